@@ -1,0 +1,71 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Everything here ships inside the app and is public. Production keys and secrets
+// come from the build machine's environment and are never committed; the dev values
+// below are the mock server's own (mock-server/src/settings.ts holds the same ones).
+const env = process.env;
+const envName = env.TOVIA_ENV ?? 'mock';
+
+function required(name: string): string {
+  const value = env[name];
+  if (envName === 'prod' && !value) {
+    throw new Error(`${name} must be set to build the prod environment`);
+  }
+  return value ?? '';
+}
+
+const mockOrigin = env.TOVIA_MOCK_ORIGIN ?? 'http://127.0.0.1:3000';
+
+const settings = {
+  envName,
+  baseUrls: {
+    local: env.TOVIA_LOCAL_URL ?? 'http://192.168.1.2:8301',
+    mock: `${mockOrigin}/mock`,
+    test: env.TOVIA_TEST_URL ?? '',
+    prod: env.TOVIA_PROD_URL ?? '',
+  },
+  // Unless a mock origin was given, a web build served by the mock server talks to
+  // the origin it was loaded from, so one build works on any port.
+  mockFollowsPageOrigin: !env.TOVIA_MOCK_ORIGIN,
+  mockOrigin,
+  reportHost: envName === 'mock' ? mockOrigin : required('TOVIA_REPORT_HOST'),
+  eventApp: {
+    id: envName === 'mock' ? 'toviaEventsDevApp0000001-MockDevA' : required('TOVIA_EVENT_APP_ID'),
+    key: envName === 'mock' ? 'toviaEventsDevKey0000001' : required('TOVIA_EVENT_APP_KEY'),
+  },
+  errorApp: {
+    id: envName === 'mock' ? 'toviaErrorsDevApp0000001-MockDevB' : required('TOVIA_ERROR_APP_ID'),
+    key: envName === 'mock' ? 'toviaErrorsDevKey0000001' : required('TOVIA_ERROR_APP_KEY'),
+  },
+  umeng: {
+    androidKey: envName === 'mock' ? '0123456789abcdef01234567' : required('TOVIA_UMENG_ANDROID_KEY'),
+    iosKey: envName === 'mock' ? 'fedcba9876543210fedcba98' : required('TOVIA_UMENG_IOS_KEY'),
+  },
+  imAppKey: envName === 'mock' ? 'toviamockdev1' : required('TOVIA_IM_APP_KEY'),
+  oauthClientSecret: envName === 'mock' ? (env.OAUTH_CLIENT_SECRET ?? 'tovia-dev-secret') : required('TOVIA_OAUTH_SECRET'),
+  pages: {
+    agreement: env.TOVIA_PAGE_AGREEMENT ?? `${mockOrigin}/pages/agreement.html`,
+    privacy: env.TOVIA_PAGE_PRIVACY ?? `${mockOrigin}/pages/privacy.html`,
+    assistantHandbook: env.TOVIA_PAGE_ASSISTANT_HANDBOOK ?? `${mockOrigin}/pages/assistant-handbook.html`,
+    consultantHandbook: env.TOVIA_PAGE_CONSULTANT_HANDBOOK ?? `${mockOrigin}/pages/consultant-handbook.html`,
+    informedConsent: env.TOVIA_PAGE_INFORMED_CONSENT ?? `${mockOrigin}/pages/informed-consent.html`,
+  },
+  logoUrl: env.TOVIA_LOGO_URL ?? `${mockOrigin}/pages/logo.png`,
+};
+
+export type Settings = typeof settings;
+
+const config: ExpoConfig = {
+  name: '青屿咨询',
+  slug: 'tovia',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon/logo.png',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'com.tovia.client', supportsTablet: false },
+  android: { package: 'com.tovia.client' },
+  web: { bundler: 'metro', output: 'single' },
+  extra: { settings },
+};
+
+export default config;
