@@ -1,0 +1,214 @@
+// The IM client as the app uses it: the operations and events the screens and
+// the dispatcher rely on, independent of which IM backend serves them.
+
+/** Conversation type of every chat room: a group. */
+export const GROUP = 3;
+export type ConversationType = typeof GROUP;
+
+export const ObjectName = {
+  Text: 'RC:TxtMsg',
+  Image: 'RC:ImgMsg',
+  Voice: 'RC:HQVCMsg',
+} as const;
+export type ObjectNameValue = (typeof ObjectName)[keyof typeof ObjectName];
+
+/** Sent status codes of an own message. */
+export const SentStatus = {
+  Sending: 10,
+  Failed: 20,
+  Sent: 30,
+  Received: 40,
+  Read: 50,
+} as const;
+
+export const MessageDirection = {
+  Send: 1,
+  Receive: 2,
+} as const;
+export type MessageDirectionValue = (typeof MessageDirection)[keyof typeof MessageDirection];
+
+/** Connection status answered by `getConnectionStatus`. */
+export const ConnectionStatus = {
+  Connected: 0,
+  Connecting: 1,
+  Unconnected: 2,
+  /** Another device of the same account took over the session. */
+  KickedOffline: 3,
+  TokenIncorrect: 4,
+} as const;
+
+/** Result codes of connect, history and the other coded answers. 0 is success. */
+export const ImErrorCode = {
+  Success: 0,
+  /** The server refused the token. */
+  TokenIncorrect: 31004,
+  /** The socket could not be opened or dropped before the answer. */
+  NetworkUnavailable: 30002,
+  /** The operation needs a connection and there is none. */
+  NotConnected: 30001,
+  /** The signed-in account is not a member of the group. */
+  NotInGroup: 22406,
+  /** The client was used before `init`. */
+  NotInitialised: 33001,
+  InvalidArgument: 33003,
+} as const;
+
+/** Who sent a message, carried inside its content. */
+export interface UserInfo {
+  userId: string;
+  name: string;
+  portraitUri: string;
+}
+
+export interface TextMessage {
+  objectName: typeof ObjectName.Text;
+  /** The chat line, or a content object written as JSON text. */
+  content: string;
+  extra?: string;
+  sendUserInfo?: UserInfo;
+}
+
+/** A recording in AAC (m4a). */
+export interface VoiceMessage {
+  objectName: typeof ObjectName.Voice;
+  /** Download address once uploaded; empty while only local. */
+  remoteUrl: string;
+  /** Local file (native) or object URL (web); absent until downloaded. */
+  localPath?: string;
+  /** Whole seconds. */
+  duration: number;
+  extra?: string;
+  sendUserInfo?: UserInfo;
+}
+
+export interface ImageMessage {
+  objectName: typeof ObjectName.Image;
+  /** Download address of the picture once uploaded; empty while only local. */
+  imageUri: string;
+  localPath?: string;
+  /** Small preview as a data URI, when one is known. */
+  thumbnail?: string;
+  extra?: string;
+  sendUserInfo?: UserInfo;
+}
+
+export type ImContent = TextMessage | VoiceMessage | ImageMessage;
+
+/** One stored message record. */
+export interface ImMessage<C extends ImContent = ImContent> {
+  /** Local integer id in this device's store (per account). */
+  messageId: number;
+  /** Server-wide unique id. */
+  messageUId: string;
+  conversationType: ConversationType;
+  /** The group id. */
+  targetId: string;
+  senderUserId: string;
+  messageDirection: MessageDirectionValue;
+  /** For own messages: 30 sent, 50 read by a recipient. Received messages carry 0. */
+  sentStatus: number;
+  /** Milliseconds since the epoch, as stamped by the server. */
+  sentTime: number;
+  objectName: C['objectName'];
+  content: C;
+}
+
+/** One group conversation as listed for the signed-in account. */
+export interface ImConversation {
+  conversationType: ConversationType;
+  targetId: string;
+  unreadMessageCount: number;
+  /** Sent time of the latest message; 0 when the conversation holds none. */
+  sentTime: number;
+  /** Content of the latest message. */
+  latestMessage?: ImContent;
+  objectName?: ObjectNameValue;
+  latestMessageId?: number;
+  senderUserId?: string;
+}
+
+export interface ConnectResult {
+  code: number;
+  userId: string;
+}
+
+export interface RemoteHistoryResult {
+  messages: ImMessage[];
+  code: number;
+}
+
+export interface NotificationStatusResult {
+  /** 1 notify, 0 do not disturb. */
+  status: number;
+  code: number;
+}
+
+export type MessageReceivedHandler = (
+  message: ImMessage,
+  left: number,
+  hasPackage: boolean,
+  offline: boolean,
+) => void;
+
+export type DownloadMediaHandler = (
+  code: number,
+  progress: number,
+  messageId: number,
+  message: ImMessage,
+) => void;
+
+export type MapHandler = (map: Record<string, unknown>) => void;
+
+export interface ImClient {
+  /** Once per process, before anything else. */
+  init(appKey: string): void;
+  /** Resolves once, with code 0 on success. */
+  connect(token: string): Promise<ConnectResult>;
+  /** `keepPush` is passed through; the local store stays either way. */
+  disconnect(keepPush: boolean): void;
+  getConnectionStatus(): Promise<number>;
+
+  /** Send to every member of the group. Resolves with the stored record, or null when refused. */
+  sendMessage(
+    groupId: string,
+    content: ImContent,
+    pushContent: string,
+    pushData: string,
+  ): Promise<ImMessage | null>;
+  /** Send to the listed members only (and the sender's own devices). Null also for an empty list. */
+  sendDirectionalMessage(
+    groupId: string,
+    userIds: string[],
+    content: ImContent,
+    pushContent: string,
+    pushData: string,
+  ): Promise<ImMessage | null>;
+
+  /** Local history: up to `count` messages older than `messageId` (-1 from the newest), newest first. */
+  getHistoryMessages(groupId: string, messageId: number, count: number): Promise<ImMessage[]>;
+  /** Remote history: up to `count` messages sent before `recordTime` (ms), newest first. */
+  getRemoteHistoryMessages(groupId: string, recordTime: number, count: number): Promise<RemoteHistoryResult>;
+
+  clearUnread(groupId: string): Promise<void>;
+  /** Deletes from the local store. Resolves with a code, 0 on success. */
+  deleteMessages(messageIds: number[]): Promise<number>;
+
+  getConversationList(): Promise<ImConversation[]>;
+  removeConversation(groupId: string): Promise<boolean>;
+
+  /** Fetches the media of a received image or voice message; reports through `onDownloadMedia`. */
+  downloadMediaMessage(message: ImMessage): void;
+  getConversationNotificationStatus(groupId: string): Promise<NotificationStatusResult>;
+  /** Kept per conversation on this device; 1 (notify) until changed. */
+  setConversationNotificationStatus(groupId: string, status: number): Promise<void>;
+
+  // Event handlers, installed once by the app root.
+  onMessageReceived?: MessageReceivedHandler;
+  onDownloadMedia?: DownloadMediaHandler;
+  onReadReceipt?: MapHandler;
+  onReceiptRequest?: MapHandler;
+  onReceiptResponse?: MapHandler;
+  onDataReceived?: MapHandler;
+  /** One of the signed-in account's own messages changed its `sentStatus` (for example read → 50). */
+  onMessageStatusChanged?: (message: ImMessage) => void;
+}
