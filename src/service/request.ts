@@ -1,0 +1,261 @@
+// The backend client. Every backend request passes three interceptors: one
+// adds the authorization and client headers and logs the request, one unwraps
+// the response envelope, one logs, reports and shows every failure (and signs
+// the user out on an invalid token). Callers only ever see the envelope or a
+// `RequestError`; the failure has already been shown and reported.
+
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { config } from '@/config/config';
+import { resetTo } from '@/route/navigation';
+import type { UsageEventArgs, UsageEventName } from '@/service/events';
+import { Loader } from '@/service/loader';
+import { log, safePath, toLogJson } from '@/service/log';
+import { createReportClient, errorRecord, Reporter, type ErrorRecord } from '@/service/report';
+import { RequestError, type RequestInfo, type ResponseInfo } from '@/service/requestError';
+import { toast } from '@/service/toast';
+import { global } from '@/tool/global';
+import { User } from '@/model/User';
+
+/** What every backend answer looks like. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are read loosely by callers
+export interface Envelope<T = any> {
+  code: number;
+  message?: string;
+  data: T;
+}
+
+/** Query parameters of a request. */
+export type Params = Record<string, unknown>;
+
+export const TIMEOUT_MS = 10000;
+
+const INVALID_TOKEN = '访问令牌不合法';
+const UNKNOWN_ERROR = '未知错误';
+const NOT_FOUND = '接口不存在';
+const TIMED_OUT = '响应超时';
+// Callers react to these themselves, so no toast for them.
+const SILENT_MESSAGES = ['你已经使用过了视频咨询!', '找不到存在的来访者'];
+
+// Paths that carry the OAuth client's credentials instead of the user's token.
+const CLIENT_AUTH_PATHS = new Set(['/auth/captcha', '/auth/oauth/token']);
+// Paths sent without any application header.
+const BARE_PATHS = new Set(['/auth/captcha', '/ums/visitor/comment']);
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pathOf(cfg?: { url?: string }): string {
+  return cfg?.url ?? '';
+}
+
+function methodOf(cfg?: { method?: string }): string {
+  return (cfg?.method ?? 'get').toUpperCase();
+}
+
+function isQuiet(path: string): boolean {
+  return path.includes('/status');
+}
+
+function requestInfo(cfg?: InternalAxiosRequestConfig): RequestInfo {
+  const info: RequestInfo = { method: methodOf(cfg), path: pathOf(cfg) };
+  if (cfg?.data !== undefined) info.data = cfg.data;
+  if (cfg?.params !== undefined) info.params = cfg.params as Params;
+  return info;
+}
+
+function responseInfo(response: AxiosResponse): ResponseInfo {
+  return { status: response.status, data: response.data };
+}
+
+function basicCredentials(clientId: string, secret: string): string {
+  return 'Basic ' + btoa(`${clientId}:${secret}`);
+}
+
+/** The message of a failure that came with a response. */
+function failureMessage(response: ResponseInfo): string {
+  if (response.status === 404) return NOT_FOUND;
+  const body = response.data;
+  if (isPlainObject(body) && body.message !== undefined && body.message !== null && body.message !== '') {
+    return String(body.message);
+  }
+  return UNKNOWN_ERROR;
+}
+
+/** Runs a side effect of failure handling; none of them may keep the caller from its error. */
+function safely(what: string, effect: () => void): void {
+  try {
+    effect();
+  } catch (e) {
+    log.warn(`failure handling: ${what} failed`, e);
+  }
+}
+
+export class ToviaDio {
+  /** The client of every backend request. */
+  readonly backend: AxiosInstance;
+  /** Usage-event records of the report store; no interceptors. */
+  readonly event: AxiosInstance;
+  /** Error records of the report store; no interceptors. */
+  readonly error: AxiosInstance;
+
+  private readonly reporter: Reporter;
+
+  constructor() {
+    this.backend = axios.create({
+      baseURL: config.baseUrl || undefined,
+      timeout: TIMEOUT_MS,
+      // `Authorization` has no value until the first sign-in.
+      headers: { 'x-platform': 'app' },
+    });
+    this.event = createReportClient(config.reportBaseUrl, config.eventApp);
+    this.error = createReportClient(config.reportBaseUrl, config.errorApp);
+    this.reporter = new Reporter(this.event, this.error);
+
+    this.backend.interceptors.request.use((cfg) => this.onRequest(cfg));
+    this.backend.interceptors.response.use((res) => this.onResponse(res));
+    this.backend.interceptors.response.use(undefined, (err: unknown) => this.onError(err));
+  }
+
+  get<T = any>(path: string, params?: Params): Promise<Envelope<T>> {
+    return this.send<T>({ method: 'GET', path, params }, () => this.backend.get(path, { params }));
+  }
+
+  post<T = any>(path: string, body?: unknown, params?: Params): Promise<Envelope<T>> {
+    return this.send<T>({ method: 'POST', path, data: body, params }, () => this.backend.post(path, body, { params }));
+  }
+
+  put<T = any>(path: string, body?: unknown): Promise<Envelope<T>> {
+    return this.send<T>({ method: 'PUT', path, data: body }, () => this.backend.put(path, body));
+  }
+
+  /**
+   * Signs in with the token payload of the OAuth grant: builds the Authorization
+   * value, keeps it in the payload and as the client's default header, and
+   * stores the session.
+   */
+  setAuth(tokenResponse: Record<string, unknown>): User {
+    const authorization = `${String(tokenResponse.token_type)} ${String(tokenResponse.access_token)}`;
+    tokenResponse.authorization = authorization;
+    const user = User.fromJson(tokenResponse);
+    this.backend.defaults.headers.common.Authorization = authorization;
+    global.setAuthAndUser(authorization, user);
+    return user;
+  }
+
+  /** Version check entry point; this release has none, so it completes at once. */
+  checkAppVersion(_screen?: unknown): Promise<void> {
+    return Promise.resolve();
+  }
+
+  sendEvent<K extends UsageEventName>(name: K, ...args: UsageEventArgs<K>): void {
+    this.reporter.sendEvent(name, ...args);
+  }
+
+  sendError(record: ErrorRecord): void {
+    this.reporter.sendError(record);
+  }
+
+  private async send<T>(request: RequestInfo, call: () => Promise<AxiosResponse>): Promise<Envelope<T>> {
+    try {
+      const response = await call();
+      return response.data as Envelope<T>;
+    } catch (e) {
+      // The error interceptor has turned every failure into a RequestError;
+      // anything else is a fault of ours and still reaches the caller as one.
+      if (e instanceof RequestError) throw e;
+      throw new RequestError(e instanceof Error ? e.message : String(e), request);
+    }
+  }
+
+  private onRequest(cfg: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const path = pathOf(cfg);
+    const method = methodOf(cfg);
+    if (!isQuiet(path)) {
+      const body = cfg.data === undefined || cfg.data === null ? '' : toLogJson(cfg.data);
+      log.info(`😊😊😊 【请求数据】 ${method} ${safePath(path, cfg.params as Params)} ${body}😊😊😊`);
+    }
+
+    const headers = AxiosHeaders.from(cfg.headers);
+    const authorization = CLIENT_AUTH_PATHS.has(path)
+      ? basicCredentials(config.oauth.clientId, config.oauth.clientSecret)
+      : global.authorization;
+    // An empty value (after sign-out) must not leave the old default in place.
+    if (authorization) headers.set('Authorization', authorization);
+    else headers.delete('Authorization');
+
+    const info = global.systemInfo;
+    if (info) {
+      headers.set('x-client-version', info.packageVersion);
+      headers.set('x-client-platform', info.platform);
+    }
+
+    cfg.headers = BARE_PATHS.has(path) ? new AxiosHeaders() : headers;
+    return cfg;
+  }
+
+  private onResponse(response: AxiosResponse): AxiosResponse {
+    const path = pathOf(response.config);
+    if (!isQuiet(path)) {
+      log.info(`🍀🍀🍀 【返回数据】 ${methodOf(response.config)} ${safePath(path)} 🍀🍀🍀`, response.data);
+    }
+    const body: unknown = response.data;
+    if (!isPlainObject(body)) return response;
+    if (body.code === 200) return response;
+    const message =
+      body.message !== undefined && body.message !== null && body.message !== '' ? String(body.message) : UNKNOWN_ERROR;
+    throw new RequestError(message, requestInfo(response.config), responseInfo(response));
+  }
+
+  private onError(err: unknown): Promise<never> {
+    const failure = this.toRequestError(err);
+    const { method, path, data, params } = failure.request;
+
+    safely('loader', () => Loader.hide());
+
+    const report = (msg: string) =>
+      safely('report', () => this.sendError(errorRecord({ msg, method, path, reqData: data, reqQuery: params })));
+
+    if (!failure.response) {
+      log.warn(`💔💔💔 【响应超时】 ${method} ${safePath(path)} 💔💔💔`);
+      report(TIMED_OUT);
+      return Promise.reject(failure);
+    }
+
+    const message = failure.message;
+    log.warn(`💔💔💔 【接口报错】${method} ${safePath(path)}: ${message} 💔💔💔`);
+    if (!SILENT_MESSAGES.some((text) => message.includes(text))) {
+      safely('toast', () => toast(message));
+    }
+    report(message);
+    if (message === INVALID_TOKEN) {
+      safely('sign-out', () => {
+        Promise.resolve(global.clearDB()).catch((e: unknown) => log.warn('sign-out: clearing the store failed', e));
+      });
+      safely('navigation', () => resetTo('/welcome'));
+    }
+    return Promise.reject(failure);
+  }
+
+  /** The caller's error for any failure, carrying the message that is shown and reported. */
+  private toRequestError(err: unknown): RequestError {
+    if (err instanceof RequestError) return err;
+    const axiosError = axios.isAxiosError(err) ? (err as AxiosError) : undefined;
+    const request = requestInfo(axiosError?.config);
+    if (axiosError?.response) {
+      const response = responseInfo(axiosError.response);
+      return new RequestError(failureMessage(response), request, response);
+    }
+    const description = err instanceof Error ? err.message : String(err);
+    return new RequestError(description, request);
+  }
+}
+
+export const request = new ToviaDio();

@@ -1,0 +1,45 @@
+// The one error type a backend request fails with. It never carries the
+// request headers, so handing it around cannot leak the access token.
+
+export interface RequestInfo {
+  /** Upper-case HTTP method. */
+  method: string;
+  /** The path as the caller gave it. */
+  path: string;
+  /** JSON body, when one was sent. */
+  data?: unknown;
+  /** URL query parameters, when any were given. */
+  params?: Record<string, unknown>;
+}
+
+export interface ResponseInfo {
+  /** HTTP status code. */
+  status: number;
+  /** Response body: the parsed envelope, or the text the server sent. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- bodies are read loosely by callers
+  data: any;
+}
+
+export class RequestError extends Error {
+  readonly request: RequestInfo;
+  /** Absent when no response arrived (time-out, no connection). */
+  readonly response?: ResponseInfo;
+
+  constructor(message: string, request: RequestInfo, response?: ResponseInfo) {
+    super(message);
+    this.name = 'RequestError';
+    this.request = request;
+    this.response = response;
+    // Keeps `instanceof` working where classes are compiled down.
+    Object.setPrototypeOf(this, RequestError.prototype);
+  }
+
+  /** True when the request ended without any response from the server. */
+  get noResponse(): boolean {
+    return this.response === undefined;
+  }
+}
+
+export function isRequestError(value: unknown): value is RequestError {
+  return value instanceof RequestError;
+}
