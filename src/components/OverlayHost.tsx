@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LoaderLayer } from './LoaderLayer';
+import { ModalLayer } from './ModalLayer';
+import { SheetLayer } from './SheetLayer';
+import { ToastLayer } from './ToastLayer';
+
+/**
+ * Mounted once around the navigator. The overlays sit above every screen in
+ * this order: modal, sheet, loader (which blocks all of them), toast on top.
+ * Their state lives in process-wide stores, so any code may open them.
+ */
+export function OverlayHost({ children }: { children?: ReactNode }) {
+  return (
+    <View style={styles.root}>
+      {children}
+      <ModalLayer />
+      <SheetLayer />
+      <LoaderLayer />
+      <ToastLayer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,31 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { buttonStyles, type ButtonProps } from './MainButton';
+import { colors, sizes } from './theme';
+
+/** The secondary button: the shape of the main one, in light grey. */
+export function SecondButton({ text, onPress, width, testID, style }: ButtonProps) {
+  const window = useWindowDimensions();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={({ pressed }) => [
+        buttonStyles.button,
+        { width: width ?? window.width - sizes.margin * 2 },
+        { backgroundColor: pressed ? colors.secondaryPressed : colors.secondary },
+        style,
+      ]}
+    >
+      <Text style={styles.text} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { ...buttonStyles.text, color: colors.textSecondary },
+});

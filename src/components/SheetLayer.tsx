@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { useOverlayStore } from '@/service/overlayStore';
+import { Sheet } from '@/service/sheet';
+import { colors, sizes } from './theme';
+import { useInsets } from './useInsets';
+
+/** Draws the current bottom sheet over a shade that closes it without a choice. */
+export function SheetLayer() {
+  const entry = useOverlayStore(Sheet.store);
+  const insets = useInsets();
+  const open = entry !== undefined;
+
+  // A sheet behaves like a dialog: the system back action closes it first.
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      Sheet.hide();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
+
+  if (entry === undefined) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+      <Pressable
+        testID="sheet-shade"
+        accessibilityLabel="关闭"
+        style={[StyleSheet.absoluteFill, styles.shade]}
+        onPress={Sheet.hide}
+      />
+      <View key={entry.id} testID="sheet" style={[styles.sheet, { paddingBottom: insets.bottom }]}>
+        {entry.content}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  passThrough: { pointerEvents: 'box-none', justifyContent: 'flex-end' },
+  shade: { backgroundColor: colors.shade },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: sizes.radius,
+    borderTopRightRadius: sizes.radius,
+    overflow: 'hidden',
+  },
+});

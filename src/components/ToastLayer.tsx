@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useOverlayStore } from '@/service/overlayStore';
+import { toastStore } from '@/service/toast';
+import { colors } from './theme';
+
+/** Draws the current toast in the centre; touches pass straight through it. */
+export function ToastLayer() {
+  const entry = useOverlayStore(toastStore);
+  if (entry === undefined) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]}>
+      <View key={entry.id} testID="toast" role="alert" accessibilityLiveRegion="polite" style={styles.bubble}>
+        <Text style={styles.text}>{entry.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    pointerEvents: 'none',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+  },
+  bubble: {
+    backgroundColor: colors.toast,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: '100%',
+  },
+  text: { color: colors.toastText, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});

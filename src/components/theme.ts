@@ -1,0 +1,48 @@
+// The application's look in one place, so every card, button and overlay
+// draws from the same few colours and sizes.
+
+export const colors = {
+  /** Page background behind the white cards. */
+  background: '#F7F7F7',
+  card: '#FFFFFF',
+  /** Main text: dark grey rather than black. */
+  text: '#333333',
+  textSecondary: '#666666',
+  /** Grey of hints, placeholders and sheet headers. */
+  hint: '#AAAAAA',
+  accent: '#FFE850',
+  accentPressed: '#FAB925',
+  /** Yellow-orange for texts in the accent colour (links, "退出登录"). */
+  accentText: '#FAB925',
+  secondary: '#EEEEEE',
+  secondaryPressed: '#DDDDDD',
+  disabled: '#DDDDDD',
+  disabledText: '#999999',
+  /** Faint grey behind tags. */
+  tag: '#F2F2F2',
+  divider: '#EEEEEE',
+  modalCard: '#F7F7F7',
+  /** 50% black behind a modal or a sheet. */
+  shade: 'rgba(0, 0, 0, 0.5)',
+  /** The loader's layer: black at alpha 0x88. */
+  loaderShade: '#00000088',
+  toast: 'rgba(0, 0, 0, 0.75)',
+  toastText: '#FFFFFF',
+  white: '#FFFFFF',
+} as const;
+
+export const sizes = {
+  /** Side margin of cards and full-width buttons. */
+  margin: 20,
+  radius: 10,
+  /** Height of picker cards and sheet rows. */
+  itemHeight: 60,
+  /** Height of information and link rows. */
+  infoHeight: 80,
+  buttonHeight: 48,
+  buttonRadius: 24,
+  fontSize: 16,
+  titleSize: 18,
+  pageTitleSize: 24,
+  topBarHeight: 48,
+} as const;

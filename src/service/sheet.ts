@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+
+import { OverlayStore } from './overlayStore';
+
+export type SheetEntry = { id: number; content: ReactNode };
+
+let lastId = 0;
+
+/**
+ * The one bottom sheet of the process (option lists, the sex choice, the
+ * date wheel). Showing a sheet replaces the one that is up.
+ */
+export const Sheet = {
+  store: new OverlayStore<SheetEntry | undefined>(undefined),
+
+  get visible(): boolean {
+    return Sheet.store.get() !== undefined;
+  },
+
+  show(content: ReactNode): void {
+    lastId += 1;
+    Sheet.store.set({ id: lastId, content });
+  },
+
+  /** Safe to call when nothing is shown. */
+  hide(): void {
+    if (!Sheet.visible) return;
+    Sheet.store.set(undefined);
+  },
+};

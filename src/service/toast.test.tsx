@@ -1,0 +1,34 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { OverlayHost } from '@/components/OverlayHost';
+import { toast } from './toast';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('toast', () => {
+  it('shows the text for two seconds', () => {
+    render(<OverlayHost />);
+    act(() => toast('发送成功'));
+    expect(screen.getByText('发送成功')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1_999));
+    expect(screen.getByText('发送成功')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('发送成功')).toBeNull();
+  });
+
+  it('a new toast replaces the current one and gets its own two seconds', () => {
+    render(<OverlayHost />);
+    act(() => toast('第一条'));
+    act(() => jest.advanceTimersByTime(1_500));
+    act(() => toast('第二条'));
+    expect(screen.queryByText('第一条')).toBeNull();
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.getByText('第二条')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
