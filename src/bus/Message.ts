@@ -1,0 +1,18 @@
+import { textOf } from '@/tool/text';
+
+/** One publication on the bus. */
+export class Message<T = unknown> {
+  readonly timestamp: number;
+  readonly sticky = false;
+
+  constructor(
+    readonly to: string,
+    readonly data?: T,
+  ) {
+    this.timestamp = Date.now();
+  }
+
+  toString(): string {
+    return `Message(to:${this.to}, data:${textOf(this.data)}, sticky:${this.sticky})`;
+  }
+}

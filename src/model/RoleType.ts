@@ -1,0 +1,7 @@
+/** The role of an account. `Uknow` (sic) means the role string was not recognised. */
+export enum RoleType {
+  Visitor = 'visitor',
+  Assistant = 'assistant',
+  Consultant = 'consultant',
+  Uknow = 'uknow',
+}

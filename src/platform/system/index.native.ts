@@ -1,0 +1,28 @@
+import * as Linking from 'expo-linking';
+import { BackHandler, Platform } from 'react-native';
+import { commonSystem } from './common';
+import type { SystemService } from './types';
+
+export const system: SystemService = {
+  ...commonSystem,
+  async openStoreReview({ androidPackage, appStoreId }) {
+    if (Platform.OS === 'android') {
+      const id = encodeURIComponent(androidPackage);
+      try {
+        await Linking.openURL(`market://details?id=${id}`);
+      } catch {
+        await Linking.openURL(`https://play.google.com/store/apps/details?id=${id}`);
+      }
+      return;
+    }
+    await Linking.openURL(
+      `itms-apps://itunes.apple.com/app/id${encodeURIComponent(appStoreId)}?action=write-review`,
+    );
+  },
+  exit() {
+    // Android ends the activity; iOS offers apps no way to quit themselves,
+    // so there this leaves the app as it is.
+    BackHandler.exitApp();
+  },
+};
+export type { LifecycleState, SystemService } from './types';

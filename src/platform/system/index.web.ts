@@ -1,0 +1,26 @@
+import { commonSystem } from './common';
+import type { SystemService } from './types';
+
+function showExited(): void {
+  const page = document.createElement('div');
+  page.setAttribute('role', 'main');
+  page.style.cssText =
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
+    'background:#f5f5f5;color:#333;font:16px sans-serif;';
+  page.textContent = '已退出 青屿咨询';
+  document.body.replaceChildren(page);
+}
+
+export const system: SystemService = {
+  ...commonSystem,
+  async openStoreReview({ appStoreId }) {
+    window.open(`https://apps.apple.com/app/id${encodeURIComponent(appStoreId)}`, '_blank', 'noopener');
+  },
+  exit() {
+    // A tab the user opened cannot be closed by script; then the app's page
+    // is replaced by a plain notice, which ends the app just the same.
+    window.close();
+    showExited();
+  },
+};
+export type { LifecycleState, SystemService } from './types';

@@ -1,0 +1,23 @@
+/** The app's lifecycle states, in the vocabulary the message dispatcher reads. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface StoreReviewTarget {
+  /** Android application id, e.g. "com.example.app". */
+  androidPackage: string;
+  /** Numeric App Store id of the app. */
+  appStoreId: string;
+}
+
+export interface SystemService {
+  /** Hands an address ("tel:…", "https://…") to the system. Rejects when nothing can open it. */
+  openUrl(url: string): Promise<void>;
+  setClipboard(text: string): Promise<void>;
+  /** Opens the store page where the user can review the app. */
+  openStoreReview(target: StoreReviewTarget): Promise<void>;
+  /** Calls back on every lifecycle change; returns the unsubscribe. */
+  onLifecycleChange(listener: (state: LifecycleState) => void): () => void;
+  /** Asks for portrait-up only; failures (e.g. a desktop browser) are swallowed. */
+  lockPortrait(): Promise<void>;
+  /** Ends the app at once. */
+  exit(): void;
+}

@@ -1,0 +1,29 @@
+/**
+ * The ordinary value-to-text conversion the app uses wherever loosely typed
+ * JSON (or a navigation argument) is read as text: a missing value becomes
+ * the four-letter text "null", objects are written as JSON.
+ */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** Text form of a present value; `fallback` when the value is missing. */
+export function textOr<T>(value: unknown, fallback: T): string | T {
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** A JSON object in the narrow sense: not null, not an array. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
