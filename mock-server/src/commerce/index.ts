@@ -1,0 +1,50 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import { grantWelcomeCoupons } from './coupons.js';
+import { registerCommerceDevRoutes } from './devRoutes.js';
+import { redeemInviteCode } from './invitations.js';
+import { registerCommerceRoutes } from './routes.js';
+import { commerceTables, createCommerceTables } from './schema.js';
+import { seedCommerceRows } from './seed.js';
+import { wxPayConfigFromEnv } from './wxpay.js';
+
+export { grantWelcomeCoupons } from './coupons.js';
+export { redeemInviteCode, fixedInviteCodes } from './invitations.js';
+export { startPlan } from './orders.js';
+
+/** Creates the commerce tables when missing and fills the catalogue and campaign codes when empty. */
+export function seedCommerce(db: Database, now: number = Date.now()): void {
+  createCommerceTables(db);
+  seedCommerceRows(db, now);
+}
+
+/** Empties every commerce table and seeds it again (the dev reset). */
+export function resetCommerce(db: Database, now: number = Date.now()): void {
+  createCommerceTables(db);
+  db.transaction(() => {
+    for (const table of commerceTables) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('oms_order_item', 'sms_coupon')").run();
+  })();
+  seedCommerceRows(db, now);
+}
+
+/**
+ * Products, orders, coupons, invitations and the payment endpoints, for the `/mock` prefix.
+ * A new visitor gets the welcome coupons, and the coupon of a valid invitation code, inside
+ * the registration's own transaction.
+ */
+export function registerCommerce(app: FastifyInstance, ctx: Ctx): void {
+  seedCommerce(ctx.db, ctx.now());
+  ctx.hooks.registered.push((visitorId, inviteCode) => {
+    grantWelcomeCoupons(ctx.db, visitorId, ctx.now());
+    if (inviteCode) redeemInviteCode(ctx.db, visitorId, inviteCode, ctx.now());
+  });
+  ctx.hooks.reset.push(() => resetCommerce(ctx.db, ctx.now()));
+  registerCommerceRoutes(app, ctx, wxPayConfigFromEnv());
+}
+
+/** The payment simulator's `/dev` endpoints, registered on the app itself (outside `/mock`). */
+export function registerCommerceDev(app: FastifyInstance, ctx: Ctx): void {
+  registerCommerceDevRoutes(app, ctx);
+}
