@@ -1,0 +1,188 @@
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type { Database };
+
+/** Opens (and creates when needed) the mock backend's database with its tables. */
+export function openDb(path: string): Database {
+  const inMemory = path === ':memory:' || path === '';
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
+  const db = new BetterSqlite3(inMemory ? ':memory:' : path);
+  if (!inMemory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  createSchema(db);
+  return db;
+}
+
+/** Tables this module owns, in the order `clearCoreTables` empties them (children first). */
+export const coreTables = [
+  'analytics',
+  'reports',
+  'message_reports',
+  'reminds',
+  'consents',
+  'history_settings',
+  'contacts',
+  'comments',
+  'consultant_history',
+  'answers',
+  'questionnaires',
+  'visitors',
+  'staff',
+  'captchas',
+  'tokens',
+  'accounts',
+] as const;
+
+export function createSchema(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS accounts (
+      id TEXT PRIMARY KEY,
+      role TEXT NOT NULL CHECK (role IN ('visitor', 'assistant', 'consultant')),
+      phone TEXT NOT NULL UNIQUE,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS tokens (
+      hash TEXT PRIMARY KEY,
+      account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL,
+      revoked INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS tokens_account ON tokens(account_id);
+    CREATE TABLE IF NOT EXISTS captchas (
+      key TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      national TEXT NOT NULL,
+      code TEXT NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      PRIMARY KEY (key, phone)
+    );
+    CREATE INDEX IF NOT EXISTS captchas_national ON captchas(national, created_at);
+    CREATE TABLE IF NOT EXISTS staff (
+      id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+      role TEXT NOT NULL,
+      real_name TEXT NOT NULL,
+      en_name TEXT NOT NULL DEFAULT '',
+      gender INTEGER NOT NULL DEFAULT 2,
+      avatar TEXT NOT NULL DEFAULT '',
+      description TEXT NOT NULL DEFAULT '',
+      certificates TEXT NOT NULL DEFAULT '',
+      educations TEXT NOT NULL DEFAULT '[]',
+      areas TEXT NOT NULL DEFAULT '[]',
+      therapies TEXT NOT NULL DEFAULT '[]',
+      rest_day TEXT NOT NULL DEFAULT '[]',
+      work_start_time TEXT,
+      help_visitors INTEGER NOT NULL DEFAULT 0,
+      reply_timeliness INTEGER NOT NULL DEFAULT 0,
+      settle_in_time TEXT NOT NULL DEFAULT '',
+      welcome TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS visitors (
+      id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+      nickname TEXT NOT NULL,
+      sex INTEGER NOT NULL,
+      birth TEXT NOT NULL,
+      avatar TEXT NOT NULL DEFAULT '',
+      group_id TEXT NOT NULL UNIQUE,
+      group_name TEXT NOT NULL,
+      assistant_id TEXT REFERENCES staff(id),
+      consultant_id TEXT REFERENCES staff(id),
+      invite_code TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS questionnaires (
+      id TEXT PRIMARY KEY,
+      title TEXT NOT NULL,
+      questions TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS answers (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      visitor_id TEXT NOT NULL REFERENCES visitors(id) ON DELETE CASCADE,
+      questionnaire_id TEXT NOT NULL REFERENCES questionnaires(id),
+      answers TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS answers_visitor ON answers(visitor_id, seq);
+    CREATE TABLE IF NOT EXISTS consultant_history (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      visitor_id TEXT NOT NULL REFERENCES visitors(id) ON DELETE CASCADE,
+      consultant_id TEXT NOT NULL REFERENCES staff(id),
+      started_at INTEGER NOT NULL,
+      ended_at INTEGER,
+      reason TEXT,
+      score INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS comments (
+      visitor_id TEXT NOT NULL REFERENCES visitors(id) ON DELETE CASCADE,
+      consultant_id TEXT NOT NULL REFERENCES staff(id),
+      score INTEGER NOT NULL,
+      comment TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (visitor_id, consultant_id)
+    );
+    CREATE TABLE IF NOT EXISTS contacts (
+      visitor_id TEXT PRIMARY KEY REFERENCES visitors(id) ON DELETE CASCADE,
+      real_name TEXT NOT NULL,
+      address TEXT NOT NULL,
+      contacts TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS history_settings (
+      visitor_id TEXT NOT NULL REFERENCES visitors(id) ON DELETE CASCADE,
+      consultant_id TEXT NOT NULL REFERENCES staff(id),
+      is_public INTEGER NOT NULL,
+      set_at INTEGER NOT NULL,
+      PRIMARY KEY (visitor_id, consultant_id)
+    );
+    CREATE TABLE IF NOT EXISTS consents (
+      visitor_id TEXT NOT NULL REFERENCES visitors(id) ON DELETE CASCADE,
+      consultant_id TEXT NOT NULL REFERENCES staff(id),
+      accepted_at INTEGER NOT NULL,
+      PRIMARY KEY (visitor_id, consultant_id)
+    );
+    CREATE TABLE IF NOT EXISTS reminds (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      visitor_id TEXT NOT NULL,
+      consultant_id TEXT NOT NULL,
+      group_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS message_reports (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      from_user_id TEXT NOT NULL,
+      group_id TEXT NOT NULL,
+      to_user_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS reports (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      object_id TEXT NOT NULL UNIQUE,
+      class TEXT NOT NULL,
+      body TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS analytics (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      name TEXT NOT NULL,
+      data TEXT,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS meta (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+  `);
+}
+
+/** Empties every table of this module (the dev reset reseeds afterwards). */
+export function clearCoreTables(db: Database): void {
+  for (const table of coreTables) db.prepare(`DELETE FROM ${table}`).run();
+  db.prepare('DELETE FROM meta').run();
+}

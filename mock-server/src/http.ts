@@ -1,0 +1,138 @@
+import { createHash } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context.js';
+
+export type Role = 'visitor' | 'assistant' | 'consultant';
+
+/** A signed-in account, as the bearer token names it. */
+export interface Account {
+  id: string;
+  role: Role;
+  phone: string;
+  createdAt: number;
+}
+
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+export const TOKEN_INVALID = '访问令牌不合法';
+export const VISITOR_NOT_FOUND = '找不到存在的来访者!';
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: 200, message: 'success', data };
+}
+
+/**
+ * A failure meant for the user. The envelope carries `code` and the Chinese `message`;
+ * the HTTP status stays 200 unless given, because the client turns a 404 status into its
+ * own wording and would lose the message it reacts to.
+ */
+export class ApiError extends Error {
+  readonly code: number;
+  readonly httpStatus: number;
+  constructor(message: string, code = 500, httpStatus?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    this.httpStatus = httpStatus ?? (code === 401 ? 401 : 200);
+  }
+}
+
+export function fail(message: string, code = 500): never {
+  throw new ApiError(message, code);
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The bearer token of a request, or undefined when none is sent. */
+export function bearerToken(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : undefined;
+}
+
+/** The account of a valid token, or undefined. */
+export function accountForToken(ctx: Ctx, token: string | undefined): Account | undefined {
+  if (!token) return undefined;
+  const row = ctx.db
+    .prepare(
+      `SELECT a.id, a.role, a.phone, a.created_at AS createdAt, t.expires_at AS expiresAt, t.revoked
+         FROM tokens t JOIN accounts a ON a.id = t.account_id
+        WHERE t.hash = ?`,
+    )
+    .get(hashToken(token)) as (Account & { expiresAt: number; revoked: number }) | undefined;
+  if (!row || row.revoked || row.expiresAt <= ctx.now()) return undefined;
+  return { id: row.id, role: row.role, phone: row.phone, createdAt: row.createdAt };
+}
+
+/** The signed-in account of the request; refuses a bad token, and a role not listed. */
+export function requireAccount(req: FastifyRequest, ...roles: Role[]): Account {
+  const account = accountForToken(req.server.ctx, bearerToken(req));
+  if (!account) throw new ApiError(TOKEN_INVALID, 401);
+  if (roles.length > 0 && !roles.includes(account.role)) throw new ApiError('无权访问', 403);
+  return account;
+}
+
+/** Chinese wording for the failures Fastify raises before a handler runs. */
+function frameworkMessage(error: FastifyError): { status: number; message: string } {
+  if (error.validation) {
+    const first = error.validation[0];
+    const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+    const where = missing ?? (first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '');
+    return { status: 400, message: where ? `参数错误：${where}` : '参数错误' };
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: '请求数据过大' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: '不支持的请求格式' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: '请求数据格式不正确' };
+    default:
+      break;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, message: status === 404 ? '接口不存在' : '请求无效' };
+  return { status: 500, message: '服务器内部错误' };
+}
+
+/** Turns every failure into the envelope; never a stack trace. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send({ code: error.code, message: error.message, data: null });
+    }
+    const { status, message } = frameworkMessage(error);
+    if (status >= 500) req.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    return reply.code(status).send({ code: status, message, data: null });
+  });
+}
+
+/** JSON bodies: an empty body counts as none, and prototype keys are dropped. */
+export function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(
+        null,
+        JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
+      );
+    } catch {
+      done(new ApiError('请求数据格式不正确', 400, 400), undefined);
+    }
+  });
+}
+
+/** Keeps SMS codes and tokens out of request logs. */
+export function maskUrl(url: string): string {
+  return url.replace(/([?&](?:password|code|access_token|token)=)[^&#]*/gi, '$1***');
+}

@@ -1,0 +1,63 @@
+import { resolve } from 'node:path';
+
+/** Everything the mock environment can be told from outside. Dev defaults match app.config.ts. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:" for a throw-away state. */
+  dbPath: string;
+  /** Built web app served at "/". */
+  webDir: string;
+  /** Static pages (agreement, handbooks, consent) served at "/pages/". */
+  pagesDir: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  eventApp: { id: string; key: string };
+  errorApp: { id: string; key: string };
+  /** Lifetime of an access token. */
+  tokenTtlMs: number;
+  /** Lifetime of an SMS code, and how many wrong tries void it. */
+  captchaTtlMs: number;
+  captchaMaxTries: number;
+  /** New visitors are offered the invitation code screen while this is on. */
+  inviteActivity: boolean;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+}
+
+const projectRoot = resolve(__dirname, '..', '..');
+
+function envNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`${name} must be a number`);
+  return value;
+}
+
+export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+  const env = process.env;
+  const defaults: Settings = {
+    port: envNumber('PORT', 3000),
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.TOVIA_DB || resolve(projectRoot, '.data', 'tovia.db'),
+    webDir: env.TOVIA_WEB_DIR || resolve(projectRoot, 'dist'),
+    pagesDir: resolve(projectRoot, 'mock-server', 'pages'),
+    oauthClientId: 'portal-app',
+    oauthClientSecret: env.OAUTH_CLIENT_SECRET || 'tovia-dev-secret',
+    eventApp: {
+      id: env.TOVIA_EVENT_APP_ID || 'toviaEventsDevApp0000001-MockDevA',
+      key: env.TOVIA_EVENT_APP_KEY || 'toviaEventsDevKey0000001',
+    },
+    errorApp: {
+      id: env.TOVIA_ERROR_APP_ID || 'toviaErrorsDevApp0000001-MockDevB',
+      key: env.TOVIA_ERROR_APP_KEY || 'toviaErrorsDevKey0000001',
+    },
+    tokenTtlMs: envNumber('TOVIA_TOKEN_TTL_MS', 30 * 24 * 3600 * 1000),
+    captchaTtlMs: envNumber('TOVIA_CAPTCHA_TTL_MS', 5 * 60 * 1000),
+    captchaMaxTries: envNumber('TOVIA_CAPTCHA_MAX_TRIES', 5),
+    inviteActivity: env.TOVIA_INVITE_ACTIVITY !== '0',
+    bodyLimit: envNumber('TOVIA_BODY_LIMIT', 256 * 1024),
+  };
+  return { ...defaults, ...overrides };
+}
