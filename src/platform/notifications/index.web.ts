@@ -1,0 +1,40 @@
+import type { LocalNotification, LocalNotifications } from './types';
+
+export type { LocalNotification, LocalNotifications } from './types';
+
+// The browser's Notification API; absent (old browsers, insecure origins) means no notices.
+function api(): typeof Notification | undefined {
+  return typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined;
+}
+
+let asked: Promise<boolean> | undefined;
+
+function initialize(): Promise<boolean> {
+  const N = api();
+  if (!N) return Promise.resolve(false);
+  if (N.permission !== 'default') return Promise.resolve(N.permission === 'granted');
+  if (!asked) {
+    asked = Promise.resolve()
+      .then(() => N.requestPermission())
+      .then((answer) => answer === 'granted')
+      .catch(() => false)
+      .finally(() => {
+        asked = undefined;
+      });
+  }
+  return asked;
+}
+
+async function show(notification: LocalNotification): Promise<void> {
+  if (!(await initialize())) return;
+  const N = api();
+  if (!N) return;
+  // The tag makes a newer notice replace the one still shown.
+  new N(notification.title, {
+    body: notification.body,
+    tag: String(notification.id),
+    data: notification.payload,
+  });
+}
+
+export const notifications: LocalNotifications = { initialize, show };

@@ -1,0 +1,173 @@
+import type { LocalNotifications } from './types';
+
+const notice = { id: 0, title: 'Tovia 青屿', body: '你收到了一条新的消息', payload: 'item x' };
+
+describe('native local notifications', () => {
+  let expo: {
+    setNotificationHandler: jest.Mock;
+    setNotificationChannelAsync: jest.Mock;
+    getPermissionsAsync: jest.Mock;
+    requestPermissionsAsync: jest.Mock;
+    scheduleNotificationAsync: jest.Mock;
+  };
+
+  function load(os: 'ios' | 'android', granted: { now: boolean; asked: boolean }): LocalNotifications {
+    let seam!: LocalNotifications;
+    jest.isolateModules(() => {
+      expo = {
+        setNotificationHandler: jest.fn(),
+        setNotificationChannelAsync: jest.fn(async () => null),
+        getPermissionsAsync: jest.fn(async () => ({ granted: granted.now, canAskAgain: true })),
+        requestPermissionsAsync: jest.fn(async () => ({ granted: granted.asked })),
+        scheduleNotificationAsync: jest.fn(async () => '0'),
+      };
+      jest.doMock('expo-notifications', () => ({
+        ...expo,
+        AndroidImportance: { MAX: 7 },
+        AndroidNotificationPriority: { HIGH: 'high' },
+      }));
+      jest.doMock('react-native', () => ({ Platform: { OS: os } }));
+      seam = require('./index.native').notifications;
+    });
+    return seam;
+  }
+
+  afterEach(() => {
+    jest.dontMock('expo-notifications');
+    jest.dontMock('react-native');
+  });
+
+  it('sets up the Android channel once and posts id 0 on it', async () => {
+    const seam = load('android', { now: true, asked: true });
+    await seam.show(notice);
+    await seam.show(notice);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('tovialocal', {
+      name: 'tovialocal',
+      description: 'tovialocaldescription',
+      importance: 7,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: false,
+      showBadge: true,
+    });
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+    expect(expo.scheduleNotificationAsync).toHaveBeenLastCalledWith({
+      identifier: '0',
+      content: expect.objectContaining({
+        title: 'Tovia 青屿',
+        body: '你收到了一条新的消息',
+        data: { payload: 'item x' },
+        priority: 'high',
+        autoDismiss: true,
+      }),
+      trigger: { channelId: 'tovialocal' },
+    });
+  });
+
+  it('asks iOS for alert, sound and badge and presents them in the foreground', async () => {
+    const seam = load('ios', { now: false, asked: true });
+    await seam.show(notice);
+    expect(expo.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(expo.requestPermissionsAsync).toHaveBeenCalledWith({ ios: { allowAlert: true, allowSound: true, allowBadge: true } });
+    const handler = expo.setNotificationHandler.mock.calls[0][0];
+    await expect(handler.handleNotification()).resolves.toMatchObject({ shouldShowBanner: true, shouldPlaySound: true, shouldSetBadge: true });
+    expect(handler.handleResponse).toBeUndefined();
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith(expect.objectContaining({ identifier: '0', trigger: null }));
+  });
+
+  it('posts nothing when the permission is refused, and asks no more once the system says so', async () => {
+    const seam = load('ios', { now: false, asked: false });
+    await seam.show(notice);
+    expect(expo.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expo.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false });
+    await seam.show(notice);
+    expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(expo.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('posts again once the user granted the permission later', async () => {
+    const seam = load('ios', { now: false, asked: false });
+    await seam.show(notice);
+    expo.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
+    await seam.show(notice);
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the set-up again after it failed', async () => {
+    const seam = load('android', { now: true, asked: true });
+    expo.setNotificationChannelAsync.mockRejectedValueOnce(new Error('busy'));
+    await expect(seam.initialize()).resolves.toBe(false);
+    await expect(seam.initialize()).resolves.toBe(true);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('web local notifications', () => {
+  const created: { title: string; options: NotificationOptions }[] = [];
+  let permission: NotificationPermission;
+  let answer: NotificationPermission;
+  const requestPermission = jest.fn(async () => {
+    permission = answer;
+    return answer;
+  });
+
+  class FakeNotification {
+    static get permission() {
+      return permission;
+    }
+    static requestPermission = requestPermission;
+    constructor(title: string, options: NotificationOptions) {
+      created.push({ title, options });
+    }
+  }
+
+  function load(): LocalNotifications {
+    let seam!: LocalNotifications;
+    jest.isolateModules(() => {
+      seam = require('./index.web').notifications;
+    });
+    return seam;
+  }
+
+  beforeEach(() => {
+    created.length = 0;
+    requestPermission.mockClear();
+    (globalThis as { Notification?: unknown }).Notification = FakeNotification;
+  });
+
+  afterAll(() => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+  });
+
+  it('shows a tagged notice once permitted, so a newer one replaces it', async () => {
+    permission = 'default';
+    answer = 'granted';
+    const seam = load();
+    await seam.show(notice);
+    await seam.show(notice);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(created).toEqual([
+      { title: 'Tovia 青屿', options: { body: '你收到了一条新的消息', tag: '0', data: 'item x' } },
+      { title: 'Tovia 青屿', options: { body: '你收到了一条新的消息', tag: '0', data: 'item x' } },
+    ]);
+  });
+
+  it('shows nothing once the user refused, and does not ask again', async () => {
+    permission = 'default';
+    answer = 'denied';
+    const seam = load();
+    await seam.show(notice);
+    expect(created).toEqual([]);
+    permission = 'denied';
+    await seam.show(notice);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing where the browser has no Notification API', async () => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+    const seam = load();
+    await expect(seam.initialize()).resolves.toBe(false);
+    await expect(seam.show(notice)).resolves.toBeUndefined();
+  });
+});
