@@ -64,11 +64,19 @@ function isQuiet(path: string): boolean {
   return path.includes('/status');
 }
 
-function requestInfo(cfg?: InternalAxiosRequestConfig): RequestInfo {
+// The request as the caller gave it. By the time a failure arrives axios has
+// turned the body into JSON text, so it is kept from the request interceptor.
+const sentRequests = new WeakMap<object, RequestInfo>();
+
+function describeRequest(cfg?: InternalAxiosRequestConfig): RequestInfo {
   const info: RequestInfo = { method: methodOf(cfg), path: pathOf(cfg) };
-  if (cfg?.data !== undefined) info.data = cfg.data;
-  if (cfg?.params !== undefined) info.params = cfg.params as Params;
+  if (cfg?.data !== undefined && cfg.data !== null) info.data = cfg.data;
+  if (cfg?.params !== undefined && cfg.params !== null) info.params = cfg.params as Params;
   return info;
+}
+
+function requestInfo(cfg?: InternalAxiosRequestConfig): RequestInfo {
+  return (cfg && sentRequests.get(cfg)) ?? describeRequest(cfg);
 }
 
 function responseInfo(response: AxiosResponse): ResponseInfo {
@@ -178,6 +186,7 @@ export class ToviaDio {
   private onRequest(cfg: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const path = pathOf(cfg);
     const method = methodOf(cfg);
+    sentRequests.set(cfg, describeRequest(cfg));
     if (!isQuiet(path)) {
       const body = cfg.data === undefined || cfg.data === null ? '' : toLogJson(cfg.data);
       log.info(`😊😊😊 【请求数据】 ${method} ${safePath(path, cfg.params as Params)} ${body}😊😊😊`);
