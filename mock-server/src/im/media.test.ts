@@ -1,0 +1,99 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startHarness, type Harness } from './testHarness.js';
+import { MEDIA_LIMITS, sniffMedia } from './media.js';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50, 1)]);
+const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A '), Buffer.alloc(100, 3)]);
+
+let h: Harness;
+let token: string;
+
+before(async () => {
+  h = await startHarness();
+  token = h.im.tokenFor('visitor-1');
+});
+after(() => h.close());
+
+function upload(kind: string, body: Buffer, auth: string | undefined = `Bearer ${token}`, type = 'application/octet-stream') {
+  return h.app.inject({
+    method: 'POST',
+    url: `/im/media/${kind}`,
+    headers: { 'content-type': type, ...(auth ? { authorization: auth } : {}) },
+    payload: body,
+  });
+}
+
+describe('media upload and download', () => {
+  it('stores a picture under a random id and serves the same bytes with the sniffed type', async () => {
+    // The declared type is ignored; the bytes decide.
+    const res = await upload('image', JPEG, `Bearer ${token}`, 'text/html');
+    assert.equal(res.statusCode, 200);
+    const { id, mime } = res.json() as { id: string; mime: string };
+    assert.equal(mime, 'image/jpeg');
+    assert.match(id, /^[A-Za-z0-9_-]{24}$/);
+    const other = (await upload('image', JPEG)).json() as { id: string };
+    assert.notEqual(other.id, id);
+
+    const got = await h.app.inject({ method: 'GET', url: `/im/media/${id}` });
+    assert.equal(got.statusCode, 200);
+    assert.equal(got.headers['content-type'], 'image/jpeg');
+    assert.equal(got.headers['x-content-type-options'], 'nosniff');
+    assert.deepEqual(got.rawPayload, JPEG);
+  });
+
+  it('accepts an m4a recording as voice', async () => {
+    const res = await upload('voice', M4A);
+    assert.equal(res.statusCode, 200);
+    assert.equal((res.json() as { mime: string }).mime, 'audio/mp4');
+  });
+
+  const refused: [string, () => ReturnType<typeof upload>, number][] = [
+    ['no token', () => upload('image', JPEG, ''), 401],
+    ['a wrong token', () => upload('image', JPEG, 'Bearer nope'), 401],
+    ['an unknown kind', () => upload('video', JPEG), 404],
+    ['a picture sent as voice', () => upload('voice', PNG), 415],
+    ['a script sent as a picture', () => upload('image', Buffer.from('<script>alert(1)</script>')), 415],
+    ['an empty body', () => upload('image', Buffer.alloc(0)), 400],
+    ['a voice file over 2 MB', () => upload('voice', Buffer.concat([M4A, Buffer.alloc(MEDIA_LIMITS.voice)])), 413],
+    ['a picture over 10 MB', () => upload('image', Buffer.concat([JPEG, Buffer.alloc(MEDIA_LIMITS.image)])), 413],
+  ];
+  for (const [name, send, status] of refused) {
+    it(`refuses ${name} (${status})`, async () => {
+      const before = (h.db.prepare('SELECT COUNT(*) AS n FROM im_media').get() as { n: number }).n;
+      assert.equal((await send()).statusCode, status);
+      assert.equal((h.db.prepare('SELECT COUNT(*) AS n FROM im_media').get() as { n: number }).n, before);
+    });
+  }
+
+  for (const url of [
+    '/im/media/..%2F..%2F..%2Fetc%2Fpasswd',
+    '/im/media/%2e%2e%2fpackage.json',
+    '/im/media/..\\..\\package.json',
+    '/im/media/abc',
+    '/im/media/' + 'A'.repeat(24),
+  ]) {
+    it(`answers 404 for ${url}`, async () => {
+      const res = await h.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404);
+      assert.doesNotMatch(res.body, /root:|"name"/);
+    });
+  }
+});
+
+describe('sniffMedia', () => {
+  const cases: [string, 'image' | 'voice', Buffer, string | undefined][] = [
+    ['gif', 'image', Buffer.from('GIF89a......'), 'image/gif'],
+    ['webp', 'image', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'image/webp'],
+    ['RIFF that is not webp', 'image', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]), undefined],
+    ['png', 'image', PNG, 'image/png'],
+    ['adts aac', 'voice', Buffer.from([0xff, 0xf1, 0x50, 0x80]), 'audio/aac'],
+    ['mp3 frame is not aac', 'voice', Buffer.from([0xff, 0xfb, 0x90, 0x64]), undefined],
+    ['jpeg as voice', 'voice', JPEG, undefined],
+    ['truncated png', 'image', PNG.subarray(0, 4), undefined],
+  ];
+  for (const [name, kind, data, expected] of cases) {
+    it(name, () => assert.equal(sniffMedia(kind, data), expected));
+  }
+});

@@ -1,0 +1,193 @@
+// Frames of the IM WebSocket, as documented in mock-server/IM.md.
+
+export const SENT_STATUS_SENT = 30;
+export const SENT_STATUS_READ = 50;
+
+export const OBJECT_TEXT = 'RC:TxtMsg';
+export const OBJECT_IMAGE = 'RC:ImgMsg';
+export const OBJECT_VOICE = 'RC:HQVCMsg';
+
+/** Result codes carried by `result` and `authError` frames. */
+export const ErrorCode = {
+  TokenIncorrect: 31004,
+  NotAuthenticated: 30001,
+  NotInGroup: 22406,
+  InvalidArgument: 33003,
+  TooLarge: 33004,
+  Kicked: 31010,
+} as const;
+
+/** WebSocket close codes the server uses. */
+export const CloseCode = {
+  Replaced: 4000,
+  AuthTimeout: 4001,
+  BadToken: 4003,
+  Reset: 4004,
+} as const;
+
+export const MAX_FRAME_BYTES = 64 * 1024;
+export const MAX_TEXT_CHARS = 5000;
+export const MAX_HISTORY_COUNT = 100;
+export const MAX_RECIPIENTS = 50;
+export const AUTH_TIMEOUT_MS = 10_000;
+
+export interface WireMessage {
+  uid: string;
+  groupId: string;
+  senderId: string;
+  sentTime: number;
+  objectName: string;
+  content: Record<string, unknown>;
+  /** As the viewer sees it: 50 on the sender's own message once a recipient has read it, else 30. */
+  sentStatus: number;
+  /** Only on the sender's own directional messages. */
+  toUserIds?: string[];
+}
+
+export interface WireConversation {
+  groupId: string;
+  unreadCount: number;
+  latest: WireMessage;
+}
+
+export type ClientFrame =
+  | { t: 'auth'; token: string }
+  | {
+      t: 'send';
+      id: number;
+      clientId: string;
+      groupId: string;
+      toUserIds?: string[];
+      objectName: string;
+      content: Record<string, unknown>;
+      pushContent?: string;
+      pushData?: string;
+    }
+  | { t: 'ack'; seq: number }
+  | { t: 'history'; id: number; groupId: string; before: number; count: number }
+  | { t: 'read'; id: number; groupId: string }
+  | { t: 'conversations'; id: number }
+  | { t: 'removeConversation'; id: number; groupId: string }
+  | { t: 'ping' };
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isText(v: unknown, max = 2048): v is string {
+  return typeof v === 'string' && v.length <= max;
+}
+
+function isRequestId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+}
+
+function isId(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && v.length <= 128;
+}
+
+/** Reads one frame; anything malformed is `undefined`, never thrown. */
+export function parseClientFrame(raw: string): ClientFrame | undefined {
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(v) || typeof v.t !== 'string') return undefined;
+  switch (v.t) {
+    case 'auth':
+      return isText(v.token, 512) ? { t: 'auth', token: v.token } : undefined;
+    case 'ping':
+      return { t: 'ping' };
+    case 'ack':
+      return isRequestId(v.seq) ? { t: 'ack', seq: v.seq } : undefined;
+    case 'conversations':
+      return isRequestId(v.id) ? { t: 'conversations', id: v.id } : undefined;
+    case 'read':
+    case 'removeConversation':
+      return isRequestId(v.id) && isId(v.groupId) ? { t: v.t, id: v.id, groupId: v.groupId } : undefined;
+    case 'history': {
+      if (!isRequestId(v.id) || !isId(v.groupId)) return undefined;
+      if (typeof v.before !== 'number' || !Number.isFinite(v.before)) return undefined;
+      if (!isRequestId(v.count)) return undefined;
+      return { t: 'history', id: v.id, groupId: v.groupId, before: v.before, count: Math.min(v.count, MAX_HISTORY_COUNT) };
+    }
+    case 'send': {
+      if (!isRequestId(v.id) || !isId(v.groupId) || !isId(v.clientId)) return undefined;
+      if (typeof v.objectName !== 'string' || !isObject(v.content)) return undefined;
+      let toUserIds: string[] | undefined;
+      if (v.toUserIds !== undefined) {
+        if (!Array.isArray(v.toUserIds) || v.toUserIds.length > MAX_RECIPIENTS || !v.toUserIds.every(isId)) return undefined;
+        toUserIds = v.toUserIds as string[];
+      }
+      if (v.pushContent !== undefined && !isText(v.pushContent, 512)) return undefined;
+      if (v.pushData !== undefined && !isText(v.pushData, 2048)) return undefined;
+      return {
+        t: 'send',
+        id: v.id,
+        clientId: v.clientId,
+        groupId: v.groupId,
+        toUserIds,
+        objectName: v.objectName,
+        content: v.content,
+        pushContent: v.pushContent as string | undefined,
+        pushData: v.pushData as string | undefined,
+      };
+    }
+    default:
+      return undefined;
+  }
+}
+
+function userInfoOf(v: unknown, senderId: string): Json | undefined {
+  if (!isObject(v)) return undefined;
+  // The sender is whoever holds the socket, whatever the frame claims.
+  return {
+    userId: senderId,
+    name: isText(v.name, 256) ? v.name : '',
+    portraitUri: isText(v.portraitUri, 2048) ? v.portraitUri : '',
+  };
+}
+
+function isMediaUrl(v: unknown): v is string {
+  return isText(v, 2048) && /^https?:\/\//.test(v);
+}
+
+/**
+ * The content as it is stored and delivered: only the known fields of the
+ * kind, with device-local paths dropped. Undefined when the content is not
+ * valid for its kind.
+ */
+export function cleanContent(objectName: string, content: Json, senderId: string): Json | undefined {
+  const out: Json = {};
+  if (content.extra !== undefined) {
+    if (!isText(content.extra, 2048)) return undefined;
+    out.extra = content.extra;
+  }
+  const user = userInfoOf(content.sendUserInfo, senderId);
+  if (user) out.sendUserInfo = user;
+  switch (objectName) {
+    case OBJECT_TEXT:
+      if (!isText(content.content, MAX_TEXT_CHARS)) return undefined;
+      return { content: content.content, ...out };
+    case OBJECT_IMAGE:
+      if (!isMediaUrl(content.imageUri)) return undefined;
+      if (content.thumbnail !== undefined && !isText(content.thumbnail, 16 * 1024)) return undefined;
+      return {
+        imageUri: content.imageUri,
+        ...(content.thumbnail !== undefined ? { thumbnail: content.thumbnail } : {}),
+        ...out,
+      };
+    case OBJECT_VOICE: {
+      if (!isMediaUrl(content.remoteUrl)) return undefined;
+      const d = content.duration;
+      if (typeof d !== 'number' || !Number.isInteger(d) || d < 0 || d > 3600) return undefined;
+      return { remoteUrl: content.remoteUrl, duration: d, ...out };
+    }
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,85 @@
+import type { Database } from 'better-sqlite3';
+
+/** Every IM table lives in the shared database under the `im_` prefix. */
+export function createImTables(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS im_token (
+      user_id TEXT PRIMARY KEY,
+      token TEXT NOT NULL UNIQUE
+    );
+    CREATE TABLE IF NOT EXISTS im_group (
+      group_id TEXT PRIMARY KEY,
+      name TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS im_member (
+      group_id TEXT NOT NULL,
+      user_id TEXT NOT NULL,
+      -- messages up to this seq were sent before the member joined: never unread for them
+      joined_seq INTEGER NOT NULL,
+      PRIMARY KEY (group_id, user_id)
+    );
+    CREATE INDEX IF NOT EXISTS im_member_user ON im_member (user_id);
+    CREATE TABLE IF NOT EXISTS im_message (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      uid TEXT NOT NULL UNIQUE,
+      group_id TEXT NOT NULL,
+      sender_id TEXT NOT NULL,
+      client_id TEXT,
+      object_name TEXT NOT NULL,
+      content TEXT NOT NULL,
+      push_content TEXT,
+      push_data TEXT,
+      directed INTEGER NOT NULL DEFAULT 0,
+      sent_time INTEGER NOT NULL,
+      read INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS im_message_client ON im_message (sender_id, client_id) WHERE client_id IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS im_message_group_time ON im_message (group_id, sent_time);
+    CREATE TABLE IF NOT EXISTS im_message_to (
+      seq INTEGER NOT NULL,
+      user_id TEXT NOT NULL,
+      PRIMARY KEY (seq, user_id)
+    );
+    CREATE TABLE IF NOT EXISTS im_inbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      message_seq INTEGER,
+      payload TEXT
+    );
+    CREATE INDEX IF NOT EXISTS im_inbox_user ON im_inbox (user_id, id);
+    CREATE TABLE IF NOT EXISTS im_read (
+      user_id TEXT NOT NULL,
+      group_id TEXT NOT NULL,
+      read_seq INTEGER NOT NULL,
+      PRIMARY KEY (user_id, group_id)
+    );
+    CREATE TABLE IF NOT EXISTS im_removed (
+      user_id TEXT NOT NULL,
+      group_id TEXT NOT NULL,
+      removed_seq INTEGER NOT NULL,
+      PRIMARY KEY (user_id, group_id)
+    );
+    CREATE TABLE IF NOT EXISTS im_media (
+      id TEXT PRIMARY KEY,
+      owner_id TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      mime TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      data BLOB NOT NULL,
+      created INTEGER NOT NULL
+    );
+  `);
+}
+
+export const IM_TABLES = [
+  'im_token',
+  'im_group',
+  'im_member',
+  'im_message',
+  'im_message_to',
+  'im_inbox',
+  'im_read',
+  'im_removed',
+  'im_media',
+] as const;
