@@ -171,7 +171,7 @@ export class ToviaDio {
     this.reporter.sendError(record);
   }
 
-  private async send<T>(request: RequestInfo, call: () => Promise<AxiosResponse>): Promise<Envelope<T>> {
+  private async send<T>(info: RequestInfo, call: () => Promise<AxiosResponse>): Promise<Envelope<T>> {
     try {
       const response = await call();
       return response.data as Envelope<T>;
@@ -179,7 +179,7 @@ export class ToviaDio {
       // The error interceptor has turned every failure into a RequestError;
       // anything else is a fault of ours and still reaches the caller as one.
       if (e instanceof RequestError) throw e;
-      throw new RequestError(e instanceof Error ? e.message : String(e), request);
+      throw new RequestError(e instanceof Error ? e.message : String(e), info);
     }
   }
 
@@ -230,7 +230,9 @@ export class ToviaDio {
     safely('loader', () => Loader.hide());
 
     const report = (msg: string) =>
-      safely('report', () => this.sendError(errorRecord({ msg, method, path, reqData: data, reqQuery: params })));
+      safely('report', () =>
+        this.sendError(errorRecord({ msg, method, path: safePath(path), reqData: data, reqQuery: params })),
+      );
 
     if (!failure.response) {
       log.warn(`💔💔💔 【响应超时】 ${method} ${safePath(path)} 💔💔💔`);
