@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type Caller, type TestServer } from './testServer.js';
+
+interface Bought {
+  order: { id: number; totalAmount: number; promotionAmount: number; couponAmount: number; payAmount: number; status: number };
+  orderItemList: Array<{ orderItemId: number; productName: string; productType: number; useStatus: number }>;
+}
+type Coupon = { id: number; amount: number; name: string };
+type Item = { orderId: number; orderItemId: number; productName: string; useStatus: number; payAmount: number; couponAmount: number; paymentTime: string };
+
+const monthlyPlan = 2; // 399 with 100 off, one video call included
+const trialPlan = 1;
+const videoCall = 4;
+
+async function buy(visitor: Caller, productId: number, couponId: number | null = null) {
+  return visitor.post<Bought>('/oms/order/buy', { device: 'Pixel 8', productId, number: 1, couponId });
+}
+
+async function payFor(server: TestServer, visitor: Caller, orderId: number) {
+  const params = await visitor.post<{ prepayid: string }>(`/oms/wxPay/appPay?orderId=${orderId}`);
+  assert.equal(params.body.code, 200, params.body.message);
+  const settled = await server.dev('/dev/pay', { prepayId: params.body.data.prepayid, result: 'success' });
+  assert.equal(settled.body.code, 200, settled.body.message);
+}
+
+describe('purchase from order to settled payment', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('prices on the server, pays through WeChat parameters, and confirms only once settled', async () => {
+    const visitor = await server.visitor();
+    const coupons = await visitor.get<Coupon[]>(`/sms/coupon/available?productId=${monthlyPlan}`);
+    const planCoupon = coupons.body.data.find((c) => c.amount === 50);
+    assert.ok(planCoupon, 'a new visitor holds a 50 coupon for plans');
+
+    // Price fields in the body are not the client's to set.
+    const bought = await visitor.post<Bought>('/oms/order/buy', {
+      device: 'Pixel 8',
+      productId: monthlyPlan,
+      number: 1,
+      couponId: planCoupon.id,
+      payAmount: 0.01,
+      price: 0.01,
+    });
+    assert.equal(bought.body.code, 200, bought.body.message);
+    const { order } = bought.body.data;
+    assert.deepEqual(
+      [order.totalAmount, order.promotionAmount, order.couponAmount, order.payAmount, order.status],
+      [399, 100, 50, 249, 0],
+    );
+
+    const pay = await visitor.post<Record<string, unknown>>(`/oms/wxPay/appPay?orderId=${order.id}`);
+    assert.equal(pay.body.code, 200, pay.body.message);
+    const p = pay.body.data;
+    assert.match(String(p.appid), /^wx[0-9a-f]{16}$/);
+    assert.match(String(p.partnerid), /^\d{10}$/);
+    assert.match(String(p.prepayid), /^wx\w+$/);
+    assert.equal(p.package, 'Sign=WXPay');
+    assert.match(String(p.noncestr), /^[0-9a-f]{32}$/);
+    assert.equal(Number.parseInt(String(p.timestamp), 10), Math.floor(server.ctx.now() / 1000));
+    assert.match(String(p.sign), /^[0-9A-F]{64}$/);
+    const again = await visitor.post<Record<string, unknown>>(`/oms/wxPay/appPay?orderId=${order.id}`);
+    assert.equal(again.body.data.prepayid, p.prepayid, 'asking twice gives the same prepay id');
+
+    const early = await visitor.get(`/oms/wxPay/queryOrder?orderId=${order.id}`);
+    assert.equal(early.body.code, 409);
+    assert.equal(early.body.message, '订单未支付');
+    const nothingYet = await visitor.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${visitor.id}`);
+    assert.deepEqual(nothingYet.body.data, []);
+
+    server.advance(60_000);
+    const settled = await server.dev<{ errCode: number; status: number }>('/dev/pay', { orderId: order.id, result: 'success' });
+    assert.equal(settled.body.code, 200, settled.body.message);
+    assert.deepEqual([settled.body.data.errCode, settled.body.data.status], [0, 1]);
+
+    const confirmed = await visitor.get<{ tradeState: string }>(`/oms/wxPay/queryOrder?orderId=${order.id}`);
+    assert.equal(confirmed.body.code, 200, confirmed.body.message);
+    assert.equal(confirmed.body.data.tradeState, 'SUCCESS');
+
+    const plans = await visitor.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${visitor.id}`);
+    assert.deepEqual(
+      plans.body.data.map((i) => [i.orderId, i.productName, i.useStatus, i.payAmount, i.couponAmount]),
+      [[order.id, '月度咨询方案', 1, 249, 50]],
+    );
+    assert.match(plans.body.data[0]!.paymentTime, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const calls = await visitor.get<Item[]>(`/oms/order/getPayedAndReturnAdvisory/${visitor.id}`);
+    assert.deepEqual(
+      calls.body.data.map((i) => [i.productName, i.useStatus]),
+      [['视频通话', 1]],
+      'the call that comes with the plan is usable on its own',
+    );
+
+    const held = await visitor.get<{ '0': Coupon[]; '1': Coupon[] }>('/sms/coupon');
+    assert.ok(!held.body.data['0'].some((c) => c.id === planCoupon.id), 'the spent coupon is gone');
+    const twice = await server.dev('/dev/pay', { orderId: order.id, result: 'success' });
+    assert.equal(twice.body.message, '订单已支付');
+  });
+
+  it('a cancelled or failed payment closes the order and leaves its coupon usable', async () => {
+    for (const result of ['cancel', 'fail'] as const) {
+      const visitor = await server.visitor();
+      const coupon = (await visitor.get<Coupon[]>(`/sms/coupon/available?productId=${monthlyPlan}`)).body.data[0]!;
+      const { order } = (await buy(visitor, monthlyPlan, coupon.id)).body.data;
+      const params = await visitor.post<{ prepayid: string }>(`/oms/wxPay/appPay?orderId=${order.id}`);
+      const closed = await server.dev<{ errCode: number; status: number }>('/dev/pay', { prepayId: params.body.data.prepayid, result });
+      assert.deepEqual([closed.body.data.errCode, closed.body.data.status], [result === 'cancel' ? -2 : -1, 4]);
+      assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${order.id}`)).body.message, '订单已关闭');
+      assert.equal((await server.dev('/dev/pay', { orderId: order.id, result: 'success' })).body.message, '订单已关闭');
+      const still = await visitor.get<Coupon[]>(`/sms/coupon/available?productId=${monthlyPlan}`);
+      assert.ok(still.body.data.some((c) => c.id === coupon.id));
+    }
+  });
+
+  it('WeChat settles nothing that never asked for a prepay id, and nothing after the payment window', async () => {
+    const visitor = await server.visitor();
+    const { order } = (await buy(visitor, trialPlan)).body.data;
+    const refused = await server.dev('/dev/pay', { orderId: order.id, result: 'success' });
+    assert.equal(refused.body.message, '订单尚未发起支付');
+    await visitor.post(`/oms/wxPay/appPay?orderId=${order.id}`);
+    server.advance(31 * 60_000);
+    assert.equal((await server.dev('/dev/pay', { orderId: order.id, result: 'success' })).body.message, '订单已关闭');
+    assert.equal((await visitor.post(`/oms/wxPay/appPay?orderId=${order.id}`)).body.message, '订单已关闭');
+  });
+
+  it('cancelTimeOutOrder closes only the caller\'s unpaid orders', async () => {
+    const visitor = await server.visitor();
+    const other = await server.visitor();
+    const paid = (await buy(visitor, trialPlan)).body.data.order;
+    await payFor(server, visitor, paid.id);
+    const open1 = (await buy(visitor, monthlyPlan)).body.data.order;
+    const open2 = (await buy(visitor, trialPlan)).body.data.order;
+    const othersOpen = (await buy(other, trialPlan)).body.data.order;
+
+    const cancelled = await visitor.put<number>('/oms/order/cancelTimeOutOrder');
+    assert.equal(cancelled.body.code, 200);
+    assert.equal(cancelled.body.data, 2);
+    for (const id of [open1.id, open2.id]) {
+      assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${id}`)).body.message, '订单已关闭');
+    }
+    assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${paid.id}`)).body.code, 200);
+    assert.equal((await other.get(`/oms/wxPay/queryOrder?orderId=${othersOpen.id}`)).body.message, '订单未支付');
+    assert.equal((await visitor.put<number>('/oms/order/cancelTimeOutOrder')).body.data, 0);
+  });
+
+  it('a single video call needs a plan first', async () => {
+    const visitor = await server.visitor();
+    const refused = await buy(visitor, videoCall);
+    assert.equal(refused.body.message, '当前无咨询方案，无法购买视频通话');
+    const trial = (await buy(visitor, trialPlan)).body.data.order;
+    await payFor(server, visitor, trial.id);
+    const bought = await buy(visitor, videoCall);
+    assert.equal(bought.body.code, 200, bought.body.message);
+    assert.deepEqual(
+      bought.body.data.orderItemList.map((i) => [i.productName, i.productType]),
+      [['视频通话', 0]],
+    );
+    assert.equal(bought.body.data.order.payAmount, 200);
+  });
+
+  it('a new order with a coupon takes it over from an earlier unpaid one', async () => {
+    const visitor = await server.visitor();
+    const coupon = (await visitor.get<Coupon[]>(`/sms/coupon/available?productId=${monthlyPlan}`)).body.data[0]!;
+    const first = (await buy(visitor, monthlyPlan, coupon.id)).body.data.order;
+    const second = (await buy(visitor, 3, coupon.id)).body.data.order;
+    assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${first.id}`)).body.message, '订单已关闭');
+    await payFor(server, visitor, second.id);
+    assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${second.id}`)).body.code, 200);
+  });
+});

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { dayMs } from './status.js';
+import { startTestServer, type Caller, type TestServer } from './testServer.js';
+
+type Item = {
+  orderItemId: number;
+  productName: string;
+  useStatus: number;
+  productAttr: Array<{ name: string; value: string }>;
+};
+
+const trialPlan = 1;
+const quarterlyPlan = 3; // three video calls included
+
+async function buyAndPay(server: TestServer, visitor: Caller, productId: number) {
+  const bought = await visitor.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId, number: 1, couponId: null });
+  assert.equal(bought.body.code, 200, bought.body.message);
+  const params = await visitor.post<{ prepayid: string }>(`/oms/wxPay/appPay?orderId=${bought.body.data.order.id}`);
+  await server.dev('/dev/pay', { prepayId: params.body.data.prepayid, result: 'success' });
+  return bought.body.data.order.id;
+}
+
+async function calls(who: Caller, visitorId: string) {
+  return who.get<Item[]>(`/oms/order/getPayedAndReturnAdvisory/${visitorId}`);
+}
+
+describe('video-call items and who may see them', () => {
+  let server: TestServer;
+  let consultant: Caller;
+  let assistant: Caller;
+  let visitor: Caller;
+  before(async () => {
+    server = await startTestServer();
+    consultant = server.staff('consultant');
+    assistant = server.staff('assistant');
+    visitor = await server.visitor({ assistant, consultant });
+    await buyAndPay(server, visitor, quarterlyPlan);
+  });
+  after(() => server.close());
+
+  it('use marks the call in use, repeats harmlessly, and the counsellor\'s end uses it up', async () => {
+    const [first, second] = (await calls(visitor, visitor.id)).body.data;
+    assert.equal((await visitor.get(`/oms/order/advisory/use/${second!.orderItemId}`)).body.code, 200);
+    assert.equal((await visitor.get(`/oms/order/advisory/use/${second!.orderItemId}`)).body.code, 200);
+    let list = (await calls(visitor, visitor.id)).body.data;
+    assert.deepEqual(
+      list.map((i) => [i.orderItemId, i.useStatus]),
+      [[second!.orderItemId, 2], [first!.orderItemId, 1], [list[2]!.orderItemId, 1]],
+      'the call in use comes first, so the room finds it again',
+    );
+
+    assert.equal((await consultant.get(`/oms/order/advisory/end/${second!.orderItemId}`)).body.code, 200);
+    list = (await calls(visitor, visitor.id)).body.data;
+    assert.equal(list.find((i) => i.orderItemId === second!.orderItemId)!.useStatus, 3);
+    const reused = await visitor.get(`/oms/order/advisory/use/${second!.orderItemId}`);
+    assert.equal(reused.body.message, '你已经使用过了视频咨询!');
+    const reended = await consultant.get(`/oms/order/advisory/end/${second!.orderItemId}`);
+    assert.equal(reended.body.message, '你已经使用过了视频咨询!');
+  });
+
+  it('refuses other people, other roles and items that are not calls, changing nothing', async () => {
+    const stranger = await server.visitor();
+    const otherConsultant = server.staff('consultant');
+    const list = (await calls(visitor, visitor.id)).body.data;
+    const unused = list.find((i) => i.useStatus === 1)!;
+    const plan = (await visitor.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${visitor.id}`)).body.data[0]!;
+    const cases: Array<[string, Caller, string, number]> = [
+      ['another visitor uses it', stranger, `/oms/order/advisory/use/${unused.orderItemId}`, 403],
+      ['a consultant who is not theirs ends it', otherConsultant, `/oms/order/advisory/end/${unused.orderItemId}`, 403],
+      ['the visitor ends it', visitor, `/oms/order/advisory/end/${unused.orderItemId}`, 403],
+      ['the consultant uses it', consultant, `/oms/order/advisory/use/${unused.orderItemId}`, 403],
+      ['a plan item is used as a call', visitor, `/oms/order/advisory/use/${plan.orderItemId}`, 409],
+      ['an unknown item', visitor, '/oms/order/advisory/use/99999', 404],
+      ['an empty item id', consultant, '/oms/order/advisory/end/', 400],
+    ];
+    for (const [what, who, path, code] of cases) {
+      assert.equal((await who.get(path)).body.code, code, what);
+    }
+    assert.deepEqual((await calls(visitor, visitor.id)).body.data, list);
+  });
+
+  it('the visitor and their own staff read the lists; anyone else is told the visitor is not found', async () => {
+    for (const who of [visitor, assistant, consultant]) {
+      const answer = await calls(who, visitor.id);
+      assert.equal(answer.body.code, 200);
+      assert.equal(answer.body.data.length, 3);
+    }
+    const stranger = await server.visitor();
+    for (const who of [stranger, server.staff('assistant'), server.staff('consultant')]) {
+      for (const path of [`/oms/order/getPayedAndReturnAdvisory/${visitor.id}`, `/oms/order/getPayedAndReturnPlans/${visitor.id}`]) {
+        const answer = await who.get(path);
+        assert.equal(answer.body.code, 404, path);
+        assert.equal(answer.body.data, null);
+      }
+    }
+  });
+
+  it('a started plan shows its start and end, and is used up once that end has passed', async () => {
+    const newcomer = await server.visitor();
+    await buyAndPay(server, newcomer, trialPlan);
+    const before = (await newcomer.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${newcomer.id}`)).body.data[0]!;
+    assert.deepEqual(before.productAttr.find((a) => a.name === '方案时长'), { name: '方案时长', value: '7天' });
+
+    assert.equal((await server.dev<boolean>('/dev/plan/start', { visitorId: newcomer.id })).body.data, true);
+    assert.equal((await server.dev<boolean>('/dev/plan/start', { visitorId: newcomer.id })).body.data, false, 'one plan runs at a time');
+    const running = (await newcomer.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${newcomer.id}`)).body.data[0]!;
+    assert.equal(running.useStatus, 2);
+    const [start, end] = running.productAttr.find((a) => a.name === '方案时长')!.value.split(',');
+    assert.match(start!, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.equal(new Date(end!.replace(' ', 'T')).getTime() - new Date(start!.replace(' ', 'T')).getTime(), 7 * dayMs);
+
+    server.advance(7 * dayMs + 1000);
+    const ended = (await newcomer.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${newcomer.id}`)).body.data[0]!;
+    assert.equal(ended.useStatus, 3);
+  });
+});
