@@ -46,3 +46,12 @@ export const sizes = {
   pageTitleSize: 24,
   topBarHeight: 48,
 } as const;
+
+/** The white rounded card that holds one input, one choice or one row. */
+export const cardStyle = {
+  backgroundColor: colors.card,
+  borderRadius: sizes.radius,
+  marginHorizontal: sizes.margin,
+  marginVertical: 8,
+  paddingHorizontal: 16,
+} as const;

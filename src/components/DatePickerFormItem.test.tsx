@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Sheet } from '@/service/sheet';
+import { DatePickerFormItem } from './DatePickerFormItem';
+import { OverlayHost } from './OverlayHost';
+
+// The wheel is a native view; here it is a plain view whose change event the test fires.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  const Picker = (props: object) => React.createElement(View, props);
+  return { __esModule: true, default: Picker, DateTimePickerAndroid: { open: jest.fn() } };
+});
+
+afterEach(() => act(() => Sheet.hide()));
+
+function renderItem(onChoose: jest.Mock) {
+  render(
+    <OverlayHost>
+      <DatePickerFormItem onChoose={onChoose} testID="birth" />
+    </OverlayHost>,
+  );
+}
+
+function turnWheelTo(date: Date) {
+  fireEvent(screen.getByTestId('date-wheel'), 'valueChange', { nativeEvent: { timestamp: date.getTime() } }, date);
+}
+
+describe('date picker card (iOS wheel)', () => {
+  it('opens on today within 1949-10-01 and now, and reports the confirmed day at midnight', () => {
+    const onChoose = jest.fn();
+    renderItem(onChoose);
+    expect(screen.getByTestId('birth')).toHaveTextContent('选择生日');
+
+    fireEvent.press(screen.getByTestId('birth'));
+    const wheel = screen.getByTestId('date-wheel');
+    const today = new Date();
+    expect((wheel.props.value as Date).toDateString()).toBe(today.toDateString());
+    expect(wheel.props.minimumDate).toEqual(new Date(1949, 9, 1));
+    expect(wheel.props.locale).toBe('zh-Hans');
+
+    turnWheelTo(new Date(1990, 4, 1, 15, 30));
+    fireEvent.press(screen.getByTestId('date-confirm'));
+
+    expect(onChoose).toHaveBeenCalledWith(new Date(1990, 4, 1));
+    expect(screen.getByTestId('birth')).toHaveTextContent('1990-05-01');
+    expect(Sheet.visible).toBe(false);
+  });
+
+  it.each([
+    ['its cancel action', 'date-cancel'],
+    ['the shade', 'sheet-shade'],
+  ])('closing with %s keeps the previous date and reports nothing', (_how, testID) => {
+    const onChoose = jest.fn();
+    renderItem(onChoose);
+
+    fireEvent.press(screen.getByTestId('birth'));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(screen.getByTestId('birth')).toHaveTextContent('选择生日');
+
+    fireEvent.press(screen.getByTestId('birth'));
+    turnWheelTo(new Date(2001, 0, 31));
+    fireEvent.press(screen.getByTestId('date-confirm'));
+
+    fireEvent.press(screen.getByTestId('birth'));
+    turnWheelTo(new Date(1970, 6, 7));
+    fireEvent.press(screen.getByTestId(testID));
+
+    expect(Sheet.visible).toBe(false);
+    expect(onChoose).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('birth')).toHaveTextContent('2001-01-31');
+  });
+});

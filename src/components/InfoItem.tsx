@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { cardStyle, colors, sizes } from './theme';
+
+type Props = {
+  label: string;
+  value: string;
+  bold?: boolean;
+  onPress?: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** An 80-point card: the label on the left, the value in bold on the right. */
+export function InfoItem({ label, value, bold = false, onPress, testID, style }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={onPress == null}
+      onPress={onPress}
+      style={[styles.card, style]}
+    >
+      <Text style={[styles.label, bold && styles.bold]} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={styles.value} numberOfLines={1}>
+        {value}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    ...cardStyle,
+    height: sizes.infoHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  label: { fontSize: sizes.fontSize, color: colors.text, marginRight: 16 },
+  bold: { fontWeight: 'bold' },
+  value: { flexShrink: 1, fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text, textAlign: 'right' },
+});

@@ -1,0 +1,16 @@
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors, sizes } from './theme';
+
+/** The large bold heading of a page. */
+export function PageTitle({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text accessibilityRole="header" style={[styles.title, style]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: sizes.pageTitleSize, fontWeight: 'bold', color: colors.text, margin: sizes.margin },
+});

@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, sizes } from './theme';
+
+type Props = {
+  text: string;
+  onPress: () => void;
+  /** The header row is drawn in grey. */
+  header?: boolean;
+  testID?: string;
+};
+
+/** One full-width row of an option sheet, 60 points high. */
+export function SheetItem({ text, onPress, header = false, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={[styles.text, header && styles.header]} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: sizes.itemHeight,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: sizes.margin,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+    backgroundColor: colors.card,
+  },
+  pressed: { backgroundColor: colors.background },
+  text: { fontSize: sizes.fontSize, color: colors.text },
+  header: { color: colors.hint },
+});

@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { pop } from '@/route/navigation';
+import { webAddress } from './webAddress';
+import { WebviewPage } from './WebviewPage';
+import { WebviewPage as WebWebviewPage } from './WebviewPage.web';
+
+jest.mock('@/route/navigation', () => ({ pop: jest.fn() }));
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return { WebView: (props: object) => React.createElement(View, props) };
+});
+
+describe('webAddress', () => {
+  it.each<[unknown, boolean]>([
+    ['https://tovia.example/agreement.html', true],
+    ['http://localhost:3000/pages/privacy.html?v=2#top', true],
+    ['HTTPS://TOVIA.EXAMPLE', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['data:text/html,<b>x</b>', false],
+    ['intent://scan#Intent;scheme=weixin;end', false],
+    ['https://', false],
+    ['https:///path', false],
+    [' https://tovia.example', false],
+    ['https://tovia.example/a b', false],
+    ['https://tovia.example/\u0000', false],
+    ['', false],
+    [undefined, false],
+    [42, false],
+  ])('%j loads: %p', (value, loads) => {
+    expect(webAddress(value) !== undefined).toBe(loads);
+  });
+});
+
+describe('WebviewPage', () => {
+  it('shows the title over a page with scripts off and media only on a tap', () => {
+    render(<WebviewPage url="https://tovia.example/agreement.html" title="Tovia 用户协议" />);
+    expect(screen.getByText('Tovia 用户协议')).toBeTruthy();
+    const view = screen.getByTestId('webview');
+    expect(view.props).toMatchObject({
+      source: { uri: 'https://tovia.example/agreement.html' },
+      javaScriptEnabled: false,
+      mediaPlaybackRequiresUserAction: true,
+    });
+    // Links inside the page may go to web addresses only.
+    const mayLoad = view.props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
+    expect(mayLoad({ url: 'https://tovia.example/next' })).toBe(true);
+    expect(mayLoad({ url: 'tel:10086' })).toBe(false);
+    expect(mayLoad({ url: 'weixin://dl/business' })).toBe(false);
+  });
+
+  it('the back control closes the screen', () => {
+    render(<WebviewPage url="https://tovia.example" title="" />);
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['native', WebviewPage],
+    ['web', WebWebviewPage],
+  ])('%s: an address that is not http(s) shows a notice and loads nothing', (_platform, Page) => {
+    render(<Page url="javascript:alert(document.cookie)" title="" />);
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.getByText('无法打开此页面')).toBeTruthy();
+  });
+
+  it('web: frames the address in an empty sandbox without autoplay', () => {
+    render(<WebWebviewPage url="https://tovia.example/privacy.html" title="Tovia 隐私政策" />);
+    const frame = screen.UNSAFE_getByType('iframe' as never);
+    expect(frame.props).toMatchObject({ src: 'https://tovia.example/privacy.html', sandbox: '', allow: "autoplay 'none'" });
+  });
+});
