@@ -1,0 +1,120 @@
+import { log } from '@/service/log';
+import { bus, Message, type Subscriber } from './bus';
+import { registry } from './registry';
+import { Topics } from './topics';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const open: Subscriber[] = [];
+function subscribe(topic: string): { subscriber: Subscriber; received: Message[] } {
+  const subscriber = bus.subscribe([topic]);
+  open.push(subscriber);
+  const received: Message[] = [];
+  subscriber.listen((message) => received.push(message));
+  return { subscriber, received };
+}
+
+afterEach(() => {
+  open.splice(0).forEach((subscriber) => subscriber.close());
+  expect(registry.size).toBe(0);
+});
+
+describe('bus', () => {
+  it('delivers to every subscriber in subscription order, after the publishing step', async () => {
+    const order: string[] = [];
+    const first = bus.subscribe([Topics.ToviaDeleteMsg]);
+    const second = bus.subscribe([Topics.ToviaDeleteMsg]);
+    open.push(first, second);
+    first.listen((m) => order.push(`first:${m.data}`));
+    second.listen((m) => order.push(`second:${m.data}`));
+
+    expect(bus.publish(Topics.ToviaDeleteMsg, 2)).toBe(2);
+    bus.publish(Topics.ToviaDeleteMsg, 44);
+    order.push('published');
+    await flush();
+    expect(order).toEqual(['published', 'first:2', 'first:44', 'second:2', 'second:44']);
+  });
+
+  it('a topic without subscribers drops the message and counts 0; a later subscriber sees only later messages', async () => {
+    expect(bus.publish(Topics.ToviaUpdateUser)).toBe(0);
+    const { received } = subscribe(Topics.ToviaUpdateUser);
+    bus.publish(Topics.ToviaUpdateUser);
+    await flush();
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ to: 'ToviaUpdateUser', data: undefined, sticky: false });
+  });
+
+  it('keeps messages published before listen until the listener comes', async () => {
+    const subscriber = bus.subscribe(['ReceiveMessage']);
+    open.push(subscriber);
+    bus.publish('ReceiveMessage', 'a');
+    const got: unknown[] = [];
+    subscriber.listen((m) => got.push(m.data));
+    await flush();
+    expect(got).toEqual(['a']);
+  });
+
+  it('reaches the subscribers of each dot-prefix, whole name first', async () => {
+    const order: string[] = [];
+    for (const topic of ['a', 'a.b', 'a.b.c', 'a.x']) {
+      const subscriber = bus.subscribe([topic]);
+      open.push(subscriber);
+      subscriber.listen(() => order.push(topic));
+    }
+    expect(bus.publish('a.b.c')).toBe(3);
+    await flush();
+    expect(order).toEqual(['a.b.c', 'a.b', 'a']);
+  });
+
+  it('close drops queued messages, frees the topic and forbids subscribing again', async () => {
+    const { subscriber, received } = subscribe(Topics.ToviaUseCoupon);
+    bus.publish(Topics.ToviaUseCoupon, { id: 1 });
+    subscriber.close();
+    subscriber.close();
+    await flush();
+    expect(received).toEqual([]);
+    expect(bus.publish(Topics.ToviaUseCoupon)).toBe(0);
+    expect(() => subscriber.subscribe('Other')).toThrow('Subscribe on closed Subscriber');
+  });
+
+  it('cancelling the listener closes the subscriber', async () => {
+    const subscriber = bus.subscribe(['T']);
+    const cancel = subscriber.listen(() => undefined);
+    cancel();
+    expect(subscriber.closed).toBe(true);
+    expect(bus.publish('T')).toBe(0);
+  });
+
+  it('unsubscribe reports whether it was registered and leaves other topics alone', () => {
+    const subscriber = bus.subscribe(['A', 'B']);
+    open.push(subscriber);
+    expect(subscriber.unsubscribe('never')).toBe(false);
+    expect(subscriber.unsubscribe('A')).toBe(true);
+    expect([...subscriber.topics]).toEqual(['B']);
+    expect(registry.has('A')).toBe(false);
+    expect(bus.publish('B')).toBe(1);
+  });
+
+  it('a listener that throws does not stop the next messages', async () => {
+    const got: unknown[] = [];
+    const subscriber = bus.subscribe(['T']);
+    open.push(subscriber);
+    subscriber.listen((m) => {
+      if (m.data === 1) throw new Error('boom');
+      got.push(m.data);
+    });
+    const lines: string[] = [];
+    const restore = log.setSink((_level, line) => lines.push(line));
+    bus.publish('T', 1);
+    bus.publish('T', 2);
+    await flush();
+    restore();
+    expect(got).toEqual([2]);
+    expect(lines).toEqual([expect.stringContaining('boom')]);
+  });
+
+  it('writes its text form', () => {
+    expect(String(new Message('ToviaDeleteMsg', 8))).toBe('Message(to:ToviaDeleteMsg, data:8, sticky:false)');
+    expect(String(new Message('ToviaUpdateUser'))).toBe('Message(to:ToviaUpdateUser, data:null, sticky:false)');
+  });
+});

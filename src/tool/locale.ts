@@ -1,0 +1,9 @@
+/** Chinese (China) first, then English (United States). */
+export const supportedLocales = ['zh-CN', 'en-US'] as const;
+
+/**
+ * On phones the platform picks the locale from the app's declared
+ * localisations and the system's built-in controls follow it; nothing to do
+ * at run time.
+ */
+export function applyLocale(): void {}

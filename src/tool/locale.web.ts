@@ -1,0 +1,7 @@
+export { supportedLocales } from './locale';
+import { supportedLocales } from './locale';
+
+/** The page's language drives the browser's own controls (date inputs, spelling). */
+export function applyLocale(): void {
+  document.documentElement.lang = supportedLocales[0];
+}
