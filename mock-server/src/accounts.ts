@@ -1,0 +1,189 @@
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from './context.js';
+import { hashToken, type Account, type Role } from './http.js';
+import { findVisitor, type VisitorRow } from './access.js';
+import { formatDateTime } from './time.js';
+
+export function newAccountId(role: Role): string {
+  return `${role}-${randomBytes(8).toString('hex')}`;
+}
+
+export function findAccountByPhone(ctx: Ctx, phone: string): Account | undefined {
+  return ctx.db
+    .prepare('SELECT id, role, phone, created_at AS createdAt FROM accounts WHERE phone = ?')
+    .get(phone) as Account | undefined;
+}
+
+export function findAccount(ctx: Ctx, id: string): Account | undefined {
+  return ctx.db.prepare('SELECT id, role, phone, created_at AS createdAt FROM accounts WHERE id = ?').get(id) as
+    | Account
+    | undefined;
+}
+
+export function createVisitorAccount(ctx: Ctx, phone: string): Account {
+  const account: Account = { id: newAccountId('visitor'), role: 'visitor', phone, createdAt: ctx.now() };
+  ctx.db
+    .prepare('INSERT INTO accounts (id, role, phone, created_at) VALUES (?, ?, ?, ?)')
+    .run(account.id, account.role, account.phone, account.createdAt);
+  return account;
+}
+
+/** A new random access token; only its hash is kept. */
+export function issueToken(ctx: Ctx, accountId: string): { token: string; expiresIn: number } {
+  const token = randomBytes(32).toString('hex');
+  ctx.db
+    .prepare('INSERT INTO tokens (hash, account_id, expires_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), accountId, ctx.now() + ctx.settings.tokenTtlMs);
+  return { token, expiresIn: Math.floor(ctx.settings.tokenTtlMs / 1000) };
+}
+
+export function revokeTokens(ctx: Ctx, accountId: string): number {
+  return ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId).changes;
+}
+
+/** A staff member's row with the JSON columns decoded. */
+export interface StaffRow {
+  id: string;
+  role: 'assistant' | 'consultant';
+  phone: string;
+  realName: string;
+  enName: string;
+  gender: number;
+  avatar: string;
+  description: string;
+  certificates: string;
+  educations: Array<{ education: number; university: string; major?: string }>;
+  areas: string[];
+  therapies: string[];
+  restDay: number[];
+  workStartTime: string | null;
+  helpVisitors: number;
+  replyTimeliness: number;
+  settleInTime: string;
+  welcome: string;
+  sort: number;
+}
+
+interface StaffDbRow extends Omit<StaffRow, 'educations' | 'areas' | 'therapies' | 'restDay'> {
+  educations: string;
+  areas: string;
+  therapies: string;
+  restDay: string;
+}
+
+const staffColumns = `s.id, s.role, a.phone, s.real_name AS realName, s.en_name AS enName, s.gender, s.avatar,
+  s.description, s.certificates, s.educations, s.areas, s.therapies, s.rest_day AS restDay,
+  s.work_start_time AS workStartTime, s.help_visitors AS helpVisitors, s.reply_timeliness AS replyTimeliness,
+  s.settle_in_time AS settleInTime, s.welcome, s.sort`;
+
+function decodeStaff(row: StaffDbRow): StaffRow {
+  return {
+    ...row,
+    educations: JSON.parse(row.educations) as StaffRow['educations'],
+    areas: JSON.parse(row.areas) as string[],
+    therapies: JSON.parse(row.therapies) as string[],
+    restDay: JSON.parse(row.restDay) as number[],
+  };
+}
+
+export function findStaff(ctx: Ctx, id: string, role?: StaffRow['role']): StaffRow | undefined {
+  const row = ctx.db
+    .prepare(`SELECT ${staffColumns} FROM staff s JOIN accounts a ON a.id = s.id WHERE s.id = ?`)
+    .get(id) as StaffDbRow | undefined;
+  if (!row || (role && row.role !== role)) return undefined;
+  return decodeStaff(row);
+}
+
+export function listStaffRows(ctx: Ctx, role?: StaffRow['role']): StaffRow[] {
+  const rows = (
+    role
+      ? ctx.db.prepare(`SELECT ${staffColumns} FROM staff s JOIN accounts a ON a.id = s.id WHERE s.role = ? ORDER BY s.sort, s.id`).all(role)
+      : ctx.db.prepare(`SELECT ${staffColumns} FROM staff s JOIN accounts a ON a.id = s.id ORDER BY s.role, s.sort, s.id`).all()
+  ) as StaffDbRow[];
+  return rows.map(decodeStaff);
+}
+
+/**
+ * The record the client shows for a staff member (profile, counsellor card, relation).
+ * The sign-in phone stays out of it: visitors never need a counsellor's private number.
+ */
+export function staffRecord(ctx: Ctx, staff: StaffRow): Record<string, unknown> {
+  const common = {
+    id: staff.id,
+    defaultRole: staff.role,
+    realName: staff.realName,
+    enName: staff.enName,
+    avatar: staff.avatar,
+    gender: staff.gender,
+    description: staff.description,
+    certificates: staff.certificates,
+    umsEducationalList: staff.educations.map((e) => ({ education: e.education, university: e.university, major: e.major ?? '' })),
+  };
+  if (staff.role === 'assistant') {
+    return { ...common, settleInTime: staff.settleInTime, welcome: staff.welcome };
+  }
+  return {
+    ...common,
+    // 0 means online on the counsellor cards.
+    status: ctx.im.isOnline(staff.id) ? 0 : 1,
+    replyTimeliness: staff.replyTimeliness,
+    workStartTime: staff.workStartTime,
+    helpVisitors: staff.helpVisitors,
+    areas: staff.areas.map((name) => ({ name })),
+    therapies: staff.therapies.map((name) => ({ name })),
+    restDay: JSON.stringify(staff.restDay),
+    settleInTime: staff.settleInTime,
+  };
+}
+
+/** A visitor's record as staff and the visitor read it. */
+export function visitorRecord(visitor: VisitorRow, phone?: string): Record<string, unknown> {
+  return {
+    id: visitor.id,
+    nickname: visitor.nickname,
+    nickName: visitor.nickname,
+    sex: visitor.sex,
+    birth: visitor.birth,
+    avatar: visitor.avatar,
+    rongcloudGroupId: visitor.groupId,
+    rongcloudGroupName: visitor.groupName,
+    createTime: formatDateTime(visitor.createdAt),
+    ...(phone !== undefined ? { phone } : {}),
+  };
+}
+
+/** The visitor's current counterpart: the counsellor once chosen, otherwise the assistant. */
+export function relationRecord(ctx: Ctx, visitor: VisitorRow | undefined): Record<string, unknown> {
+  const staffId = visitor?.consultantId ?? visitor?.assistantId;
+  const staff = staffId ? findStaff(ctx, staffId) : undefined;
+  if (!staff) return {};
+  return { id: staff.id, phone: '', realName: staff.realName, enName: staff.enName, avatar: staff.avatar };
+}
+
+/** The account fields of the sign-in answer, as the client's user model reads them. */
+export function userPayload(ctx: Ctx, account: Account): Record<string, unknown> {
+  const base = {
+    id: account.id,
+    defaultRole: account.role,
+    phone: account.phone,
+    rongcloudToken: ctx.im.tokenFor(account.id),
+  };
+  if (account.role !== 'visitor') {
+    const staff = findStaff(ctx, account.id);
+    return { ...base, realName: staff?.realName ?? '', avatar: staff?.avatar ?? '', first: false, activity: false, rel: {} };
+  }
+  const visitor = findVisitor(ctx, account.id);
+  if (!visitor) {
+    return { ...base, first: true, activity: ctx.settings.inviteActivity, rel: {} };
+  }
+  return {
+    ...base,
+    nickname: visitor.nickname,
+    avatar: visitor.avatar,
+    bornDate: visitor.birth,
+    rongcloudGroupId: visitor.groupId,
+    first: false,
+    activity: false,
+    rel: relationRecord(ctx, visitor),
+  };
+}

@@ -1,0 +1,85 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDb } from './db.js';
+import type { Ctx, Hooks } from './context.js';
+import { installErrorHandler, installJsonParser, maskUrl } from './http.js';
+import { createImService, type ImService, type ImServiceContext } from './im/index.js';
+import { loadSettings, type Settings } from './settings.js';
+import { seedIfEmpty } from './seed.js';
+import { installCors, registerWeb } from './web.js';
+import { registerAuth } from './routes/auth.js';
+import { registerProfiles } from './routes/profiles.js';
+import { registerRegistration } from './routes/registration.js';
+import { registerQuestionnaire } from './routes/questionnaire.js';
+import { registerMatching } from './routes/matching.js';
+import { registerRecords } from './routes/records.js';
+import { registerRongcloud } from './routes/rongcloud.js';
+import { registerReports } from './reports.js';
+import { registerDev } from './dev.js';
+import { registerCommerce, registerCommerceDev } from './commerce/index.js';
+
+export interface BuildOptions {
+  dbPath?: string;
+  webDir?: string;
+  settings?: Partial<Settings>;
+  logger?: boolean;
+  /** Clock in milliseconds (tests move it forward). */
+  now?: () => number;
+  /** Replaces the IM service, for tests that must observe what the backend posts. */
+  imFactory?: (ctx: ImServiceContext) => ImService;
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = loadSettings({
+    ...opts.settings,
+    ...(opts.dbPath !== undefined ? { dbPath: opts.dbPath } : {}),
+    ...(opts.webDir !== undefined ? { webDir: opts.webDir } : {}),
+  });
+  const db = openDb(settings.dbPath);
+  const now = opts.now ?? (() => Date.now());
+  const im = (opts.imFactory ?? createImService)({ db, now });
+  const hooks: Hooks = { registered: [], reset: [] };
+  const ctx: Ctx = { db, im, settings, now, hooks };
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    // Bodies keep their JSON types: a number sent as text is a wrong type, not a number.
+    ajv: { customOptions: { coerceTypes: false } },
+    logger: opts.logger
+      ? {
+          serializers: {
+            // Only method and a masked address: headers carry tokens, queries carry SMS codes.
+            req: (req) => ({ method: req.method, url: maskUrl(req.url) }),
+          },
+        }
+      : false,
+  });
+  app.decorate('ctx', ctx);
+  installJsonParser(app);
+  installErrorHandler(app);
+  installCors(app);
+
+  im.register(app);
+  await app.register(
+    async (api) => {
+      registerAuth(api, ctx);
+      registerProfiles(api, ctx);
+      registerRegistration(api, ctx);
+      registerQuestionnaire(api, ctx);
+      registerMatching(api, ctx);
+      registerRecords(api, ctx);
+      registerRongcloud(api, ctx);
+      registerCommerce(api, ctx);
+    },
+    { prefix: '/mock' },
+  );
+  registerReports(app, ctx);
+  registerDev(app, ctx);
+  registerCommerceDev(app, ctx);
+  await registerWeb(app, ctx);
+
+  seedIfEmpty(ctx);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,63 @@
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context.js';
+
+const allowedHeaders = [
+  'Authorization',
+  'accept',
+  'content-type',
+  'x-platform',
+  'x-client-version',
+  'x-client-platform',
+  'x-avoscloud-application-id',
+  'x-avoscloud-application-key',
+].join(', ');
+
+/** The Expo dev server runs on another origin; the app sends no cookies, so any origin may call. */
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', allowedHeaders);
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    reply.header('access-control-max-age', '600');
+    if (req.method === 'OPTIONS') {
+      return reply.code(204).send();
+    }
+  });
+}
+
+const apiPrefixes = ['/mock', '/im', '/dev', '/1.1', '/pages'];
+
+function isApiPath(path: string): boolean {
+  return apiPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+/** The web build at "/", the static pages at "/pages/", and the single-page fallback. */
+export async function registerWeb(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { webDir, pagesDir } = ctx.settings;
+  const hasWeb = existsSync(join(webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  if (existsSync(pagesDir)) {
+    await app.register(fastifyStatic, { root: pagesDir, prefix: '/pages/', decorateReply: !hasWeb });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '/';
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(path) && !lastSegment.includes('.');
+    if (wantsPage && hasWeb) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    if (wantsPage) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>The web app is not built yet: run <code>npm run build:web</code>.</p>');
+    }
+    return reply.code(404).send({ code: 404, message: '接口不存在', data: null });
+  });
+}
