@@ -1,0 +1,124 @@
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { config } from '@/config/config';
+import { readContentObject } from '@/model/Message';
+import { im } from '@/platform/im';
+import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
+import { log } from '@/service/log';
+import { global } from '@/tool/global';
+import { showMessageNotification } from './messageNotification';
+
+/** Whether an arrival reaches the screens (`show`) and may raise a notification (`notify`). */
+export interface Delivery {
+  show: boolean;
+  notify: boolean;
+}
+
+/** What the dispatcher knows about the reader and the open room. */
+export interface Reader {
+  /** The signed-in account's id; undefined when nobody is signed in. */
+  selfId: string | undefined;
+  targetUserId: string;
+  isExited: boolean;
+}
+
+/** Payload of "ReceiveMessage" as the receive handler publishes it. */
+export interface ReceivedMessage {
+  message: ImMessage;
+  left: number;
+  hasPackage: boolean;
+}
+
+function currentReader(): Reader {
+  return { selfId: global.user?.id, targetUserId: global.targetUserId, isExited: global.isExited };
+}
+
+function contentOf(message: ImMessage): Record<string, unknown> | undefined {
+  const content = (message as { content?: unknown } | null)?.content;
+  return typeof content === 'object' && content !== null ? (content as Record<string, unknown>) : undefined;
+}
+
+/**
+ * Decides who sees a live arrival. Images, voice and any other kind reach
+ * everyone; a text is read as a content object (the same reading the
+ * display uses), and a text that is not one is an ordinary chat line.
+ */
+export function decideDelivery(message: ImMessage, reader: Reader = currentReader()): Delivery {
+  const content = contentOf(message);
+  if (content?.objectName !== ObjectName.Text) return { show: true, notify: true };
+  const object = readContentObject(content.content);
+  if (!object) return { show: true, notify: true };
+
+  const delivery: Delivery = { show: object.type !== 2, notify: true };
+  // An entry addressed to someone else never reaches this reader's screens.
+  if (object.toUser !== undefined && object.toUser !== reader.selfId) return { show: false, notify: false };
+  // A visitor already with a consultant has no assistant left to change.
+  if (object.btnType === 2 && reader.targetUserId.includes('consultant')) return { show: false, notify: false };
+  // Nobody to remind once the counterpart has left.
+  if (object.btnType === 44 && reader.isExited) return { show: false, notify: false };
+  return delivery;
+}
+
+function needsDownload(message: ImMessage): boolean {
+  const content = contentOf(message);
+  if (content?.objectName !== ObjectName.Image && content?.objectName !== ObjectName.Voice) return false;
+  return typeof content.localPath !== 'string' || content.localPath === '';
+}
+
+/** Asks whether the conversation may notify; only an explicit "notify" answer posts the notice. */
+async function notifyIfAllowed(client: ImClient, message: ImMessage): Promise<void> {
+  try {
+    const answer = await client.getConversationNotificationStatus(message.targetId);
+    if (answer.code === 0 && answer.status === 1) await showMessageNotification();
+  } catch (error) {
+    log.warn('notification status query failed', error);
+  }
+}
+
+/** The receive handler: download, publish and notify, none of them waited for. */
+export function createReceiveHandler(client: ImClient) {
+  return (message: ImMessage, left: number, hasPackage: boolean, _offline: boolean): void => {
+    if (needsDownload(message)) {
+      try {
+        client.downloadMediaMessage(message);
+      } catch (error) {
+        log.warn('media download could not start', error);
+      }
+    }
+    const { show, notify } = decideDelivery(message);
+    if (show) {
+      const payload: ReceivedMessage = { message, left, hasPackage };
+      bus.publish(Topics.ReceiveMessage, payload);
+    }
+    if (notify && global.lifecycleState === 'paused') void notifyIfAllowed(client, message);
+  };
+}
+
+let installedOn: ImClient | undefined;
+
+/**
+ * Initialises the IM client once per process and installs the process-wide
+ * handlers. Calling it again (a remounted root) changes nothing.
+ */
+export function initIm(client: ImClient = im): void {
+  if (installedOn === client) return;
+  installedOn = client;
+  client.init(config.imAppKey);
+  client.onMessageReceived = createReceiveHandler(client);
+  // Every report is relayed, whatever its code: the room swaps the record in place.
+  client.onDownloadMedia = (_code, _progress, _messageId, message) => {
+    bus.publish(Topics.ToviaDownloadMsg, message);
+  };
+  client.onReadReceipt = (map) => {
+    bus.publish(Topics.ReceiveReadReceipt, map);
+  };
+  client.onReceiptRequest = (map) => {
+    bus.publish(Topics.ReceiveReceiptRequest, map);
+  };
+  client.onReceiptResponse = (map) => {
+    bus.publish(Topics.ReceiveReceiptResponse, map);
+  };
+  client.onDataReceived = (map) => {
+    log.info('IM data received', map);
+  };
+}

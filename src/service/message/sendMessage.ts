@@ -1,0 +1,128 @@
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import type { ContentObject } from '@/model/Message';
+import { RoleType } from '@/model/RoleType';
+import { im } from '@/platform/im';
+import { ObjectName, type ImContent, type ImMessage, type UserInfo } from '@/platform/im/types';
+import { log } from '@/service/log';
+import { request } from '@/service/request';
+import { toast } from '@/service/toast';
+import { global } from '@/tool/global';
+
+/** What the recipient's phone shows for any message; the message itself never goes into a push. */
+export const PUSH_CONTENT = '你收到了一条新的消息';
+/** Push data of every message: these 16 characters, quotes included, no braces. */
+export const PUSH_DATA = '"groupId":"test"';
+
+export const SEND_FAILED_TEXT = '发送失败';
+
+export const REPORT_PATH = '/ums/rongcloud/report';
+
+/** Who is sending, as it travels inside every outgoing content. */
+export function senderInfo(): UserInfo {
+  const user = global.user;
+  return {
+    userId: user?.id ?? '',
+    name: (user?.role === RoleType.Visitor ? user.nickName : user?.realName) ?? '',
+    portraitUri: user?.avatar ?? '',
+  };
+}
+
+/** A refusal and a failure of the IM client look the same to the caller: no record. */
+async function settle(send: () => Promise<ImMessage | null>): Promise<ImMessage | null> {
+  try {
+    return (await send()) ?? null;
+  } catch (error) {
+    log.warn('IM send failed', error);
+    return null;
+  }
+}
+
+/**
+ * Sends a composer message to the whole room. A refused send answers null
+ * after the toast, so the caller adds nothing (and can keep what was typed);
+ * only a stored message is reported to the backend.
+ */
+async function sendToRoom(groupId: string, content: ImContent): Promise<ImMessage | null> {
+  const result = await settle(() => im.sendMessage(groupId, content, PUSH_CONTENT, PUSH_DATA));
+  if (!result) {
+    toast(SEND_FAILED_TEXT);
+    return null;
+  }
+  reportToServer();
+  return result;
+}
+
+/** The typed text travels as the message text itself. `_targetId` is not used. */
+export function sendTextMessage(groupId: string, _targetId: string, text: string): Promise<ImMessage | null> {
+  return sendToRoom(groupId, { objectName: ObjectName.Text, content: text, sendUserInfo: senderInfo() });
+}
+
+/** A recording of `duration` whole seconds at `localPath`. `_targetId` is not used. */
+export function sendVoiceMessage(
+  groupId: string,
+  _targetId: string,
+  localPath: string,
+  duration: number,
+): Promise<ImMessage | null> {
+  return sendToRoom(groupId, {
+    objectName: ObjectName.Voice,
+    remoteUrl: '',
+    localPath,
+    duration,
+    sendUserInfo: senderInfo(),
+  });
+}
+
+/** A picture at `localPath`. `_targetId` is not used. */
+export function sendImgMessage(groupId: string, _targetId: string, localPath: string): Promise<ImMessage | null> {
+  return sendToRoom(groupId, { objectName: ObjectName.Image, imageUri: '', localPath, sendUserInfo: senderInfo() });
+}
+
+export interface SysMessageOptions {
+  /** Echo the card into one's own open room; only honoured for a card sent to oneself. */
+  isLocal?: boolean;
+}
+
+/**
+ * Sends a system card to the one participant `userId` as a directional
+ * message. The IM service does not deliver one's own messages back, so a
+ * card sent to oneself with `isLocal` is published locally as a bare record.
+ * System cards are not reported to the backend.
+ */
+export async function sendSysMessage(
+  groupId: string,
+  userId: string,
+  contentObject: ContentObject,
+  { isLocal = false }: SysMessageOptions = {},
+): Promise<ImMessage | null> {
+  const content: ImContent = {
+    objectName: ObjectName.Text,
+    content: JSON.stringify(contentObject),
+    sendUserInfo: senderInfo(),
+  };
+  // No recipient means nobody to send to: the IM client refuses an empty list.
+  const recipients = userId ? [userId] : [];
+  const result = await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA));
+  if (!result) {
+    toast(SEND_FAILED_TEXT);
+    return null;
+  }
+  const selfId = global.user?.id;
+  if (isLocal && selfId !== undefined && selfId !== '' && userId === selfId) {
+    bus.publish(Topics.ReceiveMessage, result);
+  }
+  return result;
+}
+
+/** Tells the backend a message went into the open room; fire-and-forget. */
+export function reportToServer(): void {
+  request
+    .get(REPORT_PATH, {
+      fromUserId: global.user?.id ?? '',
+      groupId: global.groupId,
+      toUserId: global.targetUserId,
+    })
+    // Failures are already handled centrally; the send stands either way.
+    .catch(() => undefined);
+}
