@@ -48,7 +48,7 @@ const openOnIos: OpenDatePicker = (request) => {
 };
 
 /** Android: the system calendar dialog, opening on the year list. */
-const openOnAndroid: OpenDatePicker = (request) => {
+export const openOnAndroid: OpenDatePicker = (request) => {
   const now = latestDate();
   DateTimePickerAndroid.open({
     value: now,

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+
 import { Sheet } from '@/service/sheet';
+import { openOnAndroid } from './DatePicker.native';
 import { DatePickerFormItem } from './DatePickerFormItem';
 import { OverlayHost } from './OverlayHost';
 
@@ -69,5 +72,35 @@ describe('date picker card (iOS wheel)', () => {
     expect(Sheet.visible).toBe(false);
     expect(onChoose).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('birth')).toHaveTextContent('2001-01-31');
+  });
+});
+
+describe('date picker (Android dialog)', () => {
+  const open = DateTimePickerAndroid.open as jest.Mock;
+  beforeEach(() => open.mockClear());
+
+  function openDialog() {
+    const request = { onConfirm: jest.fn(), onCancel: jest.fn() };
+    openOnAndroid(request);
+    return { request, props: open.mock.calls[0][0] };
+  }
+
+  it('opens the calendar on the year list, between 1949-10-01 and now, starting today', () => {
+    const { props } = openDialog();
+    expect(props).toMatchObject({ mode: 'date', startOnYearSelection: true, minimumDate: new Date(1949, 9, 1) });
+    expect((props.value as Date).toDateString()).toBe(new Date().toDateString());
+    expect(props.maximumDate).toBe(props.value);
+  });
+
+  it('reports the picked day at midnight, and nothing when dismissed', () => {
+    const picked = openDialog();
+    picked.props.onValueChange({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(1995, 2, 3, 18, 45));
+    expect(picked.request.onConfirm).toHaveBeenCalledWith(new Date(1995, 2, 3));
+
+    open.mockClear();
+    const dismissed = openDialog();
+    dismissed.props.onDismiss();
+    expect(dismissed.request.onConfirm).not.toHaveBeenCalled();
+    expect(dismissed.request.onCancel).toHaveBeenCalled();
   });
 });
