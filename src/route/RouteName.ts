@@ -1,3 +1,5 @@
+import { textOf } from '@/tool/text';
+
 /**
  * The named routes. Each takes at most one argument, which its builder turns
  * into text ("null" when missing).
@@ -29,4 +31,9 @@ export interface NamedRouteParams {
 /** Only named routes begin with "/"; unnamed screens are registered under their component name. */
 export function isNamedRoute(name: string): boolean {
   return name.startsWith('/');
+}
+
+/** A navigation argument as text: "null" when the navigation gave none. */
+export function argText(arg: unknown): string {
+  return textOf(arg);
 }

@@ -1,0 +1,99 @@
+// Draws the app's own brand images (logo, welcome logo, welcome background)
+// from SVG with the system's Chromium and writes them under assets/.
+// Run: npx tsx scripts/draw-assets.ts
+import { chromium } from '@playwright/test';
+import { resolve } from 'node:path';
+import { chromiumPath } from '../e2e/support/chromium';
+
+interface Drawing {
+  file: string;
+  width: number;
+  height: number;
+  svg: string;
+}
+
+// A round island under a sun, over two waves: the "屿" of the name.
+const mark = (fill: string, wave: string) => `
+  <circle cx="360" cy="128" r="40" fill="${fill}" opacity="0.85"/>
+  <path d="M92 330 C130 270 160 236 196 236 C222 236 236 252 250 262 C270 214 300 186 330 186
+           C362 186 392 236 420 330 Z" fill="${fill}"/>
+  <path d="M72 362 C120 338 164 338 210 362 C256 386 300 386 346 362 C392 338 420 342 440 352"
+        stroke="${wave}" stroke-width="22" stroke-linecap="round" fill="none"/>
+  <path d="M120 412 C160 394 196 394 236 412 C276 430 312 430 352 412"
+        stroke="${wave}" stroke-width="18" stroke-linecap="round" fill="none" opacity="0.8"/>`;
+
+const drawings: Drawing[] = [
+  {
+    // A handset with a forward arrow: the crisis list's "call" mark.
+    file: 'assets/icon/phone_forwarded.png',
+    width: 96,
+    height: 96,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24">
+      <path fill="#333333" d="M6.6 10.8c1.4 2.8 3.8 5.1 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20
+        c0 .6-.4 1-1 1C10.6 21 3 13.4 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.3.2 2.5.6 3.6.1.3 0 .7-.2 1L6.6 10.8z"/>
+      <path fill="#333333" d="M18 11l5-5-5-5v3h-4v4h4z"/>
+    </svg>`,
+  },
+  {
+    file: 'assets/icon/logo.png',
+    width: 512,
+    height: 512,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFE850"/><stop offset="1" stop-color="#FAB925"/></linearGradient></defs>
+      <rect width="512" height="512" rx="112" fill="url(#g)"/>
+      ${mark('#FFFFFF', '#FFFFFF')}
+    </svg>`,
+  },
+  {
+    file: 'assets/images/welcome_logo.png',
+    width: 480,
+    height: 320,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320">
+      <g transform="translate(140 0) scale(0.39)">${mark('#FFFFFF', '#FFFFFF')}</g>
+      <text x="240" y="292" text-anchor="middle" fill="#FFFFFF"
+            font-family="Georgia, 'DejaVu Serif', serif" font-size="96" font-weight="bold"
+            letter-spacing="6">Tovia</text>
+    </svg>`,
+  },
+  {
+    file: 'assets/images/welcome_bg_2.png',
+    width: 720,
+    height: 1280,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280">
+      <defs>
+        <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#6FB7C9"/><stop offset="0.55" stop-color="#9CCFC4"/>
+          <stop offset="1" stop-color="#3F7F8F"/></linearGradient>
+        <filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="48"/></filter>
+      </defs>
+      <rect width="720" height="1280" fill="url(#sky)"/>
+      <g filter="url(#soft)">
+        <circle cx="300" cy="520" r="150" fill="#FFE850" opacity="0.75"/>
+        <circle cx="450" cy="640" r="170" fill="#F4A6A0" opacity="0.6"/>
+        <circle cx="250" cy="760" r="180" fill="#5FA8B8" opacity="0.8"/>
+        <circle cx="500" cy="420" r="120" fill="#FFFFFF" opacity="0.5"/>
+        <ellipse cx="360" cy="900" rx="320" ry="90" fill="#2F6B7A" opacity="0.7"/>
+      </g>
+    </svg>`,
+  },
+];
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    for (const drawing of drawings) {
+      const page = await browser.newPage({ viewport: { width: drawing.width, height: drawing.height } });
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">${drawing.svg}</body></html>`,
+      );
+      await page.screenshot({ path: resolve(__dirname, '..', drawing.file), omitBackground: true });
+      await page.close();
+      process.stdout.write(`${drawing.file}\n`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+void main();

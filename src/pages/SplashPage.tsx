@@ -1,0 +1,55 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/components/theme';
+import { storage } from '@/platform/storage';
+import { LaunchDecision } from '@/route/launch';
+import { Device } from '@/service/device';
+import { log } from '@/service/log';
+import { request } from '@/service/request';
+import { global } from '@/tool/global';
+
+const logo = require('../../assets/icon/logo.png');
+
+function initDivice(): void {
+  Device.getInfo()
+    .then((info) => {
+      global.systemInfo = info;
+    })
+    .catch((error: unknown) => {
+      // Only phones have a device record; without one, reports go out without it.
+      log.info('无设备信息：', error instanceof Error ? error.message : String(error));
+    });
+}
+
+/** The brand while the stored sign-in is restored and the first screen chosen. */
+export function SplashPage() {
+  useEffect(() => {
+    const decision = new LaunchDecision(storage);
+    initDivice();
+    void decision.initSharedPreferences();
+    decision.luauchIndexPage();
+    request.sendEvent('page_app_launch');
+    return () => decision.stop();
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.block}>
+        <Image source={logo} style={styles.logo} accessibilityLabel="Tovia" />
+        <Text style={styles.name}>Tovia</Text>
+        <Text style={[styles.line, styles.lines]}>精选行业前 1% 咨询师</Text>
+        <Text style={[styles.line, styles.bold]}>一对一心理咨询服务</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
+  block: { height: 300, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 80, height: 80, borderRadius: 16 },
+  name: { marginTop: 12, fontSize: 24, color: colors.text },
+  lines: { marginTop: 60 },
+  line: { fontSize: 16, color: colors.text, lineHeight: 26 },
+  bold: { fontWeight: 'bold' },
+});

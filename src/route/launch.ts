@@ -1,0 +1,106 @@
+import { RoleType } from '@/model/RoleType';
+import { User } from '@/model/User';
+import type { KeyValueStore } from '@/platform/storage';
+import { log, toLogJson } from '@/service/log';
+import { global as session, StoreKeys, type Global } from '@/tool/global';
+import { replace, replaceNamed } from './navigation';
+import { RouteNames, type RouteName } from './RouteName';
+
+/** The first real screen for the restored sign-in. */
+export function getIndexPage(authorization: string | undefined, user: User | undefined): RouteName {
+  // An empty value is what sign-out leaves behind: it authorises nothing.
+  if (!authorization) return RouteNames.welcome;
+  if (user?.role === RoleType.Visitor) return user.first ? RouteNames.loginInfo : RouteNames.roomDialog;
+  return RouteNames.roomList;
+}
+
+/**
+ * Reads the stored sign-in into the session. Resolves true when an
+ * authorization was stored; rejects, leaving the session and the store as
+ * they were, when the stored user cannot be read.
+ */
+export async function initSharedPreferences(store: KeyValueStore, target: Global = session): Promise<boolean> {
+  const authorization = await store.getText(StoreKeys.authorization);
+  log.info('authorization:');
+  if (!authorization) return false;
+  const text = (await store.getText(StoreKeys.user)) ?? '';
+  const user = text === '' ? new User() : User.fromJson(JSON.parse(text));
+  target.authorization = authorization;
+  target.user = user;
+  log.info(`current user:${user.id}`);
+  log.info(toLogJson(user.toJson()));
+  return true;
+}
+
+export interface LaunchNavigator {
+  /** Replace the splash by a named route. */
+  toRoute(route: RouteName, arg: unknown): void;
+  /** Replace the splash by the welcome screen with the fade. */
+  toWelcome(): void;
+}
+
+export const WELCOME_SCREEN = 'WelcomePage';
+export const TICK_MS = 500;
+
+const stackNavigator: LaunchNavigator = {
+  toRoute: (route, arg) => replaceNamed(route, arg),
+  toWelcome: () => replace(WELCOME_SCREEN),
+};
+
+/**
+ * The splash's decision: a 500 ms periodic timer whose counter runs ahead of
+ * the clock by 1000 per tick. A signed-out start reaches the welcome screen at
+ * the second tick (about a second); a stored sign-in decides at the first tick
+ * after it has been read. The decision waits for the read to finish however
+ * long it takes, so a slow store never sends a signed-in user to the welcome
+ * screen.
+ */
+export class LaunchDecision {
+  readyFlag = false;
+  elapsedCounter = 0;
+  private readFinished = false;
+  private timer?: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly navigator: LaunchNavigator = stackNavigator,
+    private readonly target: Global = session,
+  ) {}
+
+  /** Starts reading the stored sign-in. */
+  initSharedPreferences(): Promise<void> {
+    return initSharedPreferences(this.store, this.target)
+      .then((ready) => {
+        if (ready) this.readyFlag = true;
+      })
+      .catch((error: unknown) => {
+        log.warn('读取登录信息失败：', error instanceof Error ? error.message : String(error));
+      })
+      .finally(() => {
+        this.readFinished = true;
+      });
+  }
+
+  /** Starts the decision timer. */
+  luauchIndexPage(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick(): void {
+    if (this.readyFlag) {
+      this.stop();
+      const user = this.target.user;
+      this.navigator.toRoute(getIndexPage(this.target.authorization, user), user?.rongcloudGroupId);
+    } else if (this.elapsedCounter >= 1000 && this.readFinished) {
+      this.stop();
+      this.navigator.toWelcome();
+    }
+    this.elapsedCounter += 1000;
+  }
+}

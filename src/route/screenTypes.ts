@@ -1,0 +1,14 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType, ReactElement } from 'react';
+
+/** Builds a named route's screen from the navigation's argument. */
+export type RouteBuilder = (arg: unknown) => ReactElement;
+
+/** An unnamed screen: its params arrive as its props. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen declares its own props
+export type ScreenComponent = ComponentType<any>;
+
+export interface ScreenEntry {
+  component: ScreenComponent;
+  options?: NativeStackNavigationOptions;
+}
