@@ -51,6 +51,8 @@ export const ImErrorCode = {
   /** The client was used before `init`. */
   NotInitialised: 33001,
   InvalidArgument: 33003,
+  /** A media download failed (HTTP error, network). */
+  DownloadFailed: 30011,
 } as const;
 
 /** Who sent a message, carried inside its content. */
@@ -105,7 +107,7 @@ export interface ImMessage<C extends ImContent = ImContent> {
   targetId: string;
   senderUserId: string;
   messageDirection: MessageDirectionValue;
-  /** For own messages: 30 sent, 50 read by a recipient. Received messages carry 0. */
+  /** 30 sent; on own messages 50 once a recipient has read it. */
   sentStatus: number;
   /** Milliseconds since the epoch, as stamped by the server. */
   sentTime: number;
@@ -150,6 +152,11 @@ export type MessageReceivedHandler = (
   offline: boolean,
 ) => void;
 
+/**
+ * Media download reports: code 0 with progress 0..99 while bytes arrive, then
+ * code 0 with progress 100 and the record with its `localPath` set; a failure
+ * is one call with a non-zero code and the record unchanged.
+ */
 export type DownloadMediaHandler = (
   code: number,
   progress: number,

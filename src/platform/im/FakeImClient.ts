@@ -1,0 +1,257 @@
+import { MemoryBackend } from './MemoryBackend';
+import { MessageStore } from './MessageStore';
+import {
+  ConnectionStatus,
+  GROUP,
+  ImErrorCode,
+  MessageDirection,
+  ObjectName,
+  SentStatus,
+  type ConnectResult,
+  type DownloadMediaHandler,
+  type ImClient,
+  type ImContent,
+  type ImConversation,
+  type ImMessage,
+  type MapHandler,
+  type MessageReceivedHandler,
+  type NotificationStatusResult,
+  type RemoteHistoryResult,
+} from './types';
+
+export interface FakeSend {
+  groupId: string;
+  /** Set for directional sends. */
+  userIds?: string[];
+  content: ImContent;
+  pushContent: string;
+  pushData: string;
+  /** What the send resolved with. */
+  result: ImMessage | null;
+}
+
+export interface FakeCall {
+  op: string;
+  args: unknown[];
+}
+
+export interface DeliverOptions {
+  left?: number;
+  hasPackage?: boolean;
+  offline?: boolean;
+}
+
+/**
+ * An in-memory IM client for unit tests: it keeps a real message store,
+ * records every call and send, and lets a test deliver messages, read
+ * receipts and download reports as the service would.
+ */
+export class FakeImClient implements ImClient {
+  onMessageReceived?: MessageReceivedHandler;
+  onDownloadMedia?: DownloadMediaHandler;
+  onReadReceipt?: MapHandler;
+  onReceiptRequest?: MapHandler;
+  onReceiptResponse?: MapHandler;
+  onDataReceived?: MapHandler;
+  onMessageStatusChanged?: (message: ImMessage) => void;
+
+  readonly store = MessageStore.empty(new MemoryBackend());
+  readonly calls: FakeCall[] = [];
+  readonly sent: FakeSend[] = [];
+  /** Messages `getRemoteHistoryMessages` answers from (any order). */
+  remote: ImMessage[] = [];
+  remoteCode: number = ImErrorCode.Success;
+  /** What `connect` answers; the user id is also the sender of every send. */
+  connectResult: ConnectResult;
+  connectionStatus: number = ConnectionStatus.Unconnected;
+  /** While set, every send resolves with null. */
+  refuseSends = false;
+  appKey?: string;
+  private clock: number;
+  private uidCounter = 0;
+
+  constructor(options: { userId?: string; now?: number } = {}) {
+    this.connectResult = { code: ImErrorCode.Success, userId: options.userId ?? 'visitor-test' };
+    this.clock = options.now ?? 1_700_000_000_000;
+  }
+
+  get userId(): string {
+    return this.connectResult.userId;
+  }
+
+  /** Distinct, increasing sent times for messages the fake makes up. */
+  tick(): number {
+    this.clock += 1000;
+    return this.clock;
+  }
+
+  private record(op: string, ...args: unknown[]): void {
+    this.calls.push({ op, args });
+  }
+
+  /** The calls of one operation, in order. */
+  callsOf(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  init(appKey: string): void {
+    this.record('init', appKey);
+    this.appKey = appKey;
+  }
+
+  async connect(token: string): Promise<ConnectResult> {
+    this.record('connect', token);
+    if (this.connectResult.code === ImErrorCode.Success) this.connectionStatus = ConnectionStatus.Connected;
+    return { ...this.connectResult };
+  }
+
+  disconnect(keepPush: boolean): void {
+    this.record('disconnect', keepPush);
+    this.connectionStatus = ConnectionStatus.Unconnected;
+  }
+
+  async getConnectionStatus(): Promise<number> {
+    this.record('getConnectionStatus');
+    return this.connectionStatus;
+  }
+
+  async sendMessage(groupId: string, content: ImContent, pushContent: string, pushData: string): Promise<ImMessage | null> {
+    this.record('sendMessage', groupId, content, pushContent, pushData);
+    return this.storeSend({ groupId, content, pushContent, pushData });
+  }
+
+  async sendDirectionalMessage(
+    groupId: string,
+    userIds: string[],
+    content: ImContent,
+    pushContent: string,
+    pushData: string,
+  ): Promise<ImMessage | null> {
+    this.record('sendDirectionalMessage', groupId, userIds, content, pushContent, pushData);
+    if (userIds.length === 0) return this.storeSend({ groupId, userIds, content, pushContent, pushData }, true);
+    return this.storeSend({ groupId, userIds, content, pushContent, pushData });
+  }
+
+  private async storeSend(send: Omit<FakeSend, 'result'>, refuse = false): Promise<ImMessage | null> {
+    let result: ImMessage | null = null;
+    if (!refuse && !this.refuseSends) {
+      const { message } = await this.store.insert({
+        messageUId: `fake-${++this.uidCounter}`,
+        conversationType: GROUP,
+        targetId: send.groupId,
+        senderUserId: this.userId,
+        messageDirection: MessageDirection.Send,
+        sentStatus: SentStatus.Sent,
+        sentTime: this.tick(),
+        objectName: send.content.objectName,
+        content: send.content,
+      });
+      result = message;
+    }
+    this.sent.push({ ...send, result });
+    return result;
+  }
+
+  async getHistoryMessages(groupId: string, messageId: number, count: number): Promise<ImMessage[]> {
+    this.record('getHistoryMessages', groupId, messageId, count);
+    return this.store.page(groupId, messageId, count);
+  }
+
+  async getRemoteHistoryMessages(groupId: string, recordTime: number, count: number): Promise<RemoteHistoryResult> {
+    this.record('getRemoteHistoryMessages', groupId, recordTime, count);
+    if (this.remoteCode !== ImErrorCode.Success) return { messages: [], code: this.remoteCode };
+    const page = this.remote
+      .filter((m) => m.targetId === groupId && m.sentTime < recordTime)
+      .sort((a, b) => b.sentTime - a.sentTime)
+      .slice(0, count);
+    return { messages: page, code: ImErrorCode.Success };
+  }
+
+  async clearUnread(groupId: string): Promise<void> {
+    this.record('clearUnread', groupId);
+    await this.store.setMeta({ ...this.store.meta(groupId), unread: 0 });
+  }
+
+  async deleteMessages(messageIds: number[]): Promise<number> {
+    this.record('deleteMessages', messageIds);
+    await this.store.remove(messageIds);
+    return ImErrorCode.Success;
+  }
+
+  async getConversationList(): Promise<ImConversation[]> {
+    this.record('getConversationList');
+    return this.store.conversations();
+  }
+
+  async removeConversation(groupId: string): Promise<boolean> {
+    this.record('removeConversation', groupId);
+    await this.store.setMeta({ ...this.store.meta(groupId), unread: 0, removed: true });
+    return true;
+  }
+
+  downloadMediaMessage(message: ImMessage): void {
+    this.record('downloadMediaMessage', message);
+  }
+
+  async getConversationNotificationStatus(groupId: string): Promise<NotificationStatusResult> {
+    this.record('getConversationNotificationStatus', groupId);
+    return { status: this.store.meta(groupId).notify, code: ImErrorCode.Success };
+  }
+
+  async setConversationNotificationStatus(groupId: string, status: number): Promise<void> {
+    this.record('setConversationNotificationStatus', groupId, status);
+    await this.store.setMeta({ ...this.store.meta(groupId), notify: status });
+  }
+
+  // ---- what the service would do
+
+  /** A message from someone else arrives: it is stored, counted unread and handed to `onMessageReceived`. */
+  async deliver(
+    message: Partial<ImMessage> & { targetId: string; content: ImContent },
+    options: DeliverOptions = {},
+  ): Promise<ImMessage> {
+    const { message: stored, added } = await this.store.insert({
+      messageUId: message.messageUId ?? `fake-${++this.uidCounter}`,
+      conversationType: GROUP,
+      targetId: message.targetId,
+      senderUserId: message.senderUserId ?? 'assistant-test',
+      messageDirection: message.messageDirection ?? MessageDirection.Receive,
+      sentStatus: message.sentStatus ?? SentStatus.Sent,
+      sentTime: message.sentTime ?? this.tick(),
+      objectName: message.content.objectName,
+      content: message.content,
+    });
+    if (added) {
+      const meta = this.store.meta(stored.targetId);
+      await this.store.setMeta({ ...meta, unread: meta.unread + 1, removed: false });
+      this.onMessageReceived?.(stored, options.left ?? 0, options.hasPackage ?? false, options.offline ?? false);
+    }
+    return stored;
+  }
+
+  /** Shorthand for delivering a text (a plain line, or a content object written as JSON). */
+  deliverText(targetId: string, text: string | object, senderUserId?: string): Promise<ImMessage> {
+    const content = typeof text === 'string' ? text : JSON.stringify(text);
+    return this.deliver({ targetId, senderUserId, content: { objectName: ObjectName.Text, content } });
+  }
+
+  /** A recipient read one of our messages: it turns 50 and `onMessageStatusChanged` hears of it. */
+  async markRead(messageId: number): Promise<ImMessage | undefined> {
+    const message = this.store.get(messageId);
+    if (!message) return undefined;
+    const updated = { ...message, sentStatus: SentStatus.Read };
+    await this.store.update(updated);
+    this.onMessageStatusChanged?.(updated);
+    this.onReadReceipt?.({ conversationType: GROUP, targetId: message.targetId, messageTime: message.sentTime });
+    return updated;
+  }
+
+  /** Reports a download of `message` as the real client would: progress, then the stored record with its local path. */
+  async completeDownload(message: ImMessage, localPath: string, progress: number[] = [50]): Promise<ImMessage> {
+    for (const p of progress) this.onDownloadMedia?.(ImErrorCode.Success, p, message.messageId, message);
+    const updated = { ...message, content: { ...message.content, localPath } } as ImMessage;
+    await this.store.update(updated);
+    this.onDownloadMedia?.(ImErrorCode.Success, 100, message.messageId, updated);
+    return updated;
+  }
+}

@@ -1,0 +1,257 @@
+import { GROUP, type ImConversation, type ImMessage } from './types';
+
+/** What the device keeps per conversation besides its messages. */
+export interface ConversationMeta {
+  targetId: string;
+  unread: number;
+  /** 1 notify, 0 quiet. */
+  notify: number;
+  /** Hidden from the list until a newer message arrives. */
+  removed: boolean;
+}
+
+/** One entry of the append-only log: a message written (new or changed), messages deleted, or a conversation's meta. */
+export type StoreRecord =
+  | { k: 'm'; m: ImMessage }
+  | { k: 'd'; ids: number[] }
+  | { k: 'c'; c: ConversationMeta };
+
+/** Where a store's log lives: IndexedDB on web, AsyncStorage on phones, memory in tests. */
+export interface StoreBackend {
+  /** Every record written so far, oldest first. */
+  load(): Promise<StoreRecord[]>;
+  append(records: StoreRecord[]): Promise<void>;
+  /** Replaces the whole log (compaction). */
+  rewrite(records: StoreRecord[]): Promise<void>;
+}
+
+export type MessageDraft = Omit<ImMessage, 'messageId'>;
+
+interface Position {
+  time: number;
+  id: number;
+}
+
+function compare(a: Position, b: Position): number {
+  return a.time - b.time || a.id - b.id;
+}
+
+/** First index whose entry is not before `pos`. */
+function lowerBound(list: Position[], pos: Position): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid], pos) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function defaultMeta(targetId: string): ConversationMeta {
+  return { targetId, unread: 0, notify: 1, removed: false };
+}
+
+/**
+ * The messages of one account on this device. All of it is held in memory,
+ * indexed per conversation in time order, and every change is appended to the
+ * backend's log; the log is replayed once when the store opens. Reads never
+ * touch the backend, so a page costs the same with 100 or 10,000 messages.
+ */
+export class MessageStore {
+  private readonly byId = new Map<number, ImMessage>();
+  private readonly byUId = new Map<string, number>();
+  /** Per conversation, ascending by (sentTime, messageId). */
+  private readonly lists = new Map<string, Position[]>();
+  private readonly metas = new Map<string, ConversationMeta>();
+  private nextId = 1;
+  private logLength = 0;
+  private writes: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly backend: StoreBackend) {}
+
+  /** A store without history (tests and fakes). */
+  static empty(backend: StoreBackend): MessageStore {
+    return new MessageStore(backend);
+  }
+
+  static async open(backend: StoreBackend): Promise<MessageStore> {
+    const store = new MessageStore(backend);
+    const records = await backend.load();
+    for (const r of records) store.apply(r);
+    store.logLength = records.length;
+    // A log mostly made of superseded entries is rewritten as one snapshot.
+    const live = store.byId.size + store.metas.size;
+    if (store.logLength > 2 * live + 200) await store.compact();
+    return store;
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  get(messageId: number): ImMessage | undefined {
+    return this.byId.get(messageId);
+  }
+
+  findByUId(messageUId: string): ImMessage | undefined {
+    const id = this.byUId.get(messageUId);
+    return id === undefined ? undefined : this.byId.get(id);
+  }
+
+  /**
+   * Stores a message under a new local id. A message whose `messageUId` is
+   * already stored is not added again: the stored record comes back instead.
+   */
+  async insert(draft: MessageDraft): Promise<{ message: ImMessage; added: boolean }> {
+    const existing = draft.messageUId ? this.findByUId(draft.messageUId) : undefined;
+    if (existing) return { message: existing, added: false };
+    const message = { ...draft, messageId: this.nextId } as ImMessage;
+    const record: StoreRecord = { k: 'm', m: message };
+    this.apply(record);
+    await this.persist([record]);
+    return { message, added: true };
+  }
+
+  /** Replaces a stored message (same `messageId`); unknown ids are ignored. */
+  async update(message: ImMessage): Promise<boolean> {
+    const current = this.byId.get(message.messageId);
+    if (!current || current.messageUId !== message.messageUId) return false;
+    const record: StoreRecord = { k: 'm', m: message };
+    this.apply(record);
+    await this.persist([record]);
+    return true;
+  }
+
+  async remove(messageIds: number[]): Promise<number> {
+    const ids = messageIds.filter((id) => this.byId.has(id));
+    if (ids.length === 0) return 0;
+    const record: StoreRecord = { k: 'd', ids };
+    this.apply(record);
+    await this.persist([record]);
+    return ids.length;
+  }
+
+  /** Up to `count` messages of the conversation before `beforeId` (-1: from the newest), newest first. */
+  page(targetId: string, beforeId: number, count: number): ImMessage[] {
+    const list = this.lists.get(targetId);
+    if (!list || count <= 0) return [];
+    let end = list.length;
+    if (beforeId !== -1) {
+      const anchor = this.byId.get(beforeId);
+      if (!anchor || anchor.targetId !== targetId) return [];
+      end = lowerBound(list, { time: anchor.sentTime, id: anchor.messageId });
+    }
+    const out: ImMessage[] = [];
+    for (let i = end - 1; i >= 0 && out.length < count; i--) out.push(this.byId.get(list[i].id)!);
+    return out;
+  }
+
+  latest(targetId: string): ImMessage | undefined {
+    const list = this.lists.get(targetId);
+    return list && list.length ? this.byId.get(list[list.length - 1].id) : undefined;
+  }
+
+  meta(targetId: string): ConversationMeta {
+    return { ...(this.metas.get(targetId) ?? defaultMeta(targetId)) };
+  }
+
+  async setMeta(meta: ConversationMeta): Promise<void> {
+    const current = this.metas.get(meta.targetId) ?? defaultMeta(meta.targetId);
+    if (
+      current.unread === meta.unread &&
+      current.notify === meta.notify &&
+      current.removed === meta.removed &&
+      this.metas.has(meta.targetId)
+    ) {
+      return;
+    }
+    const record: StoreRecord = { k: 'c', c: { ...meta } };
+    this.apply(record);
+    await this.persist([record]);
+  }
+
+  /** The conversation list as this device knows it, newest first. */
+  conversations(): ImConversation[] {
+    const out: ImConversation[] = [];
+    for (const targetId of this.lists.keys()) {
+      const latest = this.latest(targetId);
+      const meta = this.meta(targetId);
+      if (!latest || meta.removed) continue;
+      out.push({
+        conversationType: GROUP,
+        targetId,
+        unreadMessageCount: meta.unread,
+        sentTime: latest.sentTime,
+        latestMessage: latest.content,
+        objectName: latest.objectName,
+        latestMessageId: latest.messageId,
+        senderUserId: latest.senderUserId,
+      });
+    }
+    return out.sort((a, b) => b.sentTime - a.sentTime);
+  }
+
+  /** Resolves once everything written so far has reached the backend. */
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+
+  private apply(record: StoreRecord): void {
+    switch (record.k) {
+      case 'm': {
+        const m = record.m;
+        const previous = this.byId.get(m.messageId);
+        if (previous) this.unlist(previous);
+        this.byId.set(m.messageId, m);
+        if (m.messageUId) this.byUId.set(m.messageUId, m.messageId);
+        let list = this.lists.get(m.targetId);
+        if (!list) {
+          list = [];
+          this.lists.set(m.targetId, list);
+        }
+        const pos = { time: m.sentTime, id: m.messageId };
+        // Most writes are the newest message: append without searching.
+        if (list.length === 0 || compare(list[list.length - 1], pos) < 0) list.push(pos);
+        else list.splice(lowerBound(list, pos), 0, pos);
+        if (m.messageId >= this.nextId) this.nextId = m.messageId + 1;
+        return;
+      }
+      case 'd':
+        for (const id of record.ids) {
+          const m = this.byId.get(id);
+          if (!m) continue;
+          this.unlist(m);
+          this.byId.delete(id);
+          if (this.byUId.get(m.messageUId) === id) this.byUId.delete(m.messageUId);
+        }
+        return;
+      case 'c':
+        this.metas.set(record.c.targetId, { ...record.c });
+        return;
+    }
+  }
+
+  private unlist(m: ImMessage): void {
+    const list = this.lists.get(m.targetId);
+    if (!list) return;
+    const i = lowerBound(list, { time: m.sentTime, id: m.messageId });
+    if (i < list.length && list[i].id === m.messageId) list.splice(i, 1);
+  }
+
+  private persist(records: StoreRecord[]): Promise<void> {
+    this.logLength += records.length;
+    const write = this.writes.then(() => this.backend.append(records));
+    // One failed write must not block the ones after it.
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+
+  private async compact(): Promise<void> {
+    const records: StoreRecord[] = [];
+    for (const m of [...this.byId.values()].sort((a, b) => a.messageId - b.messageId)) records.push({ k: 'm', m });
+    for (const c of this.metas.values()) records.push({ k: 'c', c });
+    await this.backend.rewrite(records);
+    this.logLength = records.length;
+  }
+}

@@ -1,0 +1,14 @@
+import { config } from '@/config/config';
+import { AsyncStorageBackend } from './AsyncStorageBackend';
+import { createNativeMediaFiles } from './nativeMediaFiles';
+import { WsImClient } from './WsImClient';
+import type { ImClient } from './types';
+
+export const im: ImClient = new WsImClient({
+  url: () => config.imUrl,
+  mediaBaseUrl: () => config.mediaBaseUrl,
+  openBackend: (userId) => new AsyncStorageBackend(`im_store_${userId}`),
+  media: createNativeMediaFiles(),
+});
+
+export * from './types';

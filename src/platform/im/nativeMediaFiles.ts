@@ -1,0 +1,38 @@
+import * as FileSystem from 'expo-file-system/legacy';
+import type { MediaFiles } from './MediaFiles';
+
+/** Media through the file system: uploads stream the file, downloads land in the app's documents. */
+export function createNativeMediaFiles(): MediaFiles {
+  return {
+    async upload(localPath, url, token) {
+      const res = await FileSystem.uploadAsync(url, localPath, {
+        httpMethod: 'POST',
+        uploadType: FileSystem.FileSystemUploadType.BINARY_CONTENT,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+      });
+      return { status: res.status, body: res.body };
+    },
+
+    async download(url, name, onProgress) {
+      const dir = `${FileSystem.documentDirectory ?? ''}im/`;
+      await FileSystem.makeDirectoryAsync(dir, { intermediates: true });
+      // The name comes from a message id; keep it to plain characters so it stays inside `dir`.
+      const target = dir + name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
+      let reported = -1;
+      const task = FileSystem.createDownloadResumable(url, target, {}, (p) => {
+        const total = p.totalBytesExpectedToWrite;
+        const percent = total > 0 ? Math.min(99, Math.floor((p.totalBytesWritten * 100) / total)) : 0;
+        if (percent !== reported) {
+          reported = percent;
+          onProgress(percent);
+        }
+      });
+      const result = await task.downloadAsync();
+      if (!result || result.status < 200 || result.status >= 300) {
+        if (result) await FileSystem.deleteAsync(result.uri, { idempotent: true });
+        throw new Error(`download failed with HTTP ${result?.status ?? 'none'}`);
+      }
+      return result.uri;
+    },
+  };
+}
