@@ -51,6 +51,12 @@ const settings = {
     informedConsent: env.TOVIA_PAGE_INFORMED_CONSENT ?? `${mockOrigin}/pages/informed-consent.html`,
   },
   logoUrl: env.TOVIA_LOGO_URL ?? `${mockOrigin}/pages/logo.png`,
+  // The about screen's social-media row and the store review page.
+  social: {
+    handle: env.TOVIA_SOCIAL_HANDLE ?? '@Tovia青屿',
+    url: env.TOVIA_SOCIAL_URL ?? 'https://weibo.com/',
+  },
+  appStoreId: required('TOVIA_APP_STORE_ID'),
 };
 
 export type Settings = typeof settings;

@@ -25,6 +25,11 @@ export interface Config {
   oauth: { clientId: 'portal-app'; clientSecret: string };
   pages: Settings['pages'];
   logoUrl: string;
+  social: Settings['social'];
+  /** App Store id of the app, for the review page. */
+  appStoreId: string;
+  /** Version of the app as built (phones also report it with the package). */
+  appVersion: string;
 }
 
 function load(): Config {
@@ -57,6 +62,9 @@ function load(): Config {
       informedConsent: rebase(settings.pages.informedConsent),
     },
     logoUrl: rebase(settings.logoUrl),
+    social: settings.social,
+    appStoreId: settings.appStoreId,
+    appVersion: Constants.expoConfig?.version ?? '',
   };
 }
 

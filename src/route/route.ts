@@ -1,4 +1,13 @@
 import { createElement } from 'react';
+import { CaptchaPage } from '@/pages/login/CaptchaPage';
+import { InvitationPage } from '@/pages/login/InvitationPage';
+import { SubmitInfoPage } from '@/pages/login/SubmitInfoPage';
+import { SettingPage } from '@/pages/mine/SettingPage';
+import { UserInfoNamePage } from '@/pages/mine/UserInfoNamePage';
+import { UserInfoPage } from '@/pages/mine/UserInfoPage';
+import { AboutUsPage } from '@/pages/static/AboutUsPage';
+import { ContactUsPage } from '@/pages/static/ContactUsPage';
+import { SuccessPage } from '@/pages/static/SuccessPage';
 import { CrisisList } from '@/pages/static/CrisisList';
 import { SplashPage } from '@/pages/SplashPage';
 import { WebviewPage } from '@/pages/static/WebviewPage';
@@ -20,6 +29,9 @@ import type { RouteBuilder, ScreenComponent, ScreenEntry } from './screenTypes';
 export const routes: { [K in RouteName]?: RouteBuilder } = {
   [RouteNames.splash]: () => createElement(SplashPage),
   [RouteNames.welcome]: () => createElement(WelcomePage),
+  [RouteNames.loginInfo]: () => createElement(SubmitInfoPage, { inviteCode: '' }),
+  [RouteNames.loginInvite]: () => createElement(InvitationPage),
+  [RouteNames.contact]: () => createElement(ContactUsPage),
 };
 
 /**
@@ -33,4 +45,12 @@ export const screens: Record<string, ScreenComponent | ScreenEntry> = {
   WelcomePage: FadeRoute(WelcomePage),
   CrisisList,
   WebviewPage,
+  CaptchaPage,
+  InvitationPage,
+  SubmitInfoPage,
+  SettingPage,
+  UserInfoPage,
+  UserInfoNamePage,
+  AboutUsPage,
+  SuccessPage,
 };

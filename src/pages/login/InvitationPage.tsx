@@ -1,0 +1,98 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { InputFormItem } from '@/components/InputFormItem';
+import { MainButton } from '@/components/MainButton';
+import { SecondButton } from '@/components/SecondButton';
+import { TopBar } from '@/components/TopBar';
+import { colors, sizes } from '@/components/theme';
+import { useInsets } from '@/components/useInsets';
+import { push } from '@/route/navigation';
+import { Loader } from '@/service/loader';
+import { Modal } from '@/service/modal';
+import { request } from '@/service/request';
+
+/** Registration carries the code as typed, whether it was found valid, invalid or never checked. */
+function continueToRegistration(inviteCode: string): void {
+  push('SubmitInfoPage', { inviteCode });
+}
+
+function ValidContent({ onOk }: { onOk: () => void }) {
+  const window = useWindowDimensions();
+  return (
+    <View>
+      <Text style={styles.modalText}>将在注册成功后获得 1 张优惠券，在「我的邀请码」中可查看详情。</Text>
+      <View style={styles.modalRow}>
+        <MainButton text="好的" width={window.width / 2} onPress={onOk} testID="invite-ok" />
+      </View>
+    </View>
+  );
+}
+
+function InvalidContent({ onSkip, onRetry }: { onSkip: () => void; onRetry: () => void }) {
+  const window = useWindowDimensions();
+  const width = window.width / 3;
+  return (
+    <View style={[styles.modalRow, styles.invalidRow]}>
+      <SecondButton text="跳过" width={width} onPress={onSkip} testID="invite-skip" />
+      <MainButton text="重新填写" width={width} onPress={onRetry} testID="invite-retry" />
+    </View>
+  );
+}
+
+/** Offers new visitors to enter an invitation code before registering. */
+export function InvitationPage() {
+  const insets = useInsets();
+  const [text, setText] = useState('');
+  // The modal's buttons run after the answer; they must see the field as it is then.
+  const current = useRef('');
+
+  const changeText = (value: string) => {
+    current.current = value;
+    setText(value);
+  };
+
+  const proceed = () => {
+    Modal.hide();
+    continueToRegistration(current.current);
+  };
+
+  const check = () => {
+    Loader.show(true);
+    request
+      .get<unknown>('/sms/activities/inviteCode/check', { inviteCode: current.current })
+      .then((envelope) => {
+        Loader.hide();
+        if (envelope.data === true) {
+          Modal.show('邀请码有效', <ValidContent onOk={proceed} />);
+        } else {
+          Modal.show('邀请码无效', <InvalidContent onSkip={proceed} onRetry={() => Modal.hide()} />);
+        }
+      })
+      .catch(() => {
+        // Shown and reported by the client; the loader is already down.
+      });
+  };
+
+  return (
+    <View testID="invitation-page" style={[styles.page, { paddingTop: insets.top }]}>
+      <TopBar title="邀请码" />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
+        <Text style={styles.lead}>若有邀请码，请在此输入。</Text>
+        <InputFormItem hint="输入邀请码" value={text} onChange={changeText} maxLines={1} testID="invite-input" />
+        <MainButton text="使用邀请码" onPress={check} style={styles.first} testID="invite-check" />
+        <SecondButton text="跳过" onPress={() => continueToRegistration(current.current)} style={styles.second} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  lead: { fontSize: sizes.fontSize, color: colors.text, marginHorizontal: sizes.margin, marginTop: 20, marginBottom: 8 },
+  first: { marginTop: 32 },
+  second: { marginTop: 16 },
+  modalText: { fontSize: sizes.fontSize, lineHeight: 24, color: colors.text, textAlign: 'center', marginBottom: 20 },
+  modalRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  invalidRow: { marginTop: 8 },
+});

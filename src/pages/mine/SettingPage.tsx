@@ -1,0 +1,158 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { LinkItem } from '@/components/LinkItem';
+import { TopBar } from '@/components/TopBar';
+import { colors } from '@/components/theme';
+import { useInsets } from '@/components/useInsets';
+import { config } from '@/config/config';
+import { RoleType } from '@/model/RoleType';
+import { im } from '@/platform/im';
+import { system } from '@/platform/system';
+import { hasScreen, push, pushNamed, resetTo } from '@/route/navigation';
+import { RouteNames } from '@/route/RouteName';
+import { log } from '@/service/log';
+import { Modal } from '@/service/modal';
+import { global } from '@/tool/global';
+
+type OutlineIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface SettingRow {
+  key: string;
+  label: string;
+  /** Outline icons; `track-changes` only exists in the Material set. */
+  icon: { set: 'community'; name: OutlineIcon } | { set: 'material'; name: 'track-changes' };
+  color: string;
+  /** Who sees the row; undefined for everyone. */
+  roles?: readonly RoleType[];
+}
+
+const visitor = [RoleType.Visitor] as const;
+
+/** Every row of the menu, in the order shown. */
+export const SETTING_ROWS: readonly SettingRow[] = [
+  { key: 'user_info', label: '个人信息', icon: { set: 'community', name: 'account-outline' }, color: colors.text, roles: visitor },
+  { key: 'my_invitation', label: '我的邀请码', icon: { set: 'community', name: 'calendar-account-outline' }, color: colors.text, roles: visitor },
+  { key: 'my_coupon', label: '我的优惠券', icon: { set: 'community', name: 'gift-outline' }, color: colors.text, roles: visitor },
+  { key: 'plan_list', label: '我的咨询方案', icon: { set: 'community', name: 'clipboard-text-outline' }, color: colors.text, roles: visitor },
+  { key: 'advisory_list', label: '我的视频通话', icon: { set: 'community', name: 'video-outline' }, color: colors.text, roles: visitor },
+  { key: 'change_expert', label: '更换咨询师', icon: { set: 'material', name: 'track-changes' }, color: colors.text, roles: visitor },
+  { key: 'my_welcome', label: '查看欢迎语', icon: { set: 'community', name: 'message-outline' }, color: colors.text, roles: [RoleType.Assistant] },
+  { key: 'assistant_profile', label: '我的档案', icon: { set: 'community', name: 'account-clock-outline' }, color: colors.text, roles: [RoleType.Assistant] },
+  { key: 'consultant_profile', label: '我的档案', icon: { set: 'community', name: 'account-clock-outline' }, color: colors.text, roles: [RoleType.Consultant] },
+  { key: 'app_store', label: '评价我们', icon: { set: 'community', name: 'heart-outline' }, color: colors.text },
+  { key: 'about_us', label: '关于我们 ', icon: { set: 'community', name: 'star-outline' }, color: colors.text },
+  { key: 'contact_us', label: '联系客服', icon: { set: 'community', name: 'account-multiple-outline' }, color: colors.text },
+  { key: 'exit_app', label: '退出登录', icon: { set: 'community', name: 'exit-to-app' }, color: colors.accentText },
+];
+
+/** The rows a role sees, in menu order. */
+export function rowsFor(role: RoleType): SettingRow[] {
+  return SETTING_ROWS.filter((row) => row.roles === undefined || row.roles.includes(role));
+}
+
+/** Android application id of the app's store listing. */
+export const ANDROID_STORE_ID = 'com.quelmar.heliot_app_hybrid';
+
+/**
+ * Sign-out: the stored sign-in goes (every key, credentials included), the IM
+ * connection is dropped keeping push for the device, and the welcome screen is
+ * left as the only screen.
+ */
+export function signOut(): Promise<void> {
+  const cleared = global.clearDB();
+  try {
+    im.disconnect(true);
+  } catch (error) {
+    log.warn('断开 IM 失败：', error instanceof Error ? error.message : String(error));
+  }
+  resetTo(RouteNames.welcome);
+  return cleared;
+}
+
+/** Opens a screen that another part of the app provides, once it is registered. */
+function open(screen: string, params?: Record<string, unknown>): void {
+  if (!hasScreen(screen)) {
+    log.warn(`页面未注册：${screen}`);
+    return;
+  }
+  push(screen, params);
+}
+
+export function onTapLink(key: string): void {
+  switch (key) {
+    case 'user_info':
+      return open('UserInfoPage');
+    case 'my_invitation':
+      return open('MyInvitationPage');
+    case 'my_coupon':
+      return open('MyCouponPage');
+    case 'plan_list':
+      return open('ProjectMinePage', { type: 'plan' });
+    case 'advisory_list':
+      return open('ProjectMinePage', { type: 'advisory' });
+    case 'change_expert':
+      return open('ChangeExpertPage');
+    case 'my_welcome':
+      return open('WelcomeTextPage');
+    case 'assistant_profile':
+      return pushNamed(RouteNames.assistantProfile);
+    case 'consultant_profile':
+      return pushNamed(RouteNames.consultantProfile);
+    case 'app_store':
+      system
+        .openStoreReview({ androidPackage: ANDROID_STORE_ID, appStoreId: config.appStoreId })
+        .catch((error: unknown) => log.info('无法打开应用商店：', error instanceof Error ? error.message : String(error)));
+      return;
+    case 'about_us':
+      return open('AboutUsPage');
+    case 'contact_us':
+      return pushNamed(RouteNames.contact, '');
+    case 'exit_app':
+      Modal.showConfirm('退出登录', '确认退出登录？', () => void signOut());
+      return;
+    default:
+      // A key without a row does nothing.
+      return;
+  }
+}
+
+function RowIcon({ icon, color }: Pick<SettingRow, 'icon' | 'color'>) {
+  return icon.set === 'material' ? (
+    <MaterialIcons name={icon.name} size={24} color={color} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} size={24} color={color} />
+  );
+}
+
+/** The personal menu of every signed-in account; its rows depend on the role. */
+export function SettingPage() {
+  const insets = useInsets();
+  // The role is read once, when the menu opens.
+  const [rows] = useState(() => rowsFor(global.user?.role ?? RoleType.Uknow));
+  return (
+    <View testID="setting-page" style={[styles.page, { paddingTop: insets.top }]}>
+      <TopBar title="个人中心" />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
+        {rows.map((row) => (
+          <LinkItem
+            key={row.key}
+            testID={`setting-${row.key}`}
+            icon={<RowIcon icon={row.icon} color={row.color} />}
+            text={row.label}
+            color={row.color}
+            onPress={() => onTapLink(row.key)}
+            style={row.key === 'exit_app' ? styles.exit : undefined}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  exit: { marginTop: 28, marginBottom: 28 },
+});
