@@ -282,10 +282,14 @@ describe('request headers', () => {
     expect(sent).not.toHaveProperty('x-client-platform');
   });
 
-  it('send the query of the sign-in as parameters and no body', async () => {
+  it('send the sign-in fields as query parameters, with no body and no body type', async () => {
     await request.post('/auth/oauth/token', undefined, { username: '13800000000', password: '123456', code: '123456' });
     expect(backendSent[0].params).toEqual({ username: '13800000000', password: '123456', code: '123456' });
     expect(backendSent[0].data).toBeUndefined();
+    // No body, so no body type: the backend refuses a form type it does not parse.
+    expect(AxiosHeaders.from(backendSent[0].headers).getContentType()).toBeFalsy();
+    await request.post('/ums/visitor/contact', { name: '李' });
+    expect(AxiosHeaders.from(backendSent[1].headers).getContentType()).toMatch(/application\/json/);
   });
 });
 

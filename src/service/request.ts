@@ -206,7 +206,12 @@ export class ToviaDio {
       headers.set('x-client-platform', info.platform);
     }
 
-    cfg.headers = BARE_PATHS.has(path) ? new AxiosHeaders() : headers;
+    const sent = BARE_PATHS.has(path) ? new AxiosHeaders() : headers;
+    // A request without a body (the sign-in sends its fields in the query) must
+    // not go out labelled as a form: axios would add that type on its own, and
+    // the backend refuses a body type it does not parse.
+    if (cfg.data === undefined || cfg.data === null) sent.set('Content-Type', false);
+    cfg.headers = sent;
     return cfg;
   }
 
