@@ -26,7 +26,7 @@ describe('malformed and refused requests', () => {
   after(() => server.close());
 
   it('answers each with a clear envelope error and leaves every table as it was', async () => {
-    const staff = server.staff('assistant');
+    const staff = await server.staff('assistant');
     const nobody = server.withToken('not-a-token');
     type Case = [what: string, send: () => Promise<{ body: { code: number; message: string; data: unknown } }>, code: number, message: string];
     const buy = (body: unknown, who: Caller = visitor) => () => who.post('/oms/order/buy', body);

@@ -25,7 +25,7 @@ describe('catalogue and reset', () => {
     const advisory = (await visitor.get<Product[]>('/pms/product/advisory')).body.data;
     assert.deepEqual(advisory.map(pick), [['视频通话', 0, 200, 'absent', 'absent']]);
 
-    const detail = await server.staff('consultant').get<Product>(`/pms/product/${plans[1]!.id}`);
+    const detail = await (await server.staff('consultant')).get<Product>(`/pms/product/${plans[1]!.id}`);
     assert.equal(detail.body.code, 200);
     assert.deepEqual(detail.body.data, plans[1]);
     assert.deepEqual((detail.body.data.pmsProductAttributeDtoList as Array<{ name: string }>).map((a) => a.name), ['方案时长', '文字咨询', '视频通话']);
@@ -35,7 +35,7 @@ describe('catalogue and reset', () => {
     await visitor.post('/oms/order/buy', { device: 'x', productId: 2, number: 1, couponId: null });
     await visitor.get('/sms/activities/user');
     server.ctx.db.prepare('DELETE FROM pms_product WHERE id = 3').run();
-    for (const hook of server.ctx.hooks.reset) hook();
+    assert.equal((await server.dev('/dev/reset', {})).body.code, 200);
     assert.deepEqual(
       ['oms_order', 'oms_order_item', 'sms_coupon', 'sms_invite_use', 'pms_product'].map((t) => server.count(t)),
       [0, 0, 0, 0, 4],

@@ -32,9 +32,9 @@ describe('video-call items and who may see them', () => {
   let visitor: Caller;
   before(async () => {
     server = await startTestServer();
-    consultant = server.staff('consultant');
-    assistant = server.staff('assistant');
-    visitor = await server.visitor({ assistant, consultant });
+    consultant = await server.staff('consultant');
+    assistant = await server.staff('assistant');
+    visitor = await server.visitor({ consultant });
     await buyAndPay(server, visitor, quarterlyPlan);
   });
   after(() => server.close());
@@ -61,7 +61,7 @@ describe('video-call items and who may see them', () => {
 
   it('refuses other people, other roles and items that are not calls, changing nothing', async () => {
     const stranger = await server.visitor();
-    const otherConsultant = server.staff('consultant');
+    const otherConsultant = await server.staff('consultant', 1);
     const list = (await calls(visitor, visitor.id)).body.data;
     const unused = list.find((i) => i.useStatus === 1)!;
     const plan = (await visitor.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${visitor.id}`)).body.data[0]!;
@@ -87,7 +87,7 @@ describe('video-call items and who may see them', () => {
       assert.equal(answer.body.data.length, 3);
     }
     const stranger = await server.visitor();
-    for (const who of [stranger, server.staff('assistant'), server.staff('consultant')]) {
+    for (const who of [stranger, await server.staff('assistant', 1), await server.staff('consultant', 1)]) {
       for (const path of [`/oms/order/getPayedAndReturnAdvisory/${visitor.id}`, `/oms/order/getPayedAndReturnPlans/${visitor.id}`]) {
         const answer = await who.get(path);
         assert.equal(answer.body.code, 404, path);
