@@ -21,7 +21,8 @@ export interface BuildOptions {
   dbPath?: string;
   webDir?: string;
   settings?: Partial<Settings>;
-  logger?: boolean;
+  /** Request logging; a stream receives the log lines instead of stdout. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
   /** Clock in milliseconds (tests move it forward). */
   now?: () => number;
   /** Replaces the IM service, for tests that must observe what the backend posts. */
@@ -46,6 +47,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: false } },
     logger: opts.logger
       ? {
+          ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
           serializers: {
             // Only method and a masked address: headers carry tokens, queries carry SMS codes.
             req: (req) => ({ method: req.method, url: maskUrl(req.url) }),

@@ -23,6 +23,8 @@ export interface Settings {
   inviteActivity: boolean;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** Print each SMS code on the console (the mock's SMS gateway). */
+  smsConsole: boolean;
 }
 
 const projectRoot = resolve(__dirname, '..', '..');
@@ -58,6 +60,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     captchaMaxTries: envNumber('TOVIA_CAPTCHA_MAX_TRIES', 5),
     inviteActivity: env.TOVIA_INVITE_ACTIVITY !== '0',
     bodyLimit: envNumber('TOVIA_BODY_LIMIT', 256 * 1024),
+    smsConsole: true,
   };
   return { ...defaults, ...overrides };
 }

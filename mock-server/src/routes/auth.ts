@@ -109,7 +109,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
           .run(req.query.key, phone, national, code, now, now + ctx.settings.captchaTtlMs);
       })();
       // The SMS gateway of the mock: the one place a code is written out.
-      process.stdout.write(`[sms] ${national} 验证码 ${code}\n`);
+      if (ctx.settings.smsConsole) process.stdout.write(`[sms] ${national} 验证码 ${code}\n`);
       return ok(null);
     },
   );

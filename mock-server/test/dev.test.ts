@@ -1,0 +1,119 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { TestServer } from './harness.js';
+
+const eventHeaders = {
+  'x-avoscloud-application-id': 'toviaEventsDevApp0000001-MockDevA',
+  'x-avoscloud-application-key': 'toviaEventsDevKey0000001',
+};
+const errorHeaders = {
+  'x-avoscloud-application-id': 'toviaErrorsDevApp0000001-MockDevB',
+  'x-avoscloud-application-key': 'toviaErrorsDevKey0000001',
+};
+
+describe('report store and analytics sink', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await TestServer.start();
+  });
+  after(() => server.stop());
+
+  it('stores records only for the application that owns the class', async () => {
+    const event = { key: 'page_app_launch', channel: null, creator: 'null', env: 'prod', systemInfo: null, extra: null };
+    const stored = await server.call('POST', '/1.1/classes/event', { headers: eventHeaders, body: event });
+    assert.equal(stored.status, 201);
+    assert.match(stored.body.objectId, /^[0-9a-f]{24}$/);
+    const refused: Array<[string, Record<string, string>]> = [
+      ['no headers', {}],
+      ['the error application on the event class', errorHeaders],
+      ['wrong key', { ...eventHeaders, 'x-avoscloud-application-key': 'nope' }],
+    ];
+    for (const [name, headers] of refused) {
+      assert.equal((await server.call('POST', '/1.1/classes/event', { headers, body: event })).status, 401, name);
+    }
+    const error = { creator: '', env: 'prod', msg: '接口不存在', method: 'GET', path: '/x', reqData: null, reqQuery: null, systemInfo: {} };
+    assert.equal((await server.call('POST', '/1.1/classes/error', { headers: errorHeaders, body: error })).status, 201);
+    assert.equal((await server.call('POST', '/1.1/classes/error', { headers: errorHeaders, body: [error] })).status, 400);
+
+    const all = (await server.call('GET', '/dev/reports')).body.data;
+    assert.deepEqual(all.map((r: Record<string, unknown>) => [r.className, r.key ?? r.msg]), [
+      ['event', 'page_app_launch'],
+      ['error', '接口不存在'],
+    ]);
+    const errors = (await server.call('GET', '/dev/reports', { query: { class: 'error' } })).body.data;
+    assert.equal(errors.length, 1);
+    assert.deepEqual(errors[0].systemInfo, {});
+  });
+
+  it('lists analytics calls in order and refuses unknown kinds', async () => {
+    for (const record of [
+      { kind: 'init', name: 'umeng', data: { channel: 'default' } },
+      { kind: 'pageStart', name: '/welcome' },
+      { kind: 'event', name: 'click_welcome_start', data: { name: 'unknow' } },
+    ]) {
+      assert.equal((await server.call('POST', '/dev/analytics', { body: record })).body.code, 200);
+    }
+    assert.equal((await server.call('POST', '/dev/analytics', { body: { kind: 'other', name: 'x' } })).status, 400);
+    const list = (await server.call('GET', '/dev/analytics')).body.data;
+    assert.deepEqual(list.map((r: { kind: string; name: string }) => `${r.kind}:${r.name}`), ['init:umeng', 'pageStart:/welcome', 'event:click_welcome_start']);
+    assert.equal(list[1].data, null);
+  });
+});
+
+describe('dev endpoints', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await TestServer.start();
+  });
+  after(() => server.stop());
+
+  it('lists the seeded staff with the fixed phones', async () => {
+    const staff = (await server.call('GET', '/dev/staff')).body.data as Array<Record<string, string>>;
+    const consultants = staff.filter((s) => s.role === 'consultant').map((s) => s.phone);
+    assert.deepEqual(consultants, ['13800000011', '13800000012', '13800000013', '13800000014', '13800000015', '13800000016', '13800000017']);
+    assert.equal(staff.find((s) => s.phone === '13800000001')?.role, 'assistant');
+    assert.ok(staff.every((s) => s.id.startsWith(`${s.role}-`) && s.name));
+  });
+
+  it('creates a registered visitor directly, and posts any card into a room', async () => {
+    const created = await server.call('POST', '/dev/visitor', { body: { phone: '13900006001', nickname: '测试' } });
+    assert.equal(created.body.code, 200);
+    const { id, rongcloudGroupId } = created.body.data;
+    assert.match(id, /^visitor-/);
+    assert.equal(server.im.groupName(rongcloudGroupId), '测试-心理咨询室');
+    const { user } = await server.signIn('13900006001');
+    assert.equal(user.id, id);
+    assert.equal(user.first, false);
+    assert.equal((await server.call('POST', '/dev/visitor', { body: { phone: '13900006001', nickname: '再来' } })).body.code, 409);
+
+    const card = { type: 1, content: '计划已结束', btnType: 41, btnText: '评价咨询师', toUser: id };
+    const posted = await server.call('POST', '/dev/card', { body: { groupId: rongcloudGroupId, content: card, toUserIds: [id] } });
+    assert.equal(posted.body.data.fromUserId, 'assistant-0001');
+    assert.deepEqual(server.cards.at(-1), { groupId: rongcloudGroupId, fromUserId: 'assistant-0001', content: card, toUserIds: [id] });
+    assert.equal((await server.call('POST', '/dev/card', { body: { groupId: 'group-none', content: card } })).body.code, 404);
+    assert.equal((await server.call('POST', '/dev/card', { body: { groupId: rongcloudGroupId, content: 'text' } })).status, 400);
+  });
+
+  it('resets everything to the seeded state', async () => {
+    const visitor = await server.newVisitor('13900006002');
+    await server.call('POST', '/1.1/classes/event', { headers: eventHeaders, body: { key: 'x' } });
+    assert.equal((await server.call('POST', '/dev/reset')).body.code, 200);
+    assert.equal(server.im.groupName(visitor.groupId), undefined);
+    assert.equal((await server.api('GET', '/ums/visitor/details', { token: visitor.token })).status, 401);
+    assert.deepEqual((await server.call('GET', '/dev/reports')).body.data, []);
+    assert.equal((await server.call('GET', '/dev/staff')).body.data.length, 9);
+    const again = await server.signIn('13900006002');
+    assert.equal(again.user.first, true);
+    const products = await server.api('GET', '/pms/product/plan', { token: again.token });
+    assert.ok(products.body.data.length > 0);
+  });
+
+  it('answers the SMS look-up only for a phone that was sent a code', async () => {
+    assert.equal((await server.call('GET', '/dev/sms', { query: { phone: '13900006999' } })).body.code, 404);
+    await server.requestCode('13900006003', 'k-dev');
+    const sms = (await server.call('GET', '/dev/sms', { query: { phone: '13900006003' } })).body.data;
+    assert.equal(sms.key, 'k-dev');
+    assert.equal(sms.valid, true);
+    assert.equal((await server.call('POST', '/dev/revoke', { body: { phone: '13900006999' } })).body.code, 404);
+  });
+});

@@ -1,0 +1,77 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { TestServer } from './harness.js';
+
+describe('visitor records', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await TestServer.start();
+  });
+  after(() => server.stop());
+
+  it('stores the emergency contact and shows it to the counsellor', async () => {
+    const visitor = await server.newVisitor('13900004001');
+    assert.deepEqual((await server.api('GET', `/ums/visitor/contact/${visitor.id}`, { token: visitor.token })).body.data, []);
+    const form = { address: '杭州', realName: '王小明', umsVisitorContacts: [{ sort: 0, phone: '13711112222', realName: '王妈妈' }] };
+    const bad: Array<[string, unknown]> = [
+      ['empty name', { ...form, realName: '' }],
+      ['no contact', { ...form, umsVisitorContacts: [] }],
+      ['contact without phone', { ...form, umsVisitorContacts: [{ sort: 0, realName: '王妈妈' }] }],
+      ['phone as number', { ...form, umsVisitorContacts: [{ sort: 0, phone: 13711112222, realName: '王妈妈' }] }],
+    ];
+    for (const [name, body] of bad) {
+      assert.notEqual((await server.api('POST', '/ums/visitor/contact', { token: visitor.token, body })).body.code, 200, name);
+    }
+    assert.equal((await server.api('POST', '/ums/visitor/contact', { token: visitor.token, body: form })).body.code, 200);
+    await server.api('POST', '/ums/visitor/contact', { token: visitor.token, body: { ...form, address: '宁波' } });
+
+    await server.api('POST', '/ums/visitor/consultant/choice/', { token: visitor.token, body: { consultantId: 'consultant-0006' } });
+    const consultant = await server.signIn('13800000016');
+    const list = (await server.api('GET', `/ums/visitor/contact/${visitor.id}`, { token: consultant.token })).body.data;
+    assert.equal(list.length, 1);
+    assert.deepEqual(
+      { realName: list[0].realName, address: list[0].address, contactRealName: list[0].contactRealName, contactPhone: list[0].contactPhone },
+      { realName: '王小明', address: '宁波', contactRealName: '王妈妈', contactPhone: '13711112222' },
+    );
+  });
+
+  it('keeps the history choice once made, per counsellor', async () => {
+    const visitor = await server.newVisitor('13900004002');
+    const pair = { consultantId: 'consultant-0001', visitorId: visitor.id };
+    const read = () => server.api('GET', '/ums/visitor/setting', { token: visitor.token, query: pair });
+    assert.deepEqual((await read()).body.data, {});
+    const first = await server.api('POST', '/ums/visitor/setting', { token: visitor.token, body: { ...pair, isPublic: true } });
+    assert.equal(first.body.code, 200);
+    const second = await server.api('POST', '/ums/visitor/setting', { token: visitor.token, body: { ...pair, isPublic: false } });
+    assert.equal(second.body.code, 409);
+    const setting = (await read()).body.data;
+    assert.equal(setting.isPublic, true);
+    assert.match(setting.setPublicTime, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    const other = { consultantId: 'consultant-0002', visitorId: visitor.id };
+    assert.equal((await server.api('POST', '/ums/visitor/setting', { token: visitor.token, body: { ...other, isPublic: false } })).body.code, 200);
+    for (const body of [
+      { ...pair, isPublic: 'yes' },
+      { consultantId: 'assistant-0001', visitorId: visitor.id, isPublic: true },
+      { consultantId: 'consultant-0003', visitorId: 'visitor-someone', isPublic: true },
+    ]) {
+      assert.notEqual((await server.api('POST', '/ums/visitor/setting', { token: visitor.token, body })).body.code, 200, JSON.stringify(body));
+    }
+  });
+
+  it('records the informed consent with its first moment, and the counsellor sees it', async () => {
+    const visitor = await server.newVisitor('13900004003');
+    await server.api('POST', '/ums/visitor/consultant/choice/', { token: visitor.token, body: { consultantId: 'consultant-0007' } });
+    const consultant = await server.signIn('13800000017');
+    const pair = { consultantId: 'consultant-0007', visitorId: visitor.id };
+    assert.deepEqual((await server.api('GET', '/ums/visitor/informedConsent', { token: consultant.token, query: pair })).body.data, {});
+    const refused = await server.api('POST', '/ums/visitor/informedConsent', { token: visitor.token, body: { ...pair, isPublic: false } });
+    assert.notEqual(refused.body.code, 200);
+    const agreed = await server.api('POST', '/ums/visitor/informedConsent', { token: visitor.token, body: { ...pair, isPublic: true } });
+    const time = agreed.body.data.AcceptInformedConsentTime;
+    server.advance(60_000);
+    await server.api('POST', '/ums/visitor/informedConsent', { token: visitor.token, body: { ...pair, isPublic: true } });
+    const seen = (await server.api('GET', '/ums/visitor/informedConsent', { token: consultant.token, query: pair })).body.data;
+    assert.deepEqual(seen, { acceptInformedConsent: true, AcceptInformedConsentTime: time });
+  });
+});
