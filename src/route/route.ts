@@ -14,9 +14,9 @@ import { WebviewPage } from '@/pages/static/WebviewPage';
 import { WelcomePage } from '@/pages/WelcomePage';
 import { FadeRoute } from './FadeRoute';
 import { RouteNames, type RouteName } from './RouteName';
+import type { RouteBuilder, ScreenComponent, ScreenEntry } from './screenTypes';
 
 export { argText } from './RouteName';
-import type { RouteBuilder, ScreenComponent, ScreenEntry } from './screenTypes';
 
 /**
  * The named routes and the screens they build. Screens are added here as

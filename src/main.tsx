@@ -1,0 +1,66 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { OverlayHost } from '@/components/OverlayHost';
+import { colors } from '@/components/theme';
+import { analytics } from '@/platform/analytics';
+import { im } from '@/platform/im';
+import { system } from '@/platform/system';
+import { UmengAnalysis } from '@/route/observer';
+import { RootStack } from '@/route/RootStack';
+import { RouteNames } from '@/route/RouteName';
+import { log } from '@/service/log';
+import { initIm } from '@/service/message/dispatch';
+import { global } from '@/tool/global';
+import { applyLocale } from '@/tool/locale';
+
+export const APP_TITLE = '青屿咨询';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: colors.white, background: colors.background },
+};
+
+/** Starts the app-wide services once, in order; returns their teardown. */
+function startServices(): () => void {
+  analytics.init(global.systemInfo?.channel ?? 'default');
+  initIm();
+  const stopLifecycle = system.onLifecycleChange((state) => {
+    global.lifecycleState = state;
+    log.info('🔥');
+    log.info(state);
+  });
+  applyLocale();
+  return () => {
+    // Keep push delivery for the device after the app goes.
+    im.disconnect(true);
+    stopLifecycle();
+  };
+}
+
+/** The application root: services, the navigation stack and the overlays over every screen. */
+export function ToviaApp() {
+  // Started during the first render, so they are up before the first screen's own start-up runs.
+  const [stopServices] = useState(startServices);
+  useEffect(() => stopServices, [stopServices]);
+  const [observer] = useState(() => new UmengAnalysis());
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar style="dark" />
+      <OverlayHost>
+        <NavigationContainer
+          ref={global.navigationKey}
+          theme={theme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={() => observer.observe(global.navigationKey.getRootState())}
+          onStateChange={(state) => observer.observe(state)}
+        >
+          <RootStack initialRouteName={RouteNames.splash} />
+        </NavigationContainer>
+      </OverlayHost>
+    </SafeAreaProvider>
+  );
+}

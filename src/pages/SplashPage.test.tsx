@@ -1,0 +1,42 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+import { request } from '@/service/request';
+import { renderScreen } from '@/test/renderScreen';
+import { global } from '@/tool/global';
+import { SplashPage } from './SplashPage';
+
+let sendEvent: jest.SpyInstance;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  sendEvent = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('SplashPage', () => {
+  it('shows the brand, reports the launch and fades to the welcome screen after about a second', async () => {
+    const view = renderScreen(SplashPage, { name: '/splach', targets: ['WelcomePage'] });
+    expect(screen.getByText('Tovia')).toBeTruthy();
+    expect(screen.getByText('一对一心理咨询服务')).toBeTruthy();
+    expect(sendEvent).toHaveBeenCalledWith('page_app_launch');
+
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(view.currentRoute().name).toBe('/splach');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(view.routeNames()).toEqual(['WelcomePage']);
+  });
+
+  it('replaces itself by the stored visitor\'s room, passing the group id', async () => {
+    await AsyncStorage.setItem('authorization', 'bearer abc');
+    await AsyncStorage.setItem('user', JSON.stringify({ id: 'visitor-1', defaultRole: 'visitor', first: false, rongcloudGroupId: 'g7' }));
+    const view = renderScreen(SplashPage, { name: '/splach' });
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(view.routeNames()).toEqual(['/room/dialog']);
+    expect(view.currentRoute().params).toEqual({ arg: 'g7' });
+    expect(global.user?.id).toBe('visitor-1');
+    expect(global.authorization).toBe('bearer abc');
+  });
+});

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { config } from '@/config/config';
+import { system } from '@/platform/system';
+import { request } from '@/service/request';
+import { ModalView } from '@/service/modal';
+import { renderScreen } from '@/test/renderScreen';
+import { DRIFT_MS, WelcomePage } from './WelcomePage';
+
+const targets = ['CaptchaPage', 'WebviewPage', 'CrisisList'];
+
+let sendEvent: jest.SpyInstance;
+beforeEach(() => {
+  sendEvent = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function events(): string[] {
+  return sendEvent.mock.calls.map((call) => call[0] as string);
+}
+
+describe('WelcomePage', () => {
+  it('reports its opening and shows the agreement on every "开始使用"', () => {
+    renderScreen(WelcomePage, { targets });
+    expect(events()).toEqual(['page_welcome_show']);
+
+    fireEvent.press(screen.getByText('开始使用'));
+    expect(screen.getByText('用户协议与隐私政策')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('modal-shade'));
+    expect(ModalView.visible).toBe(false);
+    fireEvent.press(screen.getByText('开始使用'));
+    expect(ModalView.visible).toBe(true);
+    expect(events()).toEqual(['page_welcome_show', 'click_welcome_start', 'click_welcome_start']);
+  });
+
+  it('"同意" closes the agreement and opens phone sign-in over the welcome screen', () => {
+    const view = renderScreen(WelcomePage, { targets });
+    fireEvent.press(screen.getByText('开始使用'));
+    fireEvent.press(screen.getByText('同意'));
+    expect(ModalView.visible).toBe(false);
+    expect(view.routeNames()).toEqual(['WelcomePage', 'CaptchaPage']);
+  });
+
+  it.each([
+    ['《用户服务协议》', config.pages.agreement],
+    ['《用户隐私政策》', config.pages.privacy],
+  ])('%s closes the agreement and opens the page without a title', (link, url) => {
+    const view = renderScreen(WelcomePage, { targets });
+    fireEvent.press(screen.getByText('开始使用'));
+    fireEvent.press(screen.getByText(link));
+    expect(ModalView.visible).toBe(false);
+    expect(view.currentRoute()).toEqual({ name: 'WebviewPage', params: { url, title: '' } });
+  });
+
+  it('"退出应用" ends the app', () => {
+    const exit = jest.spyOn(system, 'exit').mockImplementation(() => undefined);
+    renderScreen(WelcomePage, { targets });
+    fireEvent.press(screen.getByText('开始使用'));
+    fireEvent.press(screen.getByText('退出应用'));
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('the crisis notice opens the hotline list', () => {
+    const view = renderScreen(WelcomePage, { targets });
+    expect(screen.getByText('如果你处于危险情况，请不要使用本产品。')).toBeTruthy();
+    fireEvent.press(screen.getByText('专业危机干预机构'));
+    expect(view.currentRoute().name).toBe('CrisisList');
+  });
+
+  // The browser's path: the values are driven from JS, so they can be read back.
+  it('drifts the background forward for 15 s, then back', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.useFakeTimers();
+    try {
+      renderScreen(WelcomePage, { targets });
+      const offsetX = () => {
+        const style = StyleSheet.flatten(screen.getByTestId('welcome-background').props.style);
+        return (style.transform as Array<Record<string, number>>).find((t) => 'translateX' in t)?.translateX;
+      };
+      expect(offsetX()).toBe(-50);
+      act(() => jest.advanceTimersByTime(DRIFT_MS));
+      expect(offsetX()).toBeCloseTo(50, 0);
+      act(() => jest.advanceTimersByTime(DRIFT_MS / 2));
+      expect(offsetX()).toBeCloseTo(0, 0);
+      act(() => jest.advanceTimersByTime(DRIFT_MS / 2 + DRIFT_MS));
+      expect(offsetX()).toBeCloseTo(50, 0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,110 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderResult } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { OverlayHost } from '@/components/OverlayHost';
+import type { User } from '@/model/User';
+import { RouteNames } from '@/route/RouteName';
+import type { ScreenComponent } from '@/route/screenTypes';
+import { unnamedScreen } from '@/route/screenWrappers';
+import { Loader } from '@/service/loader';
+import { Modal } from '@/service/modal';
+import { toastStore } from '@/service/toast';
+import { global } from '@/tool/global';
+
+export interface RenderScreenOptions {
+  /** Stack name of the screen under test; defaults to the component's name. */
+  name?: string;
+  /** The navigation's params, which arrive as the screen's props. */
+  params?: object;
+  /** The signed-in session to start from; without it the session is signed out. */
+  session?: { user?: User; authorization?: string };
+  /** Real screens to register beside it, by stack name. */
+  screens?: Record<string, ScreenComponent>;
+  /**
+   * More names the screen may navigate to. Every named route and these are
+   * registered as empty marker screens (testID "screen-<name>") unless given
+   * in `screens`, so navigations land and can be checked.
+   */
+  targets?: string[];
+}
+
+export interface RenderedScreen extends RenderResult {
+  /** The screen on top of the stack. */
+  currentRoute(): { name: string; params?: object };
+  /** The stack's route names, bottom first. */
+  routeNames(): string[];
+}
+
+/** Puts the process-wide session back to its starting values. */
+export function resetSession(): void {
+  global.user = undefined;
+  global.authorization = undefined;
+  global.systemInfo = undefined;
+  global.groupId = '';
+  global.targetUserId = '';
+  global.targetUserName = '';
+  global.isExited = false;
+  global.lifecycleState = 'resumed';
+}
+
+function Marker({ route }: { route: { name: string } }) {
+  return <View testID={`screen-${route.name}`} />;
+}
+
+function rootState(): NavigationState {
+  const state = global.navigationKey.getRootState();
+  if (!state) throw new Error('the navigation stack is not mounted');
+  return state;
+}
+
+/**
+ * Renders one screen as the app does: inside the navigation stack (on
+ * `global.navigationKey`, so the navigation helpers work) and under the
+ * overlay host, with a fresh session and no overlay left from before.
+ */
+export function renderScreen(Screen: ScreenComponent, options: RenderScreenOptions = {}): RenderedScreen {
+  resetSession();
+  if (options.session) {
+    global.user = options.session.user;
+    global.authorization = options.session.authorization;
+  }
+  Modal.hide();
+  Loader.hide();
+  toastStore.set(undefined);
+
+  const name = options.name ?? Screen.displayName ?? Screen.name;
+  const Stack = createNativeStackNavigator();
+  const real = options.screens ?? {};
+  const markers = [...Object.values(RouteNames), ...(options.targets ?? [])].filter(
+    (target, index, all) => target !== name && !(target in real) && all.indexOf(target) === index,
+  );
+  const component = unnamedScreen(Screen);
+
+  const result = render(
+    <OverlayHost>
+      <NavigationContainer ref={global.navigationKey}>
+        <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={name} component={component} initialParams={options.params} />
+          {Object.entries(real).map(([other, Other]) => (
+            <Stack.Screen key={other} name={other} component={unnamedScreen(Other)} />
+          ))}
+          {markers.map((marker) => (
+            <Stack.Screen key={marker} name={marker} component={Marker} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </OverlayHost>,
+  );
+
+  return Object.assign(result, {
+    currentRoute() {
+      const state = rootState();
+      const top = state.routes[state.index];
+      return { name: top.name, params: top.params as object | undefined };
+    },
+    routeNames() {
+      return rootState().routes.map((route) => route.name);
+    },
+  });
+}
