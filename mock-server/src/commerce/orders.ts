@@ -190,10 +190,6 @@ export function findOrder(db: Database, orderId: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM oms_order WHERE id = ?').get(orderId) as OrderRow | undefined;
 }
 
-export function orderItems(db: Database, orderId: number): OrderItemRow[] {
-  return db.prepare('SELECT * FROM oms_order_item WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
-}
-
 /** The caller's own order; someone else's is refused by name, an unknown id as unknown. */
 export function requireOwnOrder(db: Database, visitorId: string, orderId: number): OrderRow {
   const order = findOrder(db, orderId);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type Caller, type TestServer } from './testServer.js';
 
@@ -26,7 +27,9 @@ async function payFor(server: TestServer, visitor: Caller, orderId: number) {
 
 describe('purchase from order to settled payment', () => {
   let server: TestServer;
+  const merchantKey = 'test-merchant-key-0123456789abcd';
   before(async () => {
+    process.env.MOCK_WECHAT_API_KEY = merchantKey;
     server = await startTestServer();
   });
   after(() => server.close());
@@ -62,7 +65,8 @@ describe('purchase from order to settled payment', () => {
     assert.equal(p.package, 'Sign=WXPay');
     assert.match(String(p.noncestr), /^[0-9a-f]{32}$/);
     assert.equal(Number.parseInt(String(p.timestamp), 10), Math.floor(server.ctx.now() / 1000));
-    assert.match(String(p.sign), /^[0-9A-F]{64}$/);
+    const signed = `appid=${p.appid}&noncestr=${p.noncestr}&package=Sign=WXPay&partnerid=${p.partnerid}&prepayid=${p.prepayid}&timestamp=${p.timestamp}`;
+    assert.equal(p.sign, createHmac('sha256', merchantKey).update(`${signed}&key=${merchantKey}`).digest('hex').toUpperCase());
     const again = await visitor.post<Record<string, unknown>>(`/oms/wxPay/appPay?orderId=${order.id}`);
     assert.equal(again.body.data.prepayid, p.prepayid, 'asking twice gives the same prepay id');
 

@@ -4,7 +4,7 @@ import { buildApp } from '../app.js';
 import type { Ctx } from '../context.js';
 import type { Envelope, Role } from '../http.js';
 
-export const startOfTest = new Date(2026, 0, 15, 10, 0, 0).getTime();
+const startOfTest = new Date(2026, 0, 15, 10, 0, 0).getTime();
 
 export interface Answer<T = unknown> {
   status: number;
