@@ -3,7 +3,8 @@ import { Topics } from '@/bus/topics';
 import { config } from '@/config/config';
 import { User } from '@/model/User';
 import { notifications } from '@/platform/notifications';
-import { GROUP, ObjectName, type ImClient, type ImContent, type ImMessage } from '@/platform/im/types';
+import { FakeImClient } from '@/platform/im/FakeImClient';
+import { GROUP, ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
 import type { LifecycleState } from '@/platform/system/types';
 import { log } from '@/service/log';
 import { global } from '@/tool/global';
@@ -82,7 +83,7 @@ describe('the installed handlers', () => {
   });
   afterAll(() => restoreLog());
 
-  let client: jest.Mocked<ImClient>;
+  let client: FakeImClient;
   let received: unknown[];
   let downloads: unknown[];
   let closers: (() => void)[];
@@ -92,17 +93,12 @@ describe('the installed handlers', () => {
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-  function arrive(msg: ImMessage, left = 0, hasPackage = false) {
-    client.onMessageReceived!(msg, left, hasPackage, false);
-  }
+  const shown = () => (notifications.show as jest.Mock).mock.calls.map(([n]) => n);
+  const deliver = (msg: ImMessage, left?: number, hasPackage?: boolean) =>
+    client.deliver({ ...msg, messageUId: undefined }, { left, hasPackage });
 
   beforeEach(() => {
-    client = {
-      init: jest.fn(),
-      downloadMediaMessage: jest.fn(),
-      getConversationNotificationStatus: jest.fn(async () => ({ status: 1, code: 0 })),
-    } as unknown as jest.Mocked<ImClient>;
+    client = new FakeImClient({ userId: ME });
     initIm(client);
     global.user = User.fromJson({ id: ME, defaultRole: 'visitor' });
     global.targetUserId = 'assistant-1';
@@ -119,89 +115,103 @@ describe('the installed handlers', () => {
   afterEach(() => closers.forEach((close) => close()));
 
   it('initialises the client with the build key once per client', () => {
-    expect(client.init).toHaveBeenCalledWith(config.imAppKey);
+    expect(client.callsOf('init')).toEqual([[config.imAppKey]]);
     initIm(client);
-    expect(client.init).toHaveBeenCalledTimes(1);
+    expect(client.callsOf('init')).toHaveLength(1);
   });
 
-  it('publishes what may be shown with left and hasPackage untouched', async () => {
-    const line = text('hello');
-    arrive(line, 3, true);
-    arrive(card({ type: 1, toUser: 'consultant-2', content: 'not for me' }));
-    arrive(card({ type: 2, content: 'silent' }));
+  it('publishes what may be shown, with left and hasPackage untouched', async () => {
+    const line = await deliver(text('hello'), 3, true);
+    await deliver(card({ type: 1, toUser: 'consultant-2', content: 'not for me' }));
+    await deliver(card({ type: 2, content: 'silent' }));
+    const mine = await deliver(card({ type: 1, toUser: ME, content: 'for me' }));
     await settle();
-    expect(received).toEqual([{ message: line, left: 3, hasPackage: true }]);
+    expect(received).toEqual([
+      { message: line, left: 3, hasPackage: true },
+      { message: mine, left: 0, hasPackage: false },
+    ]);
   });
 
-  it.each<[string, LifecycleState, { status: number; code: number } | Error, ImMessage, boolean]>([
-    ['in the background with notify on', 'paused', { status: 1, code: 0 }, text('hi'), true],
-    ['a silent entry in the background', 'paused', { status: 1, code: 0 }, card({ type: 2 }), true],
-    ['in the foreground', 'resumed', { status: 1, code: 0 }, text('hi'), false],
-    ['while inactive', 'inactive', { status: 1, code: 0 }, text('hi'), false],
-    ['with do-not-disturb', 'paused', { status: 0, code: 0 }, text('hi'), false],
-    ['when the status query failed', 'paused', new Error('offline'), text('hi'), false],
-    ['when the status query answered an error code', 'paused', { status: 1, code: 30001 }, text('hi'), false],
-    ['for a card addressed to someone else', 'paused', { status: 1, code: 0 }, card({ toUser: 'assistant-1' }), false],
-  ])('notification %s (%s)', async (_name, state, answer, msg, notified) => {
+  it.each<[string, LifecycleState, number, ImMessage, boolean]>([
+    ['in the background with notify on', 'paused', 1, text('hi'), true],
+    ['of a silent entry in the background', 'paused', 1, card({ type: 2 }), true],
+    ['of a card for me in the background', 'paused', 1, card({ type: 1, toUser: ME }), true],
+    ['in the foreground', 'resumed', 1, text('hi'), false],
+    ['while inactive', 'inactive', 1, text('hi'), false],
+    ['after detaching', 'detached', 1, text('hi'), false],
+    ['with do-not-disturb', 'paused', 0, text('hi'), false],
+    ['of a card addressed to someone else', 'paused', 1, card({ toUser: 'assistant-1' }), false],
+    ['of a remind card while the counterpart is here', 'paused', 1, card({ type: 1, btnType: 44 }), true],
+  ])('notification %s (%s)', async (_name, state, status, msg, notified) => {
     global.lifecycleState = state;
-    if (answer instanceof Error) client.getConversationNotificationStatus.mockRejectedValue(answer);
-    else client.getConversationNotificationStatus.mockResolvedValue(answer);
-    arrive(msg);
+    await client.setConversationNotificationStatus('group-1', status);
+    await deliver(msg);
     await settle();
-    expect(notifications.show).toHaveBeenCalledTimes(notified ? 1 : 0);
-    if (notified) {
-      expect(client.getConversationNotificationStatus).toHaveBeenCalledWith('group-1');
-      expect(notifications.show).toHaveBeenCalledWith({ id: 0, title: 'Tovia 青屿', body: '你收到了一条新的消息', payload: 'item x' });
-    }
+    expect(shown()).toEqual(notified ? [{ id: 0, title: 'Tovia 青屿', body: '你收到了一条新的消息', payload: 'item x' }] : []);
+    if (notified) expect(client.callsOf('getConversationNotificationStatus')).toEqual([['group-1']]);
+  });
+
+  it('hides and silences the remind card once the counterpart left', async () => {
+    global.lifecycleState = 'paused';
+    global.isExited = true;
+    await deliver(card({ type: 1, btnType: 44 }));
+    await settle();
+    expect(received).toEqual([]);
+    expect(shown()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the status query fails', () => jest.spyOn(client, 'getConversationNotificationStatus').mockRejectedValue(new Error('gone'))],
+    ['the status query answers an error code', () => jest.spyOn(client, 'getConversationNotificationStatus').mockResolvedValue({ status: 1, code: 30001 })],
+  ])('posts nothing when %s', async (_name, breakQuery) => {
+    global.lifecycleState = 'paused';
+    breakQuery();
+    await deliver(text('hi'));
+    await settle();
+    expect(shown()).toEqual([]);
+    expect(received).toHaveLength(1);
   });
 
   it('never asks about notifications in the foreground', async () => {
-    arrive(text('hi'));
+    await deliver(text('hi'));
     await settle();
-    expect(client.getConversationNotificationStatus).not.toHaveBeenCalled();
+    expect(client.callsOf('getConversationNotificationStatus')).toEqual([]);
   });
 
   it('reuses notification id 0 for every arrival', async () => {
     global.lifecycleState = 'paused';
-    arrive(text('one'));
-    arrive(text('two'));
+    await deliver(text('one'));
+    await deliver(text('two'));
     await settle();
-    const ids = (notifications.show as jest.Mock).mock.calls.map(([n]) => n.id);
-    expect(ids).toEqual([0, 0]);
+    expect(shown().map((n) => n.id)).toEqual([0, 0]);
   });
 
-  it('requests one download per arrival of media without a local file', () => {
-    const picture = image();
-    arrive(picture);
-    arrive(picture);
-    arrive(voice());
-    arrive(image('file:///cache/p.jpg'));
-    arrive(voice('file:///cache/v.m4a'));
-    arrive(text('hello'));
-    expect(client.downloadMediaMessage.mock.calls.map(([m]) => m.objectName)).toEqual([
-      ObjectName.Image,
-      ObjectName.Image,
-      ObjectName.Voice,
-    ]);
+  it('requests one download per arrival of media without a local file', async () => {
+    await deliver(image());
+    await deliver(image());
+    await deliver(voice());
+    await deliver(image('file:///cache/p.jpg'));
+    await deliver(voice('file:///cache/v.m4a'));
+    await deliver(text('hello'));
+    const requested = client.callsOf('downloadMediaMessage').map(([m]) => (m as ImMessage).objectName);
+    expect(requested).toEqual([ObjectName.Image, ObjectName.Image, ObjectName.Voice]);
   });
 
   it('still delivers an arrival whose download could not start', async () => {
-    client.downloadMediaMessage.mockImplementation(() => {
+    jest.spyOn(client, 'downloadMediaMessage').mockImplementation(() => {
       throw new Error('no store');
     });
-    const picture = image();
-    arrive(picture);
+    const picture = await deliver(image());
     await settle();
     expect(received).toEqual([{ message: picture, left: 0, hasPackage: false }]);
   });
 
   it('republishes every download report, whatever its code', async () => {
-    const picture = image();
-    client.onDownloadMedia!(0, 40, picture.messageId, picture);
-    client.onDownloadMedia!(0, 100, picture.messageId, picture);
+    const picture = await deliver(image());
+    const done = await client.completeDownload(picture, 'file:///cache/p.jpg', [20, 60]);
     client.onDownloadMedia!(30002, 0, picture.messageId, picture);
     await settle();
-    expect(downloads).toEqual([picture, picture, picture]);
+    expect(downloads).toEqual([picture, picture, done, picture]);
   });
 
   it('relays the receipt maps unchanged', async () => {
@@ -209,13 +219,13 @@ describe('the installed handlers', () => {
     collect(Topics.ReceiveReadReceipt, seen);
     collect(Topics.ReceiveReceiptRequest, seen);
     collect(Topics.ReceiveReceiptResponse, seen);
-    const read = { messageUId: 'U1' };
     const req = { messageUId: 'U2' };
     const res = { users: { a: 1 } };
-    client.onReadReceipt!(read);
+    const own = await client.sendMessage('group-1', { objectName: ObjectName.Text, content: 'x' }, '', '');
+    await client.markRead(own!.messageId);
     client.onReceiptRequest!(req);
     client.onReceiptResponse!(res);
     await settle();
-    expect(seen).toEqual([read, req, res]);
+    expect(seen).toEqual([{ conversationType: GROUP, targetId: 'group-1', messageTime: own!.sentTime }, req, res]);
   });
 });
