@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { storage } from '@/platform/storage';
+import { Loader, LoaderView } from '@/service/loader';
+import { log } from '@/service/log';
+import { request } from '@/service/request';
+import * as toastModule from '@/service/toast';
+import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
+import { renderScreen } from '@/test/renderScreen';
+import { global } from '@/tool/global';
+import { CaptchaPage } from './CaptchaPage';
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
+
+const CAPTCHA = 'GET /auth/captcha';
+const TOKEN = 'POST /auth/oauth/token';
+const targets = ['InvitationPage', 'SubmitInfoPage', 'DialogListPage'];
+
+const backend = new FakeBackend();
+let toasts: jest.SpyInstance;
+let events: jest.SpyInstance;
+let quiet: () => void;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  backend.reset();
+  backend.on(CAPTCHA, ok(null));
+  toasts = jest.spyOn(toastModule, 'toast');
+  events = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
+  quiet = log.setSink(() => undefined);
+  await storage.clear();
+});
+
+afterEach(() => {
+  quiet();
+  Loader.hide();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const toastTexts = () => toasts.mock.calls.map((call) => call[0] as string);
+
+function tokenPayload(account: Record<string, unknown>) {
+  return { token_type: 'bearer', access_token: 'tok-3d9a', expires_in: 3600, rongcloudToken: 'rc-77', ...account };
+}
+
+function open() {
+  return renderScreen(CaptchaPage, { targets });
+}
+
+function chooseRegion(code: string) {
+  fireEvent.press(screen.getByTestId('country-picker'));
+  fireEvent.press(screen.getByTestId(`country-${code}`));
+}
+
+function fill(phone: string, code = '') {
+  fireEvent.changeText(screen.getByTestId('phone-input'), phone);
+  if (code) fireEvent.changeText(screen.getByTestId('code-input'), code);
+}
+
+/** Lets the answer of a request arrive and its handlers run. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+describe('input checks', () => {
+  type Row = [region: string, phone: string, code: string, sendCode: string | 'request', signIn: string | 'request'];
+  const rows: Row[] = [
+    ['CN', '1380000123', '123456', '请输入正确手机号', '请输入 11 位手机号'],
+    ['CN', '138000012345', '123456', '请输入正确手机号', '请输入 11 位手机号'],
+    ['CN', '', '', '请输入正确手机号', '请输入 11 位手机号'],
+    ['CN', '13800001234', '12345', 'request', '请输入 6 位验证码'],
+    ['CN', '13800001234', '', 'request', '请输入 6 位验证码'],
+    ['CN', '13800001234', '123456', 'request', 'request'],
+    // Outside the mainland the length of the number is not checked.
+    ['HK', '91234567', '123456', 'request', 'request'],
+    ['HK', '9', '12345', 'request', '请输入 6 位验证码'],
+    ['US', '2025550123', '654321', 'request', 'request'],
+  ];
+
+  it.each(rows)('%s %s / code "%s": send-code %s, sign-in %s', async (region, phone, code, sendCode, signIn) => {
+    backend.on(TOKEN, refuse('验证码错误'));
+    open();
+    if (region !== 'CN') chooseRegion(region);
+    fill(phone, code);
+
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    if (sendCode === 'request') {
+      expect(backend.to(CAPTCHA)).toHaveLength(1);
+    } else {
+      expect(backend.to(CAPTCHA)).toHaveLength(0);
+      expect(toastTexts()).toEqual([sendCode]);
+      // A refused tap does not start the countdown.
+      expect(screen.getByText('获取验证码')).toBeTruthy();
+    }
+
+    toasts.mockClear();
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    expect(events).toHaveBeenLastCalledWith('click_captcha_validate', { phone });
+    if (signIn === 'request') {
+      expect(backend.to(TOKEN)).toHaveLength(1);
+    } else {
+      expect(backend.to(TOKEN)).toHaveLength(0);
+      expect(toastTexts()).toEqual([signIn]);
+    }
+  });
+
+  it('limits the code field to six characters', () => {
+    open();
+    expect(screen.getByTestId('code-input').props.maxLength).toBe(6);
+  });
+});
+
+describe('code request', () => {
+  it('sends the number with its calling code, a fresh key and no application header', async () => {
+    jest.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+    open();
+    chooseRegion('HK');
+    fill('91234567');
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+
+    const [sent] = backend.to(CAPTCHA);
+    expect(sent.params).toMatchObject({ phone: '85291234567', isInternational: true, validate_type: 'sms' });
+    const key = Number(sent.params?.key);
+    expect(key - Date.parse('2026-03-01T08:00:00Z')).toBeGreaterThanOrEqual(0);
+    expect(key - Date.parse('2026-03-01T08:00:00Z')).toBeLessThanOrEqual(99);
+    expect(sent.headers.Authorization).toBeUndefined();
+    expect(sent.headers['x-platform']).toBeUndefined();
+    expect(toastTexts()).toEqual(['发送成功']);
+    expect(LoaderView.visible).toBe(false);
+  });
+
+  it('counts down from 60 and offers the control again after a minute', async () => {
+    open();
+    fill('13800001234');
+    fireEvent.press(screen.getByTestId('send-code'));
+    expect(screen.getByText('60')).toBeTruthy();
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('59')).toBeTruthy();
+    // Taps while counting down are ignored.
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    expect(backend.to(CAPTCHA)).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(58_000));
+    expect(screen.getByText('1')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', refuse('发送过于频繁'), ['发送过于频繁', '发送过于频繁']],
+    // The client shows nothing for a time-out; the screen says it did not work.
+    ['no response', 'no-response' as const, ['未知错误']],
+  ])('after %s shows the toast and keeps counting down', async (_name, reply, expected) => {
+    backend.on(CAPTCHA, reply);
+    open();
+    fill('13800001234');
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    expect(toastTexts()).toEqual(expected);
+    expect(LoaderView.visible).toBe(false);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('59')).toBeTruthy();
+  });
+
+  it('the sign-in carries the key of the latest code request, and none before one', async () => {
+    backend.on(TOKEN, refuse('验证码错误'));
+    open();
+    fill('13800001234', '123456');
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    expect(backend.to(TOKEN)[0].params?.key).toBeUndefined();
+
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    expect(backend.to(TOKEN)[1].params?.key).toBe(backend.to(CAPTCHA)[0].params?.key);
+  });
+});
+
+describe('sign-in', () => {
+  type Row = [name: string, route: string, account: Record<string, unknown>, params: unknown, stack: string[]];
+  const rows: Row[] = [
+    ['new visitor in the invitation activity', 'InvitationPage', { id: 'visitor-1', defaultRole: 'visitor', first: true, activity: true }, undefined, ['CaptchaPage', 'InvitationPage']],
+    ['new visitor', 'SubmitInfoPage', { id: 'visitor-2', defaultRole: 'visitor', first: true, activity: false }, { inviteCode: '' }, ['CaptchaPage', 'SubmitInfoPage']],
+    ['registered visitor', '/room/dialog', { id: 'visitor-3', defaultRole: 'visitor', first: false, activity: true, rongcloudGroupId: 'group-3' }, { arg: 'group-3' }, ['/room/dialog']],
+    ['assistant', 'DialogListPage', { id: 'assistant-1', defaultRole: 'assistant', first: false }, undefined, ['DialogListPage']],
+    ['consultant, even with first set', 'DialogListPage', { id: 'consultant-1', defaultRole: 'consultant', first: true }, undefined, ['DialogListPage']],
+  ];
+
+  it.each(rows)('%s goes to %s', async (_name, route, account, params, stack) => {
+    backend.on(TOKEN, ok(tokenPayload(account)));
+    const view = open();
+    fill('13800001234', '246810');
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await waitFor(() => expect(view.currentRoute().name).toBe(route));
+    expect(view.currentRoute().params).toEqual(params);
+    expect(view.routeNames()).toEqual(stack);
+    expect(LoaderView.visible).toBe(false);
+    expect(global.authorization).toBe('bearer tok-3d9a');
+    expect(global.user?.phone).toBe('13800001234');
+    expect(await storage.getText('authorization')).toBe('bearer tok-3d9a');
+  });
+
+  it('sends the password grant as query parameters with the bare number', async () => {
+    backend.on(TOKEN, refuse('验证码错误'));
+    open();
+    chooseRegion('HK');
+    fill('91234567', '135790');
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    const [sent] = backend.to(TOKEN);
+    expect(sent.params).toEqual({
+      username: '91234567',
+      password: '135790',
+      code: '135790',
+      validate_type: 'password',
+      grant_type: 'password',
+      client_id: 'portal-app',
+      key: undefined,
+    });
+    expect(sent.body).toBeUndefined();
+    expect(String(sent.headers.Authorization)).toMatch(/^Basic /);
+  });
+
+  it('an unrecognised role is refused after the sign-in was stored', async () => {
+    backend.on(TOKEN, ok(tokenPayload({ id: 'admin-1', defaultRole: 'admin' })));
+    const view = open();
+    fill('13800001234', '246810');
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    expect(toastTexts()).toEqual(['未知角色']);
+    expect(view.routeNames()).toEqual(['CaptchaPage']);
+    expect(await storage.getText('authorization')).toBe('bearer tok-3d9a');
+  });
+
+  it('a refused sign-in stores nothing, stays, and keeps the code out of logs and reports', async () => {
+    const lines: string[] = [];
+    const restore = log.addSink((_level, line) => lines.push(line));
+    backend.on(TOKEN, refuse('验证码错误'));
+    const view = open();
+    fill('13800001234', '918273');
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    restore();
+
+    expect(toastTexts()).toEqual(['验证码错误']);
+    expect(view.routeNames()).toEqual(['CaptchaPage']);
+    expect(LoaderView.visible).toBe(false);
+    expect(global.authorization).toBeUndefined();
+    expect(await storage.getText('authorization')).toBeUndefined();
+    expect(await storage.getText('user')).toBeUndefined();
+
+    const [record] = backend.errorRecords();
+    expect(record).toMatchObject({ msg: '验证码错误', path: '/auth/oauth/token' });
+    expect(lines.some((line) => line.includes('/auth/oauth/token'))).toBe(true);
+    expect(JSON.stringify(record)).not.toContain('918273');
+    expect(lines.join('\n')).not.toContain('918273');
+  });
+});
