@@ -73,28 +73,28 @@ describe('composer sends', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it.each(sends)('%s is reported once after it was stored', async (_kind, send) => {
+  it.each(sends)('%s is reported once, whether it was stored or refused', async (_kind, send) => {
     await send();
-    expect(request.get).toHaveBeenCalledTimes(1);
-    expect(request.get).toHaveBeenCalledWith('/ums/rongcloud/report', {
+    client.refuseSends = true;
+    await send();
+    expect(request.get).toHaveBeenCalledTimes(2);
+    expect(request.get).toHaveBeenNthCalledWith(2, '/ums/rongcloud/report', {
       fromUserId: 'visitor-1',
       groupId: 'group-1',
       toUserId: 'assistant-1',
     });
   });
 
-  it.each(sends)('%s refused: no record, "发送失败", nothing reported', async (_kind, send) => {
+  it.each(sends)('%s refused: no record and "发送失败"', async (_kind, send) => {
     client.refuseSends = true;
     await expect(send()).resolves.toBeNull();
     expect(toast).toHaveBeenCalledWith('发送失败');
-    expect(request.get).not.toHaveBeenCalled();
   });
 
   it('treats an IM client that throws like a refusal', async () => {
     jest.spyOn(client, 'sendMessage').mockRejectedValueOnce(new Error('socket closed'));
     await expect(sendTextMessage('group-1', '', 'hello')).resolves.toBeNull();
     expect(toast).toHaveBeenCalledWith('发送失败');
-    expect(request.get).not.toHaveBeenCalled();
   });
 
   it('names staff by their real name', async () => {

@@ -40,15 +40,12 @@ async function settle(send: () => Promise<ImMessage | null>): Promise<ImMessage 
 
 /**
  * Sends a composer message to the whole room. A refused send answers null
- * after the toast, so the caller adds nothing (and can keep what was typed);
- * only a stored message is reported to the backend.
+ * after the toast, so the caller adds nothing (and can keep what was typed).
+ * Every attempt is reported to the backend, a refused one too.
  */
 async function sendToRoom(groupId: string, content: ImContent): Promise<ImMessage | null> {
   const result = await settle(() => im.sendMessage(groupId, content, PUSH_CONTENT, PUSH_DATA));
-  if (!result) {
-    toast(SEND_FAILED_TEXT);
-    return null;
-  }
+  if (!result) toast(SEND_FAILED_TEXT);
   reportToServer();
   return result;
 }
