@@ -109,7 +109,13 @@ export class MessageStore {
     const message = { ...draft, messageId: this.nextId } as ImMessage;
     const record: StoreRecord = { k: 'm', m: message };
     this.apply(record);
-    await this.persist([record]);
+    try {
+      await this.persist([record]);
+    } catch (e) {
+      // Not on disk, so not stored: a later delivery of the same message must be able to add it.
+      if (this.byId.get(message.messageId) === message) this.apply({ k: 'd', ids: [message.messageId] });
+      throw e;
+    }
     return { message, added: true };
   }
 
@@ -119,7 +125,12 @@ export class MessageStore {
     if (!current || current.messageUId !== message.messageUId) return false;
     const record: StoreRecord = { k: 'm', m: message };
     this.apply(record);
-    await this.persist([record]);
+    try {
+      await this.persist([record]);
+    } catch (e) {
+      if (this.byId.get(message.messageId) === message) this.apply({ k: 'm', m: current });
+      throw e;
+    }
     return true;
   }
 

@@ -1,7 +1,19 @@
 import type { MediaFiles } from './MediaFiles';
 
+export interface WebMediaOptions {
+  fetch?: typeof fetch;
+  /** Turns downloaded bytes into the address the page shows them from. */
+  keep?: (chunks: Uint8Array[], type: string) => string;
+}
+
+function objectUrl(chunks: Uint8Array[], type: string): string {
+  return URL.createObjectURL(new Blob(chunks as BlobPart[], { type }));
+}
+
 /** Media through fetch: uploads read the picker's blob or data URL; downloads end as object URLs. */
-export function createWebMediaFiles(fetchFn: typeof fetch = (...args) => fetch(...args)): MediaFiles {
+export function createWebMediaFiles(options: WebMediaOptions = {}): MediaFiles {
+  const fetchFn = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const keep = options.keep ?? objectUrl;
   return {
     async upload(localPath, url, token) {
       const source = await fetchFn(localPath);
@@ -20,11 +32,10 @@ export function createWebMediaFiles(fetchFn: typeof fetch = (...args) => fetch(.
       const type = res.headers.get('content-type') ?? '';
       const total = Number(res.headers.get('content-length')) || 0;
       const reader = res.body?.getReader();
-      let blob: Blob;
+      const chunks: Uint8Array[] = [];
       if (!reader) {
-        blob = await res.blob();
+        chunks.push(new Uint8Array(await res.arrayBuffer()));
       } else {
-        const chunks: Uint8Array[] = [];
         let received = 0;
         let reported = -1;
         for (;;) {
@@ -38,9 +49,8 @@ export function createWebMediaFiles(fetchFn: typeof fetch = (...args) => fetch(.
             onProgress(percent);
           }
         }
-        blob = new Blob(chunks as BlobPart[], { type });
       }
-      return URL.createObjectURL(blob);
+      return keep(chunks, type);
     },
   };
 }

@@ -1,0 +1,165 @@
+import { MemoryBackend } from './MemoryBackend';
+import { MessageStore, type MessageDraft, type StoreBackend, type StoreRecord } from './MessageStore';
+import { GROUP, ObjectName } from './types';
+
+function draft(targetId: string, n: number, overrides: Partial<MessageDraft> = {}): MessageDraft {
+  return {
+    messageUId: `${targetId}-u${n}`,
+    conversationType: GROUP,
+    targetId,
+    senderUserId: 'assistant-1',
+    messageDirection: 2,
+    sentStatus: 30,
+    sentTime: 1_000 + n * 10,
+    objectName: ObjectName.Text,
+    content: { objectName: ObjectName.Text, content: `t${n}` },
+    ...overrides,
+  };
+}
+
+const texts = (list: { content: unknown }[]) => list.map((m) => (m.content as { content: string }).content);
+
+async function filled(count: number, backend: StoreBackend = new MemoryBackend()): Promise<MessageStore> {
+  const store = await MessageStore.open(backend);
+  for (let i = 1; i <= count; i++) await store.insert(draft('g1', i));
+  return store;
+}
+
+describe('paging', () => {
+  it('gives pages newest first, each strictly before the given message', async () => {
+    const store = await filled(45);
+    const first = store.page('g1', -1, 20);
+    expect(texts(first)).toEqual(Array.from({ length: 20 }, (_, i) => `t${45 - i}`));
+    const second = store.page('g1', first[19].messageId, 20);
+    expect(texts(second)).toEqual(Array.from({ length: 20 }, (_, i) => `t${25 - i}`));
+    const last = store.page('g1', second[19].messageId, 20);
+    expect(texts(last)).toEqual(['t5', 't4', 't3', 't2', 't1']);
+    expect(store.page('g1', last[4].messageId, 20)).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown conversation', 'g-none', -1, 20],
+    ['an unknown message id', 'g1', 9999, 20],
+    ['a message of another conversation', 'g2', 1, 20],
+    ['a count of 0', 'g1', -1, 0],
+  ])('answers nothing for %s', async (_name, target, before, count) => {
+    const store = await filled(3);
+    await store.insert(draft('g2', 1));
+    expect(store.page(target, before, count)).toEqual([]);
+  });
+
+  it('orders by sent time, so an older message stored later still pages in its place', async () => {
+    const store = await filled(3);
+    // Remote history brings back something older than everything held.
+    const { message: old } = await store.insert(draft('g1', 0, { sentTime: 5 }));
+    expect(old.messageId).toBe(4);
+    expect(texts(store.page('g1', -1, 20))).toEqual(['t3', 't2', 't1', 't0']);
+    const oldest = store.page('g1', -1, 3)[2];
+    expect(texts(store.page('g1', oldest.messageId, 20))).toEqual(['t0']);
+  });
+
+  it('keeps conversations apart', async () => {
+    const store = await filled(2);
+    await store.insert(draft('g2', 7));
+    expect(texts(store.page('g2', -1, 20))).toEqual(['t7']);
+    expect(texts(store.page('g1', -1, 20))).toEqual(['t2', 't1']);
+  });
+});
+
+describe('dedupe, update and delete', () => {
+  it('stores a message id once, and gives back the stored record for a repeat', async () => {
+    const store = await filled(2);
+    const again = await store.insert(draft('g1', 2, { content: { objectName: ObjectName.Text, content: 'changed' } }));
+    expect(again.added).toBe(false);
+    expect(texts([again.message])).toEqual(['t2']);
+    expect(store.size).toBe(2);
+  });
+
+  it('replaces a record in place and keeps its position', async () => {
+    const store = await filled(3);
+    const middle = store.page('g1', -1, 20)[1];
+    expect(await store.update({ ...middle, sentStatus: 50 })).toBe(true);
+    expect(store.page('g1', -1, 20).map((m) => m.sentStatus)).toEqual([30, 50, 30]);
+    expect(await store.update({ ...middle, messageUId: 'other' })).toBe(false);
+    expect(await store.update({ ...middle, messageId: 404 })).toBe(false);
+  });
+
+  it('deletes by local id, and pages skip what is gone', async () => {
+    const store = await filled(5);
+    const [t5, t4, t3] = store.page('g1', -1, 3);
+    expect(await store.remove([t4.messageId, 777])).toBe(1);
+    expect(texts(store.page('g1', -1, 20))).toEqual(['t5', 't3', 't2', 't1']);
+    expect(texts(store.page('g1', t5.messageId, 2))).toEqual(['t3', 't2']);
+    expect(store.get(t4.messageId)).toBeUndefined();
+    expect(t3).toBeDefined();
+  });
+});
+
+describe('persistence', () => {
+  it('comes back from its log with the same ids, pages and meta, and numbers on after them', async () => {
+    const backend = new MemoryBackend();
+    const store = await filled(30, backend);
+    const [, second] = store.page('g1', -1, 2);
+    await store.update({ ...second, sentStatus: 50 });
+    await store.remove([store.page('g1', -1, 1)[0].messageId]);
+    await store.setMeta({ targetId: 'g1', unread: 4, notify: 0, removed: false });
+
+    const reopened = await MessageStore.open(backend);
+    expect(reopened.page('g1', -1, 20)).toEqual(store.page('g1', -1, 20));
+    expect(reopened.meta('g1')).toEqual({ targetId: 'g1', unread: 4, notify: 0, removed: false });
+    const { message } = await reopened.insert(draft('g1', 99));
+    expect(message.messageId).toBe(31);
+  });
+
+  it('writes one snapshot when the log is mostly superseded entries, with nothing lost', async () => {
+    const backend = new MemoryBackend();
+    const store = await filled(10, backend);
+    const first = store.page('g1', -1, 1)[0];
+    for (let i = 0; i < 300; i++) await store.setMeta({ targetId: 'g1', unread: i, notify: 1, removed: false });
+    await store.update({ ...first, sentStatus: 50 });
+    expect(backend.records.length).toBeGreaterThan(300);
+
+    const reopened = await MessageStore.open(backend);
+    expect(backend.records.length).toBe(11);
+    expect(reopened.page('g1', -1, 20)).toEqual(store.page('g1', -1, 20));
+    expect(reopened.meta('g1').unread).toBe(299);
+  });
+
+  it('forgets a message whose write failed, and keeps writing after it', async () => {
+    const backend = new MemoryBackend();
+    const failing: StoreBackend = {
+      load: () => backend.load(),
+      rewrite: (r) => backend.rewrite(r),
+      append: jest
+        .fn<Promise<void>, [StoreRecord[]]>()
+        .mockRejectedValueOnce(new Error('disk full'))
+        .mockImplementation((r) => backend.append(r)),
+    };
+    const store = await MessageStore.open(failing);
+    await expect(store.insert(draft('g1', 1))).rejects.toThrow('disk full');
+    expect(store.page('g1', -1, 20)).toEqual([]);
+    await store.insert(draft('g1', 2));
+    // Delivered again later, it is stored this time.
+    expect((await store.insert(draft('g1', 1))).added).toBe(true);
+    expect(texts((await MessageStore.open(backend)).page('g1', -1, 20))).toEqual(['t2', 't1']);
+  });
+});
+
+describe('conversations', () => {
+  it('lists each conversation with its latest message and unread count, newest first, without removed ones', async () => {
+    const store = await filled(3);
+    await store.insert(draft('g2', 9));
+    await store.insert(draft('g3', 1));
+    await store.setMeta({ targetId: 'g1', unread: 2, notify: 1, removed: false });
+    await store.setMeta({ targetId: 'g3', unread: 0, notify: 1, removed: true });
+    expect(store.conversations()).toEqual([
+      expect.objectContaining({ targetId: 'g2', unreadMessageCount: 0, sentTime: 1090, latestMessage: expect.objectContaining({ content: 't9' }) }),
+      expect.objectContaining({ targetId: 'g1', unreadMessageCount: 2, sentTime: 1030, objectName: 'RC:TxtMsg', latestMessageId: 3 }),
+    ]);
+  });
+
+  it('defaults a conversation to notify, nothing unread, not removed', async () => {
+    const store = await filled(0);
+    expect(store.meta('g9')).toEqual({ targetId: 'g9', unread: 0, notify: 1, removed: false });
+  });
+});

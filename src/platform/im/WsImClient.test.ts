@@ -1,0 +1,357 @@
+/**
+ * @jest-environment node
+ */
+import { resolveObjectURL } from 'buffer';
+import { log } from '@/service/log';
+import { MemoryBackend } from './MemoryBackend';
+import { nodeFetch, nodeObjectUrl, SocketFactory, startImTestServer, type ImTestServer } from './testServer';
+import { ConnectionStatus, ObjectName, SentStatus, type ImContent, type ImMessage } from './types';
+import { createWebMediaFiles } from './webMediaFiles';
+import { WsImClient } from './WsImClient';
+
+jest.setTimeout(30_000);
+
+const G = 'group-1';
+const V = 'visitor-1';
+const A = 'assistant-1';
+const C = 'consultant-1';
+const PUSH = '你收到了一条新的消息';
+const PUSH_DATA = '"groupId":"test"';
+
+let server: ImTestServer;
+const open: WsImClient[] = [];
+const logLines: string[] = [];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  restoreLog = log.setSink((_level, line) => logLines.push(line));
+  server = await startImTestServer();
+});
+afterAll(async () => {
+  restoreLog();
+  await server.close();
+});
+beforeEach(async () => {
+  await server.cmd('reset');
+  await server.cmd('group', G, '小林-心理咨询室', [V, A, C]);
+});
+afterEach(() => {
+  for (const c of open.splice(0)) c.disconnect(false);
+});
+
+interface Harness {
+  client: WsImClient;
+  sockets: SocketFactory;
+  backend: MemoryBackend;
+  received: ImMessage[];
+  statusChanges: ImMessage[];
+  downloads: [number, number, number, ImMessage][];
+}
+
+function makeClient(backend = new MemoryBackend()): Harness {
+  const sockets = new SocketFactory();
+  const client = new WsImClient({
+    url: () => server.url,
+    mediaBaseUrl: () => server.mediaBaseUrl,
+    openBackend: () => backend,
+    media: createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl }),
+    createSocket: sockets.create,
+    backoff: { initialMs: 20, maxMs: 200 },
+    sendTimeoutMs: 5000,
+  });
+  const h: Harness = { client, sockets, backend, received: [], statusChanges: [], downloads: [] };
+  client.onMessageReceived = (m) => h.received.push(m);
+  client.onMessageStatusChanged = (m) => h.statusChanges.push(m);
+  client.onDownloadMedia = (code, progress, id, m) => h.downloads.push([code, progress, id, m]);
+  client.init('k51hidwqkmxb');
+  open.push(client);
+  return h;
+}
+
+async function connected(userId: string, backend?: MemoryBackend): Promise<Harness> {
+  const h = makeClient(backend);
+  const token = (await server.cmd('token', userId)) as string;
+  const result = await h.client.connect(token);
+  expect(result).toEqual({ code: 0, userId });
+  return h;
+}
+
+async function waitFor(check: () => boolean, what = 'condition'): Promise<void> {
+  const until = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const text = (content: string): ImContent => ({ objectName: ObjectName.Text, content });
+const textOf = (m: ImMessage) => (m.content as { content: string }).content;
+
+describe('connect', () => {
+  it('answers code 0 with the account of the token', async () => {
+    const h = await connected(V);
+    expect(await h.client.getConnectionStatus()).toBe(ConnectionStatus.Connected);
+    expect(await server.cmd('online', V)).toBe(true);
+  });
+
+  it('answers the token error for a wrong token and does not retry', async () => {
+    const h = makeClient();
+    await server.cmd('token', V);
+    expect(await h.client.connect('wrong')).toEqual({ code: 31004, userId: '' });
+    expect(await h.client.getConnectionStatus()).toBe(ConnectionStatus.TokenIncorrect);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(h.sockets.sockets).toHaveLength(1);
+  });
+
+  it('refuses to connect before init', async () => {
+    const h = makeClient();
+    const fresh = new WsImClient({
+      url: () => server.url,
+      mediaBaseUrl: () => server.mediaBaseUrl,
+      openBackend: () => new MemoryBackend(),
+      media: createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl }),
+      createSocket: h.sockets.create,
+    });
+    expect((await fresh.connect('any')).code).toBe(33001);
+  });
+
+  it('hears from the service when another device of the account takes over', async () => {
+    const first = await connected(V);
+    await connected(V);
+    await waitFor(() => first.sockets.current?.readyState === 3, 'the first socket to close');
+    expect(await first.client.getConnectionStatus()).toBe(ConnectionStatus.KickedOffline);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(first.sockets.sockets).toHaveLength(1);
+  });
+});
+
+describe('sending and receiving', () => {
+  it('stores a sent message with a local id and hands it to the other members', async () => {
+    const [v, a] = [await connected(V), await connected(A)];
+    const sent = await v.client.sendMessage(
+      G,
+      { objectName: ObjectName.Text, content: 'hello', sendUserInfo: { userId: V, name: '小林', portraitUri: '' } },
+      PUSH,
+      PUSH_DATA,
+    );
+    expect(sent).toMatchObject({
+      messageId: expect.any(Number),
+      messageUId: expect.any(String),
+      conversationType: 3,
+      targetId: G,
+      senderUserId: V,
+      messageDirection: 1,
+      sentStatus: SentStatus.Sent,
+      objectName: 'RC:TxtMsg',
+      content: { objectName: 'RC:TxtMsg', content: 'hello', sendUserInfo: { userId: V, name: '小林' } },
+    });
+    expect(await v.client.getHistoryMessages(G, -1, 20)).toEqual([sent]);
+
+    await waitFor(() => a.received.length === 1, 'the delivery');
+    const got = a.received[0];
+    expect(got).toMatchObject({ messageUId: sent!.messageUId, messageDirection: 2, senderUserId: V });
+    expect(await a.client.getHistoryMessages(G, -1, 20)).toEqual([got]);
+  });
+
+  it('sends a directional card only to its recipient', async () => {
+    const [v, a, c] = [await connected(V), await connected(A), await connected(C)];
+    const card = JSON.stringify({ type: 1, content: '随时随地与专业咨询师在线联系。', btnType: 6, toUser: V });
+    const sent = await a.client.sendDirectionalMessage(G, [V], text(card), PUSH, PUSH_DATA);
+    expect(sent).not.toBeNull();
+    await waitFor(() => v.received.length === 1, 'the card');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c.received).toHaveLength(0);
+    expect(await a.client.sendDirectionalMessage(G, [], text(card), PUSH, PUSH_DATA)).toBeNull();
+  });
+
+  it('answers null for a group the account is not in, and when never connected', async () => {
+    const v = await connected(V);
+    expect(await v.client.sendMessage('group-other', text('x'), PUSH, PUSH_DATA)).toBeNull();
+    const idle = makeClient();
+    expect(await idle.client.sendMessage(G, text('x'), PUSH, PUSH_DATA)).toBeNull();
+  });
+});
+
+describe('dropped connections', () => {
+  it('reconnects and receives what was sent meanwhile, once each, in order', async () => {
+    const [v, a] = [await connected(V), await connected(A)];
+    a.sockets.cut();
+    await waitFor(() => a.sockets.sockets.length === 1 && a.sockets.current!.readyState === 3, 'the cut');
+    for (const line of ['one', 'two', 'three']) await v.client.sendMessage(G, text(line), PUSH, PUSH_DATA);
+    await waitFor(() => a.received.length === 3, 'three deliveries');
+    expect(a.sockets.sockets.length).toBeGreaterThan(1);
+    expect(await a.client.getConnectionStatus()).toBe(ConnectionStatus.Connected);
+    expect(a.received.map(textOf)).toEqual(['one', 'two', 'three']);
+    const history = await a.client.getHistoryMessages(G, -1, 20);
+    expect(history.map(textOf)).toEqual(['three', 'two', 'one']);
+  });
+
+  it('does not repeat messages the service delivers again after an acknowledgement was lost', async () => {
+    const [v, a] = [await connected(V), await connected(A)];
+    a.sockets.passAcks = false;
+    await v.client.sendMessage(G, text('first'), PUSH, PUSH_DATA);
+    await v.client.sendMessage(G, text('second'), PUSH, PUSH_DATA);
+    await waitFor(() => a.received.length === 2, 'two deliveries');
+    a.sockets.passAcks = true;
+    const before = a.sockets.sockets.length;
+    a.sockets.cut();
+    await waitFor(() => a.sockets.sockets.length > before, 'the reconnect');
+    await v.client.sendMessage(G, text('third'), PUSH, PUSH_DATA);
+    await waitFor(() => a.received.length === 3, 'the third');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(a.received.map(textOf)).toEqual(['first', 'second', 'third']);
+    expect((await a.client.getHistoryMessages(G, -1, 20)).map(textOf)).toEqual(['third', 'second', 'first']);
+    // The repeats were acknowledged this time: a further reconnect brings nothing.
+    a.sockets.cut();
+    await waitFor(() => a.sockets.sockets.length > before + 1, 'the second reconnect');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(a.received).toHaveLength(3);
+  });
+
+  it('holds a send made while the connection is down and sends it once when it is back', async () => {
+    const [v, a] = [await connected(V), await connected(A)];
+    v.sockets.cut();
+    const sent = await v.client.sendMessage(G, text('while offline'), PUSH, PUSH_DATA);
+    expect(sent).not.toBeNull();
+    await waitFor(() => a.received.length === 1, 'the delivery');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(a.received).toHaveLength(1);
+    expect(a.received[0].messageUId).toBe(sent!.messageUId);
+  });
+
+  it('keeps the store across restarts of the app, with the same local ids', async () => {
+    const backend = new MemoryBackend();
+    const [v, a] = [await connected(V), await connected(A, backend)];
+    await v.client.sendMessage(G, text('kept'), PUSH, PUSH_DATA);
+    await waitFor(() => a.received.length === 1, 'the delivery');
+    const before = await a.client.getHistoryMessages(G, -1, 20);
+    a.client.disconnect(true);
+
+    await v.client.sendMessage(G, text('while closed'), PUSH, PUSH_DATA);
+    const again = await connected(A, backend);
+    await waitFor(() => again.received.length === 1, 'the offline message');
+    const after = await again.client.getHistoryMessages(G, -1, 20);
+    expect(after.map(textOf)).toEqual(['while closed', 'kept']);
+    expect(after[1]).toEqual(before[0]);
+    expect(after[0].messageId).toBeGreaterThan(before[0].messageId);
+  });
+});
+
+describe('read state', () => {
+  it('turns an own message to 50 once the recipient has read it', async () => {
+    const [v, a] = [await connected(V), await connected(A)];
+    const sent = await v.client.sendMessage(G, text('read me'), PUSH, PUSH_DATA);
+    await waitFor(() => a.received.length === 1, 'the delivery');
+    await a.client.clearUnread(G);
+    await waitFor(() => v.statusChanges.length === 1, 'the status change');
+    expect(v.statusChanges[0]).toMatchObject({ messageId: sent!.messageId, sentStatus: SentStatus.Read });
+    expect((await v.client.getHistoryMessages(G, -1, 20))[0].sentStatus).toBe(SentStatus.Read);
+  });
+
+  it('lists conversations with the right unread count and latest message after a reconnect', async () => {
+    const v = await connected(V);
+    await server.cmd('group', 'group-2', '小周-心理咨询室', ['visitor-2', A]);
+    await v.client.sendMessage(G, text('one'), PUSH, PUSH_DATA);
+    await v.client.sendMessage(G, text('two'), PUSH, PUSH_DATA);
+    const a = await connected(A);
+    await waitFor(() => a.received.length === 2, 'the offline messages');
+    const list = await a.client.getConversationList();
+    expect(list).toEqual([
+      expect.objectContaining({ conversationType: 3, targetId: G, unreadMessageCount: 2, latestMessage: expect.objectContaining({ content: 'two' }) }),
+    ]);
+    await a.client.clearUnread(G);
+    expect((await a.client.getConversationList())[0].unreadMessageCount).toBe(0);
+    expect(await a.client.removeConversation(G)).toBe(true);
+    expect(await a.client.getConversationList()).toEqual([]);
+  });
+
+  it('keeps notification status per conversation, 1 until changed', async () => {
+    const a = await connected(A);
+    expect(await a.client.getConversationNotificationStatus(G)).toEqual({ status: 1, code: 0 });
+    await a.client.setConversationNotificationStatus(G, 0);
+    expect((await a.client.getConversationNotificationStatus(G)).status).toBe(0);
+    expect((await a.client.getConversationNotificationStatus('group-2')).status).toBe(1);
+  });
+});
+
+describe('remote history', () => {
+  it('pages back by time and gives each record one stable local id', async () => {
+    const v = await connected(V);
+    for (let i = 0; i < 25; i++) await v.client.sendMessage(G, text(`m${i}`), PUSH, PUSH_DATA);
+    const c = await connected(C);
+    await server.cmd('addMember', G, 'consultant-2');
+    const late = await connected('consultant-2');
+    const first = await late.client.getRemoteHistoryMessages(G, Date.now() + 1000, 20);
+    expect(first.code).toBe(0);
+    expect(first.messages.map(textOf)).toEqual(Array.from({ length: 20 }, (_, i) => `m${24 - i}`));
+    const older = await late.client.getRemoteHistoryMessages(G, first.messages[19].sentTime, 20);
+    expect(older.messages.map(textOf)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
+    const again = await late.client.getRemoteHistoryMessages(G, Date.now() + 1000, 20);
+    expect(again.messages.map((m) => m.messageId)).toEqual(first.messages.map((m) => m.messageId));
+    expect(new Set([...first.messages, ...older.messages].map((m) => m.messageId)).size).toBe(25);
+    expect(c.received).toHaveLength(25);
+  });
+
+  it('answers a non-zero code when not a member', async () => {
+    const outsider = await connected('visitor-2');
+    const r = await outsider.client.getRemoteHistoryMessages(G, Date.now(), 20);
+    expect(r.code).not.toBe(0);
+    expect(r.messages).toEqual([]);
+  });
+});
+
+describe('media', () => {
+  // A PNG header and enough bytes for the download to arrive in several pieces.
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(600_000, 9)]);
+  const pngDataUrl = `data:image/png;base64,${png.toString('base64')}`;
+
+  it('uploads a picture, and the recipient downloads it with progress reports', async () => {
+    const [v, a] = [await connected(V), await connected(A)];
+    const sent = await v.client.sendMessage(G, { objectName: ObjectName.Image, imageUri: '', localPath: pngDataUrl }, PUSH, PUSH_DATA);
+    expect(sent?.content).toMatchObject({ localPath: pngDataUrl, imageUri: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/im\/media\/[A-Za-z0-9_-]+$/) });
+    await waitFor(() => a.received.length === 1, 'the picture');
+    const got = a.received[0];
+    expect(got.content).not.toHaveProperty('localPath');
+
+    a.client.downloadMediaMessage(got);
+    await waitFor(() => a.downloads.some(([, p]) => p === 100), 'the download');
+    const progress = a.downloads.map(([code, p, id]) => [code, p, id]);
+    expect(progress.every(([code, , id]) => code === 0 && id === got.messageId)).toBe(true);
+    const percents = progress.map(([, p]) => p);
+    expect(percents.length).toBeGreaterThan(2);
+    expect(percents).toEqual([...percents].sort((x, y) => x - y));
+    expect(percents.filter((p) => p === 100)).toHaveLength(1);
+    const done = a.downloads[a.downloads.length - 1][3];
+    const localPath = (done.content as { localPath?: string }).localPath!;
+    expect(localPath).toMatch(/^blob:/);
+    const bytes = Buffer.from(await resolveObjectURL(localPath)!.arrayBuffer());
+    expect(bytes.equals(png)).toBe(true);
+    expect((await a.client.getHistoryMessages(G, -1, 1))[0].content).toMatchObject({ localPath });
+  });
+
+  it('reports a failed download once with a non-zero code and leaves the record as it was', async () => {
+    const a = await connected(A);
+    const message: ImMessage = {
+      messageId: 99,
+      messageUId: 'u-99',
+      conversationType: 3,
+      targetId: G,
+      senderUserId: V,
+      messageDirection: 2,
+      sentStatus: 30,
+      sentTime: 1,
+      objectName: ObjectName.Voice,
+      content: { objectName: ObjectName.Voice, remoteUrl: `${server.mediaBaseUrl}/${'x'.repeat(24)}`, duration: 3 },
+    };
+    a.client.downloadMediaMessage(message);
+    await waitFor(() => a.downloads.length === 1, 'the failure');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.downloads).toEqual([[30011, 0, 99, message]]);
+  });
+
+  it('answers null when the upload is refused', async () => {
+    const v = await connected(V);
+    const notAPicture = `data:image/png;base64,${Buffer.from('<html></html>').toString('base64')}`;
+    expect(await v.client.sendMessage(G, { objectName: ObjectName.Image, imageUri: '', localPath: notAPicture }, PUSH, PUSH_DATA)).toBeNull();
+  });
+});
