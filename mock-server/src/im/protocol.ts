@@ -13,7 +13,6 @@ export const ErrorCode = {
   NotAuthenticated: 30001,
   NotInGroup: 22406,
   InvalidArgument: 33003,
-  TooLarge: 33004,
   Kicked: 31010,
 } as const;
 
