@@ -25,17 +25,6 @@ export function questionnaireCard(visitorId: string): CardContent {
   };
 }
 
-export function matchReadyCard(visitorId: string): CardContent {
-  return {
-    type: 1,
-    content: '根据你的期望，系统为你挑选了几位咨询师。',
-    btnType: 15,
-    btnText: '查看咨询师',
-    toUser: visitorId,
-    data: 1,
-  };
-}
-
 export function consentCard(visitorId: string): CardContent {
   return {
     type: 1,

@@ -25,7 +25,7 @@ describe('questionnaire', () => {
     assert.ok(questions.some((q) => q.selectType === 0 && q.inputList === undefined));
   });
 
-  it('stores the answers, posts the 查看咨询师 card and shows them to the visitor\'s staff', async () => {
+  it('stores the answers without posting a card and shows them to the visitor\'s staff', async () => {
     const visitor = await server.newVisitor('13900002002');
     const answers = JSON.stringify(sampleAnswers);
     const empty = await server.api('GET', `/ums/visitor/questionnaire/history/${visitor.id}`, { token: visitor.token });
@@ -34,11 +34,7 @@ describe('questionnaire', () => {
     const before = server.cards.length;
     const saved = await server.api('POST', '/ums/questionnaire', { token: visitor.token, body: { questionnaireId: QUESTIONNAIRE_ID, answers } });
     assert.equal(saved.body.code, 200);
-    const [card] = server.cards.slice(before);
-    assert.equal(card?.content.btnType, 15);
-    assert.equal(card?.content.btnText, '查看咨询师');
-    assert.equal(card?.content.data, 1);
-    assert.deepEqual(card?.toUserIds, [visitor.id]);
+    assert.equal(server.cards.length, before);
 
     const assistant = await server.signIn('13800000001');
     const history = await server.api('GET', `/ums/visitor/questionnaire/history/${visitor.id}`, { token: assistant.token });

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { ApiError, ok, requireAccount } from '../http.js';
 import { requireOwnVisitor, requireVisitorAccess, type VisitorRow } from '../access.js';
-import { matchReadyCard } from '../cards.js';
 import { formatDateTime } from '../time.js';
 
 export interface Question {
@@ -100,8 +99,7 @@ export function registerQuestionnaire(app: FastifyInstance, ctx: Ctx): void {
         .prepare('INSERT INTO answers (visitor_id, questionnaire_id, answers, created_at) VALUES (?, ?, ?, ?)')
         .run(visitor.id, questionnaire.id, JSON.stringify(answers), ctx.now());
     })();
-    const from = visitor.consultantId ?? visitor.assistantId;
-    if (from) ctx.im.sendSystem(visitor.groupId, from, matchReadyCard(visitor.id), [visitor.id]);
+    // The visitor's app posts the "查看咨询师" invitation itself once the answers are saved.
     return ok(null);
   };
 
