@@ -1,0 +1,63 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { config } from '@/config/config';
+import { system } from '@/platform/system';
+import { SystemInfo } from '@/service/device';
+import * as toastModule from '@/service/toast';
+import { renderScreen } from '@/test/renderScreen';
+import { global } from '@/tool/global';
+import { AboutUsPage } from './AboutUsPage';
+
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+
+let toasts: jest.SpyInstance;
+beforeEach(() => {
+  toasts = jest.spyOn(toastModule, 'toast');
+});
+afterEach(() => jest.restoreAllMocks());
+
+function device(platform: string): SystemInfo {
+  return Object.assign(new SystemInfo(), { platform, packageVersion: '2.4.0', buildNumber: '57' });
+}
+
+function open(info?: SystemInfo) {
+  const view = renderScreen(AboutUsPage, { targets: ['WebviewPage'] });
+  // renderScreen starts from a fresh session; the device record arrives at start-up.
+  global.systemInfo = info;
+  return view;
+}
+
+describe('AboutUsPage', () => {
+  it.each([
+    [device('android'), '当前渠道号：xiaomi'],
+    [device('ios'), '当前渠道号：ios'],
+    [undefined, '当前渠道号：无'],
+  ])('the logo tells the distribution channel (%#)', (info, text) => {
+    open(info);
+    fireEvent.press(screen.getByTestId('about-logo'));
+    expect(toasts).toHaveBeenLastCalledWith(text);
+  });
+
+  it('the version line tells the backend environment', () => {
+    open(device('android'));
+    fireEvent.press(screen.getByTestId('about-version'));
+    expect(toasts).toHaveBeenLastCalledWith('当前渠道号：' + config.envName);
+  });
+
+  it.each([
+    ['  用户协议  ', config.pages.agreement, 'Tovia 用户协议'],
+    ['  隐私政策  ', config.pages.privacy, 'Tovia 隐私政策'],
+  ])('"%s" opens its page with its title', (label, url, title) => {
+    const view = open();
+    fireEvent.press(screen.getByText(label));
+    expect(view.currentRoute()).toEqual({ name: 'WebviewPage', params: { url, title } });
+  });
+
+  it('the social-media row opens the page with the system', () => {
+    const openUrl = jest.spyOn(system, 'openUrl').mockResolvedValue();
+    open();
+    expect(screen.getByText(config.social.handle)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('about-social'));
+    expect(openUrl).toHaveBeenCalledWith(config.social.url);
+  });
+});
