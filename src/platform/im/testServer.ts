@@ -130,5 +130,5 @@ export const nodeFetch: typeof fetch = async (input, init) => {
 
 /** Object URLs from Node's own Blob (Jest's global one belongs to React Native). */
 export function nodeObjectUrl(chunks: Uint8Array[], type: string): string {
-  return NodeURL.createObjectURL(new NodeBlob(chunks as unknown as BlobPart[], { type }));
+  return NodeURL.createObjectURL(new NodeBlob(chunks as unknown as ConstructorParameters<typeof NodeBlob>[0], { type }));
 }
