@@ -13,7 +13,7 @@ const lifecycleOf: Record<AppStateStatus, LifecycleState> = {
 };
 
 /** The operations that work the same on phones and in the browser. */
-export const commonSystem: Omit<SystemService, 'openStoreReview' | 'exit'> = {
+export const commonSystem: Omit<SystemService, 'openAppSettings' | 'openStoreReview' | 'exit'> = {
   async openUrl(url) {
     await Linking.openURL(url);
   },
