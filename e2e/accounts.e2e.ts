@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+import { expect, freshPhone, snap, test } from './support/fixtures';
+import { acceptAgreement, openApp, pickDate, register, requestCode, signIn, signUpVisitor } from './support/flows';
+
+const roomPage = (page: Page) => page.getByTestId('room-dialog-page');
+const listPage = (page: Page) => page.getByTestId('dialog-list-page');
+
+/** The settings menu, from the person button in the top bar of the room or the staff list. */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByLabel('个人中心').click();
+  await expect(page.getByTestId('setting-page')).toBeVisible();
+}
+
+async function openUserInfo(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByTestId('setting-user_info').click();
+  await expect(page.getByTestId('user-info-page')).toBeVisible();
+}
+
+const rowValue = (page: Page, testID: string) => page.getByTestId(testID).locator('div[dir="auto"]').nth(1);
+
+test('a new visitor signs in, tries a wrong and a right invitation code, registers and stays signed in', async ({ page, baseUrl, dev }) => {
+  const phone = freshPhone();
+  await openApp(page, baseUrl);
+  await acceptAgreement(page);
+  await snap(page, 'captcha');
+
+  // A wrong code is refused and nothing is kept.
+  const code = await requestCode(page, dev, phone);
+  await expect(page.getByTestId('send-code')).toHaveText(/^\d+$/);
+  await page.getByTestId('code-input').fill(code === '000000' ? '111111' : '000000');
+  await page.getByTestId('captcha-submit').click();
+  await expect(page.getByText('验证码错误')).toBeVisible();
+  await expect(page.getByTestId('captcha-page')).toBeVisible();
+
+  await page.getByTestId('code-input').fill(code);
+  await page.getByTestId('captcha-submit').click();
+  await expect(page.getByTestId('invitation-page')).toBeVisible();
+  await snap(page, 'invitation');
+
+  await page.getByTestId('invite-input').fill('NOT-A-CODE');
+  await page.getByTestId('invite-check').click();
+  await expect(page.getByText('邀请码无效')).toBeVisible();
+  await snap(page, 'invitation-invalid');
+  await page.getByText('重新填写').click();
+  await expect(page.getByText('邀请码无效')).toBeHidden();
+
+  await page.getByTestId('invite-input').fill('TOVIA2026');
+  await page.getByTestId('invite-check').click();
+  await expect(page.getByText('邀请码有效')).toBeVisible();
+  await snap(page, 'invitation-valid');
+  await page.getByText('好的').click();
+
+  await expect(page.getByTestId('submit-info-page')).toBeVisible();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByText('请输入昵称')).toBeVisible();
+  await page.getByTestId('nickname-input').fill('一二三四五六七八九十一');
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByText('请输入 10 字以内的昵称')).toBeVisible();
+  await page.getByTestId('nickname-input').fill('一二三四五六七八九十');
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByText('请选择生日')).toBeVisible();
+
+  await page.getByTestId('sex-picker').click();
+  await page.getByTestId('sheet').getByText('女', { exact: true }).click();
+  await page.getByTestId('birth-picker').click();
+  await snap(page, 'register-date');
+  await pickDate(page, '1995-06-15');
+  await expect(page.getByText('1995-06-15')).toBeVisible();
+  await snap(page, 'register');
+  await page.getByTestId('register-submit').click();
+
+  await expect(roomPage(page)).toBeVisible();
+  const views = (await (await page.request.get(`${baseUrl}/dev/analytics`)).json()).data as Array<{ kind: string; name: string }>;
+  expect(views.some((view) => view.kind === 'pageStart' && view.name === '/room/dialog')).toBe(true);
+
+  // A restart opens the room again, not the welcome screen.
+  await page.reload();
+  await expect(roomPage(page)).toBeVisible();
+  await expect(page.getByText('开始使用')).toBeHidden();
+});
+
+test('the seeded assistant and consultant sign in to their list of rooms', async ({ page, baseUrl, dev }) => {
+  const staff = await dev.staff();
+  for (const role of ['assistant', 'consultant']) {
+    const member = staff.find((s) => s.role === role);
+    expect(member).toBeDefined();
+    await signIn(page, baseUrl, dev, member!.phone);
+    await expect(listPage(page)).toBeVisible();
+    await snap(page, `${role}-list`);
+    await page.evaluate(() => window.localStorage.clear());
+  }
+});
+
+test('staff see their own settings rows', async ({ page, baseUrl, dev }) => {
+  const assistant = (await dev.staff()).find((s) => s.role === 'assistant')!;
+  await signIn(page, baseUrl, dev, assistant.phone);
+  await expect(listPage(page)).toBeVisible();
+  await openSettings(page);
+  const labels = await page
+    .getByTestId('setting-page')
+    .locator('[data-testid^="setting-"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+  expect(labels).toEqual(['查看欢迎语', '我的档案', '评价我们', '关于我们 ', '联系客服', '退出登录']);
+  await snap(page, 'settings-assistant');
+});
+
+test('a visitor edits nickname, gender and birthday and finds them after a reload', async ({ page, baseUrl, dev }) => {
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小青', birthday: '1990-05-01' });
+  await openSettings(page);
+  await snap(page, 'settings-visitor');
+  await page.getByTestId('setting-user_info').click();
+  await expect(rowValue(page, 'info-nickname')).toHaveText('小青');
+  await expect(rowValue(page, 'info-gender')).toHaveText('男');
+  await expect(rowValue(page, 'info-birthday')).toHaveText('1990-05-01');
+  await snap(page, 'user-info');
+
+  await page.getByTestId('info-nickname').click();
+  await page.getByTestId('new-nickname-input').fill('阿屿');
+  await snap(page, 'user-info-name');
+  await page.getByTestId('nickname-submit').click();
+  await expect(rowValue(page, 'info-nickname')).toHaveText('阿屿');
+
+  await page.getByTestId('info-gender').click();
+  await page.getByTestId('sheet').getByText('保密', { exact: true }).click();
+  await expect(page.getByText('更新成功')).toBeVisible();
+  await expect(rowValue(page, 'info-gender')).toHaveText('保密');
+
+  await page.getByTestId('info-birthday').click();
+  await pickDate(page, '1988-12-24');
+  await expect(page.getByText('更新成功')).toBeVisible();
+  await expect(rowValue(page, 'info-birthday')).toHaveText('1988-12-24');
+
+  await page.getByTestId('info-phone').click();
+  await expect(page.getByText('暂未开放，请联系客服')).toBeVisible();
+
+  await page.reload();
+  await expect(roomPage(page)).toBeVisible();
+  await openUserInfo(page);
+  await expect(rowValue(page, 'info-nickname')).toHaveText('阿屿');
+  await expect(rowValue(page, 'info-gender')).toHaveText('保密');
+  await expect(rowValue(page, 'info-birthday')).toHaveText('1988-12-24');
+});
+
+test('about, contact and sign-out: afterwards only the welcome screen is left', async ({ page, baseUrl, dev }) => {
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '阿青', sex: '男', birthday: '1992-01-31' });
+  await openSettings(page);
+
+  await page.getByTestId('setting-about_us').click();
+  await expect(page.getByTestId('about-us-page')).toBeVisible();
+  await page.getByTestId('about-logo').click();
+  await expect(page.getByText('当前渠道号：无')).toBeVisible();
+  await snap(page, 'about');
+  await page.getByTestId('top-bar-back').click();
+
+  await page.getByTestId('setting-contact_us').click();
+  await expect(page.getByTestId('contact-us-page')).toBeVisible();
+  await expect(page.getByText('扫码添加客服微信')).toBeVisible();
+  await snap(page, 'contact');
+  await page.getByTestId('top-bar-back').click();
+
+  await page.getByTestId('setting-exit_app').click();
+  await expect(page.getByText('确认退出登录？')).toBeVisible();
+  await snap(page, 'sign-out-confirm');
+  await page.getByText('确定', { exact: true }).click();
+  await expect(page.getByText('开始使用')).toBeVisible();
+  // The welcome screen is the bottom of the stack: there is nothing to go back to.
+  await expect(page.getByTestId('top-bar-back')).toHaveCount(0);
+  expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => !k.startsWith('tovia_im')))).toEqual([]);
+
+  await page.reload();
+  await expect(page.getByText('开始使用')).toBeVisible();
+  await expect(roomPage(page)).toBeHidden();
+});
+
+test('a token revoked on the server signs the user out at the next request', async ({ page, baseUrl, dev }) => {
+  const phone = freshPhone();
+  await signUpVisitor(page, baseUrl, dev, phone, { nickname: '小屿', birthday: '1993-03-03' });
+  await openSettings(page);
+  await dev.post('/dev/revoke', { phone });
+
+  await page.getByTestId('setting-user_info').click();
+  await expect(page.getByText('访问令牌不合法')).toBeVisible();
+  await expect(page.getByText('开始使用')).toBeVisible();
+  await snap(page, 'revoked');
+
+  await page.reload();
+  await expect(page.getByText('开始使用')).toBeVisible();
+});
