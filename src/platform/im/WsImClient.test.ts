@@ -48,7 +48,7 @@ interface Harness {
   downloads: [number, number, number, ImMessage][];
 }
 
-function makeClient(backend = new MemoryBackend()): Harness {
+function makeClient(backend = new MemoryBackend(), extra: { heartbeatMs?: number } = {}): Harness {
   const sockets = new SocketFactory();
   const client = new WsImClient({
     url: () => server.url,
@@ -58,6 +58,7 @@ function makeClient(backend = new MemoryBackend()): Harness {
     createSocket: sockets.create,
     backoff: { initialMs: 20, maxMs: 200 },
     sendTimeoutMs: 5000,
+    ...extra,
   });
   const h: Harness = { client, sockets, backend, received: [], statusChanges: [], downloads: [] };
   client.onMessageReceived = (m) => h.received.push(m);
@@ -68,8 +69,8 @@ function makeClient(backend = new MemoryBackend()): Harness {
   return h;
 }
 
-async function connected(userId: string, backend?: MemoryBackend): Promise<Harness> {
-  const h = makeClient(backend);
+async function connected(userId: string, backend?: MemoryBackend, extra?: { heartbeatMs?: number }): Promise<Harness> {
+  const h = makeClient(backend, extra);
   const token = (await server.cmd('token', userId)) as string;
   const result = await h.client.connect(token);
   expect(result).toEqual({ code: 0, userId });
@@ -217,6 +218,17 @@ describe('dropped connections', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(a.received).toHaveLength(1);
     expect(a.received[0].messageUId).toBe(sent!.messageUId);
+  });
+
+  it('gives up a connection that stays silent through a ping, and reconnects', async () => {
+    const v = await connected(V);
+    const a = await connected(A, undefined, { heartbeatMs: 100 });
+    // The network stalls: nothing more arrives on this socket, and it never closes.
+    a.sockets.current!.pause();
+    await v.client.sendMessage(G, text('through the stall'), PUSH, PUSH_DATA);
+    await waitFor(() => a.received.length === 1, 'the delivery on a new socket');
+    expect(a.sockets.sockets.length).toBeGreaterThan(1);
+    expect(textOf(a.received[0])).toBe('through the stall');
   });
 
   it('keeps the store across restarts of the app, with the same local ids', async () => {

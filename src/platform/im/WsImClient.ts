@@ -45,6 +45,8 @@ export interface WsImClientOptions {
   backoff?: { initialMs: number; maxMs: number };
   /** How long a send may wait for a connection before it counts as refused. */
   sendTimeoutMs?: number;
+  /** A silent connection is pinged after this long, and given up after twice this long. */
+  heartbeatMs?: number;
   random?: () => number;
 }
 
@@ -97,6 +99,8 @@ export class WsImClient implements ImClient {
   private wanted = false;
   private attempt = 0;
   private reconnectTimer?: ReturnType<typeof setTimeout>;
+  private heartbeat?: ReturnType<typeof setInterval>;
+  private heard = true;
   private connectWaiters: ((r: ConnectResult) => void)[] = [];
   private nextRequestId = 1;
   private readonly sends = new Map<number, PendingSend>();
@@ -260,6 +264,7 @@ export class WsImClient implements ImClient {
     };
     socket.onmessage = (ev) => {
       if (this.socket !== socket) return;
+      this.heard = true;
       const frame = parseServerFrame(ev.data);
       if (!frame) return;
       // Answers need no store work and must not wait behind a long offline batch.
@@ -271,9 +276,40 @@ export class WsImClient implements ImClient {
     };
     socket.onclose = (ev) => this.onSocketGone(socket, ev.code);
     socket.onerror = () => undefined;
+    this.startHeartbeat(socket);
+  }
+
+  // A phone that loses its network often gets no close event for minutes;
+  // a socket that stays silent through a ping is treated as dropped.
+  private startHeartbeat(socket: SocketLike): void {
+    this.stopHeartbeat();
+    this.heard = true;
+    this.heartbeat = setInterval(() => {
+      if (this.socket !== socket) return this.stopHeartbeat();
+      if (socket.readyState !== OPEN) return;
+      if (!this.heard) {
+        log.warn('IM connection silent, reconnecting');
+        socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+        try {
+          socket.close(4100, 'no answer to ping');
+        } catch {
+          // already gone
+        }
+        this.onSocketGone(socket, 1006);
+        return;
+      }
+      this.heard = false;
+      socket.send(JSON.stringify({ t: 'ping' }));
+    }, this.options.heartbeatMs ?? 20_000);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
   }
 
   private dropSocket(): void {
+    this.stopHeartbeat();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     const socket = this.socket;
@@ -292,6 +328,7 @@ export class WsImClient implements ImClient {
 
   private onSocketGone(socket: SocketLike | undefined, code: number): void {
     if (socket && this.socket !== socket) return;
+    this.stopHeartbeat();
     this.socket = undefined;
     this.authed = false;
     this.failRequests();
