@@ -122,6 +122,24 @@ describe('input checks', () => {
   });
 });
 
+describe('country picker', () => {
+  const regions = ['CN', 'HK', 'MO', 'TW', 'JP', 'KR', 'NZ', 'SG', 'MY', 'GB', 'US', 'CA', 'AU', 'FI', 'FR', 'DE', 'GU', 'HU', 'IS', 'IN', 'ID', 'IE', 'IT', 'MX', 'NL', 'PL', 'PT', 'RU', 'ES', 'SE', 'CH', 'TH', 'UA', 'VN'];
+
+  it('lists the 34 regions in order, the 13 favourites first, and reports the choice without "+"', () => {
+    const lines: string[] = [];
+    const stop = log.addSink((_level, line) => lines.push(line));
+    open();
+    expect(screen.getByTestId('country-picker').props.accessibilityLabel).toBe('中国 +86');
+    fireEvent.press(screen.getByTestId('country-picker'));
+    const shown = screen.getAllByTestId(/^country-[A-Z]{2}$/).map((row) => String(row.props.testID).slice(8));
+    expect(shown).toEqual(regions);
+    fireEvent.press(screen.getByTestId('country-GU'));
+    expect(lines).toContain('prefix:1671');
+    expect(screen.getByTestId('country-picker').props.accessibilityLabel).toBe('关岛 +1671');
+    stop();
+  });
+});
+
 describe('code request', () => {
   it('sends the number with its calling code, a fresh key and no application header', async () => {
     jest.setSystemTime(new Date('2026-03-01T08:00:00Z'));
