@@ -1,5 +1,4 @@
-/** Chinese (China) first, then English (United States). */
-export const supportedLocales = ['zh-CN', 'en-US'] as const;
+export { supportedLocales } from './supportedLocales';
 
 /**
  * On phones the platform picks the locale from the app's declared

@@ -1,5 +1,6 @@
-export { supportedLocales } from './locale';
-import { supportedLocales } from './locale';
+import { supportedLocales } from './supportedLocales';
+
+export { supportedLocales };
 
 /** The page's language drives the browser's own controls (date inputs, spelling). */
 export function applyLocale(): void {
