@@ -5,6 +5,7 @@ import { SubmitInfoPage } from '@/pages/login/SubmitInfoPage';
 import { SettingPage } from '@/pages/mine/SettingPage';
 import { UserInfoNamePage } from '@/pages/mine/UserInfoNamePage';
 import { UserInfoPage } from '@/pages/mine/UserInfoPage';
+import { DialogListPage } from '@/pages/room/DialogListPage';
 import { AboutUsPage } from '@/pages/static/AboutUsPage';
 import { ContactUsPage } from '@/pages/static/ContactUsPage';
 import { SuccessPage } from '@/pages/static/SuccessPage';
@@ -32,6 +33,7 @@ export const routes: { [K in RouteName]?: RouteBuilder } = {
   [RouteNames.loginInfo]: () => createElement(SubmitInfoPage, { inviteCode: '' }),
   [RouteNames.loginInvite]: () => createElement(InvitationPage),
   [RouteNames.contact]: () => createElement(ContactUsPage),
+  [RouteNames.roomList]: () => createElement(DialogListPage),
 };
 
 /**
@@ -53,4 +55,6 @@ export const screens: Record<string, ScreenComponent | ScreenEntry> = {
   UserInfoNamePage,
   AboutUsPage,
   SuccessPage,
+  // The staff sign-in lands here; a restored start uses /room/list.
+  DialogListPage,
 };

@@ -74,5 +74,14 @@ async function show(notification: LocalNotification): Promise<void> {
   });
 }
 
-export const notifications: LocalNotifications = { initialize, show };
+async function isGranted(): Promise<boolean> {
+  try {
+    return (await Notifications.getPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
+// Android 13 only asks once a channel exists, so asking goes through the set-up.
+export const notifications: LocalNotifications = { initialize, show, isGranted, requestPermission: initialize };
 

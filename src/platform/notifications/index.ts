@@ -10,4 +10,6 @@ function unsupported(): never {
 export const notifications: LocalNotifications = {
   initialize: async () => unsupported(),
   show: async () => unsupported(),
+  isGranted: async () => unsupported(),
+  requestPermission: async () => unsupported(),
 };

@@ -37,4 +37,8 @@ async function show(notification: LocalNotification): Promise<void> {
   });
 }
 
-export const notifications: LocalNotifications = { initialize, show };
+async function isGranted(): Promise<boolean> {
+  return api()?.permission === 'granted';
+}
+
+export const notifications: LocalNotifications = { initialize, show, isGranted, requestPermission: initialize };

@@ -16,4 +16,8 @@ export interface LocalNotifications {
   initialize(): Promise<boolean>;
   /** Posts the notification now; does nothing when the platform does not permit it. */
   show(notification: LocalNotification): Promise<void>;
+  /** Whether notifications are permitted right now; never asks the user. */
+  isGranted(): Promise<boolean>;
+  /** Asks the user where the platform still allows asking; resolves with the permission afterwards. */
+  requestPermission(): Promise<boolean>;
 }

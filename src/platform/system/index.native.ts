@@ -5,6 +5,9 @@ import type { SystemService } from './types';
 
 export const system: SystemService = {
   ...commonSystem,
+  async openAppSettings() {
+    await Linking.openSettings();
+  },
   async openStoreReview({ androidPackage, appStoreId }) {
     if (Platform.OS === 'android') {
       const id = encodeURIComponent(androidPackage);

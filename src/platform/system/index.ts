@@ -8,6 +8,7 @@ function missing(): never {
 export const system: SystemService = {
   openUrl: async () => missing(),
   setClipboard: async () => missing(),
+  openAppSettings: async () => missing(),
   openStoreReview: async () => missing(),
   onLifecycleChange: () => missing(),
   lockPortrait: async () => missing(),

@@ -13,6 +13,10 @@ function showExited(): void {
 
 export const system: SystemService = {
   ...commonSystem,
+  async openAppSettings() {
+    // Browsers give pages no way to open their site settings; the permission
+    // prompt itself is the only place the user can decide there.
+  },
   async openStoreReview({ appStoreId }) {
     window.open(`https://apps.apple.com/app/id${encodeURIComponent(appStoreId)}`, '_blank', 'noopener');
   },

@@ -12,6 +12,8 @@ export interface SystemService {
   /** Hands an address ("tel:…", "https://…") to the system. Rejects when nothing can open it. */
   openUrl(url: string): Promise<void>;
   setClipboard(text: string): Promise<void>;
+  /** Opens the system settings page of this app (permissions, notifications). */
+  openAppSettings(): Promise<void>;
   /** Opens the store page where the user can review the app. */
   openStoreReview(target: StoreReviewTarget): Promise<void>;
   /** Calls back on every lifecycle change; returns the unsubscribe. */

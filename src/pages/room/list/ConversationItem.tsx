@@ -1,0 +1,91 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cardStyle, colors, sizes } from '@/components/theme';
+import type { ImContent } from '@/platform/im/types';
+import { pushNamed } from '@/route/navigation';
+import { RouteNames } from '@/route/RouteName';
+import { contentStr, timeStr } from './conversationTexts';
+import { useRoomName } from './useRoomName';
+
+export interface ConversationItemProps {
+  /** Content of the conversation's latest message. */
+  content?: ImContent;
+  /** Sent time of the latest message, decimal milliseconds since the epoch. */
+  sentTime: string;
+  unreadCount: number;
+  /** The room's IM group id; also the row's identity in the list. */
+  targetId: string;
+}
+
+export const BADGE_RED = '#F5484A';
+
+/** One visitor's room in the staff list: name, latest message, time and unread count. */
+export function ConversationItem({ content, sentTime, unreadCount, targetId }: ConversationItemProps) {
+  const name = useRoomName(targetId);
+
+  const renderingName = () => (
+    <Text testID="conversation-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+      {name}
+    </Text>
+  );
+
+  const renderingTime = () => (
+    <Text testID="conversation-time" style={styles.time}>
+      {timeStr(sentTime)}
+    </Text>
+  );
+
+  const renderingContent = () => (
+    <Text testID="conversation-content" style={styles.content} numberOfLines={1} ellipsizeMode="tail">
+      {contentStr(content)}
+    </Text>
+  );
+
+  const renderingCount = () =>
+    unreadCount < 1 ? null : (
+      <View testID="conversation-unread" style={styles.badge}>
+        <Text style={styles.badgeText}>{String(unreadCount)}</Text>
+      </View>
+    );
+
+  return (
+    <Pressable
+      testID={`conversation-${targetId}`}
+      accessibilityRole="button"
+      onPress={() => pushNamed(RouteNames.roomDialog, targetId)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.row}>
+        {renderingName()}
+        {renderingTime()}
+      </View>
+      <View style={styles.row}>
+        {renderingContent()}
+        {renderingCount()}
+      </View>
+    </Pressable>
+  );
+}
+
+const BADGE_SIZE = 18;
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, height: sizes.infoHeight, justifyContent: 'center' },
+  pressed: { backgroundColor: colors.secondary },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
+  name: { flex: 1, fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text, marginRight: 12 },
+  time: { fontSize: 12, color: colors.hint },
+  content: { flex: 1, fontSize: 14, color: colors.textSecondary, marginTop: 6, marginRight: 12 },
+  // A circle for short counts that stretches into a pill for long ones.
+  badge: {
+    minWidth: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    paddingHorizontal: 5,
+    marginTop: 6,
+    backgroundColor: BADGE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 11, lineHeight: 14, color: colors.white, fontWeight: 'bold' },
+});
