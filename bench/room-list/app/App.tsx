@@ -1,0 +1,256 @@
+// Three ways of drawing the chat room's message list, driven from the
+// benchmark through `window.__bench`: a plain scroll view holding every
+// bubble, a FlatList oldest first, and an inverted FlatList newest first.
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+type Variant = 'scroll' | 'flat' | 'inverted';
+
+interface Row {
+  id: number;
+  text: string;
+  mine: boolean;
+}
+
+const WORDS = '今天 心情 还好 想聊聊 工作 压力 睡眠 家人 朋友 周末 散步 读书 咨询 感觉 好多了'.split(' ');
+
+function makeRow(id: number): Row {
+  const length = 3 + ((id * 7919) % 23);
+  const words: string[] = [];
+  for (let i = 0; i < length; i++) words.push(WORDS[(id + i * 31) % WORDS.length]);
+  return { id, text: words.join(''), mine: id % 3 === 0 };
+}
+
+function rows(from: number, count: number): Row[] {
+  return Array.from({ length: count }, (_, i) => makeRow(from + i));
+}
+
+const Bubble = memo(function Bubble({ row }: { row: Row }) {
+  return (
+    <View nativeID={`row-${row.id}`} style={[styles.entry, row.mine ? styles.mine : styles.other]}>
+      {!row.mine && <Text style={styles.name}>林助理 - 咨询助理</Text>}
+      <View style={[styles.bubble, row.mine ? styles.mineBubble : styles.otherBubble]}>
+        <Text style={styles.text}>{row.text}</Text>
+      </View>
+      <Text style={styles.time}>03-07 09:05</Text>
+    </View>
+  );
+});
+
+interface Scrollable {
+  getScrollableNode(): HTMLElement;
+  scrollToEnd(options?: { animated?: boolean }): void;
+  scrollToOffset?(options: { offset: number; animated?: boolean }): void;
+  scrollTo?(options: { y: number; animated?: boolean }): void;
+}
+
+type Pending = { resolve: () => void } | undefined;
+
+interface Harness {
+  open(variant: Variant, count: number): Promise<number>;
+  append(): Promise<number>;
+  prepend(count: number): Promise<{ ms: number; drift: number }>;
+  nodes(): number;
+}
+
+declare global {
+  interface Window {
+    __bench?: Harness;
+  }
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+export default function App() {
+  const [variant, setVariant] = useState<Variant | undefined>();
+  const [data, setData] = useState<Row[]>([]);
+  const [generation, setGeneration] = useState(0);
+  const listRef = useRef<Scrollable | null>(null);
+  const committed = useRef<Pending>(undefined);
+  // Hold the reading position across a prepend (the non-inverted lists).
+  const anchor = useRef<{ offset: number; height: number } | undefined>(undefined);
+  const offset = useRef(0);
+  const height = useRef(0);
+
+  useEffect(() => {
+    committed.current?.resolve();
+    committed.current = undefined;
+  }, [data, variant, generation]);
+
+  const commit = useCallback((change: () => void) => {
+    return new Promise<void>((resolve) => {
+      committed.current = { resolve };
+      change();
+    });
+  }, []);
+
+  const atEnd = useCallback((v: Variant) => {
+    const node = listRef.current?.getScrollableNode();
+    if (!node) return false;
+    if (v === 'inverted') return node.scrollTop <= 1;
+    return node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+  }, []);
+
+  const settleAtEnd = useCallback(
+    async (v: Variant) => {
+      // A virtualised list grows as it measures; keep going until the end holds for two frames.
+      let stable = 0;
+      for (let i = 0; i < 200 && stable < 2; i++) {
+        if (v !== 'inverted') listRef.current?.scrollToEnd({ animated: false });
+        await frame();
+        stable = atEnd(v) ? stable + 1 : 0;
+      }
+    },
+    [atEnd],
+  );
+
+  useEffect(() => {
+    let next = 0;
+    window.__bench = {
+      async open(v, count) {
+        await commit(() => {
+          setVariant(undefined);
+          setData([]);
+        });
+        await frame();
+        next = 0;
+        const start = performance.now();
+        await commit(() => {
+          setVariant(v);
+          setData(rows(100_000, count));
+          setGeneration((g) => g + 1);
+        });
+        await settleAtEnd(v);
+        next = 100_000 + count;
+        return performance.now() - start;
+      },
+      async append() {
+        const v = variantRef.current as Variant;
+        const start = performance.now();
+        await commit(() => setData((list) => [...list, makeRow(next++)]));
+        await settleAtEnd(v);
+        return performance.now() - start;
+      },
+      async prepend(count) {
+        const v = variantRef.current as Variant;
+        // Read from the top, as a user who has just scrolled there does.
+        const node = listRef.current!.getScrollableNode();
+        if (v === 'inverted') node.scrollTop = node.scrollHeight;
+        else node.scrollTop = 0;
+        await frame();
+        await frame();
+        const visible = firstVisible(node);
+        const before = visible?.getBoundingClientRect().top ?? 0;
+        const id = visible?.id;
+        const start = performance.now();
+        anchor.current = { offset: offset.current, height: height.current };
+        const first = dataRef.current[0].id;
+        await commit(() => setData((list) => [...rows(first - count, count), ...list]));
+        await frame();
+        await frame();
+        const ms = performance.now() - start;
+        const after = id ? (document.getElementById(id)?.getBoundingClientRect().top ?? NaN) : NaN;
+        return { ms, drift: Math.abs(after - before) };
+      },
+      nodes() {
+        return document.querySelectorAll('[id^="row-"]').length;
+      },
+    };
+  }, [commit, settleAtEnd]);
+
+  const variantRef = useRef(variant);
+  variantRef.current = variant;
+  const dataRef = useRef(data);
+  dataRef.current = data;
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+
+  const onContentSizeChange = useCallback((_w: number, h: number) => {
+    const held = anchor.current;
+    height.current = h;
+    if (!held) return;
+    anchor.current = undefined;
+    const y = held.offset + (h - held.height);
+    const list = listRef.current;
+    if (list?.scrollToOffset) list.scrollToOffset({ offset: y, animated: false });
+    else list?.scrollTo?.({ y, animated: false });
+  }, []);
+
+  if (!variant) return <View style={styles.page} />;
+
+  if (variant === 'scroll') {
+    return (
+      <View style={styles.page}>
+        <ScrollView
+          ref={listRef as never}
+          style={styles.list}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onContentSizeChange={onContentSizeChange}
+        >
+          {data.map((row) => (
+            <Bubble key={row.id} row={row} />
+          ))}
+        </ScrollView>
+      </View>
+    );
+  }
+  if (variant === 'flat') {
+    return (
+      <View style={styles.page}>
+        <FlatList
+          ref={listRef as never}
+          style={styles.list}
+          data={data}
+          keyExtractor={(row) => String(row.id)}
+          renderItem={({ item }) => <Bubble row={item} />}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onContentSizeChange={onContentSizeChange}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <FlatList
+        ref={listRef as never}
+        style={styles.list}
+        inverted
+        data={[...data].reverse()}
+        keyExtractor={(row) => String(row.id)}
+        renderItem={({ item }) => <Bubble row={item} />}
+      />
+    </View>
+  );
+}
+
+function firstVisible(scroller: HTMLElement): HTMLElement | undefined {
+  const top = scroller.getBoundingClientRect().top;
+  let best: HTMLElement | undefined;
+  let bestTop = Infinity;
+  for (const element of Array.from(scroller.querySelectorAll<HTMLElement>('[id^="row-"]'))) {
+    const rect = element.getBoundingClientRect();
+    if (rect.bottom > top && rect.top < bestTop && rect.top >= top - rect.height) {
+      best = element;
+      bestTop = rect.top;
+    }
+  }
+  return best;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F7F7F7' },
+  list: { flex: 1 },
+  entry: { paddingHorizontal: 16, paddingVertical: 8 },
+  mine: { alignItems: 'flex-end' },
+  other: { alignItems: 'flex-start' },
+  name: { fontSize: 12, color: '#666666', marginBottom: 4 },
+  bubble: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, maxWidth: 270 },
+  mineBubble: { backgroundColor: '#FFE850' },
+  otherBubble: { backgroundColor: '#FFFFFF' },
+  text: { fontSize: 16, color: '#333333' },
+  time: { fontSize: 11, color: '#AAAAAA', marginTop: 4 },
+});
