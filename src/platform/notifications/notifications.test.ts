@@ -101,6 +101,15 @@ describe('native local notifications', () => {
     await expect(seam.initialize()).resolves.toBe(true);
     expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
   });
+
+  it('reads the permission without asking, and asks only on request', async () => {
+    const seam = load('android', { now: false, asked: true });
+    await expect(seam.isGranted()).resolves.toBe(false);
+    expect(expo.requestPermissionsAsync).not.toHaveBeenCalled();
+    await expect(seam.requestPermission()).resolves.toBe(true);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('web local notifications', () => {
@@ -162,6 +171,18 @@ describe('web local notifications', () => {
     permission = 'denied';
     await seam.show(notice);
     expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the permission without asking, and asks only on request', async () => {
+    permission = 'default';
+    answer = 'denied';
+    const seam = load();
+    await expect(seam.isGranted()).resolves.toBe(false);
+    expect(requestPermission).not.toHaveBeenCalled();
+    await expect(seam.requestPermission()).resolves.toBe(false);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    permission = 'granted';
+    await expect(seam.isGranted()).resolves.toBe(true);
   });
 
   it('does nothing where the browser has no Notification API', async () => {
