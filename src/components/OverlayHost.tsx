@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PriviewView } from '@/service/preview';
+import { TalkingView } from '@/service/talking';
 import { LoaderLayer } from './LoaderLayer';
 import { ModalLayer } from './ModalLayer';
 import { SheetLayer } from './SheetLayer';
@@ -15,6 +17,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.root}>
       {children}
+      <TalkingView />
+      <PriviewView />
       <ModalLayer />
       <SheetLayer />
       <LoaderLayer />

@@ -1,0 +1,89 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DialogMessage } from '@/model/Message';
+import { ObjectName, type ImMessage } from '@/platform/im/types';
+import { global } from '@/tool/global';
+import { MsgOfMe } from './MsgOfMe';
+import { MsgOfOther } from './MsgOfOther';
+import { MsgOfSystem } from './MsgOfSystem';
+import { messageStyles } from './messageStyles';
+
+export type MessageBubbleProps = {
+  /** The IM message record as the list holds it. A new record (after a download) is drawn anew. */
+  message: ImMessage;
+};
+
+/** Whether the record is a picture message, whatever its addresses hold. */
+function isPictureRecord(message: ImMessage): boolean {
+  const content = message?.content as { objectName?: unknown } | undefined;
+  return (content?.objectName ?? message?.objectName) === ObjectName.Image;
+}
+
+/** Draws one entry of the message list as the reader's own, another's or a system card. */
+function Msg({ message }: MessageBubbleProps) {
+  const entry = useMemo(() => DialogMessage.fromMessage(message), [message]);
+  // An entry for someone else leaves no gap in the list.
+  if (entry.isHide) return null;
+
+  const testID = `bubble-${message?.messageUId || message?.messageId}`;
+  if (entry.type === 1) {
+    return (
+      <View testID={testID} style={[messageStyles.entry, styles.system]}>
+        <MsgOfSystem
+          title={entry.title}
+          content={entry.content}
+          time={entry.time}
+          btnType={entry.btnType}
+          btnText={entry.btnText}
+          data={entry.data}
+          mid={entry.mid}
+        />
+      </View>
+    );
+  }
+
+  const picture = isPictureRecord(message);
+  if (entry.isSelf) {
+    return (
+      <View testID={testID} style={messageStyles.entry}>
+        <MsgOfMe
+          content={entry.content}
+          time={entry.time}
+          imgUrl={entry.imgUrl}
+          voiceUrl={entry.voiceUrl}
+          duration={entry.duration}
+          sentStatus={entry.sentStatus}
+          picture={picture}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View testID={testID} style={messageStyles.entry}>
+      <MsgOfOther
+        content={entry.content}
+        time={entry.time}
+        imgUrl={entry.imgUrl}
+        voiceUrl={entry.voiceUrl}
+        duration={entry.duration}
+        portraitUri={entry.portraitUri}
+        name={entry.name}
+        fromUser={entry.fromUser}
+        picture={picture}
+        readerRole={global.user?.role}
+      />
+    </View>
+  );
+}
+
+/**
+ * The bubble is drawn again only for a new message record: adding a message
+ * to the list or typing in the composer leaves the other bubbles alone.
+ */
+export const MessageBubble = memo(Msg, (prev, next) => prev.message === next.message);
+
+const styles = StyleSheet.create({
+  system: { alignItems: 'center' },
+});

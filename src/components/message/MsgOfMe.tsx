@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { SentStatus } from '@/platform/im/types';
+import { Priview } from '@/service/preview';
+import { MsgPicture } from './MsgPicture';
+import { VoiceRow } from './VoiceRow';
+import { OWN_BUBBLE_COLOR, messageStyles } from './messageStyles';
+import { useVoicePlayback } from './useVoicePlayback';
+
+export type MsgOfMeProps = {
+  content?: string;
+  time?: string;
+  imgUrl?: string;
+  voiceUrl?: string;
+  duration?: number;
+  sentStatus?: number;
+  /** A picture message, drawn as a picture even when its address could not be used. */
+  picture?: boolean;
+};
+
+/** The reader's own entry, on the right: read mark, content, time below. */
+export function MsgOfMe({
+  content = '',
+  time,
+  imgUrl = '',
+  voiceUrl = '',
+  duration = 0,
+  sentStatus = 0,
+  picture = false,
+}: MsgOfMeProps) {
+  const window = useWindowDimensions();
+  const { playing, play } = useVoicePlayback(voiceUrl);
+  const isPicture = picture || imgUrl !== '';
+  const isVoice = !isPicture && voiceUrl !== '';
+
+  // A tap anywhere on the entry: the preview for a picture, playback for a voice message.
+  const onPress = isPicture ? (imgUrl !== '' ? () => Priview.show(imgUrl) : undefined) : isVoice ? play : undefined;
+
+  return (
+    <Pressable onPress={onPress} disabled={!onPress} style={[styles.entry, { maxWidth: window.width - 80 }]}>
+      <View style={styles.row}>
+        {sentStatus === SentStatus.Read ? <Text style={[messageStyles.small, styles.read]}>已读</Text> : null}
+        {isPicture ? (
+          <MsgPicture key={imgUrl} url={imgUrl} />
+        ) : (
+          <View style={[messageStyles.bubble, styles.bubble, { maxWidth: window.width - 120 }]}>
+            {isVoice ? (
+              <VoiceRow duration={duration} playing={playing} mine />
+            ) : (
+              <Text selectable style={messageStyles.text}>
+                {content}
+              </Text>
+            )}
+          </View>
+        )}
+      </View>
+      {time ? <Text style={[messageStyles.time, styles.time]}>{time}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-end' },
+  read: { marginRight: 6 },
+  bubble: { backgroundColor: OWN_BUBBLE_COLOR },
+  time: { textAlign: 'right' },
+});

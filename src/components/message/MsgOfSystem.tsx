@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { request } from '@/service/request';
+import { MainButton } from '../MainButton';
+import { colors } from '../theme';
+import { messageStyles } from './messageStyles';
+import { runSystemAction } from './systemAction';
+
+export type MsgOfSystemProps = {
+  title?: string;
+  content?: string;
+  time?: string;
+  btnType?: number;
+  btnText?: string;
+  data?: unknown;
+  mid?: number;
+};
+
+export const UNKNOWN_TIME = '未知时间';
+
+/** A system card, centred: "Tovia", optional title, body, optional button, time. */
+export function MsgOfSystem({ title, content = '', time, btnType = 1, btnText = '', data, mid }: MsgOfSystemProps) {
+  const window = useWindowDimensions();
+
+  const onPress = () => {
+    request.sendEvent('click_message_system', { mid: mid ?? 0 });
+    void runSystemAction({ btnType, mid, data });
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.sender}>Tovia</Text>
+      {title !== undefined ? <Text style={styles.title}>{title}</Text> : null}
+      <Text selectable style={[messageStyles.text, styles.content]}>
+        {content}
+      </Text>
+      {btnText !== '' ? (
+        <MainButton text={btnText} width={window.width / 2} onPress={onPress} style={styles.button} />
+      ) : null}
+      <Text style={messageStyles.time}>{time ?? UNKNOWN_TIME}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 24 },
+  sender: { fontSize: 14, color: colors.hint, marginBottom: 4 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 4, textAlign: 'center' },
+  content: { textAlign: 'center' },
+  button: { marginTop: 10 },
+});

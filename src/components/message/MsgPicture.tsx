@@ -1,0 +1,64 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { pictureUri } from '@/service/media';
+import { colors } from '../theme';
+
+type MsgPictureProps = {
+  /** A safe picture address, or "" when the message carries none that may be shown. */
+  url: string;
+  /** Without an action the picture does not react to taps (the entry around it may). */
+  onPress?: () => void;
+};
+
+/**
+ * A picture in the list: half the screen wide, as tall as its proportions
+ * make it, with no bubble around it. Until it has loaded it is square.
+ * Give it `key={url}` so that a new address starts afresh.
+ */
+export function MsgPicture({ url, onPress }: MsgPictureProps) {
+  const window = useWindowDimensions();
+  const width = window.width / 2;
+  const [ratio, setRatio] = useState(1);
+  const [failed, setFailed] = useState(false);
+
+  if (url === '' || failed) {
+    return (
+      <View
+        testID="bubble-image-broken"
+        accessibilityLabel="图片无法显示"
+        style={[styles.broken, { width, height: width * 0.75 }]}
+      >
+        <MaterialIcons name="broken-image" size={36} color={colors.hint} />
+      </View>
+    );
+  }
+
+  return (
+    <Pressable onPress={onPress} disabled={!onPress} accessibilityRole={onPress ? 'imagebutton' : 'image'}>
+      <Image
+        testID="bubble-image"
+        source={{ uri: pictureUri(url) }}
+        contentFit="contain"
+        style={[styles.picture, { width, height: width * ratio }]}
+        onLoad={(event) => {
+          const { width: w, height: h } = event.source;
+          if (w > 0 && h > 0) setRatio(h / w);
+        }}
+        onError={() => setFailed(true)}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { borderRadius: 6, backgroundColor: colors.secondary },
+  broken: {
+    borderRadius: 6,
+    backgroundColor: colors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

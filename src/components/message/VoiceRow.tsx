@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { VoiceAnimation } from './VoiceAnimation';
+import { VOICE_MARK_SIZE, messageStyles } from './messageStyles';
+
+type VoiceRowProps = {
+  /** Whole seconds. */
+  duration: number;
+  playing: boolean;
+  /** The own side puts the text first; the other side the mirrored mark. */
+  mine: boolean;
+};
+
+/** A third of the screen wide: the length as 12'' and the sound-wave mark. */
+export function VoiceRow({ duration, playing, mine }: VoiceRowProps) {
+  const window = useWindowDimensions();
+  const text = (
+    <Text key="text" style={[messageStyles.text, mine ? styles.textBefore : styles.textAfter]}>
+      {`${duration}''`}
+    </Text>
+  );
+  const mark = <VoiceAnimation key="mark" playing={playing} mirrored={!mine} size={VOICE_MARK_SIZE} />;
+  return (
+    <View
+      testID="bubble-voice"
+      accessibilityLabel={`语音 ${duration} 秒`}
+      style={[styles.row, { width: window.width / 3 }, mine ? styles.mine : styles.other]}
+    >
+      {mine ? [text, mark] : [mark, text]}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  mine: { justifyContent: 'flex-end' },
+  other: { justifyContent: 'flex-start' },
+  textBefore: { marginRight: 6 },
+  textAfter: { marginLeft: 6 },
+});

@@ -1,0 +1,133 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { User } from '@/model/User';
+import type { ImMessage } from '@/platform/im/types';
+import { request } from '@/service/request';
+import { RequestError } from '@/service/requestError';
+import { toastStore } from '@/service/toast';
+import { global } from '@/tool/global';
+import { MessageBubble } from './MessageBubble';
+import { MsgBtn } from './MsgBtn';
+import { card } from './messageRecords';
+
+const toastText = () => toastStore.get()?.text;
+
+let publish: jest.SpyInstance;
+let sendEvent: jest.SpyInstance;
+
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(() => {
+  // The toasts' own timers stay in the test.
+  jest.useFakeTimers();
+  global.user = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });
+  global.groupId = 'group-1';
+  global.targetUserId = 'assistant-7';
+  global.targetUserName = '小李';
+  toastStore.set(undefined);
+  publish = jest.spyOn(bus, 'publish');
+  sendEvent = jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function tap(message: ImMessage, label: string) {
+  render(<MessageBubble message={message} />);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  });
+}
+
+describe('system card button', () => {
+  it('reports the tap with the card id before its action', async () => {
+    const post = jest.spyOn(request, 'post').mockResolvedValue({ code: 200, message: '', data: null });
+    const message = card({ content: '更换助理？', btnText: '更换', btnType: 2 });
+    await tap(message, '更换');
+    expect(sendEvent).toHaveBeenCalledWith('click_message_system', { mid: message.messageId });
+    expect(sendEvent.mock.invocationCallOrder[0]).toBeLessThan(post.mock.invocationCallOrder[0]);
+  });
+
+  it('2: asks for another assistant, then removes the change cards and reloads the counterpart', async () => {
+    const post = jest.spyOn(request, 'post').mockResolvedValue({ code: 200, message: '', data: null });
+    const message = card({ content: '更换助理？', btnText: '更换', btnType: 2 });
+    await tap(message, '更换');
+    expect(post).toHaveBeenCalledWith('/ums/visitor/replace/assistant', undefined, { assistantId: 'assistant-7' });
+    expect(publish.mock.calls).toEqual([
+      [Topics.ToviaDeleteMsg, 2],
+      [Topics.ToviaChangeRelation, message.messageId],
+    ]);
+  });
+
+  it('2: a refused change publishes nothing and leaves the cards', async () => {
+    jest.spyOn(request, 'post').mockRejectedValue(new RequestError('暂无可更换的咨询助理', { method: 'POST', path: '/x' }));
+    await tap(card({ content: '更换助理？', btnText: '更换', btnType: 2 }), '更换');
+    expect(publish).not.toHaveBeenCalled();
+  });
+
+  it('44: reminds without waiting for the backend, toasts 已提醒 and removes the remind cards', async () => {
+    // The backend never answers: the cards still go at once.
+    const get = jest.spyOn(request, 'get').mockReturnValue(new Promise(() => {}));
+    global.targetUserId = 'consultant-3';
+    await tap(card({ content: '提醒咨询师', btnText: '提醒', btnType: 44 }), '提醒');
+    expect(get).toHaveBeenCalledWith('/ums/rongcloud/remind', {
+      consultantId: 'consultant-3',
+      visitorId: 'visitor-1',
+      groupId: 'group-1',
+    });
+    expect(toastText()).toBe('已提醒');
+    expect(publish.mock.calls).toEqual([[Topics.ToviaDeleteMsg, 44]]);
+  });
+
+  it('44: a failed remind still toasts and removes the cards', async () => {
+    jest.spyOn(request, 'get').mockRejectedValue(new RequestError('咨询师已离开', { method: 'GET', path: '/x' }));
+    await tap(card({ content: '提醒咨询师', btnText: '提醒', btnType: 44 }), '提醒');
+    expect(toastText()).toBe('已提醒');
+    expect(publish.mock.calls).toEqual([[Topics.ToviaDeleteMsg, 44]]);
+  });
+
+  it('44: with the consultant gone only says so', async () => {
+    const get = jest.spyOn(request, 'get');
+    global.targetUserName = 'Tovia';
+    await tap(card({ content: '提醒咨询师', btnText: '提醒', btnType: 44 }), '提醒');
+    expect(toastText()).toBe('咨询师已离开');
+    expect(get).not.toHaveBeenCalled();
+    expect(publish).not.toHaveBeenCalled();
+  });
+
+  type Unknown = [what: string, object: Record<string, unknown>];
+  const unknown: Unknown[] = [
+    ['code 1', { btnType: 1 }],
+    ['no code at all', {}],
+    ['an unlisted code', { btnType: 99 }],
+  ];
+
+  it.each(unknown)('%s answers 未知消息类型 and changes nothing', async (_what, object) => {
+    const post = jest.spyOn(request, 'post');
+    const get = jest.spyOn(request, 'get');
+    await tap(card({ content: '卡片', btnText: '去看看', ...object }), '去看看');
+    expect(toastText()).toBe('未知消息类型');
+    expect(sendEvent).toHaveBeenCalledWith('click_message_system', expect.anything());
+    expect(post).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalled();
+    expect(publish).not.toHaveBeenCalled();
+  });
+});
+
+describe('MsgBtn', () => {
+  it('is a 56-point square button labelled below, running its action', () => {
+    const onPress = jest.fn();
+    render(<MsgBtn icon="image" label="发送图片" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: '发送图片' });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ width: 56, height: 56 });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('发送图片')).toBeTruthy();
+  });
+});
