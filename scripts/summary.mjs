@@ -37,6 +37,6 @@ for (const [name, p, f, s] of rows) {
   failed += f;
   skipped += s;
 }
-if (gatesFailed) console.log(`gates: ${gatesFailed} failed`);
+if (gatesFailed) console.log(`gates (type-check, lint, build): ${gatesFailed} failed`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);

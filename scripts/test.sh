@@ -15,6 +15,13 @@ else
   echo "type-check FAILED"; gates_failed=$((gates_failed + 1))
 fi
 
+echo "== lint"
+if npx eslint . --quiet; then
+  echo "lint passed"
+else
+  echo "lint FAILED"; gates_failed=$((gates_failed + 1))
+fi
+
 echo "== unit and component tests (jest)"
 npx jest --ci --json --outputFile="$out/jest.json" 2>&1 | tail -n 40
 

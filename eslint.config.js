@@ -1,0 +1,48 @@
+// Lint gate of `npm test`: Expo's rules plus the two lines this codebase holds.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Screens and services reach outside SDKs only through src/platform/<seam>.
+const vendorSdks = [
+  '@react-native-async-storage/async-storage',
+  'expo-application',
+  'expo-audio',
+  'expo-clipboard',
+  'expo-device',
+  'expo-file-system',
+  'expo-image-picker',
+  'expo-linking',
+  'expo-notifications',
+  'expo-screen-orientation',
+  'expo-secure-store',
+  'expo-store-review',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'] },
+  {
+    // These rules serve the React Compiler, which this app does not use; they flag the
+    // standard `useRef(new Animated.Value(0)).current` pattern of React Native.
+    rules: { 'react-hooks/refs': 'off', 'react-hooks/immutability': 'off', 'react-hooks/set-state-in-effect': 'off' },
+  },
+  {
+    // Node code: the journeys' fixtures are not React hooks, and the mock server reads its settings by name.
+    files: ['e2e/**', 'bench/**/*.ts', 'mock-server/**', 'scripts/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    // Tests may put an SDK's own in-memory stand-in in place.
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: vendorSdks.map((name) => ({ name, message: 'use the seam in src/platform instead' })) }],
+    },
+  },
+  {
+    // Logging goes through src/service/log.ts, which masks tokens and codes.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/service/log.ts', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+]);
