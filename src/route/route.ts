@@ -6,6 +6,7 @@ import { SettingPage } from '@/pages/mine/SettingPage';
 import { UserInfoNamePage } from '@/pages/mine/UserInfoNamePage';
 import { UserInfoPage } from '@/pages/mine/UserInfoPage';
 import { DialogListPage } from '@/pages/room/DialogListPage';
+import { RoomDialogPage } from '@/pages/room/RoomDialogPage';
 import { AboutUsPage } from '@/pages/static/AboutUsPage';
 import { ContactUsPage } from '@/pages/static/ContactUsPage';
 import { SuccessPage } from '@/pages/static/SuccessPage';
@@ -15,6 +16,7 @@ import { WebviewPage } from '@/pages/static/WebviewPage';
 import { WelcomePage } from '@/pages/WelcomePage';
 import { FadeRoute } from './FadeRoute';
 import { RouteNames, type RouteName } from './RouteName';
+import { argText } from './RouteName';
 import type { RouteBuilder, ScreenComponent, ScreenEntry } from './screenTypes';
 
 export { argText } from './RouteName';
@@ -34,6 +36,7 @@ export const routes: { [K in RouteName]?: RouteBuilder } = {
   [RouteNames.loginInvite]: () => createElement(InvitationPage),
   [RouteNames.contact]: () => createElement(ContactUsPage),
   [RouteNames.roomList]: () => createElement(DialogListPage),
+  [RouteNames.roomDialog]: (arg) => createElement(RoomDialogPage, { groupId: argText(arg) }),
 };
 
 /**

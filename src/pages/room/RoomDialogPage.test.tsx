@@ -1,0 +1,405 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { config } from '@/config/config';
+import { ObjectName } from '@/platform/im/types';
+import { storage } from '@/platform/storage';
+import { log } from '@/service/log';
+import { request } from '@/service/request';
+import * as toastModule from '@/service/toast';
+import { ok, refuse } from '@/test/fakeBackend';
+import { global } from '@/tool/global';
+import {
+  GROUP_ID,
+  answerRoomRequests,
+  backend,
+  bubbleId,
+  bubbleIds,
+  card,
+  drawnBubbleIds,
+  elapse,
+  imageUri,
+  fakeIm,
+  holdAnswers,
+  openRoom,
+  resetIm,
+  scrollToTop,
+  settle,
+  stored,
+  type AccountName,
+} from './room/roomTestKit';
+
+jest.mock('@/platform/im', () => require('./room/roomTestKit').imModule());
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
+
+let toasts: jest.SpyInstance;
+let events: jest.SpyInstance;
+let quiet: () => void;
+
+const ROOM_TOPICS = [Topics.ReceiveMessage, Topics.ToviaChangeRelation, Topics.ToviaDeleteMsg, Topics.ToviaDownloadMsg];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  answerRoomRequests();
+  toasts = jest.spyOn(toastModule, 'toast');
+  events = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
+  quiet = log.setSink(() => undefined);
+  await storage.clear();
+});
+
+afterEach(() => {
+  quiet();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const toastTexts = () => toasts.mock.calls.map((call) => call[0] as string);
+const statusRequests = (id = 'assistant-1') => backend.to(`GET /ums/rongcloud/${id}/status`).length;
+const text = (id: string) => screen.getByTestId(id).props.children as string;
+
+describe('start', () => {
+  it('a visitor connects with the IM token, takes the fresh nickname and shows the stored messages oldest first', async () => {
+    const client = resetIm('visitor-1');
+    const stored5 = [];
+    for (const line of ['一', '二', '三', '四', '五']) stored5.push(await stored(line));
+    backend.on('GET /ums/visitor/visitor-1', ok({ id: 'visitor-1', nickname: '小雨2' }));
+    await openRoom('visitor');
+
+    expect(client.callsOf('connect')).toEqual([['rc-token-v1']]);
+    expect(global.groupId).toBe(GROUP_ID);
+    expect(global.user?.nickName).toBe('小雨2');
+    expect(client.callsOf('clearUnread')).toContainEqual([GROUP_ID]);
+    expect(drawnBubbleIds()).toEqual(stored5.map(bubbleId));
+    expect(bubbleIds()).toEqual(stored5.map(bubbleId));
+    // Opened again once connected: nothing is listed twice.
+    expect(client.callsOf('getHistoryMessages').length).toBe(2);
+  });
+
+  it('publishes a payload-less "ReceiveMessage" once the unread count is cleared, which the room ignores', async () => {
+    resetIm('assistant-1');
+    const notices: unknown[] = [];
+    const sub = bus.subscribe([Topics.ReceiveMessage]);
+    sub.listen((message) => notices.push(message.data));
+    await openRoom('assistant');
+    sub.close();
+    expect(notices).toEqual([undefined]);
+    expect(bubbleIds()).toEqual([]);
+  });
+
+  it('a failed IM connection says so with its code and still shows the stored messages', async () => {
+    const client = resetIm('visitor-1');
+    const line = await stored('早上好');
+    client.connectResult = { code: 31004, userId: '' };
+    await openRoom('visitor');
+    expect(toastTexts()).toContain('登录失败，错误31004');
+    expect(bubbleIds()).toEqual([bubbleId(line)]);
+  });
+});
+
+describe('counterpart', () => {
+  type Row = [
+    name: string,
+    account: AccountName,
+    route: string,
+    answer: ReturnType<typeof ok>,
+    title: string,
+    target: { targetUserId: string; targetUserName: string; isExited: boolean },
+  ];
+  const found: Row[] = [
+    ['visitor with an assistant', 'visitor', 'GET /ums/visitor/assistant', ok({ id: 'assistant-1', realName: '林助理', avatar: 'https://cdn.example/a.png' }), '林助理', { targetUserId: 'assistant-1', targetUserName: '林助理', isExited: false }],
+    ['visitor with a consultant', 'visitorOfConsultant', 'GET /ums/visitor/consultant', ok({ id: 'consultant-1', realName: '陈医生', avatar: '' }), '陈医生', { targetUserId: 'consultant-1', targetUserName: '陈医生', isExited: false }],
+    ['assistant', 'assistant', 'GET /ums/assistant/visitor/groupId', ok({ id: 'visitor-1', nickname: '小雨', realName: 'x' }), '小雨', { targetUserId: 'visitor-1', targetUserName: '', isExited: false }],
+    ['consultant', 'consultant', 'GET /ums/consultant/visitor/groupId', ok({ id: 'visitor-1', nickname: '小雨' }), '小雨', { targetUserId: 'visitor-1', targetUserName: '', isExited: false }],
+  ];
+
+  it.each(found)('%s: the header names the counterpart and the session points at them', async (_n, account, route, answer, title, target) => {
+    resetIm(String(account).startsWith('visitor') ? 'visitor-1' : `${account}-1`);
+    backend.on(route, answer);
+    await openRoom(account);
+    expect(text('room-title')).toBe(title);
+    expect({ targetUserId: global.targetUserId, targetUserName: global.targetUserName, isExited: global.isExited }).toEqual(target);
+    if (route.includes('groupId')) expect(backend.to(route)[0].params).toEqual({ groupId: GROUP_ID });
+  });
+
+  it('a visitor keeps the counterpart as the relation and sees "离线" until the first status answer', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    expect(global.user?.relation.id).toBe('assistant-1');
+    expect(text('room-status')).toBe('离线');
+    await elapse(3000);
+    expect(statusRequests()).toBe(1);
+    expect(text('room-status')).toBe('当前在线');
+  });
+
+  type Gone = [name: string, account: AccountName, route: string, answer: ReturnType<typeof ok>];
+  const gone: Gone[] = [
+    ['visitor without counterpart (null)', 'visitor', 'GET /ums/visitor/assistant', ok(null)],
+    ['visitor refused "找不到存在的来访者"', 'visitor', 'GET /ums/visitor/assistant', refuse('找不到存在的来访者')],
+    ['assistant without visitor (null)', 'assistant', 'GET /ums/assistant/visitor/groupId', ok(null)],
+    ['assistant refused "找不到存在的来访者!"', 'assistant', 'GET /ums/assistant/visitor/groupId', refuse('找不到存在的来访者!')],
+    ['consultant refused "找不到存在的来访者"', 'consultant', 'GET /ums/consultant/visitor/groupId', refuse('找不到存在的来访者')],
+  ];
+
+  it.each(gone)('%s: the counterpart is gone and the moment is noted on the device', async (_n, account, route, answer) => {
+    resetIm(account === 'visitor' ? 'visitor-1' : `${account}-1`);
+    backend.on(route, answer);
+    await openRoom(account);
+    expect(await storage.getText(`disable_${GROUP_ID}`)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+    if (account === 'visitor') {
+      expect(text('room-title')).toBe('Tovia');
+      expect(text('room-status')).toBe('你的私人心理咨询室');
+      expect(imageUri('room-avatar')).toBe(config.logoUrl);
+      expect({ id: global.targetUserId, name: global.targetUserName }).toEqual({ id: '', name: 'Tovia' });
+      expect(screen.getByTestId('room-user-title').props.accessibilityState).toMatchObject({ disabled: true });
+      await elapse(6000);
+      expect(statusRequests()).toBe(0);
+    } else {
+      expect(global.isExited).toBe(true);
+      expect(screen.queryByTestId('room-visitor-profile')).toBeNull();
+    }
+  });
+
+  it('an assistant is only gone on the message with the exclamation mark; other failures leave the defaults', async () => {
+    resetIm('assistant-1');
+    backend.on('GET /ums/assistant/visitor/groupId', refuse('找不到存在的来访者'));
+    await openRoom('assistant');
+    expect(global.isExited).toBe(false);
+    expect(text('room-title')).toBe('Tovia');
+    screen.unmount();
+
+    resetIm('visitor-1');
+    answerRoomRequests();
+    backend.on('GET /ums/visitor/assistant', refuse('服务繁忙'));
+    await openRoom('visitor');
+    expect(text('room-status')).toBe('离线');
+    expect(await storage.getText(`disable_${GROUP_ID}`)).toBeUndefined();
+  });
+
+  it('"ToviaChangeRelation" resolves the counterpart again and leaves exactly one poll, none after closing', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    backend.on('GET /ums/visitor/assistant', ok({ id: 'assistant-2', realName: '王助理', avatar: '' }));
+    backend.on('GET /ums/rongcloud/assistant-2/status', ok({ status: 0 }));
+    act(() => void bus.publish(Topics.ToviaChangeRelation, 77));
+    await settle();
+    expect(text('room-title')).toBe('王助理');
+    expect(global.targetUserId).toBe('assistant-2');
+
+    await elapse(9000);
+    expect(statusRequests('assistant-2')).toBe(3);
+    expect(statusRequests('assistant-1')).toBe(0);
+    screen.unmount();
+    await elapse(9000);
+    expect(statusRequests('assistant-2')).toBe(3);
+  });
+
+  it('the newest resolution wins over an older answer that arrives late', async () => {
+    resetIm('visitor-1');
+    const answers = [ok({ id: 'assistant-old', realName: '旧助理' }), ok({ id: 'assistant-2', realName: '王助理' })];
+    backend.on('GET /ums/visitor/assistant', () => answers.shift() ?? ok(null));
+    const late = holdAnswers((path) => path === '/ums/visitor/assistant', 1);
+    await openRoom('visitor');
+    act(() => void bus.publish(Topics.ToviaChangeRelation));
+    await settle();
+    expect(text('room-title')).toBe('王助理');
+    late.release();
+    await settle();
+    late.restore();
+    expect(text('room-title')).toBe('王助理');
+    expect(global.targetUserId).toBe('assistant-2');
+  });
+
+  it('a late status answer does not bring back a counterpart that has gone', async () => {
+    resetIm('visitor-1');
+    const late = holdAnswers((path) => path.endsWith('/status'));
+    await openRoom('visitor');
+    await elapse(3000);
+    expect(late.held()).toBe(1);
+    // A card says the assistant has left while the status request is under way.
+    const ended = await card({ btnType: 42, content: '服务已结束' });
+    act(() => void bus.publish(Topics.ReceiveMessage, { message: ended, left: 0, hasPackage: false }));
+    await settle();
+    late.release();
+    await settle();
+    late.restore();
+    expect(text('room-status')).toBe('你的私人心理咨询室');
+  });
+
+  it('a consultant with public history reads up to 20 older messages from the service at start', async () => {
+    const client = resetIm('consultant-1');
+    client.connectionStatus = 0;
+    const remote = [];
+    for (let i = 0; i < 25; i++) remote.push({ ...(await stored(`旧消息${i}`, 'visitor-1')) });
+    // The device only keeps the newest 7; the service still has them all.
+    await client.store.remove(remote.slice(0, 18).map((m) => m.messageId));
+    client.remote = remote.slice(0, 18).map((m, i) => ({ ...m, messageId: 1000 + i }));
+    backend.on('GET /ums/visitor/setting', ok({ isPublic: true }));
+    await openRoom('consultant');
+
+    expect(backend.to('GET /ums/visitor/setting')[0].params).toEqual({ consultantId: 'consultant-1', visitorId: 'visitor-1' });
+    const oldestLocal = remote[18];
+    expect(client.callsOf('getRemoteHistoryMessages')).toEqual([[GROUP_ID, oldestLocal.sentTime, 20]]);
+    expect(bubbleIds()).toEqual(remote.map(bubbleId));
+  });
+});
+
+describe('message list', () => {
+  async function openWith(lines: string[]) {
+    resetIm('visitor-1');
+    const messages = [];
+    for (const line of lines) messages.push(await stored(line));
+    await openRoom('visitor');
+    return messages;
+  }
+
+  it('adds a live message of this room at the end, and nothing for another room or without payload', async () => {
+    const [first] = await openWith(['一']);
+    const live = await stored('二');
+    const elsewhere = await fakeIm().deliverText('group-other', '别处');
+    act(() => {
+      bus.publish(Topics.ReceiveMessage, { message: elsewhere, left: 0, hasPackage: false });
+      bus.publish(Topics.ReceiveMessage);
+      bus.publish(Topics.ReceiveMessage, { message: live, left: 0, hasPackage: false });
+      // The same record again (history and live both brought it): listed once.
+      bus.publish(Topics.ReceiveMessage, live);
+    });
+    await settle();
+    expect(bubbleIds()).toEqual([bubbleId(first), bubbleId(live)]);
+  });
+
+  it('a live card with btnType 41 marks the counterpart gone and is reported; the same card from history is not', async () => {
+    resetIm('visitor-1');
+    const old = await card({ btnType: 41, content: '咨询已结束', btnText: '评价' });
+    await openRoom('visitor');
+    expect(text('room-title')).toBe('林助理');
+    expect(events).not.toHaveBeenCalledWith('message_system_receive', expect.anything());
+
+    const live = await card({ btnType: 41, content: '咨询已结束', btnText: '评价' });
+    act(() => void bus.publish(Topics.ReceiveMessage, { message: live, left: 0, hasPackage: false }));
+    await settle();
+    expect(bubbleIds()).toEqual([bubbleId(old), bubbleId(live)]);
+    expect(events).toHaveBeenCalledWith('message_system_receive', expect.objectContaining({ type: 1, btnType: 41 }));
+    expect(text('room-title')).toBe('Tovia');
+    expect(text('room-status')).toBe('你的私人心理咨询室');
+  });
+
+  it('"ToviaDeleteMsg" 15 removes every such card from the list and the device, and nothing else', async () => {
+    resetIm('visitor-1');
+    const client = fakeIm();
+    const line = await stored('你好');
+    const c1 = await card({ btnType: 15, content: '查看咨询师', btnText: '查看咨询师' }, 'visitor-1');
+    const picture = await client.deliver({ targetId: GROUP_ID, content: { objectName: ObjectName.Image, imageUri: 'https://cdn.example/p.png' } });
+    const lookalike = await stored('{"btnType": "15", "content": "字符串的 15"}');
+    const c2 = await card({ btnType: 15, content: '查看咨询师', btnText: '查看咨询师' }, 'visitor-1');
+    await openRoom('visitor');
+
+    act(() => void bus.publish(Topics.ToviaDeleteMsg, 15));
+    await settle();
+    expect(bubbleIds()).toEqual([line, picture, lookalike].map(bubbleId));
+    expect(client.callsOf('deleteMessages')).toEqual([[[c1.messageId, c2.messageId]]]);
+    expect(client.store.get(c1.messageId)).toBeUndefined();
+    // The refill after the deletion brought nothing back.
+    expect(client.callsOf('getHistoryMessages').at(-1)).toEqual([GROUP_ID, -1, 20]);
+  });
+
+  it('"ToviaDownloadMsg" swaps in the downloaded record; an unknown one is ignored', async () => {
+    resetIm('visitor-1');
+    const client = fakeIm();
+    const picture = await client.deliver({ targetId: GROUP_ID, content: { objectName: ObjectName.Image, imageUri: 'https://cdn.example/p.png' } });
+    await openRoom('visitor');
+    const downloaded = { ...picture, content: { ...picture.content, localPath: 'file:///cache/p.png' } };
+    act(() => {
+      bus.publish(Topics.ToviaDownloadMsg, downloaded);
+      bus.publish(Topics.ToviaDownloadMsg, { ...downloaded, messageId: 999 });
+      bus.publish(Topics.ToviaDownloadMsg, 'not a record');
+    });
+    await settle();
+    expect(bubbleIds()).toEqual([bubbleId(picture)]);
+    expect(imageUri('bubble-image')).toBe('file:///cache/p.png');
+  });
+
+  it('reaching the top repeatedly within 3 seconds loads one older page; after that the next one', async () => {
+    resetIm('visitor-1');
+    const client = fakeIm();
+    const all = [];
+    for (let i = 0; i < 45; i++) all.push(await stored(`第${i}条`));
+    await openRoom('visitor');
+    expect(bubbleIds()).toEqual(all.slice(25).map(bubbleId));
+
+    for (let i = 0; i < 5; i++) scrollToTop();
+    await settle();
+    const loads = () => client.callsOf('getHistoryMessages').filter(([, id]) => id !== -1);
+    expect(loads()).toEqual([[GROUP_ID, all[25].messageId, 20]]);
+    expect(bubbleIds()).toEqual(all.slice(5).map(bubbleId));
+
+    await elapse(2900);
+    scrollToTop();
+    await settle();
+    expect(loads().length).toBe(1);
+    await elapse(100);
+    scrollToTop();
+    await settle();
+    expect(loads().length).toBe(2);
+    expect(bubbleIds()).toEqual(all.map(bubbleId));
+  });
+
+  it('does not load older messages while the IM client is not connected', async () => {
+    resetIm('assistant-1');
+    for (let i = 0; i < 3; i++) await stored(`第${i}条`);
+    await openRoom('assistant');
+    scrollToTop();
+    await settle();
+    expect(fakeIm().callsOf('getHistoryMessages').filter(([, id]) => id !== -1)).toEqual([]);
+  });
+
+  it('shows hostile texts as plain text and survives odd records', async () => {
+    resetIm('visitor-1');
+    const client = fakeIm();
+    const nasty = [
+      '<img src=x onerror="alert(1)">',
+      '[1, 2, 3]',
+      '42',
+      '{"type": "1", "content": {"html": "<b>x</b>"}}',
+      '{"type": 1, "btnType": 15, "content": ["not", "text"], "btnText": 7}',
+      '长'.repeat(5000),
+    ];
+    for (const line of nasty) await stored(line);
+    await client.deliver({ targetId: GROUP_ID, content: { objectName: ObjectName.Image, imageUri: 'javascript:alert(1)' } });
+    await client.deliver({ targetId: GROUP_ID, content: { objectName: 'RC:Unknown', content: 'x' } as never });
+    await openRoom('visitor');
+    expect(bubbleIds().length).toBe(8);
+    expect(screen.getByText('<img src=x onerror="alert(1)">')).toBeTruthy();
+    expect(screen.getByText('[1, 2, 3]')).toBeTruthy();
+    expect(screen.getByText('无法识别的消息')).toBeTruthy();
+    expect(screen.queryByTestId('bubble-image')).toBeNull();
+  });
+});
+
+describe('closing', () => {
+  it('releases the four subscriptions and the IM connection; reopening leaves one reaction per topic', async () => {
+    const client = resetIm('visitor-1');
+    await openRoom('visitor');
+    expect(ROOM_TOPICS.map((topic) => bus.publish(topic, 'probe'))).toEqual([1, 1, 1, 1]);
+    screen.unmount();
+    expect(ROOM_TOPICS.map((topic) => bus.publish(topic, 'probe'))).toEqual([0, 0, 0, 0]);
+    expect(client.callsOf('disconnect')).toEqual([[false]]);
+
+    await openRoom('visitor');
+    expect(ROOM_TOPICS.map((topic) => bus.publish(topic, 'probe'))).toEqual([1, 1, 1, 1]);
+  });
+
+  it('staff leave the IM connection to the conversation list', async () => {
+    const client = resetIm('assistant-1');
+    await openRoom('assistant');
+    screen.unmount();
+    expect(client.callsOf('disconnect')).toEqual([]);
+  });
+});

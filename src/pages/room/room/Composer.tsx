@@ -1,0 +1,342 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { MsgBtn } from '@/components/message/MsgBtn';
+import { colors } from '@/components/theme';
+import { useInsets } from '@/components/useInsets';
+import { RoleType } from '@/model/RoleType';
+import { hasScreen, push } from '@/route/navigation';
+import { log } from '@/service/log';
+import { MediaService } from '@/service/media';
+import { sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from '@/service/message';
+import { Modal } from '@/service/modal';
+import { Talking } from '@/service/talking';
+import { toast } from '@/service/toast';
+import { global } from '@/tool/global';
+import { keepFocusProps, submitProps } from './composerInputProps';
+import { getOrderId } from './currentOrder';
+import type { RoomSession } from './RoomSession';
+
+export const CANNOT_SEND_TEXT = '无法发送消息';
+export const EMPTY_TEXT = '请输入文字';
+export const PLAN_OFFER_TEXT = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
+export const PLAN_RECEIPT_TEXT = '已成功发送「咨询方案」';
+/** The visitor's purchased video calls (opened from the panel once that screen exists). */
+const PURCHASED_SCREEN = 'ProjectMinePage';
+
+const LINE_HEIGHT = 22;
+const INPUT_PADDING = 8;
+const MIN_INPUT = LINE_HEIGHT + INPUT_PADDING * 2;
+const MAX_INPUT = LINE_HEIGHT * 5 + INPUT_PADDING * 2;
+
+export interface ComposerHandle {
+  /** Takes the keyboard focus from the text input (a tap on the list, leaving the room). */
+  blur(): void;
+}
+
+interface Props {
+  session: RoomSession;
+  ref?: Ref<ComposerHandle>;
+}
+
+/** One press of the talk button: the recording it started and whether the finger is still down. */
+interface TalkPress {
+  started: Promise<boolean>;
+  released: boolean;
+}
+
+/**
+ * The input row and the extra panel. The typed text lives here, so typing
+ * redraws the composer alone, never the message list above it.
+ */
+function ComposerView({ session, ref }: Props) {
+  const insets = useInsets();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [voiceMode, setVoiceMode] = useState(false);
+  const [inputHeight, setInputHeight] = useState(MIN_INPUT);
+  const inputRef = useRef<TextInput>(null);
+  // What the async sends read: the state of their own moment may be stale.
+  const textRef = useRef('');
+  const sendingText = useRef(false);
+  const talk = useRef<TalkPress | undefined>(undefined);
+
+  const changeText = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+  }, []);
+
+  useImperativeHandle(ref, () => ({
+    blur() {
+      inputRef.current?.blur();
+      setFocused(false);
+    },
+  }));
+
+  const isGone = () => session.counterpart.current.gone;
+  const counterpartId = () => session.counterpart.current.id;
+
+  const sendText = useCallback(async () => {
+    if (sendingText.current) return;
+    if (session.counterpart.current.gone) {
+      toast(CANNOT_SEND_TEXT);
+      return;
+    }
+    const typed = textRef.current;
+    if (typed === '') {
+      toast(EMPTY_TEXT);
+      return;
+    }
+    sendingText.current = true;
+    try {
+      const record = await sendTextMessage(session.groupId, session.counterpart.current.id, typed);
+      // A refused send keeps the words where they were typed, to be sent again.
+      if (!record) return;
+      const now = textRef.current;
+      changeText(now.startsWith(typed) ? now.slice(typed.length) : now);
+      session.list.add(record);
+    } finally {
+      sendingText.current = false;
+    }
+  }, [session, changeText]);
+
+  const toggleVoice = () => {
+    inputRef.current?.blur();
+    setFocused(false);
+    setVoiceMode((voice) => !voice);
+  };
+
+  const startTalking = () => {
+    if (isGone()) {
+      toast(CANNOT_SEND_TEXT);
+      return;
+    }
+    const press: TalkPress = {
+      started: MediaService.instance.startRecordAudio().then(
+        () => true,
+        // No microphone: the media service has asked and said so.
+        () => false,
+      ),
+      released: false,
+    };
+    talk.current = press;
+    void press.started.then((started) => {
+      if (started && !press.released) Talking.show();
+    });
+  };
+
+  const stopTalking = async () => {
+    const press = talk.current;
+    talk.current = undefined;
+    // A short tap never started a recording.
+    if (!press) return;
+    press.released = true;
+    Talking.hide();
+    if (!(await press.started)) return;
+    // The counterpart left while the button was held: the recorder still has to stop.
+    const send = !isGone();
+    try {
+      await MediaService.instance.stopRecordAudio((path, duration) => {
+        if (!send) return;
+        void sendVoiceMessage(session.groupId, counterpartId(), path, duration).then((record) => {
+          if (record) session.list.add(record);
+        });
+      });
+    } catch (error) {
+      log.info('录音未能结束', error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const sendPicture = async (source: 'gallery' | 'camera') => {
+    if (isGone()) {
+      toast(CANNOT_SEND_TEXT);
+      return;
+    }
+    let path: string | undefined;
+    try {
+      path = source === 'gallery' ? await MediaService.instance.pickImage() : await MediaService.instance.takePhoto();
+    } catch {
+      // A missing permission has been answered by the media service.
+      return;
+    }
+    if (!path) return;
+    const record = await sendImgMessage(session.groupId, counterpartId(), path);
+    if (record) session.list.add(record);
+  };
+
+  const inviteToVideo = async () => {
+    const visitorId = counterpartId();
+    const orderItemId = visitorId ? await getOrderId(visitorId) : undefined;
+    if (!orderItemId) {
+      Modal.showAlert('无法发起视频通话', '来访者未购买视频通话');
+      return;
+    }
+    const record = await sendSysMessage(global.groupId, global.targetUserId, {
+      type: 1,
+      title: '视频通话',
+      content: `${session.me.realName} 发起了视频通话`,
+      btnText: '加入视频通话',
+      btnType: 29,
+      data: orderItemId,
+    });
+    // Shown to the consultant too, who joins from the same card.
+    if (record) session.list.add(record);
+  };
+
+  const offerPlan = async () => {
+    const visitorId = counterpartId();
+    const offer = await sendSysMessage(session.groupId, visitorId, {
+      type: 1,
+      content: PLAN_OFFER_TEXT,
+      btnType: 6,
+      toUser: visitorId,
+      btnText: '了解咨询方案',
+    });
+    // The receipt says the offer went out, so only then.
+    if (!offer) return;
+    await sendSysMessage(
+      session.groupId,
+      session.me.id,
+      { type: 1, toUser: session.me.id, content: PLAN_RECEIPT_TEXT },
+      { isLocal: true },
+    );
+  };
+
+  const role = session.role;
+  const showVisitorVideo = role === RoleType.Visitor && hasScreen(PURCHASED_SCREEN);
+
+  return (
+    <View testID="composer" style={[styles.composer, { paddingBottom: insets.bottom }]}>
+      <View style={styles.row}>
+        <Pressable
+          testID="composer-voice-toggle"
+          accessibilityRole="button"
+          accessibilityLabel={voiceMode ? '输入文字' : '语音'}
+          hitSlop={6}
+          onPress={toggleVoice}
+          style={styles.icon}
+        >
+          <MaterialCommunityIcons name="account-voice" size={28} color={colors.text} />
+        </Pressable>
+        {voiceMode ? (
+          <Pressable
+            testID="composer-talk"
+            accessibilityRole="button"
+            delayLongPress={300}
+            onLongPress={startTalking}
+            onPressOut={() => void stopTalking()}
+            style={({ pressed }) => [styles.talk, pressed && styles.talkPressed]}
+          >
+            <Text style={styles.talkText}>按住说话</Text>
+          </Pressable>
+        ) : (
+          <TextInput
+            ref={inputRef}
+            testID="composer-input"
+            style={[styles.input, { height: inputHeight }]}
+            value={text}
+            onChangeText={changeText}
+            placeholder="输入文字对话"
+            placeholderTextColor={colors.hint}
+            multiline
+            onFocus={() => {
+              setFocused(true);
+              setPanelOpen(false);
+            }}
+            onBlur={() => setFocused(false)}
+            onContentSizeChange={(event) => {
+              const height = Math.ceil(event.nativeEvent.contentSize.height);
+              setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, height)));
+            }}
+            {...submitProps(() => void sendText())}
+          />
+        )}
+        {focused && !voiceMode ? (
+          <Pressable
+            testID="composer-send"
+            accessibilityRole="button"
+            accessibilityLabel="发送"
+            hitSlop={6}
+            onPress={() => void sendText()}
+            style={styles.icon}
+            {...keepFocusProps}
+          >
+            <MaterialCommunityIcons name="send" size={26} color={colors.text} />
+          </Pressable>
+        ) : (
+          <Pressable
+            testID="composer-more"
+            accessibilityRole="button"
+            accessibilityLabel="更多"
+            hitSlop={6}
+            onPress={() => setPanelOpen(true)}
+            style={styles.icon}
+          >
+            <MaterialCommunityIcons name="plus-circle-outline" size={28} color={colors.text} />
+          </Pressable>
+        )}
+      </View>
+      {panelOpen && (
+        <View testID="composer-panel" style={styles.panel}>
+          {role === RoleType.Consultant && (
+            <MsgBtn testID="composer-video" icon="videocam" label="发起视频" onPress={() => void inviteToVideo()} />
+          )}
+          {showVisitorVideo && (
+            <MsgBtn
+              testID="composer-video"
+              icon="videocam"
+              label="发起视频"
+              onPress={() => push(PURCHASED_SCREEN, { type: 'advisory' })}
+            />
+          )}
+          {role === RoleType.Assistant && (
+            <MsgBtn testID="composer-plan" icon="assignment" label="发送咨询方案" onPress={() => void offerPlan()} />
+          )}
+          <MsgBtn testID="composer-gallery" icon="image" label="发送图片" onPress={() => void sendPicture('gallery')} />
+          <MsgBtn testID="composer-camera" icon="photo-camera" label="拍摄照片" onPress={() => void sendPicture('camera')} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export const Composer = memo(ComposerView);
+
+const styles = StyleSheet.create({
+  composer: { backgroundColor: colors.card, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 8 },
+  icon: { width: 40, height: MIN_INPUT, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    marginHorizontal: 4,
+    paddingHorizontal: 12,
+    paddingVertical: INPUT_PADDING,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: colors.text,
+    backgroundColor: colors.background,
+    borderRadius: 8,
+    borderWidth: 0,
+    textAlignVertical: 'top',
+  },
+  talk: {
+    flex: 1,
+    height: MIN_INPUT,
+    marginHorizontal: 4,
+    borderRadius: 8,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  talkPressed: { backgroundColor: colors.secondaryPressed },
+  talkText: { fontSize: 16, fontWeight: '600', color: colors.text },
+  panel: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingTop: 8,
+    paddingBottom: 16,
+    backgroundColor: colors.background,
+  },
+});

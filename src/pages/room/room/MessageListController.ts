@@ -1,0 +1,208 @@
+// The room's message list: filled from the device's IM store (and, for a
+// consultant allowed to, from the service's history), joined by live and
+// own messages, thinned by card deletions and updated by media downloads.
+
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { RoleType } from '@/model/RoleType';
+import { im } from '@/platform/im';
+import { ConnectionStatus, ImErrorCode, type ImMessage } from '@/platform/im/types';
+import { log } from '@/service/log';
+import { request } from '@/service/request';
+import { LoadMoreGuard } from './LoadMoreGuard';
+import {
+  appendMessage,
+  checkMessage,
+  idsWithBtnType,
+  mergePage,
+  removeIds,
+  replaceMessage,
+  type MessageList,
+} from './messageListOps';
+
+export const PAGE_SIZE = 20;
+/** Delay before the list scrolls to its end after opening. */
+export const OPEN_SCROLL_DELAY_MS = 500;
+/** Delay before the list scrolls to its end after a message was added. */
+export const ADD_SCROLL_DELAY_MS = 200;
+
+/** What the drawn list lets the controller do with it. */
+export interface ListScroller {
+  scrollToEnd(): void;
+}
+
+export interface MessageListOptions {
+  groupId: string;
+  role: RoleType;
+  /** Whether a consultant may read the room's history from the service. */
+  isHistoryPublic: () => boolean;
+  /** A live card said the counterpart has left. */
+  onCounterpartGone: () => void;
+}
+
+type Listener = () => void;
+
+export class MessageListController {
+  private list: MessageList = [];
+  private readonly listeners = new Set<Listener>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private scroller: ListScroller | undefined;
+  private closed = false;
+  /** The first local page of this opening; what a count of the listed messages waits for. */
+  private opened: Promise<void> = Promise.resolve();
+  readonly guard = new LoadMoreGuard();
+
+  constructor(private readonly options: MessageListOptions) {}
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): MessageList => this.list;
+
+  get messages(): MessageList {
+    return this.list;
+  }
+
+  /** The drawn list registers here; undefined when it goes. */
+  setScroller(scroller: ListScroller | undefined): void {
+    this.scroller = scroller;
+  }
+
+  private update(next: MessageList): void {
+    if (this.closed || next === this.list) return;
+    this.list = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private later(delay: number, run: () => void): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) run();
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  private scrollToEndLater(delay: number): void {
+    this.later(delay, () => this.scroller?.scrollToEnd());
+  }
+
+  /** Clears the unread count, loads the newest page and scrolls to the end. */
+  open(): void {
+    if (this.closed) return;
+    const { groupId } = this.options;
+    im.clearUnread(groupId)
+      // The conversation list refreshes its counts on a payload-less notice.
+      .then(() => bus.publish(Topics.ReceiveMessage))
+      .catch((error: unknown) => log.warn('清除未读失败', error));
+    this.opened = this.loadLocalHistory();
+    this.scrollToEndLater(OPEN_SCROLL_DELAY_MS);
+  }
+
+  /** Settles once the local page of the latest opening has been merged. */
+  whenOpened(): Promise<void> {
+    return this.opened;
+  }
+
+  async loadLocalHistory(): Promise<void> {
+    try {
+      const page = await im.getHistoryMessages(this.options.groupId, -1, PAGE_SIZE);
+      this.merge(page);
+    } catch (error) {
+      log.warn('读取本地消息失败', error);
+    }
+  }
+
+  /** Puts a page of older messages (newest first) in front; never scrolls. */
+  merge(page: readonly ImMessage[]): void {
+    this.update(mergePage(this.list, page));
+  }
+
+  /** A live, echoed or just-sent message joins the end of the list. */
+  add(message: ImMessage): void {
+    if (this.closed) return;
+    const { list, added } = appendMessage(this.list, message);
+    this.update(list);
+    if (!added) return;
+    const check = checkMessage(message);
+    if (check.systemCard) request.sendEvent('message_system_receive', check.systemCard);
+    if (check.counterpartGone) this.options.onCounterpartGone();
+    this.scrollToEndLater(ADD_SCROLL_DELAY_MS);
+  }
+
+  /** Removes every card with the code, from the list and from the device, then refills. */
+  async deleteByBtnType(btnType: number): Promise<void> {
+    if (this.closed) return;
+    const ids = idsWithBtnType(this.list, btnType);
+    this.update(removeIds(this.list, ids));
+    if (ids.length > 0) {
+      try {
+        const code = await im.deleteMessages(ids);
+        log.info(`删除消息 ${ids.length} 条，结果 ${code}`);
+      } catch (error) {
+        log.warn('删除消息失败', error);
+      }
+    }
+    // Only after the store has dropped them, or the refill would bring them back.
+    if (!this.closed) await this.loadLocalHistory();
+  }
+
+  /** Swaps in an updated record of a listed message (downloaded media, read mark). */
+  replace(message: ImMessage): void {
+    this.update(replaceMessage(this.list, message));
+  }
+
+  /** The list reached its top. */
+  onReachTop(): void {
+    if (this.closed || !this.guard.tryStart()) return;
+    void this.loadMore();
+  }
+
+  private async connected(): Promise<boolean> {
+    try {
+      return (await im.getConnectionStatus()) === ConnectionStatus.Connected;
+    } catch {
+      return false;
+    }
+  }
+
+  private async loadMore(): Promise<void> {
+    if (!(await this.connected()) || this.closed) return;
+    const oldest = this.list[0];
+    let page: ImMessage[];
+    try {
+      page = await im.getHistoryMessages(this.options.groupId, oldest ? oldest.messageId : -1, PAGE_SIZE);
+    } catch (error) {
+      log.warn('读取更早的消息失败', error);
+      return;
+    }
+    if (page.length > 0) this.merge(page);
+    else await this.loadRemoteHistory();
+  }
+
+  /** The service's history before the oldest listed message; consultants with permission only. */
+  async loadRemoteHistory(): Promise<void> {
+    if (this.closed || this.options.role !== RoleType.Consultant || !this.options.isHistoryPublic()) return;
+    if (!(await this.connected()) || this.closed) return;
+    const oldest = this.list[0];
+    const recordTime = oldest ? oldest.sentTime : Date.now();
+    try {
+      const answer = await im.getRemoteHistoryMessages(this.options.groupId, recordTime, PAGE_SIZE);
+      if (answer.code === ImErrorCode.Success) this.merge(answer.messages);
+    } catch (error) {
+      log.warn('读取历史消息失败', error);
+    }
+  }
+
+  /** The room closed: timers stop and nothing changes the list any more. */
+  close(): void {
+    this.closed = true;
+    this.guard.dispose();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.listeners.clear();
+    this.scroller = undefined;
+  }
+}

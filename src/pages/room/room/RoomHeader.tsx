@@ -1,0 +1,166 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, sizes } from '@/components/theme';
+import { isSafeImageUrl } from '@/model/Message';
+import { RoleType } from '@/model/RoleType';
+import { hasScreen, push, pushNamed } from '@/route/navigation';
+import { RouteNames, type RouteName } from '@/route/RouteName';
+import { OnlineStatus, type Counterpart, type CounterpartTracker } from './CounterpartTracker';
+
+/** The staff's view of the room's visitor (opened from the header once that screen exists). */
+const VISITOR_PROFILE_SCREEN = 'VisitorProfilePage';
+
+/** The profile routes a counterpart id can lead to; the id names the role before its first "-". */
+const PROFILE_ROUTES: Partial<Record<string, RouteName>> = {
+  consultant: RouteNames.consultantProfile,
+  assistant: RouteNames.assistantProfile,
+};
+
+export function statusText(online: number): string {
+  if (online === OnlineStatus.Offline) return '离线';
+  if (online === OnlineStatus.Online) return '当前在线';
+  return '你的私人心理咨询室';
+}
+
+/** Where tapping a visitor's title leads: the counterpart's profile, when it exists. */
+export function profileRouteOf(counterpart: Counterpart): RouteName | undefined {
+  if (counterpart.online === OnlineStatus.NoCounterpart || counterpart.id === '') return undefined;
+  const route = PROFILE_ROUTES[counterpart.id.split('-')[0]];
+  return route !== undefined && hasScreen(route) ? route : undefined;
+}
+
+interface Props {
+  tracker: CounterpartTracker;
+  role: RoleType;
+  groupId: string;
+  /** Absent at the bottom of the stack (a visitor's room after sign-in). */
+  onBack?: () => void;
+}
+
+function UserTitle({ counterpart }: { counterpart: Counterpart }) {
+  const route = profileRouteOf(counterpart);
+  const avatar = isSafeImageUrl(counterpart.avatar) ? counterpart.avatar : '';
+  return (
+    <Pressable
+      testID="room-user-title"
+      accessibilityRole="button"
+      disabled={route === undefined}
+      onPress={() => route && pushNamed(route, counterpart.id)}
+      style={styles.userTitle}
+    >
+      {avatar !== '' ? (
+        <Image testID="room-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+      ) : (
+        <View testID="room-avatar" style={[styles.avatar, styles.noAvatar]} />
+      )}
+      <View style={styles.titleColumn}>
+        <View style={styles.nameRow}>
+          <Text testID="room-title" style={styles.name} numberOfLines={1}>
+            {counterpart.name}
+          </Text>
+          <MaterialIcons name="keyboard-arrow-right" size={20} color={colors.text} />
+        </View>
+        <Text testID="room-status" style={styles.status} numberOfLines={1}>
+          {statusText(counterpart.online)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The room's top bar: the counterpart and, by role, settings or the visitor's profile. */
+function RoomHeaderView({ tracker, role, groupId, onBack }: Props) {
+  const counterpart = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot);
+  const isVisitor = role === RoleType.Visitor;
+  const showProfile = !isVisitor && !counterpart.gone && hasScreen(VISITOR_PROFILE_SCREEN);
+
+  return (
+    <View testID="room-header" style={[styles.bar, isVisitor && styles.visitorBar]}>
+      <View style={styles.side}>
+        {onBack && (
+          <Pressable
+            testID="top-bar-back"
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={8}
+            onPress={onBack}
+            style={styles.back}
+          >
+            <View style={styles.chevron} />
+          </Pressable>
+        )}
+      </View>
+      <View style={[styles.middle, isVisitor && styles.middleStart]}>
+        {isVisitor ? (
+          <UserTitle counterpart={counterpart} />
+        ) : (
+          <Text testID="room-title" accessibilityRole="header" style={styles.staffTitle} numberOfLines={1}>
+            {counterpart.name}
+          </Text>
+        )}
+      </View>
+      <View style={[styles.side, styles.right]}>
+        {isVisitor && (
+          <Pressable
+            testID="room-settings"
+            accessibilityRole="button"
+            accessibilityLabel="个人中心"
+            hitSlop={8}
+            onPress={() => push('SettingPage')}
+          >
+            <MaterialIcons name="person-outline" size={26} color={colors.text} />
+          </Pressable>
+        )}
+        {showProfile && (
+          <Pressable
+            testID="room-visitor-profile"
+            accessibilityRole="button"
+            accessibilityLabel="来访者档案"
+            hitSlop={8}
+            onPress={() => push(VISITOR_PROFILE_SCREEN, { uid: counterpart.id, groupId })}
+          >
+            <MaterialCommunityIcons name="account-clock-outline" size={26} color={colors.text} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export const RoomHeader = memo(RoomHeaderView);
+
+const AVATAR = 32;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: sizes.topBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+  },
+  visitorBar: { height: 56 },
+  side: { width: 56, height: '100%', justifyContent: 'center' },
+  right: { alignItems: 'flex-end', paddingRight: 16 },
+  back: { height: '100%', justifyContent: 'center', paddingLeft: 20, paddingRight: 12 },
+  chevron: {
+    width: 12,
+    height: 12,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: colors.text,
+    transform: [{ rotate: '45deg' }],
+  },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  middleStart: { alignItems: 'flex-start' },
+  staffTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text },
+  userTitle: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  noAvatar: { backgroundColor: colors.secondary },
+  titleColumn: { marginLeft: 8, flexShrink: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontSize: 18, color: colors.text, flexShrink: 1 },
+  status: { fontSize: 12, color: colors.textSecondary, marginTop: 1 },
+});

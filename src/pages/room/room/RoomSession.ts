@@ -1,0 +1,146 @@
+// One open chat room: its start-up in order, its four bus subscriptions and
+// everything it releases when it closes.
+
+import { bus, type Subscriber } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { User } from '@/model/User';
+import { RoleType } from '@/model/RoleType';
+import { im } from '@/platform/im';
+import type { ImMessage } from '@/platform/im/types';
+import { system } from '@/platform/system';
+import { log } from '@/service/log';
+import { MediaService } from '@/service/media';
+import { request } from '@/service/request';
+import { toast } from '@/service/toast';
+import { global } from '@/tool/global';
+import { isJsonObject } from '@/tool/text';
+import { CounterpartTracker } from './CounterpartTracker';
+import { MessageListController, PAGE_SIZE } from './MessageListController';
+import { receivedRecord } from './messageListOps';
+
+export const CONNECT_FAILED_TEXT = '登录失败，错误';
+
+function isRecord(value: unknown): value is ImMessage {
+  return isJsonObject(value) && Number.isInteger(value.messageId) && isJsonObject(value.content);
+}
+
+export class RoomSession {
+  readonly me: User;
+  readonly role: RoleType;
+  readonly counterpart: CounterpartTracker;
+  readonly list: MessageListController;
+  private subscribers: Subscriber[] = [];
+  private stopLifecycle: (() => void) | undefined;
+  private statusHandler: ((message: ImMessage) => void) | undefined;
+  private closed = false;
+
+  constructor(readonly groupId: string) {
+    this.me = global.user ?? new User();
+    this.role = this.me.role;
+    this.counterpart = new CounterpartTracker(groupId, this.me, {
+      // Counted once the device's own page is in, or the service would be asked for what is stored here.
+      onHistoryPublic: () =>
+        void this.list.whenOpened().then(() => {
+          if (this.list.messages.length < PAGE_SIZE) return this.list.loadRemoteHistory();
+        }),
+    });
+    this.list = new MessageListController({
+      groupId,
+      role: this.role,
+      isHistoryPublic: () => this.counterpart.current.historyPublic,
+      onCounterpartGone: () => this.counterpart.markGone(),
+    });
+  }
+
+  get isVisitor(): boolean {
+    return this.role === RoleType.Visitor;
+  }
+
+  /** The room's start, in order; requests run on without being waited for. */
+  start(): void {
+    global.groupId = this.groupId;
+    if (this.isVisitor) this.connect();
+    this.initSub();
+    void this.counterpart.resolve();
+    if (this.isVisitor) void this.getNickname();
+    this.list.open();
+    this.watchSentStatus();
+    this.initLifecycle();
+  }
+
+  private connect(): void {
+    im.connect(this.me.rongcloudToken ?? '')
+      .then(({ code }) => {
+        if (this.closed) return;
+        // Connected: the store may hold what arrived while offline.
+        if (code === 0) this.list.open();
+        else toast(`${CONNECT_FAILED_TEXT}${code}`);
+      })
+      .catch((error: unknown) => log.warn('IM 连接失败', error));
+  }
+
+  private listen(topic: string, react: (data: unknown) => void): void {
+    const subscriber = bus.subscribe([topic]);
+    subscriber.listen((message) => react(message.data));
+    this.subscribers.push(subscriber);
+  }
+
+  private initSub(): void {
+    this.listen(Topics.ReceiveMessage, (data) => {
+      const message = receivedRecord(data, this.groupId);
+      if (message) this.list.add(message);
+    });
+    this.listen(Topics.ToviaChangeRelation, () => void this.counterpart.resolve());
+    this.listen(Topics.ToviaDeleteMsg, (data) => {
+      if (Number.isInteger(data)) void this.list.deleteByBtnType(data as number);
+    });
+    this.listen(Topics.ToviaDownloadMsg, (data) => {
+      if (isRecord(data)) this.list.replace(data);
+    });
+  }
+
+  private async getNickname(): Promise<void> {
+    try {
+      const answer = await request.get(`/ums/visitor/${encodeURIComponent(this.me.id)}`);
+      const nickname = isJsonObject(answer.data) ? answer.data.nickname : undefined;
+      if (global.user && nickname !== undefined && nickname !== null) global.user.nickName = String(nickname);
+    } catch {
+      // Shown by the client already; the stored nickname stays.
+    }
+  }
+
+  /** A recipient read one of our messages: its "已读" appears. */
+  private watchSentStatus(): void {
+    this.statusHandler = (message) => {
+      if (message.targetId === this.groupId) this.list.replace(message);
+    };
+    im.onMessageStatusChanged = this.statusHandler;
+  }
+
+  private initLifecycle(): void {
+    const check = () => {
+      request.checkAppVersion().catch((error: unknown) => log.info('版本检查失败', error));
+    };
+    if (this.isVisitor) check();
+    try {
+      this.stopLifecycle = system.onLifecycleChange(() => {
+        if (this.isVisitor) check();
+      });
+    } catch (error) {
+      log.warn('无法监听应用状态', error);
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const subscriber of this.subscribers) subscriber.close();
+    this.subscribers = [];
+    this.counterpart.close();
+    this.list.close();
+    this.stopLifecycle?.();
+    if (im.onMessageStatusChanged === this.statusHandler) im.onMessageStatusChanged = undefined;
+    MediaService.instance.stopPlayAudio().catch((error: unknown) => log.warn('停止播放失败', error));
+    if (this.isVisitor) im.disconnect(false);
+  }
+}

@@ -1,0 +1,27 @@
+import type { NativeSyntheticEvent, PressableProps, TextInputKeyPressEventData, TextInputProps } from 'react-native';
+
+type WebKey = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+
+/**
+ * Enter sends, Shift+Enter starts a new line. An Enter that confirms an input
+ * method's composition (pinyin) belongs to the composition, not to us.
+ */
+export function submitProps(send: () => void): Partial<TextInputProps> {
+  return {
+    onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = event.nativeEvent as WebKey;
+      if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+      event.preventDefault();
+      send();
+    },
+  };
+}
+
+/**
+ * A mouse press on the send button would take the focus from the input
+ * first, and the send button gives way to the more button on blur before
+ * the click lands.
+ */
+export const keepFocusProps = {
+  onMouseDown: (event: { preventDefault(): void }) => event.preventDefault(),
+} as Partial<PressableProps>;

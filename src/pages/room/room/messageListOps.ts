@@ -1,0 +1,120 @@
+// The chat room's list operations as pure functions over an array of IM
+// records in display order (oldest first). Each answers the same array when
+// nothing changes, so the screen can skip a redraw.
+
+import { readContentObject, type ContentObject } from '@/model/Message';
+import { ObjectName, type ImMessage } from '@/platform/im/types';
+import { isJsonObject } from '@/tool/text';
+
+export type MessageList = readonly ImMessage[];
+
+/** System-card codes whose live arrival means the counterpart has left the room. */
+export const GONE_BTN_TYPES: readonly number[] = [8, 41, 42];
+
+function isText(message: ImMessage): boolean {
+  const content = (message as { content?: unknown }).content;
+  return isJsonObject(content) && content.objectName === ObjectName.Text;
+}
+
+/** The content object of a text message; undefined for other kinds and for plain chat lines. */
+export function contentObjectOf(message: ImMessage): ContentObject | undefined {
+  if (!isText(message)) return undefined;
+  return readContentObject((message.content as { content?: unknown }).content);
+}
+
+/** The card code a message is deleted by: its content object's integer `btnType`, else -1. */
+export function btnTypeOf(message: ImMessage): number {
+  return contentObjectOf(message)?.btnType ?? -1;
+}
+
+/**
+ * Puts a history page (newest first, as the IM client answers) in front of
+ * the list, oldest first, leaving out entries already listed.
+ */
+export function mergePage(list: MessageList, page: readonly ImMessage[]): MessageList {
+  if (page.length === 0) return list;
+  const listed = new Set(list.map((m) => m.messageId));
+  const fresh: ImMessage[] = [];
+  // A page may itself repeat an entry (two overlapping loads stitched together).
+  for (let i = page.length - 1; i >= 0; i--) {
+    const message = page[i];
+    if (listed.has(message.messageId)) continue;
+    listed.add(message.messageId);
+    fresh.push(message);
+  }
+  if (fresh.length === 0) return list;
+  return [...fresh, ...list];
+}
+
+/**
+ * Appends one message. A message already listed (a live arrival that a
+ * history load brought in first) is not shown twice: the newer record takes
+ * its place instead.
+ */
+export function appendMessage(list: MessageList, message: ImMessage): { list: MessageList; added: boolean } {
+  const index = list.findIndex((m) => m.messageId === message.messageId);
+  if (index >= 0) return { list: replaceAt(list, index, message), added: false };
+  return { list: [...list, message], added: true };
+}
+
+/** Message ids of the entries whose card code is `btnType`. */
+export function idsWithBtnType(list: MessageList, btnType: number): number[] {
+  return list.filter((m) => btnTypeOf(m) === btnType).map((m) => m.messageId);
+}
+
+export function removeIds(list: MessageList, ids: readonly number[]): MessageList {
+  if (ids.length === 0) return list;
+  const gone = new Set(ids);
+  const kept = list.filter((m) => !gone.has(m.messageId));
+  return kept.length === list.length ? list : kept;
+}
+
+function replaceAt(list: MessageList, index: number, message: ImMessage): MessageList {
+  if (list[index] === message) return list;
+  const next = [...list];
+  next[index] = message;
+  return next;
+}
+
+/** Swaps in an updated record (downloaded media, read status); an unlisted id changes nothing. */
+export function replaceMessage(list: MessageList, message: ImMessage): MessageList {
+  const index = list.findIndex((m) => m.messageId === message.messageId);
+  return index < 0 ? list : replaceAt(list, index, message);
+}
+
+function isRecord(value: unknown): value is ImMessage {
+  return (
+    isJsonObject(value) &&
+    Number.isInteger(value.messageId) &&
+    typeof value.targetId === 'string' &&
+    isJsonObject(value.content)
+  );
+}
+
+/**
+ * The message a "ReceiveMessage" payload brings into the room of `groupId`:
+ * a bare record (a card echoed to oneself) or the receive handler's map.
+ * No payload, another room's message or anything unreadable brings nothing.
+ */
+export function receivedRecord(payload: unknown, groupId: string): ImMessage | undefined {
+  const record = isJsonObject(payload) && 'message' in payload ? payload.message : payload;
+  if (!isRecord(record)) return undefined;
+  return record.targetId === groupId ? record : undefined;
+}
+
+export interface MessageCheck {
+  /** The system card to report as received. */
+  systemCard?: ContentObject;
+  /** The card says the counterpart has left. */
+  counterpartGone: boolean;
+}
+
+/** What a message added one by one tells the room. Only text messages are inspected. */
+export function checkMessage(message: ImMessage): MessageCheck {
+  const object = contentObjectOf(message);
+  if (!object || object.type !== 1) return { counterpartGone: false };
+  return {
+    systemCard: object,
+    counterpartGone: object.btnType !== undefined && GONE_BTN_TYPES.includes(object.btnType),
+  };
+}
