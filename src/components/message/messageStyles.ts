@@ -7,7 +7,7 @@ export const OWN_BUBBLE_COLOR = '#FFE850';
 export const OTHER_BUBBLE_COLOR = '#FFFFFF';
 
 /** Size of the sound-wave mark of a voice row. */
-export const VOICE_MARK_SIZE = 20;
+export const VOICE_MARK_SIZE = 24;
 
 export const messageStyles = StyleSheet.create({
   /** One entry of the list: the full width, with the list's side margins. */
