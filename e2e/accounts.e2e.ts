@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, freshPhone, snap, test } from './support/fixtures';
-import { acceptAgreement, openApp, pickDate, register, requestCode, signIn, signUpVisitor } from './support/flows';
+import { acceptAgreement, openApp, pickDate, requestCode, signIn, signUpVisitor } from './support/flows';
 
 const roomPage = (page: Page) => page.getByTestId('room-dialog-page');
 const listPage = (page: Page) => page.getByTestId('dialog-list-page');
@@ -71,7 +71,7 @@ test('a new visitor signs in, tries a wrong and a right invitation code, registe
   await page.getByTestId('register-submit').click();
 
   await expect(roomPage(page)).toBeVisible();
-  const views = (await (await page.request.get(`${baseUrl}/dev/analytics`)).json()).data as Array<{ kind: string; name: string }>;
+  const views = (await (await page.request.get(`${baseUrl}/dev/analytics`)).json()).data as { kind: string; name: string }[];
   expect(views.some((view) => view.kind === 'pageStart' && view.name === '/room/dialog')).toBe(true);
 
   // A restart opens the room again, not the welcome screen.
@@ -151,21 +151,23 @@ test('about, contact and sign-out: afterwards only the welcome screen is left', 
   await page.getByTestId('about-logo').click();
   await expect(page.getByText('当前渠道号：无')).toBeVisible();
   await snap(page, 'about');
-  await page.getByTestId('top-bar-back').click();
+  await page.getByTestId('about-us-page').getByTestId('top-bar-back').click();
 
   await page.getByTestId('setting-contact_us').click();
   await expect(page.getByTestId('contact-us-page')).toBeVisible();
   await expect(page.getByText('扫码添加客服微信')).toBeVisible();
   await snap(page, 'contact');
-  await page.getByTestId('top-bar-back').click();
+  await page.getByTestId('contact-us-page').getByTestId('top-bar-back').click();
 
   await page.getByTestId('setting-exit_app').click();
   await expect(page.getByText('确认退出登录？')).toBeVisible();
   await snap(page, 'sign-out-confirm');
   await page.getByText('确定', { exact: true }).click();
   await expect(page.getByText('开始使用')).toBeVisible();
-  // The welcome screen is the bottom of the stack: there is nothing to go back to.
+  // The welcome screen is the only screen left: none of the earlier ones is still mounted below it.
   await expect(page.getByTestId('top-bar-back')).toHaveCount(0);
+  await expect(page.getByTestId('setting-page')).toHaveCount(0);
+  await expect(roomPage(page)).toHaveCount(0);
   expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => !k.startsWith('tovia_im')))).toEqual([]);
 
   await page.reload();

@@ -24,7 +24,7 @@ type Handler = (sent: SentRequest) => FakeReply;
  */
 export class FakeBackend {
   readonly sent: SentRequest[] = [];
-  readonly reports: Array<{ path: string; body: Record<string, unknown> }> = [];
+  readonly reports: { path: string; body: Record<string, unknown> }[] = [];
   private routes = new Map<string, Handler>();
 
   constructor() {
@@ -48,7 +48,7 @@ export class FakeBackend {
     return this.sent.filter((s) => `${s.method} ${s.path}` === route);
   }
 
-  errorRecords(): Array<Record<string, unknown>> {
+  errorRecords(): Record<string, unknown>[] {
     return this.reports.filter((r) => r.path === '/error').map((r) => r.body);
   }
 
