@@ -62,6 +62,7 @@ describe('MessageBubble kinds', () => {
     // Only other participants' entries carry a sender line.
     expect(bubble.queryByText(/咨询助理/)).toBe(side === 'other' ? bubble.getByText(/咨询助理/) : null);
     expect(bubble.queryByText('Tovia')).toBeNull();
+    expect(bubble.getByText('03-07 09:05')).toBeTruthy();
     if (kind === 'text') expect(bubble.getByText('你好')).toBeTruthy();
     if (kind === 'voice') expect(within(bubble.getByTestId('bubble-voice')).getByText("12''")).toBeTruthy();
     if (kind === 'image') {
