@@ -17,7 +17,10 @@ const VOICE_RECORDING: RecordingOptions = {
   web: {},
 };
 
-type ExpoRecorder = InstanceType<typeof AudioModule.AudioRecorder>;
+// The recorder class hangs off the native module object, which the import
+// linter mistakes for a namespace of exports.
+const nativeAudio: typeof AudioModule = AudioModule;
+type ExpoRecorder = InstanceType<typeof nativeAudio.AudioRecorder>;
 
 function toFileUri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
@@ -35,7 +38,7 @@ export class NativeRecorder implements Recorder {
     this.starting = (async () => {
       // iOS records only while the session allows it.
       await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-      const recorder = new AudioModule.AudioRecorder(VOICE_RECORDING);
+      const recorder = new nativeAudio.AudioRecorder(VOICE_RECORDING);
       this.recorder = recorder;
       await recorder.prepareToRecordAsync();
       recorder.record();
