@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
@@ -30,7 +30,7 @@ import {
   type AccountName,
 } from './room/roomTestKit';
 
-jest.mock('@/platform/im', () => require('./room/roomTestKit').imModule());
+jest.mock('@/platform/im', () => jest.requireActual('./room/roomTestKit').imModule());
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {

@@ -1,0 +1,344 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ObjectName, type ImMessage, type TextMessage } from '@/platform/im/types';
+import { storage } from '@/platform/storage';
+import { log } from '@/service/log';
+import { MediaService } from '@/service/media';
+import { Talking } from '@/service/talking';
+import * as toastModule from '@/service/toast';
+import { ok, refuse } from '@/test/fakeBackend';
+import {
+  answerRoomRequests,
+  backend,
+  bubbleId,
+  bubbleIds,
+  fakeIm,
+  openRoom,
+  resetIm,
+  settle,
+  stored,
+} from './roomTestKit';
+
+jest.mock('@/platform/im', () => jest.requireActual('./roomTestKit').imModule());
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
+
+const media = {
+  startRecordAudio: jest.fn(async () => undefined),
+  stopRecordAudio: jest.fn(async (action: (path: string, duration: number) => void) => action('file:///tmp/1700.aac', 4)),
+  pickImage: jest.fn(async (): Promise<string | undefined> => 'file:///photos/cat.jpg'),
+  takePhoto: jest.fn(async (): Promise<string | undefined> => 'file:///camera/new.jpg'),
+  startPlayAudio: jest.fn(async () => undefined),
+  stopPlayAudio: jest.fn(async () => undefined),
+  getCorrectedLocalPath: (path: string) => path,
+};
+
+let toasts: jest.SpyInstance;
+let quiet: () => void;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  answerRoomRequests();
+  Object.values(media).forEach((fn) => 'mockClear' in fn && fn.mockClear());
+  jest.spyOn(MediaService, 'instance', 'get').mockReturnValue(media as unknown as MediaService);
+  toasts = jest.spyOn(toastModule, 'toast');
+  quiet = log.setSink(() => undefined);
+  await storage.clear();
+});
+
+afterEach(() => {
+  Talking.hide();
+  quiet();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const toastTexts = () => toasts.mock.calls.map((call) => call[0] as string);
+const input = () => screen.getByTestId('composer-input');
+const sends = () => fakeIm().sent;
+const sentContents = () => sends().map((send) => send.content);
+const cardsSent = () => sends().map((send) => ({ to: send.userIds, object: JSON.parse((send.content as TextMessage).content) }));
+
+async function type(text: string) {
+  fireEvent(input(), 'focus');
+  fireEvent.changeText(input(), text);
+}
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+async function openPanel() {
+  await press('composer-more');
+}
+
+describe('sending text', () => {
+  it('a refused send keeps the typed words in the input and adds nothing; the next try sends them', async () => {
+    const client = resetIm('visitor-1');
+    await openRoom('visitor');
+    client.refuseSends = true;
+    await type('今天有点难过');
+    await press('composer-send');
+    expect(toastTexts()).toContain('发送失败');
+    expect(input().props.value).toBe('今天有点难过');
+    expect(bubbleIds()).toEqual([]);
+
+    client.refuseSends = false;
+    await press('composer-send');
+    const record = sends().at(-1)?.result as ImMessage;
+    expect(sentContents().at(-1)).toMatchObject({ objectName: ObjectName.Text, content: '今天有点难过' });
+    expect(input().props.value).toBe('');
+    expect(bubbleIds()).toEqual([bubbleId(record)]);
+    expect(screen.getByText('今天有点难过')).toBeTruthy();
+  });
+
+  it('words typed while the send was under way stay in the input', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    await type('你好');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    fireEvent.changeText(input(), '你好，我想');
+    await settle();
+    expect(input().props.value).toBe('，我想');
+  });
+
+  it('the keyboard send key sends; an empty input says so; spaces alone are sent as they are', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    fireEvent(input(), 'submitEditing');
+    await settle();
+    expect(toastTexts()).toEqual(['请输入文字']);
+    expect(sends()).toEqual([]);
+
+    await type('   ');
+    fireEvent(input(), 'submitEditing');
+    await settle();
+    expect(sentContents()).toEqual([expect.objectContaining({ content: '   ' })]);
+  });
+
+  it('a visitor keeps sending after the counterpart has gone', async () => {
+    resetIm('visitor-1');
+    backend.on('GET /ums/visitor/assistant', ok(null));
+    await openRoom('visitor');
+    await type('还在吗');
+    await press('composer-send');
+    expect(sentContents()).toEqual([expect.objectContaining({ content: '还在吗' })]);
+  });
+});
+
+describe('a staff room whose visitor is gone', () => {
+  it('refuses every send with "无法发送消息"; the plan offer is not blocked', async () => {
+    resetIm('assistant-1');
+    backend.on('GET /ums/assistant/visitor/groupId', refuse('找不到存在的来访者!'));
+    await openRoom('assistant');
+    await type('你好');
+    await press('composer-send');
+    fireEvent(input(), 'blur');
+    await openPanel();
+    await press('composer-gallery');
+    await press('composer-camera');
+    fireEvent.press(screen.getByTestId('composer-voice-toggle'));
+    fireEvent(screen.getByTestId('composer-talk'), 'longPress');
+    fireEvent(screen.getByTestId('composer-talk'), 'pressOut');
+    await settle();
+    expect(toastTexts()).toEqual(['无法发送消息', '无法发送消息', '无法发送消息', '无法发送消息']);
+    expect(media.pickImage).not.toHaveBeenCalled();
+    expect(media.startRecordAudio).not.toHaveBeenCalled();
+    expect(sends()).toEqual([]);
+
+    // Not blocked, though with nobody on the other side the IM client refuses it.
+    await press('composer-plan');
+    expect(cardsSent().map((sent) => sent.object.btnType)).toEqual([6]);
+  });
+});
+
+describe('input row and panel', () => {
+  it('focus shows the send button and closes the panel; a touch on the list brings the more button back', async () => {
+    resetIm('visitor-1');
+    await stored('你好');
+    await openRoom('visitor');
+    expect(screen.queryByTestId('composer-send')).toBeNull();
+    await openPanel();
+    expect(screen.getByTestId('composer-panel')).toBeTruthy();
+
+    fireEvent(input(), 'focus');
+    expect(screen.getByTestId('composer-send')).toBeTruthy();
+    expect(screen.queryByTestId('composer-panel')).toBeNull();
+
+    fireEvent(screen.getByTestId('message-list'), 'startShouldSetResponderCapture');
+    expect(screen.queryByTestId('composer-send')).toBeNull();
+    expect(screen.getByTestId('composer-more')).toBeTruthy();
+  });
+
+  it('the voice toggle swaps the input for "按住说话" and back, with the more button either way', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    fireEvent(input(), 'focus');
+    fireEvent.press(screen.getByTestId('composer-voice-toggle'));
+    expect(screen.getByText('按住说话')).toBeTruthy();
+    expect(screen.queryByTestId('composer-input')).toBeNull();
+    expect(screen.getByTestId('composer-more')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('composer-voice-toggle'));
+    expect(input()).toBeTruthy();
+    expect(screen.getByTestId('composer-more')).toBeTruthy();
+  });
+
+  type Panel = [account: 'visitor' | 'assistant' | 'consultant', targets: string[], buttons: string[]];
+  const panels: Panel[] = [
+    ['visitor', [], ['发送图片', '拍摄照片']],
+    ['visitor', ['ProjectMinePage'], ['发起视频', '发送图片', '拍摄照片']],
+    ['assistant', ['ProjectMinePage'], ['发送咨询方案', '发送图片', '拍摄照片']],
+    ['consultant', [], ['发起视频', '发送图片', '拍摄照片']],
+  ];
+
+  it.each(panels)('the panel of a %s (screens %j) holds %j', async (account, targets, buttons) => {
+    resetIm(`${account}-1`);
+    await openRoom(account, targets);
+    await openPanel();
+    const labels = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel as string);
+    expect(labels.filter((label) => ['发起视频', '发送咨询方案', '发送图片', '拍摄照片'].includes(label))).toEqual(buttons);
+  });
+});
+
+describe('voice', () => {
+  it('holding the talk button records under the talking overlay; letting go sends the recording', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    fireEvent.press(screen.getByTestId('composer-voice-toggle'));
+    fireEvent(screen.getByTestId('composer-talk'), 'longPress');
+    await settle();
+    expect(Talking.visible).toBe(true);
+    fireEvent(screen.getByTestId('composer-talk'), 'pressOut');
+    await settle();
+    expect(Talking.visible).toBe(false);
+    expect(sentContents()).toEqual([
+      expect.objectContaining({ objectName: ObjectName.Voice, localPath: 'file:///tmp/1700.aac', duration: 4 }),
+    ]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+  });
+
+  it('without the microphone nothing is shown or sent, and a short tap records nothing', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    fireEvent.press(screen.getByTestId('composer-voice-toggle'));
+    fireEvent(screen.getByTestId('composer-talk'), 'pressOut');
+    media.startRecordAudio.mockRejectedValueOnce(new Error('权限不足'));
+    fireEvent(screen.getByTestId('composer-talk'), 'longPress');
+    await settle();
+    expect(Talking.visible).toBe(false);
+    fireEvent(screen.getByTestId('composer-talk'), 'pressOut');
+    await settle();
+    expect(media.startRecordAudio).toHaveBeenCalledTimes(1);
+    expect(media.stopRecordAudio).not.toHaveBeenCalled();
+    expect(sends()).toEqual([]);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['composer-gallery', 'file:///photos/cat.jpg'],
+    ['composer-camera', 'file:///camera/new.jpg'],
+  ])('%s sends the picture, lists it and leaves the panel open', async (button, path) => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    await openPanel();
+    await press(button);
+    expect(sentContents()).toEqual([expect.objectContaining({ objectName: ObjectName.Image, localPath: path })]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+    expect(screen.getByTestId('composer-panel')).toBeTruthy();
+  });
+
+  it('a cancelled pick or a missing permission sends nothing', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    await openPanel();
+    media.pickImage.mockResolvedValueOnce(undefined);
+    await press('composer-gallery');
+    media.takePhoto.mockRejectedValueOnce(new Error('权限不足'));
+    await press('composer-camera');
+    expect(sends()).toEqual([]);
+  });
+});
+
+describe('video invitation and plan offer', () => {
+  const ORDERS = 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1';
+
+  it('a consultant whose visitor has no usable video call gets the alert and sends nothing', async () => {
+    resetIm('consultant-1');
+    backend.on(ORDERS, ok([{ useStatus: 0, orderItemId: 'a' }, { useStatus: 3, orderItemId: 'b' }]));
+    await openRoom('consultant');
+    await openPanel();
+    await press('composer-video');
+    expect(screen.getByText('无法发起视频通话')).toBeTruthy();
+    expect(screen.getByText('来访者未购买视频通话')).toBeTruthy();
+    expect(sends()).toEqual([]);
+  });
+
+  it('otherwise invites the visitor with the first usable order item and shows the card to the consultant too', async () => {
+    resetIm('consultant-1');
+    backend.on(ORDERS, ok([{ useStatus: 3, orderItemId: 'a' }, { useStatus: 2, orderItemId: 71 }, { useStatus: 1, orderItemId: 'c' }]));
+    await openRoom('consultant');
+    await openPanel();
+    await press('composer-video');
+    expect(cardsSent()).toEqual([
+      {
+        to: ['visitor-1'],
+        object: { type: 1, title: '视频通话', content: '陈医生 发起了视频通话', btnText: '加入视频通话', btnType: 29, data: '71' },
+      },
+    ]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+    expect(screen.getByText('加入视频通话')).toBeTruthy();
+  });
+
+  it("a visitor's video button opens the purchased video calls and sends nothing", async () => {
+    resetIm('visitor-1');
+    const room = await openRoom('visitor', ['ProjectMinePage']);
+    await openPanel();
+    await press('composer-video');
+    expect(room.currentRoute()).toEqual({ name: 'ProjectMinePage', params: { type: 'advisory' } });
+    expect(sends()).toEqual([]);
+  });
+
+  it("an assistant's plan offer goes to the visitor, then the receipt shows in the assistant's own room", async () => {
+    resetIm('assistant-1');
+    await openRoom('assistant');
+    await openPanel();
+    await press('composer-plan');
+    await settle();
+    expect(cardsSent()).toEqual([
+      {
+        to: ['visitor-1'],
+        object: {
+          type: 1,
+          content: '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。',
+          btnType: 6,
+          toUser: 'visitor-1',
+          btnText: '了解咨询方案',
+        },
+      },
+      { to: ['assistant-1'], object: { type: 1, toUser: 'assistant-1', content: '已成功发送「咨询方案」' } },
+    ]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[1].result as ImMessage)]);
+    expect(screen.getByText('已成功发送「咨询方案」')).toBeTruthy();
+  });
+
+  it('a refused plan offer sends no receipt', async () => {
+    const client = resetIm('assistant-1');
+    await openRoom('assistant');
+    await openPanel();
+    client.refuseSends = true;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('composer-plan'));
+    });
+    await settle();
+    expect(sends().length).toBe(1);
+    expect(toastTexts()).toEqual(['发送失败']);
+  });
+});

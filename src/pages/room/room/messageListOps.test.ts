@@ -1,0 +1,149 @@
+import { GROUP, MessageDirection, ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
+import {
+  appendMessage,
+  btnTypeOf,
+  checkMessage,
+  idsWithBtnType,
+  mergePage,
+  receivedRecord,
+  removeIds,
+  replaceMessage,
+} from './messageListOps';
+
+function record(messageId: number, content: ImContent, targetId = 'group-1'): ImMessage {
+  return {
+    messageId,
+    messageUId: `uid-${messageId}`,
+    conversationType: GROUP,
+    targetId,
+    senderUserId: 'assistant-1',
+    messageDirection: MessageDirection.Receive,
+    sentStatus: 30,
+    sentTime: 1_700_000_000_000 + messageId * 1000,
+    objectName: content.objectName,
+    content,
+  };
+}
+
+const line = (id: number, text = `第${id}条`) => record(id, { objectName: ObjectName.Text, content: text });
+const card = (id: number, object: object) => line(id, JSON.stringify({ type: 1, ...object }));
+const picture = (id: number) => record(id, { objectName: ObjectName.Image, imageUri: 'https://cdn.example/p.png' });
+const voice = (id: number) => record(id, { objectName: ObjectName.Voice, remoteUrl: 'https://cdn.example/v.m4a', duration: 3 });
+
+const ids = (list: readonly ImMessage[]) => list.map((m) => m.messageId);
+
+describe('merging a history page (newest first) into the list', () => {
+  type Case = [name: string, list: number[], page: number[], expected: number[]];
+  const cases: Case[] = [
+    ['into an empty list: the page, oldest first', [], [5, 4, 3], [3, 4, 5]],
+    ['older page goes in front', [6, 7], [5, 4, 3], [3, 4, 5, 6, 7]],
+    ['entries already listed are left out', [4, 5, 6], [6, 5, 4, 3, 2], [2, 3, 4, 5, 6]],
+    ['a page of known entries changes nothing', [1, 2], [2, 1], [1, 2]],
+    ['an empty page changes nothing', [1, 2], [], [1, 2]],
+    ['a newer page still goes in front (order comes from the operations only)', [1, 2], [9, 8], [8, 9, 1, 2]],
+    ['a page repeating itself lists each entry once', [], [5, 5, 4], [4, 5]],
+  ];
+
+  it.each(cases)('%s', (_name, list, page, expected) => {
+    expect(ids(mergePage(list.map((id) => line(id)), page.map((id) => line(id))))).toEqual(expected);
+  });
+
+  it('answers the same list when nothing changed, so the screen need not redraw', () => {
+    const list = [line(1), line(2)];
+    expect(mergePage(list, [])).toBe(list);
+    expect(mergePage(list, [line(2)])).toBe(list);
+  });
+});
+
+describe('card codes and deletion', () => {
+  type Case = [name: string, message: ImMessage, btnType: number];
+  const cases: Case[] = [
+    ['a card with an integer code', card(1, { btnType: 15, content: '查看咨询师' }), 15],
+    ['a content object without type', line(2, '{"btnType": 8}'), 8],
+    ['a plain chat line', line(3, '你好'), -1],
+    ['a chat line that happens to be a number', line(4, '15'), -1],
+    ['JSON of another shape (array)', line(5, '[15]'), -1],
+    ['the code as a string', line(6, '{"type": 1, "btnType": "15"}'), -1],
+    ['a fractional code', line(7, '{"type": 1, "btnType": 15.5}'), -1],
+    ['a routing key of the wrong type spoils the whole object', line(8, '{"type": "1", "btnType": 15}'), -1],
+    ['broken JSON', line(9, '{"btnType": 15'), -1],
+    ['a picture', picture(10), -1],
+    ['a voice message', voice(11), -1],
+  ];
+
+  it.each(cases)('%s', (_name, message, btnType) => {
+    expect(btnTypeOf(message)).toBe(btnType);
+  });
+
+  it('collects the ids of one code only and removes exactly those', () => {
+    const list = [line(1), card(2, { btnType: 15 }), picture(3), card(4, { btnType: 2 }), card(5, { btnType: 15 }), voice(6)];
+    const doomed = idsWithBtnType(list, 15);
+    expect(doomed).toEqual([2, 5]);
+    expect(ids(removeIds(list, doomed))).toEqual([1, 3, 4, 6]);
+    expect(removeIds(list, [])).toBe(list);
+    expect(removeIds(list, [99])).toBe(list);
+  });
+});
+
+describe('adding and replacing one message', () => {
+  it('appends a new message and replaces one already listed instead of showing it twice', () => {
+    const list = [line(1), line(2)];
+    const added = appendMessage(list, line(3));
+    expect([ids(added.list), added.added]).toEqual([[1, 2, 3], true]);
+
+    const read = { ...line(2), sentStatus: 50 };
+    const again = appendMessage(list, read);
+    expect([ids(again.list), again.added]).toEqual([[1, 2], false]);
+    expect(again.list[1]).toBe(read);
+  });
+
+  it('swaps in a downloaded record in place; an unlisted one changes nothing', () => {
+    const list = [picture(1), line(2)];
+    const downloaded = { ...list[0], content: { ...list[0].content, localPath: 'file:///p.png' } } as ImMessage;
+    const next = replaceMessage(list, downloaded);
+    expect(next).toEqual([downloaded, list[1]]);
+    expect(next[1]).toBe(list[1]);
+    expect(replaceMessage(list, picture(9))).toBe(list);
+  });
+});
+
+describe('what a "ReceiveMessage" payload brings into the room', () => {
+  const mine = line(1);
+  const other = line(2, '别处');
+  other.targetId = 'group-2';
+  type Case = [name: string, payload: unknown, expected: ImMessage | undefined];
+  const cases: Case[] = [
+    ['the receive handler map for this room', { message: mine, left: 0, hasPackage: false }, mine],
+    ['a bare record (a card echoed to oneself)', mine, mine],
+    ['a map for another room', { message: other, left: 0, hasPackage: false }, undefined],
+    ['a bare record of another room', other, undefined],
+    ['no payload (unread count cleared)', undefined, undefined],
+    ['a map without a record', { message: 'x', left: 0 }, undefined],
+    ['a record without a content', { ...mine, content: null }, undefined],
+    ['a text', 'group-1', undefined],
+  ];
+
+  it.each(cases)('%s', (_name, payload, expected) => {
+    expect(receivedRecord(payload, 'group-1')).toBe(expected);
+  });
+});
+
+describe('checking a message added one by one', () => {
+  type Case = [name: string, message: ImMessage, reported: boolean, gone: boolean];
+  const cases: Case[] = [
+    ['a card with btnType 41', card(1, { btnType: 41 }), true, true],
+    ['a card with btnType 42', card(2, { btnType: 42 }), true, true],
+    ['a card with btnType 8', card(3, { btnType: 8 }), true, true],
+    ['a card with another code', card(4, { btnType: 15 }), true, false],
+    ['a card without a code', card(5, { content: '通知' }), true, false],
+    ['a chat object with btnType 41 but no type 1', line(6, '{"btnType": 41}'), false, false],
+    ['a chat line', line(7), false, false],
+    ['a picture', picture(8), false, false],
+    ['a card whose code is a string', line(9, '{"type": 1, "btnType": "41"}'), false, false],
+  ];
+
+  it.each(cases)('%s', (_name, message, reported, gone) => {
+    const check = checkMessage(message);
+    expect([check.systemCard !== undefined, check.counterpartGone]).toEqual([reported, gone]);
+  });
+});
