@@ -1,11 +1,16 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import type { MediaFiles } from './MediaFiles';
 
+/** The file system wants an address; iOS recordings and picks arrive as plain paths. */
+export function fileUri(localPath: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(localPath) ? localPath : `file://${localPath}`;
+}
+
 /** Media through the file system: uploads stream the file, downloads land in the app's documents. */
 export function createNativeMediaFiles(): MediaFiles {
   return {
     async upload(localPath, url, token) {
-      const res = await FileSystem.uploadAsync(url, localPath, {
+      const res = await FileSystem.uploadAsync(url, fileUri(localPath), {
         httpMethod: 'POST',
         uploadType: FileSystem.FileSystemUploadType.BINARY_CONTENT,
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
