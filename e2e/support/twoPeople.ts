@@ -1,0 +1,137 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, freshPhone, test as base, type MockDev } from './fixtures';
+import { signIn } from './flows';
+
+// Two people on two phones against one mock server: each person is a browser
+// context of their own (own storage, own IM connection, own device store).
+
+export const ASSISTANT_PHONE = '13800000001';
+export const ASSISTANT_ID = 'assistant-0001';
+export const ASSISTANT_NAME = '林小屿';
+
+export interface Visitor {
+  id: string;
+  phone: string;
+  nickname: string;
+  rongcloudGroupId: string;
+  assistantId: string;
+}
+
+/** Opens a new "phone": a context with the microphone and camera allowed. */
+export type NewPerson = () => Promise<Page>;
+
+export const test = base.extend<{ newPerson: NewPerson }>({
+  newPerson: async ({ browser }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext({ permissions: ['microphone', 'camera'] });
+      contexts.push(context);
+      return context.newPage();
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+let nicknameCounter = 0;
+/** A nickname (at most 10 characters) that no other room of this run carries. */
+export function freshNickname(prefix: string): string {
+  nicknameCounter += 1;
+  return `${prefix}${(Date.now() % 100_000) * 10 + (nicknameCounter % 10)}`.slice(0, 10);
+}
+
+/** A registered visitor made on the server, not yet signed in anywhere. */
+export async function makeVisitor(dev: MockDev, prefix: string): Promise<Visitor> {
+  const phone = freshPhone();
+  const nickname = freshNickname(prefix);
+  const body = await dev.post('/dev/visitor', { phone, nickname });
+  return { ...(body.data as Omit<Visitor, 'nickname' | 'phone'>), phone, nickname };
+}
+
+export const roomPage = (page: Page) => page.getByTestId('room-dialog-page');
+export const listPage = (page: Page) => page.getByTestId('dialog-list-page');
+export const messageList = (page: Page) => page.getByTestId('message-list');
+const input = (page: Page) => page.getByTestId('composer-input');
+
+/** A registered visitor signs in and lands in their room. */
+export async function visitorSignsIn(page: Page, baseUrl: string, dev: MockDev, visitor: Visitor): Promise<void> {
+  await signIn(page, baseUrl, dev, visitor.phone);
+  await expect(roomPage(page)).toBeVisible();
+}
+
+/** The seeded assistant signs in and lands on the room list. */
+export async function assistantSignsIn(page: Page, baseUrl: string, dev: MockDev): Promise<void> {
+  await signIn(page, baseUrl, dev, ASSISTANT_PHONE);
+  await expect(listPage(page)).toBeVisible();
+}
+
+/** The row of a room in the staff list, found by the visitor's name as the assistant would. */
+export function rowNamed(page: Page, nickname: string): Locator {
+  return listPage(page)
+    .getByRole('button')
+    .filter({ has: page.getByTestId('conversation-name').getByText(nickname, { exact: true }) });
+}
+
+export async function openRoomFromList(page: Page, groupId: string): Promise<void> {
+  await page.getByTestId(`conversation-${groupId}`).click();
+  await expect(roomPage(page)).toBeVisible();
+}
+
+/** Types and sends a line, and waits until it stands in the own list. */
+export async function sendText(page: Page, text: string): Promise<void> {
+  await input(page).click();
+  await input(page).fill(text);
+  await page.getByTestId('composer-send').click();
+  await expect(bubbleWith(page, text)).toBeVisible();
+  await expect(input(page)).toHaveValue('');
+}
+
+// Inner parts of a bubble whose test ids also begin with "bubble-".
+const PARTS = new Set(['bubble-portrait', 'bubble-image', 'bubble-image-broken', 'bubble-voice']);
+
+/** The entry (whole bubble) holding this exact text. */
+export function bubbleWith(page: Page, text: string): Locator {
+  return entries(page).filter({ has: page.getByText(text, { exact: true }) });
+}
+
+/** Every entry of the list (in DOM order, which is not the order on screen). */
+export function entries(page: Page): Locator {
+  const notParts = [...PARTS].map((part) => `:not([data-testid="${part}"])`).join('');
+  return messageList(page).locator(`[data-testid^="bubble-"]${notParts}`);
+}
+
+export interface Entry {
+  id: string;
+  text: string;
+  /** Drawn on the right: the reader's own. */
+  right: boolean;
+}
+
+/** The list's entries as the reader sees them, top of the screen first. */
+export async function entriesOnScreen(page: Page): Promise<Entry[]> {
+  return page.evaluate((parts) => {
+    const list = document.querySelector('[data-testid="message-list"]');
+    if (!list) return [];
+    const box = list.getBoundingClientRect();
+    return Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="bubble-"]'))
+      .filter((element) => !parts.includes(element.dataset.testid ?? ''))
+      .map((element) => {
+        const rect = element.getBoundingClientRect();
+        // The content column of the entry: right-aligned bubbles end near the list's right edge.
+        const column = (element.firstElementChild as HTMLElement | null)?.getBoundingClientRect() ?? rect;
+        return {
+          id: element.dataset.testid ?? '',
+          text: element.innerText,
+          top: rect.top,
+          right: column.left - box.left > box.right - column.right,
+        };
+      })
+      .sort((a, b) => a.top - b.top)
+      .map(({ id, text, right }) => ({ id, text, right }));
+  }, [...PARTS]);
+}
+
+/** Scrolls the list up to its oldest entry, with the mouse wheel as a reader would. */
+export async function wheelToTop(page: Page): Promise<void> {
+  await messageList(page).hover();
+  await page.mouse.wheel(0, -100_000);
+}
