@@ -1,17 +1,23 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, freshPhone, snap } from './support/fixtures';
 import { signUpVisitor } from './support/flows';
+import { bandedPng } from './support/png';
 import {
   ASSISTANT_NAME,
   assistantSignsIn,
   bubbleWith,
+  entries,
   entriesOnScreen,
   freshNickname,
   listPage,
+  makeVisitor,
+  messageList,
   openRoomFromList,
   roomPage,
   rowNamed,
   sendText,
   test,
+  visitorSignsIn,
 } from './support/twoPeople';
 
 test('a new visitor and the assistant: welcome, unread count, a live reply and read marks both ways', async ({ newPerson, baseUrl, dev }) => {
@@ -69,3 +75,114 @@ test('a new visitor and the assistant: welcome, unread count, a live reply and r
   await expect(row).toBeVisible();
   await expect(row.getByTestId('conversation-unread')).toHaveCount(0);
 });
+
+/** Opens the composer's extra panel (the input must not hold the focus). */
+async function openPanel(page: Page): Promise<void> {
+  if (!(await page.getByTestId('composer-panel').isVisible())) {
+    await messageList(page).click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('composer-more').click();
+  }
+  await expect(page.getByTestId('composer-panel')).toBeVisible();
+}
+
+async function sendPicture(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await openPanel(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('composer-gallery').click();
+  await (await chooser).setFiles(file);
+}
+
+/** Holds "按住说话" for a while, the way a speaker records a voice message. */
+async function recordVoice(page: Page, holdMs: number): Promise<void> {
+  await page.getByTestId('composer-voice-toggle').click();
+  const talk = page.getByTestId('composer-talk');
+  await expect(talk).toHaveText('按住说话');
+  const box = (await talk.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('speaking')).toBeVisible();
+  await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+  await expect(page.getByTestId('speaking')).toHaveCount(0);
+  await page.getByTestId('composer-voice-toggle').click();
+}
+
+test('pictures and voice messages travel both ways; the picture opens in the preview', async ({ newPerson, baseUrl, dev }) => {
+  const room = await makeVisitor(dev, '阿禾');
+  const visitor = await newPerson();
+  const assistant = await newPerson();
+  await visitorSignsIn(visitor, baseUrl, dev, room);
+  await assistantSignsIn(assistant, baseUrl, dev);
+  await openRoomFromList(assistant, room.rongcloudGroupId);
+
+  // The visitor's picture: shown at once on their side, live on the assistant's (the same bytes: the same size).
+  await sendPicture(visitor, { name: 'sea.png', mimeType: 'image/png', buffer: bandedPng(120, 80, [0x2f80ed, 0xf2c94c, 0x27ae60]) });
+  const ownPicture = entries(visitor).filter({ has: visitor.getByTestId('bubble-image') });
+  await expect(ownPicture).toHaveCount(1);
+  const theirPicture = entries(assistant).filter({ has: assistant.getByTestId('bubble-image') });
+  await expect(theirPicture).toHaveCount(1);
+  await expect.poll(() => naturalWidth(theirPicture.getByTestId('bubble-image').locator('img'))).toBe(120);
+  // The panel stays open after a picture went out.
+  await expect(visitor.getByTestId('composer-panel')).toBeVisible();
+  await snap(assistant, 'messaging-assistant-picture');
+
+  await theirPicture.getByTestId('bubble-image').click();
+  await expect(assistant.getByTestId('preview')).toBeVisible();
+  await expect.poll(() => naturalWidth(assistant.getByTestId('preview-image').locator('img'))).toBe(120);
+  await snap(assistant, 'messaging-assistant-preview');
+  await assistant.getByTestId('preview').click();
+  await expect(assistant.getByTestId('preview')).toHaveCount(0);
+
+  // The assistant's picture comes back the other way.
+  await sendPicture(assistant, { name: 'reply.png', mimeType: 'image/png', buffer: bandedPng(60, 90, [0xeb5757, 0xffffff]) });
+  const replyPicture = entries(visitor).filter({ has: visitor.getByTestId('bubble-image') }).filter({ hasText: '咨询助理' });
+  await expect(replyPicture).toHaveCount(1);
+  await expect.poll(() => naturalWidth(replyPicture.getByTestId('bubble-image').locator('img'))).toBe(60);
+  await replyPicture.getByTestId('bubble-image').click();
+  await expect(visitor.getByTestId('preview')).toBeVisible();
+  await visitor.getByTestId('preview').click();
+  await expect(visitor.getByTestId('preview')).toHaveCount(0);
+
+  // Voice, from the visitor and back from the assistant, each with its length in seconds.
+  await recordVoice(visitor, 2200);
+  const ownVoice = entries(visitor).filter({ has: visitor.getByTestId('bubble-voice') });
+  await expect(ownVoice).toHaveCount(1);
+  const seconds = Number(/(\d+)''/.exec(await ownVoice.innerText())?.[1]);
+  expect(seconds).toBeGreaterThanOrEqual(2);
+  const theirVoice = entries(assistant).filter({ has: assistant.getByTestId('bubble-voice') });
+  await expect(theirVoice).toHaveCount(1);
+  await expect(theirVoice).toContainText(`${seconds}''`);
+  await snap(visitor, 'messaging-visitor-voice');
+
+  // The assistant plays it: the sound wave moves while it plays and rests when it has ended.
+  await theirVoice.getByTestId('bubble-voice').click();
+  await expect(theirVoice.getByTestId('voice-active')).toBeVisible();
+  await expect(theirVoice.getByTestId('voice-normal')).toBeVisible({ timeout: 15_000 });
+
+  await recordVoice(assistant, 1200);
+  const replyVoice = entries(visitor).filter({ has: visitor.getByTestId('bubble-voice') }).filter({ hasText: '咨询助理' });
+  await expect(replyVoice).toHaveCount(1);
+  await expect(replyVoice).toContainText(/\d+''/);
+  await replyVoice.getByTestId('bubble-voice').click();
+  await expect(replyVoice.getByTestId('voice-active')).toBeVisible();
+  await expect(replyVoice.getByTestId('voice-normal')).toBeVisible({ timeout: 15_000 });
+  await snap(visitor, 'messaging-visitor-media');
+
+  // Media are marked read like texts, when the other side opens the room.
+  const readOn = (page: Page) => entries(page).filter({ has: page.getByText('已读', { exact: true }) });
+  await expect(readOn(assistant)).toHaveCount(0);
+  await expect(readOn(visitor)).toHaveCount(0);
+  await visitor.reload();
+  await expect(roomPage(visitor)).toBeVisible();
+  await expect(readOn(assistant)).toHaveCount(2);
+  await assistant.getByTestId('top-bar-back').click();
+  await openRoomFromList(assistant, room.rongcloudGroupId);
+  await expect(readOn(visitor)).toHaveCount(2);
+  await expect(readOn(visitor).getByTestId('bubble-image')).toHaveCount(1);
+  await expect(readOn(visitor).getByTestId('bubble-voice')).toHaveCount(1);
+});
+
+/** The decoded width of a picture element, 0 until it has loaded. */
+function naturalWidth(img: Locator): Promise<number> {
+  return img.evaluate((element) => (element as HTMLImageElement).naturalWidth);
+}
