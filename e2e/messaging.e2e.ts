@@ -3,6 +3,8 @@ import { expect, freshPhone, snap } from './support/fixtures';
 import { signUpVisitor } from './support/flows';
 import { bandedPng } from './support/png';
 import {
+  ASSISTANT_ID,
+  chooseConsultant,
   ASSISTANT_NAME,
   assistantSignsIn,
   bubbleWith,
@@ -19,6 +21,13 @@ import {
   test,
   visitorSignsIn,
 } from './support/twoPeople';
+
+const PLAN_OFFER = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
+const PLAN_RECEIPT = '已成功发送「咨询方案」';
+const CONSULTANT_ID = 'consultant-0001';
+
+/** A text in the open room's list (the staff list below it in the stack has its own copies). */
+const inRoom = (page: Page, text: string) => messageList(page).getByText(text, { exact: true });
 
 test('a new visitor and the assistant: welcome, unread count, a live reply and read marks both ways', async ({ newPerson, baseUrl, dev }) => {
   const visitor = await newPerson();
@@ -185,4 +194,74 @@ test('pictures and voice messages travel both ways; the picture opens in the pre
 /** The decoded width of a picture element, 0 until it has loaded. */
 function naturalWidth(img: Locator): Promise<number> {
   return img.evaluate((element) => (element as HTMLImageElement).naturalWidth);
+}
+test('entries addressed to one person: the plan offer and its receipt, and cards for someone else, live and from history', async ({ newPerson, baseUrl, dev, request }) => {
+  const room = await makeVisitor(dev, '小舟');
+  const visitor = await newPerson();
+  const assistant = await newPerson();
+  const authorization = await visitorSignsIn(visitor, baseUrl, dev, room);
+  // A third member, so that cards come from neither of the two readers.
+  await chooseConsultant(request, baseUrl, authorization, CONSULTANT_ID);
+  await assistantSignsIn(assistant, baseUrl, dev);
+  await openRoomFromList(assistant, room.rongcloudGroupId);
+
+  await openPanel(assistant);
+  await assistant.getByTestId('composer-plan').click();
+  await expect(inRoom(assistant, PLAN_RECEIPT)).toBeVisible();
+
+  const card = (content: Record<string, unknown>, toUserIds?: string[]) =>
+    dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: CONSULTANT_ID, content: { type: 1, ...content }, toUserIds });
+  // Delivered to one member only, and delivered to everyone but addressed (toUser) to one.
+  await card({ content: '只发给来访者的卡片' }, [room.id]);
+  await card({ content: '只发给助理的卡片' }, [ASSISTANT_ID]);
+  await card({ content: '写明给助理的卡片', toUser: ASSISTANT_ID });
+  await card({ content: '写明给来访者的卡片', toUser: room.id });
+  // Messages arrive in order: once this one is on both screens, all of the above have arrived.
+  await card({ content: '大家都能看到的通知' });
+
+  const visitorSees = ['了解咨询方案', '只发给来访者的卡片', '写明给来访者的卡片', '大家都能看到的通知'];
+  const visitorNever = [PLAN_RECEIPT, '只发给助理的卡片', '写明给助理的卡片'];
+  const assistantSees = [PLAN_RECEIPT, '只发给助理的卡片', '写明给助理的卡片', '大家都能看到的通知'];
+  const assistantNever = [PLAN_OFFER, '了解咨询方案', '只发给来访者的卡片', '写明给来访者的卡片', '知情同意书'];
+  const check = async (moment: string) => {
+    for (const [page, texts, count] of [
+      [visitor, visitorSees, 1],
+      [assistant, assistantSees, 1],
+      [visitor, visitorNever, 0],
+      [assistant, assistantNever, 0],
+    ] as const) {
+      for (const text of texts) await expect(inRoom(page, text), `${moment}: ${text}`).toHaveCount(count);
+    }
+  };
+  await expect(inRoom(visitor, '大家都能看到的通知')).toBeVisible();
+  await expect(inRoom(assistant, '大家都能看到的通知')).toBeVisible();
+  await check('live');
+  await snap(visitor, 'messaging-visitor-addressed');
+  await snap(assistant, 'messaging-assistant-addressed');
+
+  // The same from each device's store after a restart (staff start again from their list).
+  await visitor.reload();
+  await assistant.reload();
+  await expect(listPage(assistant)).toBeVisible();
+  await openRoomFromList(assistant, room.rongcloudGroupId);
+  await expect(inRoom(visitor, '大家都能看到的通知')).toBeVisible();
+  await expect(inRoom(assistant, '大家都能看到的通知')).toBeVisible();
+  await check('after a restart');
+
+  // Hidden entries leave no gap between the cards around them.
+  const gaps = await gapsBetweenEntries(assistant);
+  expect(Math.max(...gaps)).toBeLessThan(Math.min(...gaps) + 8);
+});
+
+/** Vertical space between neighbouring entries on screen, in pixels. */
+async function gapsBetweenEntries(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="message-list"]')!;
+    const parts = ['bubble-portrait', 'bubble-image', 'bubble-image-broken', 'bubble-voice'];
+    const rects = Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="bubble-"]'))
+      .filter((element) => !parts.includes(element.dataset.testid ?? ''))
+      .map((element) => element.getBoundingClientRect())
+      .sort((a, b) => a.top - b.top);
+    return rects.slice(1).map((rect, i) => rect.top - rects[i].bottom);
+  });
 }

@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, freshPhone, test as base, type MockDev } from './fixtures';
 import { signIn } from './flows';
 
@@ -52,10 +52,18 @@ export const listPage = (page: Page) => page.getByTestId('dialog-list-page');
 export const messageList = (page: Page) => page.getByTestId('message-list');
 const input = (page: Page) => page.getByTestId('composer-input');
 
-/** A registered visitor signs in and lands in their room. */
-export async function visitorSignsIn(page: Page, baseUrl: string, dev: MockDev, visitor: Visitor): Promise<void> {
+/** A registered visitor signs in and lands in their room; answers the Authorization the app now sends. */
+export async function visitorSignsIn(page: Page, baseUrl: string, dev: MockDev, visitor: Visitor): Promise<string> {
+  const authorized = page.waitForRequest((r) => r.url().includes('/mock/ums/') && !!r.headers()['authorization']);
   await signIn(page, baseUrl, dev, visitor.phone);
   await expect(roomPage(page)).toBeVisible();
+  return (await authorized).headers()['authorization'];
+}
+
+/** The visitor takes a counsellor through the backend, as the matching screen does. */
+export async function chooseConsultant(http: APIRequestContext, baseUrl: string, authorization: string, consultantId: string): Promise<void> {
+  const res = await http.post(`${baseUrl}/mock/ums/visitor/consultant/choice/`, { headers: { authorization }, data: { consultantId } });
+  expect((await res.json()).code).toBe(200);
 }
 
 /** The seeded assistant signs in and lands on the room list. */
