@@ -20,6 +20,7 @@ import {
   sendText,
   test,
   visitorSignsIn,
+  wheelToTop,
 } from './support/twoPeople';
 
 const PLAN_OFFER = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
@@ -265,3 +266,83 @@ async function gapsBetweenEntries(page: Page): Promise<number[]> {
     return rects.slice(1).map((rect, i) => rect.top - rects[i].bottom);
   });
 }
+
+test('a room with 45 stored messages: older pages at the top, then after a restart everything once and in order', async ({ newPerson, baseUrl, dev }) => {
+  const room = await makeVisitor(dev, '山月');
+  for (let i = 1; i <= 45; i++) {
+    await dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: ASSISTANT_ID, content: { type: 0, content: `第 ${i} 条留言`, realName: ASSISTANT_NAME } });
+  }
+  const visitor = await newPerson();
+  await visitorSignsIn(visitor, baseUrl, dev, room);
+  // Everything waiting for the visitor arrives as they connect and is kept on the device.
+  await expect(inRoom(visitor, '第 45 条留言')).toBeVisible();
+  await sendText(visitor, '我都看到了');
+
+  // A restart opens the room from the device's store: the newest page only.
+  await visitor.reload();
+  await expect(inRoom(visitor, '我都看到了')).toBeVisible();
+  await expect(entries(visitor)).toHaveCount(20);
+  expect((await entriesOnScreen(visitor)).at(-1)).toMatchObject({ text: expect.stringContaining('我都看到了'), right: true });
+  await snap(visitor, 'messaging-visitor-45-newest');
+
+  // At the top the next older page comes in; once the guard has passed, the last one.
+  await wheelToTop(visitor);
+  await expect(entries(visitor)).toHaveCount(40);
+  await snap(visitor, 'messaging-visitor-45-older');
+  await visitor.waitForTimeout(3_100);
+  await wheelToTop(visitor);
+  await expect(entries(visitor)).toHaveCount(48);
+  await expect(inRoom(visitor, '欢迎来到 Tovia 青屿')).toBeVisible();
+
+  const shown = await entriesOnScreen(visitor);
+  const expected = ['欢迎来到 Tovia 青屿', '填写咨询师偏好', ...Array.from({ length: 45 }, (_, i) => `第 ${i + 1} 条留言`), '我都看到了'];
+  expect(shown.map((entry) => expected.find((text) => entry.text.includes(text)))).toEqual(expected);
+  expect(new Set(shown.map((entry) => entry.id)).size).toBe(shown.length);
+  expect(shown.filter((entry) => entry.right).map((entry) => entry.text)).toEqual([expect.stringContaining('我都看到了')]);
+  // Lines without sender information are named from the content.
+  expect(shown[2].text).toContain(`${ASSISTANT_NAME} - 咨询助理`);
+});
+
+test('a message sent while the other side is away arrives when they come back, both ways', async ({ newPerson, baseUrl, dev }) => {
+  const room = await makeVisitor(dev, '远帆');
+  const visitor = await newPerson();
+  await visitorSignsIn(visitor, baseUrl, dev, room);
+  // The preference card arriving live says there is no counterpart yet; from the store it does not.
+  await expect(inRoom(visitor, '填写咨询师偏好')).toBeVisible();
+  await visitor.reload();
+  await expect(visitor.getByTestId('room-title')).toHaveText(ASSISTANT_NAME);
+  await expect(visitor.getByTestId('room-status')).toHaveText('离线');
+
+  // The assistant is away: the visitor writes anyway.
+  await sendText(visitor, '你不在的时候我想说一句');
+  const assistant = await newPerson();
+  await assistantSignsIn(assistant, baseUrl, dev);
+  const row = assistant.getByTestId(`conversation-${room.rongcloudGroupId}`);
+  await expect(row.getByTestId('conversation-content')).toHaveText('你不在的时候我想说一句');
+  await expect(row.getByTestId('conversation-unread')).toHaveText('1');
+  // The visitor's header follows the assistant coming online.
+  await expect(visitor.getByTestId('room-status')).toHaveText('当前在线');
+
+  // Now the visitor is away (the app closed), and the assistant answers.
+  const context = visitor.context();
+  await visitor.close();
+  await openRoomFromList(assistant, room.rongcloudGroupId);
+  await expect(inRoom(assistant, '你不在的时候我想说一句')).toBeVisible();
+  await sendText(assistant, '收到，我一直都在');
+  await sendText(assistant, '方便的时候回我就好');
+  await snap(assistant, 'messaging-assistant-offline-reply');
+
+  const back = await context.newPage();
+  await back.goto(baseUrl);
+  await expect(roomPage(back)).toBeVisible();
+  await expect(inRoom(back, '方便的时候回我就好')).toBeVisible();
+  const shown = (await entriesOnScreen(back)).slice(-3).map((entry) => entry.text);
+  expect(shown).toEqual([
+    expect.stringContaining('你不在的时候我想说一句'),
+    expect.stringContaining('收到，我一直都在'),
+    expect.stringContaining('方便的时候回我就好'),
+  ]);
+  // Opening the room read them: the marks reach the assistant's phone.
+  await expect(bubbleWith(assistant, '方便的时候回我就好').getByText('已读')).toBeVisible();
+  await snap(back, 'messaging-visitor-back');
+});
