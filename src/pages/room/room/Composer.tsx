@@ -319,6 +319,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderRadius: 8,
     borderWidth: 0,
+    // The browser's focus ring would draw the border the input has not.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     textAlignVertical: 'top',
   },
   talk: {

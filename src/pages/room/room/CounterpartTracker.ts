@@ -151,7 +151,9 @@ export class CounterpartTracker {
     global.setRelation(record);
     const id = text(record, 'id');
     const name = text(record, 'realName');
-    this.set({ id, avatar: text(record, 'avatar'), name, gone: false });
+    // Someone is there again after a card said they had left: offline until the poll says more.
+    const online = this.state.online === OnlineStatus.NoCounterpart ? OnlineStatus.Offline : this.state.online;
+    this.set({ id, avatar: text(record, 'avatar'), name, gone: false, online });
     global.targetUserId = id;
     global.targetUserName = name;
     global.isExited = false;

@@ -79,7 +79,7 @@ function RoomHeaderView({ tracker, role, groupId, onBack }: Props) {
 
   return (
     <View testID="room-header" style={[styles.bar, isVisitor && styles.visitorBar]}>
-      <View style={styles.side}>
+      <View style={[styles.side, !onBack && styles.sideBare]}>
         {onBack && (
           <Pressable
             testID="top-bar-back"
@@ -143,6 +143,8 @@ const styles = StyleSheet.create({
   },
   visitorBar: { height: 56 },
   side: { width: 56, height: '100%', justifyContent: 'center' },
+  // Nothing to go back to: the title starts at the margin.
+  sideBare: { width: 16 },
   right: { alignItems: 'flex-end', paddingRight: 16 },
   back: { height: '100%', justifyContent: 'center', paddingLeft: 20, paddingRight: 12 },
   chevron: {

@@ -8,6 +8,8 @@ type WebKey = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: b
  */
 export function submitProps(send: () => void): Partial<TextInputProps> {
   return {
+    // A browser textarea starts two rows high; the composer grows from one.
+    numberOfLines: 1,
     onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
       const key = event.nativeEvent as WebKey;
       if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
