@@ -9,7 +9,7 @@ import { RoleType } from '@/model/RoleType';
 import { hasScreen, push } from '@/route/navigation';
 import { log } from '@/service/log';
 import { MediaService } from '@/service/media';
-import { sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from '@/service/message';
+import { sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
 import { Modal } from '@/service/modal';
 import { Talking } from '@/service/talking';
 import { toast } from '@/service/toast';

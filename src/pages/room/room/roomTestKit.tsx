@@ -8,7 +8,7 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
 import { User } from '@/model/User';
 import { FakeImClient } from '@/platform/im/FakeImClient';
-import { ObjectName, type ImMessage } from '@/platform/im/types';
+import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
 import { request } from '@/service/request';
 import { FakeBackend, ok } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
@@ -27,6 +27,11 @@ export function fakeIm(): FakeImClient {
 export function resetIm(userId: string): FakeImClient {
   current = new FakeImClient({ userId });
   return current;
+}
+
+/** Puts another IM client (the real one, say) behind the seam for the next test. */
+export function installIm(client: ImClient): void {
+  current = client as FakeImClient;
 }
 
 /** What `jest.mock('@/platform/im', …)` answers: the seam, forwarding to the current fake. */

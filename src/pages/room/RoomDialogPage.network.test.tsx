@@ -1,0 +1,158 @@
+// The room over the real IM client and the mock IM service, with the
+// connection dropped in the middle of a send.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type WebSocket from 'ws';
+
+import { User } from '@/model/User';
+import { MemoryBackend } from '@/platform/im/MemoryBackend';
+import { SocketFactory, nodeFetch, nodeObjectUrl, startImTestServer, type ImTestServer } from '@/platform/im/testServer';
+import type { ImMessage } from '@/platform/im/types';
+import type { SocketLike } from '@/platform/im/WsImClient';
+import { createWebMediaFiles } from '@/platform/im/webMediaFiles';
+import { WsImClient } from '@/platform/im/WsImClient';
+import { storage } from '@/platform/storage';
+import { log } from '@/service/log';
+import * as toastModule from '@/service/toast';
+import { renderScreen } from '@/test/renderScreen';
+import { GROUP_ID, answerRoomRequests, bubbleIds, installIm } from './room/roomTestKit';
+import { RoomDialogPage } from './RoomDialogPage';
+
+jest.mock('@/platform/im', () => jest.requireActual('./room/roomTestKit').imModule());
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async () => null,
+  setItemAsync: async () => undefined,
+  deleteItemAsync: async () => undefined,
+}));
+
+jest.setTimeout(30_000);
+
+const V = 'visitor-1';
+const A = 'assistant-1';
+
+/** Sockets that can drop right after the client has written a send, before any answer. */
+class DroppingSockets {
+  private readonly sockets = new SocketFactory();
+  dropAfterSend = false;
+  /** While set, no new connection gets through (the network is gone). */
+  offline = false;
+
+  create = (url: string): SocketLike => {
+    const socket = this.sockets.create(this.offline ? 'ws://127.0.0.1:9/' : url) as unknown as WebSocket;
+    const send = socket.send.bind(socket);
+    (socket as unknown as { send: (data: string) => void }).send = (data: string) => {
+      send(data);
+      if (this.dropAfterSend && data.includes('"t":"send"')) {
+        this.dropAfterSend = false;
+        socket.terminate();
+      }
+    };
+    return socket as unknown as SocketLike;
+  };
+
+  cut(): void {
+    this.sockets.cut();
+  }
+}
+
+let server: ImTestServer;
+let quiet: () => void;
+const clients: WsImClient[] = [];
+
+function client(sockets: { create: (url: string) => SocketLike }, sendTimeoutMs = 5000): WsImClient {
+  const im = new WsImClient({
+    url: () => server.url,
+    mediaBaseUrl: () => server.mediaBaseUrl,
+    openBackend: () => new MemoryBackend(),
+    media: createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl }),
+    createSocket: sockets.create,
+    backoff: { initialMs: 20, maxMs: 100 },
+    sendTimeoutMs,
+  });
+  im.init('k51hidwqkmxb');
+  clients.push(im);
+  return im;
+}
+
+beforeAll(async () => {
+  quiet = log.setSink(() => undefined);
+  server = await startImTestServer();
+});
+
+afterAll(async () => {
+  quiet();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.cmd('reset');
+  await server.cmd('group', GROUP_ID, '小雨-心理咨询室', [V, A]);
+  answerRoomRequests();
+  await storage.clear();
+});
+
+afterEach(() => {
+  for (const im of clients.splice(0)) im.disconnect(false);
+  jest.restoreAllMocks();
+});
+
+/** The assistant's phone, listening. */
+async function assistantHears(): Promise<ImMessage[]> {
+  const heard: ImMessage[] = [];
+  const assistant = client(new SocketFactory());
+  assistant.onMessageReceived = (message) => heard.push(message);
+  await assistant.connect((await server.cmd('token', A)) as string);
+  return heard;
+}
+
+async function visitorRoom(im: WsImClient) {
+  installIm(im);
+  const token = (await server.cmd('token', V)) as string;
+  const user = User.fromJson({ id: V, defaultRole: 'visitor', nickname: '小雨', rongcloudToken: token, rel: { id: A } });
+  renderScreen(RoomDialogPage, { params: { groupId: GROUP_ID }, session: { user, authorization: 'bearer t' } });
+  await waitFor(async () => expect(await im.getConnectionStatus()).toBe(0));
+}
+
+async function typeAndSend(text: string) {
+  fireEvent(screen.getByTestId('composer-input'), 'focus');
+  fireEvent.changeText(screen.getByTestId('composer-input'), text);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('composer-send'));
+  });
+}
+
+const texts = (messages: ImMessage[]) => messages.map((m) => (m.content as { content?: string }).content);
+
+describe('a connection dropped in the middle of a send', () => {
+  it('the written send goes through once after the reconnect: listed once, received once', async () => {
+    const heard = await assistantHears();
+    const sockets = new DroppingSockets();
+    const im = client(sockets);
+    await visitorRoom(im);
+
+    sockets.dropAfterSend = true;
+    await typeAndSend('断线也只发一次');
+    await waitFor(() => expect(bubbleIds()).toHaveLength(1));
+    await waitFor(() => expect(texts(heard)).toEqual(['断线也只发一次']));
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
+    // Nothing more turns up once the dust has settled.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(bubbleIds()).toHaveLength(1);
+    expect(texts(heard)).toEqual(['断线也只发一次']);
+  });
+
+  it('with the network gone the sender sees "发送失败", keeps the words, and nothing arrives', async () => {
+    const toasts = jest.spyOn(toastModule, 'toast').mockImplementation(() => undefined);
+    const heard = await assistantHears();
+    const sockets = new DroppingSockets();
+    const im = client(sockets, 300);
+    await visitorRoom(im);
+
+    sockets.offline = true;
+    sockets.cut();
+    await typeAndSend('网络断了');
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('发送失败'));
+    expect(screen.getByTestId('composer-input').props.value).toBe('网络断了');
+    expect(bubbleIds()).toEqual([]);
+    expect(heard).toEqual([]);
+  });
+});
