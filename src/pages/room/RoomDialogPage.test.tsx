@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
@@ -127,6 +127,26 @@ describe('counterpart', () => {
     expect(text('room-title')).toBe(title);
     expect({ targetUserId: global.targetUserId, targetUserName: global.targetUserName, isExited: global.isExited }).toEqual(target);
     if (route.includes('groupId')) expect(backend.to(route)[0].params).toEqual({ groupId: GROUP_ID });
+  });
+
+  it("the header leads to the counterpart's profile, settings, or the visitor's profile, by role", async () => {
+    resetIm('visitor-1');
+    const visitorRoom = await openRoom('visitorOfConsultant');
+    fireEvent.press(screen.getByTestId('room-user-title'));
+    expect(visitorRoom.currentRoute()).toEqual({ name: '/consultant/profile', params: { arg: 'consultant-1' } });
+    screen.unmount();
+
+    resetIm('visitor-1');
+    const again = await openRoom('visitor');
+    fireEvent.press(screen.getByTestId('room-settings'));
+    expect(again.currentRoute().name).toBe('SettingPage');
+    screen.unmount();
+
+    resetIm('assistant-1');
+    const staffRoom = await openRoom('assistant', ['VisitorProfilePage']);
+    expect(screen.queryByTestId('room-settings')).toBeNull();
+    fireEvent.press(screen.getByTestId('room-visitor-profile'));
+    expect(staffRoom.currentRoute()).toEqual({ name: 'VisitorProfilePage', params: { uid: 'visitor-1', groupId: GROUP_ID } });
   });
 
   it('a visitor keeps the counterpart as the relation and sees "离线" until the first status answer', async () => {
