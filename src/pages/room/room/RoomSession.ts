@@ -16,13 +16,9 @@ import { global } from '@/tool/global';
 import { isJsonObject } from '@/tool/text';
 import { CounterpartTracker } from './CounterpartTracker';
 import { MessageListController, PAGE_SIZE } from './MessageListController';
-import { receivedRecord } from './messageListOps';
+import { isMessageRecord, receivedRecord } from './messageListOps';
 
 export const CONNECT_FAILED_TEXT = '登录失败，错误';
-
-function isRecord(value: unknown): value is ImMessage {
-  return isJsonObject(value) && Number.isInteger(value.messageId) && isJsonObject(value.content);
-}
 
 export class RoomSession {
   readonly me: User;
@@ -95,7 +91,7 @@ export class RoomSession {
       if (Number.isInteger(data)) void this.list.deleteByBtnType(data as number);
     });
     this.listen(Topics.ToviaDownloadMsg, (data) => {
-      if (isRecord(data)) this.list.replace(data);
+      if (isMessageRecord(data)) this.list.replace(data);
     });
   }
 

@@ -82,7 +82,8 @@ export function replaceMessage(list: MessageList, message: ImMessage): MessageLi
   return index < 0 ? list : replaceAt(list, index, message);
 }
 
-function isRecord(value: unknown): value is ImMessage {
+/** Whether a bus payload is an IM message record the list can hold. */
+export function isMessageRecord(value: unknown): value is ImMessage {
   return (
     isJsonObject(value) &&
     Number.isInteger(value.messageId) &&
@@ -98,7 +99,7 @@ function isRecord(value: unknown): value is ImMessage {
  */
 export function receivedRecord(payload: unknown, groupId: string): ImMessage | undefined {
   const record = isJsonObject(payload) && 'message' in payload ? payload.message : payload;
-  if (!isRecord(record)) return undefined;
+  if (!isMessageRecord(record)) return undefined;
   return record.targetId === groupId ? record : undefined;
 }
 
