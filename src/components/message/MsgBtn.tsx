@@ -17,18 +17,17 @@ const SQUARE = 56;
 /** A button of the composer's extra panel: a white rounded square with the icon, the label below. */
 export function MsgBtn({ icon, label, onPress, testID }: MsgBtnProps) {
   return (
-    <View style={styles.item}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={({ pressed }) => [styles.square, pressed && styles.pressed]}
-      >
-        <MaterialIcons name={icon} size={28} color={colors.textSecondary} />
-      </Pressable>
-      <Text style={styles.label}>{label}</Text>
-    </View>
+    // The label is part of the target: a tap on it works like a tap on the square.
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.item}>
+      {({ pressed }) => (
+        <>
+          <View style={[styles.square, pressed && styles.pressed]}>
+            <MaterialIcons name={icon} size={28} color={colors.textSecondary} />
+          </View>
+          <Text style={styles.label}>{label}</Text>
+        </>
+      )}
+    </Pressable>
   );
 }
 

@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
@@ -121,13 +120,11 @@ describe('system card button', () => {
 });
 
 describe('MsgBtn', () => {
-  it('is a 56-point square button labelled below, running its action', () => {
+  it('runs its action from the square and from the label below it', () => {
     const onPress = jest.fn();
     render(<MsgBtn icon="image" label="发送图片" onPress={onPress} />);
-    const button = screen.getByRole('button', { name: '发送图片' });
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ width: 56, height: 56 });
-    fireEvent.press(button);
-    expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('发送图片')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '发送图片' }));
+    fireEvent.press(screen.getByText('发送图片'));
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 });
