@@ -1,0 +1,97 @@
+import type { Browser, Page } from '@playwright/test';
+import type { MockDev } from '../../e2e/support/fixtures';
+import { ASSISTANT_NAME, type Visitor } from '../../e2e/support/twoPeople';
+import { lines, makeVisitor, openedConnected, postLines, shownInRoom, visitorPhone } from './people';
+import { listChanged, prependOlderPage, type Prepend } from './prepend';
+import type { Runs } from './runs';
+
+// Prepending one older page to a room that already lists 20, 200 or 2,000
+// messages. Each reader is a visitor of their own, so the three rooms stay open
+// side by side; the messages come from the assistant as live lines.
+
+export const LOADED_SIZES = [20, 200, 2000] as const;
+const PAGE = 20;
+
+class Reader {
+  /** Every line of the room, oldest first. */
+  readonly texts: string[] = [];
+  /** Index in `texts` of the oldest line the list holds. */
+  oldest = 0;
+
+  constructor(
+    readonly page: Page,
+    readonly room: Visitor,
+    private readonly dev: MockDev,
+    readonly size: number,
+  ) {}
+
+  /** Lines arriving live: the open list appends each one. */
+  async receive(count: number): Promise<void> {
+    const next = lines(`第${this.size}组`, this.texts.length + 1, count);
+    await postLines(this.dev, this.room.rongcloudGroupId, this.room.assistantId, next, ASSISTANT_NAME);
+    this.texts.push(...next);
+    await shownInRoom(this.page, next[next.length - 1], 600_000);
+    listChanged(this.page);
+  }
+
+  /** A restart: the room opens again with the newest page from the device's store. */
+  async reopen(): Promise<void> {
+    await openedConnected(this.page, () => this.page.reload());
+    await shownInRoom(this.page, this.texts[this.texts.length - 1]);
+    listChanged(this.page);
+    this.oldest = this.texts.length - PAGE;
+  }
+
+  /** Lists `size` messages: the newest page from the store and the rest live. */
+  async fill(): Promise<void> {
+    await this.reopen();
+    if (this.size > PAGE) await this.receive(this.size - PAGE);
+  }
+
+  async prepend(): Promise<Prepend> {
+    const result = await prependOlderPage(this.page, this.texts[this.oldest - 1]);
+    this.oldest -= PAGE;
+    return result;
+  }
+}
+
+export interface LoadedResult {
+  size: number;
+  samples: Prepend[];
+}
+
+export async function measureLoadedPrepend(browser: Browser, baseUrl: string, dev: MockDev, runs: Runs): Promise<LoadedResult[]> {
+  const readers: Reader[] = [];
+  try {
+    for (const size of LOADED_SIZES) {
+      const room = await makeVisitor(dev);
+      const reader = new Reader(await visitorPhone(browser, baseUrl, dev, room), room, dev, size);
+      // Older pages for every run, then the newest page the room opens with.
+      await reader.receive(PAGE * (runs.count + 1));
+      readers.push(reader);
+    }
+    const [small, middle, large] = readers;
+    // The largest list is built once and gives one older page per run: it holds 2,000 to 2,000 + 20 × (runs - 1).
+    await large.fill();
+    const samples = new Map<number, Prepend[]>(LOADED_SIZES.map((size) => [size, []]));
+    const sides = {
+      [small.size]: async () => {
+        await small.fill();
+        return record(small, await small.prepend());
+      },
+      [middle.size]: async () => {
+        await middle.fill();
+        return record(middle, await middle.prepend());
+      },
+      [large.size]: async () => record(large, await large.prepend()),
+    };
+    const record = (reader: Reader, prepend: Prepend) => {
+      samples.get(reader.size)!.push(prepend);
+      return prepend.ms;
+    };
+    await runs.alternateAll('prepend', sides);
+    return LOADED_SIZES.map((size) => ({ size, samples: samples.get(size)! }));
+  } finally {
+    for (const reader of readers) await reader.page.context().close();
+  }
+}

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { watchBubble } from './people';
+
+// One older page put in front of the open room's list: the reader reaches the
+// top, the room reads the page before its oldest entry from the device's store
+// and draws it. Timed from the scroll that reaches the top to the frame that
+// shows the page's newest entry, with the longest frame meanwhile.
+
+/** The room holds off the next load this long after one started. */
+const LOAD_MORE_GUARD_MS = 3_000;
+/** The list reports a scroll at once only when it has been still this long. */
+const SCROLL_QUIET_MS = 150;
+/**
+ * After opening or adding, the room scrolls itself to its end (after 500 ms
+ * or 200 ms, animated over 500 ms); reaching the top must not race that.
+ */
+const SELF_SCROLL_MS = 1_200;
+
+const lastChange = new WeakMap<Page, number>();
+
+/** The room's list was just filled or added to: it is about to scroll itself to its end. */
+export function listChanged(page: Page): void {
+  lastChange.set(page, Date.now());
+}
+
+export interface Prepend {
+  ms: number;
+  worstFrame: number;
+}
+
+const lastLoad = new WeakMap<Page, number>();
+
+/** The list keeps its messages newest first underneath, so its visual top is the far end of the scroll range. */
+async function scrollNearTop(page: Page, gap: number): Promise<void> {
+  await page.evaluate(async (gap) => {
+    const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
+    const scroller = [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find(
+      (element) => element.scrollHeight > element.clientHeight && /auto|scroll/.test(getComputedStyle(element).overflowY),
+    )!;
+    // A virtualised list measures what it draws and grows in batches as it goes: follow it until it holds still.
+    let height = -1;
+    let stillSince = performance.now();
+    for (const deadline = performance.now() + 20_000; performance.now() < deadline; ) {
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - gap;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      if (scroller.scrollHeight !== height) {
+        height = scroller.scrollHeight;
+        stillSince = performance.now();
+      } else if (performance.now() - stillSince > 300) {
+        return;
+      }
+    }
+  }, gap);
+}
+
+/**
+ * Reaches the top of the open room and waits for `olderText`, the newest entry
+ * of the page before the oldest one listed, to be drawn.
+ */
+export async function prependOlderPage(page: Page, olderText: string): Promise<Prepend> {
+  const ready = Math.max((lastLoad.get(page) ?? 0) + LOAD_MORE_GUARD_MS + 100, (lastChange.get(page) ?? 0) + SELF_SCROLL_MS);
+  if (ready > Date.now()) await page.waitForTimeout(ready - Date.now());
+  await scrollNearTop(page, 40);
+  await page.waitForTimeout(SCROLL_QUIET_MS);
+
+  const watch = await watchBubble(page, { text: olderText });
+  const start = await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
+    const scroller = [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find(
+      (element) => element.scrollHeight > element.clientHeight && /auto|scroll/.test(getComputedStyle(element).overflowY),
+    )!;
+    (window as unknown as { __frames: { stop(): number } }).__frames = window.__probe.recordFrames();
+    const at = window.__probe.now();
+    scroller.scrollTop = scroller.scrollHeight;
+    return at;
+  });
+  lastLoad.set(page, Date.now());
+  const painted = await watch.painted();
+  // Two more frames, so a long frame right after the page appeared is counted.
+  const worstFrame = await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return (window as unknown as { __frames: { stop(): number } }).__frames.stop();
+  });
+  return { ms: painted - start, worstFrame };
+}

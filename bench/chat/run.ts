@@ -1,0 +1,54 @@
+// Chat benchmark on the production web export in headless Chromium, against
+// the mock server: opening a room, prepending an older page, live arrival and
+// reading a page from a large local store, each as a median ratio of runs
+// taken in turn in one process. BENCH_RUNS sets the runs per figure (7);
+// BENCH_ONLY=a,c picks figures.
+import { request } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { MockDev } from '../../e2e/support/fixtures';
+import { startMockServer } from '../../e2e/support/mockServer';
+import { launchBrowser } from '../support/browser';
+import { fmt, median } from '../support/stats';
+import { measureArrival } from './arrival';
+import { measureLoadedPrepend } from './loadedPages';
+import { Runs, compare, describe } from './runs';
+
+const root = resolve(__dirname, '../..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'a,b,c,d').split(',').map((name) => name.trim()));
+
+async function main() {
+  execFileSync('bash', ['scripts/build-web.sh'], { cwd: root, stdio: 'inherit' });
+  const server = await startMockServer();
+  const browser = await launchBrowser();
+  const dev = new MockDev(await request.newContext(), server.url);
+  const runs = new Runs(RUNS);
+  const figures: string[] = [];
+  try {
+    if (ONLY.has('b')) {
+      const results = await measureLoadedPrepend(browser, server.url, dev, runs);
+      const cost = (size: number) => results.find((r) => r.size === size)!.samples.map((s) => s.ms);
+      figures.push(`(b) prepend one older page, 2,000 listed ÷ 20 listed: ${describe(compare(cost(2000), cost(20)))}`);
+      figures.push(`    200 listed ÷ 20 listed: ${describe(compare(cost(200), cost(20)))}`);
+      for (const { size, samples } of results) {
+        const frames = samples.map((s) => s.worstFrame);
+        figures.push(`    worst frame with ${size} listed: median ${fmt(median(frames))} ms, highest ${fmt(Math.max(...frames))} ms`);
+      }
+    }
+    if (ONLY.has('c')) {
+      const arrival = await measureArrival(browser, server.url, dev, runs);
+      figures.push(`(c) live arrival, send to paint, app ÷ raw WebSocket relay: ${describe(arrival)}`);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  console.log('');
+  for (const line of figures) console.log(line);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
