@@ -10,7 +10,7 @@ import { global } from '@/tool/global';
 import { ToviaApp } from './main';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 let lifecycle: ((status: string) => void) | undefined;
 const calls: string[] = [];

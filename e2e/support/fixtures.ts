@@ -16,7 +16,7 @@ export class MockDev {
     return String(body.data?.code ?? body.code);
   }
 
-  async staff(): Promise<Array<{ id: string; role: string; name: string; phone: string }>> {
+  async staff(): Promise<{ id: string; role: string; name: string; phone: string }[]> {
     const body = await (await this.http.get(`${this.url}/dev/staff`)).json();
     return body.data ?? body;
   }
@@ -44,6 +44,8 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 export const test = base.extend<{ baseUrl: string; dev: MockDev }>({
+  // Playwright reads a fixture's dependencies from this pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
   baseUrl: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys through playwright.config.ts');

@@ -52,7 +52,7 @@ export interface StaffRow {
   avatar: string;
   description: string;
   certificates: string;
-  educations: Array<{ education: number; university: string; major?: string }>;
+  educations: { education: number; university: string; major?: string }[];
   areas: string[];
   therapies: string[];
   restDay: number[];

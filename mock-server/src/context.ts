@@ -11,9 +11,9 @@ export type { ImService };
  */
 export interface Hooks {
   /** After a visitor registered, inside the registration's transaction. Throw `ApiError` to refuse. */
-  registered: Array<(visitorId: string, inviteCode: string) => void>;
+  registered: ((visitorId: string, inviteCode: string) => void)[];
   /** The dev reset: runs before the core tables are emptied and reseeded. */
-  reset: Array<() => void>;
+  reset: (() => void)[];
 }
 
 /** What every route plugin is given. */

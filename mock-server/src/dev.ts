@@ -88,12 +88,12 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get('/dev/analytics', async () => {
-    const rows = ctx.db.prepare('SELECT kind, name, data, created_at AS createdAt FROM analytics ORDER BY seq').all() as Array<{
+    const rows = ctx.db.prepare('SELECT kind, name, data, created_at AS createdAt FROM analytics ORDER BY seq').all() as {
       kind: string;
       name: string;
       data: string | null;
       createdAt: number;
-    }>;
+    }[];
     return ok(rows.map((r) => ({ kind: r.kind, name: r.name, data: r.data === null ? null : JSON.parse(r.data), createdAt: formatDateTime(r.createdAt) })));
   });
 

@@ -44,7 +44,7 @@ export function listReports(ctx: Ctx, className?: string): unknown[] {
     className
       ? ctx.db.prepare('SELECT object_id, class, body, created_at FROM reports WHERE class = ? ORDER BY seq').all(className)
       : ctx.db.prepare('SELECT object_id, class, body, created_at FROM reports ORDER BY seq').all()
-  ) as Array<{ object_id: string; class: ReportClass; body: string; created_at: number }>;
+  ) as { object_id: string; class: ReportClass; body: string; created_at: number }[];
   return rows.map((row) => ({
     ...(JSON.parse(row.body) as Record<string, unknown>),
     objectId: row.object_id,

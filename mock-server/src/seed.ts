@@ -14,7 +14,7 @@ interface SeedStaff {
   color: string;
   description: string;
   certificates: string[];
-  educations: Array<{ education: number; university: string; major: string }>;
+  educations: { education: number; university: string; major: string }[];
   areas: string[];
   therapies: string[];
   restDay: number[];
@@ -297,6 +297,6 @@ export function seedIfEmpty(ctx: Ctx): void {
 }
 
 /** The seeded staff as the console and GET /dev/staff list them. */
-export function listStaff(ctx: Ctx): Array<{ id: string; role: string; name: string; phone: string }> {
+export function listStaff(ctx: Ctx): { id: string; role: string; name: string; phone: string }[] {
   return listStaffRows(ctx).map((s) => ({ id: s.id, role: s.role, name: s.realName, phone: s.phone }));
 }

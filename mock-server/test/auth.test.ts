@@ -137,7 +137,7 @@ describe('access tokens', () => {
     const revoked = await server.signIn('13900000011');
     const revoke = await server.call('POST', '/dev/revoke', { body: { phone: '13900000011' } });
     assert.equal(revoke.body.data.revoked, 1);
-    const cases: Array<[string, Record<string, string>]> = [
+    const cases: [string, Record<string, string>][] = [
       ['missing', {}],
       ['unknown', { authorization: `bearer ${'ab'.repeat(32)}` }],
       ['malformed', { authorization: 'bearer' }],

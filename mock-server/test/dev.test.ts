@@ -23,7 +23,7 @@ describe('report store and analytics sink', () => {
     const stored = await server.call('POST', '/1.1/classes/event', { headers: eventHeaders, body: event });
     assert.equal(stored.status, 201);
     assert.match(stored.body.objectId, /^[0-9a-f]{24}$/);
-    const refused: Array<[string, Record<string, string>]> = [
+    const refused: [string, Record<string, string>][] = [
       ['no headers', {}],
       ['the error application on the event class', errorHeaders],
       ['wrong key', { ...eventHeaders, 'x-avoscloud-application-key': 'nope' }],
@@ -68,7 +68,7 @@ describe('dev endpoints', () => {
   after(() => server.stop());
 
   it('lists the seeded staff with the fixed phones', async () => {
-    const staff = (await server.call('GET', '/dev/staff')).body.data as Array<Record<string, string>>;
+    const staff = (await server.call('GET', '/dev/staff')).body.data as Record<string, string>[];
     const consultants = staff.filter((s) => s.role === 'consultant').map((s) => s.phone);
     assert.deepEqual(consultants, ['13800000011', '13800000012', '13800000013', '13800000014', '13800000015', '13800000016', '13800000017']);
     assert.equal(staff.find((s) => s.phone === '13800000001')?.role, 'assistant');

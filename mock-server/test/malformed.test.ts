@@ -13,7 +13,7 @@ describe('malformed requests', () => {
 
   it('answers each with a clear envelope error and no stack trace', async () => {
     const token = visitor.token;
-    const cases: Array<[string, string, string, CallOptions, number, string]> = [
+    const cases: [string, string, string, CallOptions, number, string][] = [
       ['broken JSON', 'POST', '/ums/visitor/contact', { token, raw: '{"address": "杭州",' }, 400, '请求数据格式不正确'],
       ['JSON text where an object belongs', 'POST', '/ums/visitor/contact', { token, raw: '"hello"' }, 400, '参数错误'],
       ['oversized body', 'POST', '/ums/visitor/contact', { token, raw: JSON.stringify({ address: 'x'.repeat(5000) }) }, 413, '请求数据过大'],

@@ -18,7 +18,7 @@ describe('questionnaire', () => {
     const { token } = await server.newVisitor('13900002001');
     const data = (await server.api('GET', '/ums/questionnaire', { token })).body.data;
     assert.deepEqual(Object.keys(data), [QUESTIONNAIRE_ID]);
-    const questions = data[QUESTIONNAIRE_ID] as Array<Record<string, any>>;
+    const questions = data[QUESTIONNAIRE_ID] as Record<string, any>[];
     const sex = questions.find((q) => q.code === 'sex');
     assert.equal(sex?.selectType, 1);
     assert.deepEqual(String(sex?.inputList).split(','), ['男咨询师', '女咨询师', '无偏好']);
@@ -51,7 +51,7 @@ describe('questionnaire', () => {
     const visitor = await server.newVisitor('13900002003');
     const post = (answers: string, questionnaireId = QUESTIONNAIRE_ID) =>
       server.api('POST', '/ums/questionnaire', { token: visitor.token, body: { questionnaireId, answers } });
-    const cases: Array<[string, Promise<Awaited<ReturnType<typeof post>>>, string]> = [
+    const cases: [string, Promise<Awaited<ReturnType<typeof post>>>, string][] = [
       ['not JSON', post('{sex:'), '答案格式不正确'],
       ['an array', post('[1,2]'), '答案格式不正确'],
       ['a question missing', post(JSON.stringify({ ...sampleAnswers, trouble: undefined })), '请完善咨询师偏好'],
@@ -89,9 +89,7 @@ describe('matching, choice and change of counsellor', () => {
       token: visitor.token,
       body: { questionnaireId: QUESTIONNAIRE_ID, answers: JSON.stringify(sampleAnswers) },
     });
-    const list = (await server.api('GET', '/ums/visitor/consultant/match', { token: visitor.token })).body.data as Array<
-      Record<string, any>
-    >;
+    const list = (await server.api('GET', '/ums/visitor/consultant/match', { token: visitor.token })).body.data as Record<string, any>[];
     assert.ok(list.length >= 7);
     assert.equal(new Set(list.map((c) => c.id)).size, list.length);
     for (const c of list) {

@@ -86,7 +86,7 @@ describe('role and ownership checks', () => {
   });
 
   it('keeps staff profiles to their owners and visitor endpoints to visitors', async () => {
-    const cases: Array<[string, string, string, number]> = [
+    const cases: [string, string, string, number][] = [
       ['assistant reads another assistant', assistant, '/ums/assistant/assistant-0002', 403],
       ['consultant reads another consultant', consultant, '/ums/consultant/consultant-0001', 403],
       ['visitor reads the assistant record', alice.token, '/ums/assistant/assistant-0001', 403],

@@ -13,7 +13,7 @@ describe('visitor records', () => {
     const visitor = await server.newVisitor('13900004001');
     assert.deepEqual((await server.api('GET', `/ums/visitor/contact/${visitor.id}`, { token: visitor.token })).body.data, []);
     const form = { address: '杭州', realName: '王小明', umsVisitorContacts: [{ sort: 0, phone: '13711112222', realName: '王妈妈' }] };
-    const bad: Array<[string, unknown]> = [
+    const bad: [string, unknown][] = [
       ['empty name', { ...form, realName: '' }],
       ['no contact', { ...form, umsVisitorContacts: [] }],
       ['contact without phone', { ...form, umsVisitorContacts: [{ sort: 0, realName: '王妈妈' }] }],

@@ -58,7 +58,7 @@ describe('visitor registration', () => {
   it('refuses bad registration input and leaves the visitor unregistered', async () => {
     const { token } = await server.signIn('13900001002');
     const good = { birth: '1990-05-01 00:00:00.000', nickName: '小鱼', sex: 0, inviteCode: '' };
-    const cases: Array<[string, unknown, string]> = [
+    const cases: [string, unknown, string][] = [
       ['empty nickname', { ...good, nickName: '' }, '请输入昵称'],
       ['blank nickname', { ...good, nickName: '   ' }, '请输入昵称'],
       ['eleven characters', { ...good, nickName: '一二三四五六七八九十一' }, '请输入 10 字以内的昵称'],
@@ -101,7 +101,7 @@ describe('visitor registration', () => {
 
   it('updates the details one field at a time, the room name following the nickname', async () => {
     const visitor = await server.newVisitor('13900001004', '原名');
-    const updates: Array<[Record<string, unknown>, string, unknown]> = [
+    const updates: [Record<string, unknown>, string, unknown][] = [
       [{ sex: 2 }, 'sex', 2],
       [{ birth: '1988-02-03 00:00:00.000' }, 'birth', '1988-02-03 00:00:00.000'],
       [{ nickName: '新名字' }, 'nickname', '新名字'],

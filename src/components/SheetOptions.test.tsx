@@ -10,7 +10,7 @@ afterEach(() => act(() => Sheet.hide()));
 
 describe('option sheet', () => {
   it('lists the options under the grey header and reports the chosen text after closing', () => {
-    const chosen: Array<[string, boolean]> = [];
+    const chosen: [string, boolean][] = [];
     render(<OverlayHost />);
     act(() => showSheetOptions(['投诉', '取消'], (text) => chosen.push([text, Sheet.visible])));
 

@@ -75,7 +75,7 @@ describe('WelcomePage', () => {
       renderScreen(WelcomePage, { targets });
       const offsetX = () => {
         const style = StyleSheet.flatten(screen.getByTestId('welcome-background').props.style);
-        return (style.transform as Array<Record<string, number>>).find((t) => 'translateX' in t)?.translateX;
+        return (style.transform as Record<string, number>[]).find((t) => 'translateX' in t)?.translateX;
       };
       expect(offsetX()).toBe(-50);
       act(() => jest.advanceTimersByTime(DRIFT_MS));

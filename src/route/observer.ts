@@ -29,7 +29,7 @@ export function pageViews(previous: readonly StackEntry[] | undefined, next: rea
   }
   const popped = previous.length - common;
   const pushed = next.length - common;
-  const pairs: Array<[StackEntry, StackEntry]> = [];
+  const pairs: [StackEntry, StackEntry][] = [];
   if (popped === 0) {
     for (let i = common; i < next.length; i += 1) pairs.push([next[i - 1], next[i]]);
   } else if (pushed === 0) {

@@ -4,8 +4,7 @@ import type { ComponentType, ReactElement } from 'react';
 /** Builds a named route's screen from the navigation's argument. */
 export type RouteBuilder = (arg: unknown) => ReactElement;
 
-/** An unnamed screen: its params arrive as its props. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen declares its own props
+/** An unnamed screen: its params arrive as its props (`any`: each screen declares its own). */
 export type ScreenComponent = ComponentType<any>;
 
 export interface ScreenEntry {

@@ -37,7 +37,7 @@ export class SystemInfo {
   }
 }
 
-const MARKETING_NAMES: ReadonlyArray<readonly [readonly string[], string]> = [
+const MARKETING_NAMES: readonly (readonly [readonly string[], string])[] = [
   [['iPod5,1'], 'iPod Touch 5'],
   [['iPod7,1'], 'iPod Touch 6'],
   [['iPhone3,1', 'iPhone3,2', 'iPhone3,3'], 'iPhone 4'],

@@ -111,12 +111,11 @@ export function formatLine(args: readonly unknown[]): string {
   return args.map((arg) => (typeof arg === 'string' ? maskQueryText(arg) : toLogJson(arg))).join(' ');
 }
 
-/* eslint-disable no-console -- the console sink is the only console use in the app */
+// The console sink is the only console use in the app.
 const consoleSink: LogSink = (level, line) => {
   const write = level === 'debug' ? console.debug : level === 'info' ? console.log : console[level];
   write(line);
 };
-/* eslint-enable no-console */
 
 class Log {
   private sinks: LogSink[] = [consoleSink];

@@ -2,7 +2,7 @@
 // analytics. Reports are fire-and-forget: nothing waits for them, and their own
 // failures are dropped without a word, so reporting can never hurt a screen.
 
-import axios, { type AxiosInstance } from 'axios';
+import { create, type AxiosInstance } from 'axios';
 
 import { analytics } from '@/platform/analytics';
 import type { UsageEventArgs, UsageEventName } from '@/service/events';
@@ -47,7 +47,7 @@ export interface FailedRequest {
 
 /** A client of one store application; it has no interceptors, so nothing of it is logged. */
 export function createReportClient(baseURL: string | undefined, app: StoreApp): AxiosInstance {
-  return axios.create({
+  return create({
     baseURL: baseURL || undefined,
     timeout: 10000,
     headers: {

@@ -4,8 +4,10 @@
 // the user out on an invalid token). Callers only ever see the envelope or a
 // `RequestError`; the failure has already been shown and reported.
 
-import axios, {
+import {
   AxiosHeaders,
+  create,
+  isAxiosError,
   type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
@@ -23,8 +25,7 @@ import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { User } from '@/model/User';
 
-/** What every backend answer looks like. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are read loosely by callers
+/** What every backend answer looks like; `data` is `any` because callers read payloads loosely. */
 export interface Envelope<T = any> {
   code: number;
   message?: string;
@@ -117,7 +118,7 @@ export class ToviaDio {
   private readonly reporter: Reporter;
 
   constructor() {
-    this.backend = axios.create({
+    this.backend = create({
       baseURL: config.baseUrl || undefined,
       timeout: TIMEOUT_MS,
       // `Authorization` has no value until the first sign-in.
@@ -263,7 +264,7 @@ export class ToviaDio {
   /** The caller's error for any failure, carrying the message that is shown and reported. */
   private toRequestError(err: unknown): RequestError {
     if (err instanceof RequestError) return err;
-    const axiosError = axios.isAxiosError(err) ? (err as AxiosError) : undefined;
+    const axiosError = isAxiosError(err) ? (err as AxiosError) : undefined;
     const request = requestInfo(axiosError?.config);
     if (axiosError?.response) {
       const response = responseInfo(axiosError.response);

@@ -15,8 +15,7 @@ export interface RequestInfo {
 export interface ResponseInfo {
   /** HTTP status code. */
   status: number;
-  /** Response body: the parsed envelope, or the text the server sent. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- bodies are read loosely by callers
+  /** Response body: the parsed envelope, or the text the server sent (read loosely by callers). */
   data: any;
 }
 

@@ -1,6 +1,6 @@
 // Jest set-up shared by every app test: the key-value store runs in memory.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // The build settings come from app.config.ts, as in a real build.

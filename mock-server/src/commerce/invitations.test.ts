@@ -33,7 +33,7 @@ describe('invitation codes', () => {
     assert.match(ownCode, /^[A-HJ-NP-Z2-9]{8}$/);
     assert.equal((await owner.get<string>('/sms/activities/user')).body.data, ownCode, 'the code is stable');
     const visitor = await server.visitor();
-    const cases: Array<[Caller, string, boolean]> = [
+    const cases: [Caller, string, boolean][] = [
       [visitor, 'TOVIA2026', true],
       [visitor, ' tovia2026 ', true],
       [visitor, ownCode, true],

@@ -28,7 +28,7 @@ describe('catalogue and reset', () => {
     const detail = await (await server.staff('consultant')).get<Product>(`/pms/product/${plans[1]!.id}`);
     assert.equal(detail.body.code, 200);
     assert.deepEqual(detail.body.data, plans[1]);
-    assert.deepEqual((detail.body.data.pmsProductAttributeDtoList as Array<{ name: string }>).map((a) => a.name), ['方案时长', '文字咨询', '视频通话']);
+    assert.deepEqual((detail.body.data.pmsProductAttributeDtoList as { name: string }[]).map((a) => a.name), ['方案时长', '文字咨询', '视频通话']);
   });
 
   it('the dev reset empties orders, coupons and codes and seeds the catalogue again', async () => {

@@ -5,7 +5,7 @@ import { startTestServer, type Caller, type TestServer } from './testServer.js';
 
 interface Bought {
   order: { id: number; totalAmount: number; promotionAmount: number; couponAmount: number; payAmount: number; status: number };
-  orderItemList: Array<{ orderItemId: number; productName: string; productType: number; useStatus: number }>;
+  orderItemList: { orderItemId: number; productName: string; productType: number; useStatus: number }[];
 }
 type Coupon = { id: number; amount: number; name: string };
 type Item = { orderId: number; orderItemId: number; productName: string; useStatus: number; payAmount: number; couponAmount: number; paymentTime: string };

@@ -7,7 +7,7 @@ type Item = {
   orderItemId: number;
   productName: string;
   useStatus: number;
-  productAttr: Array<{ name: string; value: string }>;
+  productAttr: { name: string; value: string }[];
 };
 
 const trialPlan = 1;
@@ -65,7 +65,7 @@ describe('video-call items and who may see them', () => {
     const list = (await calls(visitor, visitor.id)).body.data;
     const unused = list.find((i) => i.useStatus === 1)!;
     const plan = (await visitor.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${visitor.id}`)).body.data[0]!;
-    const cases: Array<[string, Caller, string, number]> = [
+    const cases: [string, Caller, string, number][] = [
       ['another visitor uses it', stranger, `/oms/order/advisory/use/${unused.orderItemId}`, 403],
       ['a consultant who is not theirs ends it', otherConsultant, `/oms/order/advisory/end/${unused.orderItemId}`, 403],
       ['the visitor ends it', visitor, `/oms/order/advisory/end/${unused.orderItemId}`, 403],

@@ -29,7 +29,7 @@ function experienceFits(years: number, wanted: unknown): boolean {
 function formerConsultants(ctx: Ctx, visitorId: string): Set<string> {
   const rows = ctx.db
     .prepare('SELECT DISTINCT consultant_id AS id FROM consultant_history WHERE visitor_id = ? AND ended_at IS NOT NULL')
-    .all(visitorId) as Array<{ id: string }>;
+    .all(visitorId) as { id: string }[];
   return new Set(rows.map((r) => r.id));
 }
 

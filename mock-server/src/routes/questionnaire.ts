@@ -20,11 +20,11 @@ interface AnswerBody {
 
 const MAX_TEXT_ANSWER = 2000;
 
-export function listQuestionnaires(ctx: Ctx): Array<{ id: string; questions: Question[] }> {
-  const rows = ctx.db.prepare('SELECT id, questions FROM questionnaires ORDER BY sort, id').all() as Array<{
+export function listQuestionnaires(ctx: Ctx): { id: string; questions: Question[] }[] {
+  const rows = ctx.db.prepare('SELECT id, questions FROM questionnaires ORDER BY sort, id').all() as {
     id: string;
     questions: string;
-  }>;
+  }[];
   return rows.map((row) => ({ id: row.id, questions: JSON.parse(row.questions) as Question[] }));
 }
 

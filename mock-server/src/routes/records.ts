@@ -13,7 +13,7 @@ interface PairQuery {
 interface ContactBody {
   address: string;
   realName: string;
-  umsVisitorContacts: Array<{ sort?: number; phone: string; realName: string }>;
+  umsVisitorContacts: { sort?: number; phone: string; realName: string }[];
 }
 
 interface PairBody {
@@ -59,7 +59,7 @@ function writablePair(ctx: Ctx, req: FastifyRequest<{ Body: PairBody }>): { acco
 }
 
 function contactRecord(row: { visitorId: string; realName: string; address: string; contacts: string; updatedAt: number }) {
-  const contacts = JSON.parse(row.contacts) as Array<{ sort: number; phone: string; realName: string }>;
+  const contacts = JSON.parse(row.contacts) as { sort: number; phone: string; realName: string }[];
   const first = contacts[0];
   return {
     visitorId: row.visitorId,

@@ -2,8 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pop } from '@/route/navigation';
 import { webAddress } from './webAddress';
+// The lint resolver prefers .web files and takes these for one module; jest loads the native page first.
+/* eslint-disable import/no-duplicates */
 import { WebviewPage } from './WebviewPage';
 import { WebviewPage as WebWebviewPage } from './WebviewPage.web';
+/* eslint-enable import/no-duplicates */
 
 jest.mock('@/route/navigation', () => ({ pop: jest.fn() }));
 jest.mock('react-native-webview', () => {

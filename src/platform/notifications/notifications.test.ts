@@ -27,7 +27,7 @@ describe('native local notifications', () => {
         AndroidNotificationPriority: { HIGH: 'high' },
       }));
       jest.doMock('react-native', () => ({ Platform: { OS: os } }));
-      seam = require('./index.native').notifications;
+      seam = jest.requireActual('./index.native').notifications;
     });
     return seam;
   }
@@ -134,7 +134,7 @@ describe('web local notifications', () => {
   function load(): LocalNotifications {
     let seam!: LocalNotifications;
     jest.isolateModules(() => {
-      seam = require('./index.web').notifications;
+      seam = jest.requireActual('./index.web').notifications;
     });
     return seam;
   }
