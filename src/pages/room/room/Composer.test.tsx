@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ObjectName, type ImMessage, type TextMessage } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
@@ -97,6 +98,19 @@ describe('sending text', () => {
     expect(input().props.value).toBe('');
     expect(bubbleIds()).toEqual([bubbleId(record)]);
     expect(screen.getByText('今天有点难过')).toBeTruthy();
+  });
+
+  it('the input grows with a long text up to five lines and is one line again once it has gone out', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    const height = () => StyleSheet.flatten(input().props.style).height;
+    expect(height()).toBe(38);
+    await type('很长的一段话'.repeat(30));
+    fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 400 } } });
+    expect(height()).toBe(126);
+    await press('composer-send');
+    expect(input().props.value).toBe('');
+    expect(height()).toBe(38);
   });
 
   it('words typed while the send was under way stay in the input', async () => {

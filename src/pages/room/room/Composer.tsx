@@ -66,6 +66,8 @@ function ComposerView({ session, ref }: Props) {
   const changeText = useCallback((next: string) => {
     textRef.current = next;
     setText(next);
+    // Emptied (sent) text is one line again: a browser textarea never reports less than its own height.
+    if (next === '') setInputHeight(MIN_INPUT);
   }, []);
 
   useImperativeHandle(ref, () => ({
