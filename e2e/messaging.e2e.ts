@@ -23,6 +23,7 @@ import {
   wheelToTop,
 } from './support/twoPeople';
 
+const LONG_LINE = '你好，我最近总是睡不好，晚上躺下以后脑子里一直在想白天的事情，越想越清醒，常常到凌晨两三点才睡着，第二天上班没有精神。';
 const PLAN_OFFER = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
 const PLAN_RECEIPT = '已成功发送「咨询方案」';
 const CONSULTANT_ID = 'consultant-0001';
@@ -40,7 +41,17 @@ test('a new visitor and the assistant: welcome, unread count, a live reply and r
   await expect(bubbleWith(visitor, '填写咨询师偏好')).toBeVisible();
   await snap(visitor, 'messaging-visitor-welcome');
 
-  await sendText(visitor, '你好，我最近总是睡不好');
+  // The input grows with a long line and is one line again once it has gone out.
+  const input = visitor.getByTestId('composer-input');
+  const height = async () => (await input.boundingBox())!.height;
+  const oneLine = await height();
+  await input.click();
+  await input.fill(LONG_LINE);
+  expect(await height()).toBeGreaterThan(2 * oneLine);
+  await visitor.getByTestId('composer-send').click();
+  await expect(bubbleWith(visitor, LONG_LINE)).toBeVisible();
+  await expect(input).toHaveValue('');
+  expect(await height()).toBe(oneLine);
   await sendText(visitor, '想找人聊聊');
   await expect(bubbleWith(visitor, '想找人聊聊').getByText('已读')).toHaveCount(0);
 
@@ -56,8 +67,8 @@ test('a new visitor and the assistant: welcome, unread count, a live reply and r
   // The assistant opens the room: the visitor's lines are there and turn read on the visitor's phone.
   await openRoomFromList(assistant, groupId);
   await expect(assistant.getByTestId('room-title')).toHaveText(nickname);
-  await expect(bubbleWith(assistant, '你好，我最近总是睡不好')).toBeVisible();
-  await expect(bubbleWith(visitor, '你好，我最近总是睡不好').getByText('已读')).toBeVisible();
+  await expect(bubbleWith(assistant, LONG_LINE)).toBeVisible();
+  await expect(bubbleWith(visitor, LONG_LINE).getByText('已读')).toBeVisible();
   await expect(bubbleWith(visitor, '想找人聊聊').getByText('已读')).toBeVisible();
   // Cards addressed to the visitor are not the assistant's to see.
   await expect(assistant.getByText('欢迎来到 Tovia 青屿', { exact: true })).toHaveCount(0);
