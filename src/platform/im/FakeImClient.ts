@@ -1,3 +1,4 @@
+import { ImEventSlots } from './ImEventSlots';
 import { MemoryBackend } from './MemoryBackend';
 import { MessageStore } from './MessageStore';
 import {
@@ -8,13 +9,10 @@ import {
   ObjectName,
   SentStatus,
   type ConnectResult,
-  type DownloadMediaHandler,
   type ImClient,
   type ImContent,
   type ImConversation,
   type ImMessage,
-  type MapHandler,
-  type MessageReceivedHandler,
   type NotificationStatusResult,
   type RemoteHistoryResult,
 } from './types';
@@ -46,15 +44,7 @@ export interface DeliverOptions {
  * records every call and send, and lets a test deliver messages, read
  * receipts and download reports as the service would.
  */
-export class FakeImClient implements ImClient {
-  onMessageReceived?: MessageReceivedHandler;
-  onDownloadMedia?: DownloadMediaHandler;
-  onReadReceipt?: MapHandler;
-  onReceiptRequest?: MapHandler;
-  onReceiptResponse?: MapHandler;
-  onDataReceived?: MapHandler;
-  onMessageStatusChanged?: (message: ImMessage) => void;
-
+export class FakeImClient extends ImEventSlots implements ImClient {
   readonly store = MessageStore.empty(new MemoryBackend());
   readonly calls: FakeCall[] = [];
   readonly sent: FakeSend[] = [];
@@ -71,6 +61,7 @@ export class FakeImClient implements ImClient {
   private uidCounter = 0;
 
   constructor(options: { userId?: string; now?: number } = {}) {
+    super();
     this.connectResult = { code: ImErrorCode.Success, userId: options.userId ?? 'visitor-test' };
     this.clock = options.now ?? 1_700_000_000_000;
   }

@@ -1,4 +1,5 @@
 import { log } from '@/service/log';
+import { ImEventSlots } from './ImEventSlots';
 import type { MediaFiles } from './MediaFiles';
 import { MessageStore, type MessageDraft, type StoreBackend } from './MessageStore';
 import {
@@ -9,13 +10,10 @@ import {
   ObjectName,
   SentStatus,
   type ConnectResult,
-  type DownloadMediaHandler,
   type ImClient,
   type ImContent,
   type ImConversation,
   type ImMessage,
-  type MapHandler,
-  type MessageReceivedHandler,
   type NotificationStatusResult,
   type RemoteHistoryResult,
 } from './types';
@@ -79,15 +77,7 @@ function remoteUrlOf(content: ImContent): string {
  * The IM client over the mock service's WebSocket, with every message of the
  * signed-in account kept in a persistent store on the device.
  */
-export class WsImClient implements ImClient {
-  onMessageReceived?: MessageReceivedHandler;
-  onDownloadMedia?: DownloadMediaHandler;
-  onReadReceipt?: MapHandler;
-  onReceiptRequest?: MapHandler;
-  onReceiptResponse?: MapHandler;
-  onDataReceived?: MapHandler;
-  onMessageStatusChanged?: (message: ImMessage) => void;
-
+export class WsImClient extends ImEventSlots implements ImClient {
   private appKey?: string;
   private token?: string;
   private userId?: string;
@@ -111,7 +101,9 @@ export class WsImClient implements ImClient {
   /** Incoming frames are handled one after another, each after the store work of the one before. */
   private inbound: Promise<void> = Promise.resolve();
 
-  constructor(private readonly options: WsImClientOptions) {}
+  constructor(private readonly options: WsImClientOptions) {
+    super();
+  }
 
   init(appKey: string): void {
     this.appKey = appKey;
