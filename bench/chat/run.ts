@@ -12,11 +12,13 @@ import { launchBrowser } from '../support/browser';
 import { fmt, median } from '../support/stats';
 import { measureArrival } from './arrival';
 import { measureLoadedPrepend } from './loadedPages';
+import { measureRoomOpen } from './roomOpen';
 import { Runs, compare, describe } from './runs';
+import { LARGE_STORE, SMALL_STORE, measureStoreSize } from './storeSize';
 
 const root = resolve(__dirname, '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'a,b,c,d').split(',').map((name) => name.trim()));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'a,b,c,d').split(',').map((name: string) => name.trim()));
 
 async function main() {
   execFileSync('bash', ['scripts/build-web.sh'], { cwd: root, stdio: 'inherit' });
@@ -26,6 +28,10 @@ async function main() {
   const runs = new Runs(RUNS);
   const figures: string[] = [];
   try {
+    if (ONLY.has('a')) {
+      const open = await measureRoomOpen(browser, server.url, dev, runs);
+      figures.push(`(a) opening a room of 20 stored messages, app ÷ the same bubbles in a plain scroll view: ${describe(open)}`);
+    }
     if (ONLY.has('b')) {
       const results = await measureLoadedPrepend(browser, server.url, dev, runs);
       const cost = (size: number) => results.find((r) => r.size === size)!.samples.map((s) => s.ms);
@@ -39,6 +45,10 @@ async function main() {
     if (ONLY.has('c')) {
       const arrival = await measureArrival(browser, server.url, dev, runs);
       figures.push(`(c) live arrival, send to paint, app ÷ raw WebSocket relay: ${describe(arrival)}`);
+    }
+    if (ONLY.has('d')) {
+      const store = await measureStoreSize(browser, server.url, dev, runs);
+      figures.push(`(d) a page of 20 from the store, ${LARGE_STORE} stored ÷ ${SMALL_STORE} stored: ${describe(store)}`);
     }
   } finally {
     await browser.close();

@@ -2,12 +2,13 @@
 // navigation packages, and the time from page load to the welcome screen's first
 // paint less the splash's own waiting time.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startMockServer } from '../../e2e/support/mockServer';
 import { launchBrowser } from '../support/browser';
 import { fmt, median } from '../support/stats';
+import { exportWeb } from '../support/web';
 
 const root = resolve(__dirname, '../..');
 const SPLASH_DELAY_MS = 1000; // the splash gives way to the welcome screen at its second tick
@@ -25,18 +26,9 @@ function bundleSize(distDir: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-function exportWeb(projectDir: string, outDir: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    stdio: 'ignore',
-  });
-}
-
 async function main() {
   execFileSync('bash', ['scripts/build-web.sh'], { cwd: root, stdio: 'inherit' });
   const bareOut = '/tmp/tovia-bench-bare-dist';
-  rmSync(bareOut, { recursive: true, force: true });
   exportWeb(resolve(__dirname, 'bare'), bareOut);
 
   const app = bundleSize(join(root, 'dist'));

@@ -1,0 +1,65 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+import type { MockDev } from '../../e2e/support/fixtures';
+import { openListHarness } from '../room-list/harness';
+import { lastClick } from '../support/probe';
+import { assistantPhone, makeVisitor, openedConnected, postLines, shownInRoom, watchBubble } from './people';
+import type { Compared, Runs } from './runs';
+
+// Opening a room that holds 20 messages on the device: from the assistant's
+// tap on the room in the list to the frame that shows its newest bubble at the
+// end of the list, held for two frames. Beside it, the same 20 bubbles (same
+// texts, same sides) drawn from an in-memory array in a plain scroll view by
+// the list harness, measured by the harness to the same end.
+
+const COUNT = 20;
+
+async function say(page: Page, text: string): Promise<void> {
+  const input = page.getByTestId('composer-input');
+  await input.click();
+  await input.fill(text);
+  await page.getByTestId('composer-send').click();
+  await expect(input).toHaveValue('');
+  await shownInRoom(page, text);
+}
+
+export async function measureRoomOpen(browser: Browser, baseUrl: string, dev: MockDev, runs: Runs): Promise<Compared> {
+  const harness = await openListHarness(browser);
+  const assistant = await assistantPhone(browser, baseUrl, dev);
+  try {
+    await harness.open('scroll', COUNT);
+    const rows = await harness.rows();
+    if (rows.length !== COUNT || rows[0].mine) throw new Error('the harness did not draw the expected rows');
+    const room = await makeVisitor(dev);
+    const row = assistant.getByTestId(`conversation-${room.rongcloudGroupId}`);
+    // The room shows in the list once it has a message for the assistant; then the rest in the harness's order.
+    await postLines(dev, room.rongcloudGroupId, room.id, [rows[0].text], room.nickname);
+    await openedConnected(assistant, () => row.click());
+    for (const { text, mine } of rows.slice(1)) {
+      if (mine) await say(assistant, text);
+      else {
+        await postLines(dev, room.rongcloudGroupId, room.id, [text], room.nickname);
+        await shownInRoom(assistant, text);
+      }
+    }
+    const newest = rows[COUNT - 1].text;
+    const leave = async () => {
+      await assistant.getByTestId('top-bar-back').click();
+      await expect(assistant.getByTestId('message-list')).toHaveCount(0);
+    };
+    await leave();
+
+    return await runs.alternate('room open', {
+      subject: async () => {
+        const watch = await watchBubble(assistant, { text: newest, visible: true, frames: 2 });
+        await row.click();
+        const took = (await watch.painted()) - (await lastClick(assistant));
+        await leave();
+        return took;
+      },
+      baseline: () => harness.open('scroll', COUNT),
+    });
+  } finally {
+    await assistant.context().close();
+    await harness.close();
+  }
+}

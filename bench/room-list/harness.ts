@@ -1,0 +1,64 @@
+import type { Browser, Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { exportWeb, serveStatic } from '../support/web';
+
+// The list-drawing harness (app/): three ways of drawing the chat room's list
+// from an in-memory array, exported for the web and driven through `window.__bench`.
+
+export type Variant = 'scroll' | 'flat' | 'inverted';
+export const VARIANTS: readonly Variant[] = ['scroll', 'flat', 'inverted'];
+
+export interface Bench {
+  /** Draws `count` rows and scrolls to the end; answers the milliseconds until the end held for two frames. */
+  open(variant: Variant, count: number): Promise<number>;
+  append(): Promise<number>;
+  prepend(count: number): Promise<{ ms: number; drift: number }>;
+  nodes(): number;
+}
+
+export interface Harness {
+  page: Page;
+  open(variant: Variant, count: number): Promise<number>;
+  append(): Promise<number>;
+  prepend(count: number): Promise<{ ms: number; drift: number }>;
+  nodes(): Promise<number>;
+  /** The rows on screen, top first: their text and whether they stand on the reader's side. */
+  rows(): Promise<{ text: string; mine: boolean }[]>;
+  close(): Promise<void>;
+}
+
+const appDir = resolve(__dirname, 'app');
+const outDir = '/tmp/tovia-bench-room-list-dist';
+
+type WithBench = { __bench: Bench };
+
+/** Exports the harness, serves it and opens it in a new page at a phone's size. */
+export async function openListHarness(browser: Browser): Promise<Harness> {
+  exportWeb(appDir, outDir);
+  const site = await serveStatic(outDir);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(site.url);
+  await page.waitForFunction(() => (window as unknown as Partial<WithBench>).__bench !== undefined);
+  return {
+    page,
+    open: (variant, count) => page.evaluate(([v, n]) => (window as unknown as WithBench).__bench.open(v as Variant, n as number), [variant, count] as const),
+    append: () => page.evaluate(() => (window as unknown as WithBench).__bench.append()),
+    prepend: (count) => page.evaluate((n) => (window as unknown as WithBench).__bench.prepend(n), count),
+    nodes: () => page.evaluate(() => (window as unknown as WithBench).__bench.nodes()),
+    rows: () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[id^="row-"]'))
+          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+          .map((row) => {
+            // Others' rows carry a name line above the bubble; own rows do not.
+            const lines = row.innerText.split('\n').filter((line) => line.trim() !== '');
+            return { text: lines[lines.length - 2], mine: lines.length === 2 };
+          }),
+      ),
+    close: async () => {
+      await context.close();
+      site.close();
+    },
+  };
+}
