@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { pop } from '@/route/navigation';
+import { BackButton } from './BackButton';
 import { colors, sizes } from './theme';
 
 type Props = {
@@ -18,20 +19,7 @@ type Props = {
 export function TopBar({ title, onBack = pop, noBack = false, right }: Props) {
   return (
     <View style={styles.bar}>
-      <View style={styles.side}>
-        {!noBack && (
-          <Pressable
-            testID="top-bar-back"
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={8}
-            onPress={onBack}
-            style={styles.back}
-          >
-            <View style={styles.chevron} />
-          </Pressable>
-        )}
-      </View>
+      <View style={styles.side}>{!noBack && <BackButton onPress={onBack} />}</View>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -49,15 +37,5 @@ const styles = StyleSheet.create({
   },
   side: { width: 64, height: '100%', justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 12 },
-  back: { height: '100%', justifyContent: 'center', paddingLeft: 20, paddingRight: 12 },
-  // Drawn rather than taken from an icon font, so the bar needs no font loading.
-  chevron: {
-    width: 12,
-    height: 12,
-    borderLeftWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: colors.text,
-    transform: [{ rotate: '45deg' }],
-  },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.text },
 });

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackButton } from '@/components/BackButton';
 import { colors, sizes } from '@/components/theme';
 import { isSafeImageUrl } from '@/model/Message';
 import { RoleType } from '@/model/RoleType';
@@ -79,20 +80,7 @@ function RoomHeaderView({ tracker, role, groupId, onBack }: Props) {
 
   return (
     <View testID="room-header" style={[styles.bar, isVisitor && styles.visitorBar]}>
-      <View style={[styles.side, !onBack && styles.sideBare]}>
-        {onBack && (
-          <Pressable
-            testID="top-bar-back"
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={8}
-            onPress={onBack}
-            style={styles.back}
-          >
-            <View style={styles.chevron} />
-          </Pressable>
-        )}
-      </View>
+      <View style={[styles.side, !onBack && styles.sideBare]}>{onBack && <BackButton onPress={onBack} />}</View>
       <View style={[styles.middle, isVisitor && styles.middleStart]}>
         {isVisitor ? (
           <UserTitle counterpart={counterpart} />
@@ -146,15 +134,6 @@ const styles = StyleSheet.create({
   // Nothing to go back to: the title starts at the margin.
   sideBare: { width: 16 },
   right: { alignItems: 'flex-end', paddingRight: 16 },
-  back: { height: '100%', justifyContent: 'center', paddingLeft: 20, paddingRight: 12 },
-  chevron: {
-    width: 12,
-    height: 12,
-    borderLeftWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: colors.text,
-    transform: [{ rotate: '45deg' }],
-  },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   middleStart: { alignItems: 'flex-start' },
   staffTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text },
