@@ -1,4 +1,5 @@
 import { log } from '@/service/log';
+import { errorText } from '@/tool/text';
 import type { Message } from './Message';
 import { registry } from './registry';
 
@@ -89,7 +90,7 @@ export class Subscriber {
         this.listener(message);
       } catch (error) {
         // One failing listener must not stop the messages behind it.
-        log.error(`消息处理失败：${message.to}`, error instanceof Error ? error.message : String(error));
+        log.error(`消息处理失败：${message.to}`, errorText(error));
       }
     }
   }

@@ -7,6 +7,7 @@ import { Device } from '@/service/device';
 import { log } from '@/service/log';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
+import { errorText } from '@/tool/text';
 
 const logo = require('../../assets/icon/logo.png');
 
@@ -17,7 +18,7 @@ function initDivice(): void {
     })
     .catch((error: unknown) => {
       // Only phones have a device record; without one, reports go out without it.
-      log.info('无设备信息：', error instanceof Error ? error.message : String(error));
+      log.info('无设备信息：', errorText(error));
     });
 }
 

@@ -3,6 +3,7 @@ import { User } from '@/model/User';
 import type { KeyValueStore } from '@/platform/storage';
 import { log, toLogJson } from '@/service/log';
 import { global as session, StoreKeys, type Global } from '@/tool/global';
+import { errorText } from '@/tool/text';
 import { replace, replaceNamed } from './navigation';
 import { RouteNames, type RouteName } from './RouteName';
 
@@ -74,7 +75,7 @@ export class LaunchDecision {
         if (ready) this.readyFlag = true;
       })
       .catch((error: unknown) => {
-        log.warn('读取登录信息失败：', error instanceof Error ? error.message : String(error));
+        log.warn('读取登录信息失败：', errorText(error));
       })
       .finally(() => {
         this.readFinished = true;

@@ -24,6 +24,7 @@ import { RequestError, type RequestInfo, type ResponseInfo } from '@/service/req
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { User } from '@/model/User';
+import { errorText } from '@/tool/text';
 
 /** What every backend answer looks like; `data` is `any` because callers read payloads loosely. */
 export interface Envelope<T = any> {
@@ -180,7 +181,7 @@ export class ToviaDio {
       // The error interceptor has turned every failure into a RequestError;
       // anything else is a fault of ours and still reaches the caller as one.
       if (e instanceof RequestError) throw e;
-      throw new RequestError(e instanceof Error ? e.message : String(e), info);
+      throw new RequestError(errorText(e), info);
     }
   }
 
@@ -270,7 +271,7 @@ export class ToviaDio {
       const response = responseInfo(axiosError.response);
       return new RequestError(failureMessage(response), request, response);
     }
-    const description = err instanceof Error ? err.message : String(err);
+    const description = errorText(err);
     return new RequestError(description, request);
   }
 }

@@ -11,7 +11,7 @@ import { log } from '@/service/log';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
-import { isJsonObject } from '@/tool/text';
+import { errorText, isJsonObject } from '@/tool/text';
 import { BtnFormItem } from './BtnFormItem';
 import { captchaQuery, checkSendCode, checkSignIn, newCaptchaKey, signInQuery } from './captchaChecks';
 import { DEFAULT_COUNTRY, dialCodeOf, type Country } from './countries';
@@ -94,7 +94,7 @@ export function CaptchaPage() {
       .catch((error: unknown) => {
         // The client has shown and reported the failure; a fault of ours after
         // the answer (a malformed payload) is only logged.
-        if (!isRequestError(error)) log.warn('登录失败：', error instanceof Error ? error.message : String(error));
+        if (!isRequestError(error)) log.warn('登录失败：', errorText(error));
       });
   };
 

@@ -17,7 +17,7 @@ import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
-import { isJsonObject } from '@/tool/text';
+import { errorText, isJsonObject } from '@/tool/text';
 import { checkRegister, type RegisterForm } from './registerChecks';
 
 export type SubmitInfoPageProps = {
@@ -55,7 +55,7 @@ export function SubmitInfoPage({ inviteCode = '' }: SubmitInfoPageProps) {
       })
       .catch((error: unknown) => {
         // A refusal leaves the form as it was, filled in; the client has shown it.
-        if (!isRequestError(error)) log.warn('注册失败：', error instanceof Error ? error.message : String(error));
+        if (!isRequestError(error)) log.warn('注册失败：', errorText(error));
       });
   };
 

@@ -16,6 +16,7 @@ import { RouteNames } from '@/route/RouteName';
 import { log } from '@/service/log';
 import { Modal } from '@/service/modal';
 import { global } from '@/tool/global';
+import { errorText } from '@/tool/text';
 
 type OutlineIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -66,7 +67,7 @@ export function signOut(): Promise<void> {
   try {
     im.disconnect(true);
   } catch (error) {
-    log.warn('断开 IM 失败：', error instanceof Error ? error.message : String(error));
+    log.warn('断开 IM 失败：', errorText(error));
   }
   resetTo(RouteNames.welcome);
   return cleared;
@@ -104,7 +105,7 @@ export function onTapLink(key: string): void {
     case 'app_store':
       system
         .openStoreReview({ androidPackage: ANDROID_STORE_ID, appStoreId: config.appStoreId })
-        .catch((error: unknown) => log.info('无法打开应用商店：', error instanceof Error ? error.message : String(error)));
+        .catch((error: unknown) => log.info('无法打开应用商店：', errorText(error)));
       return;
     case 'about_us':
       return open('AboutUsPage');

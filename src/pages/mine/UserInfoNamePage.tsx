@@ -13,6 +13,7 @@ import { log } from '@/service/log';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { global } from '@/tool/global';
+import { errorText } from '@/tool/text';
 
 /** Edits the visitor's nickname; an empty one is saved as typed. */
 export function UserInfoNamePage() {
@@ -32,7 +33,7 @@ export function UserInfoNamePage() {
       })
       .catch((error: unknown) => {
         // The screen stays open for another try; the client has shown the failure.
-        if (!isRequestError(error)) log.warn('修改昵称失败：', error instanceof Error ? error.message : String(error));
+        if (!isRequestError(error)) log.warn('修改昵称失败：', errorText(error));
       });
   };
 

@@ -17,7 +17,7 @@ import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
-import { isJsonObject } from '@/tool/text';
+import { errorText, isJsonObject } from '@/tool/text';
 
 const GENDER_TEXTS: Record<number, string> = { 0: '男', 1: '女', 2: '保密' };
 
@@ -41,7 +41,7 @@ function updateDetails(body: Record<string, unknown>): void {
     .then(() => toast('更新成功'))
     .catch((error: unknown) => {
       // The new value stays on screen; the client has shown why it was not saved.
-      if (!isRequestError(error)) log.warn('更新失败：', error instanceof Error ? error.message : String(error));
+      if (!isRequestError(error)) log.warn('更新失败：', errorText(error));
     });
 }
 
@@ -69,7 +69,7 @@ export function UserInfoPage() {
         redraw();
       })
       .catch((error: unknown) => {
-        if (!isRequestError(error)) log.warn('读取个人信息失败：', error instanceof Error ? error.message : String(error));
+        if (!isRequestError(error)) log.warn('读取个人信息失败：', errorText(error));
       });
     const subscriber = bus.subscribe([Topics.ToviaUpdateUser]);
     subscriber.listen(() => {

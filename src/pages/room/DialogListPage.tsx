@@ -17,16 +17,12 @@ import { RouteNames } from '@/route/RouteName';
 import { log } from '@/service/log';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
-import { isJsonObject, textOf, textOr } from '@/tool/text';
+import { errorText, isJsonObject, textOf, textOr } from '@/tool/text';
 import { ConversationItem } from './list/ConversationItem';
 import { HandbookCard } from './list/HandbookCard';
 import { NotificationTip } from './list/NotificationTip';
 
 export const EMPTY_TEXT = '暂无咨询';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The staff member's name and portrait as the backend has them now; kept in memory only. */
 function updateMyself(user: User | undefined): void {

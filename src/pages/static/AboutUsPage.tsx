@@ -10,6 +10,7 @@ import { push } from '@/route/navigation';
 import { log } from '@/service/log';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
+import { errorText } from '@/tool/text';
 
 const logo = require('../../../assets/icon/logo.png');
 
@@ -30,7 +31,7 @@ function showEnvironment(): void {
 
 function openSocialPage(): void {
   system.openUrl(config.social.url).catch((error: unknown) => {
-    log.info('无法打开地址：', error instanceof Error ? error.message : String(error));
+    log.info('无法打开地址：', errorText(error));
   });
 }
 

@@ -5,6 +5,7 @@ import { useInsets } from '@/components/useInsets';
 import { system } from '@/platform/system';
 import { log } from '@/service/log';
 import { toast } from '@/service/toast';
+import { errorText } from '@/tool/text';
 
 const callIcon = require('../../../assets/icon/phone_forwarded.png');
 
@@ -39,7 +40,7 @@ export function callHotline(phone: string): void {
     isCalling = false;
   }, CALL_GUARD_MS);
   system.openUrl(`tel:${phone.replace(/ /g, '')}`).catch((error: unknown) => {
-    log.info('无法拨号：', error instanceof Error ? error.message : String(error));
+    log.info('无法拨号：', errorText(error));
   });
 }
 

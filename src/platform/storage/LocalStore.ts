@@ -1,5 +1,5 @@
 import { log } from '@/service/log';
-import { isJsonObject, type JsonObject } from '@/tool/text';
+import { errorText, isJsonObject, type JsonObject } from '@/tool/text';
 import type { KeyValueStore, PlainBackend, ProtectedBackend } from './types';
 
 /** Keys whose whole value is a credential. */
@@ -133,7 +133,7 @@ export class LocalStore implements KeyValueStore {
 
   private write(what: string, op: () => Promise<void>): Promise<void> {
     return this.run(op).catch((error: unknown) => {
-      log.warn(`存储失败：${what}`, error instanceof Error ? error.message : String(error));
+      log.warn(`存储失败：${what}`, errorText(error));
     });
   }
 }

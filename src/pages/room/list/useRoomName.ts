@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage';
 import { log } from '@/service/log';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
-import { isJsonObject, textOr } from '@/tool/text';
+import { errorText, isJsonObject, textOr } from '@/tool/text';
 
 /** Key prefix of a room name kept on the device. */
 export const GROUP_KEY_PREFIX = 'group_';
@@ -20,7 +20,7 @@ async function getGroupFromLocal(targetId: string): Promise<string | undefined> 
   try {
     return await storage.getText(GROUP_KEY_PREFIX + targetId);
   } catch (error) {
-    log.warn('读取群名失败：', error instanceof Error ? error.message : String(error));
+    log.warn('读取群名失败：', errorText(error));
     return undefined;
   }
 }
@@ -56,7 +56,7 @@ export function useRoomName(targetId: string): string {
         })
         .catch((error: unknown) => {
           if (!alive) return;
-          const message = error instanceof Error ? error.message : String(error);
+          const message = errorText(error);
           if (message.includes(VISITOR_GONE)) {
             bus.publish(Topics.RemoveConversation, targetId);
             return;

@@ -14,6 +14,7 @@ import { Modal } from '@/service/modal';
 import { Talking } from '@/service/talking';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
+import { errorText } from '@/tool/text';
 import { keepFocusProps, submitProps } from './composerInputProps';
 import { getOrderId } from './currentOrder';
 import type { RoomSession } from './RoomSession';
@@ -147,7 +148,7 @@ function ComposerView({ session, ref }: Props) {
         });
       });
     } catch (error) {
-      log.info('录音未能结束', error instanceof Error ? error.message : String(error));
+      log.info('录音未能结束', errorText(error));
     }
   };
 

@@ -11,7 +11,7 @@ import { log } from '@/service/log';
 import { request } from '@/service/request';
 import { RequestError } from '@/service/requestError';
 import { global } from '@/tool/global';
-import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
+import { errorText, isJsonObject, type JsonObject, textOr } from '@/tool/text';
 
 /** 0 offline, 1 online, 2 nobody on the other side. */
 export const OnlineStatus = { Offline: 0, Online: 1, NoCounterpart: 2 } as const;
@@ -223,7 +223,7 @@ export class CounterpartTracker {
       this.set({ historyPublic: isPublic });
       if (isPublic) this.hooks.onHistoryPublic?.();
     } catch (error) {
-      log.info('聊天记录权限查询失败', error instanceof Error ? error.message : String(error));
+      log.info('聊天记录权限查询失败', errorText(error));
     }
   }
 
