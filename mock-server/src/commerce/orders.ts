@@ -5,7 +5,7 @@ import { rewardInviter } from './invitations.js';
 import { yuan } from './money.js';
 import { isTrial, priceAfterPromotion, productAttrs, requireProduct, type ProductAttr, type ProductRow } from './products.js';
 import { dayMs, OrderStatus, orderPaymentWindowMs, ProductType, UseStatus } from './status.js';
-import { compactStamp, formatDateTime } from './time.js';
+import { compactStamp, formatDateTime } from '../time.js';
 
 export interface OrderRow {
   id: number;
@@ -104,33 +104,20 @@ function insertItem(db: Database, orderId: number, item: Omit<OrderItemRow, 'id'
 
 function insertItems(db: Database, orderId: number, product: ProductRow, amounts: { promotion: number; coupon: number; pay: number }): void {
   const attrs = JSON.stringify(productAttrs(product));
-  if (product.catalogue === 'advisory') {
-    insertItem(db, orderId, {
-      product_id: product.id,
-      product_name: videoCallItemName,
-      product_type: ProductType.Advisory,
-      product_price_cents: product.price_cents,
-      product_quantity: 1,
-      product_attr: attrs,
-      promotion_cents: amounts.promotion,
-      coupon_cents: amounts.coupon,
-      pay_cents: amounts.pay,
-      duration_days: 0,
-    });
-    return;
-  }
+  const advisory = product.catalogue === 'advisory';
   insertItem(db, orderId, {
     product_id: product.id,
-    product_name: product.name,
-    product_type: product.type,
+    product_name: advisory ? videoCallItemName : product.name,
+    product_type: advisory ? ProductType.Advisory : product.type,
     product_price_cents: product.price_cents,
     product_quantity: 1,
     product_attr: attrs,
     promotion_cents: amounts.promotion,
     coupon_cents: amounts.coupon,
     pay_cents: amounts.pay,
-    duration_days: product.duration_days,
+    duration_days: advisory ? 0 : product.duration_days,
   });
+  if (advisory) return;
   // Video calls that come with a plan are their own items, so that the call screen can use them one by one.
   for (let i = 0; i < product.video_calls; i++) {
     insertItem(db, orderId, {
