@@ -41,10 +41,6 @@ export class ApiError extends Error {
   }
 }
 
-export function fail(message: string, code = 500): never {
-  throw new ApiError(message, code);
-}
-
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }

@@ -1,6 +1,7 @@
 import type { Ctx } from './context.js';
 import { avatarDataUri } from './avatar.js';
 import { listStaffRows } from './accounts.js';
+import type { Question } from './routes/questionnaire.js';
 
 export const PREFERENCE_QUESTIONNAIRE_ID = 'questionnaire-preference-1';
 
@@ -218,16 +219,7 @@ export const seedStaff: SeedStaff[] = [
   },
 ];
 
-export interface SeedQuestion {
-  id: number;
-  code: string;
-  name: string;
-  selectType: number;
-  inputList?: string;
-  sort: number;
-}
-
-export const seedQuestions: SeedQuestion[] = [
+export const seedQuestions: Question[] = [
   { id: 1, code: 'sex', name: '你希望咨询师的性别是？', selectType: 1, inputList: '男咨询师,女咨询师,无偏好', sort: 1 },
   {
     id: 2,
