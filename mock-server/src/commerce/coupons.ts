@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http.js';
 import { yuan } from './money.js';
 import { isTrial, type ProductRow } from './products.js';
-import { formatDate, endOfDayAfter, startOfDay } from './time.js';
+import { formatDate, endOfDayAfter, startOfDay } from '../time.js';
 
 /** Which products a coupon may pay for: any, formal plans only (not trials), or single video calls. */
 export type CouponScope = 'all' | 'plan' | 'advisory';

@@ -20,7 +20,7 @@ import {
 } from './orders.js';
 import { isCatalogue, listProducts, productJson, requireProduct } from './products.js';
 import { OrderStatus } from './status.js';
-import { formatDateTime } from './time.js';
+import { formatDateTime } from '../time.js';
 import { appPay, type WxPayConfig } from './wxpay.js';
 
 const deviceMaxLength = 100;

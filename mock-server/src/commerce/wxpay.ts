@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http.js';
 import { findOrder, requirePayableOrder, type OrderRow } from './orders.js';
-import { compactStamp } from './time.js';
+import { compactStamp } from '../time.js';
 
 export interface WxPayConfig {
   appId: string;
