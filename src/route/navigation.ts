@@ -75,15 +75,3 @@ export function hasScreen(screenName: string): boolean {
   const names = global.navigationKey.isReady() ? global.navigationKey.getRootState()?.routeNames : undefined;
   return names?.includes(screenName) ?? false;
 }
-
-export const navigation = {
-  pushNamed,
-  replaceNamed,
-  resetTo,
-  push,
-  replace,
-  resetToScreen,
-  pop,
-  popUntil,
-  hasScreen,
-};

@@ -4,6 +4,7 @@
 
 import { create, type AxiosInstance } from 'axios';
 
+import type { StoreApp } from '@/config/config';
 import { analytics } from '@/platform/analytics';
 import type { UsageEventArgs, UsageEventName } from '@/service/events';
 import { log, maskSecrets } from '@/service/log';
@@ -11,11 +12,6 @@ import { global } from '@/tool/global';
 
 /** The environment name written into every record; the store is shared with the released app. */
 export const REPORT_ENV = 'prod';
-
-export interface StoreApp {
-  id: string;
-  key: string;
-}
 
 export interface EventRecord {
   key: string;
