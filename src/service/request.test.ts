@@ -14,15 +14,7 @@ import { global } from '@/tool/global';
 
 jest.mock('@/service/toast', () => ({ toast: jest.fn() }));
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
-// The keychain, in memory, so the stored sign-in can be read back.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 jest.mock('@/platform/analytics', () => ({
   analytics: { init: jest.fn(), event: jest.fn(), pageStart: jest.fn(), pageEnd: jest.fn() },
 }));

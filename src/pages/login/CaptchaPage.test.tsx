@@ -7,17 +7,11 @@ import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { CaptchaPage } from './CaptchaPage';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 
 const CAPTCHA = 'GET /auth/captcha';
 const TOKEN = 'POST /auth/oauth/token';
@@ -63,13 +57,6 @@ function chooseRegion(code: string) {
 function fill(phone: string, code = '') {
   fireEvent.changeText(screen.getByTestId('phone-input'), phone);
   if (code) fireEvent.changeText(screen.getByTestId('code-input'), code);
-}
-
-/** Lets the answer of a request arrive and its handlers run. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
 }
 
 describe('input checks', () => {

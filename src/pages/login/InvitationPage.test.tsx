@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Loader, LoaderView } from '@/service/loader';
 import { log } from '@/service/log';
@@ -6,6 +6,7 @@ import { ModalView } from '@/service/modal';
 import { request } from '@/service/request';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
 import { InvitationPage } from './InvitationPage';
 
 const CHECK = 'GET /sms/activities/inviteCode/check';
@@ -25,12 +26,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
 
 function open() {
   return renderScreen(InvitationPage, { targets: ['SubmitInfoPage'] });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
 import { storage } from '@/platform/storage';
@@ -8,17 +8,11 @@ import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { SubmitInfoPage } from './SubmitInfoPage';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 // The platform picker stands in for a user who picks 1 May 1990.
 jest.mock('@/components/DatePicker', () => ({
   openDatePicker: (request: { onConfirm: (date: Date) => void }) => request.onConfirm(new Date(1990, 4, 1)),
@@ -45,12 +39,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
 
 function newVisitor(): User {
   return User.fromJson({ id: 'visitor-9', defaultRole: 'visitor', first: true, phone: '13800009999', rongcloudToken: 'rc-old' });

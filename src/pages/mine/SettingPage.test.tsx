@@ -13,14 +13,7 @@ import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';
 import { ANDROID_STORE_ID, SettingPage, rowsFor } from './SettingPage';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 jest.mock('@/platform/im', () => ({ im: { disconnect: jest.fn() } }));
 // Icons load their font asynchronously; the rows are told apart by their labels.
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));

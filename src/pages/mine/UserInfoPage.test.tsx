@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
 import { storage } from '@/platform/storage';
@@ -6,18 +6,12 @@ import { log } from '@/service/log';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { UserInfoNamePage } from './UserInfoNamePage';
 import { UserInfoPage } from './UserInfoPage';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 // The platform picker stands in for a user who picks 1 May 1990.
 jest.mock('@/components/DatePicker', () => ({
@@ -50,12 +44,6 @@ afterEach(() => {
 
 const toastTexts = () => toasts.mock.calls.map((call) => call[0] as string);
 const valueOf = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/.*/)[1].props.children;
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
 
 async function open() {
   const user = User.fromJson({ id: 'visitor-5', defaultRole: 'visitor', first: false, nickname: '旧名', phone: '13800005555' });

@@ -31,14 +31,7 @@ import {
 } from './room/roomTestKit';
 
 jest.mock('@/platform/im', () => jest.requireActual('./room/roomTestKit').imModule());
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 
 let toasts: jest.SpyInstance;
 let events: jest.SpyInstance;

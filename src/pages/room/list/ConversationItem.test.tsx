@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
@@ -11,6 +11,7 @@ import { log } from '@/service/log';
 import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
+import { settleTimers } from '@/test/settle';
 import { ConversationItem, type ConversationItemProps } from './ConversationItem';
 
 const GROUP_ID = 'group-visitor-7';
@@ -44,17 +45,12 @@ function open(props: Partial<ConversationItemProps> = {}, staffId = 'assistant-0
 
 const nameText = () => screen.getByTestId('conversation-name').props.children as string;
 
-/** Lets every pending look-up (store read, requests, retries) run to its end. */
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await act(async () => new Promise((r) => setTimeout(r, 0)));
-}
-
 describe('room name', () => {
   it('takes a name kept on the device as it is, without asking the backend', async () => {
     await storage.setText(`group_${GROUP_ID}`, '小林-心理咨询室');
     open();
     await waitFor(() => expect(nameText()).toBe('小林-心理咨询室'));
-    await settle();
+    await settleTimers();
     expect(backend.sent).toHaveLength(0);
   });
 
@@ -77,7 +73,7 @@ describe('room name', () => {
   it('asks again at once after a failure, three times at most, then leaves the name empty', async () => {
     backend.on('GET /ums/assistant/visitor/groupId', refuse('服务器繁忙', 500));
     open();
-    await settle();
+    await settleTimers();
     expect(backend.to('GET /ums/assistant/visitor/groupId')).toHaveLength(4);
     expect(nameText()).toBe('');
   });
@@ -89,7 +85,7 @@ describe('room name', () => {
     );
     open();
     await waitFor(() => expect(nameText()).toBe('周周'));
-    await settle();
+    await settleTimers();
     expect(calls).toBe(3);
   });
 
@@ -100,7 +96,7 @@ describe('room name', () => {
     // The backend refuses inside a 200 answer, as it does for every business refusal.
     backend.on('GET /ums/assistant/visitor/groupId', { body: { code: 404, message: '找不到存在的来访者!' } });
     open();
-    await settle();
+    await settleTimers();
     listener.close();
     expect(heard).toEqual([GROUP_ID]);
     expect(backend.sent).toHaveLength(1);
@@ -120,7 +116,7 @@ describe('row', () => {
     });
     expect(screen.getByTestId('conversation-content')).toHaveTextContent('已为你匹配咨询师');
     expect(screen.getByTestId('conversation-time')).toHaveTextContent('05-20 14:03');
-    await settle();
+    await settleTimers();
   });
 
   it.each([
@@ -132,12 +128,12 @@ describe('row', () => {
     open({ unreadCount });
     if (badge === null) expect(screen.queryByTestId('conversation-unread')).toBeNull();
     else expect(screen.getByTestId('conversation-unread')).toHaveTextContent(badge);
-    await settle();
+    await settleTimers();
   });
 
   it('opens the room with its group id', async () => {
     const view = open();
-    await settle();
+    await settleTimers();
     fireEvent.press(screen.getByTestId(`conversation-${GROUP_ID}`));
     expect(view.currentRoute()).toEqual({ name: RouteNames.roomDialog, params: { arg: GROUP_ID } });
   });

@@ -21,14 +21,7 @@ import {
 } from './roomTestKit';
 
 jest.mock('@/platform/im', () => jest.requireActual('./roomTestKit').imModule());
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 
 const media = {
   startRecordAudio: jest.fn(async () => undefined),
