@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { config } from '@/config/config';
 import { resetTo } from '@/route/navigation';
@@ -10,6 +10,7 @@ import { RequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { storage } from '@/platform/storage';
 import { User } from '@/model/User';
+import { wireResponse, type FakeReply } from '@/test/fakeBackend';
 import { global } from '@/tool/global';
 
 jest.mock('@/service/toast', () => ({ toast: jest.fn() }));
@@ -19,25 +20,13 @@ jest.mock('@/platform/analytics', () => ({
   analytics: { init: jest.fn(), event: jest.fn(), pageStart: jest.fn(), pageEnd: jest.fn() },
 }));
 
-type Reply = { status?: number; body?: unknown } | 'no-response';
-type Handler = (cfg: InternalAxiosRequestConfig) => Reply;
+type Handler = (cfg: InternalAxiosRequestConfig) => FakeReply;
 
-// A stand-in for the transport: answers like the wire does (JSON as text,
-// error statuses rejected by axios' own rule, no response on a time-out).
+// A stand-in for the transport that keeps every request's whole config.
 function fakeAdapter(sent: InternalAxiosRequestConfig[], handler: () => Handler) {
   return async (cfg: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     sent.push(cfg);
-    const reply = handler()(cfg);
-    if (reply === 'no-response') {
-      throw new AxiosError('timeout of 10000ms exceeded', AxiosError.ECONNABORTED, cfg, {});
-    }
-    const status = reply.status ?? 200;
-    const data = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-    const response: AxiosResponse = { data, status, statusText: '', headers: {}, config: cfg, request: {} };
-    if (cfg.validateStatus && !cfg.validateStatus(status)) {
-      throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, cfg, {}, response);
-    }
-    return response;
+    return wireResponse(cfg, handler()(cfg));
   };
 }
 
@@ -89,7 +78,7 @@ afterEach(() => restoreLog());
 describe('failures', () => {
   type Row = {
     name: string;
-    reply: Reply;
+    reply: FakeReply;
     outcome: { resolves: unknown } | { rejects: string };
     toast: string | null;
     reported: string | null;

@@ -70,18 +70,25 @@ export class FakeBackend {
     };
     this.sent.push(sent);
     const handler = this.routes.get(`${method} ${path}`);
-    const reply: FakeReply = handler ? handler(sent) : { status: 404, body: { code: 404, message: 'Not Found' } };
-    if (reply === 'no-response') {
-      throw new AxiosError('timeout of 10000ms exceeded', AxiosError.ECONNABORTED, cfg, {});
-    }
-    const status = reply.status ?? 200;
-    const data = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-    const response: AxiosResponse = { data, status, statusText: '', headers: {}, config: cfg, request: {} };
-    if (cfg.validateStatus && !cfg.validateStatus(status)) {
-      throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, cfg, {}, response);
-    }
-    return response;
+    return wireResponse(cfg, handler ? handler(sent) : { status: 404, body: { code: 404, message: 'Not Found' } });
   }
+}
+
+/**
+ * What the wire hands axios for a reply: the body as JSON text, an error
+ * status rejected by axios' own rule, 'no-response' a time-out.
+ */
+export function wireResponse(cfg: InternalAxiosRequestConfig, reply: FakeReply): AxiosResponse {
+  if (reply === 'no-response') {
+    throw new AxiosError('timeout of 10000ms exceeded', AxiosError.ECONNABORTED, cfg, {});
+  }
+  const status = reply.status ?? 200;
+  const data = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+  const response: AxiosResponse = { data, status, statusText: '', headers: {}, config: cfg, request: {} };
+  if (cfg.validateStatus && !cfg.validateStatus(status)) {
+    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, cfg, {}, response);
+  }
+  return response;
 }
 
 /** An envelope of success around `data`. */
