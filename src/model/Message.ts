@@ -77,29 +77,8 @@ export function readContentObject(text: unknown): ContentObject | undefined {
   return object;
 }
 
-/** The intermediate map the conversion produces and `DialogMessage.fromJson` reads. */
-export interface DisplayMap {
-  type?: number;
-  /** IM message id (text messages only). */
-  mid?: number;
-  btnType?: number;
-  fromUser?: string;
-  title?: string;
-  content?: string;
-  btnText?: string;
-  imgUrl?: string;
-  voiceUrl?: string;
-  toUser?: string;
-  duration?: number;
-  timestamp?: number;
-  sentStatus?: number;
-  /** The conversation's target id (text messages only). */
-  gid?: string;
-  data?: unknown;
-  subType?: unknown;
-  portraitUri?: string;
-  name?: string;
-}
+/** The intermediate map the conversion produces and `DialogMessage.fromJson` reads: an entry's read fields, each optional. */
+export type DisplayMap = Partial<Omit<DialogMessage, 'time' | 'isHide' | 'isSelf'>>;
 
 export const UNKNOWN_MESSAGE_TEXT = '无法识别的消息';
 
@@ -216,13 +195,8 @@ function readInt(map: JsonObject, key: string): number | undefined {
   return Number.isInteger(value) ? (value as number) : undefined;
 }
 
-function readText(map: JsonObject, key: string): string | undefined {
-  const value = map[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
 function readImageUrl(map: JsonObject, key: string): string | undefined {
-  const value = readText(map, key);
+  const value = textField(map, key);
   if (value === undefined) return undefined;
   return isSafeImageUrl(value) ? value : '';
 }
@@ -237,6 +211,7 @@ function readImageUrl(map: JsonObject, key: string): string | undefined {
  */
 export class DialogMessage {
   type?: number;
+  /** IM message id (text messages only). */
   mid?: number;
   btnType?: number;
   fromUser?: string;
@@ -249,6 +224,7 @@ export class DialogMessage {
   duration?: number;
   timestamp?: number;
   sentStatus?: number;
+  /** The conversation's target id (text messages only). */
   gid?: string;
   data?: unknown;
   subType?: unknown;
@@ -268,21 +244,21 @@ export class DialogMessage {
     entry.type = readInt(json, 'type');
     entry.mid = readInt(json, 'mid');
     entry.btnType = readInt(json, 'btnType');
-    entry.fromUser = readText(json, 'fromUser');
-    entry.title = readText(json, 'title');
-    entry.content = readText(json, 'content');
-    entry.btnText = readText(json, 'btnText');
+    entry.fromUser = textField(json, 'fromUser');
+    entry.title = textField(json, 'title');
+    entry.content = textField(json, 'content');
+    entry.btnText = textField(json, 'btnText');
     entry.imgUrl = readImageUrl(json, 'imgUrl');
-    entry.voiceUrl = readText(json, 'voiceUrl');
-    entry.toUser = readText(json, 'toUser');
+    entry.voiceUrl = textField(json, 'voiceUrl');
+    entry.toUser = textField(json, 'toUser');
     entry.duration = readInt(json, 'duration');
     entry.timestamp = readInt(json, 'timestamp');
     entry.sentStatus = readInt(json, 'sentStatus');
-    entry.gid = readText(json, 'gid');
+    entry.gid = textField(json, 'gid');
     entry.data = json.data;
     entry.subType = json.subType;
     entry.portraitUri = readImageUrl(json, 'portraitUri') ?? '';
-    entry.name = readText(json, 'name') ?? '';
+    entry.name = textField(json, 'name') ?? '';
 
     if (entry.timestamp !== undefined) entry.time = formatMessageTime(entry.timestamp);
     entry.isHide = entry.toUser !== undefined && entry.toUser !== selfId;
