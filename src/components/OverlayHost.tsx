@@ -10,7 +10,8 @@ import { ToastLayer } from './ToastLayer';
 
 /**
  * Mounted once around the navigator. The overlays sit above every screen in
- * this order: modal, sheet, loader (which blocks all of them), toast on top.
+ * this order: talking (while a voice message is recorded), picture preview,
+ * modal, sheet, loader (which blocks all of them), toast on top.
  * Their state lives in process-wide stores, so any code may open them.
  */
 export function OverlayHost({ children }: { children?: ReactNode }) {
