@@ -4,10 +4,10 @@ import { signUpVisitor } from './support/flows';
 import { bandedPng } from './support/png';
 import {
   ASSISTANT_ID,
-  chooseConsultant,
   ASSISTANT_NAME,
   assistantSignsIn,
   bubbleWith,
+  chooseConsultant,
   entries,
   entriesOnScreen,
   freshNickname,
@@ -71,7 +71,7 @@ test('a new visitor and the assistant: welcome, unread count, a live reply and r
   await expect(bubbleWith(visitor, LONG_LINE).getByText('已读')).toBeVisible();
   await expect(bubbleWith(visitor, '想找人聊聊').getByText('已读')).toBeVisible();
   // Cards addressed to the visitor are not the assistant's to see.
-  await expect(assistant.getByText('欢迎来到 Tovia 青屿', { exact: true })).toHaveCount(0);
+  await expect(inRoom(assistant, '欢迎来到 Tovia 青屿')).toHaveCount(0);
 
   await sendText(assistant, '你好，我是林小屿，很高兴认识你');
   const reply = bubbleWith(visitor, '你好，我是林小屿，很高兴认识你');
@@ -140,6 +140,7 @@ test('pictures and voice messages travel both ways; the picture opens in the pre
   await sendPicture(visitor, { name: 'sea.png', mimeType: 'image/png', buffer: bandedPng(120, 80, [0x2f80ed, 0xf2c94c, 0x27ae60]) });
   const ownPicture = entries(visitor).filter({ has: visitor.getByTestId('bubble-image') });
   await expect(ownPicture).toHaveCount(1);
+  await expect.poll(() => naturalWidth(ownPicture.getByTestId('bubble-image').locator('img'))).toBe(120);
   const theirPicture = entries(assistant).filter({ has: assistant.getByTestId('bubble-image') });
   await expect(theirPicture).toHaveCount(1);
   await expect.poll(() => naturalWidth(theirPicture.getByTestId('bubble-image').locator('img'))).toBe(120);
