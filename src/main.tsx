@@ -15,7 +15,7 @@ import { initIm } from '@/service/message/dispatch';
 import { global } from '@/tool/global';
 import { applyLocale } from '@/tool/locale';
 
-export const APP_TITLE = '青屿咨询';
+const APP_TITLE = '青屿咨询';
 
 const theme: Theme = {
   ...DefaultTheme,

@@ -4,7 +4,7 @@ import { hashToken, type Account, type Role } from './http.js';
 import { findVisitor, type VisitorRow } from './access.js';
 import { formatDateTime } from './time.js';
 
-export function newAccountId(role: Role): string {
+function newAccountId(role: Role): string {
   return `${role}-${randomBytes(8).toString('hex')}`;
 }
 
@@ -153,7 +153,7 @@ export function visitorRecord(visitor: VisitorRow, phone?: string): Record<strin
 }
 
 /** The visitor's current counterpart: the counsellor once chosen, otherwise the assistant. */
-export function relationRecord(ctx: Ctx, visitor: VisitorRow | undefined): Record<string, unknown> {
+function relationRecord(ctx: Ctx, visitor: VisitorRow | undefined): Record<string, unknown> {
   const staffId = visitor?.consultantId ?? visitor?.assistantId;
   const staff = staffId ? findStaff(ctx, staffId) : undefined;
   if (!staff) return {};

@@ -16,7 +16,7 @@ export function openDb(path: string): Database {
 }
 
 /** Tables this module owns, in the order `clearCoreTables` empties them (children first). */
-export const coreTables = [
+const coreTables = [
   'analytics',
   'reports',
   'message_reports',
@@ -35,7 +35,7 @@ export const coreTables = [
   'accounts',
 ] as const;
 
-export function createSchema(db: Database): void {
+function createSchema(db: Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS accounts (
       id TEXT PRIMARY KEY,

@@ -26,7 +26,7 @@ interface VisitorBody {
 }
 
 /** Empties and reseeds everything: commerce and IM first, since their rows point at accounts. */
-export function resetAll(ctx: Ctx): void {
+function resetAll(ctx: Ctx): void {
   for (const handler of ctx.hooks.reset) handler();
   ctx.im.reset();
   ctx.db.transaction(() => {

@@ -18,7 +18,7 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-export const TOKEN_INVALID = '访问令牌不合法';
+const TOKEN_INVALID = '访问令牌不合法';
 export const VISITOR_NOT_FOUND = '找不到存在的来访者!';
 
 export function ok<T>(data: T): Envelope<T> {
@@ -46,7 +46,7 @@ export function hashToken(token: string): string {
 }
 
 /** The bearer token of a request, or undefined when none is sent. */
-export function bearerToken(req: FastifyRequest): string | undefined {
+function bearerToken(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^bearer\s+(\S+)\s*$/i.exec(header);
@@ -54,7 +54,7 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 }
 
 /** The account of a valid token, or undefined. */
-export function accountForToken(ctx: Ctx, token: string | undefined): Account | undefined {
+function accountForToken(ctx: Ctx, token: string | undefined): Account | undefined {
   if (!token) return undefined;
   const row = ctx.db
     .prepare(

@@ -3,7 +3,7 @@ import { avatarDataUri } from './avatar.js';
 import { listStaffRows } from './accounts.js';
 import type { Question } from './routes/questionnaire.js';
 
-export const PREFERENCE_QUESTIONNAIRE_ID = 'questionnaire-preference-1';
+const PREFERENCE_QUESTIONNAIRE_ID = 'questionnaire-preference-1';
 
 interface SeedStaff {
   id: string;
@@ -27,7 +27,7 @@ interface SeedStaff {
 }
 
 // education: 1 bachelor, 2 master, 3 doctorate (profiles list the degrees above a bachelor's).
-export const seedStaff: SeedStaff[] = [
+const seedStaff: SeedStaff[] = [
   {
     id: 'assistant-0001',
     role: 'assistant',
@@ -219,7 +219,7 @@ export const seedStaff: SeedStaff[] = [
   },
 ];
 
-export const seedQuestions: Question[] = [
+const seedQuestions: Question[] = [
   { id: 1, code: 'sex', name: '你希望咨询师的性别是？', selectType: 1, inputList: '男咨询师,女咨询师,无偏好', sort: 1 },
   {
     id: 2,

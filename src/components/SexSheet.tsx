@@ -12,7 +12,7 @@ type Props = {
 };
 
 /** The option sheet headed "选择性别"; the row's position is the reported value. */
-export function SexSheet({ onChoose, onClose }: Props) {
+function SexSheet({ onChoose, onClose }: Props) {
   return <SheetOptions title="选择性别" options={SEX_TEXTS} onClose={onClose} onChoose={(_text, index) => onChoose(index as Sex)} />;
 }
 

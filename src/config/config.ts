@@ -2,8 +2,6 @@ import Constants from 'expo-constants';
 import type { Settings } from '../../app.config';
 import { pageOrigin } from './pageOrigin';
 
-export type EnvName = 'local' | 'mock' | 'test' | 'prod';
-
 export interface StoreApp {
   id: string;
   key: string;

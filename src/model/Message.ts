@@ -80,7 +80,7 @@ export function readContentObject(text: unknown): ContentObject | undefined {
 /** The intermediate map the conversion produces and `DialogMessage.fromJson` reads: an entry's read fields, each optional. */
 export type DisplayMap = Partial<Omit<DialogMessage, 'time' | 'isHide' | 'isSelf'>>;
 
-export const UNKNOWN_MESSAGE_TEXT = '无法识别的消息';
+const UNKNOWN_MESSAGE_TEXT = '无法识别的消息';
 
 function textField(record: JsonObject, key: string): string | undefined {
   const value = record[key];

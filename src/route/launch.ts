@@ -20,7 +20,7 @@ export function getIndexPage(authorization: string | undefined, user: User | und
  * authorization was stored; rejects, leaving the session and the store as
  * they were, when the stored user cannot be read.
  */
-export async function initSharedPreferences(store: KeyValueStore, target: Global = session): Promise<boolean> {
+async function initSharedPreferences(store: KeyValueStore, target: Global = session): Promise<boolean> {
   const authorization = await store.getText(StoreKeys.authorization);
   log.info('authorization:');
   if (!authorization) return false;
@@ -40,8 +40,8 @@ export interface LaunchNavigator {
   toWelcome(): void;
 }
 
-export const WELCOME_SCREEN = 'WelcomePage';
-export const TICK_MS = 500;
+const WELCOME_SCREEN = 'WelcomePage';
+const TICK_MS = 500;
 
 const stackNavigator: LaunchNavigator = {
   toRoute: (route, arg) => replaceNamed(route, arg),

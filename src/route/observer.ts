@@ -48,7 +48,7 @@ export function pageViews(previous: readonly StackEntry[] | undefined, next: rea
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** The root stack as a list of entries (keys stand in for names when a partial state has none). */
-export function stackOf(state: AnyState | undefined): StackEntry[] {
+function stackOf(state: AnyState | undefined): StackEntry[] {
   if (!state) return [];
   return state.routes.map((route, index) => ({ key: route.key ?? `${route.name}#${index}`, name: route.name }));
 }

@@ -20,7 +20,7 @@ const SECRET_QUERY_KEYS = new Set(['code', 'password', 'access_token', 'authoriz
 
 const LEVEL_RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 
-export function isSecretKey(key: string): boolean {
+function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase());
 }
 
@@ -64,7 +64,7 @@ function maskValue(value: unknown, seen: WeakSet<object>): unknown {
 }
 
 /** Masks `key=value` pairs of secret keys inside a URL or any text shaped like one. */
-export function maskQueryText(text: string): string {
+function maskQueryText(text: string): string {
   if (!text.includes('=')) return text;
   return text.replace(/(^|[?&\s;,])([A-Za-z_]+)=([^&\s#;,]*)/g, (whole, lead: string, key: string, val: string) =>
     SECRET_QUERY_KEYS.has(key.toLowerCase()) && val !== '' ? `${lead}${key}=${MASK}` : whole,

@@ -5,7 +5,7 @@ import { toast } from '@/service/toast';
 /** The error text of every operation refused for a missing permission. */
 export const PERMISSION_DENIED = '权限不足';
 
-export const PERMISSION_TOASTS: Record<MediaPermission, string> = {
+const PERMISSION_TOASTS: Record<MediaPermission, string> = {
   microphone: '请授予麦克风权限',
   photoLibrary: '请授予相册权限',
   camera: '请授予相机权限',

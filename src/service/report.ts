@@ -11,7 +11,7 @@ import { log, maskSecrets } from '@/service/log';
 import { global } from '@/tool/global';
 
 /** The environment name written into every record; the store is shared with the released app. */
-export const REPORT_ENV = 'prod';
+const REPORT_ENV = 'prod';
 
 export interface EventRecord {
   key: string;
@@ -55,7 +55,7 @@ export function createReportClient(baseURL: string | undefined, app: StoreApp): 
 }
 
 /** The event record, keys in the store's order. */
-export function eventRecord(name: string, data?: unknown): EventRecord {
+function eventRecord(name: string, data?: unknown): EventRecord {
   const info = global.systemInfo;
   return {
     key: name,

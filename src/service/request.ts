@@ -36,7 +36,7 @@ export interface Envelope<T = any> {
 /** Query parameters of a request. */
 export type Params = Record<string, unknown>;
 
-export const TIMEOUT_MS = 10000;
+const TIMEOUT_MS = 10000;
 
 const INVALID_TOKEN = '访问令牌不合法';
 const UNKNOWN_ERROR = '未知错误';
@@ -108,7 +108,7 @@ function safely(what: string, effect: () => void): void {
   }
 }
 
-export class ToviaDio {
+class ToviaDio {
   /** The client of every backend request. */
   readonly backend: AxiosInstance;
   /** Usage-event records of the report store; no interceptors. */

@@ -2,7 +2,7 @@ import { OverlayStore } from './overlayStore';
 
 export type ToastEntry = { id: number; text: string };
 
-export const TOAST_DURATION_MS = 2_000;
+const TOAST_DURATION_MS = 2_000;
 
 export const toastStore = new OverlayStore<ToastEntry | undefined>(undefined);
 

@@ -33,9 +33,9 @@ export interface CouponTemplate {
   source: string;
 }
 
-export const CouponStatus = { Unused: 0, Used: 1 } as const;
+const CouponStatus = { Unused: 0, Used: 1 } as const;
 
-export const welcomeCoupons: readonly CouponTemplate[] = [
+const welcomeCoupons: readonly CouponTemplate[] = [
   { name: '新人专享券', amountCents: 5000, scope: 'plan', days: 30, note: '适用于正式咨询方案', source: 'welcome' },
   { name: '视频通话券', amountCents: 3000, scope: 'advisory', days: 30, note: '适用于单次视频通话', source: 'welcome' },
 ];
@@ -96,7 +96,7 @@ export function heldCoupons(db: Database, visitorId: string, now: number): { '0'
   return { '0': rows.filter((c) => c.valid_to >= now), '1': rows.filter((c) => c.valid_to < now) };
 }
 
-export function couponFits(coupon: CouponRow, product: ProductRow, now: number): boolean {
+function couponFits(coupon: CouponRow, product: ProductRow, now: number): boolean {
   if (coupon.status !== CouponStatus.Unused || now < coupon.valid_from || now > coupon.valid_to) return false;
   switch (coupon.scope) {
     case 'all':

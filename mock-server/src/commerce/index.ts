@@ -14,13 +14,13 @@ export { redeemInviteCode, fixedInviteCodes } from './invitations.js';
 export { startPlan } from './orders.js';
 
 /** Creates the commerce tables when missing and fills the catalogue and campaign codes when empty. */
-export function seedCommerce(db: Database, now: number = Date.now()): void {
+function seedCommerce(db: Database, now: number = Date.now()): void {
   createCommerceTables(db);
   seedCommerceRows(db, now);
 }
 
 /** Empties every commerce table and seeds it again (the dev reset). */
-export function resetCommerce(db: Database, now: number = Date.now()): void {
+function resetCommerce(db: Database, now: number = Date.now()): void {
   createCommerceTables(db);
   db.transaction(() => {
     for (const table of commerceTables) db.prepare(`DELETE FROM ${table}`).run();

@@ -11,7 +11,7 @@ export function idText(value: unknown, label: string): number {
 }
 
 /** A single query value: absent gives undefined, a repeated key is refused. */
-export function queryValue(query: unknown, name: string): string | undefined {
+function queryValue(query: unknown, name: string): string | undefined {
   const value = query && typeof query === 'object' ? (query as Record<string, unknown>)[name] : undefined;
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new ApiError(`参数 ${name} 不正确`, 400);

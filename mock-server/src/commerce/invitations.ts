@@ -14,7 +14,7 @@ interface InviteCodeRow {
   owner_id: string | null;
 }
 
-export function normaliseInviteCode(text: string): string {
+function normaliseInviteCode(text: string): string {
   return text.trim().toUpperCase();
 }
 

@@ -54,8 +54,8 @@ export interface NewOrder {
 }
 
 /** The plan attribute whose value becomes "start,end" once the plan is in use. */
-export const durationAttrName = '方案时长';
-export const videoCallItemName = '视频通话';
+const durationAttrName = '方案时长';
+const videoCallItemName = '视频通话';
 const videoCallAttrs: ProductAttr[] = [{ name: '通话时长', value: '45分钟' }];
 
 // Order ids start high so that they never look like the client's placeholder order id 1.
@@ -391,7 +391,7 @@ export function orderJson(order: OrderRow): Record<string, unknown> {
 }
 
 /** Every item of one order with its order columns (the answer to a purchase). */
-export function orderItemsWithOrder(db: Database, orderId: number): ItemWithOrder[] {
+function orderItemsWithOrder(db: Database, orderId: number): ItemWithOrder[] {
   return db
     .prepare(
       `SELECT i.*, o.visitor_id, o.coupon_id, o.order_sn, o.status, o.payment_time

@@ -26,7 +26,7 @@ export interface ProductAttr {
   value: string;
 }
 
-export const catalogues: readonly Catalogue[] = ['plan', 'advisory'];
+const catalogues: readonly Catalogue[] = ['plan', 'advisory'];
 
 export function isCatalogue(value: string): value is Catalogue {
   return (catalogues as readonly string[]).includes(value);
@@ -36,7 +36,7 @@ export function listProducts(db: Database, catalogue: Catalogue): ProductRow[] {
   return db.prepare('SELECT * FROM pms_product WHERE catalogue = ? ORDER BY sort, id').all(catalogue) as ProductRow[];
 }
 
-export function findProduct(db: Database, id: number): ProductRow | undefined {
+function findProduct(db: Database, id: number): ProductRow | undefined {
   return db.prepare('SELECT * FROM pms_product WHERE id = ?').get(id) as ProductRow | undefined;
 }
 

@@ -19,7 +19,7 @@ interface SeedProduct {
 }
 
 /** The catalogue: a trial, a plan on promotion, a plan at list price, and the single video call. */
-export const seedProducts: readonly SeedProduct[] = [
+const seedProducts: readonly SeedProduct[] = [
   {
     id: 1,
     catalogue: 'plan',

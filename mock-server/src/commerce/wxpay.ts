@@ -35,7 +35,7 @@ export function wxPayConfigFromEnv(env: NodeJS.ProcessEnv = process.env): WxPayC
 }
 
 /** WeChat's APP-pay signature: sorted key=value pairs, the key appended, HMAC-SHA256, upper-case hex. */
-export function signPayParams(params: Omit<AppPayParams, 'sign'>, apiKey: string): string {
+function signPayParams(params: Omit<AppPayParams, 'sign'>, apiKey: string): string {
   const text = Object.keys(params)
     .sort()
     .map((k) => `${k}=${params[k as keyof typeof params]}`)

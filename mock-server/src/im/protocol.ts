@@ -4,8 +4,8 @@ export const SENT_STATUS_SENT = 30;
 export const SENT_STATUS_READ = 50;
 
 export const OBJECT_TEXT = 'RC:TxtMsg';
-export const OBJECT_IMAGE = 'RC:ImgMsg';
-export const OBJECT_VOICE = 'RC:HQVCMsg';
+const OBJECT_IMAGE = 'RC:ImgMsg';
+const OBJECT_VOICE = 'RC:HQVCMsg';
 
 /** Result codes carried by `result` and `authError` frames. */
 export const ErrorCode = {
@@ -25,9 +25,9 @@ export const CloseCode = {
 } as const;
 
 export const MAX_FRAME_BYTES = 64 * 1024;
-export const MAX_TEXT_CHARS = 5000;
-export const MAX_HISTORY_COUNT = 100;
-export const MAX_RECIPIENTS = 50;
+const MAX_TEXT_CHARS = 5000;
+const MAX_HISTORY_COUNT = 100;
+const MAX_RECIPIENTS = 50;
 export const AUTH_TIMEOUT_MS = 10_000;
 
 export interface WireMessage {

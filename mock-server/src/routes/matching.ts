@@ -34,7 +34,7 @@ function formerConsultants(ctx: Ctx, visitorId: string): Set<string> {
 }
 
 /** Every consultant, best match first: preferences weigh most, then experience with visitors. */
-export function rankConsultants(ctx: Ctx, visitor: VisitorRow): StaffRow[] {
+function rankConsultants(ctx: Ctx, visitor: VisitorRow): StaffRow[] {
   const answers = latestAnswers(ctx, visitor.id) ?? {};
   const former = formerConsultants(ctx, visitor.id);
   const scored = listStaffRows(ctx, 'consultant').map((staff) => {

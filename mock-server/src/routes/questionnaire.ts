@@ -20,7 +20,7 @@ interface AnswerBody {
 
 const MAX_TEXT_ANSWER = 2000;
 
-export function listQuestionnaires(ctx: Ctx): { id: string; questions: Question[] }[] {
+function listQuestionnaires(ctx: Ctx): { id: string; questions: Question[] }[] {
   const rows = ctx.db.prepare('SELECT id, questions FROM questionnaires ORDER BY sort, id').all() as {
     id: string;
     questions: string;

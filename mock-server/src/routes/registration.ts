@@ -7,7 +7,7 @@ import { listStaffRows, visitorRecord } from '../accounts.js';
 import { avatarDataUri } from '../avatar.js';
 import { questionnaireCard, welcomeCard } from '../cards.js';
 
-export const NICKNAME_MAX = 10;
+const NICKNAME_MAX = 10;
 const ROOM_SUFFIX = '-心理咨询室';
 const visitorAvatar = avatarDataUri('#b8c7d6');
 
@@ -40,7 +40,7 @@ export function roomName(nickname: string): string {
 }
 
 /** The details answer: what the client copies into its signed-in user. */
-export function detailsRecord(ctx: Ctx, account: Account, visitor: VisitorRow): Record<string, unknown> {
+function detailsRecord(ctx: Ctx, account: Account, visitor: VisitorRow): Record<string, unknown> {
   return { ...visitorRecord(visitor, account.phone), rongcloudToken: ctx.im.tokenFor(account.id) };
 }
 

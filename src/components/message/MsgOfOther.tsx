@@ -27,7 +27,7 @@ export type MsgOfOtherProps = {
 const PORTRAIT_SIZE = 24;
 
 /** Visitors are named as they are; staff names carry their role. */
-export function senderLabel(name: string, fromUser: string): string {
+function senderLabel(name: string, fromUser: string): string {
   if (fromUser.includes('visitor')) return name;
   return `${name} - ${fromUser.includes('consultant') ? '咨询师' : '咨询助理'}`;
 }

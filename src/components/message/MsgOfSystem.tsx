@@ -16,7 +16,7 @@ export type MsgOfSystemProps = {
   mid?: number;
 };
 
-export const UNKNOWN_TIME = '未知时间';
+const UNKNOWN_TIME = '未知时间';
 
 /** A system card, centred: "Tovia", optional title, body, optional button, time. */
 export function MsgOfSystem({ title, content = '', time, btnType = 1, btnText = '', data, mid }: MsgOfSystemProps) {

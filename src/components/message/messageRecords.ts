@@ -10,7 +10,7 @@ import {
 } from '@/platform/im/types';
 
 /** 7 March, 9:05 in the morning, local time. */
-export const SENT_TIME = new Date(2024, 2, 7, 9, 5).getTime();
+const SENT_TIME = new Date(2024, 2, 7, 9, 5).getTime();
 
 let nextId = 1;
 

@@ -5,11 +5,11 @@ import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 
-export const UNKNOWN_MESSAGE_TYPE = '未知消息类型';
+const UNKNOWN_MESSAGE_TYPE = '未知消息类型';
 /** The room's counterpart when its consultant has left. */
-export const ABSENT_COUNTERPART = 'Tovia';
-export const CONSULTANT_LEFT = '咨询师已离开';
-export const REMINDED = '已提醒';
+const ABSENT_COUNTERPART = 'Tovia';
+const CONSULTANT_LEFT = '咨询师已离开';
+const REMINDED = '已提醒';
 
 /** What an action knows of the card whose button was tapped. */
 export type SystemCard = {

@@ -26,7 +26,7 @@ function CountryRow({ country, onChoose }: { country: Country; onChoose: (countr
 type ListProps = { onChoose: (country: Country) => void; onClose: () => void };
 
 /** The regions in a sheet: the favourites first, then the others. */
-export function CountryList({ onChoose, onClose }: ListProps) {
+function CountryList({ onChoose, onClose }: ListProps) {
   const window = useWindowDimensions();
   return (
     <View>

@@ -1,7 +1,7 @@
 // The local checks of the sign-in screen. Each answers the toast to show, or
 // undefined when the input may go to the backend.
 
-export const MAINLAND_DIAL_CODE = '86';
+const MAINLAND_DIAL_CODE = '86';
 const MAINLAND_PHONE_LENGTH = 11;
 export const CODE_LENGTH = 6;
 

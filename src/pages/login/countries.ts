@@ -9,7 +9,7 @@ export interface Country {
 
 // Only the regions the service takes sign-ins from, in the order the picker
 // lists them. Kept in the app: the picker must work before any network.
-export const COUNTRIES: readonly Country[] = [
+const COUNTRIES: readonly Country[] = [
   { code: 'CN', name: '中国', dialCode: '+86' },
   { code: 'HK', name: '中国香港', dialCode: '+852' },
   { code: 'MO', name: '中国澳门', dialCode: '+853' },
@@ -47,7 +47,7 @@ export const COUNTRIES: readonly Country[] = [
 ];
 
 /** How many of the first regions are offered as favourites, above the rest. */
-export const FAVOURITE_COUNT = 13;
+const FAVOURITE_COUNT = 13;
 
 export const FAVOURITES = COUNTRIES.slice(0, FAVOURITE_COUNT);
 export const OTHERS = COUNTRIES.slice(FAVOURITE_COUNT);

@@ -2,10 +2,10 @@
 // undefined when the form may be sent.
 
 /** Longest nickname accepted, in characters (the toast reads "10 字以内"). */
-export const NICKNAME_LIMIT = 10;
+const NICKNAME_LIMIT = 10;
 
 /** Characters as the user sees them counted: code points, so an emoji is one. */
-export function characterCount(text: string): number {
+function characterCount(text: string): number {
   return [...text].length;
 }
 

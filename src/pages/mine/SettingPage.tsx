@@ -33,7 +33,7 @@ export interface SettingRow {
 const visitor = [RoleType.Visitor] as const;
 
 /** Every row of the menu, in the order shown. */
-export const SETTING_ROWS: readonly SettingRow[] = [
+const SETTING_ROWS: readonly SettingRow[] = [
   { key: 'user_info', label: '个人信息', icon: { set: 'community', name: 'account-outline' }, color: colors.text, roles: visitor },
   { key: 'my_invitation', label: '我的邀请码', icon: { set: 'community', name: 'calendar-account-outline' }, color: colors.text, roles: visitor },
   { key: 'my_coupon', label: '我的优惠券', icon: { set: 'community', name: 'gift-outline' }, color: colors.text, roles: visitor },
@@ -62,7 +62,7 @@ export const ANDROID_STORE_ID = 'com.quelmar.heliot_app_hybrid';
  * connection is dropped keeping push for the device, and the welcome screen is
  * left as the only screen.
  */
-export function signOut(): Promise<void> {
+function signOut(): Promise<void> {
   const cleared = global.clearDB();
   try {
     im.disconnect(true);
@@ -82,7 +82,7 @@ function open(screen: string, params?: Record<string, unknown>): void {
   push(screen, params);
 }
 
-export function onTapLink(key: string): void {
+function onTapLink(key: string): void {
   switch (key) {
     case 'user_info':
       return open('UserInfoPage');

@@ -22,7 +22,7 @@ import { errorText, isJsonObject } from '@/tool/text';
 const GENDER_TEXTS: Record<number, string> = { 0: '男', 1: '女', 2: '保密' };
 
 /** 0 "男", 1 "女", 2 "保密"; anything else, none included, "未知". */
-export function genderText(gender: number | undefined): string {
+function genderText(gender: number | undefined): string {
   return (gender !== undefined && GENDER_TEXTS[gender]) || '未知';
 }
 
@@ -30,7 +30,7 @@ export function genderText(gender: number | undefined): string {
  * The date part of a stored birth date. A birth date the server left out (or
  * that does not start with a date) shows as "无" rather than as stray text.
  */
-export function birthdayText(bornDate: string | undefined): string {
+function birthdayText(bornDate: string | undefined): string {
   const day = (bornDate ?? '').slice(0, 10);
   return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '无';
 }

@@ -22,7 +22,7 @@ import { ConversationItem } from './list/ConversationItem';
 import { HandbookCard } from './list/HandbookCard';
 import { NotificationTip } from './list/NotificationTip';
 
-export const EMPTY_TEXT = '暂无咨询';
+const EMPTY_TEXT = '暂无咨询';
 
 /** The staff member's name and portrait as the backend has them now; kept in memory only. */
 function updateMyself(user: User | undefined): void {

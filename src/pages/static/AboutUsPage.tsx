@@ -15,7 +15,7 @@ import { errorText } from '@/tool/text';
 const logo = require('../../../assets/icon/logo.png');
 
 /** "Tovia <version> Build <build>"; the browser has no package record, so the built version stands in. */
-export function versionLine(): string {
+function versionLine(): string {
   const info = global.systemInfo;
   const version = info?.packageVersion || config.appVersion;
   return `Tovia ${version} Build ${info?.buildNumber ?? ''}`;

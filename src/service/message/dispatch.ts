@@ -76,7 +76,7 @@ async function notifyIfAllowed(client: ImClient, message: ImMessage): Promise<vo
 }
 
 /** The receive handler: download, publish and notify, none of them waited for. */
-export function createReceiveHandler(client: ImClient) {
+function createReceiveHandler(client: ImClient) {
   return (message: ImMessage, left: number, hasPackage: boolean, _offline: boolean): void => {
     if (needsDownload(message)) {
       try {

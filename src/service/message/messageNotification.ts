@@ -5,7 +5,7 @@ import { log } from '@/service/log';
  * The one notice for arrivals in the background. It always has id 0, so a
  * newer one replaces the older; the message itself is never put into it.
  */
-export const MESSAGE_NOTIFICATION: LocalNotification = {
+const MESSAGE_NOTIFICATION: LocalNotification = {
   id: 0,
   title: 'Tovia 青屿',
   body: '你收到了一条新的消息',

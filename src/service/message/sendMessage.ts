@@ -10,16 +10,16 @@ import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 
 /** What the recipient's phone shows for any message; the message itself never goes into a push. */
-export const PUSH_CONTENT = '你收到了一条新的消息';
+const PUSH_CONTENT = '你收到了一条新的消息';
 /** Push data of every message: these 16 characters, quotes included, no braces. */
-export const PUSH_DATA = '"groupId":"test"';
+const PUSH_DATA = '"groupId":"test"';
 
-export const SEND_FAILED_TEXT = '发送失败';
+const SEND_FAILED_TEXT = '发送失败';
 
-export const REPORT_PATH = '/ums/rongcloud/report';
+const REPORT_PATH = '/ums/rongcloud/report';
 
 /** Who is sending, as it travels inside every outgoing content. */
-export function senderInfo(): UserInfo {
+function senderInfo(): UserInfo {
   const user = global.user;
   return {
     userId: user?.id ?? '',
@@ -113,7 +113,7 @@ export async function sendSysMessage(
 }
 
 /** Tells the backend a message went into the open room; fire-and-forget. */
-export function reportToServer(): void {
+function reportToServer(): void {
   request
     .get(REPORT_PATH, {
       fromUserId: global.user?.id ?? '',

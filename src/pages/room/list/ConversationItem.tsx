@@ -17,7 +17,7 @@ export interface ConversationItemProps {
   targetId: string;
 }
 
-export const BADGE_RED = '#F5484A';
+const BADGE_RED = '#F5484A';
 
 /** One visitor's room in the staff list: name, latest message, time and unread count. */
 export function ConversationItem({ content, sentTime, unreadCount, targetId }: ConversationItemProps) {

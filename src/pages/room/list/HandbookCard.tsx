@@ -7,11 +7,11 @@ import { RoleType } from '@/model/RoleType';
 import { push } from '@/route/navigation';
 
 /** "咨询师" for a consultant, "咨询助理" for everyone else. */
-export function roleWord(role: RoleType): string {
+function roleWord(role: RoleType): string {
   return role === RoleType.Consultant ? '咨询师' : '咨询助理';
 }
 
-export function handbookUrl(role: RoleType): string {
+function handbookUrl(role: RoleType): string {
   return role === RoleType.Consultant ? config.pages.consultantHandbook : config.pages.assistantHandbook;
 }
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle, colors } from '@/components/theme';
 
-export const TIP_TEXT = '开启系统通知，及时查收来访者的消息。';
+const TIP_TEXT = '开启系统通知，及时查收来访者的消息。';
 
 /** The nudge shown while the system does not let the app post notifications. */
 export function NotificationTip({ onOpen }: { onOpen: () => void }) {

@@ -9,12 +9,12 @@ import { global } from '@/tool/global';
 import { errorText, isJsonObject, textOr } from '@/tool/text';
 
 /** Key prefix of a room name kept on the device. */
-export const GROUP_KEY_PREFIX = 'group_';
+const GROUP_KEY_PREFIX = 'group_';
 /** The backend names rooms "<visitor>-心理咨询室"; the list shows the visitor alone. */
-export const ROOM_SUFFIX = '-心理咨询室';
-export const VISITOR_GONE = '找不到存在的来访者';
+const ROOM_SUFFIX = '-心理咨询室';
+const VISITOR_GONE = '找不到存在的来访者';
 /** Repeats of a failed backend look-up before the name is left empty. */
-export const MAX_RETRIES = 3;
+const MAX_RETRIES = 3;
 
 async function getGroupFromLocal(targetId: string): Promise<string | undefined> {
   try {

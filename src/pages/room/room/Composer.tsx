@@ -19,10 +19,10 @@ import { keepFocusProps, submitProps } from './composerInputProps';
 import { getOrderId } from './currentOrder';
 import type { RoomSession } from './RoomSession';
 
-export const CANNOT_SEND_TEXT = '无法发送消息';
-export const EMPTY_TEXT = '请输入文字';
-export const PLAN_OFFER_TEXT = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
-export const PLAN_RECEIPT_TEXT = '已成功发送「咨询方案」';
+const CANNOT_SEND_TEXT = '无法发送消息';
+const EMPTY_TEXT = '请输入文字';
+const PLAN_OFFER_TEXT = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
+const PLAN_RECEIPT_TEXT = '已成功发送「咨询方案」';
 /** The visitor's purchased video calls (opened from the panel once that screen exists). */
 const PURCHASED_SCREEN = 'ProjectMinePage';
 

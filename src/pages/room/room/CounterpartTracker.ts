@@ -16,9 +16,9 @@ import { errorText, isJsonObject, type JsonObject, textOr } from '@/tool/text';
 /** 0 offline, 1 online, 2 nobody on the other side. */
 export const OnlineStatus = { Offline: 0, Online: 1, NoCounterpart: 2 } as const;
 
-export const ONLINE_POLL_MS = 3000;
-export const DEFAULT_COUNTERPART_NAME = 'Tovia';
-export const DISABLE_KEY_PREFIX = 'disable_';
+const ONLINE_POLL_MS = 3000;
+const DEFAULT_COUNTERPART_NAME = 'Tovia';
+const DISABLE_KEY_PREFIX = 'disable_';
 
 export interface Counterpart {
   /** The counterpart's IM user id ("" while unknown). */

@@ -1,5 +1,5 @@
 /** How long a load of older messages holds off the next one. */
-export const LOAD_MORE_GUARD_MS = 3000;
+const LOAD_MORE_GUARD_MS = 3000;
 
 /**
  * The room's loading-more flag. Reaching the top of the list starts a load

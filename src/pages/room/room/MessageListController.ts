@@ -22,9 +22,9 @@ import {
 
 export const PAGE_SIZE = 20;
 /** Delay before the list scrolls to its end after opening. */
-export const OPEN_SCROLL_DELAY_MS = 500;
+const OPEN_SCROLL_DELAY_MS = 500;
 /** Delay before the list scrolls to its end after a message was added. */
-export const ADD_SCROLL_DELAY_MS = 200;
+const ADD_SCROLL_DELAY_MS = 200;
 
 /** What the drawn list lets the controller do with it. */
 export interface ListScroller {

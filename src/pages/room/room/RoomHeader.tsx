@@ -20,14 +20,14 @@ const PROFILE_ROUTES: Partial<Record<string, RouteName>> = {
   assistant: RouteNames.assistantProfile,
 };
 
-export function statusText(online: number): string {
+function statusText(online: number): string {
   if (online === OnlineStatus.Offline) return '离线';
   if (online === OnlineStatus.Online) return '当前在线';
   return '你的私人心理咨询室';
 }
 
 /** Where tapping a visitor's title leads: the counterpart's profile, when it exists. */
-export function profileRouteOf(counterpart: Counterpart): RouteName | undefined {
+function profileRouteOf(counterpart: Counterpart): RouteName | undefined {
   if (counterpart.online === OnlineStatus.NoCounterpart || counterpart.id === '') return undefined;
   const route = PROFILE_ROUTES[counterpart.id.split('-')[0]];
   return route !== undefined && hasScreen(route) ? route : undefined;

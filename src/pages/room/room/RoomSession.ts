@@ -18,7 +18,7 @@ import { CounterpartTracker } from './CounterpartTracker';
 import { MessageListController, PAGE_SIZE } from './MessageListController';
 import { isMessageRecord, receivedRecord } from './messageListOps';
 
-export const CONNECT_FAILED_TEXT = '登录失败，错误';
+const CONNECT_FAILED_TEXT = '登录失败，错误';
 
 export class RoomSession {
   readonly me: User;

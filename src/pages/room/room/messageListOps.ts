@@ -9,7 +9,7 @@ import { isJsonObject } from '@/tool/text';
 export type MessageList = readonly ImMessage[];
 
 /** System-card codes whose live arrival means the counterpart has left the room. */
-export const GONE_BTN_TYPES: readonly number[] = [8, 41, 42];
+const GONE_BTN_TYPES: readonly number[] = [8, 41, 42];
 
 function isText(message: ImMessage): boolean {
   const content = (message as { content?: unknown }).content;
@@ -17,7 +17,7 @@ function isText(message: ImMessage): boolean {
 }
 
 /** The content object of a text message; undefined for other kinds and for plain chat lines. */
-export function contentObjectOf(message: ImMessage): ContentObject | undefined {
+function contentObjectOf(message: ImMessage): ContentObject | undefined {
   if (!isText(message)) return undefined;
   return readContentObject((message.content as { content?: unknown }).content);
 }

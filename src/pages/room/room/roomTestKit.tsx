@@ -8,7 +8,7 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
 import { User } from '@/model/User';
 import { FakeImClient } from '@/platform/im/FakeImClient';
-import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
+import type { ImClient, ImMessage } from '@/platform/im/types';
 import { request } from '@/service/request';
 import { FakeBackend, ok } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
@@ -52,7 +52,7 @@ export function imModule() {
   return { ...jest.requireActual('@/platform/im/types'), im };
 }
 
-export const accounts = {
+const accounts = {
   visitor: {
     id: 'visitor-1',
     defaultRole: 'visitor',
@@ -75,9 +75,9 @@ export const accounts = {
 
 export type AccountName = keyof typeof accounts;
 
-export const assistantRecord = { id: 'assistant-1', realName: '林助理', avatar: 'https://cdn.example/a.png' };
-export const consultantRecord = { id: 'consultant-1', realName: '陈医生', avatar: 'https://cdn.example/c.png' };
-export const visitorRecord = { id: 'visitor-1', nickname: '小雨' };
+const assistantRecord = { id: 'assistant-1', realName: '林助理', avatar: 'https://cdn.example/a.png' };
+const consultantRecord = { id: 'consultant-1', realName: '陈医生', avatar: 'https://cdn.example/c.png' };
+const visitorRecord = { id: 'visitor-1', nickname: '小雨' };
 
 export const backend = new FakeBackend();
 
@@ -194,8 +194,4 @@ export function scrollToTop(): void {
       layoutMeasurement: { width: 390, height: 600 },
     },
   });
-}
-
-export function textOf(message: ImMessage): string {
-  return message.content.objectName === ObjectName.Text ? message.content.content : '';
 }
