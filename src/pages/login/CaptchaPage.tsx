@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { PageTitle } from '@/components/PageTitle';
-import { TopBar } from '@/components/TopBar';
-import { colors } from '@/components/theme';
-import { useInsets } from '@/components/useInsets';
 import { Loader } from '@/service/loader';
 import { log } from '@/service/log';
 import { request } from '@/service/request';
@@ -29,7 +27,6 @@ function codeFailureText(error: unknown): string {
 
 /** Phone sign-in: the number, the SMS code, and on to the account's first screen. */
 export function CaptchaPage() {
-  const insets = useInsets();
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -99,19 +96,15 @@ export function CaptchaPage() {
   };
 
   return (
-    <View testID="captcha-page" style={[styles.page, { paddingTop: insets.top }]}>
-      <TopBar title="" />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
-        <PageTitle text="验证手机即开始使用" />
-        <NormalFormItem country={country} onCountry={chooseCountry} phone={phone} onPhone={setPhone} />
-        <BtnFormItem code={code} onCode={setCode} idle={countdown.idle} seconds={countdown.seconds} onSend={sendCode} />
-        <MainButton text="验证手机" onPress={signIn} style={styles.submit} testID="captcha-submit" />
-      </ScrollView>
-    </View>
+    <FormPage testID="captcha-page" title="">
+      <PageTitle text="验证手机即开始使用" />
+      <NormalFormItem country={country} onCountry={chooseCountry} phone={phone} onPhone={setPhone} />
+      <BtnFormItem code={code} onCode={setCode} idle={countdown.idle} seconds={countdown.seconds} onSend={sendCode} />
+      <MainButton text="验证手机" onPress={signIn} style={styles.submit} testID="captcha-submit" />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   submit: { marginTop: 32 },
 });

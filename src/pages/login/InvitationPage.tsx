@@ -1,12 +1,11 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { FormPage } from '@/components/FormPage';
 import { InputFormItem } from '@/components/InputFormItem';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
-import { TopBar } from '@/components/TopBar';
 import { colors, sizes } from '@/components/theme';
-import { useInsets } from '@/components/useInsets';
 import { push } from '@/route/navigation';
 import { Loader } from '@/service/loader';
 import { Modal } from '@/service/modal';
@@ -42,7 +41,6 @@ function InvalidContent({ onSkip, onRetry }: { onSkip: () => void; onRetry: () =
 
 /** Offers new visitors to enter an invitation code before registering. */
 export function InvitationPage() {
-  const insets = useInsets();
   const [text, setText] = useState('');
   // The modal's buttons run after the answer; they must see the field as it is then.
   const current = useRef('');
@@ -75,20 +73,16 @@ export function InvitationPage() {
   };
 
   return (
-    <View testID="invitation-page" style={[styles.page, { paddingTop: insets.top }]}>
-      <TopBar title="邀请码" />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
-        <Text style={styles.lead}>若有邀请码，请在此输入。</Text>
-        <InputFormItem hint="输入邀请码" value={text} onChange={changeText} maxLines={1} testID="invite-input" />
-        <MainButton text="使用邀请码" onPress={check} style={styles.first} testID="invite-check" />
-        <SecondButton text="跳过" onPress={() => continueToRegistration(current.current)} style={styles.second} />
-      </ScrollView>
-    </View>
+    <FormPage testID="invitation-page" title="邀请码">
+      <Text style={styles.lead}>若有邀请码，请在此输入。</Text>
+      <InputFormItem hint="输入邀请码" value={text} onChange={changeText} maxLines={1} testID="invite-input" />
+      <MainButton text="使用邀请码" onPress={check} style={styles.first} testID="invite-check" />
+      <SecondButton text="跳过" onPress={() => continueToRegistration(current.current)} style={styles.second} />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   lead: { fontSize: sizes.fontSize, color: colors.text, marginHorizontal: sizes.margin, marginTop: 20, marginBottom: 8 },
   first: { marginTop: 32 },
   second: { marginTop: 16 },

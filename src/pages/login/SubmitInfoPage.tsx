@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { DatePickerFormItem } from '@/components/DatePickerFormItem';
 import { localDateTimeText } from '@/components/dateText';
+import { FormPage } from '@/components/FormPage';
 import { InputFormItem } from '@/components/InputFormItem';
 import { MainButton } from '@/components/MainButton';
 import { SexPickerFormItem } from '@/components/SexPickerFormItem';
-import { TopBar } from '@/components/TopBar';
 import { colors, sizes } from '@/components/theme';
-import { useInsets } from '@/components/useInsets';
 import { resetTo } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { Loader } from '@/service/loader';
@@ -27,7 +26,6 @@ export type SubmitInfoPageProps = {
 
 /** Registration of a new visitor: nickname, sex and birthday, then the chat room. */
 export function SubmitInfoPage({ inviteCode = '' }: SubmitInfoPageProps) {
-  const insets = useInsets();
   const [nickName, setNickName] = useState('');
   const [sex, setSex] = useState(0);
   const [birth, setBirth] = useState('');
@@ -60,28 +58,24 @@ export function SubmitInfoPage({ inviteCode = '' }: SubmitInfoPageProps) {
   };
 
   return (
-    <View testID="submit-info-page" style={[styles.page, { paddingTop: insets.top }]}>
-      <TopBar title="个人信息" />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
-        <Text style={styles.lead}>如不愿透露真实姓名，可以使用昵称。</Text>
-        <InputFormItem
-          hint="你希望我们如何称呼你？"
-          value={nickName}
-          onChange={setNickName}
-          maxLines={1}
-          testID="nickname-input"
-        />
-        <Text style={styles.lead}>填写性别和生日，帮助咨询师快速了解你的情况。</Text>
-        <SexPickerFormItem onChoose={setSex} testID="sex-picker" />
-        <DatePickerFormItem onChoose={(date) => setBirth(localDateTimeText(date))} testID="birth-picker" />
-        <MainButton text="完成" onPress={submit} style={styles.submit} testID="register-submit" />
-      </ScrollView>
-    </View>
+    <FormPage testID="submit-info-page" title="个人信息">
+      <Text style={styles.lead}>如不愿透露真实姓名，可以使用昵称。</Text>
+      <InputFormItem
+        hint="你希望我们如何称呼你？"
+        value={nickName}
+        onChange={setNickName}
+        maxLines={1}
+        testID="nickname-input"
+      />
+      <Text style={styles.lead}>填写性别和生日，帮助咨询师快速了解你的情况。</Text>
+      <SexPickerFormItem onChoose={setSex} testID="sex-picker" />
+      <DatePickerFormItem onChoose={(date) => setBirth(localDateTimeText(date))} testID="birth-picker" />
+      <MainButton text="完成" onPress={submit} style={styles.submit} testID="register-submit" />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   lead: { fontSize: sizes.fontSize, color: colors.text, marginHorizontal: sizes.margin, marginTop: 20, marginBottom: 8 },
   submit: { marginTop: 32 },
 });

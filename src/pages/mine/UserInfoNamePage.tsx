@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { FormPage } from '@/components/FormPage';
 import { InputFormItem } from '@/components/InputFormItem';
 import { MainButton } from '@/components/MainButton';
-import { TopBar } from '@/components/TopBar';
-import { colors } from '@/components/theme';
-import { useInsets } from '@/components/useInsets';
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { pop } from '@/route/navigation';
@@ -17,7 +15,6 @@ import { errorText } from '@/tool/text';
 
 /** Edits the visitor's nickname; an empty one is saved as typed. */
 export function UserInfoNamePage() {
-  const insets = useInsets();
   const [user] = useState(() => global.user);
   const [text, setText] = useState('');
 
@@ -38,17 +35,13 @@ export function UserInfoNamePage() {
   };
 
   return (
-    <View testID="user-info-name-page" style={[styles.page, { paddingTop: insets.top }]}>
-      <TopBar title="修改昵称" />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
-        <InputFormItem hint="输入新的昵称" value={text} onChange={setText} maxLines={1} autoFocus testID="new-nickname-input" />
-        <MainButton text="完成" onPress={save} style={styles.submit} testID="nickname-submit" />
-      </ScrollView>
-    </View>
+    <FormPage testID="user-info-name-page" title="修改昵称">
+      <InputFormItem hint="输入新的昵称" value={text} onChange={setText} maxLines={1} autoFocus testID="new-nickname-input" />
+      <MainButton text="完成" onPress={save} style={styles.submit} testID="nickname-submit" />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   submit: { marginTop: 32 },
 });
