@@ -111,33 +111,32 @@ export function toDisplayMap(message: ImMessage): DisplayMap {
   const senderPortrait = sender ? (textField(sender, 'portraitUri') ?? '') : undefined;
   const senderName = sender ? (textField(sender, 'name') ?? '') : undefined;
 
+  // What a voice and a picture entry both carry.
+  const media = (): DisplayMap => ({
+    type: 0,
+    content: '',
+    fromUser,
+    timestamp,
+    sentStatus: numberField(record, 'sentStatus') ?? 0,
+    portraitUri: senderPortrait ?? '',
+    name: senderName ?? '',
+  });
+
   switch (kind) {
     case ObjectName.Voice:
       return {
-        type: 0,
-        content: '',
+        ...media(),
         duration: numberField(content, 'duration') ?? 0,
         imgUrl: '',
         // The remote copy is preferred for playback.
         voiceUrl: nonEmpty(textField(content, 'remoteUrl'), textField(content, 'localPath')),
-        fromUser,
-        timestamp,
-        sentStatus: numberField(record, 'sentStatus') ?? 0,
-        portraitUri: senderPortrait ?? '',
-        name: senderName ?? '',
       };
     case ObjectName.Image:
       return {
-        type: 0,
-        content: '',
+        ...media(),
         voiceUrl: '',
         // A downloaded or just-picked local file is shown in preference to the network copy.
         imgUrl: nonEmpty(textField(content, 'localPath'), textField(content, 'imageUri')),
-        fromUser,
-        timestamp,
-        sentStatus: numberField(record, 'sentStatus') ?? 0,
-        portraitUri: senderPortrait ?? '',
-        name: senderName ?? '',
       };
     case ObjectName.Text: {
       const text = textField(content, 'content') ?? '';
