@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { pop } from '@/route/navigation';
 import { BackButton } from './BackButton';
-import { colors, sizes } from './theme';
+import { colors, topBarStyle } from './theme';
 
 type Props = {
   title: string;
@@ -29,12 +29,7 @@ export function TopBar({ title, onBack = pop, noBack = false, right }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: sizes.topBarHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.background,
-  },
+  bar: topBarStyle,
   side: { width: 64, height: '100%', justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 12 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.text },

@@ -55,3 +55,11 @@ export const cardStyle = {
   marginVertical: 8,
   paddingHorizontal: 16,
 } as const;
+
+/** A screen's top bar: one row on the page background. */
+export const topBarStyle = {
+  height: sizes.topBarHeight,
+  flexDirection: 'row',
+  alignItems: 'center',
+  backgroundColor: colors.background,
+} as const;

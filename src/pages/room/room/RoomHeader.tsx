@@ -4,7 +4,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { colors, sizes } from '@/components/theme';
+import { colors, topBarStyle } from '@/components/theme';
 import { isSafeImageUrl } from '@/model/Message';
 import { RoleType } from '@/model/RoleType';
 import { hasScreen, push, pushNamed } from '@/route/navigation';
@@ -123,12 +123,7 @@ export const RoomHeader = memo(RoomHeaderView);
 const AVATAR = 32;
 
 const styles = StyleSheet.create({
-  bar: {
-    height: sizes.topBarHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.background,
-  },
+  bar: topBarStyle,
   visitorBar: { height: 56 },
   side: { width: 56, height: '100%', justifyContent: 'center' },
   // Nothing to go back to: the title starts at the margin.
