@@ -21,6 +21,9 @@ export interface Envelope<T = unknown> {
 const TOKEN_INVALID = '访问令牌不合法';
 export const VISITOR_NOT_FOUND = '找不到存在的来访者!';
 
+/** Request schema of an account id in a path, a query or a body. */
+export const idSchema = { type: 'string', maxLength: 80 } as const;
+
 export function ok<T>(data: T): Envelope<T> {
   return { code: 200, message: 'success', data };
 }

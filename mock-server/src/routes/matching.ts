@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
-import { ApiError, ok, requireAccount } from '../http.js';
+import { ApiError, idSchema, ok, requireAccount } from '../http.js';
 import { findVisitor, requireOwnVisitor, type VisitorRow } from '../access.js';
 import { findStaff, listStaffRows, staffRecord, type StaffRow } from '../accounts.js';
 import { assistantChangedCard, consentCard, emergencyContactCard, historyCard, welcomeCard } from '../cards.js';
@@ -101,7 +101,6 @@ interface CommentBody {
 }
 
 const scoreSchema = { type: 'integer', minimum: 1, maximum: 5 } as const;
-const idSchema = { type: 'string', maxLength: 80 } as const;
 const reasonSchema = { type: 'string', maxLength: 500 } as const;
 
 export function registerMatching(app: FastifyInstance, ctx: Ctx): void {

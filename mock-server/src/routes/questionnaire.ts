@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { ApiError, ok, requireAccount } from '../http.js';
+import { ApiError, idSchema, ok, requireAccount } from '../http.js';
 import { requireOwnVisitor, requireVisitorAccess, type VisitorRow } from '../access.js';
 import { formatDateTime } from '../time.js';
 
@@ -115,7 +115,7 @@ export function registerQuestionnaire(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { visitorId: string } }>(
     '/ums/visitor/questionnaire/history/:visitorId',
-    { schema: { params: { type: 'object', properties: { visitorId: { type: 'string', maxLength: 80 } } } } },
+    { schema: { params: { type: 'object', properties: { visitorId: idSchema } } } },
     async (req) => {
       const account = requireAccount(req);
       const visitor = requireVisitorAccess(ctx, account, req.params.visitorId);

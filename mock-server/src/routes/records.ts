@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
-import { ApiError, ok, requireAccount, type Account } from '../http.js';
+import { ApiError, idSchema, ok, requireAccount, type Account } from '../http.js';
 import { requireOwnVisitor, requireVisitorAccess } from '../access.js';
 import { findStaff } from '../accounts.js';
 import { formatDateTime } from '../time.js';
@@ -22,7 +22,6 @@ interface PairBody {
   visitorId: string;
 }
 
-const idSchema = { type: 'string', maxLength: 80 } as const;
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 const pairQuerySchema = { querystring: { type: 'object', properties: { consultantId: idSchema, visitorId: idSchema } } };
 const pairBodySchema = {
