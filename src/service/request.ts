@@ -15,7 +15,6 @@ import {
 } from 'axios';
 
 import { config } from '@/config/config';
-import { resetTo } from '@/route/navigation';
 import type { UsageEventArgs, UsageEventName } from '@/service/events';
 import { Loader } from '@/service/loader';
 import { log, safePath, toLogJson } from '@/service/log';
@@ -24,6 +23,7 @@ import { RequestError, type RequestInfo, type ResponseInfo } from '@/service/req
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { User } from '@/model/User';
+import { signOut } from '@/tool/signOut';
 import { errorText } from '@/tool/text';
 
 /** What every backend answer looks like; `data` is `any` because callers read payloads loosely. */
@@ -253,12 +253,7 @@ class ToviaDio {
       safely('toast', () => toast(message));
     }
     report(message);
-    if (message === INVALID_TOKEN) {
-      safely('sign-out', () => {
-        Promise.resolve(global.clearDB()).catch((e: unknown) => log.warn('sign-out: clearing the store failed', e));
-      });
-      safely('navigation', () => resetTo('/welcome'));
-    }
+    if (message === INVALID_TOKEN) safely('sign-out', () => void signOut());
     return Promise.reject(failure);
   }
 
