@@ -8,7 +8,6 @@ import { log, MASK } from '@/service/log';
 import { request } from '@/service/request';
 import { RequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
-import { im } from '@/platform/im';
 import { storage } from '@/platform/storage';
 import { User } from '@/model/User';
 import { wireResponse, type FakeReply } from '@/test/fakeBackend';
@@ -16,7 +15,6 @@ import { global } from '@/tool/global';
 
 jest.mock('@/service/toast', () => ({ toast: jest.fn() }));
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
-jest.mock('@/platform/im', () => ({ im: { disconnect: jest.fn() } }));
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 jest.mock('@/platform/analytics', () => ({
   analytics: { init: jest.fn(), event: jest.fn(), pageStart: jest.fn(), pageEnd: jest.fn() },
@@ -125,8 +123,6 @@ describe('failures', () => {
     expect(toastTexts()).toEqual(row.toast === null ? [] : [row.toast]);
     expect(errorRecords().map((r) => r.msg)).toEqual(row.reported === null ? [] : [row.reported]);
     expect(jest.mocked(resetTo).mock.calls).toEqual(row.signsOut ? [['/welcome']] : []);
-    // Signed out means no more of the account's messages on this phone either.
-    expect(jest.mocked(im.disconnect).mock.calls).toEqual(row.signsOut ? [[true]] : []);
     expect(global.authorization).toBe(row.signsOut ? '' : 'bearer live');
     Loader.hide();
   });

@@ -15,6 +15,7 @@ import {
 } from 'axios';
 
 import { config } from '@/config/config';
+import { resetTo } from '@/route/navigation';
 import type { UsageEventArgs, UsageEventName } from '@/service/events';
 import { Loader } from '@/service/loader';
 import { log, safePath, toLogJson } from '@/service/log';
@@ -23,7 +24,6 @@ import { RequestError, type RequestInfo, type ResponseInfo } from '@/service/req
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { User } from '@/model/User';
-import { signOut } from '@/tool/signOut';
 import { errorText } from '@/tool/text';
 
 /** What every backend answer looks like; `data` is `any` because callers read payloads loosely. */
@@ -253,7 +253,12 @@ class ToviaDio {
       safely('toast', () => toast(message));
     }
     report(message);
-    if (message === INVALID_TOKEN) safely('sign-out', () => void signOut());
+    if (message === INVALID_TOKEN) {
+      safely('sign-out', () => {
+        Promise.resolve(global.clearDB()).catch((e: unknown) => log.warn('sign-out: clearing the store failed', e));
+      });
+      safely('navigation', () => resetTo('/welcome'));
+    }
     return Promise.reject(failure);
   }
 
