@@ -40,9 +40,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Logging goes through src/service/log.ts, which masks tokens and codes.
+    // Logging goes through src/tool/log.ts, which masks tokens and codes.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/service/log.ts', 'src/test/**'],
+    ignores: ['src/tool/log.ts', 'src/test/**'],
     rules: { 'no-console': 'error' },
   },
 ]);

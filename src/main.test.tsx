@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { analytics } from '@/platform/analytics';
 import { im } from '@/platform/im';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { resetSession } from '@/test/renderScreen';
 import { global } from '@/tool/global';

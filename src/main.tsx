@@ -10,7 +10,7 @@ import { system } from '@/platform/system';
 import { UmengAnalysis } from '@/route/observer';
 import { RootStack } from '@/route/RootStack';
 import { RouteNames } from '@/route/RouteName';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { initIm } from '@/service/message/dispatch';
 import { global } from '@/tool/global';
 import { applyLocale } from '@/tool/locale';

@@ -1,4 +1,4 @@
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import type { Message } from './Message';
 import { registry } from './registry';

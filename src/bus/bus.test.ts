@@ -1,4 +1,4 @@
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { bus, Message, type Subscriber } from './bus';
 import { registry } from './registry';
 import { Topics } from './topics';

@@ -4,7 +4,7 @@ import { colors } from '@/components/theme';
 import { storage } from '@/platform/storage';
 import { LaunchDecision } from '@/route/launch';
 import { Device } from '@/service/device';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
 import { errorText } from '@/tool/text';

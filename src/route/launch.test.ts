@@ -2,7 +2,7 @@ import { User } from '@/model/User';
 import { LocalStore } from '@/platform/storage/LocalStore';
 import { MemoryBackend } from '@/platform/storage/MemoryBackend';
 import type { KeyValueStore } from '@/platform/storage/types';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { Global } from '@/tool/global';
 import { getIndexPage, LaunchDecision } from './launch';
 import { argText } from './RouteName';

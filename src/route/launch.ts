@@ -1,7 +1,7 @@
 import { RoleType } from '@/model/RoleType';
 import { User } from '@/model/User';
 import type { KeyValueStore } from '@/platform/storage';
-import { log, toLogJson } from '@/service/log';
+import { log, toLogJson } from '@/tool/log';
 import { global as session, StoreKeys, type Global } from '@/tool/global';
 import { errorText } from '@/tool/text';
 import { replace, replaceNamed } from './navigation';

@@ -1,5 +1,5 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { global } from '@/tool/global';
 import type { RouteName } from './RouteName';
 

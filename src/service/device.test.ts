@@ -1,5 +1,6 @@
 import type { AndroidDeviceInfo, DevicePlatform, IosDeviceInfo } from '@/platform/device/types';
-import { Device, SystemInfo } from './device';
+import { SystemInfo } from '@/model/SystemInfo';
+import { Device } from './device';
 
 const pkg = { version: '2.3.0', buildNumber: '41' };
 

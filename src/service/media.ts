@@ -1,5 +1,5 @@
 import { mediaSeam, type MediaPermission, type MediaSeam, type Player, type Recorder } from '@/platform/media';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { toast } from '@/service/toast';
 
 /** The error text of every operation refused for a missing permission. */

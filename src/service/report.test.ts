@@ -4,8 +4,8 @@ import { AxiosHeaders } from 'axios';
 import { config } from '@/config/config';
 import { User } from '@/model/User';
 import { analytics } from '@/platform/analytics';
-import { SystemInfo } from '@/service/device';
-import { log, MASK } from '@/service/log';
+import { SystemInfo } from '@/model/SystemInfo';
+import { log, MASK } from '@/tool/log';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
 

@@ -7,7 +7,7 @@ import { create, type AxiosInstance } from 'axios';
 import type { StoreApp } from '@/config/config';
 import { analytics } from '@/platform/analytics';
 import type { UsageEventArgs, UsageEventName } from '@/service/events';
-import { log, maskSecrets } from '@/service/log';
+import { log, maskSecrets } from '@/tool/log';
 import { global } from '@/tool/global';
 
 /** The environment name written into every record; the store is shared with the released app. */

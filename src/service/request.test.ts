@@ -2,9 +2,9 @@ import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } fro
 
 import { config } from '@/config/config';
 import { resetTo } from '@/route/navigation';
-import { SystemInfo } from '@/service/device';
+import { SystemInfo } from '@/model/SystemInfo';
 import { Loader, LoaderView } from '@/service/loader';
-import { log, MASK } from '@/service/log';
+import { log, MASK } from '@/tool/log';
 import { request } from '@/service/request';
 import { RequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';

@@ -18,7 +18,7 @@ import { config } from '@/config/config';
 import { resetTo } from '@/route/navigation';
 import type { UsageEventArgs, UsageEventName } from '@/service/events';
 import { Loader } from '@/service/loader';
-import { log, safePath, toLogJson } from '@/service/log';
+import { log, safePath, toLogJson } from '@/tool/log';
 import { createReportClient, errorRecord, Reporter, type ErrorRecord } from '@/service/report';
 import { RequestError, type RequestInfo, type ResponseInfo } from '@/service/requestError';
 import { toast } from '@/service/toast';

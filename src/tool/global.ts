@@ -2,7 +2,7 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { User } from '@/model/User';
 import { storage, type KeyValueStore } from '@/platform/storage';
 import type { LifecycleState } from '@/platform/system/types';
-import type { SystemInfo } from '@/service/device';
+import type { SystemInfo } from '@/model/SystemInfo';
 import { isJsonObject, textOf, type JsonObject } from '@/tool/text';
 
 /** Storage keys of the sign-in. */

@@ -1,6 +1,6 @@
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';

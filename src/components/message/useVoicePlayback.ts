@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 
 /**

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { storage } from '@/platform/storage';
 import { Loader, LoaderView } from '@/service/loader';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';

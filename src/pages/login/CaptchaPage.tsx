@@ -5,7 +5,7 @@ import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { PageTitle } from '@/components/PageTitle';
 import { Loader } from '@/service/loader';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Loader, LoaderView } from '@/service/loader';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { ModalView } from '@/service/modal';
 import { request } from '@/service/request';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';

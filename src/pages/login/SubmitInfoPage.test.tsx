@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { User } from '@/model/User';
 import { storage } from '@/platform/storage';
 import { Loader } from '@/service/loader';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';

@@ -11,7 +11,7 @@ import { colors, sizes } from '@/components/theme';
 import { resetTo } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { Loader } from '@/service/loader';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';

@@ -7,7 +7,7 @@ import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
 import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { Modal, ModalView } from '@/service/modal';
 import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';

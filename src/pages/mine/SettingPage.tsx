@@ -13,7 +13,7 @@ import { im } from '@/platform/im';
 import { system } from '@/platform/system';
 import { hasScreen, push, pushNamed, resetTo } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { Modal } from '@/service/modal';
 import { global } from '@/tool/global';
 import { errorText } from '@/tool/text';

@@ -7,7 +7,7 @@ import { MainButton } from '@/components/MainButton';
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { pop } from '@/route/navigation';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { global } from '@/tool/global';

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
 import { storage } from '@/platform/storage';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';

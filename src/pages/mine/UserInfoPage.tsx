@@ -12,7 +12,7 @@ import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import type { User } from '@/model/User';
 import { push } from '@/route/navigation';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';

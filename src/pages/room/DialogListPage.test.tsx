@@ -11,7 +11,7 @@ import { notifications } from '@/platform/notifications';
 import { system } from '@/platform/system';
 import type { LifecycleState } from '@/platform/system/types';
 import { RouteNames } from '@/route/RouteName';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { FakeBackend, ok, refuse, type SentRequest } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';

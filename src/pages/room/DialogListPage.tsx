@@ -14,7 +14,7 @@ import { notifications } from '@/platform/notifications';
 import { system } from '@/platform/system';
 import { push, pushNamed } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
 import { errorText, isJsonObject, textOf, textOr } from '@/tool/text';

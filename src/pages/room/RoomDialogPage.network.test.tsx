@@ -11,7 +11,7 @@ import type { SocketLike } from '@/platform/im/WsImClient';
 import { createWebMediaFiles } from '@/platform/im/webMediaFiles';
 import { WsImClient } from '@/platform/im/WsImClient';
 import { storage } from '@/platform/storage';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import * as toastModule from '@/service/toast';
 import { renderScreen } from '@/test/renderScreen';
 import { GROUP_ID, answerRoomRequests, bubbleIds, installIm } from './room/roomTestKit';

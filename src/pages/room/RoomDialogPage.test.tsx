@@ -5,7 +5,7 @@ import { Topics } from '@/bus/topics';
 import { config } from '@/config/config';
 import { ObjectName } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { ok, refuse } from '@/test/fakeBackend';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '@/config/config';
 import { system } from '@/platform/system';
-import { SystemInfo } from '@/service/device';
+import { SystemInfo } from '@/model/SystemInfo';
 import * as toastModule from '@/service/toast';
 import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';

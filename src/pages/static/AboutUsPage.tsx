@@ -7,7 +7,7 @@ import { useInsets } from '@/components/useInsets';
 import { config } from '@/config/config';
 import { system } from '@/platform/system';
 import { push } from '@/route/navigation';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { errorText } from '@/tool/text';

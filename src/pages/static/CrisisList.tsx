@@ -3,7 +3,7 @@ import { colors, sizes } from '@/components/theme';
 import { TopBar } from '@/components/TopBar';
 import { useInsets } from '@/components/useInsets';
 import { system } from '@/platform/system';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { toast } from '@/service/toast';
 import { errorText } from '@/tool/text';
 

@@ -1,4 +1,4 @@
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 
 import { DevAnalytics, type AnalyticsRecord } from './devAnalytics';
 

@@ -3,7 +3,7 @@
 // analytics sink, where the browser journeys read it back. The sink's answer is
 // never waited for.
 
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 
 import type { Analytics } from './types';
 

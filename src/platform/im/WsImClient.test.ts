@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { resolveObjectURL } from 'buffer';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { MemoryBackend } from './MemoryBackend';
 import { nodeFetch, nodeObjectUrl, SocketFactory, startImTestServer, type ImTestServer } from './testServer';
 import { ConnectionStatus, ObjectName, SentStatus, type ImContent, type ImMessage } from './types';

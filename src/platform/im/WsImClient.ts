@@ -1,4 +1,4 @@
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { ImEventSlots } from './ImEventSlots';
 import type { MediaFiles } from './MediaFiles';
 import { MessageStore, type MessageDraft, type StoreBackend } from './MessageStore';

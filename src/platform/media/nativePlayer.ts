@@ -1,6 +1,6 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import type { Player } from './types';
 
 const PROGRESS_INTERVAL_MS = 1000;

@@ -1,7 +1,7 @@
 import { AudioModule, AudioQuality, IOSOutputFormat, setAudioModeAsync, type RecordingOptions } from 'expo-audio';
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import type { Recorder } from './types';
 
 const PROGRESS_INTERVAL_MS = 1000;

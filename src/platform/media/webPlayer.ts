@@ -1,4 +1,4 @@
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import type { Player } from './types';
 
 const PROGRESS_INTERVAL_MS = 1000;

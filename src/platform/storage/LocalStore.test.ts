@@ -1,4 +1,4 @@
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { LocalStore } from './LocalStore';
 import { MemoryBackend } from './MemoryBackend';
 

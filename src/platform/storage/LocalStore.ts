@@ -1,4 +1,4 @@
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { errorText, isJsonObject, type JsonObject } from '@/tool/text';
 import type { KeyValueStore, PlainBackend, ProtectedBackend } from './types';
 

@@ -6,7 +6,7 @@ import { notifications } from '@/platform/notifications';
 import { FakeImClient } from '@/platform/im/FakeImClient';
 import { GROUP, ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
 import type { LifecycleState } from '@/platform/system/types';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { global } from '@/tool/global';
 import { decideDelivery, initIm, type Reader } from './dispatch';
 

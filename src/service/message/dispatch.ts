@@ -4,7 +4,7 @@ import { config } from '@/config/config';
 import { readContentObject } from '@/model/Message';
 import { im } from '@/platform/im';
 import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { global } from '@/tool/global';
 import { showMessageNotification } from './messageNotification';
 

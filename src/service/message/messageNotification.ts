@@ -1,5 +1,5 @@
 import { notifications, type LocalNotification } from '@/platform/notifications';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 
 /**
  * The one notice for arrivals in the background. It always has id 0, so a

@@ -4,7 +4,7 @@ import { User } from '@/model/User';
 import { im } from '@/platform/im';
 import type { FakeImClient } from '@/platform/im/FakeImClient';
 import { ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';

@@ -4,7 +4,7 @@ import type { ContentObject } from '@/model/Message';
 import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
 import { ObjectName, type ImContent, type ImMessage, type UserInfo } from '@/platform/im/types';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';

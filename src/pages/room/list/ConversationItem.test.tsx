@@ -7,7 +7,7 @@ import { User } from '@/model/User';
 import { ObjectName } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
 import { RouteNames } from '@/route/RouteName';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';

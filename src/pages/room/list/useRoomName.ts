@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { storage } from '@/platform/storage';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
 import { errorText, isJsonObject, textOr } from '@/tool/text';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ObjectName, type ImMessage, type TextMessage } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 import { Talking } from '@/service/talking';
 import * as toastModule from '@/service/toast';

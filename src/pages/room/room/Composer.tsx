@@ -7,7 +7,7 @@ import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { RoleType } from '@/model/RoleType';
 import { hasScreen, push } from '@/route/navigation';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 import { sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
 import { Modal } from '@/service/modal';

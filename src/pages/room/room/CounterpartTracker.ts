@@ -7,7 +7,7 @@ import { config } from '@/config/config';
 import type { User } from '@/model/User';
 import { RoleType } from '@/model/RoleType';
 import { storage } from '@/platform/storage';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { RequestError } from '@/service/requestError';
 import { global } from '@/tool/global';

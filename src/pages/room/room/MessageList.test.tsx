@@ -6,7 +6,7 @@ import { MsgOfMe } from '@/components/message/MsgOfMe';
 import { MsgOfOther } from '@/components/message/MsgOfOther';
 import { MsgOfSystem } from '@/components/message/MsgOfSystem';
 import { storage } from '@/platform/storage';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { answerRoomRequests, card, openRoom, resetIm, scrollToTop, settle, stored } from './roomTestKit';
 
 jest.mock('@/platform/im', () => jest.requireActual('./roomTestKit').imModule());

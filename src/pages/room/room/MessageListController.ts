@@ -7,7 +7,7 @@ import { Topics } from '@/bus/topics';
 import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
 import { ConnectionStatus, ImErrorCode, type ImMessage } from '@/platform/im/types';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { LoadMoreGuard } from './LoadMoreGuard';
 import {

@@ -8,7 +8,7 @@ import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
 import type { ImMessage } from '@/platform/im/types';
 import { system } from '@/platform/system';
-import { log } from '@/service/log';
+import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';

@@ -1,4 +1,4 @@
-import { formatLine, log, MASK, maskSecrets, safePath, toLogJson, type LogLevel } from '@/service/log';
+import { formatLine, log, MASK, maskSecrets, safePath, toLogJson, type LogLevel } from '@/tool/log';
 
 describe('maskSecrets', () => {
   type Case = [label: string, input: unknown, expected: unknown];
