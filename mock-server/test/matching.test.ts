@@ -115,6 +115,52 @@ describe('matching, choice and change of counsellor', () => {
     assert.equal(other[0].gender, 1);
   });
 
+  it('gives different answers different first batches, and a refill re-ranks from the new answers', async () => {
+    const firstBatch = async (token: string) =>
+      ((await server.api('GET', '/ums/visitor/consultant/match', { token })).body.data as Record<string, any>[]).slice(0, 3).map((c) => c.id);
+    const answer = (token: string, method: 'POST' | 'PUT', answers: Record<string, unknown>) =>
+      server.api(method, '/ums/questionnaire', { token, body: { questionnaireId: QUESTIONNAIRE_ID, answers: JSON.stringify(answers) } });
+
+    const work = await server.newVisitor('13900002111');
+    await answer(work.token, 'POST', sampleAnswers);
+    const family = await server.newVisitor('13900002112');
+    await answer(family.token, 'POST', { ...sampleAnswers, sex: 1, area: '家庭关系', therapy: '家庭治疗' });
+    const workBatch = await firstBatch(work.token);
+    assert.notDeepEqual(await firstBatch(family.token), workBatch);
+
+    // The refill replaces the stored answers: the list now follows them alone.
+    assert.equal((await answer(work.token, 'PUT', { ...sampleAnswers, sex: 1, area: '家庭关系', therapy: '家庭治疗' })).body.code, 200);
+    assert.deepEqual(await firstBatch(work.token), await firstBatch(family.token));
+  });
+
+  it('carries the reasons a record fits, drawn from the visitor\'s answers, and none on a record that fits nothing', async () => {
+    const visitor = await server.newVisitor('13900002113');
+    await server.api('POST', '/ums/questionnaire', {
+      token: visitor.token,
+      body: { questionnaireId: QUESTIONNAIRE_ID, answers: JSON.stringify(sampleAnswers) },
+    });
+    const list = (await server.api('GET', '/ums/visitor/consultant/match', { token: visitor.token })).body.data as Record<string, any>[];
+    assert.deepEqual(list[0]!.reasons.slice(0, 2), ['男咨询师', '擅长：职场发展']);
+    for (const record of list) {
+      if (record.reasons === undefined) continue;
+      assert.ok(Array.isArray(record.reasons) && record.reasons.length > 0, record.id);
+      if (record.reasons.includes('男咨询师')) assert.equal(record.gender, 0, record.id);
+      if (record.reasons.includes('女咨询师')) assert.equal(record.gender, 1, record.id);
+    }
+    // Only an area asked for: a record fits by it or by nothing, and then carries no reasons.
+    const noPreference = await server.newVisitor('13900002114');
+    await server.api('POST', '/ums/questionnaire', {
+      token: noPreference.token,
+      body: {
+        questionnaireId: QUESTIONNAIRE_ID,
+        answers: JSON.stringify({ ...sampleAnswers, sex: 2, area: '自我成长', therapy: '不了解/无偏好', experience: '无偏好' }),
+      },
+    });
+    const plain = (await server.api('GET', '/ums/visitor/consultant/match', { token: noPreference.token })).body.data as Record<string, any>[];
+    assert.ok(plain.some((c) => c.reasons === undefined));
+    assert.ok(plain.every((c) => c.reasons === undefined || c.reasons.join() === '擅长：自我成长'));
+  });
+
   it('makes the chosen consultant the relation and a room member, and posts the consent, contact and history cards', async () => {
     const visitor = await server.newVisitor('13900002103');
     assert.equal((await server.api('GET', '/ums/visitor/consultant', { token: visitor.token })).body.data, null);

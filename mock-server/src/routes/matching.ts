@@ -33,21 +33,47 @@ function formerConsultants(ctx: Ctx, visitorId: string): Set<string> {
   return new Set(rows.map((r) => r.id));
 }
 
-/** Every consultant, best match first: preferences weigh most, then experience with visitors. */
-function rankConsultants(ctx: Ctx, visitor: VisitorRow): StaffRow[] {
+/** A consultant's place in the visitor's match list, with why they are there. */
+interface Match {
+  staff: StaffRow;
+  score: number;
+  /** Short reasons drawn from the visitor's own answers, strongest first. */
+  reasons: string[];
+}
+
+const SEX_REASON: Record<number, string> = { 0: '男咨询师', 1: '女咨询师' };
+
+/** How well one consultant fits the stored answers: preferences weigh most, then experience. */
+function matchOf(ctx: Ctx, staff: StaffRow, answers: Record<string, unknown>, former: Set<string>): Match {
+  let score = 0;
+  const reasons: string[] = [];
+  if ((answers.sex === 0 || answers.sex === 1) && staff.gender === answers.sex) {
+    score += 4;
+    reasons.push(SEX_REASON[answers.sex]!);
+  }
+  if (typeof answers.area === 'string' && staff.areas.includes(answers.area)) {
+    score += 3;
+    reasons.push(`擅长：${answers.area}`);
+  }
+  if (typeof answers.therapy === 'string' && staff.therapies.includes(answers.therapy)) {
+    score += 2;
+    reasons.push(`疗法：${answers.therapy}`);
+  }
+  if (experienceFits(yearsOfPractice(ctx, staff), answers.experience)) {
+    score += 1;
+    reasons.push(`从业 ${String(answers.experience)}`);
+  }
+  if (former.has(staff.id)) score -= 100;
+  return { staff, score, reasons };
+}
+
+/** Every consultant, best match first; ties go to the one who has helped more visitors. */
+function rankConsultants(ctx: Ctx, visitor: VisitorRow): Match[] {
   const answers = latestAnswers(ctx, visitor.id) ?? {};
   const former = formerConsultants(ctx, visitor.id);
-  const scored = listStaffRows(ctx, 'consultant').map((staff) => {
-    let score = 0;
-    if ((answers.sex === 0 || answers.sex === 1) && staff.gender === answers.sex) score += 4;
-    if (typeof answers.area === 'string' && staff.areas.includes(answers.area)) score += 3;
-    if (typeof answers.therapy === 'string' && staff.therapies.includes(answers.therapy)) score += 2;
-    if (experienceFits(yearsOfPractice(ctx, staff), answers.experience)) score += 1;
-    if (former.has(staff.id)) score -= 100;
-    return { staff, score };
-  });
-  scored.sort((a, b) => b.score - a.score || b.staff.helpVisitors - a.staff.helpVisitors || a.staff.sort - b.staff.sort);
-  return scored.map((s) => s.staff);
+  const matches = listStaffRows(ctx, 'consultant').map((staff) => matchOf(ctx, staff, answers, former));
+  matches.sort((a, b) => b.score - a.score || b.staff.helpVisitors - a.staff.helpVisitors || a.staff.sort - b.staff.sort);
+  return matches;
 }
 
 /** The visitor's most recent consultant, current or former. */
@@ -107,7 +133,13 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
   app.get('/ums/visitor/consultant/match', async (req) => {
     const account = requireAccount(req, 'visitor');
     const visitor = requireOwnVisitor(ctx, account);
-    return ok(rankConsultants(ctx, visitor).map((staff) => staffRecord(ctx, staff)));
+    // `reasons` goes only on records that have some: a fit on nothing the visitor asked for says nothing.
+    return ok(
+      rankConsultants(ctx, visitor).map(({ staff, reasons }) => ({
+        ...staffRecord(ctx, staff),
+        ...(reasons.length > 0 ? { reasons } : {}),
+      })),
+    );
   });
 
   const choose = async (req: FastifyRequest<{ Body: ChoiceBody }>) => {

@@ -95,6 +95,8 @@ export function registerQuestionnaire(app: FastifyInstance, ctx: Ctx): void {
     const answers = checkAnswers(questionnaire.questions, body.answers);
     ctx.db.transaction(() => {
       if (mustExist && !latestAnswers(ctx, visitor.id)) throw new ApiError('请先填写咨询师偏好', 400);
+      // A visitor has one answer set: a refill replaces it, and matching reads only that one.
+      ctx.db.prepare('DELETE FROM answers WHERE visitor_id = ?').run(visitor.id);
       ctx.db
         .prepare('INSERT INTO answers (visitor_id, questionnaire_id, answers, created_at) VALUES (?, ?, ?, ?)')
         .run(visitor.id, questionnaire.id, JSON.stringify(answers), ctx.now());
