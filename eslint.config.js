@@ -40,6 +40,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // Layers: each imports only from the ones below it, and nothing imports back in a circle.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/platform', './src/bus', './src/tool', './src/model'],
+              from: ['./src/service', './src/components', './src/pages'],
+              message: 'platform, bus, tool and model sit below the services and the screens',
+            },
+            { target: ['./src/components', './src/service'], from: './src/pages', message: 'screens sit above components and services' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Logging goes through src/tool/log.ts, which masks tokens and codes.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/tool/log.ts', 'src/test/**'],
