@@ -26,10 +26,7 @@ echo "== unit and component tests (jest)"
 npx jest --ci --json --outputFile="$out/jest.json" 2>&1 | tail -n 40
 
 echo "== mock server tests (node:test)"
-node --import tsx --test --test-concurrency=4 \
-  --test-reporter=spec --test-reporter-destination=stdout \
-  --test-reporter=tap --test-reporter-destination="$out/mock.tap" \
-  $(find mock-server -name '*.test.ts' -not -path '*/node_modules/*' | sort)
+MOCK_TEST_TAP="$out/mock.tap" npm run --silent test:mock
 
 echo "== web build"
 if bash scripts/build-web.sh; then

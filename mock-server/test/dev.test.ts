@@ -95,7 +95,7 @@ describe('dev endpoints', () => {
   });
 
   it('resets everything to the seeded state', async () => {
-    const visitor = await server.newVisitor('13900006002');
+    const visitor = await server.visitor({ phone: '13900006002' });
     await server.call('POST', '/1.1/classes/event', { headers: eventHeaders, body: { key: 'x' } });
     assert.equal((await server.call('POST', '/dev/reset')).body.code, 200);
     assert.equal(server.im.groupName(visitor.groupId), undefined);

@@ -1,8 +1,13 @@
+// Test support: the whole mock app over real HTTP and WebSocket on loopback, with a
+// fresh in-memory state, a clock the tests move, and a record of every card the backend posts.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
 import { buildApp, type BuildOptions } from '../src/app.js';
+import type { Ctx } from '../src/context.js';
+import type { Role } from '../src/http.js';
 import { createImService, type ImService, type ImServiceContext } from '../src/im/index.js';
 
 export interface SentCard {
@@ -12,9 +17,9 @@ export interface SentCard {
   toUserIds?: string[];
 }
 
-export interface Reply {
+export interface Reply<T = any> {
   status: number;
-  body: { code: number; message: string; data: any } & Record<string, any>;
+  body: { code: number; message: string; data: T } & Record<string, any>;
   text: string;
   headers: Headers;
 }
@@ -28,7 +33,24 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/** A signed-in account calling the backend under /mock with its token. */
+export interface Caller {
+  id: string;
+  token: string;
+  get<T = any>(path: string): Promise<Reply<T>>;
+  /** A text body is sent as is, so broken JSON can be sent too. */
+  post<T = any>(path: string, body?: unknown): Promise<Reply<T>>;
+  put<T = any>(path: string, body?: unknown): Promise<Reply<T>>;
+}
+
+export interface Visitor extends Caller {
+  groupId: string;
+}
+
 export const basicAuth = `Basic ${Buffer.from('portal-app:tovia-dev-secret').toString('base64')}`;
+
+// A fixed moment, so that day boundaries (coupon and plan ends) fall the same on every run.
+const startOfTest = new Date(2026, 0, 15, 10, 0, 0).getTime();
 
 /** A web build stand-in, so the static routes have something to serve. */
 function fakeWebDir(): string {
@@ -42,9 +64,10 @@ function fakeWebDir(): string {
 export class TestServer {
   app!: FastifyInstance;
   url = '';
-  clock = Date.now();
+  clock = startOfTest;
   readonly cards: SentCard[] = [];
   im!: ImService;
+  private phones = 0;
 
   static async start(opts: BuildOptions & { wrapIm?: (im: ImService) => ImService } = {}): Promise<TestServer> {
     const server = new TestServer();
@@ -55,7 +78,8 @@ export class TestServer {
       logger: false,
       now: () => server.clock,
       ...build,
-      settings: { smsConsole: false, ...build.settings },
+      // Tokens outlive the weeks that coupon and plan tests move the clock by.
+      settings: { smsConsole: false, tokenTtlMs: 365 * 24 * 3600 * 1000, ...build.settings },
       imFactory: (ctx: ImServiceContext) => {
         const real = createImService(ctx);
         // Records what the backend posts, and still posts it.
@@ -76,6 +100,10 @@ export class TestServer {
     if (!address || typeof address === 'string') throw new Error('no address');
     server.url = `http://127.0.0.1:${address.port}`;
     return server;
+  }
+
+  get ctx(): Ctx {
+    return this.app.ctx;
   }
 
   async stop(): Promise<void> {
@@ -115,6 +143,11 @@ export class TestServer {
     return this.call(method, `/mock${path}`, opts);
   }
 
+  /** A mock-only endpoint, posted without a token as the payment sheet does. */
+  dev<T = any>(path: string, body: unknown): Promise<Reply<T>> {
+    return this.call('POST', path, { body });
+  }
+
   async requestCode(phone: string, key: string): Promise<string> {
     const sent = await this.api('GET', '/auth/captcha', {
       query: { phone: `86${phone}`, key, isInternational: 'false', validate_type: 'sms' },
@@ -148,15 +181,49 @@ export class TestServer {
     return { token: res.body.data.access_token, user: res.body.data };
   }
 
-  /** A new visitor signed in and registered. */
-  async newVisitor(phone: string, nickname = '小鱼'): Promise<{ token: string; id: string; groupId: string }> {
+  /** An account calling with any token at all (`id` empty for a token that is nobody's). */
+  caller(id: string, token: string): Caller {
+    const send = (method: string, path: string, body?: unknown) =>
+      this.api(method, path, typeof body === 'string' ? { token, raw: body } : { token, body });
+    return {
+      id,
+      token,
+      get: (path) => send('GET', path),
+      post: (path, body) => send('POST', path, body),
+      put: (path, body) => send('PUT', path, body),
+    };
+  }
+
+  /**
+   * A new visitor signed in and registered (a fresh phone unless one is given), optionally with an
+   * invitation code and a consultant assigned.
+   */
+  async visitor(opts: { phone?: string; nickname?: string; inviteCode?: string; consultant?: Caller } = {}): Promise<Visitor> {
+    const phone = opts.phone ?? `137${String(++this.phones).padStart(8, '0')}`;
     const { token, user } = await this.signIn(phone);
     const reg = await this.api('POST', '/ums/visitor/register', {
       token,
-      body: { birth: '1996-04-01 00:00:00.000', nickName: nickname, sex: 1, inviteCode: '' },
+      body: { birth: '1996-04-01 00:00:00.000', nickName: opts.nickname ?? '小鱼', sex: 1, inviteCode: opts.inviteCode ?? '' },
     });
     if (reg.body?.code !== 200) throw new Error(`register failed: ${reg.text}`);
-    return { token, id: String(user.id), groupId: String(reg.body.data.rongcloudGroupId) };
+    const id = String(user.id);
+    // Choosing a counsellor takes the whole matching flow; the assignment is all these tests need.
+    if (opts.consultant) this.ctx.db.prepare('UPDATE visitors SET consultant_id = ? WHERE id = ?').run(opts.consultant.id, id);
+    return { ...this.caller(id, token), groupId: String(reg.body.data.rongcloudGroupId) };
+  }
+
+  /** A seeded staff member, signed in; index 0 of the assistants receives every new visitor. */
+  async staff(role: Exclude<Role, 'visitor'>, index = 0): Promise<Caller> {
+    const row = this.ctx.db
+      .prepare('SELECT a.phone FROM staff s JOIN accounts a ON a.id = s.id WHERE s.role = ? ORDER BY s.sort, s.id LIMIT 1 OFFSET ?')
+      .get(role, index) as { phone: string } | undefined;
+    if (!row) throw new Error(`no seeded ${role} at ${index}`);
+    const { token, user } = await this.signIn(row.phone);
+    return this.caller(String(user.id), token);
+  }
+
+  count(table: string): number {
+    return (this.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
 
   cardsTo(userId: string): SentCard[] {
@@ -174,3 +241,91 @@ export const sampleAnswers = {
 };
 
 export const QUESTIONNAIRE_ID = 'questionnaire-preference-1';
+
+export type Frame = Record<string, unknown> & { t: string };
+
+/** A WebSocket client of the IM service that records every frame it receives. */
+export class ImClient {
+  readonly frames: Frame[] = [];
+  private waiters: { match: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
+  private nextId = 1;
+  readonly closed: Promise<number>;
+  autoAck = true;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      this.frames.push(frame);
+      if (this.autoAck && (frame.t === 'msg' || frame.t === 'receipt')) this.send({ t: 'ack', seq: frame.seq });
+      this.waiters = this.waiters.filter((w) => {
+        if (!w.match(frame)) return true;
+        w.resolve(frame);
+        return false;
+      });
+    });
+    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
+  }
+
+  static async open(server: TestServer): Promise<ImClient> {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/im`);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return new ImClient(socket);
+  }
+
+  /** Opens a socket and signs in; resolves once the `authed` frame arrived. */
+  static async signIn(server: TestServer, userId: string): Promise<ImClient> {
+    const client = await ImClient.open(server);
+    client.send({ t: 'auth', token: server.im.tokenFor(userId) });
+    await client.next((f) => f.t === 'authed');
+    return client;
+  }
+
+  send(frame: object): void {
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  /** The first frame, already received or still to come, that matches. */
+  next(match: (f: Frame) => boolean, timeoutMs = 2000): Promise<Frame> {
+    const seen = this.frames.find(match);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('timed out waiting for a frame')), timeoutMs);
+      this.waiters.push({
+        match,
+        resolve: (f) => {
+          clearTimeout(timer);
+          resolve(f);
+        },
+      });
+    });
+  }
+
+  /** Sends a request frame and resolves with its `result`. */
+  async request(frame: Record<string, unknown>): Promise<Frame> {
+    const id = this.nextId++;
+    this.send({ ...frame, id });
+    return this.next((f) => f.t === 'result' && f.id === id);
+  }
+
+  messages(): Record<string, unknown>[] {
+    return this.frames.filter((f) => f.t === 'msg').map((f) => f.message as Record<string, unknown>);
+  }
+
+  /** Gives in-flight frames time to arrive (used only to show that nothing does). */
+  async settle(ms = 100): Promise<void> {
+    await new Promise((r) => setTimeout(r, ms));
+  }
+
+  async close(): Promise<void> {
+    this.socket.close();
+    await this.closed;
+  }
+}
+
+/** The send frame fields of a text message. */
+export function text(content: string, clientId: string): Record<string, unknown> {
+  return { objectName: 'RC:TxtMsg', content: { content }, clientId };
+}

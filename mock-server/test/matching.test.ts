@@ -15,7 +15,7 @@ describe('questionnaire', () => {
   after(() => server.stop());
 
   it('is keyed by questionnaire id and holds free-text and choice questions, "sex" among them', async () => {
-    const { token } = await server.newVisitor('13900002001');
+    const { token } = await server.visitor({ phone: '13900002001' });
     const data = (await server.api('GET', '/ums/questionnaire', { token })).body.data;
     assert.deepEqual(Object.keys(data), [QUESTIONNAIRE_ID]);
     const questions = data[QUESTIONNAIRE_ID] as Record<string, any>[];
@@ -26,7 +26,7 @@ describe('questionnaire', () => {
   });
 
   it('stores the answers without posting a card and shows them to the visitor\'s staff', async () => {
-    const visitor = await server.newVisitor('13900002002');
+    const visitor = await server.visitor({ phone: '13900002002' });
     const answers = JSON.stringify(sampleAnswers);
     const empty = await server.api('GET', `/ums/visitor/questionnaire/history/${visitor.id}`, { token: visitor.token });
     assert.deepEqual(JSON.parse(empty.body.data.answers), {});
@@ -48,7 +48,7 @@ describe('questionnaire', () => {
   });
 
   it('refuses answers that do not fit the questionnaire, and a refill before a first fill', async () => {
-    const visitor = await server.newVisitor('13900002003');
+    const visitor = await server.visitor({ phone: '13900002003' });
     const post = (answers: string, questionnaireId = QUESTIONNAIRE_ID) =>
       server.api('POST', '/ums/questionnaire', { token: visitor.token, body: { questionnaireId, answers } });
     const cases: [string, Promise<Awaited<ReturnType<typeof post>>>, string][] = [
@@ -84,7 +84,7 @@ describe('matching, choice and change of counsellor', () => {
   after(() => server.stop());
 
   it('ranks every consultant, preferences first, enough for three batches of three', async () => {
-    const visitor = await server.newVisitor('13900002101');
+    const visitor = await server.visitor({ phone: '13900002101' });
     await server.api('POST', '/ums/questionnaire', {
       token: visitor.token,
       body: { questionnaireId: QUESTIONNAIRE_ID, answers: JSON.stringify(sampleAnswers) },
@@ -106,7 +106,7 @@ describe('matching, choice and change of counsellor', () => {
     assert.ok(best.areas.some((a: { name: string }) => a.name === '职场发展'));
     assert.ok(best.therapies.some((t: { name: string }) => t.name === '认知行为疗法'));
 
-    const women = await server.newVisitor('13900002102');
+    const women = await server.visitor({ phone: '13900002102' });
     await server.api('POST', '/ums/questionnaire', {
       token: women.token,
       body: { questionnaireId: QUESTIONNAIRE_ID, answers: JSON.stringify({ ...sampleAnswers, sex: 1, area: '亲密关系' }) },
@@ -162,7 +162,7 @@ describe('matching, choice and change of counsellor', () => {
   });
 
   it('makes the chosen consultant the relation and a room member, and posts the consent, contact and history cards', async () => {
-    const visitor = await server.newVisitor('13900002103');
+    const visitor = await server.visitor({ phone: '13900002103' });
     assert.equal((await server.api('GET', '/ums/visitor/consultant', { token: visitor.token })).body.data, null);
     const before = server.cards.length;
     const chosen = await server.api('POST', '/ums/visitor/consultant/choice/', {
@@ -200,7 +200,7 @@ describe('matching, choice and change of counsellor', () => {
   });
 
   it('refuses a choice of someone who is not a consultant', async () => {
-    const visitor = await server.newVisitor('13900002104');
+    const visitor = await server.visitor({ phone: '13900002104' });
     for (const consultantId of ['assistant-0001', 'consultant-9999', visitor.id]) {
       const res = await server.api('POST', '/ums/visitor/consultant/choice/', { token: visitor.token, body: { consultantId } });
       assert.equal(res.body.message, '咨询师不存在', consultantId);
@@ -209,7 +209,7 @@ describe('matching, choice and change of counsellor', () => {
   });
 
   it('replaces the consultant with a rating, and then ranks them last', async () => {
-    const visitor = await server.newVisitor('13900002105');
+    const visitor = await server.visitor({ phone: '13900002105' });
     const noneYet = await server.api('POST', '/ums/visitor/replace/consultant', {
       token: visitor.token,
       body: { visitorId: visitor.id, reason: '', score: 3 },
@@ -239,7 +239,7 @@ describe('matching, choice and change of counsellor', () => {
   });
 
   it('takes a rating of the counsellor, also when the room no longer names them', async () => {
-    const visitor = await server.newVisitor('13900002106');
+    const visitor = await server.visitor({ phone: '13900002106' });
     const rate = (consultantId: string, score: unknown) =>
       server.api('POST', '/ums/visitor/comment/consultant', {
         token: visitor.token,
@@ -254,7 +254,7 @@ describe('matching, choice and change of counsellor', () => {
   });
 
   it('changes the assistant for the other one on duty', async () => {
-    const visitor = await server.newVisitor('13900002107');
+    const visitor = await server.visitor({ phone: '13900002107' });
     const stale = await server.api('POST', '/ums/visitor/replace/assistant', { token: visitor.token, query: { assistantId: 'assistant-0002' } });
     assert.notEqual(stale.body.code, 200);
     const before = server.cards.length;

@@ -1,21 +1,21 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { QUESTIONNAIRE_ID, TestServer, sampleAnswers } from './harness.js';
+import { QUESTIONNAIRE_ID, TestServer, sampleAnswers, type Visitor } from './harness.js';
 
 const NOT_FOUND = '找不到存在的来访者!';
 
 describe('role and ownership checks', () => {
   let server: TestServer;
-  let alice: { token: string; id: string; groupId: string };
-  let bob: { token: string; id: string; groupId: string };
+  let alice: Visitor;
+  let bob: Visitor;
   let assistant: string;
   let otherAssistant: string;
   let consultant: string;
 
   before(async () => {
     server = await TestServer.start();
-    alice = await server.newVisitor('13900003001', 'Alice');
-    bob = await server.newVisitor('13900003002', 'Bob');
+    alice = await server.visitor({ phone: '13900003001', nickname: 'Alice' });
+    bob = await server.visitor({ phone: '13900003002', nickname: 'Bob' });
     await server.api('POST', '/ums/questionnaire', {
       token: bob.token,
       body: { questionnaireId: QUESTIONNAIRE_ID, answers: JSON.stringify(sampleAnswers) },

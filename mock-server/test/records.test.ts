@@ -10,7 +10,7 @@ describe('visitor records', () => {
   after(() => server.stop());
 
   it('stores the emergency contact and shows it to the counsellor', async () => {
-    const visitor = await server.newVisitor('13900004001');
+    const visitor = await server.visitor({ phone: '13900004001' });
     assert.deepEqual((await server.api('GET', `/ums/visitor/contact/${visitor.id}`, { token: visitor.token })).body.data, []);
     const form = { address: '杭州', realName: '王小明', umsVisitorContacts: [{ sort: 0, phone: '13711112222', realName: '王妈妈' }] };
     const bad: [string, unknown][] = [
@@ -36,7 +36,7 @@ describe('visitor records', () => {
   });
 
   it('keeps the history choice once made, per counsellor', async () => {
-    const visitor = await server.newVisitor('13900004002');
+    const visitor = await server.visitor({ phone: '13900004002' });
     const pair = { consultantId: 'consultant-0001', visitorId: visitor.id };
     const read = () => server.api('GET', '/ums/visitor/setting', { token: visitor.token, query: pair });
     assert.deepEqual((await read()).body.data, {});
@@ -60,7 +60,7 @@ describe('visitor records', () => {
   });
 
   it('records the informed consent with its first moment, and the counsellor sees it', async () => {
-    const visitor = await server.newVisitor('13900004003');
+    const visitor = await server.visitor({ phone: '13900004003' });
     await server.api('POST', '/ums/visitor/consultant/choice/', { token: visitor.token, body: { consultantId: 'consultant-0007' } });
     const consultant = await server.signIn('13800000017');
     const pair = { consultantId: 'consultant-0007', visitorId: visitor.id };

@@ -100,7 +100,7 @@ describe('visitor registration', () => {
   });
 
   it('updates the details one field at a time, the room name following the nickname', async () => {
-    const visitor = await server.newVisitor('13900001004', '原名');
+    const visitor = await server.visitor({ phone: '13900001004', nickname: '原名' });
     const updates: [Record<string, unknown>, string, unknown][] = [
       [{ sex: 2 }, 'sex', 2],
       [{ birth: '1988-02-03 00:00:00.000' }, 'birth', '1988-02-03 00:00:00.000'],

@@ -1,70 +1,70 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startHarness, TestClient, text, type Harness } from './testHarness.js';
+import { ImClient, TestServer, text } from './harness.js';
 
 const V = 'visitor-1';
 const A = 'assistant-1';
 const C = 'consultant-1';
 const G = 'group-1';
 
-let h: Harness;
-const clients: TestClient[] = [];
+let server: TestServer;
+const clients: ImClient[] = [];
 
-async function signIn(userId: string): Promise<TestClient> {
-  const c = await TestClient.signIn(h, userId);
+async function signIn(userId: string): Promise<ImClient> {
+  const c = await ImClient.signIn(server, userId);
   clients.push(c);
   return c;
 }
 
 before(async () => {
-  h = await startHarness();
+  server = await TestServer.start();
 });
 after(async () => {
   await Promise.all(clients.map((c) => c.close()));
-  await h.close();
+  await server.stop();
 });
 beforeEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()));
-  h.im.reset();
-  h.im.createGroup(G, '小林-心理咨询室', [V, A, C]);
+  server.im.reset();
+  server.im.createGroup(G, '小林-心理咨询室', [V, A, C]);
 });
 
 describe('sign-in', () => {
   it('accepts the account token and answers with its user id', async () => {
-    const c = await TestClient.open(h);
+    const c = await ImClient.open(server);
     clients.push(c);
-    c.send({ t: 'auth', token: h.im.tokenFor(A) });
+    c.send({ t: 'auth', token: server.im.tokenFor(A) });
     const authed = await c.next((f) => f.t === 'authed');
     assert.equal(authed.userId, A);
-    assert.equal(h.im.isOnline(A), true);
+    assert.equal(server.im.isOnline(A), true);
   });
 
   it('keeps one token per account until reset', () => {
-    const first = h.im.tokenFor(V);
-    assert.equal(h.im.tokenFor(V), first);
-    assert.notEqual(h.im.tokenFor(A), first);
-    h.im.reset();
-    assert.notEqual(h.im.tokenFor(V), first);
+    const first = server.im.tokenFor(V);
+    assert.equal(server.im.tokenFor(V), first);
+    assert.notEqual(server.im.tokenFor(A), first);
+    server.im.reset();
+    assert.notEqual(server.im.tokenFor(V), first);
   });
 
   it('refuses a wrong token and closes the socket', async () => {
-    h.im.tokenFor(V);
-    const c = await TestClient.open(h);
+    server.im.tokenFor(V);
+    const c = await ImClient.open(server);
     c.send({ t: 'auth', token: 'not-a-token' });
     const refused = await c.next((f) => f.t === 'authError');
     assert.equal(refused.code, 31004);
     assert.equal(await c.closed, 4003);
-    assert.equal(h.im.isOnline(V), false);
+    assert.equal(server.im.isOnline(V), false);
   });
 
   it('refuses every other frame until signed in', async () => {
-    const c = await TestClient.open(h);
+    const c = await ImClient.open(server);
     clients.push(c);
     c.send({ t: 'send', id: 7, groupId: G, ...text('hi', 'c1') });
     const refused = await c.next((f) => f.t === 'error');
     assert.equal(refused.id, 7);
     assert.equal(refused.code, 30001);
-    c.send({ t: 'auth', token: h.im.tokenFor(V) });
+    c.send({ t: 'auth', token: server.im.tokenFor(V) });
     await c.next((f) => f.t === 'authed');
     const history = await c.request({ t: 'history', groupId: G, before: Number.MAX_SAFE_INTEGER, count: 20 });
     assert.deepEqual(history.messages, []);
@@ -75,7 +75,7 @@ describe('sign-in', () => {
     const second = await signIn(V);
     await first.next((f) => f.t === 'kicked');
     assert.equal(await first.closed, 4000);
-    assert.equal(h.im.isOnline(V), true);
+    assert.equal(server.im.isOnline(V), true);
     const a = await signIn(A);
     await a.request({ t: 'send', groupId: G, ...text('for the new socket', 'a1') });
     const got = await second.next((f) => f.t === 'msg');
@@ -111,7 +111,7 @@ describe('group send', () => {
     }
     await v.settle();
     assert.equal(v.messages().length, 0);
-    const row = h.db.prepare('SELECT push_content, push_data FROM im_message WHERE uid = ?').get(message.uid) as Record<string, string>;
+    const row = server.ctx.db.prepare('SELECT push_content, push_data FROM im_message WHERE uid = ?').get(message.uid) as Record<string, string>;
     assert.deepEqual(row, { push_content: '你收到了一条新的消息', push_data: '"groupId":"test"' });
   });
 
@@ -135,7 +135,7 @@ describe('group send', () => {
     assert.deepEqual([history.ok, history.code], [false, 22406]);
     const read = await outsider.request({ t: 'read', groupId: G });
     assert.equal(read.ok, false);
-    h.im.removeMember(G, C);
+    server.im.removeMember(G, C);
     const c = await signIn(C);
     const removed = await c.request({ t: 'send', groupId: G, ...text('gone', 'c1') });
     assert.equal(removed.ok, false);
@@ -204,15 +204,15 @@ describe('directional send', () => {
 
   it('lets the backend post a card to one member, or none when nobody listed is a member', async () => {
     const [v, a] = [await signIn(V), await signIn(A)];
-    const posted = h.im.sendSystem(G, A, { type: 1, btnType: 8, content: '请填写问卷' }, [V]);
+    const posted = server.im.sendSystem(G, A, { type: 1, btnType: 8, content: '请填写问卷' }, [V]);
     assert.ok(posted);
     const got = (await v.next((f) => f.t === 'msg')).message as { content: { content: string }; senderId: string };
     assert.deepEqual(JSON.parse(got.content.content), { type: 1, btnType: 8, content: '请填写问卷' });
     assert.equal(got.senderId, A);
     await a.settle();
     assert.equal(a.messages().length, 0);
-    assert.equal(h.im.sendSystem(G, A, { type: 1 }, ['visitor-9']), undefined);
-    assert.equal(h.im.sendSystem('no-such-group', A, { type: 1 }), undefined);
+    assert.equal(server.im.sendSystem(G, A, { type: 1 }, ['visitor-9']), undefined);
+    assert.equal(server.im.sendSystem('no-such-group', A, { type: 1 }), undefined);
   });
 });
 
@@ -220,7 +220,7 @@ describe('offline delivery', () => {
   it('delivers what arrived while offline on reconnect, in order, exactly once', async () => {
     const v = await signIn(V);
     for (let i = 1; i <= 3; i++) {
-      h.clock.now += 1000;
+      server.advance(1000);
       await v.request({ t: 'send', groupId: G, ...text(`m${i}`, `v${i}`) });
     }
     const a = await signIn(A);
@@ -262,7 +262,7 @@ describe('offline delivery', () => {
   it('queues nothing for members who join later', async () => {
     const v = await signIn(V);
     await v.request({ t: 'send', groupId: G, ...text('before you came', 'j1') });
-    h.im.addMember(G, 'consultant-2');
+    server.im.addMember(G, 'consultant-2');
     const late = await signIn('consultant-2');
     await late.settle();
     assert.equal(late.messages().length, 0);
@@ -313,7 +313,7 @@ describe('remote history', () => {
     const times: number[] = [];
     for (let i = 0; i < 45; i++) {
       // Several sends in the same millisecond must still page without gaps.
-      if (i % 3 === 0) h.clock.now += 10;
+      if (i % 3 === 0) server.advance(10);
       const r = await v.request({ t: 'send', groupId: G, ...text(`n${i}`, `h${i}`) });
       times.push((r.message as { sentTime: number }).sentTime);
     }
@@ -344,17 +344,17 @@ describe('remote history', () => {
 
 describe('conversation list', () => {
   it('shows latest message and unread count per account; read and remove change only that account', async () => {
-    h.im.createGroup('group-2', '小周-心理咨询室', ['visitor-2', A]);
+    server.im.createGroup('group-2', '小周-心理咨询室', ['visitor-2', A]);
     const v = await signIn(V);
     const v2 = await signIn('visitor-2');
-    h.clock.now += 1000;
+    server.advance(1000);
     await v.request({ t: 'send', groupId: G, ...text('one', 'l1') });
     await v.request({ t: 'send', groupId: G, ...text('two', 'l2') });
-    h.clock.now += 1000;
+    server.advance(1000);
     await v2.request({ t: 'send', groupId: 'group-2', ...text('hello from 2', 'l3') });
     const a = await signIn(A);
     type Conv = { groupId: string; unreadCount: number; latest: { content: { content: string } } };
-    const list = async (c: TestClient) => (await c.request({ t: 'conversations' })).conversations as Conv[];
+    const list = async (c: ImClient) => (await c.request({ t: 'conversations' })).conversations as Conv[];
     assert.deepEqual(
       (await list(a)).map((c) => [c.groupId, c.unreadCount, c.latest.content.content]),
       [
@@ -369,7 +369,7 @@ describe('conversation list', () => {
     await a.request({ t: 'removeConversation', groupId: 'group-2' });
     assert.deepEqual((await list(a)).map((c) => c.groupId), [G]);
     // A newer message brings it back.
-    h.clock.now += 1000;
+    server.advance(1000);
     await v2.request({ t: 'send', groupId: 'group-2', ...text('again', 'l4') });
     assert.deepEqual((await list(a)).map((c) => [c.groupId, c.unreadCount]), [
       ['group-2', 1],

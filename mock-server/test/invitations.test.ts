@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type Caller, type TestServer } from './testServer.js';
+import { TestServer, type Caller } from './harness.js';
 
 type Coupon = { id: number; name: string; amount: number };
 type Held = { '0': Coupon[]; '1': Coupon[] };
@@ -23,9 +23,9 @@ async function buyAndPay(server: TestServer, visitor: Caller, productId: number)
 describe('invitation codes', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await TestServer.start();
   });
-  after(() => server.close());
+  after(() => server.stop());
 
   it('the check answers true only for an existing code that is not the visitor\'s own', async () => {
     const owner = await server.visitor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type Caller, type TestServer } from './testServer.js';
+import { TestServer, type Caller } from './harness.js';
 
 interface Bought {
   order: { id: number; totalAmount: number; promotionAmount: number; couponAmount: number; payAmount: number; status: number };
@@ -30,9 +30,9 @@ describe('purchase from order to settled payment', () => {
   const merchantKey = 'test-merchant-key-0123456789abcd';
   before(async () => {
     process.env.MOCK_WECHAT_API_KEY = merchantKey;
-    server = await startTestServer();
+    server = await TestServer.start();
   });
-  after(() => server.close());
+  after(() => server.stop());
 
   it('prices on the server, pays through WeChat parameters, and confirms only once settled', async () => {
     const visitor = await server.visitor();

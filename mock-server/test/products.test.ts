@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type Caller, type TestServer } from './testServer.js';
+import { TestServer, type Caller } from './harness.js';
 
 type Product = Record<string, unknown> & { id: number; name: string };
 
@@ -8,10 +8,10 @@ describe('catalogue and reset', () => {
   let server: TestServer;
   let visitor: Caller;
   before(async () => {
-    server = await startTestServer();
+    server = await TestServer.start();
     visitor = await server.visitor();
   });
-  after(() => server.close());
+  after(() => server.stop());
 
   it('lists plans with and without promotion and a trial, and the single video call, leaving absent fields out', async () => {
     const plans = (await visitor.get<Product[]>(`/pms/product/plan?visitorId=${visitor.id}`)).body.data;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { dayMs } from './status.js';
-import { startTestServer, type Caller, type TestServer } from './testServer.js';
+import { dayMs } from '../src/commerce/status.js';
+import { TestServer, type Caller } from './harness.js';
 
 type Item = {
   orderItemId: number;
@@ -31,13 +31,13 @@ describe('video-call items and who may see them', () => {
   let assistant: Caller;
   let visitor: Caller;
   before(async () => {
-    server = await startTestServer();
+    server = await TestServer.start();
     consultant = await server.staff('consultant');
     assistant = await server.staff('assistant');
     visitor = await server.visitor({ consultant });
     await buyAndPay(server, visitor, quarterlyPlan);
   });
-  after(() => server.close());
+  after(() => server.stop());
 
   it('use marks the call in use, repeats harmlessly, and the counsellor\'s end uses it up', async () => {
     const [first, second] = (await calls(visitor, visitor.id)).body.data;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { dayMs } from './status.js';
-import { startTestServer, type Caller, type TestServer } from './testServer.js';
+import { dayMs } from '../src/commerce/status.js';
+import { TestServer, type Caller } from './harness.js';
 
 type Coupon = { id: number; name: string; amount: number; from: string; to: string; note: string };
 type Held = { '0': Coupon[]; '1': Coupon[] };
@@ -17,9 +17,9 @@ async function usable(visitor: Caller, productId: number): Promise<Coupon[]> {
 describe('coupons', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await TestServer.start();
   });
-  after(() => server.close());
+  after(() => server.stop());
 
   it('a new visitor holds the welcome coupons once, each fitting its kind of product', async () => {
     const visitor = await server.visitor();

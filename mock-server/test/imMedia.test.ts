@@ -1,23 +1,23 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startHarness, type Harness } from './testHarness.js';
-import { MEDIA_LIMITS, sniffMedia } from './media.js';
+import { TestServer } from './harness.js';
+import { MEDIA_LIMITS, sniffMedia } from '../src/im/media.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50, 1)]);
 const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A '), Buffer.alloc(100, 3)]);
 
-let h: Harness;
+let server: TestServer;
 let token: string;
 
 before(async () => {
-  h = await startHarness();
-  token = h.im.tokenFor('visitor-1');
+  server = await TestServer.start();
+  token = server.im.tokenFor('visitor-1');
 });
-after(() => h.close());
+after(() => server.stop());
 
 function upload(kind: string, body: Buffer, auth: string | undefined = `Bearer ${token}`, type = 'application/octet-stream') {
-  return h.app.inject({
+  return server.app.inject({
     method: 'POST',
     url: `/im/media/${kind}`,
     headers: { 'content-type': type, ...(auth ? { authorization: auth } : {}) },
@@ -36,7 +36,7 @@ describe('media upload and download', () => {
     const other = (await upload('image', JPEG)).json() as { id: string };
     assert.notEqual(other.id, id);
 
-    const got = await h.app.inject({ method: 'GET', url: `/im/media/${id}` });
+    const got = await server.app.inject({ method: 'GET', url: `/im/media/${id}` });
     assert.equal(got.statusCode, 200);
     assert.equal(got.headers['content-type'], 'image/jpeg');
     assert.equal(got.headers['x-content-type-options'], 'nosniff');
@@ -61,9 +61,9 @@ describe('media upload and download', () => {
   ];
   for (const [name, send, status] of refused) {
     it(`refuses ${name} (${status})`, async () => {
-      const before = (h.db.prepare('SELECT COUNT(*) AS n FROM im_media').get() as { n: number }).n;
+      const before = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_media').get() as { n: number }).n;
       assert.equal((await send()).statusCode, status);
-      assert.equal((h.db.prepare('SELECT COUNT(*) AS n FROM im_media').get() as { n: number }).n, before);
+      assert.equal((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_media').get() as { n: number }).n, before);
     });
   }
 
@@ -75,7 +75,7 @@ describe('media upload and download', () => {
     '/im/media/' + 'A'.repeat(24),
   ]) {
     it(`answers 404 for ${url}`, async () => {
-      const res = await h.app.inject({ method: 'GET', url });
+      const res = await server.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 404);
       assert.doesNotMatch(res.body, /root:|"name"/);
     });
