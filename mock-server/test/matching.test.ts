@@ -121,9 +121,9 @@ describe('matching, choice and change of counsellor', () => {
     const answer = (token: string, method: 'POST' | 'PUT', answers: Record<string, unknown>) =>
       server.api(method, '/ums/questionnaire', { token, body: { questionnaireId: QUESTIONNAIRE_ID, answers: JSON.stringify(answers) } });
 
-    const work = await server.newVisitor('13900002111');
+    const work = await server.visitor({ phone: '13900002111' });
     await answer(work.token, 'POST', sampleAnswers);
-    const family = await server.newVisitor('13900002112');
+    const family = await server.visitor({ phone: '13900002112' });
     await answer(family.token, 'POST', { ...sampleAnswers, sex: 1, area: '家庭关系', therapy: '家庭治疗' });
     const workBatch = await firstBatch(work.token);
     assert.notDeepEqual(await firstBatch(family.token), workBatch);
@@ -134,7 +134,7 @@ describe('matching, choice and change of counsellor', () => {
   });
 
   it('carries the reasons a record fits, drawn from the visitor\'s answers, and none on a record that fits nothing', async () => {
-    const visitor = await server.newVisitor('13900002113');
+    const visitor = await server.visitor({ phone: '13900002113' });
     await server.api('POST', '/ums/questionnaire', {
       token: visitor.token,
       body: { questionnaireId: QUESTIONNAIRE_ID, answers: JSON.stringify(sampleAnswers) },
@@ -148,7 +148,7 @@ describe('matching, choice and change of counsellor', () => {
       if (record.reasons.includes('女咨询师')) assert.equal(record.gender, 1, record.id);
     }
     // Only an area asked for: a record fits by it or by nothing, and then carries no reasons.
-    const noPreference = await server.newVisitor('13900002114');
+    const noPreference = await server.visitor({ phone: '13900002114' });
     await server.api('POST', '/ums/questionnaire', {
       token: noPreference.token,
       body: {
