@@ -3,6 +3,7 @@ import { openDb } from './db.js';
 import type { Ctx, Hooks } from './context.js';
 import { installErrorHandler, installJsonParser, maskUrl } from './http.js';
 import { createImService, type ImService, type ImServiceContext } from './im/index.js';
+import { createRtcService } from './rtc/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import { seedIfEmpty } from './seed.js';
 import { installCors, registerWeb } from './web.js';
@@ -61,6 +62,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installCors(app);
 
   im.register(app);
+  const rtc = createRtcService({ im, now });
+  rtc.register(app);
+  hooks.reset.push(() => rtc.reset());
   await app.register(
     async (api) => {
       registerAuth(api, ctx);

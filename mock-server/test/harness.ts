@@ -244,7 +244,10 @@ export const QUESTIONNAIRE_ID = 'questionnaire-preference-1';
 
 export type Frame = Record<string, unknown> & { t: string };
 
-/** A WebSocket client of the IM service that records every frame it receives. */
+/**
+ * A WebSocket client of the IM service (or, with `path` "/rtc", of the call
+ * signalling, which signs in with the same token) that records every frame it receives.
+ */
 export class ImClient {
   readonly frames: Frame[] = [];
   private waiters: { match: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
@@ -266,8 +269,8 @@ export class ImClient {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static async open(server: TestServer): Promise<ImClient> {
-    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/im`);
+  static async open(server: TestServer, path = '/im'): Promise<ImClient> {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${path}`);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
@@ -276,8 +279,8 @@ export class ImClient {
   }
 
   /** Opens a socket and signs in; resolves once the `authed` frame arrived. */
-  static async signIn(server: TestServer, userId: string): Promise<ImClient> {
-    const client = await ImClient.open(server);
+  static async signIn(server: TestServer, userId: string, path = '/im'): Promise<ImClient> {
+    const client = await ImClient.open(server, path);
     client.send({ t: 'auth', token: server.im.tokenFor(userId) });
     await client.next((f) => f.t === 'authed');
     return client;

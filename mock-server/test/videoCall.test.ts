@@ -12,6 +12,7 @@ type Item = {
 
 const trialPlan = 1;
 const quarterlyPlan = 3; // three video calls included
+const singleCall = 4;
 
 async function buyAndPay(server: TestServer, visitor: Caller, productId: number) {
   const bought = await visitor.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId, number: 1, couponId: null });
@@ -57,6 +58,20 @@ describe('video-call items and who may see them', () => {
     assert.equal(reused.body.message, '你已经使用过了视频咨询!');
     const reended = await consultant.get(`/oms/order/advisory/end/${second!.orderItemId}`);
     assert.equal(reended.body.message, '你已经使用过了视频咨询!');
+  });
+
+  it('a single call bought on its own is found by the counsellor and used like one that came with a plan', async () => {
+    const buyer = await server.visitor({ consultant });
+    await buyAndPay(server, buyer, trialPlan);
+    assert.deepEqual((await calls(consultant, buyer.id)).body.data, [], 'the trial brings no call');
+    await buyAndPay(server, buyer, singleCall);
+    const [item] = (await calls(consultant, buyer.id)).body.data;
+    assert.deepEqual([item!.productName, item!.useStatus], ['视频通话', 1]);
+    assert.equal((await buyer.get(`/oms/order/advisory/use/${item!.orderItemId}`)).body.code, 200);
+    assert.equal((await calls(consultant, buyer.id)).body.data[0]!.useStatus, 2);
+    assert.equal((await consultant.get(`/oms/order/advisory/end/${item!.orderItemId}`)).body.code, 200);
+    assert.equal((await calls(consultant, buyer.id)).body.data[0]!.useStatus, 3);
+    assert.equal((await buyer.get(`/oms/order/advisory/use/${item!.orderItemId}`)).body.message, '你已经使用过了视频咨询!');
   });
 
   it('refuses other people, other roles and items that are not calls, changing nothing', async () => {

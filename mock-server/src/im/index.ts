@@ -33,6 +33,9 @@ export interface ImService {
   register(app: FastifyInstance): void;
   /** The IM login token of an account: random, created on first call, then stable. */
   tokenFor(userId: string): string;
+  /** The account an IM token signs in, checked exactly as `/im` checks it; undefined when it signs in no one. */
+  userForToken(token: string): string | undefined;
+  isMember(groupId: string, userId: string): boolean;
   createGroup(groupId: string, name: string, memberIds: string[]): void;
   addMember(groupId: string, userId: string): void;
   removeMember(groupId: string, userId: string): void;
@@ -225,6 +228,8 @@ export function createImService(ctx: ImServiceContext): ImService {
       app.register(plugin);
     },
     tokenFor: (userId) => store.tokenFor(userId),
+    userForToken: (token) => store.userForToken(token),
+    isMember: (groupId, userId) => store.isMember(groupId, userId),
     createGroup: (groupId, name, memberIds) => store.createGroup(groupId, name, memberIds),
     addMember: (groupId, userId) => store.addMember(groupId, userId),
     removeMember: (groupId, userId) => store.removeMember(groupId, userId),

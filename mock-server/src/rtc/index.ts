@@ -1,0 +1,237 @@
+import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { RawData, WebSocket } from 'ws';
+import type { ImService } from '../im/index.js';
+import {
+  AUTH_TIMEOUT_MS,
+  MAX_FRAME_BYTES,
+  RtcCloseCode,
+  RtcCode,
+  parseClientFrame,
+  type ClientFrame,
+  type StreamInfo,
+} from './protocol.js';
+
+export interface RtcServiceContext {
+  /** Sign-in and room membership come from the IM service: the same token, the same groups. */
+  im: Pick<ImService, 'userForToken' | 'isMember'>;
+  now: () => number;
+}
+
+export interface RtcService {
+  /** WebSocket route `/rtc`. Installs @fastify/websocket unless the app already has it. */
+  register(app: FastifyInstance): void;
+  /** Closes every socket (code 4004) and empties every room. */
+  reset(): void;
+}
+
+const HEARTBEAT_MS = 30_000;
+/** The two people of a call: the visitor and their counsellor. Assistants are in the chat, not the call. */
+const CALL_ROLES = new Set(['visitor', 'consultant']);
+
+interface Session {
+  socket: WebSocket;
+  token?: string;
+  userId?: string;
+  roomId?: string;
+  streams: StreamInfo[];
+  /** Set when the socket has been closed by the service; later frames are ignored. */
+  done: boolean;
+  alive: boolean;
+}
+
+function send(session: Session, frame: object): void {
+  if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame));
+}
+
+function roleOf(userId: string): string {
+  return userId.slice(0, userId.indexOf('-'));
+}
+
+export function createRtcService(ctx: RtcServiceContext): RtcService {
+  /** Room id (the IM group id) → the sessions in it, by account. */
+  const rooms = new Map<string, Map<string, Session>>();
+  const sessions = new Set<Session>();
+
+  function others(session: Session): Session[] {
+    const room = session.roomId ? rooms.get(session.roomId) : undefined;
+    return room ? [...room.values()].filter((s) => s !== session) : [];
+  }
+
+  function broadcast(session: Session, frame: object): void {
+    for (const other of others(session)) send(other, frame);
+  }
+
+  /** Takes the session out of its room; the others hear `left` or `offline`. */
+  function vacate(session: Session, how: 'left' | 'offline'): void {
+    const roomId = session.roomId;
+    if (!roomId || !session.userId) return;
+    broadcast(session, { t: how, userId: session.userId });
+    const room = rooms.get(roomId);
+    if (room?.get(session.userId) === session) room.delete(session.userId);
+    if (room?.size === 0) rooms.delete(roomId);
+    session.roomId = undefined;
+    session.streams = [];
+  }
+
+  function end(session: Session, code: number, reason: string): void {
+    session.done = true;
+    vacate(session, 'offline');
+    session.socket.close(code, reason);
+  }
+
+  function join(session: Session, userId: string, roomId: string): boolean {
+    if (!CALL_ROLES.has(roleOf(userId)) || !ctx.im.isMember(roomId, userId)) return false;
+    if (session.roomId) vacate(session, 'left');
+    // The same person on a second device: the newer connection takes the seat.
+    const previous = rooms.get(roomId)?.get(userId);
+    if (previous && previous !== session) {
+      send(previous, { t: 'kicked', code: RtcCode.Replaced });
+      end(previous, RtcCloseCode.Replaced, 'joined from another connection');
+    }
+    let room = rooms.get(roomId);
+    if (!room) {
+      room = new Map();
+      rooms.set(roomId, room);
+    }
+    room.set(userId, session);
+    session.roomId = roomId;
+    session.streams = [];
+    return true;
+  }
+
+  function handle(session: Session, userId: string, frame: Exclude<ClientFrame, { t: 'auth' | 'ping' }>): void {
+    const result = (body: object) => send(session, { t: 'result', id: frame.id, ...body });
+    const refuse = (code: number) => result({ ok: false, code });
+    if (frame.t === 'join') {
+      if (!join(session, userId, frame.roomId)) return refuse(RtcCode.NotInRoom);
+      return result({ ok: true, users: others(session).map((s) => ({ userId: s.userId, streams: s.streams })) });
+    }
+    if (!session.roomId) return refuse(RtcCode.NotInRoom);
+    switch (frame.t) {
+      case 'publish':
+        session.streams = frame.streams;
+        result({ ok: true });
+        broadcast(session, { t: 'published', userId, streams: frame.streams });
+        return;
+      case 'mute':
+        if (!session.streams.some((s) => s.streamId === frame.streamId)) return refuse(RtcCode.InvalidArgument);
+        result({ ok: true });
+        broadcast(session, { t: 'muted', userId, streamId: frame.streamId, muted: frame.muted });
+        return;
+      case 'leave':
+        vacate(session, 'left');
+        result({ ok: true });
+        return;
+      case 'signal': {
+        // Relayed only to the other person of the same room, never to anyone the sender names.
+        const target = others(session).find((s) => s.userId === frame.to);
+        if (!target) return refuse(RtcCode.NotInRoom);
+        send(target, { t: 'signal', from: userId, data: frame.data });
+        result({ ok: true });
+        return;
+      }
+    }
+  }
+
+  function onFrame(session: Session, raw: string): void {
+    const frame = parseClientFrame(raw);
+    if (!frame) {
+      send(session, { t: 'error', code: RtcCode.InvalidArgument });
+      return;
+    }
+    if (frame.t === 'ping') {
+      send(session, { t: 'pong', time: ctx.now() });
+      return;
+    }
+    if (!session.userId) {
+      if (frame.t !== 'auth') {
+        send(session, { t: 'error', code: RtcCode.NotAuthenticated, ...('id' in frame ? { id: frame.id } : {}) });
+        return;
+      }
+      const userId = ctx.im.userForToken(frame.token);
+      if (!userId) {
+        send(session, { t: 'authError', code: RtcCode.TokenIncorrect });
+        end(session, RtcCloseCode.BadToken, 'token incorrect');
+        return;
+      }
+      session.token = frame.token;
+      session.userId = userId;
+      send(session, { t: 'authed', userId, time: ctx.now() });
+      return;
+    }
+    if (frame.t === 'auth') {
+      send(session, { t: 'error', code: RtcCode.InvalidArgument });
+      return;
+    }
+    // A token that has since been revoked or replaced ends the connection, as it ends the chat's.
+    if (ctx.im.userForToken(session.token!) !== session.userId) {
+      send(session, { t: 'authError', code: RtcCode.TokenIncorrect });
+      end(session, RtcCloseCode.BadToken, 'token no longer valid');
+      return;
+    }
+    handle(session, session.userId, frame);
+  }
+
+  function accept(socket: WebSocket): void {
+    const session: Session = { socket, streams: [], done: false, alive: true };
+    sessions.add(session);
+    const authTimer = setTimeout(() => {
+      if (!session.userId) socket.close(RtcCloseCode.AuthTimeout, 'no auth frame');
+    }, AUTH_TIMEOUT_MS);
+    authTimer.unref();
+    const heartbeat = setInterval(() => {
+      if (!session.alive) {
+        socket.terminate();
+        return;
+      }
+      session.alive = false;
+      socket.ping();
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
+    socket.on('pong', () => {
+      session.alive = true;
+    });
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (session.done) return;
+      session.alive = true;
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+      if (isBinary || size > MAX_FRAME_BYTES) {
+        send(session, { t: 'error', code: RtcCode.InvalidArgument });
+        return;
+      }
+      onFrame(session, data.toString());
+    });
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      clearInterval(heartbeat);
+      sessions.delete(session);
+      // Gone without leaving: the other side sees the person go offline.
+      if (!session.done) vacate(session, 'offline');
+      session.done = true;
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  return {
+    register(app) {
+      const plugin = async (root: FastifyInstance) => {
+        if (!root.hasDecorator('websocketServer')) {
+          await root.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES * 2 } });
+        }
+        root.get('/rtc', { websocket: true }, (socket) => accept(socket));
+      };
+      // Shares the app's WebSocket plugin instead of installing a second one (see the IM service).
+      (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+      app.register(plugin);
+    },
+    reset() {
+      for (const session of sessions) {
+        session.done = true;
+        session.socket.close(RtcCloseCode.Reset, 'reset');
+      }
+      sessions.clear();
+      rooms.clear();
+    },
+  };
+}
