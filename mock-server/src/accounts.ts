@@ -3,12 +3,13 @@ import type { Ctx } from './context.js';
 import { hashToken, type Account, type Role } from './http.js';
 import { findVisitor, type VisitorRow } from './access.js';
 import { formatDateTime } from './time.js';
+import { displayPhone, type E164 } from './phone.js';
 
 function newAccountId(role: Role): string {
   return `${role}-${randomBytes(8).toString('hex')}`;
 }
 
-export function findAccountByPhone(ctx: Ctx, phone: string): Account | undefined {
+export function findAccountByPhone(ctx: Ctx, phone: E164): Account | undefined {
   return ctx.db
     .prepare('SELECT id, role, phone, created_at AS createdAt FROM accounts WHERE phone = ?')
     .get(phone) as Account | undefined;
@@ -20,7 +21,7 @@ export function findAccount(ctx: Ctx, id: string): Account | undefined {
     | undefined;
 }
 
-export function createVisitorAccount(ctx: Ctx, phone: string): Account {
+export function createVisitorAccount(ctx: Ctx, phone: E164): Account {
   const account: Account = { id: newAccountId('visitor'), role: 'visitor', phone, createdAt: ctx.now() };
   ctx.db
     .prepare('INSERT INTO accounts (id, role, phone, created_at) VALUES (?, ?, ?, ?)')
@@ -165,7 +166,7 @@ export function userPayload(ctx: Ctx, account: Account): Record<string, unknown>
   const base = {
     id: account.id,
     defaultRole: account.role,
-    phone: account.phone,
+    phone: displayPhone(account.phone),
     rongcloudToken: ctx.im.tokenFor(account.id),
   };
   if (account.role !== 'visitor') {

@@ -1,6 +1,7 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { migratedPhone } from './phone.js';
 
 export type { Database };
 
@@ -11,7 +12,9 @@ export function openDb(path: string): Database {
   const db = new BetterSqlite3(inMemory ? ':memory:' : path);
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  migrateCaptchas(db);
   createSchema(db);
+  migratePhones(db);
   return db;
 }
 
@@ -50,10 +53,10 @@ function createSchema(db: Database): void {
       revoked INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS tokens_account ON tokens(account_id);
+    -- phone: the number in E.164, the key of its account
     CREATE TABLE IF NOT EXISTS captchas (
       key TEXT NOT NULL,
       phone TEXT NOT NULL,
-      national TEXT NOT NULL,
       code TEXT NOT NULL,
       tries INTEGER NOT NULL DEFAULT 0,
       used INTEGER NOT NULL DEFAULT 0,
@@ -61,7 +64,7 @@ function createSchema(db: Database): void {
       expires_at INTEGER NOT NULL,
       PRIMARY KEY (key, phone)
     );
-    CREATE INDEX IF NOT EXISTS captchas_national ON captchas(national, created_at);
+    CREATE INDEX IF NOT EXISTS captchas_phone ON captchas(phone, created_at);
     CREATE TABLE IF NOT EXISTS staff (
       id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
       role TEXT NOT NULL,
@@ -179,6 +182,26 @@ function createSchema(db: Database): void {
       value TEXT NOT NULL
     );
   `);
+}
+
+/**
+ * Codes used to be stored under the digits as sent; they live minutes, so the old table goes
+ * and pending codes are requested again.
+ */
+function migrateCaptchas(db: Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('captchas')").all() as { name: string }[];
+  if (columns.some((c) => c.name === 'national')) db.exec('DROP TABLE captchas');
+}
+
+/** Accounts stored under a bare digit string get their E.164 key. */
+function migratePhones(db: Database): void {
+  const rows = db.prepare("SELECT id, phone FROM accounts WHERE phone NOT LIKE '+%'").all() as { id: string; phone: string }[];
+  if (rows.length === 0) return;
+  // OR IGNORE: should two old forms meet on one key, the first keeps it and the other stays unreachable.
+  const update = db.prepare('UPDATE OR IGNORE accounts SET phone = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of rows) update.run(migratedPhone(row.phone), row.id);
+  })();
 }
 
 /** Empties every table of this module (the dev reset reseeds afterwards). */

@@ -8,6 +8,7 @@ import { listReports } from './reports.js';
 import { listStaff, seed } from './seed.js';
 import { checkBirth, checkNickname, registerVisitor, roomName } from './routes/registration.js';
 import { formatDateTime } from './time.js';
+import { phoneOfDevInput, type E164 } from './phone.js';
 
 const analyticsKinds = ['event', 'pageStart', 'pageEnd', 'init'] as const;
 
@@ -41,18 +42,18 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     '/dev/sms',
     { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 24 } } } } },
     async (req) => {
-      const phone = req.query.phone ?? '';
+      const phone = phoneOfDevInput(req.query.phone ?? '');
       const row = ctx.db
         .prepare(
-          `SELECT key, phone, national, code, created_at AS createdAt, expires_at AS expiresAt, used, tries FROM captchas
-            WHERE national = ? OR phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+          `SELECT key, phone, code, created_at AS createdAt, expires_at AS expiresAt, used, tries FROM captchas
+            WHERE phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
         )
-        .get(phone, phone) as
-        | { key: string; phone: string; national: string; code: string; createdAt: number; expiresAt: number; used: number; tries: number }
+        .get(phone ?? '') as
+        | { key: string; phone: string; code: string; createdAt: number; expiresAt: number; used: number; tries: number }
         | undefined;
       if (!row) throw new ApiError('没有发送给该号码的验证码', 404);
       return ok({
-        phone: row.national,
+        phone: row.phone,
         code: row.code,
         key: row.key,
         sentAt: formatDateTime(row.createdAt),
@@ -101,7 +102,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     '/dev/revoke',
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 24 } } } } },
     async (req) => {
-      const account = findAccountByPhone(ctx, req.body.phone);
+      const phone = phoneOfDevInput(req.body.phone);
+      const account = phone ? findAccountByPhone(ctx, phone) : undefined;
       if (!account) throw new ApiError('账号不存在', 404);
       return ok({ id: account.id, revoked: revokeTokens(ctx, account.id) });
     },
@@ -159,9 +161,10 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       const nickname = checkNickname(req.body.nickname);
       const birth = req.body.birth ?? '1995-06-01 00:00:00.000';
       checkBirth(ctx, birth);
-      if (findAccountByPhone(ctx, req.body.phone)) throw new ApiError('该手机号已注册', 409);
+      const phone: E164 = `+86${req.body.phone}`;
+      if (findAccountByPhone(ctx, phone)) throw new ApiError('该手机号已注册', 409);
       const row = ctx.db.transaction(() => {
-        const account = createVisitorAccount(ctx, req.body.phone);
+        const account = createVisitorAccount(ctx, phone);
         return registerVisitor(ctx, account, { nickname, sex: req.body.sex ?? 0, birth, inviteCode: '' });
       })();
       return ok({

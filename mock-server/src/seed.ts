@@ -1,6 +1,7 @@
 import type { Ctx } from './context.js';
 import { avatarDataUri } from './avatar.js';
 import { listStaffRows } from './accounts.js';
+import { displayPhone } from './phone.js';
 import type { Question } from './routes/questionnaire.js';
 
 const PREFERENCE_QUESTIONNAIRE_ID = 'questionnaire-preference-1';
@@ -31,7 +32,7 @@ const seedStaff: SeedStaff[] = [
   {
     id: 'assistant-0001',
     role: 'assistant',
-    phone: '13800000001',
+    phone: '+8613800000001',
     realName: '林小屿',
     enName: 'Island',
     gender: 1,
@@ -51,7 +52,7 @@ const seedStaff: SeedStaff[] = [
   {
     id: 'assistant-0002',
     role: 'assistant',
-    phone: '13800000002',
+    phone: '+8613800000002',
     realName: '周澄',
     enName: 'Cheng',
     gender: 0,
@@ -71,7 +72,7 @@ const seedStaff: SeedStaff[] = [
   {
     id: 'consultant-0001',
     role: 'consultant',
-    phone: '13800000011',
+    phone: '+8613800000011',
     realName: '沈知遥',
     enName: 'Zoe Shen',
     gender: 1,
@@ -94,7 +95,7 @@ const seedStaff: SeedStaff[] = [
   {
     id: 'consultant-0002',
     role: 'consultant',
-    phone: '13800000012',
+    phone: '+8613800000012',
     realName: '陆明川',
     enName: 'Ming Lu',
     gender: 0,
@@ -114,7 +115,7 @@ const seedStaff: SeedStaff[] = [
   {
     id: 'consultant-0003',
     role: 'consultant',
-    phone: '13800000013',
+    phone: '+8613800000013',
     realName: '许若宁',
     enName: 'Ruth Xu',
     gender: 1,
@@ -137,7 +138,7 @@ const seedStaff: SeedStaff[] = [
   {
     id: 'consultant-0004',
     role: 'consultant',
-    phone: '13800000014',
+    phone: '+8613800000014',
     realName: '顾言',
     enName: 'Evan Gu',
     gender: 0,
@@ -157,7 +158,7 @@ const seedStaff: SeedStaff[] = [
   {
     id: 'consultant-0005',
     role: 'consultant',
-    phone: '13800000015',
+    phone: '+8613800000015',
     realName: '唐晓雯',
     enName: 'Wendy Tang',
     gender: 1,
@@ -177,7 +178,7 @@ const seedStaff: SeedStaff[] = [
   {
     id: 'consultant-0006',
     role: 'consultant',
-    phone: '13800000016',
+    phone: '+8613800000016',
     realName: '韩景行',
     enName: 'Henry Han',
     gender: 0,
@@ -200,7 +201,7 @@ const seedStaff: SeedStaff[] = [
   {
     id: 'consultant-0007',
     role: 'consultant',
-    phone: '13800000017',
+    phone: '+8613800000017',
     realName: '宋清禾',
     enName: 'Hazel Song',
     gender: 1,
@@ -288,7 +289,7 @@ export function seedIfEmpty(ctx: Ctx): void {
   if (!seeded) seed(ctx);
 }
 
-/** The seeded staff as the console and GET /dev/staff list them. */
+/** The seeded staff as the console and GET /dev/staff list them, with the number one types to sign in. */
 export function listStaff(ctx: Ctx): { id: string; role: string; name: string; phone: string }[] {
-  return listStaffRows(ctx).map((s) => ({ id: s.id, role: s.role, name: s.realName, phone: s.phone }));
+  return listStaffRows(ctx).map((s) => ({ id: s.id, role: s.role, name: s.realName, phone: displayPhone(s.phone) }));
 }

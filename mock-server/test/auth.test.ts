@@ -1,6 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { TestServer, basicAuth } from './harness.js';
 
 describe('sign-in by SMS code', () => {
@@ -88,15 +92,43 @@ describe('sign-in by SMS code', () => {
     assert.equal((await server.tokenRequest('13900000005', code, 'k-tied')).body.code, 200);
   });
 
-  it('signs an international number in with the bare number as user name', async () => {
+  /** Code request as the sign-in screen sends it for a dial code, then the grant with the bare number. */
+  async function signInAbroad(dialCode: string, national: string, key: string): Promise<Record<string, any>> {
     const sent = await server.api('GET', '/auth/captcha', {
-      query: { phone: '85261234567', key: 'k-hk', isInternational: 'true', validate_type: 'sms' },
+      query: { phone: `${dialCode}${national}`, key, isInternational: 'true', validate_type: 'sms' },
     });
-    assert.equal(sent.body.code, 200);
-    const code = String((await server.call('GET', '/dev/sms', { query: { phone: '85261234567' } })).body.data.code);
-    const res = await server.tokenRequest('61234567', code, 'k-hk');
-    assert.equal(res.body.code, 200);
-    assert.equal(res.body.data.phone, '85261234567');
+    assert.equal(sent.body.code, 200, sent.text);
+    const code = String((await server.call('GET', '/dev/sms', { query: { phone: `+${dialCode}${national}` } })).body.data.code);
+    const res = await server.tokenRequest(national, code, key);
+    assert.equal(res.body.code, 200, res.text);
+    return res.body.data;
+  }
+
+  it('signs an international number in with the bare number as user name', async () => {
+    const data = await signInAbroad('852', '61234567', 'k-hk');
+    assert.equal(data.phone, '+85261234567');
+    assert.match(data.id, /^visitor-/);
+  });
+
+  it('keeps a calling code and a number that run together apart from a mainland number', async () => {
+    // +1 380 000 0001 has the same digits as the mainland assistant's 138 0000 0001.
+    const data = await signInAbroad('1', '3800000001', 'k-us');
+    assert.match(data.id, /^visitor-/);
+    assert.equal(data.phone, '+13800000001');
+    const staff = await server.signIn('13800000001');
+    assert.equal(staff.user.id, 'assistant-0001');
+    // Guam's code is written +1671; the number is the same account however the digits split.
+    const guam = await signInAbroad('1671', '4567890', 'k-gu');
+    assert.equal(guam.phone, '+16714567890');
+  });
+
+  it('refuses numbers outside the offered calling codes and a grant whose number does not fit the code request', async () => {
+    const unknownCode = await server.api('GET', '/auth/captcha', { query: { phone: '99912345678', key: 'k-x', isInternational: 'true' } });
+    assert.equal(unknownCode.body.message, '请输入正确手机号');
+    await server.api('GET', '/auth/captcha', { query: { phone: '85261230000', key: 'k-split', isInternational: 'true' } });
+    const code = String((await server.call('GET', '/dev/sms', { query: { phone: '+85261230000' } })).body.data.code);
+    // "5261230000" would leave "8" as the calling code, which no region has.
+    assert.equal((await server.tokenRequest('5261230000', code, 'k-split')).body.message, '验证码错误，请重新获取');
   });
 
   it('refuses the token request without the OAuth client credentials', async () => {
@@ -121,6 +153,28 @@ describe('sign-in by SMS code', () => {
   it('refuses a mainland number that is not 11 digits', async () => {
     const res = await server.api('GET', '/auth/captcha', { query: { phone: '86139000000', key: 'k-short', isInternational: 'false' } });
     assert.equal(res.body.message, '请输入正确手机号');
+  });
+});
+
+describe('accounts stored before E.164 keys', () => {
+  it('moves them to their E.164 key, so the same phone signs in to the same account', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'tovia-db-')), 'old.db');
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE accounts (id TEXT PRIMARY KEY, role TEXT NOT NULL, phone TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
+      CREATE TABLE captchas (key TEXT NOT NULL, phone TEXT NOT NULL, national TEXT NOT NULL, code TEXT NOT NULL, tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, PRIMARY KEY (key, phone));
+      INSERT INTO accounts VALUES ('visitor-old-mainland', 'visitor', '13900000099', 1), ('visitor-old-hk', 'visitor', '85261234500', 1);`);
+    old.close();
+    const server = await TestServer.start({ dbPath });
+    try {
+      assert.equal((await server.signIn('13900000099')).user.id, 'visitor-old-mainland');
+      await server.api('GET', '/auth/captcha', { query: { phone: '85261234500', key: 'k-old-hk', isInternational: 'true' } });
+      const code = String((await server.call('GET', '/dev/sms', { query: { phone: '+85261234500' } })).body.data.code);
+      assert.equal((await server.tokenRequest('61234500', code, 'k-old-hk')).body.data.id, 'visitor-old-hk');
+      assert.equal((await server.signIn('13800000001')).user.id, 'assistant-0001');
+    } finally {
+      await server.stop();
+    }
   });
 });
 

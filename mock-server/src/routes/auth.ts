@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { ApiError, ok } from '../http.js';
 import { createVisitorAccount, findAccountByPhone, issueToken, userPayload } from '../accounts.js';
+import { isNumberOf, phoneOfCodeRequest, type E164 } from '../phone.js';
 
 interface CaptchaQuery {
   phone: string;
@@ -23,20 +24,11 @@ interface TokenQuery {
 
 interface CaptchaRow {
   key: string;
-  phone: string;
-  national: string;
+  phone: E164;
   code: string;
   tries: number;
   used: number;
   expiresAt: number;
-}
-
-/** Mainland numbers arrive as "86" + 11 digits; others as the calling code + the number. */
-function parseCaptchaPhone(phone: string, international: boolean): { phone: string; national: string } {
-  if (international) return { phone, national: phone };
-  const match = /^(?:86)?(1\d{10})$/.exec(phone);
-  if (!match || !match[1]) throw new ApiError('请输入正确手机号', 400);
-  return { phone, national: match[1] };
 }
 
 function digest(text: string): Buffer {
@@ -59,19 +51,12 @@ function checkClient(ctx: Ctx, req: FastifyRequest): void {
   if (!valid) throw new ApiError('客户端认证失败', 401, 401);
 }
 
-/** The pending code of a sign-in: same key, and the phone the code was sent to. */
+/** The pending code of a sign-in: same key, and the number the code was sent to. */
 function findCaptcha(ctx: Ctx, key: string, username: string): CaptchaRow | undefined {
   const rows = ctx.db
-    .prepare(
-      'SELECT key, phone, national, code, tries, used, expires_at AS expiresAt FROM captchas WHERE key = ? ORDER BY created_at DESC',
-    )
+    .prepare('SELECT key, phone, code, tries, used, expires_at AS expiresAt FROM captchas WHERE key = ? ORDER BY created_at DESC')
     .all(key) as CaptchaRow[];
-  return rows.find((row) => {
-    if (row.national !== row.phone) return row.national === username;
-    // International: the number follows a calling code of one to four digits.
-    const prefixLength = row.phone.length - username.length;
-    return prefixLength >= 1 && prefixLength <= 4 && row.phone.endsWith(username);
-  });
+  return rows.find((row) => isNumberOf(row.phone, username));
 }
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
@@ -92,24 +77,23 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const international = req.query.isInternational === 'true';
-      const { phone, national } = parseCaptchaPhone(req.query.phone, international);
+      const phone = phoneOfCodeRequest(req.query.phone, req.query.isInternational === 'true');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = ctx.now();
       ctx.db.transaction(() => {
         // A new code replaces every code still pending for the same number.
-        ctx.db.prepare('UPDATE captchas SET used = 1 WHERE national = ? AND used = 0').run(national);
+        ctx.db.prepare('UPDATE captchas SET used = 1 WHERE phone = ? AND used = 0').run(phone);
         ctx.db
           .prepare(
-            `INSERT INTO captchas (key, phone, national, code, tries, used, created_at, expires_at)
-             VALUES (?, ?, ?, ?, 0, 0, ?, ?)
+            `INSERT INTO captchas (key, phone, code, tries, used, created_at, expires_at)
+             VALUES (?, ?, ?, 0, 0, ?, ?)
              ON CONFLICT (key, phone) DO UPDATE SET code = excluded.code, tries = 0, used = 0,
                created_at = excluded.created_at, expires_at = excluded.expires_at`,
           )
-          .run(req.query.key, phone, national, code, now, now + ctx.settings.captchaTtlMs);
+          .run(req.query.key, phone, code, now, now + ctx.settings.captchaTtlMs);
       })();
       // The SMS gateway of the mock: the one place a code is written out.
-      if (ctx.settings.smsConsole) process.stdout.write(`[sms] ${national} 验证码 ${code}\n`);
+      if (ctx.settings.smsConsole) process.stdout.write(`[sms] ${phone} 验证码 ${code}\n`);
       return ok(null);
     },
   );
@@ -139,7 +123,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       if (q.client_id !== undefined && q.client_id !== ctx.settings.oauthClientId) throw new ApiError('客户端认证失败', 401, 401);
       const username = q.username ?? '';
       const code = q.password ?? q.code ?? '';
-      if (!/^\d{5,20}$/.test(username)) throw new ApiError('请输入正确手机号', 400);
+      if (!/^\d{4,14}$/.test(username)) throw new ApiError('请输入正确手机号', 400);
       if (!/^\d{6}$/.test(code)) throw new ApiError('请输入 6 位验证码', 400);
       if (!q.key) throw new ApiError('请先获取验证码', 400);
 
@@ -160,8 +144,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
           return { error: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
         }
         ctx.db.prepare('UPDATE captchas SET used = 1 WHERE key = ? AND phone = ?').run(captcha.key, captcha.phone);
-        const phone = captcha.national;
-        const account = findAccountByPhone(ctx, phone) ?? createVisitorAccount(ctx, phone);
+        const account = findAccountByPhone(ctx, captcha.phone) ?? createVisitorAccount(ctx, captcha.phone);
         const { token, expiresIn } = issueToken(ctx, account.id);
         return { account, token, expiresIn };
       })();

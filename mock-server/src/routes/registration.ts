@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { displayPhone } from '../phone.js';
 import type { Ctx } from '../context.js';
 import { ApiError, ok, requireAccount, type Account } from '../http.js';
 import { findVisitor, requireOwnVisitor, type VisitorRow } from '../access.js';
@@ -41,7 +42,7 @@ export function roomName(nickname: string): string {
 
 /** The details answer: what the client copies into its signed-in user. */
 function detailsRecord(ctx: Ctx, account: Account, visitor: VisitorRow): Record<string, unknown> {
-  return { ...visitorRecord(visitor, account.phone), rongcloudToken: ctx.im.tokenFor(account.id) };
+  return { ...visitorRecord(visitor, displayPhone(account.phone)), rongcloudToken: ctx.im.tokenFor(account.id) };
 }
 
 export interface Registration {
