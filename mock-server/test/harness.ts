@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import { displayPhone } from '../src/phone.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Ctx } from '../src/context.js';
 import type { Role } from '../src/http.js';
@@ -218,7 +219,7 @@ export class TestServer {
       .prepare('SELECT a.phone FROM staff s JOIN accounts a ON a.id = s.id WHERE s.role = ? ORDER BY s.sort, s.id LIMIT 1 OFFSET ?')
       .get(role, index) as { phone: string } | undefined;
     if (!row) throw new Error(`no seeded ${role} at ${index}`);
-    const { token, user } = await this.signIn(row.phone);
+    const { token, user } = await this.signIn(displayPhone(row.phone));
     return this.caller(String(user.id), token);
   }
 
