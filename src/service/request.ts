@@ -15,12 +15,12 @@ import {
 } from 'axios';
 
 import { config } from '@/config/config';
-import { resetTo } from '@/route/navigation';
 import type { UsageEventArgs, UsageEventName } from '@/service/events';
 import { Loader } from '@/service/loader';
 import { log, safePath, toLogJson } from '@/tool/log';
 import { createReportClient, errorRecord, Reporter, type ErrorRecord } from '@/service/report';
 import { RequestError, type RequestInfo, type ResponseInfo } from '@/service/requestError';
+import { signOut } from '@/service/signOut';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { User } from '@/model/User';
@@ -253,12 +253,7 @@ class ToviaDio {
       safely('toast', () => toast(message));
     }
     report(message);
-    if (message === INVALID_TOKEN) {
-      safely('sign-out', () => {
-        Promise.resolve(global.clearDB()).catch((e: unknown) => log.warn('sign-out: clearing the store failed', e));
-      });
-      safely('navigation', () => resetTo('/welcome'));
-    }
+    if (message === INVALID_TOKEN) safely('sign-out', () => void signOut());
     return Promise.reject(failure);
   }
 

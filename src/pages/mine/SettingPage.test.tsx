@@ -4,22 +4,26 @@ import * as SecureStore from 'expo-secure-store';
 
 import { User } from '@/model/User';
 import { RoleType } from '@/model/RoleType';
-import { im } from '@/platform/im';
+import { FakeImClient } from '@/platform/im/FakeImClient';
 import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
 import { log } from '@/tool/log';
+import { initIm } from '@/service/message/dispatch';
 import { Modal, ModalView } from '@/service/modal';
 import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';
 import { ANDROID_STORE_ID, SettingPage, rowsFor } from './SettingPage';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
-jest.mock('@/platform/im', () => ({ im: { disconnect: jest.fn() } }));
+jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 // Icons load their font asynchronously; the rows are told apart by their labels.
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 
 const laterScreens = ['UserInfoPage', 'MyInvitationPage', 'MyCouponPage', 'ProjectMinePage', 'ChangeExpertPage', 'WelcomeTextPage', 'AboutUsPage'];
 let quiet: () => void;
+// The IM start-up as the app runs it: sign-out closes the connection through the hook it registers.
+const imClient = new FakeImClient();
+initIm(imClient);
 
 beforeEach(async () => {
   quiet = log.setSink(() => undefined);
@@ -31,6 +35,7 @@ afterEach(() => {
   Modal.hide();
   jest.clearAllMocks();
   jest.restoreAllMocks();
+  imClient.calls.length = 0;
 });
 
 function signedIn(defaultRole: string): User {
@@ -111,7 +116,7 @@ describe('sign-out', () => {
     expect(ModalView.visible).toBe(false);
     expect(view.routeNames()).toEqual(['/welcome']);
     expect(global.authorization).toBe('');
-    expect(jest.mocked(im.disconnect)).toHaveBeenCalledWith(true);
+    expect(imClient.callsOf('disconnect')).toEqual([[true]]);
     await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
     expect(await SecureStore.getItemAsync('authorization')).toBeNull();
     expect(await SecureStore.getItemAsync('user')).toBeNull();
@@ -124,7 +129,7 @@ describe('sign-out', () => {
     fireEvent.press(screen.getByLabelText('退出登录'));
     fireEvent.press(screen.getByText('取消'));
     expect(view.routeNames()).toEqual(['SettingPage']);
-    expect(jest.mocked(im.disconnect)).not.toHaveBeenCalled();
+    expect(imClient.callsOf('disconnect')).toEqual([]);
     expect(await storage.getText('authorization')).toBe('bearer t-1');
   });
 });

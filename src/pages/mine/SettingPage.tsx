@@ -9,12 +9,12 @@ import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { config } from '@/config/config';
 import { RoleType } from '@/model/RoleType';
-import { im } from '@/platform/im';
 import { system } from '@/platform/system';
-import { hasScreen, push, pushNamed, resetTo } from '@/route/navigation';
+import { hasScreen, push, pushNamed } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { log } from '@/tool/log';
 import { Modal } from '@/service/modal';
+import { signOut } from '@/service/signOut';
 import { global } from '@/tool/global';
 import { errorText } from '@/tool/text';
 
@@ -56,22 +56,6 @@ export function rowsFor(role: RoleType): SettingRow[] {
 
 /** Android application id of the app's store listing. */
 export const ANDROID_STORE_ID = 'com.quelmar.heliot_app_hybrid';
-
-/**
- * Sign-out: the stored sign-in goes (every key, credentials included), the IM
- * connection is dropped keeping push for the device, and the welcome screen is
- * left as the only screen.
- */
-function signOut(): Promise<void> {
-  const cleared = global.clearDB();
-  try {
-    im.disconnect(true);
-  } catch (error) {
-    log.warn('断开 IM 失败：', errorText(error));
-  }
-  resetTo(RouteNames.welcome);
-  return cleared;
-}
 
 /** Opens a screen that another part of the app provides, once it is registered. */
 function open(screen: string, params?: Record<string, unknown>): void {

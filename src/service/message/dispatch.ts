@@ -4,6 +4,7 @@ import { config } from '@/config/config';
 import { readContentObject } from '@/model/Message';
 import { im } from '@/platform/im';
 import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
+import { onSignOut } from '@/service/signOut';
 import { log } from '@/tool/log';
 import { global } from '@/tool/global';
 import { showMessageNotification } from './messageNotification';
@@ -95,6 +96,7 @@ function createReceiveHandler(client: ImClient) {
 }
 
 let installedOn: ImClient | undefined;
+let leaveOnSignOut: (() => void) | undefined;
 
 /**
  * Initialises the IM client once per process and installs the process-wide
@@ -104,6 +106,9 @@ export function initIm(client: ImClient = im): void {
   if (installedOn === client) return;
   installedOn = client;
   client.init(config.imAppKey);
+  // A signed-out phone must not keep receiving the account's messages; push stays for the device.
+  leaveOnSignOut?.();
+  leaveOnSignOut = onSignOut(() => client.disconnect(true));
   client.onMessageReceived = createReceiveHandler(client);
   // Every report is relayed, whatever its code: the room swaps the record in place.
   client.onDownloadMedia = (_code, _progress, _messageId, message) => {

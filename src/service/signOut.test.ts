@@ -1,0 +1,63 @@
+import { FakeImClient } from '@/platform/im/FakeImClient';
+import { resetTo } from '@/route/navigation';
+import { initIm } from '@/service/message/dispatch';
+import { request } from '@/service/request';
+import { onSignOut, signOut } from '@/service/signOut';
+import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
+import { global } from '@/tool/global';
+import { log } from '@/tool/log';
+
+jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
+jest.mock('@/service/toast', () => ({ toast: jest.fn() }));
+jest.mock('@/platform/notifications', () => ({ notifications: {} }));
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
+
+const backend = new FakeBackend();
+// The IM start-up as the app runs it: its sign-out hook is what closes the connection.
+const imClient = new FakeImClient();
+initIm(imClient);
+let quiet: () => void;
+
+beforeEach(() => {
+  quiet = log.setSink(() => undefined);
+  backend.reset();
+  imClient.calls.length = 0;
+  global.authorization = 'bearer live';
+  jest.clearAllMocks();
+});
+
+afterEach(() => quiet());
+
+describe('sign-out', () => {
+  it.each([
+    { name: 'a refused token', reply: refuse('访问令牌不合法', 401), signsOut: true },
+    { name: 'another refusal', reply: refuse('手机号已注册'), signsOut: false },
+    { name: 'a success', reply: ok(null), signsOut: false },
+  ])('$name: IM disconnected (keeping push) only when signed out', async ({ reply, signsOut }) => {
+    backend.on('GET /ums/visitor/details', reply);
+    await request.get('/ums/visitor/details').catch(() => undefined);
+
+    expect(imClient.callsOf('disconnect')).toEqual(signsOut ? [[true]] : []);
+    expect(global.authorization).toBe(signsOut ? '' : 'bearer live');
+  });
+
+  it('a failing hook stops neither the other hooks nor the way back to the welcome screen', async () => {
+    const later = jest.fn();
+    const removeBroken = onSignOut(() => {
+      throw new Error('broken');
+    });
+    const removeLater = onSignOut(later);
+
+    await signOut();
+
+    expect(imClient.callsOf('disconnect')).toEqual([[true]]);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(resetTo).mock.calls).toEqual([['/welcome']]);
+    expect(global.authorization).toBe('');
+
+    removeBroken();
+    removeLater();
+    await signOut();
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+});
