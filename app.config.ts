@@ -14,6 +14,16 @@ function required(name: string): string {
   return value ?? '';
 }
 
+/** WeChat's forms: "wx" and 16 lower-case hex digits, a 10-digit merchant id, the app's https link. */
+function wechatSettings(appId: string, mchId: string, universalLink: string) {
+  if (envName === 'prod' || envName === 'mock') {
+    if (!/^wx[0-9a-f]{16}$/.test(appId)) throw new Error('the WeChat app id must be "wx" and 16 hex digits');
+    if (!/^\d{10}$/.test(mchId)) throw new Error('the WeChat merchant id must be 10 digits');
+    if (!/^https:\/\/[^/\s]+\//.test(universalLink)) throw new Error('the WeChat universal link must be an https address');
+  }
+  return { appId, mchId, universalLink };
+}
+
 const mockOrigin = env.TOVIA_MOCK_ORIGIN ?? 'http://127.0.0.1:3000';
 
 const settings = {
@@ -57,6 +67,12 @@ const settings = {
     url: env.TOVIA_SOCIAL_URL ?? 'https://weibo.com/',
   },
   appStoreId: required('TOVIA_APP_STORE_ID'),
+  // WeChat Pay: the mock values are the payment simulator's (mock-server/src/commerce/wxpay.ts).
+  wechat: wechatSettings(
+    envName === 'mock' ? 'wx5f3a9c1d7e2b4a60' : required('TOVIA_WECHAT_APP_ID'),
+    envName === 'mock' ? '1612345678' : required('TOVIA_WECHAT_MCH_ID'),
+    envName === 'mock' ? 'https://app.tovia.example/wechat/' : required('TOVIA_WECHAT_UNIVERSAL_LINK'),
+  ),
 };
 
 export type Settings = typeof settings;

@@ -16,7 +16,7 @@ import { registerRecords } from './routes/records.js';
 import { registerRongcloud } from './routes/rongcloud.js';
 import { registerReports } from './reports.js';
 import { registerDev } from './dev.js';
-import { registerCommerce, registerCommerceDev } from './commerce/index.js';
+import { registerCommerce, registerCommerceDev, wxPayConfigFromEnv } from './commerce/index.js';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -41,6 +41,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const im = (opts.imFactory ?? createImService)({ db, now });
   const hooks: Hooks = { registered: [], reset: [] };
   const ctx: Ctx = { db, im, settings, now, hooks };
+  const wxPay = wxPayConfigFromEnv();
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -74,13 +75,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       registerMatching(api, ctx);
       registerRecords(api, ctx);
       registerRongcloud(api, ctx);
-      registerCommerce(api, ctx);
+      registerCommerce(api, ctx, wxPay);
     },
     { prefix: '/mock' },
   );
   registerReports(app, ctx);
   registerDev(app, ctx);
-  registerCommerceDev(app, ctx);
+  registerCommerceDev(app, ctx, wxPay);
   await registerWeb(app, ctx);
 
   seedIfEmpty(ctx);

@@ -61,6 +61,20 @@ function fakeWebDir(): string {
   return dir;
 }
 
+/** The WeChat SDK's pay request made of the backend's pay parameters, as the app makes it. */
+export function sdkPayRequest(params: Record<string, string>): Record<string, unknown> {
+  return {
+    appId: params.appid,
+    partnerId: params.partnerid,
+    prepayId: params.prepayid,
+    packageValue: params.package,
+    nonceStr: params.noncestr,
+    timeStamp: Number.parseInt(params.timestamp!, 10),
+    sign: params.sign,
+    signType: 'HMAC-SHA256',
+  };
+}
+
 /** The mock server on a loopback port with a fresh in-memory state and a movable clock. */
 export class TestServer {
   app!: FastifyInstance;
@@ -147,6 +161,16 @@ export class TestServer {
   /** A mock-only endpoint, posted without a token as the payment sheet does. */
   dev<T = any>(path: string, body: unknown): Promise<Reply<T>> {
     return this.call('POST', path, { body });
+  }
+
+  /**
+   * What the payment sheet does for an order: asks the backend for the pay parameters as the
+   * app does, then hands WeChat's simulator the SDK request made of them with the payer's choice.
+   */
+  async payOrder(visitor: Caller, orderId: number, result: 'success' | 'cancel' | 'fail' = 'success') {
+    const params = await visitor.post<Record<string, string>>(`/oms/wxPay/appPay?orderId=${orderId}`);
+    if (params.body.code !== 200) throw new Error(`no pay parameters: ${params.body.message}`);
+    return this.dev<{ orderId: number; status: number; errCode: number }>('/dev/pay', { request: sdkPayRequest(params.body.data), result });
   }
 
   async requestCode(phone: string, key: string): Promise<string> {

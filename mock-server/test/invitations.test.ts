@@ -15,8 +15,7 @@ async function names(visitor: Caller): Promise<string[]> {
 
 async function buyAndPay(server: TestServer, visitor: Caller, productId: number) {
   const bought = await visitor.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId, number: 1, couponId: null });
-  const params = await visitor.post<{ prepayid: string }>(`/oms/wxPay/appPay?orderId=${bought.body.data.order.id}`);
-  const settled = await server.dev('/dev/pay', { prepayId: params.body.data.prepayid, result: 'success' });
+  const settled = await server.payOrder(visitor, bought.body.data.order.id);
   assert.equal(settled.body.code, 200, settled.body.message);
 }
 

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { TestServer, type CallOptions, type Caller, type Visitor } from './harness.js';
+import { sdkPayRequest, TestServer, type CallOptions, type Caller, type Visitor } from './harness.js';
 
 describe('malformed requests', () => {
   let server: TestServer;
@@ -83,15 +83,13 @@ describe('malformed and refused commerce requests', () => {
   let visitor: Caller;
   let other: Caller;
   let othersOrder: number;
-  let othersPrepay: string;
-  let ownOrder: number;
+  let othersRequest: Record<string, unknown>;
   before(async () => {
     server = await TestServer.start();
     visitor = await server.visitor();
     other = await server.visitor();
     othersOrder = (await other.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId: 2, number: 1, couponId: null })).body.data.order.id;
-    othersPrepay = (await other.post<{ prepayid: string }>(`/oms/wxPay/appPay?orderId=${othersOrder}`)).body.data.prepayid;
-    ownOrder = (await visitor.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId: 1, number: 1, couponId: null })).body.data.order.id;
+    othersRequest = sdkPayRequest((await other.post<Record<string, string>>(`/oms/wxPay/appPay?orderId=${othersOrder}`)).body.data);
   });
   after(() => server.stop());
 
@@ -132,12 +130,11 @@ describe('malformed and refused commerce requests', () => {
       ['query an empty order id', () => visitor.get('/oms/wxPay/queryOrder?orderId='), 400, '订单编号不正确'],
       ['orders of a staff id', () => visitor.get(`/oms/order/getPayedAndReturnPlans/${staff.id}`), 404, '找不到存在的来访者!'],
       ['orders of another visitor', () => visitor.get(`/oms/order/getPayedAndReturnPlans/${other.id}`), 404, '找不到存在的来访者!'],
-      ['dev pay without a result', () => server.dev('/dev/pay', { orderId: othersOrder }), 400, 'result 只能是 success、cancel 或 fail'],
-      ['dev pay with an odd result', () => server.dev('/dev/pay', { orderId: othersOrder, result: 'maybe' }), 400, 'result 只能是 success、cancel 或 fail'],
-      ['dev pay naming no order', () => server.dev('/dev/pay', { result: 'success' }), 400, '缺少参数 orderId 或 prepayId'],
-      ['dev pay with a text order id', () => server.dev('/dev/pay', { orderId: 'abc', result: 'success' }), 400, '订单编号不正确'],
-      ['dev pay with an unknown prepay id', () => server.dev('/dev/pay', { prepayId: 'wxnope', result: 'success' }), 404, '预支付交易不存在'],
-      ['dev pay with ids that disagree', () => server.dev('/dev/pay', { orderId: ownOrder, prepayId: othersPrepay, result: 'success' }), 400, '订单与预支付交易不符'],
+      ['dev pay without a result', () => server.dev('/dev/pay', { request: othersRequest }), 400, 'result 只能是 success、cancel 或 fail'],
+      ['dev pay with an odd result', () => server.dev('/dev/pay', { request: othersRequest, result: 'maybe' }), 400, 'result 只能是 success、cancel 或 fail'],
+      ['dev pay naming no order', () => server.dev('/dev/pay', { result: 'success' }), 400, '缺少支付参数'],
+      ['dev pay with only an order id', () => server.dev('/dev/pay', { orderId: othersOrder, result: 'success' }), 400, '缺少支付参数'],
+      ['dev pay with a request as a list', () => server.dev('/dev/pay', { request: [othersRequest], result: 'success' }), 400, '缺少支付参数'],
       ['dev plan start for nobody', () => server.dev('/dev/plan/start', {}), 400, 'visitorId 不正确'],
     ];
     const before = snapshot(server);

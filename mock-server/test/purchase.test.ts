@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { TestServer, type Caller } from './harness.js';
+import { sdkPayRequest, TestServer, type Caller } from './harness.js';
 
 interface Bought {
   order: { id: number; totalAmount: number; promotionAmount: number; couponAmount: number; payAmount: number; status: number };
@@ -19,9 +19,7 @@ async function buy(visitor: Caller, productId: number, couponId: number | null =
 }
 
 async function payFor(server: TestServer, visitor: Caller, orderId: number) {
-  const params = await visitor.post<{ prepayid: string }>(`/oms/wxPay/appPay?orderId=${orderId}`);
-  assert.equal(params.body.code, 200, params.body.message);
-  const settled = await server.dev('/dev/pay', { prepayId: params.body.data.prepayid, result: 'success' });
+  const settled = await server.payOrder(visitor, orderId);
   assert.equal(settled.body.code, 200, settled.body.message);
 }
 
@@ -77,7 +75,7 @@ describe('purchase from order to settled payment', () => {
     assert.deepEqual(nothingYet.body.data, []);
 
     server.advance(60_000);
-    const settled = await server.dev<{ errCode: number; status: number }>('/dev/pay', { orderId: order.id, result: 'success' });
+    const settled = await server.dev<{ errCode: number; status: number }>('/dev/pay', { request: sdkPayRequest(p as Record<string, string>), result: 'success' });
     assert.equal(settled.body.code, 200, settled.body.message);
     assert.deepEqual([settled.body.data.errCode, settled.body.data.status], [0, 1]);
 
@@ -100,7 +98,7 @@ describe('purchase from order to settled payment', () => {
 
     const held = await visitor.get<{ '0': Coupon[]; '1': Coupon[] }>('/sms/coupon');
     assert.ok(!held.body.data['0'].some((c) => c.id === planCoupon.id), 'the spent coupon is gone');
-    const twice = await server.dev('/dev/pay', { orderId: order.id, result: 'success' });
+    const twice = await server.dev('/dev/pay', { request: sdkPayRequest(p as Record<string, string>), result: 'success' });
     assert.equal(twice.body.message, '订单已支付');
   });
 
@@ -109,24 +107,63 @@ describe('purchase from order to settled payment', () => {
       const visitor = await server.visitor();
       const coupon = (await visitor.get<Coupon[]>(`/sms/coupon/available?productId=${monthlyPlan}`)).body.data[0]!;
       const { order } = (await buy(visitor, monthlyPlan, coupon.id)).body.data;
-      const params = await visitor.post<{ prepayid: string }>(`/oms/wxPay/appPay?orderId=${order.id}`);
-      const closed = await server.dev<{ errCode: number; status: number }>('/dev/pay', { prepayId: params.body.data.prepayid, result });
+      const params = await visitor.post<Record<string, string>>(`/oms/wxPay/appPay?orderId=${order.id}`);
+      const request = sdkPayRequest(params.body.data);
+      const closed = await server.dev<{ errCode: number; status: number }>('/dev/pay', { request, result });
       assert.deepEqual([closed.body.data.errCode, closed.body.data.status], [result === 'cancel' ? -2 : -1, 4]);
       assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${order.id}`)).body.message, '订单已关闭');
-      assert.equal((await server.dev('/dev/pay', { orderId: order.id, result: 'success' })).body.message, '订单已关闭');
+      assert.equal((await server.dev('/dev/pay', { request, result: 'success' })).body.message, '订单已关闭');
       const still = await visitor.get<Coupon[]>(`/sms/coupon/available?productId=${monthlyPlan}`);
       assert.ok(still.body.data.some((c) => c.id === coupon.id));
     }
   });
 
-  it('WeChat settles nothing that never asked for a prepay id, and nothing after the payment window', async () => {
+  it('WeChat takes only a fresh request signed with the merchant key over its own values', async () => {
     const visitor = await server.visitor();
     const { order } = (await buy(visitor, trialPlan)).body.data;
-    const refused = await server.dev('/dev/pay', { orderId: order.id, result: 'success' });
-    assert.equal(refused.body.message, '订单尚未发起支付');
-    await visitor.post(`/oms/wxPay/appPay?orderId=${order.id}`);
+    const good = sdkPayRequest((await visitor.post<Record<string, string>>(`/oms/wxPay/appPay?orderId=${order.id}`)).body.data);
+    const signedWith = (key: string) => {
+      const text = `appid=${good.appId}&noncestr=${good.nonceStr}&package=${good.packageValue}&partnerid=${good.partnerId}&prepayid=${good.prepayId}&timestamp=${good.timeStamp}`;
+      return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase();
+    };
+    assert.equal(good.sign, signedWith(merchantKey));
+
+    type Case = [what: string, request: unknown, message: string];
+    const cases: Case[] = [
+      ['signed with another key', { ...good, sign: signedWith('not-the-merchant-key') }, '支付验证签名失败'],
+      ['the sign in lower case', { ...good, sign: String(good.sign).toLowerCase() }, '支付验证签名失败'],
+      ['another prepay id under the sign', { ...good, prepayId: `${good.prepayId}0` }, '支付验证签名失败'],
+      ['another time stamp under the sign', { ...good, timeStamp: Number(good.timeStamp) - 1 }, '支付验证签名失败'],
+      ['another nonce under the sign', { ...good, nonceStr: 'x' }, '支付验证签名失败'],
+      ['another package under the sign', { ...good, packageValue: 'prepay_id=1' }, '支付验证签名失败'],
+      ['for another app', { ...good, appId: 'wx0000000000000000' }, '应用标识不符'],
+      ['for another merchant', { ...good, partnerId: '1000000000' }, '商户号不符'],
+      ['an MD5 sign type', { ...good, signType: 'MD5' }, '签名类型不支持'],
+      ['without a sign', { ...good, sign: undefined }, '支付参数 sign 不正确'],
+      ['the time stamp as text', { ...good, timeStamp: String(good.timeStamp) }, '支付参数 timeStamp 不正确'],
+      ['no request at all', undefined, '缺少支付参数'],
+    ];
+    for (const [what, request, message] of cases) {
+      for (const path of ['/dev/pay/prepare', '/dev/pay']) {
+        const refused = await server.dev(path, { request, result: 'success' });
+        assert.deepEqual([refused.body.code, refused.body.message], [400, message], `${path}: ${what}`);
+      }
+    }
+    assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${order.id}`)).body.message, '订单未支付', 'no refused request paid');
+
+    const bill = await server.dev('/dev/pay/prepare', { request: good });
+    assert.deepEqual(bill.body.data, { merchantName: 'Tovia 青屿', description: '体验方案', amount: 49 });
+
+    server.advance(16 * 60_000);
+    assert.equal((await server.dev('/dev/pay', { request: good, result: 'success' })).body.message, '支付参数已过期');
+    assert.equal((await server.payOrder(visitor, order.id)).body.data.errCode, 0, 'parameters asked for again are fresh');
+    assert.equal((await server.dev('/dev/pay/prepare', { request: good })).body.message, '支付参数已过期');
+  });
+
+  it('an order whose payment window has passed gets no pay parameters', async () => {
+    const visitor = await server.visitor();
+    const { order } = (await buy(visitor, trialPlan)).body.data;
     server.advance(31 * 60_000);
-    assert.equal((await server.dev('/dev/pay', { orderId: order.id, result: 'success' })).body.message, '订单已关闭');
     assert.equal((await visitor.post(`/oms/wxPay/appPay?orderId=${order.id}`)).body.message, '订单已关闭');
   });
 

@@ -17,8 +17,8 @@ const singleCall = 4;
 async function buyAndPay(server: TestServer, visitor: Caller, productId: number) {
   const bought = await visitor.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId, number: 1, couponId: null });
   assert.equal(bought.body.code, 200, bought.body.message);
-  const params = await visitor.post<{ prepayid: string }>(`/oms/wxPay/appPay?orderId=${bought.body.data.order.id}`);
-  await server.dev('/dev/pay', { prepayId: params.body.data.prepayid, result: 'success' });
+  const settled = await server.payOrder(visitor, bought.body.data.order.id);
+  assert.equal(settled.body.code, 200, settled.body.message);
   return bought.body.data.order.id;
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { WechatHost } from '@/platform/wechat';
 import { PriviewView } from '@/service/preview';
 import { TalkingView } from '@/service/talking';
 import { LoaderLayer } from './LoaderLayer';
@@ -11,7 +12,8 @@ import { ToastLayer } from './ToastLayer';
 /**
  * Mounted once around the navigator. The overlays sit above every screen in
  * this order: talking (while a voice message is recorded), picture preview,
- * modal, sheet, loader (which blocks all of them), toast on top.
+ * modal, sheet, loader (which blocks all of them), WeChat's payment sheet
+ * (another app in front of this one), toast on top.
  * Their state lives in process-wide stores, so any code may open them.
  */
 export function OverlayHost({ children }: { children?: ReactNode }) {
@@ -23,6 +25,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       <ModalLayer />
       <SheetLayer />
       <LoaderLayer />
+      <WechatHost />
       <ToastLayer />
     </View>
   );

@@ -26,6 +26,10 @@ export interface Config {
   social: Settings['social'];
   /** App Store id of the app, for the review page. */
   appStoreId: string;
+  wechat: Settings['wechat'] & {
+    /** The payment simulator that stands in for WeChat (mock environment only). */
+    simulatorUrl: string | undefined;
+  };
   /** Version of the app as built (phones also report it with the package). */
   appVersion: string;
 }
@@ -62,6 +66,7 @@ function load(): Config {
     logoUrl: rebase(settings.logoUrl),
     social: settings.social,
     appStoreId: settings.appStoreId,
+    wechat: { ...settings.wechat, simulatorUrl: isMock ? origin + '/dev/pay' : undefined },
     appVersion: Constants.expoConfig?.version ?? '',
   };
 }

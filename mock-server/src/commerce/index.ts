@@ -7,11 +7,12 @@ import { redeemInviteCode } from './invitations.js';
 import { registerCommerceRoutes } from './routes.js';
 import { commerceTables, createCommerceTables } from './schema.js';
 import { seedCommerceRows } from './seed.js';
-import { wxPayConfigFromEnv } from './wxpay.js';
+import type { WxPayConfig } from './wxpay.js';
 
 export { grantWelcomeCoupons } from './coupons.js';
 export { redeemInviteCode, fixedInviteCodes } from './invitations.js';
 export { startPlan } from './orders.js';
+export { wxPayConfigFromEnv, type WxPayConfig } from './wxpay.js';
 
 /** Creates the commerce tables when missing and fills the catalogue and campaign codes when empty. */
 function seedCommerce(db: Database, now: number = Date.now()): void {
@@ -34,17 +35,20 @@ function resetCommerce(db: Database, now: number = Date.now()): void {
  * A new visitor gets the welcome coupons, and the coupon of a valid invitation code, inside
  * the registration's own transaction.
  */
-export function registerCommerce(app: FastifyInstance, ctx: Ctx): void {
+export function registerCommerce(app: FastifyInstance, ctx: Ctx, wxPay: WxPayConfig): void {
   seedCommerce(ctx.db, ctx.now());
   ctx.hooks.registered.push((visitorId, inviteCode) => {
     grantWelcomeCoupons(ctx.db, visitorId, ctx.now());
     if (inviteCode) redeemInviteCode(ctx.db, visitorId, inviteCode, ctx.now());
   });
   ctx.hooks.reset.push(() => resetCommerce(ctx.db, ctx.now()));
-  registerCommerceRoutes(app, ctx, wxPayConfigFromEnv());
+  registerCommerceRoutes(app, ctx, wxPay);
 }
 
-/** The payment simulator's `/dev` endpoints, registered on the app itself (outside `/mock`). */
-export function registerCommerceDev(app: FastifyInstance, ctx: Ctx): void {
-  registerCommerceDevRoutes(app, ctx);
+/**
+ * The payment simulator's `/dev` endpoints, registered on the app itself (outside `/mock`).
+ * It checks what the backend signed, so both take the same merchant settings.
+ */
+export function registerCommerceDev(app: FastifyInstance, ctx: Ctx, wxPay: WxPayConfig): void {
+  registerCommerceDevRoutes(app, ctx, wxPay);
 }

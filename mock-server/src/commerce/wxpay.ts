@@ -1,12 +1,14 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http.js';
-import { findOrder, requirePayableOrder, type OrderRow } from './orders.js';
+import { requirePayableOrder, type OrderRow } from './orders.js';
 import { compactStamp } from '../time.js';
 
 export interface WxPayConfig {
   appId: string;
   mchId: string;
+  /** The merchant's name as WeChat shows it to the payer. */
+  merchantName: string;
   /** Merchant key that signs the pay parameters; never sent to the client. */
   apiKey: string;
 }
@@ -30,6 +32,7 @@ export function wxPayConfigFromEnv(env: NodeJS.ProcessEnv = process.env): WxPayC
   return {
     appId: env.MOCK_WECHAT_APP_ID || 'wx5f3a9c1d7e2b4a60',
     mchId: env.MOCK_WECHAT_MCH_ID || '1612345678',
+    merchantName: env.MOCK_WECHAT_MERCHANT_NAME || 'Tovia 青屿',
     apiKey: env.MOCK_WECHAT_API_KEY || randomBytes(16).toString('hex'),
   };
 }
@@ -64,12 +67,80 @@ export function appPay(db: Database, config: WxPayConfig, order: OrderRow, now: 
   })();
 }
 
-/** The order a payment notification is about, named by order id, prepay id or both (then they must agree). */
-export function orderOfNotification(db: Database, orderId: number | undefined, prepayId: string | undefined): OrderRow {
-  const byPrepay = prepayId === undefined ? undefined : (db.prepare('SELECT * FROM oms_order WHERE prepay_id = ?').get(prepayId) as OrderRow | undefined);
-  if (prepayId !== undefined && !byPrepay) throw new ApiError('预支付交易不存在', 404);
-  const order = orderId === undefined ? byPrepay : findOrder(db, orderId);
-  if (!order) throw new ApiError('订单不存在', 404);
-  if (byPrepay && byPrepay.id !== order.id) throw new ApiError('订单与预支付交易不符', 400);
+/** The order a prepay id was issued for. */
+function orderOfPrepay(db: Database, prepayId: string): OrderRow {
+  const order = db.prepare('SELECT * FROM oms_order WHERE prepay_id = ?').get(prepayId) as OrderRow | undefined;
+  if (!order) throw new ApiError('预支付交易不存在', 404);
   return order;
+}
+
+/** The pay request as the app hands it to the WeChat SDK (the SDK's own field names). */
+export interface PayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+  signType: string;
+}
+
+/** How long WeChat takes a signed pay request, and how far ahead of its clock one may be dated. */
+export const payRequestLifetimeMs = 15 * 60 * 1000;
+const payRequestClockSkewMs = 5 * 60 * 1000;
+
+function requestText(fields: Record<string, unknown>, name: keyof PayRequest): string {
+  const value = fields[name];
+  if (typeof value !== 'string' || value === '') throw new ApiError(`支付参数 ${name} 不正确`, 400);
+  return value;
+}
+
+/** The pay request of a payment-sheet call, every field present and of its type. */
+export function payRequestOf(value: unknown): PayRequest {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new ApiError('缺少支付参数', 400);
+  const fields = value as Record<string, unknown>;
+  const timeStamp = fields.timeStamp;
+  if (typeof timeStamp !== 'number' || !Number.isSafeInteger(timeStamp) || timeStamp <= 0) throw new ApiError('支付参数 timeStamp 不正确', 400);
+  return {
+    appId: requestText(fields, 'appId'),
+    partnerId: requestText(fields, 'partnerId'),
+    prepayId: requestText(fields, 'prepayId'),
+    packageValue: requestText(fields, 'packageValue'),
+    nonceStr: requestText(fields, 'nonceStr'),
+    timeStamp,
+    sign: requestText(fields, 'sign'),
+    signType: requestText(fields, 'signType'),
+  };
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * WeChat's side of a pay request: it is for this app and merchant, signed with the merchant key
+ * over exactly these values, and recent. Answers the order it pays for; refuses anything else.
+ */
+export function verifyPayRequest(db: Database, config: WxPayConfig, request: PayRequest, now: number): OrderRow {
+  if (request.appId !== config.appId) throw new ApiError('应用标识不符', 400);
+  if (request.partnerId !== config.mchId) throw new ApiError('商户号不符', 400);
+  if (request.signType !== 'HMAC-SHA256') throw new ApiError('签名类型不支持', 400);
+  const expected = signPayParams(
+    {
+      appid: request.appId,
+      partnerid: request.partnerId,
+      prepayid: request.prepayId,
+      package: request.packageValue as AppPayParams['package'],
+      noncestr: request.nonceStr,
+      timestamp: String(request.timeStamp),
+    },
+    config.apiKey,
+  );
+  if (!sameText(request.sign, expected)) throw new ApiError('支付验证签名失败', 400);
+  const signedAt = request.timeStamp * 1000;
+  if (signedAt < now - payRequestLifetimeMs || signedAt > now + payRequestClockSkewMs) throw new ApiError('支付参数已过期', 400);
+  return orderOfPrepay(db, request.prepayId);
 }
