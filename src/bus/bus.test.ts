@@ -1,9 +1,9 @@
 import { log } from '@/tool/log';
+import { settle } from '@/test/settle';
 import { bus, Message, type Subscriber } from './bus';
 import { registry } from './registry';
 import { Topics } from './topics';
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const open: Subscriber[] = [];
 function subscribe(topic: string): { subscriber: Subscriber; received: Message[] } {
@@ -31,7 +31,7 @@ describe('bus', () => {
     expect(bus.publish(Topics.ToviaDeleteMsg, 2)).toBe(2);
     bus.publish(Topics.ToviaDeleteMsg, 44);
     order.push('published');
-    await flush();
+    await settle();
     expect(order).toEqual(['published', 'first:2', 'first:44', 'second:2', 'second:44']);
   });
 
@@ -39,7 +39,7 @@ describe('bus', () => {
     expect(bus.publish(Topics.ToviaUpdateUser)).toBe(0);
     const { received } = subscribe(Topics.ToviaUpdateUser);
     bus.publish(Topics.ToviaUpdateUser);
-    await flush();
+    await settle();
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ to: 'ToviaUpdateUser', data: undefined, sticky: false });
   });
@@ -50,7 +50,7 @@ describe('bus', () => {
     bus.publish('ReceiveMessage', 'a');
     const got: unknown[] = [];
     subscriber.listen((m) => got.push(m.data));
-    await flush();
+    await settle();
     expect(got).toEqual(['a']);
   });
 
@@ -62,7 +62,7 @@ describe('bus', () => {
       subscriber.listen(() => order.push(topic));
     }
     expect(bus.publish('a.b.c')).toBe(3);
-    await flush();
+    await settle();
     expect(order).toEqual(['a.b.c', 'a.b', 'a']);
   });
 
@@ -71,7 +71,7 @@ describe('bus', () => {
     bus.publish(Topics.ToviaUseCoupon, { id: 1 });
     subscriber.close();
     subscriber.close();
-    await flush();
+    await settle();
     expect(received).toEqual([]);
     expect(bus.publish(Topics.ToviaUseCoupon)).toBe(0);
     expect(() => subscriber.subscribe('Other')).toThrow('Subscribe on closed Subscriber');
@@ -107,7 +107,7 @@ describe('bus', () => {
     const restore = log.setSink((_level, line) => lines.push(line));
     bus.publish('T', 1);
     bus.publish('T', 2);
-    await flush();
+    await settle();
     restore();
     expect(got).toEqual([2]);
     expect(lines).toEqual([expect.stringContaining('boom')]);

@@ -15,7 +15,6 @@ import { global } from '@/tool/global';
 
 jest.mock('@/service/toast', () => ({ toast: jest.fn() }));
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 jest.mock('@/platform/analytics', () => ({
   analytics: { init: jest.fn(), event: jest.fn(), pageStart: jest.fn(), pageEnd: jest.fn() },
 }));

@@ -11,7 +11,6 @@ import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { CaptchaPage } from './CaptchaPage';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 
 const CAPTCHA = 'GET /auth/captcha';
 const TOKEN = 'POST /auth/oauth/token';

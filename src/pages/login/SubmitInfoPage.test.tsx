@@ -12,7 +12,6 @@ import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { SubmitInfoPage } from './SubmitInfoPage';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 // The platform picker stands in for a user who picks 1 May 1990.
 jest.mock('@/components/DatePicker', () => ({
   openDatePicker: (request: { onConfirm: (date: Date) => void }) => request.onConfirm(new Date(1990, 4, 1)),

@@ -14,7 +14,6 @@ import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';
 import { ANDROID_STORE_ID, SettingPage, rowsFor } from './SettingPage';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 // Icons load their font asynchronously; the rows are told apart by their labels.
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));

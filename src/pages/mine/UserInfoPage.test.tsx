@@ -11,7 +11,6 @@ import { global } from '@/tool/global';
 import { UserInfoNamePage } from './UserInfoNamePage';
 import { UserInfoPage } from './UserInfoPage';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 // The platform picker stands in for a user who picks 1 May 1990.
 jest.mock('@/components/DatePicker', () => ({

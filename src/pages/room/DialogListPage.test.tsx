@@ -15,7 +15,7 @@ import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { FakeBackend, ok, refuse, type SentRequest } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
-import { settleTimers } from '@/test/settle';
+import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { DialogListPage } from './DialogListPage';
 
@@ -107,7 +107,7 @@ describe('opening', () => {
       conversation('g2', 2_000),
     ]);
     open();
-    await settleTimers();
+    await settle();
     expect(fake.callsOf('connect')).toEqual([['im-token-assistant-0001']]);
     expect(rows()).toEqual(['g3', 'g1', 'g2']);
     expect(lines).toContain('connect result:0, userId: assistant-0001');
@@ -120,7 +120,7 @@ describe('opening', () => {
     await fake.deliverText('g1', '在吗');
     fake.connectResult = { code: ImErrorCode.TokenIncorrect, userId: '' };
     open();
-    await settleTimers();
+    await settle();
     expect(lines).toContain(`connect result:${ImErrorCode.TokenIncorrect}, userId: `);
     expect(rows()).toEqual(['g1']);
   });
@@ -130,7 +130,7 @@ describe('opening', () => {
     ['consultant-0003', '咨询', '咨询师', config.pages.consultantHandbook],
   ])('as %s: section "%s", the %s handbook, and "暂无咨询" without rooms', async (id, section, word, url) => {
     const view = open(staff(id));
-    await settleTimers();
+    await settle();
     expect(screen.getByText(section)).toBeTruthy();
     expect(screen.getByTestId('dialog-list-empty')).toHaveTextContent('暂无咨询');
     expect(screen.getByText(`${word}手册`)).toBeTruthy();
@@ -144,7 +144,7 @@ describe('opening', () => {
     ['consultant-0003', '/ums/consultant/consultant-0003', '许若宁', 'https://cdn/c3.png'],
   ])('refreshes the name and portrait of %s in memory', async (id, path, realName, avatar) => {
     open(staff(id));
-    await settleTimers();
+    await settle();
     expect(backend.to(`GET ${path}`)).toHaveLength(1);
     expect(global.user).toMatchObject({ realName, avatar });
   });
@@ -154,14 +154,14 @@ describe('opening', () => {
     const user = staff();
     user.realName = '旧名字';
     open(user);
-    await settleTimers();
+    await settle();
     expect(global.user?.realName).toBe('旧名字');
   });
 
   it('checks the version at start and at every lifecycle change', async () => {
     const check = jest.spyOn(request, 'checkAppVersion');
     open();
-    await settleTimers();
+    await settle();
     expect(check).toHaveBeenCalledTimes(1);
     act(() => lifecycle?.('paused'));
     act(() => lifecycle?.('resumed'));
@@ -179,14 +179,14 @@ describe('live list', () => {
     await fake.deliverText('g1', '第一条');
     await fake.deliverText('g2', '第二条');
     open();
-    await settleTimers();
+    await settle();
     expect(rows()).toEqual(['g2', 'g1']);
 
     // g1 gets two more messages while the screen is open.
     await fake.deliverText('g1', '还在吗');
     await fake.deliverText('g1', '{"type":1,"content":"已为你匹配咨询师","btnType":15}');
     act(() => void bus.publish(Topics.ReceiveMessage, payload()));
-    await settleTimers();
+    await settle();
 
     expect(rows()).toEqual(['g1', 'g2']);
     expect(row('g1').getByTestId('conversation-unread')).toHaveTextContent('3');
@@ -201,15 +201,15 @@ describe('live list', () => {
     const list = jest.spyOn(fake, 'getConversationList');
     list.mockResolvedValueOnce([]);
     open();
-    await settleTimers();
+    await settle();
     list.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
     list.mockResolvedValueOnce([conversation('g2', 2_000), conversation('g1', 1_000)]);
     act(() => void bus.publish(Topics.ReceiveMessage));
-    await settleTimers();
+    await settle();
     act(() => void bus.publish(Topics.ReceiveMessage));
-    await settleTimers();
+    await settle();
     await act(async () => answerFirst([conversation('g1', 1_000)]));
-    await settleTimers();
+    await settle();
     expect(rows()).toEqual(['g2', 'g1']);
   });
 
@@ -217,7 +217,7 @@ describe('live list', () => {
     await fake.deliverText('g1', '你好');
     await fake.deliverText('gone', '你好');
     open();
-    await settleTimers();
+    await settle();
     expect(rows()).toEqual(['g1']);
     expect(fake.callsOf('removeConversation')).toEqual([['gone']]);
     expect((await fake.getConversationList()).map((c) => c.targetId)).toEqual(['g1']);
@@ -227,16 +227,16 @@ describe('live list', () => {
   it('asks the IM client to remove an id that is not listed, changing nothing on screen', async () => {
     await fake.deliverText('g1', '你好');
     open();
-    await settleTimers();
+    await settle();
     act(() => void bus.publish(Topics.RemoveConversation, 'elsewhere'));
-    await settleTimers();
+    await settle();
     expect(rows()).toEqual(['g1']);
     expect(fake.callsOf('removeConversation')).toEqual([['elsewhere']]);
   });
 
   it('lets go of both topics and the lifecycle when the screen closes', async () => {
     const view = open();
-    await settleTimers();
+    await settle();
     view.unmount();
     expect(bus.publish(Topics.ReceiveMessage)).toBe(0);
     expect(bus.publish(Topics.RemoveConversation, 'g1')).toBe(0);
@@ -247,23 +247,23 @@ describe('live list', () => {
 describe('notification tip', () => {
   it('is not shown while notifications are granted', async () => {
     open();
-    await settleTimers();
+    await settle();
     expect(screen.queryByTestId('notification-tip')).toBeNull();
   });
 
   it('asks, opens the app settings and goes away for good, even when the user refuses', async () => {
     jest.mocked(notifications.isGranted).mockResolvedValue(false);
     open();
-    await settleTimers();
+    await settle();
     expect(screen.getByTestId('notification-tip')).toHaveTextContent('开启系统通知，及时查收来访者的消息。去开启');
     fireEvent.press(screen.getByTestId('notification-tip-open'));
-    await settleTimers();
+    await settle();
     expect(notifications.requestPermission).toHaveBeenCalledTimes(1);
     expect(system.openAppSettings).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('notification-tip')).toBeNull();
     // A reload does not bring it back while the screen stays open.
     act(() => void bus.publish(Topics.ReceiveMessage));
-    await settleTimers();
+    await settle();
     expect(screen.queryByTestId('notification-tip')).toBeNull();
   });
 });
@@ -271,7 +271,7 @@ describe('notification tip', () => {
 describe('navigation', () => {
   it('opens the settings from the person icon and the contact page from "联系客服"', async () => {
     const view = open();
-    await settleTimers();
+    await settle();
     fireEvent.press(screen.getByTestId('dialog-list-settings'));
     expect(view.currentRoute().name).toBe('SettingPage');
     await waitFor(() => expect(view.routeNames()).toEqual(['DialogListPage', 'SettingPage']));

@@ -18,11 +18,6 @@ import { GROUP_ID, answerRoomRequests, bubbleIds, installIm } from './room/roomT
 import { RoomDialogPage } from './RoomDialogPage';
 
 jest.mock('@/platform/im', () => jest.requireActual('./room/roomTestKit').imModule());
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: async () => null,
-  setItemAsync: async () => undefined,
-  deleteItemAsync: async () => undefined,
-}));
 
 jest.setTimeout(30_000);
 

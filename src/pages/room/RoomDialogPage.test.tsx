@@ -10,6 +10,7 @@ import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { ok, refuse } from '@/test/fakeBackend';
 import { global } from '@/tool/global';
+import { elapse, settle } from '@/test/settle';
 import {
   GROUP_ID,
   answerRoomRequests,
@@ -18,20 +19,17 @@ import {
   bubbleIds,
   card,
   drawnBubbleIds,
-  elapse,
   imageUri,
   fakeIm,
   holdAnswers,
   openRoom,
   resetIm,
   scrollToTop,
-  settle,
   stored,
   type AccountName,
 } from './room/roomTestKit';
 
 jest.mock('@/platform/im', () => jest.requireActual('./room/roomTestKit').imModule());
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 
 let toasts: jest.SpyInstance;
 let events: jest.SpyInstance;

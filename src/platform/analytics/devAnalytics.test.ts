@@ -1,8 +1,8 @@
 import { log } from '@/tool/log';
 
+import { settle } from '@/test/settle';
 import { DevAnalytics, type AnalyticsRecord } from './devAnalytics';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DevAnalytics', () => {
   let lines: string[];
@@ -23,7 +23,7 @@ describe('DevAnalytics', () => {
     analytics.event('click_planlist_choose', { pid: 3 });
     analytics.pageStart('/room/dialog');
     analytics.pageEnd('/room/dialog');
-    await flush();
+    await settle();
 
     expect(posts.map(([url]) => url)).toEqual(Array(4).fill('http://127.0.0.1:3000/dev/analytics'));
     expect(posts.map(([, r]) => r)).toEqual([
@@ -47,7 +47,7 @@ describe('DevAnalytics', () => {
       analytics.init('default');
       analytics.event('page_app_launch', { name: 'unknow' });
     }).not.toThrow();
-    await flush();
+    await settle();
     expect(lines).toContain('初始化友盟插件：false');
   });
 
@@ -56,7 +56,7 @@ describe('DevAnalytics', () => {
     const analytics = new DevAnalytics(undefined, post);
     analytics.init('default');
     analytics.pageStart('/welcome');
-    await flush();
+    await settle();
     expect(post).not.toHaveBeenCalled();
     expect(lines).toContain('初始化友盟插件：true');
   });

@@ -8,6 +8,7 @@ import { GROUP, ObjectName, type ImContent, type ImMessage } from '@/platform/im
 import type { LifecycleState } from '@/platform/system/types';
 import { log } from '@/tool/log';
 import { global } from '@/tool/global';
+import { settle } from '@/test/settle';
 import { decideDelivery, initIm, type Reader } from './dispatch';
 
 jest.mock('@/platform/notifications', () => ({
@@ -92,7 +93,6 @@ describe('the installed handlers', () => {
     closers.push(bus.subscribe([topic]).listen((m) => into.push(m.data)));
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const shown = () => (notifications.show as jest.Mock).mock.calls.map(([n]) => n);
   const deliver = (msg: ImMessage, left?: number, hasPackage?: boolean) =>
     client.deliver({ ...msg, messageUId: undefined }, { left, hasPackage });

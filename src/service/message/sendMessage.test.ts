@@ -8,6 +8,7 @@ import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
+import { settle } from '@/test/settle';
 import { sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from './sendMessage';
 
 jest.mock('@/platform/im', () => {
@@ -31,7 +32,6 @@ const staff = { id: 'assistant-1', defaultRole: 'assistant', nickname: 'n', real
 
 const received: unknown[] = [];
 let close: () => void;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -11,7 +11,7 @@ import { log } from '@/tool/log';
 import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
-import { settleTimers } from '@/test/settle';
+import { settle } from '@/test/settle';
 import { ConversationItem, type ConversationItemProps } from './ConversationItem';
 
 const GROUP_ID = 'group-visitor-7';
@@ -50,7 +50,7 @@ describe('room name', () => {
     await storage.setText(`group_${GROUP_ID}`, '小林-心理咨询室');
     open();
     await waitFor(() => expect(nameText()).toBe('小林-心理咨询室'));
-    await settleTimers();
+    await settle();
     expect(backend.sent).toHaveLength(0);
   });
 
@@ -73,7 +73,7 @@ describe('room name', () => {
   it('asks again at once after a failure, three times at most, then leaves the name empty', async () => {
     backend.on('GET /ums/assistant/visitor/groupId', refuse('服务器繁忙', 500));
     open();
-    await settleTimers();
+    await settle();
     expect(backend.to('GET /ums/assistant/visitor/groupId')).toHaveLength(4);
     expect(nameText()).toBe('');
   });
@@ -85,7 +85,7 @@ describe('room name', () => {
     );
     open();
     await waitFor(() => expect(nameText()).toBe('周周'));
-    await settleTimers();
+    await settle();
     expect(calls).toBe(3);
   });
 
@@ -96,7 +96,7 @@ describe('room name', () => {
     // The backend refuses inside a 200 answer, as it does for every business refusal.
     backend.on('GET /ums/assistant/visitor/groupId', { body: { code: 404, message: '找不到存在的来访者!' } });
     open();
-    await settleTimers();
+    await settle();
     listener.close();
     expect(heard).toEqual([GROUP_ID]);
     expect(backend.sent).toHaveLength(1);
@@ -116,7 +116,7 @@ describe('row', () => {
     });
     expect(screen.getByTestId('conversation-content')).toHaveTextContent('已为你匹配咨询师');
     expect(screen.getByTestId('conversation-time')).toHaveTextContent('05-20 14:03');
-    await settleTimers();
+    await settle();
   });
 
   it.each([
@@ -128,12 +128,12 @@ describe('row', () => {
     open({ unreadCount });
     if (badge === null) expect(screen.queryByTestId('conversation-unread')).toBeNull();
     else expect(screen.getByTestId('conversation-unread')).toHaveTextContent(badge);
-    await settleTimers();
+    await settle();
   });
 
   it('opens the room with its group id', async () => {
     const view = open();
-    await settleTimers();
+    await settle();
     fireEvent.press(screen.getByTestId(`conversation-${GROUP_ID}`));
     expect(view.currentRoute()).toEqual({ name: RouteNames.roomDialog, params: { arg: GROUP_ID } });
   });

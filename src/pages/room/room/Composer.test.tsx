@@ -8,6 +8,7 @@ import { MediaService } from '@/service/media';
 import { Talking } from '@/service/talking';
 import * as toastModule from '@/service/toast';
 import { ok, refuse } from '@/test/fakeBackend';
+import { settle } from '@/test/settle';
 import {
   answerRoomRequests,
   backend,
@@ -16,12 +17,10 @@ import {
   fakeIm,
   openRoom,
   resetIm,
-  settle,
   stored,
 } from './roomTestKit';
 
 jest.mock('@/platform/im', () => jest.requireActual('./roomTestKit').imModule());
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 
 const media = {
   startRecordAudio: jest.fn(async () => undefined),

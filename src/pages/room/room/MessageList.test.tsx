@@ -7,14 +7,10 @@ import { MsgOfOther } from '@/components/message/MsgOfOther';
 import { MsgOfSystem } from '@/components/message/MsgOfSystem';
 import { storage } from '@/platform/storage';
 import { log } from '@/tool/log';
-import { answerRoomRequests, card, openRoom, resetIm, scrollToTop, settle, stored } from './roomTestKit';
+import { settle } from '@/test/settle';
+import { answerRoomRequests, card, openRoom, resetIm, scrollToTop, stored } from './roomTestKit';
 
 jest.mock('@/platform/im', () => jest.requireActual('./roomTestKit').imModule());
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: async () => null,
-  setItemAsync: async () => undefined,
-  deleteItemAsync: async () => undefined,
-}));
 
 // Count how often each bubble is drawn, while it still draws for real.
 jest.mock('@/components/message/MsgOfMe', () => {

@@ -1,7 +1,7 @@
 // Shared by the room's screen tests: a fresh in-memory IM client per test
 // behind the `im` seam, the backend answers a room needs, the three kinds of
-// signed-in account, and helpers that let answers and timers run.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+// signed-in account, and the room's own look-ups.
+import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
@@ -12,6 +12,7 @@ import type { ImClient, ImMessage } from '@/platform/im/types';
 import { request } from '@/service/request';
 import { FakeBackend, ok } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
 import { RoomDialogPage } from '../RoomDialogPage';
 
 export const GROUP_ID = 'group-1';
@@ -121,21 +122,6 @@ export function holdAnswers(matches: (path: string) => boolean, count = Infinity
       request.backend.defaults.adapter = wire;
     },
   };
-}
-
-/** Lets every answer that is already on its way arrive, and the redraws it causes. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  });
-}
-
-/** Moves the fake clock on, then lets what it started finish. */
-export async function elapse(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
 }
 
 export async function openRoom(account: AccountName, targets: string[] = []): Promise<RenderedScreen> {
