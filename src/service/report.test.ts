@@ -7,6 +7,7 @@ import { analytics } from '@/platform/analytics';
 import { SystemInfo } from '@/model/SystemInfo';
 import { log, MASK } from '@/tool/log';
 import { request } from '@/service/request';
+import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 
 jest.mock('@/platform/analytics', () => ({
@@ -100,7 +101,7 @@ describe('sendEvent', () => {
       throw new Error('sdk gone');
     });
     expect(() => request.sendEvent('click_myinvitation_check')).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(posted).toHaveLength(1);
     expect(lines).toEqual(['上报事件：click_myinvitation_check']);
   });

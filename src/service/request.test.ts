@@ -11,6 +11,7 @@ import { toast } from '@/service/toast';
 import { storage } from '@/platform/storage';
 import { User } from '@/model/User';
 import { wireResponse, type FakeReply } from '@/test/fakeBackend';
+import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 
 jest.mock('@/service/toast', () => ({ toast: jest.fn() }));
@@ -133,7 +134,7 @@ describe('failures', () => {
     handler = () => ({ body: { code: 401, message: '访问令牌不合法' } });
 
     await expect(request.get('/ums/visitor/setting')).rejects.toThrow('访问令牌不合法');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
 
     expect(await storage.getText('authorization')).toBeUndefined();
     expect(await storage.getText('user')).toBeUndefined();
@@ -222,7 +223,7 @@ describe('error records', () => {
     try {
       handler = () => ({ body: { code: 500, message: '坏了' } });
       await expect(request.get('/x')).rejects.toThrow('坏了');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
       expect(toastTexts()).toEqual(['坏了']);
     } finally {
       request.error.defaults.adapter = working;

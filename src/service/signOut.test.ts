@@ -10,7 +10,6 @@ import { log } from '@/tool/log';
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
 jest.mock('@/service/toast', () => ({ toast: jest.fn() }));
 jest.mock('@/platform/notifications', () => ({ notifications: {} }));
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/memorySecureStore').memorySecureStore());
 
 const backend = new FakeBackend();
 // The IM start-up as the app runs it: its sign-out hook is what closes the connection.
