@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { routes, screens } from './route';
+import type { ScreenName } from './routeParams';
 import type { RouteBuilder, ScreenComponent, ScreenEntry } from './screenTypes';
 import { namedScreen, unnamedScreen } from './screenWrappers';
 
@@ -17,13 +18,13 @@ const registered = [
     options: undefined,
   })),
   ...Object.entries(screens).map(([name, screen]) => {
-    const entry = entryOf(screen);
+    const entry = entryOf(screen as ScreenComponent | ScreenEntry);
     return { name, component: unnamedScreen(entry.component), options: entry.options };
   }),
 ];
 
 export interface RootStackProps {
-  initialRouteName: string;
+  initialRouteName: ScreenName;
   initialParams?: object;
 }
 

@@ -1,25 +1,26 @@
 import { textOf } from '@/tool/text';
+import type { ScreenName } from './routeParams';
 
 /**
- * The named routes. Each takes at most one argument, which its builder turns
- * into text ("null" when missing).
+ * The named routes, built or planned; `routeParams.ts` gives each its one
+ * argument, which the route's builder turns into text ("null" when missing).
  */
 export const RouteNames = {
-  splash: '/splach', // none
-  welcome: '/welcome', // none
-  loginInfo: '/login/info', // ignored
-  loginInvite: '/login/invite', // none
-  visitorProfile: '/visitor/profile', // a map {uid}
-  assistantProfile: '/assistant/profile', // ignored
-  consultantProfile: '/consultant/profile', // the consultant's account id
-  roomDialog: '/room/dialog', // the room's IM group id
-  roomVideo: '/room/video', // the video-call order item id
-  roomList: '/room/list', // none
-  roomChange: '/room/change', // none
-  roomForm: '/room/form', // none
-  contact: '/contact', // ignored
-  productList: '/product/list', // none
-} as const;
+  splash: '/splach',
+  welcome: '/welcome',
+  loginInfo: '/login/info',
+  loginInvite: '/login/invite',
+  visitorProfile: '/visitor/profile',
+  assistantProfile: '/assistant/profile',
+  consultantProfile: '/consultant/profile',
+  roomDialog: '/room/dialog',
+  roomVideo: '/room/video',
+  roomList: '/room/list',
+  roomChange: '/room/change',
+  roomForm: '/room/form',
+  contact: '/contact',
+  productList: '/product/list',
+} as const satisfies Record<string, ScreenName>;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 

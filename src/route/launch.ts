@@ -4,11 +4,13 @@ import type { KeyValueStore } from '@/platform/storage';
 import { log, toLogJson } from '@/tool/log';
 import { global as session, StoreKeys, type Global } from '@/tool/global';
 import { errorText } from '@/tool/text';
-import { replace, replaceNamed } from './navigation';
-import { RouteNames, type RouteName } from './RouteName';
+import { replace } from './navigation';
+import { RouteNames } from './RouteName';
+
+export type IndexPage = typeof RouteNames.welcome | typeof RouteNames.loginInfo | typeof RouteNames.roomDialog | typeof RouteNames.roomList;
 
 /** The first real screen for the restored sign-in. */
-export function getIndexPage(authorization: string | undefined, user: User | undefined): RouteName {
+export function getIndexPage(authorization: string | undefined, user: User | undefined): IndexPage {
   // An empty value is what sign-out leaves behind: it authorises nothing.
   if (!authorization) return RouteNames.welcome;
   if (user?.role === RoleType.Visitor) return user.first ? RouteNames.loginInfo : RouteNames.roomDialog;
@@ -34,18 +36,17 @@ async function initSharedPreferences(store: KeyValueStore, target: Global = sess
 }
 
 export interface LaunchNavigator {
-  /** Replace the splash by a named route. */
-  toRoute(route: RouteName, arg: unknown): void;
+  /** Replace the splash by a named route; only the room takes the group id. */
+  toRoute(route: IndexPage, groupId: string | undefined): void;
   /** Replace the splash by the welcome screen with the fade. */
   toWelcome(): void;
 }
 
-const WELCOME_SCREEN = 'WelcomePage';
 const TICK_MS = 500;
 
 const stackNavigator: LaunchNavigator = {
-  toRoute: (route, arg) => replaceNamed(route, arg),
-  toWelcome: () => replace(WELCOME_SCREEN),
+  toRoute: (route, groupId) => (route === RouteNames.roomDialog ? replace(route, groupId) : replace(route)),
+  toWelcome: () => replace('WelcomePage'),
 };
 
 /**

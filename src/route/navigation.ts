@@ -1,11 +1,12 @@
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
 import { log } from '@/tool/log';
 import { global } from '@/tool/global';
-import type { RouteName } from './RouteName';
+import { isNamedRoute } from './RouteName';
+import type { ArgsOf, ScreenName } from './routeParams';
 
-type Params = Record<string, unknown> | undefined;
+type Stack = typeof global.navigationKey;
 
-function withStack(what: string, act: (nav: typeof global.navigationKey) => void): void {
+function withStack(what: string, act: (nav: Stack) => void): void {
   const nav = global.navigationKey;
   if (!nav.isReady()) {
     log.warn(`导航未就绪：${what}`);
@@ -14,37 +15,41 @@ function withStack(what: string, act: (nav: typeof global.navigationKey) => void
   act(nav);
 }
 
-/** Opens a named route over the current screen. */
-export function pushNamed(route: RouteName, arg?: unknown): void {
-  withStack(route, (nav) => nav.dispatch(StackActions.push(route, { arg })));
+/** Whether a screen of that name can be opened: built and registered in the stack. */
+export function isRegistered(name: ScreenName): boolean {
+  const nav = global.navigationKey;
+  return (nav.isReady() && nav.getRootState()?.routeNames.includes(name)) ?? false;
 }
 
-/** Replaces the current screen by a named route. */
-export function replaceNamed(route: RouteName, arg?: unknown): void {
-  withStack(route, (nav) => nav.dispatch(StackActions.replace(route, { arg })));
+/** A named route carries its one argument as `arg`; a screen opened by name takes its params as props. */
+function stackParams(name: ScreenName, args: readonly unknown[]): object | undefined {
+  return isNamedRoute(name) ? { arg: args[0] } : (args[0] as object | undefined);
 }
 
-/** Clears the stack and opens a named route. */
-export function resetTo(route: RouteName, arg?: unknown): void {
-  withStack(route, (nav) =>
-    nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: { arg } }] })),
-  );
+/** Opens a screen, unless it is one not built yet (then the attempt is logged and nothing happens). */
+function dispatchTo(name: ScreenName, action: NavigationAction): void {
+  withStack(name, (nav) => {
+    if (!isRegistered(name)) {
+      log.warn(`页面未注册：${name}`);
+      return;
+    }
+    nav.dispatch(action);
+  });
 }
 
-/** Opens an unnamed screen (registered under its component name). */
-export function push(screenName: string, params?: Params): void {
-  withStack(screenName, (nav) => nav.dispatch(StackActions.push(screenName, params)));
+/** Opens a screen over the current one. */
+export function push<N extends ScreenName>(name: N, ...args: ArgsOf<N>): void {
+  dispatchTo(name, StackActions.push(name, stackParams(name, args)));
 }
 
-export function replace(screenName: string, params?: Params): void {
-  withStack(screenName, (nav) => nav.dispatch(StackActions.replace(screenName, params)));
+/** Replaces the current screen. */
+export function replace<N extends ScreenName>(name: N, ...args: ArgsOf<N>): void {
+  dispatchTo(name, StackActions.replace(name, stackParams(name, args)));
 }
 
-/** Clears the stack and opens an unnamed screen. */
-export function resetToScreen(screenName: string, params?: Params): void {
-  withStack(screenName, (nav) =>
-    nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screenName, params }] })),
-  );
+/** Clears the stack and opens a screen as its only one. */
+export function resetTo<N extends ScreenName>(name: N, ...args: ArgsOf<N>): void {
+  dispatchTo(name, CommonActions.reset({ index: 0, routes: [{ name, params: stackParams(name, args) }] }));
 }
 
 /** Closes the current screen; the bottom screen is never closed. */
@@ -55,23 +60,17 @@ export function pop(): void {
 }
 
 /**
- * Closes screens until the topmost `route` is on top. When the stack holds no
- * such route it stops at the bottom screen rather than emptying the stack.
+ * Closes screens until the topmost `name` is on top. When the stack holds no
+ * such screen it stops at the bottom screen rather than emptying the stack.
  */
-export function popUntil(route: RouteName): void {
-  withStack(route, (nav) => {
+export function popUntil(name: ScreenName): void {
+  withStack(name, (nav) => {
     const state = nav.getRootState();
     if (!state) return;
     const routes = state.routes;
     let index = routes.length - 1;
-    while (index > 0 && routes[index].name !== route) index -= 1;
+    while (index > 0 && routes[index].name !== name) index -= 1;
     const count = routes.length - 1 - index;
     if (count > 0) nav.dispatch(StackActions.pop(count));
   });
-}
-
-/** Whether a screen of that name can be opened (registered in the stack). */
-export function hasScreen(screenName: string): boolean {
-  const names = global.navigationKey.isReady() ? global.navigationKey.getRootState()?.routeNames : undefined;
-  return names?.includes(screenName) ?? false;
 }

@@ -15,21 +15,16 @@ import { SplashPage } from '@/pages/SplashPage';
 import { WebviewPage } from '@/pages/static/WebviewPage';
 import { WelcomePage } from '@/pages/WelcomePage';
 import { FadeRoute } from './FadeRoute';
-import { RouteNames, type RouteName } from './RouteName';
-import { argText } from './RouteName';
-import type { RouteBuilder, ScreenComponent, ScreenEntry } from './screenTypes';
-
-export { argText } from './RouteName';
+import { argText, RouteNames } from './RouteName';
+import type { NamedRouteArgs, ScreenParams } from './routeParams';
+import type { NamedRoutes, Screens } from './screenTypes';
 
 /**
- * The named routes and the screens they build. Screens are added here as
- * they are built; a route without an entry is simply not registered yet.
- * Arguments: `/login/info`, `/assistant/profile` and `/contact` ignore theirs;
- * `/consultant/profile` takes an account id, `/room/dialog` a group id,
- * `/room/video` an order item id (each via `argText`); `/visitor/profile`
- * takes a map holding `uid`.
+ * The named routes and the screens they build from their one argument
+ * (`routeParams.ts` declares it). A screen that is built gets its line here;
+ * the planned ones are listed in `routeParams.ts` until then.
  */
-export const routes: { [K in RouteName]?: RouteBuilder } = {
+export const routes: NamedRoutes<NamedRouteArgs> = {
   [RouteNames.splash]: () => createElement(SplashPage),
   [RouteNames.welcome]: () => createElement(WelcomePage),
   [RouteNames.loginInfo]: () => createElement(SubmitInfoPage, { inviteCode: '' }),
@@ -45,7 +40,7 @@ export const routes: { [K in RouteName]?: RouteBuilder } = {
  * stack's own `route` and `navigation`). An entry is the component, or
  * `{ component, options }` for stack options of its own.
  */
-export const screens: Record<string, ScreenComponent | ScreenEntry> = {
+export const screens: Screens<ScreenParams> = {
   // Only the splash opens it this way, with the fade.
   WelcomePage: FadeRoute(WelcomePage),
   CrisisList,

@@ -1,6 +1,6 @@
 import { RoleType } from '@/model/RoleType';
 import type { User } from '@/model/User';
-import { push, resetTo, resetToScreen } from '@/route/navigation';
+import { push, resetTo } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { toast } from '@/service/toast';
 
@@ -42,7 +42,7 @@ export function goAfterSignIn(step: SignInStep): void {
       resetTo(RouteNames.roomDialog, step.groupId);
       return;
     case 'staffList':
-      resetToScreen('DialogListPage');
+      resetTo('DialogListPage');
       return;
   }
 }

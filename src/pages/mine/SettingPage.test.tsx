@@ -78,7 +78,7 @@ describe('SettingPage rows', () => {
     ['assistant', '我的档案', '/assistant/profile', { arg: undefined }],
     ['consultant', '我的档案', '/consultant/profile', { arg: undefined }],
     ['consultant', '关于我们 ', 'AboutUsPage', undefined],
-    ['visitor', '联系客服', '/contact', { arg: '' }],
+    ['visitor', '联系客服', '/contact', { arg: undefined }],
   ];
 
   it.each(taps)('%s: "%s" opens %s', (role, label, route, params) => {

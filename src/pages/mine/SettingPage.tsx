@@ -10,7 +10,7 @@ import { useInsets } from '@/components/useInsets';
 import { config } from '@/config/config';
 import { RoleType } from '@/model/RoleType';
 import { system } from '@/platform/system';
-import { hasScreen, push, pushNamed } from '@/route/navigation';
+import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { log } from '@/tool/log';
 import { Modal } from '@/service/modal';
@@ -57,44 +57,35 @@ export function rowsFor(role: RoleType): SettingRow[] {
 /** Android application id of the app's store listing. */
 export const ANDROID_STORE_ID = 'com.quelmar.heliot_app_hybrid';
 
-/** Opens a screen that another part of the app provides, once it is registered. */
-function open(screen: string, params?: Record<string, unknown>): void {
-  if (!hasScreen(screen)) {
-    log.warn(`页面未注册：${screen}`);
-    return;
-  }
-  push(screen, params);
-}
-
 function onTapLink(key: string): void {
   switch (key) {
     case 'user_info':
-      return open('UserInfoPage');
+      return push('UserInfoPage');
     case 'my_invitation':
-      return open('MyInvitationPage');
+      return push('MyInvitationPage');
     case 'my_coupon':
-      return open('MyCouponPage');
+      return push('MyCouponPage');
     case 'plan_list':
-      return open('ProjectMinePage', { type: 'plan' });
+      return push('ProjectMinePage', { type: 'plan' });
     case 'advisory_list':
-      return open('ProjectMinePage', { type: 'advisory' });
+      return push('ProjectMinePage', { type: 'advisory' });
     case 'change_expert':
-      return open('ChangeExpertPage');
+      return push('ChangeExpertPage');
     case 'my_welcome':
-      return open('WelcomeTextPage');
+      return push('WelcomeTextPage');
     case 'assistant_profile':
-      return pushNamed(RouteNames.assistantProfile);
+      return push(RouteNames.assistantProfile);
     case 'consultant_profile':
-      return pushNamed(RouteNames.consultantProfile);
+      return push(RouteNames.consultantProfile);
     case 'app_store':
       system
         .openStoreReview({ androidPackage: ANDROID_STORE_ID, appStoreId: config.appStoreId })
         .catch((error: unknown) => log.info('无法打开应用商店：', errorText(error)));
       return;
     case 'about_us':
-      return open('AboutUsPage');
+      return push('AboutUsPage');
     case 'contact_us':
-      return pushNamed(RouteNames.contact, '');
+      return push(RouteNames.contact);
     case 'exit_app':
       Modal.showConfirm('退出登录', '确认退出登录？', () => void signOut());
       return;

@@ -277,6 +277,6 @@ describe('navigation', () => {
     await waitFor(() => expect(view.routeNames()).toEqual(['DialogListPage', 'SettingPage']));
     act(() => global.navigationKey.goBack());
     fireEvent.press(screen.getByText('联系客服'));
-    expect(view.currentRoute()).toEqual({ name: RouteNames.contact, params: { arg: '' } });
+    expect(view.currentRoute()).toEqual({ name: RouteNames.contact, params: { arg: undefined } });
   });
 });

@@ -12,7 +12,7 @@ import type { User } from '@/model/User';
 import { im, type ImConversation } from '@/platform/im';
 import { notifications } from '@/platform/notifications';
 import { system } from '@/platform/system';
-import { push, pushNamed } from '@/route/navigation';
+import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { log } from '@/tool/log';
 import { request } from '@/service/request';
@@ -171,7 +171,7 @@ export function DialogListPage() {
     <Pressable
       testID="dialog-list-contact"
       accessibilityRole="link"
-      onPress={() => pushNamed(RouteNames.contact, '')}
+      onPress={() => push(RouteNames.contact)}
       style={styles.contact}
       hitSlop={8}
     >

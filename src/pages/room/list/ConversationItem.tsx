@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle, colors, sizes } from '@/components/theme';
 import type { ImContent } from '@/platform/im/types';
-import { pushNamed } from '@/route/navigation';
+import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { contentStr, timeStr } from './conversationTexts';
 import { useRoomName } from './useRoomName';
@@ -52,7 +52,7 @@ export function ConversationItem({ content, sentTime, unreadCount, targetId }: C
     <Pressable
       testID={`conversation-${targetId}`}
       accessibilityRole="button"
-      onPress={() => pushNamed(RouteNames.roomDialog, targetId)}
+      onPress={() => push(RouteNames.roomDialog, targetId)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.row}>

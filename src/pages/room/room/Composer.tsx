@@ -6,7 +6,7 @@ import { MsgBtn } from '@/components/message/MsgBtn';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { RoleType } from '@/model/RoleType';
-import { hasScreen, push } from '@/route/navigation';
+import { isRegistered, push } from '@/route/navigation';
 import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 import { sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
@@ -23,8 +23,6 @@ const CANNOT_SEND_TEXT = '无法发送消息';
 const EMPTY_TEXT = '请输入文字';
 const PLAN_OFFER_TEXT = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
 const PLAN_RECEIPT_TEXT = '已成功发送「咨询方案」';
-/** The visitor's purchased video calls (opened from the panel once that screen exists). */
-const PURCHASED_SCREEN = 'ProjectMinePage';
 
 const LINE_HEIGHT = 22;
 const INPUT_PADDING = 8;
@@ -208,7 +206,8 @@ function ComposerView({ session, ref }: Props) {
   };
 
   const role = session.role;
-  const showVisitorVideo = role === RoleType.Visitor && hasScreen(PURCHASED_SCREEN);
+  // The visitor's purchased video calls, once that screen is built.
+  const showVisitorVideo = role === RoleType.Visitor && isRegistered('ProjectMinePage');
 
   return (
     <View testID="composer" style={[styles.composer, { paddingBottom: insets.bottom }]}>
@@ -291,7 +290,7 @@ function ComposerView({ session, ref }: Props) {
               testID="composer-video"
               icon="videocam"
               label="发起视频"
-              onPress={() => push(PURCHASED_SCREEN, { type: 'advisory' })}
+              onPress={() => push('ProjectMinePage', { type: 'advisory' })}
             />
           )}
           {role === RoleType.Assistant && (

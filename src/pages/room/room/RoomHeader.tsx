@@ -7,17 +7,20 @@ import { BackButton } from '@/components/BackButton';
 import { colors, topBarStyle } from '@/components/theme';
 import { isSafeImageUrl } from '@/model/Message';
 import { RoleType } from '@/model/RoleType';
-import { hasScreen, push, pushNamed } from '@/route/navigation';
-import { RouteNames, type RouteName } from '@/route/RouteName';
+import { isRegistered, push } from '@/route/navigation';
+import { RouteNames } from '@/route/RouteName';
+import type { ScreenName } from '@/route/routeParams';
 import { OnlineStatus, type Counterpart, type CounterpartTracker } from './CounterpartTracker';
 
-/** The staff's view of the room's visitor (opened from the header once that screen exists). */
-const VISITOR_PROFILE_SCREEN = 'VisitorProfilePage';
+interface Profile {
+  route: ScreenName;
+  open(counterpartId: string): void;
+}
 
-/** The profile routes a counterpart id can lead to; the id names the role before its first "-". */
-const PROFILE_ROUTES: Partial<Record<string, RouteName>> = {
-  consultant: RouteNames.consultantProfile,
-  assistant: RouteNames.assistantProfile,
+/** The profiles a counterpart id can lead to; the id names the role before its first "-". */
+const PROFILES: Partial<Record<string, Profile>> = {
+  consultant: { route: RouteNames.consultantProfile, open: (id) => push(RouteNames.consultantProfile, id) },
+  assistant: { route: RouteNames.assistantProfile, open: () => push(RouteNames.assistantProfile) },
 };
 
 function statusText(online: number): string {
@@ -27,10 +30,10 @@ function statusText(online: number): string {
 }
 
 /** Where tapping a visitor's title leads: the counterpart's profile, when it exists. */
-function profileRouteOf(counterpart: Counterpart): RouteName | undefined {
+function profileOf(counterpart: Counterpart): Profile | undefined {
   if (counterpart.online === OnlineStatus.NoCounterpart || counterpart.id === '') return undefined;
-  const route = PROFILE_ROUTES[counterpart.id.split('-')[0]];
-  return route !== undefined && hasScreen(route) ? route : undefined;
+  const profile = PROFILES[counterpart.id.split('-')[0]];
+  return profile !== undefined && isRegistered(profile.route) ? profile : undefined;
 }
 
 interface Props {
@@ -42,14 +45,14 @@ interface Props {
 }
 
 function UserTitle({ counterpart }: { counterpart: Counterpart }) {
-  const route = profileRouteOf(counterpart);
+  const profile = profileOf(counterpart);
   const avatar = isSafeImageUrl(counterpart.avatar) ? counterpart.avatar : '';
   return (
     <Pressable
       testID="room-user-title"
       accessibilityRole="button"
-      disabled={route === undefined}
-      onPress={() => route && pushNamed(route, counterpart.id)}
+      disabled={profile === undefined}
+      onPress={() => profile?.open(counterpart.id)}
       style={styles.userTitle}
     >
       {avatar !== '' ? (
@@ -76,7 +79,8 @@ function UserTitle({ counterpart }: { counterpart: Counterpart }) {
 function RoomHeaderView({ tracker, role, groupId, onBack }: Props) {
   const counterpart = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot);
   const isVisitor = role === RoleType.Visitor;
-  const showProfile = !isVisitor && !counterpart.gone && hasScreen(VISITOR_PROFILE_SCREEN);
+  // The staff's view of the room's visitor, once that screen is built.
+  const showProfile = !isVisitor && !counterpart.gone && isRegistered('VisitorProfilePage');
 
   return (
     <View testID="room-header" style={[styles.bar, isVisitor && styles.visitorBar]}>
@@ -108,7 +112,7 @@ function RoomHeaderView({ tracker, role, groupId, onBack }: Props) {
             accessibilityRole="button"
             accessibilityLabel="来访者档案"
             hitSlop={8}
-            onPress={() => push(VISITOR_PROFILE_SCREEN, { uid: counterpart.id, groupId })}
+            onPress={() => push('VisitorProfilePage', { uid: counterpart.id, groupId })}
           >
             <MaterialCommunityIcons name="account-clock-outline" size={26} color={colors.text} />
           </Pressable>

@@ -1,0 +1,80 @@
+import type { JsonObject } from '@/tool/text';
+
+/** The two kinds of purchased or listed products. */
+export type ProductKind = 'plan' | 'advisory';
+
+/**
+ * The one argument of each named route that is built (`void`: none, or one
+ * the screen ignores). A builder turns a missing text argument into "null".
+ */
+export interface NamedRouteArgs {
+  '/splach': void;
+  '/welcome': void;
+  '/login/info': void;
+  '/login/invite': void;
+  '/room/dialog': string | undefined; // the room's IM group id
+  '/room/list': void;
+  '/contact': void;
+}
+
+/** The params of each built screen opened by its component name; they arrive as its props. */
+export interface ScreenParams {
+  WelcomePage: void;
+  CrisisList: void;
+  WebviewPage: { url: string; title: string };
+  CaptchaPage: void;
+  InvitationPage: void;
+  SubmitInfoPage: { inviteCode: string };
+  SettingPage: void;
+  UserInfoPage: void;
+  UserInfoNamePage: void;
+  AboutUsPage: void;
+  SuccessPage: { title: string; text: string };
+  DialogListPage: void;
+}
+
+/**
+ * Screens that are not built yet, named routes and component names alike,
+ * with their params. Callers may already name them: opening one that is not
+ * registered does nothing (see `isRegistered`). To build one, move its line
+ * to the table above that fits and register the screen in `route.ts`.
+ */
+export interface PlannedRouteArgs {
+  '/visitor/profile': { uid: string };
+  '/assistant/profile': void;
+  '/consultant/profile': string | undefined; // the consultant's account id
+  '/room/video': string; // the video-call order item id
+  '/room/change': void; // the counsellor list at batch 1
+  '/room/form': void; // the questionnaire, first fill
+  '/product/list': void; // the "plan" catalogue
+  ExpertListPage: { batch: number };
+  MatchFormPage: { refill: boolean };
+  MatchInfoPage: { uid: string };
+  ChangeExpertPage: void;
+  AppraiseExpertPage: void;
+  VisitorProfilePage: { uid: string; groupId: string };
+  WelcomeTextPage: void;
+  EmergencyPage: void;
+  EmergencyInfoPage: { uid: string };
+  PrivacyPage: void;
+  InformedConsentPage: { uid: string } | undefined; // a visitor's own without one
+  ProjectListPage: { type: ProductKind };
+  ProjectDetailPage: { productId: number; productType: number };
+  ProjectSuccessPage: void;
+  ProjectMinePage: { type: ProductKind };
+  ProjectOrderPage: { record: JsonObject };
+  MyCouponPage: { productId: number } | undefined; // without a product: all the coupons
+  MyInvitationPage: void;
+}
+
+/** Every route, built or planned, with its params. */
+export type RouteArgs = NamedRouteArgs & ScreenParams & PlannedRouteArgs;
+
+export type ScreenName = keyof RouteArgs;
+
+/** What a navigation to `N` takes after the name: nothing, an optional argument or a required one. */
+export type ArgsOf<N extends ScreenName> = [RouteArgs[N]] extends [void]
+  ? []
+  : undefined extends RouteArgs[N]
+    ? [arg?: RouteArgs[N]]
+    : [arg: RouteArgs[N]];
