@@ -12,6 +12,7 @@ import { RootStack } from '@/route/RootStack';
 import { RouteNames } from '@/route/RouteName';
 import { log } from '@/tool/log';
 import { initIm } from '@/service/message/dispatch';
+import { registerAllCardActions } from '@/pages/cardActionRows';
 import { global } from '@/tool/global';
 import { applyLocale } from '@/tool/locale';
 
@@ -25,6 +26,7 @@ const theme: Theme = {
 
 /** Starts the app-wide services once, in order; returns their teardown. */
 function startServices(): () => void {
+  registerAllCardActions();
   analytics.init(global.systemInfo?.channel ?? 'default');
   initIm();
   const stopLifecycle = system.onLifecycleChange((state) => {

@@ -1,4 +1,5 @@
 import { ObjectName, type ImMessage } from '@/platform/im/types';
+import { BtnType, CardType } from './Card';
 import { global } from '@/tool/global';
 import { isJsonObject, type JsonObject } from '@/tool/text';
 
@@ -113,7 +114,7 @@ export function toDisplayMap(message: ImMessage): DisplayMap {
 
   // What a voice and a picture entry both carry.
   const media = (): DisplayMap => ({
-    type: 0,
+    type: CardType.Chat,
     content: '',
     fromUser,
     timestamp,
@@ -140,7 +141,7 @@ export function toDisplayMap(message: ImMessage): DisplayMap {
       };
     case ObjectName.Text: {
       const text = textField(content, 'content') ?? '';
-      const object: ContentObject = readContentObject(text) ?? { type: 0, btnType: 0, content: text };
+      const object: ContentObject = readContentObject(text) ?? { type: CardType.Chat, btnType: 0, content: text };
       const map: DisplayMap = {};
       if (object.data !== undefined) map.data = object.data;
       if (object.type !== undefined) map.type = object.type;
@@ -163,7 +164,7 @@ export function toDisplayMap(message: ImMessage): DisplayMap {
       return map;
     }
     default:
-      return { type: 1, content: UNKNOWN_MESSAGE_TEXT, fromUser, timestamp, portraitUri: '', name: '' };
+      return { type: CardType.System, content: UNKNOWN_MESSAGE_TEXT, fromUser, timestamp, portraitUri: '', name: '' };
   }
 }
 
@@ -262,7 +263,7 @@ export class DialogMessage {
     if (entry.timestamp !== undefined) entry.time = formatMessageTime(entry.timestamp);
     entry.isHide = entry.toUser !== undefined && entry.toUser !== selfId;
     entry.isSelf =
-      (entry.btnType === 47 && entry.toUser !== undefined && entry.toUser.includes('assistant')) ||
+      (entry.btnType === BtnType.AssistantSide && entry.toUser !== undefined && entry.toUser.includes('assistant')) ||
       (selfId !== undefined && entry.fromUser === selfId);
     return entry;
   }

@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CardType } from '@/model/Card';
 import { DialogMessage } from '@/model/Message';
 import { ObjectName, type ImMessage } from '@/platform/im/types';
 import { global } from '@/tool/global';
@@ -27,7 +28,7 @@ function Msg({ message }: MessageBubbleProps) {
   if (entry.isHide) return null;
 
   const testID = `bubble-${message?.messageUId || message?.messageId}`;
-  if (entry.type === 1) {
+  if (entry.type === CardType.System) {
     return (
       <View testID={testID} style={[messageStyles.entry, styles.system]}>
         <MsgOfSystem

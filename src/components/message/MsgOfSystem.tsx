@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { request } from '@/service/request';
+import { BtnType } from '@/model/Card';
+import { runCardAction } from '@/service/message/cardActions';
 import { MainButton } from '../MainButton';
 import { colors } from '../theme';
 import { messageStyles } from './messageStyles';
-import { runSystemAction } from './systemAction';
 
 export type MsgOfSystemProps = {
   title?: string;
@@ -19,13 +19,10 @@ export type MsgOfSystemProps = {
 const UNKNOWN_TIME = '未知时间';
 
 /** A system card, centred: "Tovia", optional title, body, optional button, time. */
-export function MsgOfSystem({ title, content = '', time, btnType = 1, btnText = '', data, mid }: MsgOfSystemProps) {
+export function MsgOfSystem({ title, content = '', time, btnType = BtnType.Plain, btnText = '', data, mid }: MsgOfSystemProps) {
   const window = useWindowDimensions();
 
-  const onPress = () => {
-    request.sendEvent('click_message_system', { mid: mid ?? 0 });
-    void runSystemAction({ btnType, mid, data });
-  };
+  const onPress = () => void runCardAction({ btnType, mid, data });
 
   return (
     <View style={styles.card}>

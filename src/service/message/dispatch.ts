@@ -1,6 +1,7 @@
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { config } from '@/config/config';
+import { BtnType, CardType } from '@/model/Card';
 import { readContentObject } from '@/model/Message';
 import { im } from '@/platform/im';
 import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
@@ -50,13 +51,13 @@ export function decideDelivery(message: ImMessage, reader: Reader = currentReade
   const object = readContentObject(content.content);
   if (!object) return { show: true, notify: true };
 
-  const delivery: Delivery = { show: object.type !== 2, notify: true };
+  const delivery: Delivery = { show: object.type !== CardType.Silent, notify: true };
   // An entry addressed to someone else never reaches this reader's screens.
   if (object.toUser !== undefined && object.toUser !== reader.selfId) return { show: false, notify: false };
   // A visitor already with a consultant has no assistant left to change.
-  if (object.btnType === 2 && reader.targetUserId.includes('consultant')) return { show: false, notify: false };
+  if (object.btnType === BtnType.ChangeAssistant && reader.targetUserId.includes('consultant')) return { show: false, notify: false };
   // Nobody to remind once the counterpart has left.
-  if (object.btnType === 44 && reader.isExited) return { show: false, notify: false };
+  if (object.btnType === BtnType.RemindConsultant && reader.isExited) return { show: false, notify: false };
   return delivery;
 }
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MsgBtn } from '@/components/message/MsgBtn';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { planOfferCard, planOfferReceiptCard, videoInvitationCard } from '@/model/Card';
 import { RoleType } from '@/model/RoleType';
 import { isRegistered, push } from '@/route/navigation';
 import { log } from '@/tool/log';
@@ -21,8 +22,6 @@ import type { RoomSession } from './RoomSession';
 
 const CANNOT_SEND_TEXT = '无法发送消息';
 const EMPTY_TEXT = '请输入文字';
-const PLAN_OFFER_TEXT = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
-const PLAN_RECEIPT_TEXT = '已成功发送「咨询方案」';
 
 const LINE_HEIGHT = 22;
 const INPUT_PADDING = 8;
@@ -174,35 +173,21 @@ function ComposerView({ session, ref }: Props) {
       Modal.showAlert('无法发起视频通话', '来访者未购买视频通话');
       return;
     }
-    const record = await sendSysMessage(global.groupId, global.targetUserId, {
-      type: 1,
-      title: '视频通话',
-      content: `${session.me.realName} 发起了视频通话`,
-      btnText: '加入视频通话',
-      btnType: 29,
-      data: orderItemId,
-    });
+    const record = await sendSysMessage(
+      global.groupId,
+      global.targetUserId,
+      videoInvitationCard(session.me.realName, orderItemId),
+    );
     // Shown to the consultant too, who joins from the same card.
     if (record) session.list.add(record);
   };
 
   const offerPlan = async () => {
     const visitorId = counterpartId();
-    const offer = await sendSysMessage(session.groupId, visitorId, {
-      type: 1,
-      content: PLAN_OFFER_TEXT,
-      btnType: 6,
-      toUser: visitorId,
-      btnText: '了解咨询方案',
-    });
+    const offer = await sendSysMessage(session.groupId, visitorId, planOfferCard(visitorId));
     // The receipt says the offer went out, so only then.
     if (!offer) return;
-    await sendSysMessage(
-      session.groupId,
-      session.me.id,
-      { type: 1, toUser: session.me.id, content: PLAN_RECEIPT_TEXT },
-      { isLocal: true },
-    );
+    await sendSysMessage(session.groupId, session.me.id, planOfferReceiptCard(session.me.id), { isLocal: true });
   };
 
   const role = session.role;

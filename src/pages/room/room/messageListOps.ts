@@ -2,14 +2,12 @@
 // records in display order (oldest first). Each answers the same array when
 // nothing changes, so the screen can skip a redraw.
 
+import { COUNTERPART_GONE_BTN_TYPES, CardType } from '@/model/Card';
 import { readContentObject, type ContentObject } from '@/model/Message';
 import { ObjectName, type ImMessage } from '@/platform/im/types';
 import { isJsonObject } from '@/tool/text';
 
 export type MessageList = readonly ImMessage[];
-
-/** System-card codes whose live arrival means the counterpart has left the room. */
-const GONE_BTN_TYPES: readonly number[] = [8, 41, 42];
 
 function isText(message: ImMessage): boolean {
   const content = (message as { content?: unknown }).content;
@@ -113,9 +111,9 @@ export interface MessageCheck {
 /** What a message added one by one tells the room. Only text messages are inspected. */
 export function checkMessage(message: ImMessage): MessageCheck {
   const object = contentObjectOf(message);
-  if (!object || object.type !== 1) return { counterpartGone: false };
+  if (!object || object.type !== CardType.System) return { counterpartGone: false };
   return {
     systemCard: object,
-    counterpartGone: object.btnType !== undefined && GONE_BTN_TYPES.includes(object.btnType),
+    counterpartGone: object.btnType !== undefined && COUNTERPART_GONE_BTN_TYPES.includes(object.btnType),
   };
 }

@@ -8,17 +8,20 @@ import type { ImMessage } from '@/platform/im/types';
 import { request } from '@/service/request';
 import { RequestError } from '@/service/requestError';
 import { toastStore } from '@/service/toast';
+import { MessageBubble } from '@/components/message/MessageBubble';
+import { card } from '@/components/message/messageRecords';
 import { global } from '@/tool/global';
-import { MessageBubble } from './MessageBubble';
-import { MsgBtn } from './MsgBtn';
-import { card } from './messageRecords';
+import { registerRoomCardActions } from './cardActions';
 
 const toastText = () => toastStore.get()?.text;
 
 let publish: jest.SpyInstance;
 let sendEvent: jest.SpyInstance;
 
-beforeAll(() => MaterialIcons.loadFont());
+beforeAll(() => {
+  MaterialIcons.loadFont();
+  registerRoomCardActions();
+});
 
 beforeEach(() => {
   // The toasts' own timers stay in the test.
@@ -116,15 +119,5 @@ describe('system card button', () => {
     expect(post).not.toHaveBeenCalled();
     expect(get).not.toHaveBeenCalled();
     expect(publish).not.toHaveBeenCalled();
-  });
-});
-
-describe('MsgBtn', () => {
-  it('runs its action from the square and from the label below it', () => {
-    const onPress = jest.fn();
-    render(<MsgBtn icon="image" label="发送图片" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: '发送图片' }));
-    fireEvent.press(screen.getByText('发送图片'));
-    expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

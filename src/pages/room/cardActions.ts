@@ -1,26 +1,16 @@
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
+import { BtnType } from '@/model/Card';
 import { log } from '@/tool/log';
+import { registerCardAction, type SystemCard } from '@/service/message/cardActions';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 
-const UNKNOWN_MESSAGE_TYPE = '未知消息类型';
 /** The room's counterpart when its consultant has left. */
 const ABSENT_COUNTERPART = 'Tovia';
 const CONSULTANT_LEFT = '咨询师已离开';
 const REMINDED = '已提醒';
-
-/** What an action knows of the card whose button was tapped. */
-export type SystemCard = {
-  /** The action code; a card without one acts as 1. */
-  btnType: number;
-  /** The card's IM message id. */
-  mid?: number;
-  data?: unknown;
-};
-
-type SystemAction = (card: SystemCard) => void | Promise<void>;
 
 /** Asks for another assistant; only a granted change removes the cards and reloads the counterpart. */
 async function changeAssistant(card: SystemCard): Promise<void> {
@@ -30,7 +20,7 @@ async function changeAssistant(card: SystemCard): Promise<void> {
     // The HTTP client has shown and reported the failure; the cards stay.
     return;
   }
-  bus.publish(Topics.ToviaDeleteMsg, 2);
+  bus.publish(Topics.ToviaDeleteMsg, BtnType.ChangeAssistant);
   bus.publish(Topics.ToviaChangeRelation, card.mid);
 }
 
@@ -48,21 +38,11 @@ function remindConsultant(): void {
     })
     .catch((e: unknown) => log.info('remind request failed', e));
   toast(REMINDED);
-  bus.publish(Topics.ToviaDeleteMsg, 44);
+  bus.publish(Topics.ToviaDeleteMsg, BtnType.RemindConsultant);
 }
 
-/** The button actions of system cards by their code. A code without an entry is unknown. */
-const SYSTEM_ACTIONS: Record<number, SystemAction> = {
-  2: changeAssistant,
-  44: remindConsultant,
-};
-
-/** Carries out the action of a card's button. */
-export async function runSystemAction(card: SystemCard): Promise<void> {
-  const action = SYSTEM_ACTIONS[card.btnType];
-  if (!action) {
-    toast(UNKNOWN_MESSAGE_TYPE);
-    return;
-  }
-  await action(card);
+/** The room's own cards: changing the assistant and reminding the consultant. */
+export function registerRoomCardActions(): void {
+  registerCardAction(BtnType.ChangeAssistant, changeAssistant);
+  registerCardAction(BtnType.RemindConsultant, remindConsultant);
 }

@@ -1,0 +1,91 @@
+import type { ContentObject } from './Message';
+
+/** What a content object's `type` makes of the entry. */
+export const CardType = {
+  /** An ordinary chat line; also what an absent `type` means. */
+  Chat: 0,
+  /** A centred card from "Tovia", with an optional button. */
+  System: 1,
+  /** Kept out of an open room when it arrives live; shown as a chat line from history. */
+  Silent: 2,
+} as const;
+
+/**
+ * The action codes of a card's button, by what the button does. The same code
+ * names the group of cards a topic removes from the room.
+ */
+export const BtnType = {
+  /** No action of its own; a button without a code counts as this one. */
+  Plain: 1,
+  ChangeAssistant: 2,
+  /** The assistant's plan offer: opens the plan catalogue. */
+  PlanOffer: 6,
+  Questionnaire: 8,
+  /** Opens the counsellor list at the batch in `data`. */
+  MatchCounsellors: 15,
+  InformedConsent: 19,
+  EmergencyContact: 22,
+  Privacy: 23,
+  /** The notice that chat history was made public; it has no button. */
+  HistoryPublic: 24,
+  ChangeCounsellor: 26,
+  /** The consultant's video invitation; `data` is the order item id. */
+  VideoCall: 29,
+  // Backend cards that open the plan catalogue.
+  PlanCatalogue30: 30,
+  PlanCatalogue31: 31,
+  PlanCatalogue33: 33,
+  PlanCatalogue35: 35,
+  PlanCatalogue37: 37,
+  PlanCatalogue39: 39,
+  /** Opens the counsellor rating; the counterpart has left. */
+  RateAfterLeave: 41,
+  /** Opens the plan catalogue; the counterpart has left. */
+  PlansAfterLeave: 42,
+  RemindConsultant: 44,
+  Invitations: 46,
+  /** Drawn on the reader's own side when its `toUser` is an assistant. */
+  AssistantSide: 47,
+  RateCounsellor: 48,
+} as const;
+
+/** The codes whose arrival says the room's counterpart has left. */
+export const COUNTERPART_GONE_BTN_TYPES: readonly number[] = [
+  BtnType.Questionnaire,
+  BtnType.RateAfterLeave,
+  BtnType.PlansAfterLeave,
+];
+
+const PLAN_OFFER_TEXT = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
+const PLAN_OFFER_BUTTON = '了解咨询方案';
+const PLAN_RECEIPT_TEXT = '已成功发送「咨询方案」';
+const VIDEO_TITLE = '视频通话';
+const VIDEO_BUTTON = '加入视频通话';
+
+/** The consultant's invitation into the video call paid for by `orderItemId`. */
+export function videoInvitationCard(consultantName: string, orderItemId: string): ContentObject {
+  return {
+    type: CardType.System,
+    title: VIDEO_TITLE,
+    content: `${consultantName} 发起了视频通话`,
+    btnText: VIDEO_BUTTON,
+    btnType: BtnType.VideoCall,
+    data: orderItemId,
+  };
+}
+
+/** The assistant's plan offer, seen by the visitor alone. */
+export function planOfferCard(visitorId: string): ContentObject {
+  return {
+    type: CardType.System,
+    content: PLAN_OFFER_TEXT,
+    btnType: BtnType.PlanOffer,
+    toUser: visitorId,
+    btnText: PLAN_OFFER_BUTTON,
+  };
+}
+
+/** The assistant's own note that the plan offer went out. */
+export function planOfferReceiptCard(assistantId: string): ContentObject {
+  return { type: CardType.System, toUser: assistantId, content: PLAN_RECEIPT_TEXT };
+}

@@ -1,0 +1,9 @@
+import { registerRoomCardActions } from './room/cardActions';
+
+/**
+ * Every feature's card buttons, registered once at start-up. A feature with
+ * cards of its own adds its `registerXCardActions()` here, one line each.
+ */
+export function registerAllCardActions(): void {
+  registerRoomCardActions();
+}
