@@ -1,8 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
+import mockKeys from './mock-server/devKeys.json';
 
 // Everything here ships inside the app and is public. Production keys and secrets
-// come from the build machine's environment and are never committed; the dev values
-// below are the mock server's own (mock-server/src/settings.ts holds the same ones).
+// come from the build machine's environment and are never committed; the mock
+// environment's keys are the mock server's own, read from the file it reads them from.
 const env = process.env;
 const envName = env.TOVIA_ENV ?? 'mock';
 
@@ -40,19 +41,19 @@ const settings = {
   mockOrigin,
   reportHost: envName === 'mock' ? mockOrigin : required('TOVIA_REPORT_HOST'),
   eventApp: {
-    id: envName === 'mock' ? 'toviaEventsDevApp0000001-MockDevA' : required('TOVIA_EVENT_APP_ID'),
-    key: envName === 'mock' ? 'toviaEventsDevKey0000001' : required('TOVIA_EVENT_APP_KEY'),
+    id: envName === 'mock' ? mockKeys.eventApp.id : required('TOVIA_EVENT_APP_ID'),
+    key: envName === 'mock' ? mockKeys.eventApp.key : required('TOVIA_EVENT_APP_KEY'),
   },
   errorApp: {
-    id: envName === 'mock' ? 'toviaErrorsDevApp0000001-MockDevB' : required('TOVIA_ERROR_APP_ID'),
-    key: envName === 'mock' ? 'toviaErrorsDevKey0000001' : required('TOVIA_ERROR_APP_KEY'),
+    id: envName === 'mock' ? mockKeys.errorApp.id : required('TOVIA_ERROR_APP_ID'),
+    key: envName === 'mock' ? mockKeys.errorApp.key : required('TOVIA_ERROR_APP_KEY'),
   },
   umeng: {
     androidKey: envName === 'mock' ? '0123456789abcdef01234567' : required('TOVIA_UMENG_ANDROID_KEY'),
     iosKey: envName === 'mock' ? 'fedcba9876543210fedcba98' : required('TOVIA_UMENG_IOS_KEY'),
   },
   imAppKey: envName === 'mock' ? 'toviamockdev1' : required('TOVIA_IM_APP_KEY'),
-  oauthClientSecret: envName === 'mock' ? (env.OAUTH_CLIENT_SECRET ?? 'tovia-dev-secret') : required('TOVIA_OAUTH_SECRET'),
+  oauthClientSecret: envName === 'mock' ? (env.OAUTH_CLIENT_SECRET ?? mockKeys.oauthClientSecret) : required('TOVIA_OAUTH_SECRET'),
   pages: {
     agreement: env.TOVIA_PAGE_AGREEMENT ?? `${mockOrigin}/pages/agreement.html`,
     privacy: env.TOVIA_PAGE_PRIVACY ?? `${mockOrigin}/pages/privacy.html`,
@@ -67,10 +68,10 @@ const settings = {
     url: env.TOVIA_SOCIAL_URL ?? 'https://weibo.com/',
   },
   appStoreId: required('TOVIA_APP_STORE_ID'),
-  // WeChat Pay: the mock values are the payment simulator's (mock-server/src/commerce/wxpay.ts).
+  // WeChat Pay: the mock values are the payment simulator's.
   wechat: wechatSettings(
-    envName === 'mock' ? 'wx5f3a9c1d7e2b4a60' : required('TOVIA_WECHAT_APP_ID'),
-    envName === 'mock' ? '1612345678' : required('TOVIA_WECHAT_MCH_ID'),
+    envName === 'mock' ? mockKeys.wechat.appId : required('TOVIA_WECHAT_APP_ID'),
+    envName === 'mock' ? mockKeys.wechat.mchId : required('TOVIA_WECHAT_MCH_ID'),
     envName === 'mock' ? 'https://app.tovia.example/wechat/' : required('TOVIA_WECHAT_UNIVERSAL_LINK'),
   ),
 };

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
+import devKeys from '../devKeys.json';
 
-/** Everything the mock environment can be told from outside. Dev defaults match app.config.ts. */
+/** Everything the mock environment can be told from outside. The dev keys are those the app is built with (devKeys.json). */
 export interface Settings {
   port: number;
   host: string;
@@ -46,14 +47,14 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     webDir: env.TOVIA_WEB_DIR || resolve(projectRoot, 'dist'),
     pagesDir: resolve(projectRoot, 'mock-server', 'pages'),
     oauthClientId: 'portal-app',
-    oauthClientSecret: env.OAUTH_CLIENT_SECRET || 'tovia-dev-secret',
+    oauthClientSecret: env.OAUTH_CLIENT_SECRET || devKeys.oauthClientSecret,
     eventApp: {
-      id: env.TOVIA_EVENT_APP_ID || 'toviaEventsDevApp0000001-MockDevA',
-      key: env.TOVIA_EVENT_APP_KEY || 'toviaEventsDevKey0000001',
+      id: env.TOVIA_EVENT_APP_ID || devKeys.eventApp.id,
+      key: env.TOVIA_EVENT_APP_KEY || devKeys.eventApp.key,
     },
     errorApp: {
-      id: env.TOVIA_ERROR_APP_ID || 'toviaErrorsDevApp0000001-MockDevB',
-      key: env.TOVIA_ERROR_APP_KEY || 'toviaErrorsDevKey0000001',
+      id: env.TOVIA_ERROR_APP_ID || devKeys.errorApp.id,
+      key: env.TOVIA_ERROR_APP_KEY || devKeys.errorApp.key,
     },
     tokenTtlMs: envNumber('TOVIA_TOKEN_TTL_MS', 30 * 24 * 3600 * 1000),
     captchaTtlMs: envNumber('TOVIA_CAPTCHA_TTL_MS', 5 * 60 * 1000),

@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import devKeys from '../devKeys.json';
 import { TestServer, basicAuth } from './harness.js';
 
 describe('sign-in by SMS code', () => {
@@ -134,7 +135,7 @@ describe('sign-in by SMS code', () => {
   it('refuses the token request without the OAuth client credentials', async () => {
     const code = await server.requestCode('13900000007', 'k-client');
     const wrongSecret = `Basic ${Buffer.from('portal-app:guess').toString('base64')}`;
-    for (const auth of ['', wrongSecret, 'Basic !!!', `Basic ${Buffer.from('other:tovia-dev-secret').toString('base64')}`]) {
+    for (const auth of ['', wrongSecret, 'Basic !!!', `Basic ${Buffer.from(`other:${devKeys.oauthClientSecret}`).toString('base64')}`]) {
       const res = await server.tokenRequest('13900000007', code, 'k-client', auth);
       assert.equal(res.status, 401, auth);
       assert.equal(res.body.message, '客户端认证失败');

@@ -1,14 +1,15 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import devKeys from '../devKeys.json';
 import { TestServer } from './harness.js';
 
 const eventHeaders = {
-  'x-avoscloud-application-id': 'toviaEventsDevApp0000001-MockDevA',
-  'x-avoscloud-application-key': 'toviaEventsDevKey0000001',
+  'x-avoscloud-application-id': devKeys.eventApp.id,
+  'x-avoscloud-application-key': devKeys.eventApp.key,
 };
 const errorHeaders = {
-  'x-avoscloud-application-id': 'toviaErrorsDevApp0000001-MockDevB',
-  'x-avoscloud-application-key': 'toviaErrorsDevKey0000001',
+  'x-avoscloud-application-id': devKeys.errorApp.id,
+  'x-avoscloud-application-key': devKeys.errorApp.key,
 };
 
 describe('report store and analytics sink', () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import devKeys from '../devKeys.json';
 import { displayPhone } from '../src/phone.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Ctx } from '../src/context.js';
@@ -48,7 +49,7 @@ export interface Visitor extends Caller {
   groupId: string;
 }
 
-export const basicAuth = `Basic ${Buffer.from('portal-app:tovia-dev-secret').toString('base64')}`;
+export const basicAuth = `Basic ${Buffer.from(`portal-app:${devKeys.oauthClientSecret}`).toString('base64')}`;
 
 // A fixed moment, so that day boundaries (coupon and plan ends) fall the same on every run.
 const startOfTest = new Date(2026, 0, 15, 10, 0, 0).getTime();

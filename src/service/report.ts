@@ -10,7 +10,7 @@ import type { UsageEventArgs, UsageEventName } from '@/service/events';
 import { log, maskSecrets } from '@/tool/log';
 import { global } from '@/tool/global';
 
-/** The environment name written into every record; the store is shared with the released app. */
+/** Every record names the production environment, whatever the build talks to: the store keeps one stream of records for the app. */
 const REPORT_ENV = 'prod';
 
 export interface EventRecord {

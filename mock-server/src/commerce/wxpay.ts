@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import devKeys from '../../devKeys.json';
 import { ApiError } from '../http.js';
 import { requirePayableOrder, type OrderRow } from './orders.js';
 import { compactStamp } from '../time.js';
@@ -25,13 +26,13 @@ export interface AppPayParams {
 }
 
 /**
- * Ids come from the environment, with the dev values of the mock environment; the merchant key
+ * Ids come from the environment, with the dev values the app is built with (devKeys.json); the merchant key
  * is random per process unless one is configured, so no key lives in the source.
  */
 export function wxPayConfigFromEnv(env: NodeJS.ProcessEnv = process.env): WxPayConfig {
   return {
-    appId: env.MOCK_WECHAT_APP_ID || 'wx5f3a9c1d7e2b4a60',
-    mchId: env.MOCK_WECHAT_MCH_ID || '1612345678',
+    appId: env.MOCK_WECHAT_APP_ID || devKeys.wechat.appId,
+    mchId: env.MOCK_WECHAT_MCH_ID || devKeys.wechat.mchId,
     merchantName: env.MOCK_WECHAT_MERCHANT_NAME || 'Tovia 青屿',
     apiKey: env.MOCK_WECHAT_API_KEY || randomBytes(16).toString('hex'),
   };
