@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
+import { SettingsButton } from '@/components/SettingsButton';
 import { TopBar } from '@/components/TopBar';
 import { colors, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
@@ -179,21 +179,9 @@ export function DialogListPage() {
     </Pressable>
   );
 
-  const settings = (
-    <Pressable
-      testID="dialog-list-settings"
-      accessibilityRole="button"
-      accessibilityLabel="个人中心"
-      hitSlop={8}
-      onPress={() => push('SettingPage')}
-    >
-      <MaterialCommunityIcons name="account-circle-outline" size={28} color={colors.text} />
-    </Pressable>
-  );
-
   return (
     <View testID="dialog-list-page" style={[styles.page, { paddingTop: insets.top }]}>
-      <TopBar title="Tovia" noBack right={settings} />
+      <TopBar title="Tovia" noBack right={<SettingsButton testID="dialog-list-settings" />} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
         {renderingTips()}
         {renderingList()}

@@ -4,6 +4,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
+import { SettingsButton } from '@/components/SettingsButton';
 import { colors, topBarStyle } from '@/components/theme';
 import { isSafeImageUrl } from '@/model/Message';
 import { RoleType } from '@/model/RoleType';
@@ -95,17 +96,7 @@ function RoomHeaderView({ tracker, role, groupId, onBack }: Props) {
         )}
       </View>
       <View style={[styles.side, styles.right]}>
-        {isVisitor && (
-          <Pressable
-            testID="room-settings"
-            accessibilityRole="button"
-            accessibilityLabel="个人中心"
-            hitSlop={8}
-            onPress={() => push('SettingPage')}
-          >
-            <MaterialIcons name="person-outline" size={26} color={colors.text} />
-          </Pressable>
-        )}
+        {isVisitor && <SettingsButton testID="room-settings" />}
         {showProfile && (
           <Pressable
             testID="room-visitor-profile"

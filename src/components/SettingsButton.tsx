@@ -1,0 +1,20 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable } from 'react-native';
+
+import { push } from '@/route/navigation';
+import { colors } from './theme';
+
+/** The top bar's way to the settings menu, on every screen that offers it. */
+export function SettingsButton({ testID }: { testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="个人中心"
+      hitSlop={8}
+      onPress={() => push('SettingPage')}
+    >
+      <MaterialIcons name="person-outline" size={26} color={colors.text} />
+    </Pressable>
+  );
+}
