@@ -322,7 +322,7 @@ describe('logging', () => {
     const signIn = { username: '13800000000', password: '731942', key: 'k', code: '731942', validate_type: 'password', grant_type: 'password', client_id: 'portal-app' };
 
     handler = () => ({ body: { code: 200, data: { ...tokenPayload(), authorization: 'bearer tok-9f8e7d' } } });
-    const answer = await request.post('/auth/oauth/token', undefined, signIn);
+    const answer = await request.post<Record<string, unknown>>('/auth/oauth/token', undefined, signIn);
     request.setAuth(answer.data);
     request.sendEvent('click_captcha_validate', { phone: '13800000000' });
 

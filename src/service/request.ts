@@ -26,8 +26,8 @@ import { global } from '@/tool/global';
 import { User } from '@/model/User';
 import { errorText } from '@/tool/text';
 
-/** What every backend answer looks like; `data` is `any` because callers read payloads loosely. */
-export interface Envelope<T = any> {
+/** What every backend answer looks like; `data` is read loosely by the endpoint functions of `api/`. */
+export interface Envelope<T = unknown> {
   code: number;
   message?: string;
   data: T;
@@ -134,15 +134,15 @@ class ToviaDio {
     this.backend.interceptors.response.use(undefined, (err: unknown) => this.onError(err));
   }
 
-  get<T = any>(path: string, params?: Params): Promise<Envelope<T>> {
+  get<T = unknown>(path: string, params?: Params): Promise<Envelope<T>> {
     return this.send<T>({ method: 'GET', path, params }, () => this.backend.get(path, { params }));
   }
 
-  post<T = any>(path: string, body?: unknown, params?: Params): Promise<Envelope<T>> {
+  post<T = unknown>(path: string, body?: unknown, params?: Params): Promise<Envelope<T>> {
     return this.send<T>({ method: 'POST', path, data: body, params }, () => this.backend.post(path, body, { params }));
   }
 
-  put<T = any>(path: string, body?: unknown): Promise<Envelope<T>> {
+  put<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {
     return this.send<T>({ method: 'PUT', path, data: body }, () => this.backend.put(path, body));
   }
 

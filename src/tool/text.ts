@@ -32,3 +32,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A number read loosely: a finite number, or text that spells one; `fallback` for anything else. */
+export function numberOr<T>(value: unknown, fallback: T): number | T {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}

@@ -4,14 +4,14 @@ import { StyleSheet } from 'react-native';
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { PageTitle } from '@/components/PageTitle';
-import { Loader } from '@/service/loader';
+import { sendCaptcha, signIn as signInWithCode } from '@/service/api/accounts';
 import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
-import { errorText, isJsonObject } from '@/tool/text';
+import { isJsonObject } from '@/tool/text';
 import { BtnFormItem } from './BtnFormItem';
-import { captchaQuery, checkSendCode, checkSignIn, newCaptchaKey, signInQuery } from './captchaChecks';
+import { checkSendCode, checkSignIn, newCaptchaKey } from './captchaChecks';
 import { DEFAULT_COUNTRY, dialCodeOf, type Country } from './countries';
 import { NormalFormItem } from './NormalFormItem';
 import { goAfterSignIn, signInStep } from './signInRoute';
@@ -52,18 +52,11 @@ export function CaptchaPage() {
     }
     // Counting down whatever the answer: a failed request does not reopen the control early.
     countdown.start();
-    Loader.show(true);
     key.current = newCaptchaKey();
-    request
-      .get('/auth/captcha', captchaQuery(dialCode, phone, key.current))
-      .then(() => {
-        Loader.hide();
-        toast('发送成功');
-      })
-      .catch((error: unknown) => {
-        Loader.hide();
-        toast(codeFailureText(error));
-      });
+    sendCaptcha(dialCode, phone, key.current).then(
+      () => toast('发送成功'),
+      (error: unknown) => toast(codeFailureText(error)),
+    );
   };
 
   const signIn = () => {
@@ -73,26 +66,9 @@ export function CaptchaPage() {
       toast(refusal);
       return;
     }
-    Loader.show(true);
-    request
-      .post('/auth/oauth/token', undefined, signInQuery(phone, code, key.current))
-      .then((envelope) => {
-        Loader.hide();
-        const payload: unknown = envelope.data;
-        if (!isJsonObject(payload)) {
-          log.warn('登录返回的数据不是对象');
-          toast('未知错误');
-          return;
-        }
-        payload.phone = phone;
-        const user = request.setAuth(payload);
-        goAfterSignIn(signInStep(user));
-      })
-      .catch((error: unknown) => {
-        // The client has shown and reported the failure; a fault of ours after
-        // the answer (a malformed payload) is only logged.
-        if (!isRequestError(error)) log.warn('登录失败：', errorText(error));
-      });
+    void signInWithCode(phone, code, key.current).then((user) => {
+      if (user) goAfterSignIn(signInStep(user));
+    });
   };
 
   return (

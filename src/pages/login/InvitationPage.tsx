@@ -7,9 +7,8 @@ import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
 import { colors, sizes } from '@/components/theme';
 import { push } from '@/route/navigation';
-import { Loader } from '@/service/loader';
 import { Modal } from '@/service/modal';
-import { request } from '@/service/request';
+import { checkInviteCode } from '@/service/api/activities';
 
 /** Registration carries the code as typed, whether it was found valid, invalid or never checked. */
 function continueToRegistration(inviteCode: string): void {
@@ -56,20 +55,14 @@ export function InvitationPage() {
   };
 
   const check = () => {
-    Loader.show(true);
-    request
-      .get<unknown>('/sms/activities/inviteCode/check', { inviteCode: current.current })
-      .then((envelope) => {
-        Loader.hide();
-        if (envelope.data === true) {
-          Modal.show('邀请码有效', <ValidContent onOk={proceed} />);
-        } else {
-          Modal.show('邀请码无效', <InvalidContent onSkip={proceed} onRetry={() => Modal.hide()} />);
-        }
-      })
-      .catch(() => {
-        // Shown and reported by the client; the loader is already down.
-      });
+    void checkInviteCode(current.current).then((valid) => {
+      if (valid === undefined) return;
+      if (valid) {
+        Modal.show('邀请码有效', <ValidContent onOk={proceed} />);
+      } else {
+        Modal.show('邀请码无效', <InvalidContent onSkip={proceed} onRetry={() => Modal.hide()} />);
+      }
+    });
   };
 
   return (

@@ -10,14 +10,10 @@ import { SexPickerFormItem } from '@/components/SexPickerFormItem';
 import { colors, sizes } from '@/components/theme';
 import { resetTo } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
-import { Loader } from '@/service/loader';
-import { log } from '@/tool/log';
+import { register, type RegisterForm } from '@/service/api/visitors';
 import { request } from '@/service/request';
-import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
-import { global } from '@/tool/global';
-import { errorText, isJsonObject } from '@/tool/text';
-import { checkRegister, type RegisterForm } from './registerChecks';
+import { checkRegister } from './registerChecks';
 
 export type SubmitInfoPageProps = {
   /** The invitation code to register with; "" when there is none. */
@@ -42,19 +38,10 @@ export function SubmitInfoPage({ inviteCode = '' }: SubmitInfoPageProps) {
       toast(refusal);
       return;
     }
-    Loader.show(true);
-    request
-      .post('/ums/visitor/register', form)
-      .then((envelope) => {
-        Loader.hide();
-        const details: unknown = envelope.data;
-        const user = global.setUserInfo(isJsonObject(details) ? details : {});
-        resetTo(RouteNames.roomDialog, user.rongcloudGroupId);
-      })
-      .catch((error: unknown) => {
-        // A refusal leaves the form as it was, filled in; the client has shown it.
-        if (!isRequestError(error)) log.warn('注册失败：', errorText(error));
-      });
+    // A refusal leaves the form as it was, filled in; the client has shown it.
+    void register(form).then((user) => {
+      if (user) resetTo(RouteNames.roomDialog, user.rongcloudGroupId);
+    });
   };
 
   return (

@@ -1,7 +1,8 @@
 // The local checks of the sign-in screen. Each answers the toast to show, or
 // undefined when the input may go to the backend.
 
-const MAINLAND_DIAL_CODE = '86';
+import { MAINLAND_DIAL_CODE } from '@/service/api/accounts';
+
 const MAINLAND_PHONE_LENGTH = 11;
 export const CODE_LENGTH = 6;
 
@@ -29,27 +30,4 @@ export function checkSignIn(dialCode: string, phone: string, code: string): stri
  */
 export function newCaptchaKey(now: number = Date.now(), random: () => number = Math.random): string {
   return String(now + Math.floor(random() * 100));
-}
-
-/** Query of the code request. */
-export function captchaQuery(dialCode: string, phone: string, key: string): Record<string, unknown> {
-  return {
-    phone: dialCode + phone,
-    key,
-    isInternational: dialCode !== MAINLAND_DIAL_CODE,
-    validate_type: 'sms',
-  };
-}
-
-/** Query of the OAuth password grant; the grant sends no body. */
-export function signInQuery(phone: string, code: string, key: string | undefined): Record<string, unknown> {
-  return {
-    username: phone,
-    password: code,
-    key,
-    code,
-    validate_type: 'password',
-    grant_type: 'password',
-    client_id: 'portal-app',
-  };
 }

@@ -1,20 +1,14 @@
 // Local checks of the registration form. Each answers the toast to show, or
 // undefined when the form may be sent.
 
+import type { RegisterForm } from '@/service/api/visitors';
+
 /** Longest nickname accepted, in characters (the toast reads "10 字以内"). */
 const NICKNAME_LIMIT = 10;
 
 /** Characters as the user sees them counted: code points, so an emoji is one. */
 function characterCount(text: string): number {
   return [...text].length;
-}
-
-export interface RegisterForm {
-  nickName: string;
-  sex: number;
-  /** "" until a birthday is chosen. */
-  birth: string;
-  inviteCode: string;
 }
 
 export function checkRegister(form: RegisterForm): string | undefined {

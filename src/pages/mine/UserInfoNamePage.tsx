@@ -7,11 +7,8 @@ import { MainButton } from '@/components/MainButton';
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { pop } from '@/route/navigation';
-import { log } from '@/tool/log';
-import { request } from '@/service/request';
-import { isRequestError } from '@/service/requestError';
+import { updateDetails } from '@/service/api/visitors';
 import { global } from '@/tool/global';
-import { errorText } from '@/tool/text';
 
 /** Edits the visitor's nickname; an empty one is saved as typed. */
 export function UserInfoNamePage() {
@@ -21,17 +18,13 @@ export function UserInfoNamePage() {
   const save = () => {
     const nickName = text;
     if (user) user.nickName = nickName;
-    request
-      .put('/ums/visitor/details', { nickName })
-      .then(() => {
-        if (global.user) global.user.nickName = nickName;
-        bus.publish(Topics.ToviaUpdateUser);
-        pop();
-      })
-      .catch((error: unknown) => {
-        // The screen stays open for another try; the client has shown the failure.
-        if (!isRequestError(error)) log.warn('修改昵称失败：', errorText(error));
-      });
+    void updateDetails({ nickName }).then((saved) => {
+      // Unsaved, the screen stays open for another try; the client has shown the failure.
+      if (!saved) return;
+      if (global.user) global.user.nickName = nickName;
+      bus.publish(Topics.ToviaUpdateUser);
+      pop();
+    });
   };
 
   return (

@@ -12,12 +12,9 @@ import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import type { User } from '@/model/User';
 import { push } from '@/route/navigation';
-import { log } from '@/tool/log';
-import { request } from '@/service/request';
-import { isRequestError } from '@/service/requestError';
+import { getDetails, updateDetails, type DetailsChange } from '@/service/api/visitors';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
-import { errorText, isJsonObject } from '@/tool/text';
 
 const GENDER_TEXTS: Record<number, string> = { 0: '男', 1: '女', 2: '保密' };
 
@@ -35,14 +32,11 @@ function birthdayText(bornDate: string | undefined): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '无';
 }
 
-function updateDetails(body: Record<string, unknown>): void {
-  request
-    .put('/ums/visitor/details', body)
-    .then(() => toast('更新成功'))
-    .catch((error: unknown) => {
-      // The new value stays on screen; the client has shown why it was not saved.
-      if (!isRequestError(error)) log.warn('更新失败：', errorText(error));
-    });
+/** Saves a change; unsaved, the new value stays on screen and the client has shown why. */
+function saveDetails(change: DetailsChange): void {
+  void updateDetails(change).then((saved) => {
+    if (saved) toast('更新成功');
+  });
 }
 
 /** The visitor's own nickname, gender, birthday and phone; the first three can be changed. */
@@ -56,21 +50,13 @@ export function UserInfoPage() {
 
   useEffect(() => {
     let open = true;
-    request
-      .get('/ums/visitor/details')
-      .then((envelope) => {
-        if (!open) return;
-        const details: unknown = envelope.data;
-        if (!isJsonObject(details)) return;
-        const updated = global.setUserInfo(details);
-        setUser(updated);
-        setGender(genderText(updated.gender));
-        setBirthday(birthdayText(updated.bornDate));
-        redraw();
-      })
-      .catch((error: unknown) => {
-        if (!isRequestError(error)) log.warn('读取个人信息失败：', errorText(error));
-      });
+    void getDetails().then((updated) => {
+      if (!open || !updated) return;
+      setUser(updated);
+      setGender(genderText(updated.gender));
+      setBirthday(birthdayText(updated.bornDate));
+      redraw();
+    });
     const subscriber = bus.subscribe([Topics.ToviaUpdateUser]);
     subscriber.listen(() => {
       setUser(global.user);
@@ -86,7 +72,7 @@ export function UserInfoPage() {
     showSexSheet((sex: Sex) => {
       if (user) user.gender = sex;
       setGender(genderText(sex));
-      updateDetails({ sex });
+      saveDetails({ sex });
     });
 
   const pickDate = () =>
@@ -95,7 +81,7 @@ export function UserInfoPage() {
         const day = localDateText(date);
         if (user) user.bornDate = day;
         setBirthday(day);
-        updateDetails({ birth: localDateTimeText(date) });
+        saveDetails({ birth: localDateTimeText(date) });
       },
     });
 

@@ -15,9 +15,10 @@ import { system } from '@/platform/system';
 import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { log } from '@/tool/log';
+import { getStaffMember } from '@/service/api/staff';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
-import { errorText, isJsonObject, textOf, textOr } from '@/tool/text';
+import { errorText, textOf } from '@/tool/text';
 import { ConversationItem } from './list/ConversationItem';
 import { HandbookCard } from './list/HandbookCard';
 import { NotificationTip } from './list/NotificationTip';
@@ -27,18 +28,13 @@ const EMPTY_TEXT = '暂无咨询';
 /** The staff member's name and portrait as the backend has them now; kept in memory only. */
 function updateMyself(user: User | undefined): void {
   if (!user) return;
-  const kind = user.role === RoleType.Assistant ? 'assistant' : 'consultant';
-  request
-    .get(`/ums/${kind}/${encodeURIComponent(user.id)}`)
-    .then((response) => {
-      const payload: unknown = isJsonObject(response) ? response.data : undefined;
-      if (!isJsonObject(payload)) return;
-      user.realName = textOr(payload.realName, '');
-      user.avatar = textOr(payload.avatar, '');
-    })
-    .catch(() => {
-      // Already shown and reported by the backend client; the old name stays.
-    });
+  const role = user.role === RoleType.Assistant ? RoleType.Assistant : RoleType.Consultant;
+  // Without an answer the old name stays; the client has shown the failure.
+  void getStaffMember(role, user.id).then((member) => {
+    if (!member) return;
+    user.realName = member.realName;
+    user.avatar = member.avatar;
+  });
 }
 
 /**

@@ -1,9 +1,9 @@
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { BtnType } from '@/model/Card';
-import { log } from '@/tool/log';
+import { remindConsultant as remind } from '@/service/api/rongcloud';
+import { replaceAssistant } from '@/service/api/visitors';
 import { registerCardAction, type SystemCard } from '@/service/message/cardActions';
-import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 
@@ -14,12 +14,8 @@ const REMINDED = '已提醒';
 
 /** Asks for another assistant; only a granted change removes the cards and reloads the counterpart. */
 async function changeAssistant(card: SystemCard): Promise<void> {
-  try {
-    await request.post('/ums/visitor/replace/assistant', undefined, { assistantId: global.targetUserId });
-  } catch {
-    // The HTTP client has shown and reported the failure; the cards stay.
-    return;
-  }
+  // Refused, the cards stay; the HTTP client has shown why.
+  if (!(await replaceAssistant(global.targetUserId))) return;
   bus.publish(Topics.ToviaDeleteMsg, BtnType.ChangeAssistant);
   bus.publish(Topics.ToviaChangeRelation, card.mid);
 }
@@ -30,13 +26,7 @@ function remindConsultant(): void {
     toast(CONSULTANT_LEFT);
     return;
   }
-  request
-    .get('/ums/rongcloud/remind', {
-      consultantId: global.targetUserId,
-      visitorId: global.user?.id ?? '',
-      groupId: global.groupId,
-    })
-    .catch((e: unknown) => log.info('remind request failed', e));
+  remind(global.targetUserId, global.user?.id ?? '', global.groupId);
   toast(REMINDED);
   bus.publish(Topics.ToviaDeleteMsg, BtnType.RemindConsultant);
 }

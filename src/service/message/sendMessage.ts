@@ -5,7 +5,7 @@ import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
 import { ObjectName, type ImContent, type ImMessage, type UserInfo } from '@/platform/im/types';
 import { log } from '@/tool/log';
-import { request } from '@/service/request';
+import { reportMessage } from '@/service/api/rongcloud';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 
@@ -15,8 +15,6 @@ const PUSH_CONTENT = '你收到了一条新的消息';
 const PUSH_DATA = '"groupId":"test"';
 
 const SEND_FAILED_TEXT = '发送失败';
-
-const REPORT_PATH = '/ums/rongcloud/report';
 
 /** Who is sending, as it travels inside every outgoing content. */
 function senderInfo(): UserInfo {
@@ -112,14 +110,7 @@ export async function sendSysMessage(
   return result;
 }
 
-/** Tells the backend a message went into the open room; fire-and-forget. */
+/** Tells the backend a message went into the open room; the send stands whatever it answers. */
 function reportToServer(): void {
-  request
-    .get(REPORT_PATH, {
-      fromUserId: global.user?.id ?? '',
-      groupId: global.groupId,
-      toUserId: global.targetUserId,
-    })
-    // Failures are already handled centrally; the send stands either way.
-    .catch(() => undefined);
+  reportMessage(global.user?.id ?? '', global.groupId, global.targetUserId);
 }

@@ -4,9 +4,10 @@ import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { storage } from '@/platform/storage';
 import { log } from '@/tool/log';
-import { request } from '@/service/request';
+import { getRoomVisitor, isStaffRole } from '@/service/api/staff';
+import { roleOfId } from '@/model/RoleType';
 import { global } from '@/tool/global';
-import { errorText, isJsonObject, textOr } from '@/tool/text';
+import { errorText } from '@/tool/text';
 
 /** Key prefix of a room name kept on the device. */
 const GROUP_KEY_PREFIX = 'group_';
@@ -25,12 +26,6 @@ async function getGroupFromLocal(targetId: string): Promise<string | undefined> 
   }
 }
 
-function lookupPath(): string {
-  // The signed-in staff member's role is the prefix of their id.
-  const role = (global.user?.id ?? '').split('-')[0];
-  return `/ums/${encodeURIComponent(role)}/visitor/groupId`;
-}
-
 /**
  * The display name of a visitor's room, looked up once when the row is made:
  * the name kept on the device, else the backend's room name without its
@@ -43,14 +38,15 @@ export function useRoomName(targetId: string): string {
     let alive = true;
     let retryCount = 0;
 
+    // The list is the staff's: the role in their id says whose rooms these are.
+    const role = roleOfId(global.user?.id ?? '');
+
     const getGroupFromRemote = (): void => {
-      request
-        .get(lookupPath(), { groupId: targetId })
-        .then((response) => {
+      if (!isStaffRole(role)) return;
+      getRoomVisitor(role, targetId)
+        .then((visitor) => {
           if (!alive) return;
-          const payload: unknown = isJsonObject(response) ? response.data : undefined;
-          const full = isJsonObject(payload) ? textOr(payload.rongcloudGroupName, '') : '';
-          const roomName = full.split(ROOM_SUFFIX).join('');
+          const roomName = (visitor?.rongcloudGroupName ?? '').split(ROOM_SUFFIX).join('');
           log.info(`群ID：${targetId}，群名：${roomName}`);
           setName(roomName);
         })

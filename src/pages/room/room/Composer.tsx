@@ -11,13 +11,13 @@ import { isRegistered, push } from '@/route/navigation';
 import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 import { sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
+import { getOrderId } from '@/service/api/orders';
 import { Modal } from '@/service/modal';
 import { Talking } from '@/service/talking';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { errorText } from '@/tool/text';
 import { keepFocusProps, submitProps } from './composerInputProps';
-import { getOrderId } from './currentOrder';
 import type { RoomSession } from './RoomSession';
 
 const CANNOT_SEND_TEXT = '无法发送消息';

@@ -7,11 +7,11 @@ import { config } from '@/config/config';
 import type { User } from '@/model/User';
 import { RoleType } from '@/model/RoleType';
 import { storage } from '@/platform/storage';
-import { log } from '@/tool/log';
-import { request } from '@/service/request';
+import { getOnlineStatus } from '@/service/api/rongcloud';
+import { getRoomVisitor, isStaffRole, type RoomVisitor } from '@/service/api/staff';
+import { getHistoryPublic, getOwnCounsellor, type CounsellorRecord } from '@/service/api/visitors';
 import { RequestError } from '@/service/requestError';
 import { global } from '@/tool/global';
-import { errorText, isJsonObject, type JsonObject, textOr } from '@/tool/text';
 
 /** 0 offline, 1 online, 2 nobody on the other side. */
 export const OnlineStatus = { Offline: 0, Online: 1, NoCounterpart: 2 } as const;
@@ -57,19 +57,10 @@ function initialCounterpart(): Counterpart {
   };
 }
 
-function text(record: JsonObject, key: string): string {
-  return textOr(record[key], '');
-}
-
-/** The status answer's `status`, read as text and parsed as a whole number; undefined when it is none. */
-export function parseStatus(data: unknown): number | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const raw = textOr(data.status, '').trim();
-  if (!/^[+-]?\d+$/.test(raw)) return undefined;
-  return Number.parseInt(raw, 10);
-}
-
 type Listener = () => void;
+
+/** The other side as the backend answered: a staff member's visitor, or a visitor's counsellor. */
+type Found = { staff: true; record: RoomVisitor } | { staff: false; record: CounsellorRecord };
 
 export class CounterpartTracker {
   private state: Counterpart = initialCounterpart();
@@ -113,11 +104,9 @@ export class CounterpartTracker {
     if (this.closed) return;
     const run = ++this.resolution;
     const role = this.me.role;
-    const path = this.counterpartPath(role);
-    let data: unknown;
+    let found: Found | null;
     try {
-      const answer = await request.get(path.path, path.params);
-      data = answer.data;
+      found = await this.getCounterpart(role);
     } catch (error) {
       if (run !== this.resolution || this.closed) return;
       if (error instanceof RequestError && error.message.includes(GONE_TEXT[role])) this.markGone();
@@ -126,43 +115,36 @@ export class CounterpartTracker {
     }
     // An answer overtaken by a newer resolution (the counterpart changed meanwhile) is stale.
     if (run !== this.resolution || this.closed) return;
-    if (!isJsonObject(data)) {
-      this.markGone();
-      return;
-    }
-    if (role === RoleType.Visitor) this.takeVisitorsCounterpart(data);
-    else this.takeStaffCounterpart(data);
+    if (found === null) this.markGone();
+    else if (found.staff) this.takeStaffCounterpart(found.record);
+    else this.takeVisitorsCounterpart(found.record);
   }
 
-  private counterpartPath(role: RoleType): { path: string; params?: Record<string, unknown> } {
-    switch (role) {
-      case RoleType.Assistant:
-        return { path: '/ums/assistant/visitor/groupId', params: { groupId: this.groupId } };
-      case RoleType.Consultant:
-        return { path: '/ums/consultant/visitor/groupId', params: { groupId: this.groupId } };
-      default:
-        return {
-          path: this.me.relation.role === RoleType.Consultant ? '/ums/visitor/consultant' : '/ums/visitor/assistant',
-        };
+  /** Who the other side is, asked by the signed-in role; null when there is nobody. */
+  private async getCounterpart(role: RoleType): Promise<Found | null> {
+    if (isStaffRole(role)) {
+      const record = await getRoomVisitor(role, this.groupId);
+      return record && { staff: true, record };
     }
+    const record = await getOwnCounsellor(this.me.relation.role === RoleType.Consultant ? 'consultant' : 'assistant');
+    return record && { staff: false, record };
   }
 
-  private takeVisitorsCounterpart(record: JsonObject): void {
-    global.setRelation(record);
-    const id = text(record, 'id');
-    const name = text(record, 'realName');
+  private takeVisitorsCounterpart(record: CounsellorRecord): void {
+    global.setRelation(record.json);
+    const { id, realName: name } = record;
     // Someone is there again after a card said they had left: offline until the poll says more.
     const online = this.state.online === OnlineStatus.NoCounterpart ? OnlineStatus.Offline : this.state.online;
-    this.set({ id, avatar: text(record, 'avatar'), name, gone: false, online });
+    this.set({ id, avatar: record.avatar, name, gone: false, online });
     global.targetUserId = id;
     global.targetUserName = name;
     global.isExited = false;
     this.startPoll();
   }
 
-  private takeStaffCounterpart(record: JsonObject): void {
-    const id = text(record, 'id');
-    this.set({ id, avatar: '', name: text(record, 'nickname'), gone: false });
+  private takeStaffCounterpart(record: RoomVisitor): void {
+    const id = record.id;
+    this.set({ id, avatar: '', name: record.nickname, gone: false });
     global.targetUserId = id;
     global.isExited = false;
     if (this.me.role === RoleType.Consultant) void this.getHistoryPublic();
@@ -198,33 +180,18 @@ export class CounterpartTracker {
   }
 
   private async getStatus(run: number): Promise<void> {
-    const id = this.state.id;
-    let status: number | undefined;
-    try {
-      const answer = await request.get(`/ums/rongcloud/${encodeURIComponent(id)}/status`);
-      status = parseStatus(answer.data);
-    } catch {
-      // A failed poll leaves the status as it was; the next one tries again.
-      return;
-    }
+    // A failed poll leaves the status as it was; the next one tries again.
+    const status = await getOnlineStatus(this.state.id);
     if (run !== this.pollRun || status === undefined) return;
     this.set({ online: status });
   }
 
   private async getHistoryPublic(): Promise<void> {
     const run = this.resolution;
-    try {
-      const answer = await request.get('/ums/visitor/setting', {
-        consultantId: this.me.id,
-        visitorId: global.targetUserId,
-      });
-      if (run !== this.resolution || this.closed) return;
-      const isPublic = isJsonObject(answer.data) && answer.data.isPublic === true;
-      this.set({ historyPublic: isPublic });
-      if (isPublic) this.hooks.onHistoryPublic?.();
-    } catch (error) {
-      log.info('聊天记录权限查询失败', errorText(error));
-    }
+    const isPublic = await getHistoryPublic(this.me.id, global.targetUserId);
+    if (isPublic === undefined || run !== this.resolution || this.closed) return;
+    this.set({ historyPublic: isPublic });
+    if (isPublic) this.hooks.onHistoryPublic?.();
   }
 
   /** The room closed: no timer and no answer may reach it any more. */

@@ -7,7 +7,7 @@ import { BackButton } from '@/components/BackButton';
 import { SettingsButton } from '@/components/SettingsButton';
 import { colors, topBarStyle } from '@/components/theme';
 import { isSafeImageUrl } from '@/model/Message';
-import { RoleType } from '@/model/RoleType';
+import { RoleType, roleOfId } from '@/model/RoleType';
 import { isRegistered, push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import type { ScreenName } from '@/route/routeParams';
@@ -18,10 +18,10 @@ interface Profile {
   open(counterpartId: string): void;
 }
 
-/** The profiles a counterpart id can lead to; the id names the role before its first "-". */
-const PROFILES: Partial<Record<string, Profile>> = {
-  consultant: { route: RouteNames.consultantProfile, open: (id) => push(RouteNames.consultantProfile, id) },
-  assistant: { route: RouteNames.assistantProfile, open: () => push(RouteNames.assistantProfile) },
+/** The profiles a counterpart can lead to, by the role their id names. */
+const PROFILES: Partial<Record<RoleType, Profile>> = {
+  [RoleType.Consultant]: { route: RouteNames.consultantProfile, open: (id) => push(RouteNames.consultantProfile, id) },
+  [RoleType.Assistant]: { route: RouteNames.assistantProfile, open: () => push(RouteNames.assistantProfile) },
 };
 
 function statusText(online: number): string {
@@ -33,7 +33,7 @@ function statusText(online: number): string {
 /** Where tapping a visitor's title leads: the counterpart's profile, when it exists. */
 function profileOf(counterpart: Counterpart): Profile | undefined {
   if (counterpart.online === OnlineStatus.NoCounterpart || counterpart.id === '') return undefined;
-  const profile = PROFILES[counterpart.id.split('-')[0]];
+  const profile = PROFILES[roleOfId(counterpart.id)];
   return profile !== undefined && isRegistered(profile.route) ? profile : undefined;
 }
 

@@ -10,10 +10,10 @@ import type { ImMessage } from '@/platform/im/types';
 import { system } from '@/platform/system';
 import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
+import { getVisitor } from '@/service/api/visitors';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
-import { isJsonObject } from '@/tool/text';
 import { CounterpartTracker } from './CounterpartTracker';
 import { MessageListController, PAGE_SIZE } from './MessageListController';
 import { isMessageRecord, receivedRecord } from './messageListOps';
@@ -96,13 +96,9 @@ export class RoomSession {
   }
 
   private async getNickname(): Promise<void> {
-    try {
-      const answer = await request.get(`/ums/visitor/${encodeURIComponent(this.me.id)}`);
-      const nickname = isJsonObject(answer.data) ? answer.data.nickname : undefined;
-      if (global.user && nickname !== undefined && nickname !== null) global.user.nickName = String(nickname);
-    } catch {
-      // Shown by the client already; the stored nickname stays.
-    }
+    // Without a nickname in the answer the stored one stays.
+    const nickname = (await getVisitor(this.me.id))?.nickname;
+    if (global.user && nickname !== undefined) global.user.nickName = nickname;
   }
 
   /** A recipient read one of our messages: its "已读" appears. */

@@ -1,4 +1,4 @@
-import { parseStatus } from './CounterpartTracker';
+import { parseStatus } from './rongcloud';
 
 describe('reading the online status answer', () => {
   // The status is read as text and parsed as a whole number; anything else leaves the status as it was.

@@ -1,0 +1,14 @@
+// Invitation codes and the visitor's invitation activity.
+
+import { request } from '@/service/request';
+import { ask } from './backendCall';
+
+/** Whether the invitation code is valid, asked under the loader; undefined when the check failed. */
+export function checkInviteCode(inviteCode: string): Promise<boolean | undefined> {
+  return ask({
+    what: '校验邀请码',
+    send: () => request.get('/sms/activities/inviteCode/check', { inviteCode }),
+    read: (data) => data === true,
+    options: { loader: true },
+  });
+}

@@ -1,0 +1,60 @@
+// Assistants and consultants: their own records and the visitors of their rooms.
+
+import { RoleType } from '@/model/RoleType';
+import { request } from '@/service/request';
+import { isJsonObject, textOr } from '@/tool/text';
+import { ask, askOrFail, withId } from './backendCall';
+
+export type StaffRole = RoleType.Assistant | RoleType.Consultant;
+
+/** A staff member as the backend has them now. */
+export interface StaffMember {
+  id: string;
+  realName: string;
+  avatar: string;
+}
+
+/** The visitor of a staff member's room. */
+export interface RoomVisitor {
+  id: string;
+  nickname: string;
+  /** The backend's room name, "<visitor>-心理咨询室". */
+  rongcloudGroupName: string;
+}
+
+/** Whether a role is one of the staff roles. */
+export function isStaffRole(role: RoleType): role is StaffRole {
+  return role === RoleType.Assistant || role === RoleType.Consultant;
+}
+
+/** A staff member's record; undefined when the look-up failed or answered no record. */
+export function getStaffMember(role: StaffRole, id: string): Promise<StaffMember | undefined> {
+  return ask({
+    what: '读取员工信息',
+    send: () => request.get(withId(`/ums/${role}/`, id)),
+    read: (data) =>
+      isJsonObject(data)
+        ? { id: textOr(data.id, ''), realName: textOr(data.realName, ''), avatar: textOr(data.avatar, '') }
+        : undefined,
+  });
+}
+
+/**
+ * The visitor of the room with this IM group id, as the signed-in staff
+ * member's role sees it; null when the room has none. Rejects with the
+ * failure: a visitor who no longer exists is told by its wording.
+ */
+export function getRoomVisitor(role: StaffRole, groupId: string): Promise<RoomVisitor | null> {
+  return askOrFail({
+    what: '读取房间的来访者',
+    send: () => request.get(`/ums/${role}/visitor/groupId`, { groupId }),
+    read: (data) =>
+      isJsonObject(data)
+        ? {
+            id: textOr(data.id, ''),
+            nickname: textOr(data.nickname, ''),
+            rongcloudGroupName: textOr(data.rongcloudGroupName, ''),
+          }
+        : null,
+  });
+}
