@@ -7,7 +7,8 @@ import { startMockServer } from './mockServer';
 export default async function globalSetup() {
   const root = resolve(__dirname, '../..');
   execFileSync('bash', ['scripts/build-web.sh'], { cwd: root, stdio: 'inherit' });
-  const server = await startMockServer();
+  // The journeys sign the same staff in again and again; the code limits have a journey of their own.
+  const server = await startMockServer({ TOVIA_CODE_LIMITS: '0' });
   process.env.E2E_BASE_URL = server.url;
   return () => server.stop();
 }

@@ -18,13 +18,13 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the mock server on a free loopback port with a fresh in-memory state, serving dist/. */
-export async function startMockServer(): Promise<RunningServer> {
+/** Starts the mock server on a free loopback port with a fresh in-memory state, serving dist/; `env` adds settings. */
+export async function startMockServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const root = resolve(__dirname, '../..');
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'mock-server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), TOVIA_DB: ':memory:' },
+    env: { ...process.env, PORT: String(port), TOVIA_DB: ':memory:', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -34,6 +34,7 @@ const coreTables = [
   'visitors',
   'staff',
   'captchas',
+  'code_events',
   'tokens',
   'accounts',
 ] as const;
@@ -65,6 +66,16 @@ function createSchema(db: Database): void {
       PRIMARY KEY (key, phone)
     );
     CREATE INDEX IF NOT EXISTS captchas_phone ON captchas(phone, created_at);
+    -- kind: 'sent' (a code went out) or 'failed' (a wrong code); client: the caller's address
+    CREATE TABLE IF NOT EXISTS code_events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      client TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS code_events_phone ON code_events(phone, kind, at);
+    CREATE INDEX IF NOT EXISTS code_events_client ON code_events(client, kind, at);
     CREATE TABLE IF NOT EXISTS staff (
       id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
       role TEXT NOT NULL,

@@ -44,6 +44,19 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A request refused until later: HTTP 429 with `Retry-After`, and the wait in the envelope's
+ * `data.retryAfter` (whole seconds), so the app can count it down.
+ */
+export class TooManyRequests extends ApiError {
+  readonly retryAfter: number;
+  constructor(message: string, retryAfterSeconds: number) {
+    super(message, 429, 429);
+    this.name = 'TooManyRequests';
+    this.retryAfter = retryAfterSeconds;
+  }
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -105,6 +118,12 @@ function frameworkMessage(error: FastifyError): { status: number; message: strin
 /** Turns every failure into the envelope; never a stack trace. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof TooManyRequests) {
+      return reply
+        .code(429)
+        .header('retry-after', String(error.retryAfter))
+        .send({ code: error.code, message: error.message, data: { retryAfter: error.retryAfter } });
+    }
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send({ code: error.code, message: error.message, data: null });
     }

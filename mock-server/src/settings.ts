@@ -1,6 +1,20 @@
 import { resolve } from 'node:path';
 import devKeys from '../devKeys.json';
 
+/** How often codes may be asked for and tried, as a trustworthy SMS sign-in limits them. */
+export interface CodeLimits {
+  /** The window every count below looks back over. */
+  windowMs: number;
+  /** Codes one phone may be sent in the window. */
+  perPhone: number;
+  /** Wait before a phone's second code; it doubles for every further code in the window. */
+  firstGapMs: number;
+  /** Codes one client address may ask for in the window, whatever the phones. */
+  perClient: number;
+  /** Wrong codes for one phone in the window, across its codes, before it is locked. */
+  failuresPerPhone: number;
+}
+
 /** Everything the mock environment can be told from outside. The dev keys are those the app is built with (devKeys.json). */
 export interface Settings {
   port: number;
@@ -20,6 +34,8 @@ export interface Settings {
   /** Lifetime of an SMS code, and how many wrong tries void it. */
   captchaTtlMs: number;
   captchaMaxTries: number;
+  /** Undefined when code requests and tries are not limited (`TOVIA_CODE_LIMITS=0`). */
+  codeLimits: CodeLimits | undefined;
   /** New visitors are offered the invitation code screen while this is on. */
   inviteActivity: boolean;
   /** Largest request body accepted, in bytes. */
@@ -59,6 +75,10 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     tokenTtlMs: envNumber('TOVIA_TOKEN_TTL_MS', 30 * 24 * 3600 * 1000),
     captchaTtlMs: envNumber('TOVIA_CAPTCHA_TTL_MS', 5 * 60 * 1000),
     captchaMaxTries: envNumber('TOVIA_CAPTCHA_MAX_TRIES', 5),
+    codeLimits:
+      env.TOVIA_CODE_LIMITS === '0'
+        ? undefined
+        : { windowMs: 3600 * 1000, perPhone: 5, firstGapMs: 60 * 1000, perClient: 30, failuresPerPhone: 10 },
     inviteActivity: env.TOVIA_INVITE_ACTIVITY !== '0',
     bodyLimit: envNumber('TOVIA_BODY_LIMIT', 256 * 1024),
     smsConsole: true,

@@ -235,3 +235,80 @@ describe('logging', () => {
     }
   });
 });
+
+describe('code limits', () => {
+  const limits = { windowMs: 3600_000, perPhone: 3, firstGapMs: 60_000, perClient: 5, failuresPerPhone: 4 };
+  let server: TestServer;
+  before(async () => {
+    server = await TestServer.start({ settings: { codeLimits: limits } });
+  });
+  after(() => server.stop());
+
+  const ask = (phone: string, key: string) =>
+    server.api('GET', '/auth/captcha', { query: { phone: `86${phone}`, key, isInternational: 'false' } });
+  const pending = async (phone: string) => (await server.call('GET', '/dev/sms', { query: { phone } })).body.data;
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('backs off per phone, doubling the wait, and a refused request keeps the pending code', async () => {
+    const phone = '13900000101';
+    assert.equal((await ask(phone, 'k1')).body.code, 200);
+    const first = await pending(phone);
+
+    const refused = await ask(phone, 'k2');
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, { code: 429, message: '获取验证码过于频繁，请 60 秒后再试', data: { retryAfter: 60 } });
+    assert.equal(refused.headers.get('retry-after'), '60');
+    assert.deepEqual(await pending(phone), first, 'the refused request changed the pending code');
+
+    server.advance(60_000);
+    assert.equal((await ask(phone, 'k3')).body.code, 200);
+    server.advance(119_000);
+    assert.equal((await ask(phone, 'k4')).body.data.retryAfter, 1);
+    server.advance(1_000);
+    assert.equal((await ask(phone, 'k5')).body.code, 200);
+    // Three codes in the hour: the next one waits until the first leaves the window.
+    server.advance(200_000);
+    const capped = await ask(phone, 'k6');
+    assert.equal(capped.body.data.retryAfter, 3600 - 380);
+    assert.equal(capped.body.message, '获取验证码过于频繁，请 54 分钟后再试');
+    const latest = await pending(phone);
+    assert.equal(latest.key, 'k5');
+    assert.equal(latest.valid, true);
+    server.advance(3600_000);
+    assert.equal((await ask(phone, 'k7')).body.code, 200);
+  });
+
+  it('limits the codes one client asks for, whatever the phones', async () => {
+    server.advance(3600_000);
+    for (let i = 0; i < 5; i += 1) assert.equal((await ask(`1390000020${i}`, `kc${i}`)).body.code, 200, `phone ${i}`);
+    const refused = await ask('13900000209', 'kc9');
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.data.retryAfter, 3600);
+    server.advance(3600_000);
+    assert.equal((await ask('13900000209', 'kc9')).body.code, 200);
+  });
+
+  it('locks a phone after wrong codes across its codes, the right code included, until the window passes', async () => {
+    server.advance(3600_000);
+    const phone = '13900000301';
+    assert.equal((await ask(phone, 'kf1')).body.code, 200);
+    const firstCode = String((await pending(phone)).code);
+    for (let i = 0; i < 2; i += 1) assert.equal((await server.tokenRequest(phone, wrongFor(firstCode), 'kf1')).body.message, '验证码错误');
+    server.advance(60_000);
+    assert.equal((await ask(phone, 'kf2')).body.code, 200);
+    const code = String((await pending(phone)).code);
+    for (let i = 0; i < 2; i += 1) assert.equal((await server.tokenRequest(phone, wrongFor(code), 'kf2')).body.code, 400);
+
+    const locked = await server.tokenRequest(phone, code, 'kf2');
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.message, /^验证码错误次数过多，请 \d+ 分钟后再试$/);
+    assert.equal((await ask(phone, 'kf3')).body.message, locked.body.message);
+    // The lock is the phone's: another phone of the same client signs in.
+    assert.equal((await server.signIn('13900000302')).user.defaultRole, 'visitor');
+
+    server.advance(3600_000);
+    assert.equal((await ask(phone, 'kf4')).body.code, 200);
+    const fresh = String((await pending(phone)).code);
+    assert.equal((await server.tokenRequest(phone, fresh, 'kf4')).body.code, 200);
+  });
+});

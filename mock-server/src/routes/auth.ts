@@ -4,6 +4,7 @@ import type { Ctx } from '../context.js';
 import { ApiError, ok } from '../http.js';
 import { createVisitorAccount, findAccountByPhone, issueToken, userPayload } from '../accounts.js';
 import { isNumberOf, phoneOfCodeRequest, type E164 } from '../phone.js';
+import { checkCodeRequest, checkCodeTry, clearCodeFailures, recordCodeFailure, recordCodeSent } from '../codeLimits.js';
 
 interface CaptchaQuery {
   phone: string;
@@ -78,6 +79,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const phone = phoneOfCodeRequest(req.query.phone, req.query.isInternational === 'true');
+      checkCodeRequest(ctx, phone, req.ip);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = ctx.now();
       ctx.db.transaction(() => {
@@ -91,6 +93,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
                created_at = excluded.created_at, expires_at = excluded.expires_at`,
           )
           .run(req.query.key, phone, code, now, now + ctx.settings.captchaTtlMs);
+        recordCodeSent(ctx, phone, req.ip);
       })();
       // The SMS gateway of the mock: the one place a code is written out.
       if (ctx.settings.smsConsole) process.stdout.write(`[sms] ${phone} 验证码 ${code}\n`);
@@ -132,6 +135,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       const result = ctx.db.transaction(() => {
         const captcha = findCaptcha(ctx, q.key ?? '', username);
         if (!captcha) return { error: '验证码错误，请重新获取' };
+        checkCodeTry(ctx, captcha.phone);
         if (captcha.used || captcha.expiresAt <= now || captcha.tries >= ctx.settings.captchaMaxTries) {
           return { error: '验证码已失效，请重新获取' };
         }
@@ -141,9 +145,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
           ctx.db
             .prepare('UPDATE captchas SET tries = ?, used = ? WHERE key = ? AND phone = ?')
             .run(tries, spent ? 1 : 0, captcha.key, captcha.phone);
+          recordCodeFailure(ctx, captcha.phone, req.ip);
           return { error: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
         }
         ctx.db.prepare('UPDATE captchas SET used = 1 WHERE key = ? AND phone = ?').run(captcha.key, captcha.phone);
+        clearCodeFailures(ctx, captcha.phone);
         const account = findAccountByPhone(ctx, captcha.phone) ?? createVisitorAccount(ctx, captcha.phone);
         const { token, expiresIn } = issueToken(ctx, account.id);
         return { account, token, expiresIn };

@@ -180,6 +180,27 @@ describe('code request', () => {
     expect(screen.getByText('59')).toBeTruthy();
   });
 
+  it.each([
+    // Longer than the countdown: the control stays closed for as long as the backend asks.
+    [300, '299'],
+    // Shorter: the countdown goes on from where it was.
+    [30, '59'],
+  ])('a limit refusal asking for %i s keeps the control closed at least that long', async (retryAfter, afterOneSecond) => {
+    const message = `获取验证码过于频繁，请 ${retryAfter} 秒后再试`;
+    backend.on(CAPTCHA, { status: 429, body: { code: 429, message, data: { retryAfter } } });
+    open();
+    fill('13800001234');
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    expect(toastTexts()).toEqual([message, message]);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText(afterOneSecond)).toBeTruthy();
+    act(() => jest.advanceTimersByTime((Math.max(retryAfter, 60) - 2) * 1000));
+    expect(screen.getByText('1')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
   it('the sign-in carries the key of the latest code request, and none before one', async () => {
     backend.on(TOKEN, refuse('验证码错误'));
     open();
@@ -193,6 +214,23 @@ describe('code request', () => {
     fireEvent.press(screen.getByTestId('captcha-submit'));
     await settle();
     expect(backend.to(TOKEN)[1].params?.key).toBe(backend.to(CAPTCHA)[0].params?.key);
+  });
+
+  it('after a refused code request the sign-in still carries the key of the code that was sent', async () => {
+    backend.on(TOKEN, refuse('验证码错误'));
+    open();
+    fill('13800001234', '123456');
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    act(() => jest.advanceTimersByTime(60_000));
+    backend.on(CAPTCHA, { status: 429, body: { code: 429, message: '获取验证码过于频繁，请 60 秒后再试', data: { retryAfter: 60 } } });
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    const [sent, refused] = backend.to(CAPTCHA);
+    expect(refused.params?.key).not.toBe(sent.params?.key);
+    expect(backend.to(TOKEN)[0].params?.key).toBe(sent.params?.key);
   });
 });
 

@@ -25,6 +25,15 @@ function codeFailureText(error: unknown): string {
   return error.message;
 }
 
+/** How long the backend asks the phone to wait before another code, in whole seconds; 0 for no wait. */
+function retryAfterOf(error: unknown): number {
+  if (!isRequestError(error)) return 0;
+  const body: unknown = error.response?.data;
+  const data = isJsonObject(body) ? body.data : undefined;
+  const seconds = isJsonObject(data) ? data.retryAfter : undefined;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0;
+}
+
 /** Phone sign-in: the number, the SMS code, and on to the account's first screen. */
 export function CaptchaPage() {
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
@@ -52,10 +61,17 @@ export function CaptchaPage() {
     }
     // Counting down whatever the answer: a failed request does not reopen the control early.
     countdown.start();
+    const previousKey = key.current;
     key.current = newCaptchaKey();
     sendCaptcha(dialCode, phone, key.current).then(
       () => toast('发送成功'),
-      (error: unknown) => toast(codeFailureText(error)),
+      (error: unknown) => {
+        toast(codeFailureText(error));
+        // A refused request changed nothing on the backend: the code sent before still goes with its key.
+        if (isRequestError(error) && error.response) key.current = previousKey;
+        // Asked to wait longer than the countdown: the control stays closed until the backend takes a request again.
+        countdown.start(retryAfterOf(error));
+      },
     );
   };
 

@@ -5,8 +5,11 @@ const COUNTDOWN_SECONDS = 60;
 export interface Countdown {
   idle: boolean;
   seconds: number;
-  /** Starts counting down from the full count; ignored while running. */
-  start(): void;
+  /**
+   * Starts counting down from `from` seconds (the full count unless given); while running it
+   * only ever lengthens the count, never shortens it.
+   */
+  start(from?: number): void;
 }
 
 /**
@@ -26,10 +29,16 @@ export function useCountdown(total: number = COUNTDOWN_SECONDS): Countdown {
 
   useEffect(() => stop, [stop]);
 
-  const start = useCallback(() => {
-    if (timer.current !== undefined) return;
-    left.current = total;
-    setSeconds(total);
+  const start = useCallback((from: number = total) => {
+    if (timer.current !== undefined) {
+      if (from > left.current) {
+        left.current = from;
+        setSeconds(from);
+      }
+      return;
+    }
+    left.current = from;
+    setSeconds(from);
     setIdle(false);
     timer.current = setInterval(() => {
       left.current -= 1;

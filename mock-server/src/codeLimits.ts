@@ -1,0 +1,86 @@
+import type { Ctx } from './context.js';
+import { TooManyRequests } from './http.js';
+import type { E164 } from './phone.js';
+import type { CodeLimits } from './settings.js';
+
+type EventKind = 'sent' | 'failed';
+
+/** A wait as the refusal words it: seconds under two minutes, whole minutes (rounded up) beyond. */
+function waitText(seconds: number): string {
+  return seconds < 120 ? `${seconds} 秒` : `${Math.ceil(seconds / 60)} 分钟`;
+}
+
+function secondsUntil(ctx: Ctx, at: number): number {
+  return Math.max(1, Math.ceil((at - ctx.now()) / 1000));
+}
+
+function times(ctx: Ctx, limits: CodeLimits, column: 'phone' | 'client', value: string, kind: EventKind): number[] {
+  const rows = ctx.db
+    .prepare(`SELECT at FROM code_events WHERE ${column} = ? AND kind = ? AND at > ? ORDER BY at`)
+    .all(value, kind, ctx.now() - limits.windowMs) as { at: number }[];
+  return rows.map((r) => r.at);
+}
+
+/** When a phone with too many wrong codes in the window may try again; undefined when it may now. */
+function lockedUntil(ctx: Ctx, limits: CodeLimits, phone: E164): number | undefined {
+  const failures = times(ctx, limits, 'phone', phone, 'failed');
+  if (failures.length < limits.failuresPerPhone) return undefined;
+  // The lock lifts once enough of the failures have left the window.
+  return failures[failures.length - limits.failuresPerPhone]! + limits.windowMs;
+}
+
+function refuseWhileLocked(ctx: Ctx, limits: CodeLimits, phone: E164): void {
+  const until = lockedUntil(ctx, limits, phone);
+  if (until === undefined) return;
+  const wait = secondsUntil(ctx, until);
+  throw new TooManyRequests(`验证码错误次数过多，请 ${waitText(wait)}后再试`, wait);
+}
+
+function record(ctx: Ctx, limits: CodeLimits, kind: EventKind, phone: E164, client: string): void {
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM code_events WHERE at <= ?').run(now - limits.windowMs);
+  ctx.db.prepare('INSERT INTO code_events (kind, phone, client, at) VALUES (?, ?, ?, ?)').run(kind, phone, client, now);
+}
+
+/**
+ * Refuses a code request the limits do not allow yet. Called before anything changes, so a
+ * refused request leaves the phone's pending code as it was.
+ */
+export function checkCodeRequest(ctx: Ctx, phone: E164, client: string): void {
+  const limits = ctx.settings.codeLimits;
+  if (!limits) return;
+  refuseWhileLocked(ctx, limits, phone);
+  const now = ctx.now();
+  const sent = times(ctx, limits, 'phone', phone, 'sent');
+  const fromClient = times(ctx, limits, 'client', client, 'sent');
+  const waits: number[] = [];
+  if (sent.length >= limits.perPhone) waits.push(sent[sent.length - limits.perPhone]! + limits.windowMs);
+  // Back-off: each further code of the window waits twice as long as the one before.
+  if (sent.length > 0) waits.push(sent[sent.length - 1]! + limits.firstGapMs * 2 ** (sent.length - 1));
+  if (fromClient.length >= limits.perClient) waits.push(fromClient[fromClient.length - limits.perClient]! + limits.windowMs);
+  const until = Math.max(now, ...waits);
+  if (until <= now) return;
+  const wait = secondsUntil(ctx, until);
+  throw new TooManyRequests(`获取验证码过于频繁，请 ${waitText(wait)}后再试`, wait);
+}
+
+export function recordCodeSent(ctx: Ctx, phone: E164, client: string): void {
+  const limits = ctx.settings.codeLimits;
+  if (limits) record(ctx, limits, 'sent', phone, client);
+}
+
+/** Refuses every try of a locked phone, the right code included. */
+export function checkCodeTry(ctx: Ctx, phone: E164): void {
+  const limits = ctx.settings.codeLimits;
+  if (limits) refuseWhileLocked(ctx, limits, phone);
+}
+
+export function recordCodeFailure(ctx: Ctx, phone: E164, client: string): void {
+  const limits = ctx.settings.codeLimits;
+  if (limits) record(ctx, limits, 'failed', phone, client);
+}
+
+/** A sign-in clears the phone's wrong tries: they were the owner's typing. */
+export function clearCodeFailures(ctx: Ctx, phone: E164): void {
+  ctx.db.prepare("DELETE FROM code_events WHERE phone = ? AND kind = 'failed'").run(phone);
+}
