@@ -5,7 +5,10 @@ import { SubmitInfoPage } from '@/pages/login/SubmitInfoPage';
 import { SettingPage } from '@/pages/mine/SettingPage';
 import { UserInfoNamePage } from '@/pages/mine/UserInfoNamePage';
 import { UserInfoPage } from '@/pages/mine/UserInfoPage';
+import { MatchFormPage } from '@/pages/match/MatchFormPage';
+import { MatchInfoPage } from '@/pages/match/MatchInfoPage';
 import { DialogListPage } from '@/pages/room/DialogListPage';
+import { ExpertListPage } from '@/pages/room/ExpertListPage';
 import { RoomDialogPage } from '@/pages/room/RoomDialogPage';
 import { AboutUsPage } from '@/pages/static/AboutUsPage';
 import { ContactUsPage } from '@/pages/static/ContactUsPage';
@@ -32,6 +35,8 @@ export const routes: NamedRoutes<NamedRouteArgs> = {
   [RouteNames.contact]: () => createElement(ContactUsPage),
   [RouteNames.roomList]: () => createElement(DialogListPage),
   [RouteNames.roomDialog]: (arg) => createElement(RoomDialogPage, { groupId: argText(arg) }),
+  [RouteNames.roomChange]: () => createElement(ExpertListPage, { batch: 1 }),
+  [RouteNames.roomForm]: () => createElement(MatchFormPage, { refill: false }),
 };
 
 /**
@@ -55,4 +60,7 @@ export const screens: Screens<ScreenParams> = {
   SuccessPage,
   // The staff sign-in lands here; a restored start uses /room/list.
   DialogListPage,
+  ExpertListPage,
+  MatchFormPage,
+  MatchInfoPage,
 };

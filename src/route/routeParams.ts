@@ -15,6 +15,8 @@ export interface NamedRouteArgs {
   '/room/dialog': string | undefined; // the room's IM group id
   '/room/list': void;
   '/contact': void;
+  '/room/change': void; // the counsellor list at batch 1
+  '/room/form': void; // the questionnaire, first fill
 }
 
 /** The params of each built screen opened by its component name; they arrive as its props. */
@@ -31,6 +33,10 @@ export interface ScreenParams {
   AboutUsPage: void;
   SuccessPage: { title: string; text: string };
   DialogListPage: void;
+  ExpertListPage: { batch: number };
+  MatchFormPage: { refill: boolean };
+  /** The open room's visitor's answers, for staff. */
+  MatchInfoPage: void;
 }
 
 /**
@@ -44,12 +50,7 @@ export interface PlannedRouteArgs {
   '/assistant/profile': void;
   '/consultant/profile': string | undefined; // the consultant's account id
   '/room/video': string; // the video-call order item id
-  '/room/change': void; // the counsellor list at batch 1
-  '/room/form': void; // the questionnaire, first fill
   '/product/list': void; // the "plan" catalogue
-  ExpertListPage: { batch: number };
-  MatchFormPage: { refill: boolean };
-  MatchInfoPage: { uid: string };
   ChangeExpertPage: void;
   AppraiseExpertPage: void;
   VisitorProfilePage: { uid: string; groupId: string };

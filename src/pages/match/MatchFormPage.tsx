@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { FormPage } from '@/components/FormPage';
+import { MainButton } from '@/components/MainButton';
+import { counsellorInvitation } from '@/model/counsellorInvitation';
+import { EMPTY_QUESTIONNAIRE, type Questionnaire } from '@/model/Questionnaire';
+import { RouteNames } from '@/route/RouteName';
+import { popUntil } from '@/route/navigation';
+import { getQuestionnaire, postAnswers, putAnswers } from '@/service/api/questionnaire';
+import { Loader } from '@/service/loader';
+import { sendSysMessage } from '@/service/message/sendMessage';
+import { toast } from '@/service/toast';
+import { global } from '@/tool/global';
+import { isComplete, storedAnswers, type Answers } from './answers';
+import { MatchFormItem } from './MatchFormItem';
+
+export interface MatchFormPageProps {
+  /** A refill replaces the stored answers (PUT); a first fill creates them (POST). */
+  refill: boolean;
+}
+
+/** The button code of the questionnaire invitation, whose cards go once it is answered. */
+const QUESTIONNAIRE_BTN_TYPE = 8;
+const INCOMPLETE = '请完善咨询师偏好';
+const THANKS_TEXT = '感谢你提供的信息，\n系统将根据这些信息为你挑选合适的咨询师。';
+const STAFF_NOTE_TEXT = '来访者已填写偏好，系统正在为来访者匹配咨询师。';
+
+/** Message A: the visitor's own thanks. */
+function sendThanks(visitorId: string) {
+  return sendSysMessage(global.groupId, visitorId, { type: 1, content: THANKS_TEXT, toUser: visitorId }, { isLocal: true });
+}
+
+/** Message B: tells the room's other side that matching has started. */
+function sendStaffNote() {
+  const staffId = global.targetUserId;
+  return sendSysMessage(global.groupId, staffId, { type: 1, content: STAFF_NOTE_TEXT, toUser: staffId });
+}
+
+/** Message C: the visitor's invitation to the first batch of counsellors. */
+function sendInvitation(visitorId: string) {
+  return sendSysMessage(global.groupId, visitorId, counsellorInvitation(visitorId, 1), { isLocal: true });
+}
+
+function removeQuestionnaireCards() {
+  bus.publish(Topics.ToviaDeleteMsg, QUESTIONNAIRE_BTN_TYPE);
+}
+
+/** What follows stored answers, in the order each mode has it; sends one after the other. */
+async function afterFirstFill(visitorId: string) {
+  removeQuestionnaireCards();
+  await sendThanks(visitorId);
+  await sendStaffNote();
+  await sendInvitation(visitorId);
+}
+
+async function afterRefill(visitorId: string) {
+  await sendThanks(visitorId);
+  await sendInvitation(visitorId);
+  removeQuestionnaireCards();
+}
+
+/** The preference questionnaire: one block per question, then "完成". */
+export function MatchFormPage({ refill }: MatchFormPageProps) {
+  const [questionnaire, setQuestionnaire] = useState<Questionnaire>(EMPTY_QUESTIONNAIRE);
+  const answers = useRef<Answers>({});
+  // Set from the first accepted "完成" until a failure: a second tap sends nothing.
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    const getData = async () => {
+      try {
+        const loaded = await getQuestionnaire();
+        if (open) setQuestionnaire(loaded);
+      } catch {
+        // The HTTP client has shown the failure; the form stays without questions.
+      }
+    };
+    void getData();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const onAnswer = (code: string, text: string) => {
+    answers.current = { ...answers.current, [code]: text };
+  };
+
+  const submit = async () => {
+    if (submitting.current) return;
+    if (!isComplete(answers.current, questionnaire)) {
+      toast(INCOMPLETE);
+      return;
+    }
+    submitting.current = true;
+    Loader.show();
+    const save = refill ? putAnswers : postAnswers;
+    try {
+      await save(questionnaire.id, storedAnswers(answers.current));
+    } catch {
+      // The HTTP client has hidden the loader and shown why; the answers stay for another try.
+      submitting.current = false;
+      return;
+    }
+    Loader.hide();
+    const visitorId = global.user?.id ?? '';
+    await (refill ? afterRefill(visitorId) : afterFirstFill(visitorId));
+    popUntil(RouteNames.roomDialog);
+  };
+
+  return (
+    <FormPage testID="match-form-page" title="咨询师偏好">
+      {questionnaire.questions.map((question, index) => (
+        <MatchFormItem key={`${index}-${question.code}`} question={question} onAnswer={onAnswer} testID={`question-${index}`} />
+      ))}
+      <MainButton text="完成" onPress={() => void submit()} style={styles.submit} testID="match-form-submit" />
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 32 },
+});

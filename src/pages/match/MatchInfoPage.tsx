@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+
+import { FormPage } from '@/components/FormPage';
+import { EMPTY_QUESTIONNAIRE, type Questionnaire } from '@/model/Questionnaire';
+import { getAnswerHistory, getQuestionnaire } from '@/service/api/questionnaire';
+import { global } from '@/tool/global';
+import { answerText } from './answers';
+import { MatchInfoItem } from './MatchInfoItem';
+
+/** Staff read the room's visitor's questionnaire answers: one card per question. */
+export function MatchInfoPage() {
+  const [visitorId] = useState(() => global.targetUserId);
+  const [questionnaire, setQuestionnaire] = useState<Questionnaire>(EMPTY_QUESTIONNAIRE);
+  const [answers, setAnswers] = useState<Record<string, unknown>>({});
+
+  useEffect(() => {
+    let open = true;
+    const getAnswers = async () => {
+      try {
+        const stored = await getAnswerHistory(visitorId);
+        if (open) setAnswers(stored);
+      } catch {
+        // Shown by the HTTP client; every card keeps "未填写".
+      }
+    };
+    const getQuestion = async () => {
+      try {
+        const loaded = await getQuestionnaire();
+        if (!open) return;
+        setQuestionnaire(loaded);
+        await getAnswers();
+      } catch {
+        // Shown by the HTTP client; the view stays empty.
+      }
+    };
+    void getQuestion();
+    return () => {
+      open = false;
+    };
+  }, [visitorId]);
+
+  return (
+    <FormPage testID="match-info-page" title="咨询师偏好">
+      {questionnaire.questions.map((question, index) => (
+        <MatchInfoItem key={`${index}-${question.code}`} question={question.name} value={answerText(question.code, answers[question.code])} />
+      ))}
+    </FormPage>
+  );
+}

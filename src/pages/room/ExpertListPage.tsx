@@ -1,0 +1,167 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { Carousel, CAROUSEL_ITEM_SHARE } from '@/components/Carousel';
+import { colors } from '@/components/theme';
+import { TopBar } from '@/components/TopBar';
+import { useInsets } from '@/components/useInsets';
+import { COUNSELLOR_LIST_BTN_TYPE, counsellorInvitation } from '@/model/counsellorInvitation';
+import { storage } from '@/platform/storage';
+import { RouteNames } from '@/route/RouteName';
+import { pop, popUntil, push } from '@/route/navigation';
+import { chooseConsultant, getConsultantMatch } from '@/service/api/matching';
+import { Loader } from '@/service/loader';
+import { sendSysMessage } from '@/service/message/sendMessage';
+import { request } from '@/service/request';
+import { global } from '@/tool/global';
+import type { JsonObject } from '@/tool/text';
+import { batchOf, nextBatch } from './expert/batches';
+import { readConsultantCard, type ConsultantCard } from './expert/consultantCard';
+import { ExpertCard } from './expert/ExpertCard';
+import { LastCard } from './expert/LastCard';
+
+export interface ExpertListPageProps {
+  /** Which three of the match list to offer, from 1. */
+  batch: number;
+}
+
+/** Set once the room's other side has been told that the visitor's matches are ready. */
+export const CHOOSE_EXPERT_KEY = 'choose_expert';
+
+const NO_MATCH_TO_VISITOR = '抱歉，目前没有合适的咨询师。系统将继续为你寻找，请稍作等待，或联系客服退款。';
+const NO_MATCH_TO_STAFF = '目前暂无可匹配的咨询师，12 小时后将会再次匹配。';
+const MATCH_READY = '咨询师匹配完成，已发送给用户进行选择。';
+// Card margin and padding on each side of the buttons.
+const CARD_INSET = 2 * (8 + 16);
+
+function sendCard(userId: string, content: string, isLocal = false) {
+  return sendSysMessage(global.groupId, userId, { type: 1, content, toUser: userId }, { isLocal });
+}
+
+function sendNoMatch(visitorId: string) {
+  void sendCard(visitorId, NO_MATCH_TO_VISITOR, true);
+  void sendCard(global.targetUserId, NO_MATCH_TO_STAFF);
+}
+
+/** Tells the room's other side once per installation; a failed send is tried again at the next opening. */
+async function tellMatchReady() {
+  const sent = await sendCard(global.targetUserId, MATCH_READY);
+  if (sent) await storage.setBool(CHOOSE_EXPERT_KEY, true);
+}
+
+function greeting(nickname: string): string {
+  return `${nickname} 选择了你为咨询师，\n你已进入 ${nickname} 的房间。\n打个招呼或者自我介绍开启对话。`;
+}
+
+function backToRoomWithoutInvitations() {
+  bus.publish(Topics.ToviaDeleteMsg, COUNSELLOR_LIST_BTN_TYPE);
+  popUntil(RouteNames.roomDialog);
+}
+
+/** The matched counsellors of one batch as swipeable cards, then the card that asks for the next batch. */
+export function ExpertListPage({ batch }: ExpertListPageProps) {
+  const insets = useInsets();
+  const window = useWindowDimensions();
+  const [user] = useState(() => global.user);
+  const [now] = useState(() => new Date());
+  const [records, setRecords] = useState<JsonObject[]>([]);
+  const [index, setIndex] = useState(0);
+  // One choice or one batch change at a time: a second tap while one runs does nothing.
+  const busy = useRef(false);
+  const visitorId = user?.id ?? '';
+
+  useEffect(() => {
+    let open = true;
+    const match = getConsultantMatch();
+    // An unreadable flag counts as never stored.
+    const told = storage.getBool(CHOOSE_EXPERT_KEY).catch(() => undefined);
+    request.sendEvent('page_consultantlist_show');
+    const getData = async () => {
+      let list: JsonObject[];
+      try {
+        list = await match;
+      } catch {
+        // Shown by the HTTP client; the body stays blank and nobody is told anything.
+        return;
+      }
+      const alreadyTold = (await told) === true;
+      // A closed list says nothing into the room.
+      if (!open) return;
+      const shown = batchOf<JsonObject>(list, batch);
+      setRecords(shown);
+      if (shown.length === 0) sendNoMatch(visitorId);
+      else if (!alreadyTold) void tellMatchReady();
+    };
+    void getData();
+    return () => {
+      open = false;
+    };
+  }, [batch, visitorId]);
+
+  const choose = async (record: JsonObject, card: ConsultantCard) => {
+    if (busy.current) return;
+    if (card.id === global.targetUserId) {
+      backToRoomWithoutInvitations();
+      return;
+    }
+    busy.current = true;
+    request.sendEvent('click_consultantlist_choose', record);
+    Loader.show(true);
+    try {
+      await chooseConsultant(card.id, card.realName);
+    } catch {
+      Loader.hide();
+      busy.current = false;
+      return;
+    }
+    Loader.hide();
+    const nickname = user?.nickName ?? '';
+    void sendSysMessage(global.groupId, card.id, { type: 1, content: greeting(nickname), toUser: card.id });
+    global.setRelation(record);
+    bus.publish(Topics.ToviaDeleteMsg, COUNSELLOR_LIST_BTN_TYPE);
+    bus.publish(Topics.ToviaChangeRelation);
+    popUntil(RouteNames.roomDialog);
+  };
+
+  const showDetail = (record: JsonObject, id: string) => {
+    request.sendEvent('click_consultantlist_detail', record);
+    push(RouteNames.consultantProfile, id);
+  };
+
+  const changeBatch = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    request.sendEvent('click_consultantlist_change');
+    await sendSysMessage(global.groupId, visitorId, counsellorInvitation(visitorId, nextBatch(batch)), { isLocal: true });
+    pop();
+  };
+
+  const buttonWidth = window.width * CAROUSEL_ITEM_SHARE - CARD_INSET;
+  const cards = useMemo(() => records.map((record) => ({ record, card: readConsultantCard(record, now) })), [records, now]);
+
+  return (
+    <View testID="expert-list-page" style={[styles.page, { paddingTop: insets.top }]}>
+      <TopBar title="选择咨询师" />
+      {cards.length > 0 ? (
+        <Carousel index={index} onIndexChange={setIndex} testID="expert-carousel">
+          {cards.map(({ record, card }, position) => (
+            <ExpertCard
+              key={`${position}-${card.id}`}
+              card={card}
+              width={buttonWidth}
+              onChoose={() => void choose(record, card)}
+              onDetail={() => showDetail(record, card.id)}
+            />
+          ))}
+          <LastCard width={buttonWidth} onChange={() => void changeBatch()} />
+        </Carousel>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});
