@@ -89,3 +89,32 @@ export function planOfferCard(visitorId: string): ContentObject {
 export function planOfferReceiptCard(assistantId: string): ContentObject {
   return { type: CardType.System, toUser: assistantId, content: PLAN_RECEIPT_TEXT };
 }
+
+const INVITATION_TEXT = '根据你的期望，系统为你挑选了几位咨询师。';
+const INVITATION_BUTTON = '查看咨询师';
+
+/** A card with a text and no button, seen by `toUser` alone. */
+export function noticeCard(toUser: string, content: string): ContentObject {
+  return { type: CardType.System, content, toUser };
+}
+
+/** The visitor's own card that opens batch `batch` of the matched counsellors. */
+export function counsellorInvitationCard(visitorId: string, batch: number): ContentObject {
+  return {
+    type: CardType.System,
+    content: INVITATION_TEXT,
+    btnType: BtnType.MatchCounsellors,
+    toUser: visitorId,
+    btnText: INVITATION_BUTTON,
+    data: batch,
+  };
+}
+
+/**
+ * The batch a counsellor invitation names. A card without one opens the
+ * first; so does one whose `data` is not a whole number from 1 up.
+ */
+export function invitationBatch(data: unknown): number {
+  const batch = typeof data === 'string' && data.trim() !== '' ? Number(data) : data;
+  return typeof batch === 'number' && Number.isInteger(batch) && batch >= 1 ? batch : 1;
+}

@@ -1,3 +1,4 @@
+import { registerMatchCardActions } from './match/cardActions';
 import { registerRoomCardActions } from './room/cardActions';
 
 /**
@@ -6,4 +7,5 @@ import { registerRoomCardActions } from './room/cardActions';
  */
 export function registerAllCardActions(): void {
   registerRoomCardActions();
+  registerMatchCardActions();
 }

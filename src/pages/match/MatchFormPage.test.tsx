@@ -46,7 +46,7 @@ beforeEach(() => {
   const publish = bus.publish.bind(bus);
   jest.spyOn(bus, 'publish').mockImplementation((topic, data) => {
     if (topic === Topics.ToviaDeleteMsg) steps.push(`delete ${String(data)}`);
-    publish(topic, data);
+    return publish(topic, data);
   });
 });
 

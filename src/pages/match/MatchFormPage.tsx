@@ -5,7 +5,7 @@ import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
-import { counsellorInvitation } from '@/model/counsellorInvitation';
+import { BtnType, counsellorInvitationCard, noticeCard } from '@/model/Card';
 import { EMPTY_QUESTIONNAIRE, type Questionnaire } from '@/model/Questionnaire';
 import { RouteNames } from '@/route/RouteName';
 import { popUntil } from '@/route/navigation';
@@ -22,30 +22,29 @@ export interface MatchFormPageProps {
   refill: boolean;
 }
 
-/** The button code of the questionnaire invitation, whose cards go once it is answered. */
-const QUESTIONNAIRE_BTN_TYPE = 8;
 const INCOMPLETE = '请完善咨询师偏好';
 const THANKS_TEXT = '感谢你提供的信息，\n系统将根据这些信息为你挑选合适的咨询师。';
 const STAFF_NOTE_TEXT = '来访者已填写偏好，系统正在为来访者匹配咨询师。';
 
 /** Message A: the visitor's own thanks. */
 function sendThanks(visitorId: string) {
-  return sendSysMessage(global.groupId, visitorId, { type: 1, content: THANKS_TEXT, toUser: visitorId }, { isLocal: true });
+  return sendSysMessage(global.groupId, visitorId, noticeCard(visitorId, THANKS_TEXT), { isLocal: true });
 }
 
 /** Message B: tells the room's other side that matching has started. */
 function sendStaffNote() {
   const staffId = global.targetUserId;
-  return sendSysMessage(global.groupId, staffId, { type: 1, content: STAFF_NOTE_TEXT, toUser: staffId });
+  return sendSysMessage(global.groupId, staffId, noticeCard(staffId, STAFF_NOTE_TEXT));
 }
 
 /** Message C: the visitor's invitation to the first batch of counsellors. */
 function sendInvitation(visitorId: string) {
-  return sendSysMessage(global.groupId, visitorId, counsellorInvitation(visitorId, 1), { isLocal: true });
+  return sendSysMessage(global.groupId, visitorId, counsellorInvitationCard(visitorId, 1), { isLocal: true });
 }
 
+/** The questionnaire invitations go once it is answered. */
 function removeQuestionnaireCards() {
-  bus.publish(Topics.ToviaDeleteMsg, QUESTIONNAIRE_BTN_TYPE);
+  bus.publish(Topics.ToviaDeleteMsg, BtnType.Questionnaire);
 }
 
 /** What follows stored answers, in the order each mode has it; sends one after the other. */

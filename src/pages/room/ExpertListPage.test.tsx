@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
-import { Topics } from '@/bus/topics';
 import { User } from '@/model/User';
 import { storage } from '@/platform/storage';
 import { RouteNames } from '@/route/RouteName';
@@ -58,7 +57,7 @@ beforeEach(async () => {
   const publish = bus.publish.bind(bus);
   jest.spyOn(bus, 'publish').mockImplementation((topic, data) => {
     steps.push(`${topic}${data === undefined ? '' : ` ${String(data)}`}`);
-    publish(topic, data);
+    return publish(topic, data);
   });
   events = jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
 });

@@ -7,7 +7,7 @@ import { Carousel, CAROUSEL_ITEM_SHARE } from '@/components/Carousel';
 import { colors } from '@/components/theme';
 import { TopBar } from '@/components/TopBar';
 import { useInsets } from '@/components/useInsets';
-import { COUNSELLOR_LIST_BTN_TYPE, counsellorInvitation } from '@/model/counsellorInvitation';
+import { BtnType, counsellorInvitationCard, noticeCard } from '@/model/Card';
 import { storage } from '@/platform/storage';
 import { RouteNames } from '@/route/RouteName';
 import { pop, popUntil, push } from '@/route/navigation';
@@ -37,7 +37,7 @@ const MATCH_READY = '咨询师匹配完成，已发送给用户进行选择。';
 const CARD_INSET = 2 * (8 + 16);
 
 function sendCard(userId: string, content: string, isLocal = false) {
-  return sendSysMessage(global.groupId, userId, { type: 1, content, toUser: userId }, { isLocal });
+  return sendSysMessage(global.groupId, userId, noticeCard(userId, content), { isLocal });
 }
 
 function sendNoMatch(visitorId: string) {
@@ -56,7 +56,7 @@ function greeting(nickname: string): string {
 }
 
 function backToRoomWithoutInvitations() {
-  bus.publish(Topics.ToviaDeleteMsg, COUNSELLOR_LIST_BTN_TYPE);
+  bus.publish(Topics.ToviaDeleteMsg, BtnType.MatchCounsellors);
   popUntil(RouteNames.roomDialog);
 }
 
@@ -118,9 +118,9 @@ export function ExpertListPage({ batch }: ExpertListPageProps) {
     }
     Loader.hide();
     const nickname = user?.nickName ?? '';
-    void sendSysMessage(global.groupId, card.id, { type: 1, content: greeting(nickname), toUser: card.id });
+    void sendCard(card.id, greeting(nickname));
     global.setRelation(record);
-    bus.publish(Topics.ToviaDeleteMsg, COUNSELLOR_LIST_BTN_TYPE);
+    bus.publish(Topics.ToviaDeleteMsg, BtnType.MatchCounsellors);
     bus.publish(Topics.ToviaChangeRelation);
     popUntil(RouteNames.roomDialog);
   };
@@ -134,7 +134,7 @@ export function ExpertListPage({ batch }: ExpertListPageProps) {
     if (busy.current) return;
     busy.current = true;
     request.sendEvent('click_consultantlist_change');
-    await sendSysMessage(global.groupId, visitorId, counsellorInvitation(visitorId, nextBatch(batch)), { isLocal: true });
+    await sendSysMessage(global.groupId, visitorId, counsellorInvitationCard(visitorId, nextBatch(batch)), { isLocal: true });
     pop();
   };
 

@@ -1,0 +1,38 @@
+import { BtnType, invitationBatch } from '@/model/Card';
+import { push } from '@/route/navigation';
+import { getComment } from '@/service/api/matching';
+import { registerCardAction, type SystemCard } from '@/service/message/cardActions';
+import { global } from '@/tool/global';
+
+/** "填写咨询师偏好": the questionnaire, first fill. */
+function openQuestionnaire(): void {
+  push('MatchFormPage', { refill: false });
+}
+
+/** "查看咨询师": the matched counsellors of the card's batch. */
+function openCounsellorList(card: SystemCard): void {
+  push('ExpertListPage', { batch: invitationBatch(card.data) });
+}
+
+/**
+ * Changing the counsellor asks for a rating first: without one the change
+ * screen (which takes it) opens, with one the counsellor list does.
+ */
+async function checkRating(): Promise<void> {
+  let rating;
+  try {
+    rating = await getComment(global.targetUserId, global.user?.id ?? '');
+  } catch {
+    // The HTTP client has shown the failure; the card stays as it is.
+    return;
+  }
+  if (rating === null) push('ChangeExpertPage');
+  else push('ExpertListPage', { batch: 1 });
+}
+
+/** The cards that lead from the questionnaire to a counsellor. */
+export function registerMatchCardActions(): void {
+  registerCardAction(BtnType.Questionnaire, openQuestionnaire);
+  registerCardAction(BtnType.MatchCounsellors, openCounsellorList);
+  registerCardAction(BtnType.ChangeCounsellor, checkRating);
+}
