@@ -5,20 +5,17 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MsgBtn } from '@/components/message/MsgBtn';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
-import { planOfferCard, planOfferReceiptCard, videoInvitationCard } from '@/model/Card';
 import { RoleType } from '@/model/RoleType';
 import { isRegistered, push } from '@/route/navigation';
 import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
-import { sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
-import { getOrderId } from '@/service/api/orders';
-import { Modal } from '@/service/modal';
+import { sendImgMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
 import { Talking } from '@/service/talking';
 import { toast } from '@/service/toast';
-import { global } from '@/tool/global';
 import { errorText } from '@/tool/text';
 import { keepFocusProps, submitProps } from './composerInputProps';
 import type { RoomSession } from './RoomSession';
+import { inviteToVideo, offerPlan } from './staffCards';
 
 const CANNOT_SEND_TEXT = '无法发送消息';
 const EMPTY_TEXT = '请输入文字';
@@ -166,30 +163,6 @@ function ComposerView({ session, ref }: Props) {
     if (record) session.list.add(record);
   };
 
-  const inviteToVideo = async () => {
-    const visitorId = counterpartId();
-    const orderItemId = visitorId ? await getOrderId(visitorId) : undefined;
-    if (!orderItemId) {
-      Modal.showAlert('无法发起视频通话', '来访者未购买视频通话');
-      return;
-    }
-    const record = await sendSysMessage(
-      global.groupId,
-      global.targetUserId,
-      videoInvitationCard(session.me.realName, orderItemId),
-    );
-    // Shown to the consultant too, who joins from the same card.
-    if (record) session.list.add(record);
-  };
-
-  const offerPlan = async () => {
-    const visitorId = counterpartId();
-    const offer = await sendSysMessage(session.groupId, visitorId, planOfferCard(visitorId));
-    // The receipt says the offer went out, so only then.
-    if (!offer) return;
-    await sendSysMessage(session.groupId, session.me.id, planOfferReceiptCard(session.me.id), { isLocal: true });
-  };
-
   const role = session.role;
   // The visitor's purchased video calls, once that screen is built.
   const showVisitorVideo = role === RoleType.Visitor && isRegistered('ProjectMinePage');
@@ -268,7 +241,7 @@ function ComposerView({ session, ref }: Props) {
       {panelOpen && (
         <View testID="composer-panel" style={styles.panel}>
           {role === RoleType.Consultant && (
-            <MsgBtn testID="composer-video" icon="videocam" label="发起视频" onPress={() => void inviteToVideo()} />
+            <MsgBtn testID="composer-video" icon="videocam" label="发起视频" onPress={() => void inviteToVideo(session)} />
           )}
           {showVisitorVideo && (
             <MsgBtn
@@ -279,7 +252,7 @@ function ComposerView({ session, ref }: Props) {
             />
           )}
           {role === RoleType.Assistant && (
-            <MsgBtn testID="composer-plan" icon="assignment" label="发送咨询方案" onPress={() => void offerPlan()} />
+            <MsgBtn testID="composer-plan" icon="assignment" label="发送咨询方案" onPress={() => void offerPlan(session)} />
           )}
           <MsgBtn testID="composer-gallery" icon="image" label="发送图片" onPress={() => void sendPicture('gallery')} />
           <MsgBtn testID="composer-camera" icon="photo-camera" label="拍摄照片" onPress={() => void sendPicture('camera')} />
