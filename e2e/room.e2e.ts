@@ -103,6 +103,28 @@ test('the visitor room: counterpart header, sending with the button and with Ent
   await expect(page.getByText('你好，我想约一次咨询', { exact: true })).toHaveCount(1);
 });
 
+test('card buttons: changing the assistant removes the card and brings the new one; a card without an action says so', async ({ page, baseUrl, dev }) => {
+  const visitor = await makeVisitor(dev, '小禾');
+  await visitorInRoom(page, baseUrl, dev, visitor);
+  // The live questionnaire card says nobody is there yet; reopened, the room has its assistant.
+  await expect(room(page).getByText('填写咨询师偏好').first()).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('room-title')).toHaveText('林小屿');
+  const card = (content: Record<string, unknown>) =>
+    dev.post('/dev/card', { groupId: visitor.rongcloudGroupId, fromUserId: 'assistant-0001', content: { type: 1, ...content } });
+
+  await card({ content: '卡片里没有动作', btnText: '去看看' });
+  await room(page).getByText('去看看').click();
+  await expect(page.getByText('未知消息类型')).toBeVisible();
+
+  await card({ content: '想换一位助理吗？', btnText: '更换助理', btnType: 2 });
+  await snap(page, 'room-visitor-change-assistant-card');
+  await room(page).getByText('更换助理').click();
+  await expect(page.getByTestId('room-title')).toHaveText('周澄');
+  await expect(room(page).getByText('想换一位助理吗？')).toHaveCount(0);
+  await snap(page, 'room-visitor-assistant-changed');
+});
+
 test('the assistant room: the visitor by nickname, their message, the plan offer and its receipt', async ({ browser, page, baseUrl, dev }) => {
   const visitor = await makeVisitor(dev, '阿青');
   const visitorPage = await (await browser.newContext()).newPage();
