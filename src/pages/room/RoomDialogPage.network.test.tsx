@@ -7,7 +7,7 @@ import { User } from '@/model/User';
 import { MemoryBackend } from '@/platform/im/MemoryBackend';
 import { SocketFactory, nodeFetch, nodeObjectUrl, startImTestServer, type ImTestServer } from '@/platform/im/testServer';
 import type { ImMessage } from '@/platform/im/types';
-import type { SocketLike } from '@/platform/im/WsImClient';
+import type { SocketLike } from '@/platform/socket/ReconnectingSocket';
 import { createWebMediaFiles } from '@/platform/im/webMediaFiles';
 import { WsImClient } from '@/platform/im/WsImClient';
 import { storage } from '@/platform/storage';

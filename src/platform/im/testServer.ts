@@ -7,7 +7,7 @@ import path from 'path';
 import { Readable } from 'stream';
 import { URL as NodeURL } from 'url';
 import WebSocket from 'ws';
-import type { SocketLike } from './WsImClient';
+import type { SocketLike } from '@/platform/socket/ReconnectingSocket';
 
 export interface ImTestServer {
   url: string;

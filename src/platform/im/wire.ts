@@ -36,6 +36,27 @@ export type ServerFrame =
   | { t: 'error'; code: number; id?: number }
   | { t: 'pong'; time: number };
 
+/** What the client sends; requests carry the id their answer comes back with. */
+export type ClientFrame =
+  | { t: 'auth'; token: string }
+  | { t: 'ping' }
+  | { t: 'ack'; seq: number }
+  | {
+      t: 'send';
+      id: number;
+      clientId: string;
+      groupId: string;
+      objectName: string;
+      content: Record<string, unknown>;
+      pushContent: string;
+      pushData: string;
+      toUserIds?: string[];
+    }
+  | { t: 'history'; id: number; groupId: string; before: number; count: number }
+  | { t: 'read'; id: number; groupId: string }
+  | { t: 'conversations'; id: number }
+  | { t: 'removeConversation'; id: number; groupId: string };
+
 export function parseServerFrame(raw: unknown): ServerFrame | undefined {
   if (typeof raw !== 'string') return undefined;
   try {
