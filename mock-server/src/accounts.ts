@@ -29,17 +29,24 @@ export function createVisitorAccount(ctx: Ctx, phone: E164): Account {
   return account;
 }
 
-/** A new random access token; only its hash is kept. */
-export function issueToken(ctx: Ctx, accountId: string): { token: string; expiresIn: number } {
+/**
+ * A new random access token (only its hash is kept) and the IM token of the same sign-in,
+ * which ends when the access token does.
+ */
+export function issueToken(ctx: Ctx, accountId: string): { token: string; expiresIn: number; imToken: string } {
   const token = randomBytes(32).toString('hex');
-  ctx.db
-    .prepare('INSERT INTO tokens (hash, account_id, expires_at) VALUES (?, ?, ?)')
-    .run(hashToken(token), accountId, ctx.now() + ctx.settings.tokenTtlMs);
-  return { token, expiresIn: Math.floor(ctx.settings.tokenTtlMs / 1000) };
+  const session = hashToken(token);
+  const expiresAt = ctx.now() + ctx.settings.tokenTtlMs;
+  ctx.db.prepare('INSERT INTO tokens (hash, account_id, expires_at) VALUES (?, ?, ?)').run(session, accountId, expiresAt);
+  const imToken = ctx.im.issueToken(accountId, { session, expiresAt });
+  return { token, expiresIn: Math.floor(ctx.settings.tokenTtlMs / 1000), imToken };
 }
 
+/** Revokes every token of the account, its IM tokens with them (which closes its open sockets). */
 export function revokeTokens(ctx: Ctx, accountId: string): number {
-  return ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId).changes;
+  const revoked = ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId).changes;
+  ctx.im.revokeTokens(accountId);
+  return revoked;
 }
 
 /** A staff member's row with the JSON columns decoded. */
@@ -161,13 +168,13 @@ function relationRecord(ctx: Ctx, visitor: VisitorRow | undefined): Record<strin
   return { id: staff.id, phone: '', realName: staff.realName, enName: staff.enName, avatar: staff.avatar };
 }
 
-/** The account fields of the sign-in answer, as the client's user model reads them. */
-export function userPayload(ctx: Ctx, account: Account): Record<string, unknown> {
+/** The account fields of the sign-in answer, as the client's user model reads them, with that sign-in's IM token. */
+export function userPayload(ctx: Ctx, account: Account, imToken: string): Record<string, unknown> {
   const base = {
     id: account.id,
     defaultRole: account.role,
     phone: displayPhone(account.phone),
-    rongcloudToken: ctx.im.tokenFor(account.id),
+    rongcloudToken: imToken,
   };
   if (account.role !== 'visitor') {
     const staff = findStaff(ctx, account.id);

@@ -69,8 +69,13 @@ function bearerToken(req: FastifyRequest): string | undefined {
   return match ? match[1] : undefined;
 }
 
+/** The account of a request's valid token, with `session` naming that sign-in (the token's hash). */
+export interface SignedIn extends Account {
+  session: string;
+}
+
 /** The account of a valid token, or undefined. */
-function accountForToken(ctx: Ctx, token: string | undefined): Account | undefined {
+function accountForToken(ctx: Ctx, token: string | undefined): SignedIn | undefined {
   if (!token) return undefined;
   const row = ctx.db
     .prepare(
@@ -80,11 +85,11 @@ function accountForToken(ctx: Ctx, token: string | undefined): Account | undefin
     )
     .get(hashToken(token)) as (Account & { expiresAt: number; revoked: number }) | undefined;
   if (!row || row.revoked || row.expiresAt <= ctx.now()) return undefined;
-  return { id: row.id, role: row.role, phone: row.phone, createdAt: row.createdAt };
+  return { id: row.id, role: row.role, phone: row.phone, createdAt: row.createdAt, session: hashToken(token) };
 }
 
 /** The signed-in account of the request; refuses a bad token, and a role not listed. */
-export function requireAccount(req: FastifyRequest, ...roles: Role[]): Account {
+export function requireAccount(req: FastifyRequest, ...roles: Role[]): SignedIn {
   const account = accountForToken(req.server.ctx, bearerToken(req));
   if (!account) throw new ApiError(TOKEN_INVALID, 401);
   if (roles.length > 0 && !roles.includes(account.role)) throw new ApiError('无权访问', 403);

@@ -306,9 +306,14 @@ export class ImClient {
   }
 
   /** Opens a socket and signs in; resolves once the `authed` frame arrived. */
-  static async signIn(server: TestServer, userId: string, path = '/im'): Promise<ImClient> {
+  static signIn(server: TestServer, userId: string, path = '/im'): Promise<ImClient> {
+    return ImClient.signInWith(server, server.im.issueToken(userId), path);
+  }
+
+  /** Opens a socket and signs in with the given IM token (the one a sign-in answered, say). */
+  static async signInWith(server: TestServer, token: string, path = '/im'): Promise<ImClient> {
     const client = await ImClient.open(server, path);
-    client.send({ t: 'auth', token: server.im.tokenFor(userId) });
+    client.send({ t: 'auth', token });
     await client.next((f) => f.t === 'authed');
     return client;
   }

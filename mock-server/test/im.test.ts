@@ -33,22 +33,24 @@ describe('sign-in', () => {
   it('accepts the account token and answers with its user id', async () => {
     const c = await ImClient.open(server);
     clients.push(c);
-    c.send({ t: 'auth', token: server.im.tokenFor(A) });
+    c.send({ t: 'auth', token: server.im.issueToken(A) });
     const authed = await c.next((f) => f.t === 'authed');
     assert.equal(authed.userId, A);
     assert.equal(server.im.isOnline(A), true);
   });
 
-  it('keeps one token per account until reset', () => {
-    const first = server.im.tokenFor(V);
-    assert.equal(server.im.tokenFor(V), first);
-    assert.notEqual(server.im.tokenFor(A), first);
+  it('issues a new token at every call, each signing its account in, until reset', () => {
+    const first = server.im.issueToken(V);
+    const second = server.im.issueToken(V);
+    assert.notEqual(second, first);
+    assert.equal(server.im.userForToken(first), V);
+    assert.equal(server.im.userForToken(second), V);
     server.im.reset();
-    assert.notEqual(server.im.tokenFor(V), first);
+    assert.equal(server.im.userForToken(first), undefined);
   });
 
   it('refuses a wrong token and closes the socket', async () => {
-    server.im.tokenFor(V);
+    server.im.issueToken(V);
     const c = await ImClient.open(server);
     c.send({ t: 'auth', token: 'not-a-token' });
     const refused = await c.next((f) => f.t === 'authError');
@@ -64,7 +66,7 @@ describe('sign-in', () => {
     const refused = await c.next((f) => f.t === 'error');
     assert.equal(refused.id, 7);
     assert.equal(refused.code, 30001);
-    c.send({ t: 'auth', token: server.im.tokenFor(V) });
+    c.send({ t: 'auth', token: server.im.issueToken(V) });
     await c.next((f) => f.t === 'authed');
     const history = await c.request({ t: 'history', groupId: G, before: Number.MAX_SAFE_INTEGER, count: 20 });
     assert.deepEqual(history.messages, []);

@@ -12,7 +12,7 @@ let token: string;
 
 before(async () => {
   server = await TestServer.start();
-  token = server.im.tokenFor('visitor-1');
+  token = server.im.issueToken('visitor-1');
 });
 after(() => server.stop());
 

@@ -14,9 +14,10 @@ import {
   type ClientFrame,
   type WireMessage,
 } from './protocol.js';
-import { ImStore, type Delivery } from './store.js';
+import { ImStore, type Delivery, type TokenGrant } from './store.js';
 
 export type { WireMessage, WireConversation } from './protocol.js';
+export type { TokenGrant } from './store.js';
 
 export interface ImServiceContext {
   db: Database;
@@ -31,10 +32,22 @@ export interface ImService {
    * call if other routes need WebSockets too).
    */
   register(app: FastifyInstance): void;
-  /** The IM login token of an account: random, created on first call, then stable. */
-  tokenFor(userId: string): string;
+  /**
+   * A new random IM login token for one sign-in of the account (the backend names the sign-in
+   * `session` and gives its end); every sign-in gets its own.
+   */
+  issueToken(userId: string, grant?: TokenGrant): string;
+  /** The token issued for a sign-in, while it still signs in. */
+  tokenOfSession(session: string): string | undefined;
   /** The account an IM token signs in, checked exactly as `/im` checks it; undefined when it signs in no one. */
   userForToken(token: string): string | undefined;
+  /**
+   * Ends every token of the account (its backend tokens were revoked): its sockets are closed
+   * at once, here and wherever `onTokensEnded` listens. Answers how many tokens ended.
+   */
+  revokeTokens(userId: string): number;
+  /** Runs `listener` with the account whenever its tokens are revoked. */
+  onTokensEnded(listener: (userId: string) => void): void;
   isMember(groupId: string, userId: string): boolean;
   createGroup(groupId: string, name: string, memberIds: string[]): void;
   addMember(groupId: string, userId: string): void;
@@ -56,6 +69,8 @@ const HEARTBEAT_MS = 30_000;
 interface Session {
   socket: WebSocket;
   userId?: string;
+  /** When the token the socket signed in with ends. */
+  expiresAt: number;
   /** Set once another connection of the same account took over; its frames are ignored. */
   replaced: boolean;
   alive: boolean;
@@ -74,21 +89,37 @@ function deliveryFrame(d: Delivery, left: number, offline: boolean): object {
 export function createImService(ctx: ImServiceContext): ImService {
   const store = new ImStore(ctx.db, ctx.now);
   const online = new Map<string, Session>();
+  const endedListeners: ((userId: string) => void)[] = [];
+
+  /** The token stopped signing anyone in: the socket gets the same answer as a wrong token. */
+  function refuseToken(session: Session, reason: string): void {
+    session.replaced = true;
+    send(session, { t: 'authError', code: ErrorCode.TokenIncorrect });
+    session.socket.close(CloseCode.BadToken, reason);
+  }
+
+  /** Whether the signed-in session's token still holds; closes it when it has expired. */
+  function stillValid(session: Session): boolean {
+    if (ctx.now() < session.expiresAt) return true;
+    refuseToken(session, 'token expired');
+    return false;
+  }
 
   function push(deliveries: Delivery[]): void {
     for (const d of deliveries) {
       const session = online.get(d.userId);
-      if (session) send(session, deliveryFrame(d, 0, false));
+      if (session && stillValid(session)) send(session, deliveryFrame(d, 0, false));
     }
   }
 
   function authenticate(session: Session, token: string): void {
-    const userId = store.userForToken(token);
-    if (!userId) {
-      send(session, { t: 'authError', code: ErrorCode.TokenIncorrect });
-      session.socket.close(CloseCode.BadToken, 'token incorrect');
+    const record = store.tokenRecord(token);
+    if (!record) {
+      refuseToken(session, 'token incorrect');
       return;
     }
+    const { userId } = record;
+    session.expiresAt = record.expiresAt;
     const previous = online.get(userId);
     if (previous && previous !== session) {
       previous.replaced = true;
@@ -162,12 +193,13 @@ export function createImService(ctx: ImServiceContext): ImService {
   }
 
   function accept(socket: WebSocket): void {
-    const session: Session = { socket, replaced: false, alive: true };
+    const session: Session = { socket, replaced: false, alive: true, expiresAt: Number.POSITIVE_INFINITY };
     const authTimer = setTimeout(() => {
       if (!session.userId) socket.close(CloseCode.AuthTimeout, 'no auth frame');
     }, AUTH_TIMEOUT_MS);
     authTimer.unref();
     const heartbeat = setInterval(() => {
+      if (session.userId && !session.replaced && !stillValid(session)) return;
       if (!session.alive) {
         socket.terminate();
         return;
@@ -202,6 +234,7 @@ export function createImService(ctx: ImServiceContext): ImService {
         }
         return;
       }
+      if (!stillValid(session)) return;
       handle(session, session.userId, frame);
     });
 
@@ -227,8 +260,22 @@ export function createImService(ctx: ImServiceContext): ImService {
       (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
       app.register(plugin);
     },
-    tokenFor: (userId) => store.tokenFor(userId),
+    issueToken: (userId, grant) => store.issueToken(userId, grant),
+    tokenOfSession: (session) => store.tokenOfSession(session),
     userForToken: (token) => store.userForToken(token),
+    revokeTokens(userId) {
+      const ended = store.revokeTokens(userId);
+      const session = online.get(userId);
+      if (session) {
+        online.delete(userId);
+        refuseToken(session, 'token revoked');
+      }
+      for (const listener of endedListeners) listener(userId);
+      return ended;
+    },
+    onTokensEnded: (listener) => {
+      endedListeners.push(listener);
+    },
     isMember: (groupId, userId) => store.isMember(groupId, userId),
     createGroup: (groupId, name, memberIds) => store.createGroup(groupId, name, memberIds),
     addMember: (groupId, userId) => store.addMember(groupId, userId),

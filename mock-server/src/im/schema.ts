@@ -2,11 +2,18 @@ import type { Database } from 'better-sqlite3';
 
 /** Every IM table lives in the shared database under the `im_` prefix. */
 export function createImTables(db: Database): void {
+  dropStableTokens(db);
   db.exec(`
+    -- one token per sign-in; session: the backend's name for that sign-in, expires_at: null for never
     CREATE TABLE IF NOT EXISTS im_token (
-      user_id TEXT PRIMARY KEY,
-      token TEXT NOT NULL UNIQUE
+      token TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL,
+      session TEXT,
+      expires_at INTEGER,
+      revoked INTEGER NOT NULL DEFAULT 0
     );
+    CREATE INDEX IF NOT EXISTS im_token_user ON im_token (user_id);
+    CREATE INDEX IF NOT EXISTS im_token_session ON im_token (session);
     CREATE TABLE IF NOT EXISTS im_group (
       group_id TEXT PRIMARY KEY,
       name TEXT NOT NULL
@@ -70,6 +77,12 @@ export function createImTables(db: Database): void {
       created INTEGER NOT NULL
     );
   `);
+}
+
+/** Tokens used to be one per account and never end; they go, and the next sign-in issues a new one. */
+function dropStableTokens(db: Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('im_token')").all() as { name: string }[];
+  if (columns.length > 0 && !columns.some((c) => c.name === 'session')) db.exec('DROP TABLE im_token');
 }
 
 export const IM_TABLES = [

@@ -16,7 +16,7 @@ type Command = { id: number; op: string; args: unknown[] };
 function run(op: string, args: unknown[]): unknown {
   switch (op) {
     case 'token':
-      return im.tokenFor(args[0] as string);
+      return im.issueToken(args[0] as string);
     case 'group':
       return im.createGroup(args[0] as string, args[1] as string, args[2] as string[]);
     case 'addMember':

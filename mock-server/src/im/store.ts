@@ -56,6 +56,12 @@ export interface ReadReceipt {
   uids: string[];
 }
 
+export interface TokenGrant {
+  /** The backend's name for the sign-in the token belongs to. */
+  session?: string;
+  expiresAt?: number;
+}
+
 export interface MediaRecord {
   id: string;
   mime: string;
@@ -85,21 +91,38 @@ export class ImStore {
 
   // ---- tokens
 
-  tokenFor(userId: string): string {
-    const found = this.db.prepare('SELECT token FROM im_token WHERE user_id = ?').get(userId) as
-      | { token: string }
-      | undefined;
-    if (found) return found.token;
+  /** A new token for one sign-in; it ends at `expiresAt` (never when absent) or when revoked. */
+  issueToken(userId: string, grant: TokenGrant = {}): string {
     const token = randomToken(32);
-    this.db.prepare('INSERT INTO im_token (user_id, token) VALUES (?, ?)').run(userId, token);
+    this.db
+      .prepare('INSERT INTO im_token (token, user_id, session, expires_at) VALUES (?, ?, ?, ?)')
+      .run(token, userId, grant.session ?? null, grant.expiresAt ?? null);
     return token;
   }
 
-  userForToken(token: string): string | undefined {
-    const row = this.db.prepare('SELECT user_id FROM im_token WHERE token = ?').get(token) as
-      | { user_id: string }
+  /** The account and end of a token that still signs in; undefined once revoked or expired. */
+  tokenRecord(token: string): { userId: string; expiresAt: number } | undefined {
+    const row = this.db.prepare('SELECT user_id, expires_at, revoked FROM im_token WHERE token = ?').get(token) as
+      | { user_id: string; expires_at: number | null; revoked: number }
       | undefined;
-    return row?.user_id;
+    if (!row || row.revoked) return undefined;
+    const expiresAt = row.expires_at ?? Number.POSITIVE_INFINITY;
+    return expiresAt > this.now() ? { userId: row.user_id, expiresAt } : undefined;
+  }
+
+  userForToken(token: string): string | undefined {
+    return this.tokenRecord(token)?.userId;
+  }
+
+  tokenOfSession(session: string): string | undefined {
+    const row = this.db.prepare('SELECT token FROM im_token WHERE session = ? AND revoked = 0').get(session) as
+      | { token: string }
+      | undefined;
+    return row && this.userForToken(row.token) ? row.token : undefined;
+  }
+
+  revokeTokens(userId: string): number {
+    return this.db.prepare('UPDATE im_token SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId).changes;
   }
 
   // ---- groups

@@ -151,8 +151,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         ctx.db.prepare('UPDATE captchas SET used = 1 WHERE key = ? AND phone = ?').run(captcha.key, captcha.phone);
         clearCodeFailures(ctx, captcha.phone);
         const account = findAccountByPhone(ctx, captcha.phone) ?? createVisitorAccount(ctx, captcha.phone);
-        const { token, expiresIn } = issueToken(ctx, account.id);
-        return { account, token, expiresIn };
+        const { token, expiresIn, imToken } = issueToken(ctx, account.id);
+        return { account, token, expiresIn, imToken };
       })();
       if ('error' in result) throw new ApiError(result.error ?? '验证码错误', 400);
       return ok({
@@ -160,7 +160,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         access_token: result.token,
         expires_in: result.expiresIn,
         scope: 'server',
-        ...userPayload(ctx, result.account),
+        ...userPayload(ctx, result.account, result.imToken),
       });
     },
   );

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { displayPhone } from '../phone.js';
 import type { Ctx } from '../context.js';
-import { ApiError, ok, requireAccount, type Account } from '../http.js';
+import { ApiError, ok, requireAccount, type Account, type SignedIn } from '../http.js';
 import { findVisitor, requireOwnVisitor, type VisitorRow } from '../access.js';
 import { listStaffRows, visitorRecord } from '../accounts.js';
 import { avatarDataUri } from '../avatar.js';
@@ -41,8 +41,9 @@ export function roomName(nickname: string): string {
 }
 
 /** The details answer: what the client copies into its signed-in user. */
-function detailsRecord(ctx: Ctx, account: Account, visitor: VisitorRow): Record<string, unknown> {
-  return { ...visitorRecord(visitor, displayPhone(account.phone)), rongcloudToken: ctx.im.tokenFor(account.id) };
+function detailsRecord(ctx: Ctx, account: SignedIn, visitor: VisitorRow): Record<string, unknown> {
+  // The IM token of the sign-in that asks, so the app's copy stays the one its access token goes with.
+  return { ...visitorRecord(visitor, displayPhone(account.phone)), rongcloudToken: ctx.im.tokenOfSession(account.session) ?? '' };
 }
 
 export interface Registration {

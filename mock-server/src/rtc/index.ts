@@ -14,7 +14,7 @@ import {
 
 export interface RtcServiceContext {
   /** Sign-in and room membership come from the IM service: the same token, the same groups. */
-  im: Pick<ImService, 'userForToken' | 'isMember'>;
+  im: Pick<ImService, 'userForToken' | 'isMember' | 'onTokensEnded'>;
   now: () => number;
 }
 
@@ -79,6 +79,19 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
     vacate(session, 'offline');
     session.socket.close(code, reason);
   }
+
+  /** Whether the session's token still signs its account in; ends the connection when not. */
+  function tokenHolds(session: Session): boolean {
+    if (session.token !== undefined && ctx.im.userForToken(session.token) === session.userId) return true;
+    send(session, { t: 'authError', code: RtcCode.TokenIncorrect });
+    end(session, RtcCloseCode.BadToken, 'token no longer valid');
+    return false;
+  }
+
+  // Revoked tokens end their calls at once, not at the next frame.
+  ctx.im.onTokensEnded((userId) => {
+    for (const session of sessions) if (!session.done && session.userId === userId) tokenHolds(session);
+  });
 
   function join(session: Session, userId: string, roomId: string): boolean {
     if (!CALL_ROLES.has(roleOf(userId)) || !ctx.im.isMember(roomId, userId)) return false;
@@ -164,12 +177,8 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
       send(session, { t: 'error', code: RtcCode.InvalidArgument });
       return;
     }
-    // A token that has since been revoked or replaced ends the connection, as it ends the chat's.
-    if (ctx.im.userForToken(session.token!) !== session.userId) {
-      send(session, { t: 'authError', code: RtcCode.TokenIncorrect });
-      end(session, RtcCloseCode.BadToken, 'token no longer valid');
-      return;
-    }
+    // A token that has since been revoked or has expired ends the connection, as it ends the chat's.
+    if (!tokenHolds(session)) return;
     handle(session, session.userId, frame);
   }
 
@@ -181,6 +190,7 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
     }, AUTH_TIMEOUT_MS);
     authTimer.unref();
     const heartbeat = setInterval(() => {
+      if (session.userId && !session.done && !tokenHolds(session)) return;
       if (!session.alive) {
         socket.terminate();
         return;
