@@ -9,7 +9,7 @@ import { BtnType, counsellorInvitationCard, noticeCard } from '@/model/Card';
 import { EMPTY_QUESTIONNAIRE, type Questionnaire } from '@/model/Questionnaire';
 import { RouteNames } from '@/route/RouteName';
 import { popUntil } from '@/route/navigation';
-import { getQuestionnaire, postAnswers, putAnswers } from '@/service/api/questionnaire';
+import { getQuestionnaire, saveAnswers } from '@/service/api/questionnaire';
 import { Loader } from '@/service/loader';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { toast } from '@/service/toast';
@@ -71,12 +71,9 @@ export function MatchFormPage({ refill }: MatchFormPageProps) {
   useEffect(() => {
     let open = true;
     const getData = async () => {
-      try {
-        const loaded = await getQuestionnaire();
-        if (open) setQuestionnaire(loaded);
-      } catch {
-        // The HTTP client has shown the failure; the form stays without questions.
-      }
+      // A failure has been shown by the HTTP client; the form stays without questions.
+      const loaded = await getQuestionnaire();
+      if (open && loaded) setQuestionnaire(loaded);
     };
     void getData();
     return () => {
@@ -96,10 +93,8 @@ export function MatchFormPage({ refill }: MatchFormPageProps) {
     }
     submitting.current = true;
     Loader.show();
-    const save = refill ? putAnswers : postAnswers;
-    try {
-      await save(questionnaire.id, storedAnswers(answers.current));
-    } catch {
+    const saved = await saveAnswers(questionnaire.id, storedAnswers(answers.current), refill);
+    if (!saved) {
       // The HTTP client has hidden the loader and shown why; the answers stay for another try.
       submitting.current = false;
       return;

@@ -15,23 +15,17 @@ export function MatchInfoPage() {
 
   useEffect(() => {
     let open = true;
+    // Failures have been shown by the HTTP client: without questions the view stays
+    // empty, without answers every card keeps "未填写".
     const getAnswers = async () => {
-      try {
-        const stored = await getAnswerHistory(visitorId);
-        if (open) setAnswers(stored);
-      } catch {
-        // Shown by the HTTP client; every card keeps "未填写".
-      }
+      const stored = await getAnswerHistory(visitorId);
+      if (open && stored) setAnswers(stored);
     };
     const getQuestion = async () => {
-      try {
-        const loaded = await getQuestionnaire();
-        if (!open) return;
-        setQuestionnaire(loaded);
-        await getAnswers();
-      } catch {
-        // Shown by the HTTP client; the view stays empty.
-      }
+      const loaded = await getQuestionnaire();
+      if (!open || !loaded) return;
+      setQuestionnaire(loaded);
+      await getAnswers();
     };
     void getQuestion();
     return () => {

@@ -1,11 +1,10 @@
 import type { Questionnaire } from '@/model/Questionnaire';
+import type { StoredAnswers } from '@/service/api/questionnaire';
 import { textOf } from '@/tool/text';
 
 /** The answer set: question code to answer text. */
 export type Answers = Record<string, string>;
 
-/** How the answers travel: the "sex" wish as a number, everything else as typed or chosen. */
-export type StoredAnswers = Record<string, string | number>;
 
 const SEX_CODE = 'sex';
 
@@ -22,7 +21,7 @@ const SEX_STORED: Record<string, number> = { 男咨询师: 0, 女咨询师: 1 };
 /** Any other wish, "无偏好" among them. */
 const SEX_NO_PREFERENCE = 2;
 
-/** The answers as stored. */
+/** The answers as stored: the "sex" wish as a number, everything else as typed or chosen. */
 export function storedAnswers(answers: Answers): StoredAnswers {
   const stored: StoredAnswers = { ...answers };
   const sex = answers[SEX_CODE];

@@ -1,6 +1,6 @@
 import { BtnType, invitationBatch } from '@/model/Card';
 import { push } from '@/route/navigation';
-import { getComment } from '@/service/api/matching';
+import { hasRated } from '@/service/api/matching';
 import { registerCardAction, type SystemCard } from '@/service/message/cardActions';
 import { global } from '@/tool/global';
 
@@ -19,15 +19,11 @@ function openCounsellorList(card: SystemCard): void {
  * screen (which takes it) opens, with one the counsellor list does.
  */
 async function checkRating(): Promise<void> {
-  let rating;
-  try {
-    rating = await getComment(global.targetUserId, global.user?.id ?? '');
-  } catch {
-    // The HTTP client has shown the failure; the card stays as it is.
-    return;
-  }
-  if (rating === null) push('ChangeExpertPage');
-  else push('ExpertListPage', { batch: 1 });
+  const rated = await hasRated(global.targetUserId, global.user?.id ?? '');
+  // A failed check has been shown by the HTTP client; the card stays as it is.
+  if (rated === undefined) return;
+  if (rated) push('ExpertListPage', { batch: 1 });
+  else push('ChangeExpertPage');
 }
 
 /** The cards that lead from the questionnaire to a counsellor. */

@@ -79,13 +79,9 @@ export function ExpertListPage({ batch }: ExpertListPageProps) {
     const told = storage.getBool(CHOOSE_EXPERT_KEY).catch(() => undefined);
     request.sendEvent('page_consultantlist_show');
     const getData = async () => {
-      let list: JsonObject[];
-      try {
-        list = await match;
-      } catch {
-        // Shown by the HTTP client; the body stays blank and nobody is told anything.
-        return;
-      }
+      const list = await match;
+      // A failure has been shown by the HTTP client; the body stays blank and nobody is told anything.
+      if (list === undefined) return;
       const alreadyTold = (await told) === true;
       // A closed list says nothing into the room.
       if (!open) return;
@@ -109,14 +105,12 @@ export function ExpertListPage({ batch }: ExpertListPageProps) {
     busy.current = true;
     request.sendEvent('click_consultantlist_choose', record);
     Loader.show(true);
-    try {
-      await chooseConsultant(card.id, card.realName);
-    } catch {
-      Loader.hide();
+    const chosen = await chooseConsultant(card.id, card.realName);
+    Loader.hide();
+    if (!chosen) {
       busy.current = false;
       return;
     }
-    Loader.hide();
     const nickname = user?.nickName ?? '';
     void sendCard(card.id, greeting(nickname));
     global.setRelation(record);

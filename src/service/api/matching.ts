@@ -1,26 +1,41 @@
 // Matching a visitor with a counsellor: the matched list, the choice, and whether the current one was rated.
+
 import { request } from '@/service/request';
 import { isJsonObject, type JsonObject } from '@/tool/text';
+import { ask } from './backendCall';
 
 /**
- * The consultant records matched to the signed-in visitor, best first. An
- * answer that is not a list is no match; an entry that is not a record is
+ * An answer that is not a list is no match; an entry that is not a record is
  * kept as an empty one, so the others keep their places in the batches.
  */
-export async function getConsultantMatch(): Promise<JsonObject[]> {
-  const answer = await request.get('/ums/visitor/consultant/match');
-  const list: unknown = answer.data;
-  return Array.isArray(list) ? list.map((record: unknown) => (isJsonObject(record) ? record : {})) : [];
+function readMatches(data: unknown): JsonObject[] {
+  return Array.isArray(data) ? data.map((record: unknown) => (isJsonObject(record) ? record : {})) : [];
 }
 
-/** Makes the consultant the visitor's counsellor. The path ends in "/": the consultant travels in the body. */
-export async function chooseConsultant(consultantId: string, consultantName: string): Promise<void> {
-  await request.post('/ums/visitor/consultant/choice/', { consultantId, consultantName });
+/** The consultant records matched to the signed-in visitor, best first; undefined when the request failed. */
+export function getConsultantMatch(): Promise<JsonObject[] | undefined> {
+  return ask({ what: '读取匹配的咨询师', send: () => request.get('/ums/visitor/consultant/match'), read: readMatches });
 }
 
-/** The visitor's rating of the consultant, or null when they have not rated them. */
-export async function getComment(consultantId: string, visitorId: string): Promise<JsonObject | null> {
-  const answer = await request.get('/ums/visitor/comment', { consultantId, visitorId });
-  const data: unknown = answer.data;
-  return isJsonObject(data) ? data : null;
+/** Makes the consultant the visitor's counsellor; whether the backend took the choice. */
+export async function chooseConsultant(consultantId: string, consultantName: string): Promise<boolean> {
+  const chosen = await ask({
+    what: '选择咨询师',
+    // The path ends in "/": the consultant travels in the body.
+    send: () => request.post('/ums/visitor/consultant/choice/', { consultantId, consultantName }),
+    read: () => true,
+  });
+  return chosen === true;
+}
+
+/**
+ * Whether the visitor has rated the consultant (the backend answers the
+ * rating or null); undefined when the look-up failed.
+ */
+export function hasRated(consultantId: string, visitorId: string): Promise<boolean | undefined> {
+  return ask({
+    what: '查询咨询师评价',
+    send: () => request.get('/ums/visitor/comment', { consultantId, visitorId }),
+    read: (data) => isJsonObject(data),
+  });
 }

@@ -1,34 +1,37 @@
 // The preference questionnaire: its questions, the visitor's answers and what staff read of them.
+
 import { readQuestionnaire, readStoredAnswers, type Questionnaire } from '@/model/Questionnaire';
 import { request } from '@/service/request';
+import { ask, withId } from './backendCall';
 
-const QUESTIONNAIRE_PATH = '/ums/questionnaire';
-const HISTORY_PATH = '/ums/visitor/questionnaire/history/';
+/** Answers by question code, as they are stored. */
+export type StoredAnswers = Record<string, string | number>;
 
-/** The first questionnaire the backend offers. */
-export async function getQuestionnaire(): Promise<Questionnaire> {
-  const answer = await request.get(QUESTIONNAIRE_PATH);
-  return readQuestionnaire(answer.data);
+/** The first questionnaire the backend offers; undefined when it could not be loaded. */
+export function getQuestionnaire(): Promise<Questionnaire | undefined> {
+  return ask({ what: '读取问卷', send: () => request.get('/ums/questionnaire'), read: readQuestionnaire });
 }
 
-/** The answers travel as the JSON text of the answer set, not as a nested object. */
-function answersBody(questionnaireId: string, answers: Record<string, string | number>) {
-  return { questionnaireId, answers: JSON.stringify(answers) };
+/**
+ * Stores the visitor's answers, the first time (`refill` false) or in place of
+ * the stored ones; whether they were stored. They travel as the JSON text of
+ * the answer set, not as a nested object.
+ */
+export async function saveAnswers(questionnaireId: string, answers: StoredAnswers, refill: boolean): Promise<boolean> {
+  const body = { questionnaireId, answers: JSON.stringify(answers) };
+  const saved = await ask({
+    what: refill ? '更新咨询师偏好' : '提交咨询师偏好',
+    send: () => (refill ? request.put('/ums/questionnaire', body) : request.post('/ums/questionnaire', body)),
+    read: () => true,
+  });
+  return saved === true;
 }
 
-/** A first fill. */
-export async function postAnswers(questionnaireId: string, answers: Record<string, string | number>): Promise<void> {
-  await request.post(QUESTIONNAIRE_PATH, answersBody(questionnaireId, answers));
-}
-
-/** A refill: replaces the stored answers. */
-export async function putAnswers(questionnaireId: string, answers: Record<string, string | number>): Promise<void> {
-  await request.put(QUESTIONNAIRE_PATH, answersBody(questionnaireId, answers));
-}
-
-/** A visitor's stored answers by question code, as staff read them. */
-export async function getAnswerHistory(visitorId: string): Promise<Record<string, unknown>> {
-  // The id comes from the room's counterpart; encoded, it can only name a visitor.
-  const answer = await request.get(HISTORY_PATH + encodeURIComponent(visitorId));
-  return readStoredAnswers(answer.data);
+/** A visitor's stored answers by question code, as staff read them; undefined when the look-up failed. */
+export function getAnswerHistory(visitorId: string): Promise<Record<string, unknown> | undefined> {
+  return ask({
+    what: '读取咨询师偏好',
+    send: () => request.get(withId('/ums/visitor/questionnaire/history/', visitorId)),
+    read: readStoredAnswers,
+  });
 }
