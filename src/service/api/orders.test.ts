@@ -1,0 +1,36 @@
+import { FakeBackend, ok } from '@/test/fakeBackend';
+import { log } from '@/tool/log';
+import { getOrderId } from './orders';
+
+const ROUTE = 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1';
+const backend = new FakeBackend();
+let quiet: () => void;
+
+beforeEach(() => {
+  backend.reset();
+  quiet = log.setSink(() => undefined);
+});
+
+afterEach(() => quiet());
+
+describe('the current-order lookup', () => {
+  // The first item, in the order received, not used yet (1) or under way (2).
+  type Case = [name: string, items: unknown, orderItemId: string | undefined];
+  const cases: Case[] = [
+    ['an unused item', [{ orderItemId: 7, useStatus: 1 }], '7'],
+    ['an item in use', [{ orderItemId: 7, useStatus: 2 }], '7'],
+    ['the first usable one, not the first one', [{ orderItemId: 5, useStatus: 3 }, { orderItemId: 6, useStatus: 2 }, { orderItemId: 7, useStatus: 1 }], '6'],
+    ['unpaid, used, refunded and expired items', [0, 3, 4, 5].map((useStatus, i) => ({ orderItemId: i + 1, useStatus })), undefined],
+    ['a status given as text', [{ orderItemId: 8, useStatus: '1' }], '8'],
+    ['a status missing', [{ orderItemId: 8 }], undefined],
+    ['a usable item without an id, then one with', [{ useStatus: 1 }, { orderItemId: 9, useStatus: 1 }], '9'],
+    ['entries that are no record', [null, 'x', { orderItemId: 10, useStatus: 2 }], '10'],
+    ['an empty list', [], undefined],
+    ['no list at all', { orderItemId: 7, useStatus: 1 }, undefined],
+  ];
+
+  it.each(cases)('%s', async (_name, items, orderItemId) => {
+    backend.on(ROUTE, ok(items));
+    await expect(getOrderId('visitor-1')).resolves.toBe(orderItemId);
+  });
+});
