@@ -15,6 +15,7 @@ export function openDb(path: string): Database {
   migrateCaptchas(db);
   createSchema(db);
   migratePhones(db);
+  addOtherReason(db);
   return db;
 }
 
@@ -137,6 +138,8 @@ function createSchema(db: Database): void {
       consultant_id TEXT NOT NULL REFERENCES staff(id),
       score INTEGER NOT NULL,
       comment TEXT NOT NULL,
+      -- the visitor's own words under "other reason"; empty when they chose a listed one
+      other_reason TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL,
       PRIMARY KEY (visitor_id, consultant_id)
     );
@@ -213,6 +216,12 @@ function migratePhones(db: Database): void {
   db.transaction(() => {
     for (const row of rows) update.run(migratedPhone(row.phone), row.id);
   })();
+}
+
+/** Ratings stored before the visitor's own words were kept have none. */
+function addOtherReason(db: Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('comments')").all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'other_reason')) db.exec("ALTER TABLE comments ADD COLUMN other_reason TEXT NOT NULL DEFAULT ''");
 }
 
 /** Empties every table of this module (the dev reset reseeds afterwards). */

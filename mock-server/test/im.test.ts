@@ -336,6 +336,43 @@ describe('remote history', () => {
     assert.equal(new Set(times).size, 45);
   });
 
+  it('keeps what came before a member joined from them until the history is shown, then gives all of it', async () => {
+    const v = await signIn(V);
+    await v.request({ t: 'send', groupId: G, ...text('before you came', 'e1') });
+    server.im.addMember(G, 'consultant-2', true);
+    await v.request({ t: 'send', groupId: G, ...text('after you came', 'e2') });
+    const late = await signIn('consultant-2');
+    const read = async () =>
+      ((await late.request({ t: 'history', groupId: G, before: Number.MAX_SAFE_INTEGER, count: 20 })).messages as {
+        content: { content: string };
+      }[]).map((m) => m.content.content);
+    assert.deepEqual(await read(), ['after you came']);
+    // Live delivery holds only what came after joining as well.
+    await late.next((f) => f.t === 'msg');
+    assert.deepEqual(late.messages().map((m) => (m.content as { content: string }).content), ['after you came']);
+
+    // Joining again (already a member) does not hide what was shown; a member added openly sees everything.
+    server.im.showHistory(G, 'consultant-2');
+    server.im.addMember(G, 'consultant-2', true);
+    assert.deepEqual(await read(), ['after you came', 'before you came']);
+    server.im.addMember(G, 'consultant-3');
+    const open = await signIn('consultant-3');
+    const all = await open.request({ t: 'history', groupId: G, before: Number.MAX_SAFE_INTEGER, count: 20 });
+    assert.equal((all.messages as unknown[]).length, 2);
+  });
+
+  it('leaves the hidden part out of the conversation list and the read receipts', async () => {
+    const v = await signIn(V);
+    await v.request({ t: 'send', groupId: G, ...text('private', 'p1') });
+    server.im.addMember(G, 'consultant-2', true);
+    const late = await signIn('consultant-2');
+    const list = await late.request({ t: 'conversations' });
+    assert.deepEqual(list.conversations, []);
+    await late.request({ t: 'read', groupId: G });
+    await v.settle();
+    assert.equal(v.frames.filter((f) => f.t === 'receipt').length, 0);
+  });
+
   it('caps the page size', async () => {
     const v = await signIn(V);
     for (let i = 0; i < 105; i++) await v.request({ t: 'send', groupId: G, ...text(`x${i}`, `cap${i}`) });

@@ -253,6 +253,29 @@ describe('matching, choice and change of counsellor', () => {
     assert.notEqual(comment.body.data, null);
   });
 
+  it('keeps the words typed under "other reason" beside the chosen reason, on a change and a rating', async () => {
+    const visitor = await server.visitor({ phone: '13900002108' });
+    const stored = (consultantId: string) =>
+      server.ctx.db
+        .prepare('SELECT comment, other_reason AS otherReason FROM comments WHERE visitor_id = ? AND consultant_id = ?')
+        .get(visitor.id, consultantId) as { comment: string; otherReason: string };
+    await server.api('POST', '/ums/visitor/consultant/choice/', { token: visitor.token, body: { consultantId: 'consultant-0003' } });
+    const other = '其他原因（需要填写）';
+    const replaced = await server.api('POST', '/ums/visitor/replace/consultant', {
+      token: visitor.token,
+      body: { visitorId: visitor.id, reason: other, otherReason: '时间总是约不上', score: 2 },
+    });
+    assert.equal(replaced.body.code, 200);
+    assert.deepEqual({ ...stored('consultant-0003') }, { comment: other, otherReason: '时间总是约不上' });
+
+    const rated = await server.api('POST', '/ums/visitor/comment/consultant', {
+      token: visitor.token,
+      body: { consultantId: 'consultant-0003', visitorId: visitor.id, comment: '专业能力不足', score: 1 },
+    });
+    assert.equal(rated.body.code, 200);
+    assert.deepEqual({ ...stored('consultant-0003') }, { comment: '专业能力不足', otherReason: '' });
+  });
+
   it('changes the assistant for the other one on duty', async () => {
     const visitor = await server.visitor({ phone: '13900002107' });
     const stale = await server.api('POST', '/ums/visitor/replace/assistant', { token: visitor.token, query: { assistantId: 'assistant-0002' } });

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { TestServer } from './harness.js';
+import { ImClient, TestServer, text } from './harness.js';
 
 describe('visitor records', () => {
   let server: TestServer;
@@ -73,5 +73,33 @@ describe('visitor records', () => {
     await server.api('POST', '/ums/visitor/informedConsent', { token: visitor.token, body: { ...pair, isPublic: true } });
     const seen = (await server.api('GET', '/ums/visitor/informedConsent', { token: consultant.token, query: pair })).body.data;
     assert.deepEqual(seen, { acceptInformedConsent: true, AcceptInformedConsentTime: time });
+  });
+
+  it("gives a chosen counsellor the room's earlier chat only once the visitor makes it public", async () => {
+    const cases: [string, 'before' | 'after' | 'never', boolean, string][] = [
+      ['public after the choice', 'after', true, '13900004011'],
+      ['public before the choice', 'before', true, '13900004012'],
+      ['kept hidden', 'after', false, '13900004013'],
+      ['no choice yet', 'never', false, '13900004014'],
+    ];
+    for (const [name, when, isPublic, phone] of cases) {
+      server.im.reset();
+      const visitor = await server.visitor({ phone });
+      server.im.createGroup(visitor.groupId, '小鱼-心理咨询室', [visitor.id]);
+      const chat = await ImClient.signIn(server, visitor.id);
+      await chat.request({ t: 'send', groupId: visitor.groupId, ...text('最近总是睡不着', `early-${phone}`) });
+      const pair = { consultantId: 'consultant-0005', visitorId: visitor.id, isPublic };
+      const choose = () => server.api('POST', '/ums/visitor/setting', { token: visitor.token, body: pair });
+      if (when === 'before') await choose();
+      await server.api('POST', '/ums/visitor/consultant/choice/', { token: visitor.token, body: { consultantId: 'consultant-0005' } });
+      if (when === 'after') await choose();
+      const consultant = await ImClient.signIn(server, 'consultant-0005');
+      const page = await consultant.request({ t: 'history', groupId: visitor.groupId, before: Number.MAX_SAFE_INTEGER, count: 50 });
+      const texts = (page.messages as { content: { content: string } }[]).map((m) => m.content.content);
+      // The cards the choice posts come after the joining: they are the counsellor's either way.
+      assert.equal(texts.includes('最近总是睡不着'), isPublic, name);
+      assert.ok(texts.length >= 3, name);
+      await Promise.all([chat.close(), consultant.close()]);
+    }
   });
 });

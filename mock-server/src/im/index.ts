@@ -50,7 +50,13 @@ export interface ImService {
   onTokensEnded(listener: (userId: string) => void): void;
   isMember(groupId: string, userId: string): boolean;
   createGroup(groupId: string, name: string, memberIds: string[]): void;
-  addMember(groupId: string, userId: string): void;
+  /**
+   * Adds a member. With `earlierHidden` the messages sent before they joined stay out of their
+   * history, conversation list and read marks until `showHistory`.
+   */
+  addMember(groupId: string, userId: string, earlierHidden?: boolean): void;
+  /** Lets the member read the group's history from before they joined. */
+  showHistory(groupId: string, userId: string): void;
   removeMember(groupId: string, userId: string): void;
   groupName(groupId: string): string | undefined;
   isOnline(userId: string): boolean;
@@ -278,7 +284,8 @@ export function createImService(ctx: ImServiceContext): ImService {
     },
     isMember: (groupId, userId) => store.isMember(groupId, userId),
     createGroup: (groupId, name, memberIds) => store.createGroup(groupId, name, memberIds),
-    addMember: (groupId, userId) => store.addMember(groupId, userId),
+    addMember: (groupId, userId, earlierHidden) => store.addMember(groupId, userId, earlierHidden),
+    showHistory: (groupId, userId) => store.showHistory(groupId, userId),
     removeMember: (groupId, userId) => store.removeMember(groupId, userId),
     groupName: (groupId) => store.groupName(groupId),
     isOnline: (userId) => online.has(userId),

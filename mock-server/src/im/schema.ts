@@ -23,6 +23,8 @@ export function createImTables(db: Database): void {
       user_id TEXT NOT NULL,
       -- messages up to this seq were sent before the member joined: never unread for them
       joined_seq INTEGER NOT NULL,
+      -- messages up to this seq are kept from the member (0: the whole history is theirs)
+      hidden_to_seq INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (group_id, user_id)
     );
     CREATE INDEX IF NOT EXISTS im_member_user ON im_member (user_id);
@@ -77,6 +79,15 @@ export function createImTables(db: Database): void {
       created INTEGER NOT NULL
     );
   `);
+  addHiddenHistory(db);
+}
+
+/** Members stored before history could be kept from them keep seeing all of it. */
+function addHiddenHistory(db: Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('im_member')").all() as { name: string }[];
+  if (columns.length > 0 && !columns.some((c) => c.name === 'hidden_to_seq')) {
+    db.exec('ALTER TABLE im_member ADD COLUMN hidden_to_seq INTEGER NOT NULL DEFAULT 0');
+  }
 }
 
 /** Tokens used to be one per account and never end; they go, and the next sign-in issues a new one. */

@@ -69,8 +69,11 @@ export interface MediaRecord {
   data: Buffer;
 }
 
-const visibleTo = `(m.directed = 0 OR m.sender_id = @user OR EXISTS (
-  SELECT 1 FROM im_message_to t WHERE t.seq = m.seq AND t.user_id = @user))`;
+// A message is the user's when it went to the whole group, from them or to them, and
+// is not from the part of the history kept from them.
+const visibleTo = `((m.directed = 0 OR m.sender_id = @user OR EXISTS (
+  SELECT 1 FROM im_message_to t WHERE t.seq = m.seq AND t.user_id = @user))
+  AND NOT EXISTS (SELECT 1 FROM im_member h WHERE h.group_id = m.group_id AND h.user_id = @user AND m.seq <= h.hidden_to_seq))`;
 
 function randomToken(bytes: number): string {
   return randomBytes(bytes).toString('base64url');
@@ -136,14 +139,22 @@ export class ImStore {
     })();
   }
 
-  addMember(groupId: string, userId: string): void {
+  /** With `earlierHidden`, what the group held before the member joined stays out of their sight. */
+  addMember(groupId: string, userId: string, earlierHidden = false): void {
+    // "WHERE true" lets SQLite read the ON CONFLICT clause as the upsert's, not the join's.
     this.db
       .prepare(
-        `INSERT INTO im_member (group_id, user_id, joined_seq)
-         VALUES (@group, @user, (SELECT COALESCE(MAX(seq), 0) FROM im_message WHERE group_id = @group))
+        `INSERT INTO im_member (group_id, user_id, joined_seq, hidden_to_seq)
+         SELECT @group, @user, top.seq, CASE WHEN @hidden = 1 THEN top.seq ELSE 0 END
+         FROM (SELECT COALESCE(MAX(seq), 0) AS seq FROM im_message WHERE group_id = @group) top WHERE true
          ON CONFLICT (group_id, user_id) DO NOTHING`,
       )
-      .run({ group: groupId, user: userId });
+      .run({ group: groupId, user: userId, hidden: earlierHidden ? 1 : 0 });
+  }
+
+  /** The member may read the group's whole history, from before they joined as well. */
+  showHistory(groupId: string, userId: string): void {
+    this.db.prepare('UPDATE im_member SET hidden_to_seq = 0 WHERE group_id = ? AND user_id = ?').run(groupId, userId);
   }
 
   removeMember(groupId: string, userId: string): void {

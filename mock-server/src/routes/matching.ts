@@ -6,6 +6,7 @@ import { findStaff, listStaffRows, staffRecord, type StaffRow } from '../account
 import { assistantChangedCard, consentCard, emergencyContactCard, historyCard, welcomeCard } from '../cards.js';
 import { startPlan } from '../commerce/index.js';
 import { latestAnswers } from './questionnaire.js';
+import { isHistoryPublic } from './records.js';
 
 function yearsOfPractice(ctx: Ctx, staff: StaffRow): number {
   if (!staff.workStartTime) return 0;
@@ -93,14 +94,20 @@ function hasServed(ctx: Ctx, visitorId: string, consultantId: string): boolean {
   );
 }
 
-function saveComment(ctx: Ctx, visitorId: string, consultantId: string, score: number, comment: string): void {
+interface Rating {
+  score: number;
+  comment: string;
+  otherReason: string;
+}
+
+function saveComment(ctx: Ctx, visitorId: string, consultantId: string, rating: Rating): void {
   ctx.db
     .prepare(
-      `INSERT INTO comments (visitor_id, consultant_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO comments (visitor_id, consultant_id, score, comment, other_reason, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (visitor_id, consultant_id) DO UPDATE SET score = excluded.score, comment = excluded.comment,
-         created_at = excluded.created_at`,
+         other_reason = excluded.other_reason, created_at = excluded.created_at`,
     )
-    .run(visitorId, consultantId, score, comment, ctx.now());
+    .run(visitorId, consultantId, rating.score, rating.comment, rating.otherReason, ctx.now());
 }
 
 interface ChoiceBody {
@@ -111,6 +118,8 @@ interface ChoiceBody {
 interface ReplaceConsultantBody {
   visitorId: string;
   reason?: string;
+  /** What the visitor typed under "other reason". */
+  otherReason?: string;
   score: number;
 }
 
@@ -123,6 +132,7 @@ interface CommentBody {
   consultantId?: string;
   visitorId: string;
   comment?: string;
+  otherReason?: string;
   score: number;
 }
 
@@ -163,7 +173,8 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
       // Counselling starts with the chosen counsellor: the oldest bought plan begins to run.
       startPlan(ctx.db, visitor.id, now);
       if (previous) ctx.im.removeMember(visitor.groupId, previous);
-      ctx.im.addMember(visitor.groupId, consultant.id);
+      // The earlier chat is the visitor's to share: hidden until they make it public.
+      ctx.im.addMember(visitor.groupId, consultant.id, !isHistoryPublic(ctx, visitor.id, consultant.id));
       return { visitor, changed: true, previous };
     })();
     if (outcome.changed) {
@@ -195,7 +206,7 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['visitorId', 'score'],
-          properties: { visitorId: idSchema, reason: reasonSchema, score: scoreSchema },
+          properties: { visitorId: idSchema, reason: reasonSchema, otherReason: reasonSchema, score: scoreSchema },
         },
       },
     },
@@ -208,7 +219,7 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
         const consultantId = visitor.consultantId;
         if (!consultantId) throw new ApiError('当前未选择咨询师，无法更换', 400);
         const reason = req.body.reason ?? '';
-        saveComment(ctx, visitor.id, consultantId, req.body.score, reason);
+        saveComment(ctx, visitor.id, consultantId, { score: req.body.score, comment: reason, otherReason: req.body.otherReason ?? '' });
         ctx.db
           .prepare('UPDATE consultant_history SET ended_at = ?, reason = ?, score = ? WHERE visitor_id = ? AND ended_at IS NULL')
           .run(now, reason, req.body.score, visitor.id);
@@ -270,7 +281,7 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['visitorId', 'score'],
-          properties: { consultantId: idSchema, visitorId: idSchema, comment: reasonSchema, score: scoreSchema },
+          properties: { consultantId: idSchema, visitorId: idSchema, comment: reasonSchema, otherReason: reasonSchema, score: scoreSchema },
         },
       },
     },
@@ -281,7 +292,11 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
       // A room whose counsellor has left sends no id: the rating is for the last one.
       const consultantId = req.body.consultantId || lastConsultantId(ctx, visitor.id);
       if (!consultantId || !hasServed(ctx, visitor.id, consultantId)) throw new ApiError('只能评价为你服务过的咨询师', 400);
-      saveComment(ctx, visitor.id, consultantId, req.body.score, req.body.comment ?? '');
+      saveComment(ctx, visitor.id, consultantId, {
+        score: req.body.score,
+        comment: req.body.comment ?? '',
+        otherReason: req.body.otherReason ?? '',
+      });
       return ok(null);
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { ApiError, idSchema, ok, requireAccount, type Account } from '../http.js';
-import { requireOwnVisitor, requireVisitorAccess } from '../access.js';
+import { requireOwnVisitor, requireVisitorAccess, type VisitorRow } from '../access.js';
 import { findStaff } from '../accounts.js';
 import { formatDateTime } from '../time.js';
 
@@ -49,12 +49,12 @@ function readablePair(ctx: Ctx, account: Account, query: PairQuery): { visitorId
 }
 
 /** A visitor writes records about a pair with a real consultant. */
-function writablePair(ctx: Ctx, req: FastifyRequest<{ Body: PairBody }>): { account: Account; visitorId: string; consultantId: string } {
+function writablePair(ctx: Ctx, req: FastifyRequest<{ Body: PairBody }>): { visitor: VisitorRow; visitorId: string; consultantId: string } {
   const account = requireAccount(req, 'visitor');
   if (req.body.visitorId !== account.id) throw new ApiError('无权操作', 403);
-  requireOwnVisitor(ctx, account);
+  const visitor = requireOwnVisitor(ctx, account);
   if (!findStaff(ctx, req.body.consultantId, 'consultant')) throw new ApiError('咨询师不存在', 404);
-  return { account, visitorId: account.id, consultantId: req.body.consultantId };
+  return { visitor, visitorId: account.id, consultantId: req.body.consultantId };
 }
 
 function contactRecord(row: { visitorId: string; realName: string; address: string; contacts: string; updatedAt: number }) {
@@ -69,6 +69,14 @@ function contactRecord(row: { visitorId: string; realName: string; address: stri
     umsVisitorContacts: contacts,
     updateTime: formatDateTime(row.updatedAt),
   };
+}
+
+/** Whether the visitor has let the consultant read the chat from before they joined. */
+export function isHistoryPublic(ctx: Ctx, visitorId: string, consultantId: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT is_public AS isPublic FROM history_settings WHERE visitor_id = ? AND consultant_id = ?')
+    .get(visitorId, consultantId) as { isPublic: number } | undefined;
+  return row?.isPublic === 1;
 }
 
 export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
@@ -139,13 +147,15 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post<{ Body: PairBody }>('/ums/visitor/setting', { schema: pairBodySchema }, async (req) => {
-    const { visitorId, consultantId } = writablePair(ctx, req);
+    const { visitor, visitorId, consultantId } = writablePair(ctx, req);
     const now = ctx.now();
     // The choice is final: a second one is refused rather than silently replacing the first.
     const inserted = ctx.db
       .prepare('INSERT OR IGNORE INTO history_settings (visitor_id, consultant_id, is_public, set_at) VALUES (?, ?, ?, ?)')
       .run(visitorId, consultantId, req.body.isPublic ? 1 : 0, now);
     if (inserted.changes === 0) throw new ApiError('已设置过历史消息的公开范围，无法更改', 409);
+    // A counsellor already in the room gets the earlier messages now; a later one on joining.
+    if (req.body.isPublic && visitor.consultantId === consultantId) ctx.im.showHistory(visitor.groupId, consultantId);
     return ok({ isPublic: req.body.isPublic, setPublicTime: formatDateTime(now) });
   });
 
