@@ -1,4 +1,4 @@
-import { exponentialBackoff } from '@/platform/socket/backoff';
+import { DEFAULT_BACKOFF, exponentialBackoff, type ExponentialBackoff } from '@/platform/socket/backoff';
 import { ReconnectingSocket, type RequestOptions, type SocketLike, type SocketState } from '@/platform/socket/ReconnectingSocket';
 import { log } from '@/tool/log';
 import { answerOf, imProtocol, type Answer } from './imProtocol';
@@ -32,7 +32,7 @@ export interface WsImClientOptions {
   media: MediaFiles;
   createSocket?: (url: string) => SocketLike;
   /** Reconnect delays: the first, doubled per failed try up to the cap. */
-  backoff?: { initialMs: number; maxMs: number };
+  backoff?: Omit<ExponentialBackoff, 'random'>;
   /** How long a send may wait for a connection before it counts as refused. */
   sendTimeoutMs?: number;
   /** A silent connection is pinged after this long, and given up after twice this long. */
@@ -84,7 +84,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
       onFrame: (frame) => this.handle(frame),
       onStateChange: (state) => this.connectionChanged(state),
       createSocket: options.createSocket,
-      backoff: exponentialBackoff({ ...(options.backoff ?? { initialMs: 500, maxMs: 30_000 }), random: options.random }),
+      backoff: exponentialBackoff({ ...(options.backoff ?? DEFAULT_BACKOFF), random: options.random }),
       heartbeatMs: options.heartbeatMs,
     });
     this.transfer = new ImMediaTransfer(options.media, options.mediaBaseUrl);

@@ -1,5 +1,5 @@
 import { log } from '@/tool/log';
-import { exponentialBackoff } from './backoff';
+import { DEFAULT_BACKOFF, exponentialBackoff } from './backoff';
 
 /** The part of a WebSocket this connection uses; the browser's and `ws` both fit. */
 export interface SocketLike {
@@ -117,7 +117,7 @@ export class ReconnectingSocket<In, Out extends object, S = void> {
   private readonly backoff: (attempt: number) => number;
 
   constructor(private readonly options: ReconnectingSocketOptions<In, Out, S>) {
-    this.backoff = options.backoff ?? exponentialBackoff({ initialMs: 500, maxMs: 30_000 });
+    this.backoff = options.backoff ?? exponentialBackoff(DEFAULT_BACKOFF);
   }
 
   get state(): SocketState<S> {
