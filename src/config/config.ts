@@ -12,6 +12,8 @@ export interface Config {
   /** Backend base URL of the compiled-in environment; undefined when the name is not in the table. */
   baseUrl: string | undefined;
   imUrl: string;
+  /** The call signalling's WebSocket. */
+  rtcUrl: string;
   mediaBaseUrl: string;
   reportBaseUrl: string;
   /** Development sink of the analytics seam (mock environment only). */
@@ -48,6 +50,7 @@ function load(): Config {
     envName: settings.envName,
     baseUrl,
     imUrl: serviceOrigin.replace(/^http/, 'ws') + '/im',
+    rtcUrl: serviceOrigin.replace(/^http/, 'ws') + '/rtc',
     mediaBaseUrl: serviceOrigin + '/im/media',
     reportBaseUrl: reportHost + '/1.1/classes',
     analyticsSinkUrl: isMock ? origin + '/dev/analytics' : undefined,

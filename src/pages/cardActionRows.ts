@@ -1,5 +1,6 @@
 import { registerMatchCardActions } from './match/cardActions';
 import { registerRoomCardActions } from './room/cardActions';
+import { registerVideoCardActions } from './room/video/joinVideoCall';
 
 /**
  * Every feature's card buttons, registered once at start-up. A feature with
@@ -8,4 +9,5 @@ import { registerRoomCardActions } from './room/cardActions';
 export function registerAllCardActions(): void {
   registerRoomCardActions();
   registerMatchCardActions();
+  registerVideoCardActions();
 }

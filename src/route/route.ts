@@ -10,6 +10,7 @@ import { MatchInfoPage } from '@/pages/match/MatchInfoPage';
 import { DialogListPage } from '@/pages/room/DialogListPage';
 import { ExpertListPage } from '@/pages/room/ExpertListPage';
 import { RoomDialogPage } from '@/pages/room/RoomDialogPage';
+import { VideoPage } from '@/pages/room/VideoPage';
 import { AboutUsPage } from '@/pages/static/AboutUsPage';
 import { ContactUsPage } from '@/pages/static/ContactUsPage';
 import { SuccessPage } from '@/pages/static/SuccessPage';
@@ -37,6 +38,7 @@ export const routes: NamedRoutes<NamedRouteArgs> = {
   [RouteNames.roomDialog]: (arg) => createElement(RoomDialogPage, { groupId: argText(arg) }),
   [RouteNames.roomChange]: () => createElement(ExpertListPage, { batch: 1 }),
   [RouteNames.roomForm]: () => createElement(MatchFormPage, { refill: false }),
+  [RouteNames.roomVideo]: (arg) => createElement(VideoPage, { orderItemId: argText(arg) }),
 };
 
 /**

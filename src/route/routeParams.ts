@@ -13,6 +13,7 @@ export interface NamedRouteArgs {
   '/login/info': void;
   '/login/invite': void;
   '/room/dialog': string | undefined; // the room's IM group id
+  '/room/video': string; // the video-call order item id
   '/room/list': void;
   '/contact': void;
   '/room/change': void; // the counsellor list at batch 1
@@ -49,7 +50,6 @@ export interface PlannedRouteArgs {
   '/visitor/profile': { uid: string };
   '/assistant/profile': void;
   '/consultant/profile': string | undefined; // the consultant's account id
-  '/room/video': string; // the video-call order item id
   '/product/list': void; // the "plan" catalogue
   ChangeExpertPage: void;
   AppraiseExpertPage: void;

@@ -2,7 +2,7 @@
 
 import { orderItemsOf, UseStatus, type OrderItem } from '@/model/OrderItem';
 import { request } from '@/service/request';
-import { ask, withId } from './backendCall';
+import { ask, tell, withId } from './backendCall';
 
 /** Order items that still allow a video call: not used yet, or under way. */
 const USABLE_STATUS = new Set<number>([UseStatus.Unused, UseStatus.InUse]);
@@ -33,4 +33,19 @@ export function getPayedPlans(visitorId: string): Promise<OrderItem[] | undefine
 export async function getOrderId(visitorId: string): Promise<string | undefined> {
   const items = await getPayedAdvisory(visitorId);
   return items?.find((item) => USABLE_STATUS.has(item.useStatus) && item.orderItemId !== '')?.orderItemId;
+}
+
+/** Marks a video-call order item as in use: the call has begun (again). Not waited for. */
+export function useVideoCall(orderItemId: string): void {
+  tell('标记视频通话开始', () => request.get(withId('/oms/order/advisory/use/', orderItemId)));
+}
+
+/** The counsellor ends the call for good, and the order item is used up; answers whether the backend took it. */
+export async function endVideoCall(orderItemId: string): Promise<boolean> {
+  const ended = await ask({
+    what: '结束视频通话',
+    send: () => request.get(withId('/oms/order/advisory/end/', orderItemId)),
+    read: () => true,
+  });
+  return ended ?? false;
 }

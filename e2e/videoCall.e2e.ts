@@ -1,0 +1,186 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, snap } from './support/fixtures';
+import { signIn } from './support/flows';
+import {
+  bubbleWith,
+  chooseConsultant,
+  listPage,
+  makeVisitor,
+  openRoomFromList,
+  roomPage,
+  test,
+  visitorSignsIn,
+} from './support/twoPeople';
+
+const CONSULTANT_ID = 'consultant-0001';
+const CONSULTANT_PHONE = '13800000011';
+/** The quarterly plan: three video calls come with it. */
+const QUARTERLY_PLAN = 3;
+
+/** Buys the plan and pays for it, as the plan screen and WeChat would. */
+async function buyPlan(http: APIRequestContext, baseUrl: string, authorization: string, productId: number): Promise<void> {
+  const headers = { authorization };
+  const bought = await (await http.post(`${baseUrl}/mock/oms/order/buy`, { headers, data: { device: 'e2e', productId, number: 1, couponId: null } })).json();
+  expect(bought.code).toBe(200);
+  const pay = await (await http.post(`${baseUrl}/mock/oms/wxPay/appPay?orderId=${bought.data.order.id}`, { headers })).json();
+  expect(pay.code).toBe(200);
+  const p = pay.data as Record<string, string>;
+  const request = {
+    appId: p.appid,
+    partnerId: p.partnerid,
+    prepayId: p.prepayid,
+    packageValue: p.package,
+    nonceStr: p.noncestr,
+    timeStamp: Number(p.timestamp),
+    sign: p.sign,
+    signType: 'HMAC-SHA256',
+  };
+  const settled = await (await http.post(`${baseUrl}/dev/pay`, { data: { request, result: 'success' } })).json();
+  expect(settled.code).toBe(200);
+}
+
+async function videoCalls(http: APIRequestContext, baseUrl: string, authorization: string, visitorId: string) {
+  const res = await http.get(`${baseUrl}/mock/oms/order/getPayedAndReturnAdvisory/${visitorId}`, { headers: { authorization } });
+  return (await res.json()).data as { orderItemId: number; useStatus: number }[];
+}
+
+/** Every camera and microphone track the page opens, so that the journey can tell whether one is still live. */
+async function recordTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState === 'live').map((t) => t.kind));
+
+const pill = (page: Page) => page.getByTestId('video-pill');
+
+/** What the view shows: whose picture, mirrored or not, and whether it plays. */
+function viewOf(page: Page, testID: string) {
+  return page.getByTestId(testID).evaluate((element) => {
+    const video = element as HTMLVideoElement;
+    return {
+      local: video.dataset.rtcLocal === 'true',
+      playing: video.readyState >= 2 && video.videoWidth > 0 && !video.paused,
+      mirrored: getComputedStyle(video).transform !== 'none',
+    };
+  });
+}
+
+/** The remote sound of the page: whether its track is on. */
+const remoteAudioEnabled = (page: Page) =>
+  page.evaluate(() => {
+    const audio = document.querySelector<HTMLAudioElement>('audio[data-rtc-user]');
+    const track = (audio?.srcObject as MediaStream | null)?.getAudioTracks()[0];
+    return track ? track.enabled : undefined;
+  });
+
+/** Seconds shown by the pill ("mm:ss" or "hh:mm:ss"). */
+async function pillSeconds(page: Page): Promise<number> {
+  const text = (await pill(page).textContent()) ?? '';
+  expect(text).toMatch(/^(\d\d:)?\d\d:\d\d$/);
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+async function expectInCall(page: Page) {
+  await expect.poll(() => viewOf(page, 'video-major'), { timeout: 20_000 }).toEqual({ local: false, playing: true, mirrored: false });
+  await expect.poll(() => viewOf(page, 'video-minor')).toEqual({ local: true, playing: true, mirrored: true });
+}
+
+test('a video call: the visitor joins from the card, both see each other, mute, leave and rejoin, the counsellor ends it', async ({ newPerson, baseUrl, dev, request }) => {
+  const room = await makeVisitor(dev, '小雨');
+  const visitor = await newPerson();
+  const consultant = await newPerson();
+  await recordTracks(visitor);
+  await recordTracks(consultant);
+  const authorization = await visitorSignsIn(visitor, baseUrl, dev, room);
+  await chooseConsultant(request, baseUrl, authorization, CONSULTANT_ID);
+  await buyPlan(request, baseUrl, authorization, QUARTERLY_PLAN);
+  const [call] = await videoCalls(request, baseUrl, authorization, room.id);
+
+  await signIn(consultant, baseUrl, dev, CONSULTANT_PHONE);
+  await expect(listPage(consultant)).toBeVisible();
+  await openRoomFromList(consultant, room.rongcloudGroupId);
+  await consultant.getByTestId('composer-more').click();
+  await consultant.getByTestId('composer-video').click();
+  const card = (page: Page) => bubbleWith(page, '加入视频通话').getByText('加入视频通话', { exact: true });
+  await expect(card(visitor)).toBeVisible();
+
+  // The visitor is first: the own camera full screen, no small view, waiting.
+  await card(visitor).click();
+  await expect(visitor.getByTestId('video-page')).toBeVisible();
+  await expect(pill(visitor)).toHaveText('等待中');
+  await expect.poll(() => viewOf(visitor, 'video-major')).toEqual({ local: true, playing: true, mirrored: true });
+  await expect(visitor.getByTestId('video-minor-box')).toHaveCount(0);
+  await expect(visitor.getByTestId('video-end')).toHaveCount(0);
+  await snap(visitor, 'video-visitor-waiting');
+
+  await expect(card(consultant)).toBeVisible();
+  await card(consultant).click();
+  await expect(consultant.getByTestId('video-page')).toBeVisible();
+  await expectInCall(visitor);
+  await expectInCall(consultant);
+  await expect(pill(visitor)).toHaveText(/^\d\d:\d\d$/);
+  await expect.poll(() => pillSeconds(consultant), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+  expect((await videoCalls(request, baseUrl, authorization, room.id)).find((i) => i.orderItemId === call!.orderItemId)?.useStatus).toBe(2);
+  await snap(visitor, 'video-visitor-call');
+  await snap(consultant, 'video-consultant-call');
+
+  // Mute: the button flips, and the other side's sound of this person goes off, then on again.
+  await expect.poll(() => remoteAudioEnabled(consultant)).toBe(true);
+  await visitor.getByRole('button', { name: '静音' }).click();
+  await expect(visitor.getByRole('button', { name: '取消静音' })).toBeVisible();
+  await expect.poll(() => remoteAudioEnabled(consultant)).toBe(false);
+  await visitor.getByRole('button', { name: '取消静音' }).click();
+  await expect.poll(() => remoteAudioEnabled(consultant)).toBe(true);
+
+  // The visitor leaves: the counsellor waits with the own camera full screen.
+  await visitor.getByTestId('video-exit').click();
+  await expect(roomPage(visitor)).toBeVisible();
+  await expect.poll(() => liveTracks(visitor)).toEqual([]);
+  await expect(pill(consultant)).toBeVisible();
+  await expect(consultant.getByTestId('video-minor-box')).toHaveCount(0);
+  await expect.poll(() => viewOf(consultant, 'video-major')).toMatchObject({ local: true });
+
+  // Back again: the time runs on from the first arrival, one second a second.
+  const before = await pillSeconds(consultant);
+  await card(visitor).click();
+  await expectInCall(visitor);
+  await expectInCall(consultant);
+  await expect.poll(() => pillSeconds(visitor)).toBeGreaterThanOrEqual(before);
+  const first = await pillSeconds(visitor);
+  await visitor.waitForTimeout(3000);
+  const later = await pillSeconds(visitor);
+  expect(later - first).toBeGreaterThanOrEqual(2);
+  expect(later - first).toBeLessThanOrEqual(4);
+
+  // The counsellor thinks better of it once.
+  await consultant.getByTestId('video-end').click();
+  await expect(consultant.getByText('结束后无法继续通话，确认结束吗？')).toBeVisible();
+  await snap(consultant, 'video-consultant-end-confirm');
+  await consultant.getByTestId('modal-cancel').click();
+  await expect(consultant.getByTestId('modal-cancel')).toHaveCount(0);
+  await expectInCall(consultant);
+
+  // The visitor's app goes away in the middle of the call: it says it left, it does not just vanish.
+  await visitor.goto('about:blank');
+  await expect(consultant.getByTestId('video-minor-box')).toHaveCount(0);
+  await expect.poll(() => viewOf(consultant, 'video-major')).toMatchObject({ local: true });
+
+  // Ended for good: the item is used up on the server, and nothing of the call keeps running.
+  await consultant.getByTestId('video-end').click();
+  await consultant.getByTestId('modal-submit').click();
+  await expect(roomPage(consultant)).toBeVisible();
+  await expect.poll(() => liveTracks(consultant)).toEqual([]);
+  await expect
+    .poll(async () => (await videoCalls(request, baseUrl, authorization, room.id)).find((i) => i.orderItemId === call!.orderItemId)?.useStatus)
+    .toBe(3);
+});

@@ -1,0 +1,259 @@
+// One open call: its start-up in order (stored start time, engine, join,
+// own camera, the other person), the clock, the controls, and everything it
+// releases when the screen goes.
+
+import { RoleType } from '@/model/RoleType';
+import type { User } from '@/model/User';
+import { storage, type KeyValueStore } from '@/platform/storage';
+import {
+  MediaType,
+  RoomType,
+  RtcCode,
+  RtcError,
+  type RtcCameraStream,
+  type RtcEngine,
+  type RtcMicrophoneStream,
+  type RtcRemoteUser,
+  type RtcStream,
+  type RtcVideoStream,
+} from '@/platform/rtc';
+import { endVideoCall, useVideoCall } from '@/service/api/orders';
+import { log } from '@/tool/log';
+import { errorText } from '@/tool/text';
+import { getTimeStr } from './getTimeStr';
+import { UserView } from './UserView';
+
+export const StatusText = {
+  connecting: '正在连接',
+  failed: '连接失败：',
+  connected: '连接成功',
+  waiting: '等待中',
+  joined: '对方已加入',
+} as const;
+
+export interface VideoCallState {
+  statusText: string;
+  /** The connection failed for good; the pill says so whatever the clock knows. */
+  failed: boolean;
+  timeText: string;
+  /** Microseconds since the epoch: when the other person's video first arrived for this order item. */
+  startTime?: number;
+  remoteJoined: boolean;
+  muted: boolean;
+  /** Changes whenever a view's stream does. */
+  views: number;
+}
+
+/** What the status pill shows: the clock once the call has a start time, the status until then or after a failure. */
+export function pillText(state: VideoCallState): string {
+  return state.startTime !== undefined && !state.failed ? state.timeText : state.statusText;
+}
+
+export const storeKey = (orderItemId: string) => `video_${orderItemId}`;
+
+const isVideo = (stream: RtcStream): stream is RtcVideoStream => stream.kind === 'video';
+
+/** An order item id the backend can have issued: digits only. */
+const isOrderItemId = (id: string) => /^\d+$/.test(id);
+
+export interface VideoCallDeps {
+  createEngine: () => RtcEngine;
+  store?: KeyValueStore;
+  /** Microseconds since the epoch. */
+  nowUs?: () => number;
+  useVideoCall?: (orderItemId: string) => void;
+  endVideoCall?: (orderItemId: string) => Promise<boolean>;
+}
+
+export class VideoCall {
+  readonly major = new UserView();
+  readonly minor = new UserView();
+  private state: VideoCallState = {
+    statusText: StatusText.connecting,
+    failed: false,
+    timeText: '00:00',
+    remoteJoined: false,
+    muted: false,
+    views: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private engine?: RtcEngine;
+  private camera?: RtcCameraStream;
+  private microphone?: RtcMicrophoneStream;
+  private timer?: ReturnType<typeof setInterval>;
+  private closed = false;
+  private readonly store: KeyValueStore;
+  private readonly nowUs: () => number;
+
+  constructor(
+    readonly orderItemId: string,
+    readonly user: User,
+    private readonly roomId: string,
+    private readonly deps: VideoCallDeps,
+  ) {
+    this.store = deps.store ?? storage;
+    this.nowUs = deps.nowUs ?? (() => Date.now() * 1000);
+  }
+
+  get role(): RoleType {
+    return this.user.role;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): VideoCallState => this.state;
+
+  /** Opening, in order: the stored start time, then the engine, then the join. */
+  async start(): Promise<void> {
+    await this.initDatabase();
+    if (this.closed) return;
+    let engine: RtcEngine;
+    try {
+      engine = this.deps.createEngine();
+      this.engine = engine;
+      await engine.init();
+    } catch (error) {
+      log.warn('RTC 初始化失败', errorText(error));
+      this.fail(error instanceof RtcError ? error.code : RtcCode.NotInitialised);
+      return;
+    }
+    if (this.closed) return;
+    await this.localJoinRoom(engine);
+  }
+
+  toggleMute(): void {
+    const muted = !this.state.muted;
+    this.set({ muted });
+    this.microphone?.mute(muted);
+  }
+
+  switchCamera(): void {
+    void this.camera?.switchCamera().then((result) => {
+      if (result.code !== RtcCode.Success) log.warn(`切换摄像头失败：${result.code}`);
+    });
+  }
+
+  /** The counsellor's end of the call: sent without waiting, the screen closes at once. */
+  endUse(): void {
+    const end = this.deps.endVideoCall ?? endVideoCall;
+    void end(this.orderItemId).then((ended) => {
+      if (ended) log.info('成功结束');
+    });
+  }
+
+  /** The screen is gone, by whatever way: the clock stops, the room is left, the camera and microphone stop. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.listeners.clear();
+    void this.engine?.leaveRoom().catch((error: unknown) => log.warn('离开房间失败', errorText(error)));
+  }
+
+  private async initDatabase(): Promise<void> {
+    let stored: number | undefined;
+    try {
+      stored = await this.store.getInt(storeKey(this.orderItemId));
+    } catch (error) {
+      log.warn('读取通话开始时间失败', errorText(error));
+    }
+    if (stored !== undefined && !this.closed) this.set({ startTime: stored });
+  }
+
+  private updateDatabase(): void {
+    if (this.state.startTime !== undefined) return;
+    const startTime = this.nowUs();
+    this.set({ startTime });
+    void this.store.setInt(storeKey(this.orderItemId), startTime);
+  }
+
+  private async localJoinRoom(engine: RtcEngine): Promise<void> {
+    const result = await engine.joinRoom(this.roomId, { roomType: RoomType.Live, mediaType: MediaType.AudioVideo });
+    log.info('加入房间：', result.code, result.data);
+    if (this.closed) return;
+    if (result.code !== RtcCode.Success) {
+      this.fail(result.code);
+      return;
+    }
+    this.set({ statusText: StatusText.connected });
+    const camera = await engine.getDefaultCameraStream();
+    this.camera = camera;
+    this.microphone = await engine.getDefaultMicrophoneStream();
+    const started = await camera.startCamera();
+    if (this.closed) return;
+    if (started.code !== RtcCode.Success) log.warn(`摄像头未能打开：${started.code}`);
+    // A muted button pressed while the microphone was still opening holds.
+    if (this.state.muted) this.microphone.mute(true);
+    this.major.setStream(camera);
+    this.set({ statusText: StatusText.waiting, views: this.state.views + 1 });
+    const published = await engine.publishDefaultStreams();
+    log.info('发布资源：', published.code, published.data);
+    if (this.closed) return;
+    const [first] = engine.getRemoteUsers();
+    if (first) {
+      log.info(`${first.userId} 已经存在房间`);
+      void this.remoteJoinRoom(engine, first);
+    }
+    engine.setRoomEvents({
+      onRemoteUserPublishResource: (user) => {
+        log.info(`新用户发布推流：${user.userId} `);
+        void this.remoteJoinRoom(engine, user);
+      },
+      onUserLeft: () => {
+        this.major.setStream(this.camera);
+        this.minor.setStream(undefined);
+        this.set({ remoteJoined: false, statusText: StatusText.waiting, views: this.state.views + 1 });
+      },
+      onUserOffline: () => this.set({ remoteJoined: false, statusText: StatusText.waiting }),
+    });
+  }
+
+  private async remoteJoinRoom(engine: RtcEngine, user: RtcRemoteUser): Promise<void> {
+    const subscribed = await engine.subscribe(user.streams);
+    if (this.closed) return;
+    if (subscribed.code !== RtcCode.Success) log.warn(`订阅失败：${subscribed.code}`);
+    for (const stream of user.streams) {
+      if (!isVideo(stream)) continue;
+      this.updateDatabase();
+      this.major.setStream(stream);
+      this.minor.setStream(this.camera);
+      this.set({ statusText: StatusText.joined, remoteJoined: true, views: this.state.views + 1 });
+      this.startTimer();
+    }
+  }
+
+  private startTimer(): void {
+    this.startUse();
+    if (this.timer !== undefined) return;
+    // A reopened call shows the time since the first arrival at once, not 00:00 for a second.
+    this.tick();
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    const startTime = this.state.startTime;
+    if (startTime !== undefined) this.set({ timeText: getTimeStr(startTime, this.nowUs()) });
+  }
+
+  /** Each arrival of the other person marks the order item in use; only the visitor's side asks. */
+  private startUse(): void {
+    if (this.role !== RoleType.Visitor || !isOrderItemId(this.orderItemId)) return;
+    const markInUse = this.deps.useVideoCall ?? useVideoCall;
+    markInUse(this.orderItemId);
+  }
+
+  private fail(code: number): void {
+    if (this.closed) return;
+    this.set({ statusText: `${StatusText.failed}${code}`, failed: true });
+  }
+
+  private set(change: Partial<VideoCallState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

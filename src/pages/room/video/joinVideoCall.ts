@@ -1,0 +1,70 @@
+import { BtnType } from '@/model/Card';
+import { RoleType } from '@/model/RoleType';
+import { rtc, type CallDevice } from '@/platform/rtc';
+import { push } from '@/route/navigation';
+import { RouteNames } from '@/route/RouteName';
+import { registerCardAction } from '@/service/message/cardActions';
+import { Modal } from '@/service/modal';
+import { toast } from '@/service/toast';
+import { global } from '@/tool/global';
+import { getOrderId } from '@/service/api/orders';
+
+const CANNOT_JOIN = '无法加入视频通话';
+const PLAN_ENDED = '本次咨询方案已结束';
+const CALL_ENDED = '本次视频通话已结束';
+const PERMISSION_TOASTS: Record<CallDevice, string> = {
+  camera: '请授予相机权限',
+  microphone: '请授予麦克风权限',
+};
+
+/**
+ * The first of the two devices not yet allowed, camera first. It is asked
+ * for, and the tap ends there: once allowed, the user taps the card again.
+ */
+async function missingPermission(): Promise<CallDevice | undefined> {
+  const camera = await rtc.permissionStatus('camera');
+  const microphone = await rtc.permissionStatus('microphone');
+  if (camera !== 'granted') return 'camera';
+  if (microphone !== 'granted') return 'microphone';
+  return undefined;
+}
+
+let joining = false;
+
+/**
+ * "加入视频通话": the visitor's current video-call order item decides (not the
+ * card's own `data`), then the plan and the call must still be on, then the
+ * camera and the microphone allowed; only then the call opens. A second tap
+ * while the first is still checking does nothing, so one call screen opens.
+ */
+export async function joinVideoCall(): Promise<void> {
+  if (joining) return;
+  joining = true;
+  try {
+    const me = global.user;
+    const visitorId = me?.role === RoleType.Visitor ? me.id : global.targetUserId;
+    const orderItemId = visitorId ? await getOrderId(visitorId) : undefined;
+    if (global.isExited) {
+      Modal.showAlert(CANNOT_JOIN, PLAN_ENDED);
+      return;
+    }
+    if (!orderItemId) {
+      Modal.showAlert(CANNOT_JOIN, CALL_ENDED);
+      return;
+    }
+    const missing = await missingPermission();
+    if (missing) {
+      void rtc.requestPermission(missing).catch(() => undefined);
+      toast(PERMISSION_TOASTS[missing]);
+      return;
+    }
+    push(RouteNames.roomVideo, orderItemId);
+  } finally {
+    joining = false;
+  }
+}
+
+/** The video invitation's button. */
+export function registerVideoCardActions(): void {
+  registerCardAction(BtnType.VideoCall, joinVideoCall);
+}

@@ -1,0 +1,134 @@
+// What the video call needs of a real-time audio/video service: one engine per
+// call, a room to join, the own camera and microphone, the other person's
+// streams, three room events, views that draw a video stream, mute, camera
+// switch and leave. Written from the call screen's needs, so a phone vendor's
+// SDK can sit behind it as well as the browser's WebRTC.
+
+import type { ComponentType } from 'react';
+
+/** Room type of a call: live (the service's code 1). */
+export const RoomType = { Live: 1 } as const;
+/** Media of a call: audio and video (the service's code 0). */
+export const MediaType = { AudioVideo: 0 } as const;
+
+export interface RoomConfig {
+  roomType: (typeof RoomType)[keyof typeof RoomType];
+  mediaType: (typeof MediaType)[keyof typeof MediaType];
+}
+
+/** Result codes; 0 is success, anything else is the service's failure code. */
+export const RtcCode = {
+  Success: 0,
+  /** The signalling connection could not be opened or dropped before the answer. */
+  NetworkUnavailable: 30002,
+  /** Used before the engine was initialised, or after it left. */
+  NotInitialised: 33001,
+  /** The service refused the sign-in. */
+  TokenIncorrect: 31004,
+  /** Not one of the two people of that room. */
+  NotInRoom: 22406,
+  /** The camera or microphone could not be opened. */
+  DeviceUnavailable: 53001,
+} as const;
+
+export interface RtcResult {
+  code: number;
+  /** Whatever else the service answered, for the console. */
+  data?: unknown;
+}
+
+/** Thrown by `init` when the engine cannot start; `code` says why. */
+export class RtcError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RtcError';
+  }
+}
+
+export type StreamKind = 'audio' | 'video';
+
+/** One audio or video stream, the own or the other person's. */
+export interface RtcStream {
+  readonly userId: string;
+  readonly streamId: string;
+  readonly kind: StreamKind;
+  /** The own camera or microphone. */
+  readonly local: boolean;
+}
+
+export interface RtcVideoStream extends RtcStream {
+  readonly kind: 'video';
+}
+
+/** The own camera. */
+export interface RtcCameraStream extends RtcVideoStream {
+  /** Starts delivering pictures; resolves with a code (0 when the camera runs). */
+  startCamera(): Promise<RtcResult>;
+  /** Between the front and the back camera. */
+  switchCamera(): Promise<RtcResult>;
+}
+
+/** The own microphone. */
+export interface RtcMicrophoneStream extends RtcStream {
+  readonly kind: 'audio';
+  /** The other person stops or resumes hearing. */
+  mute(muted: boolean): void;
+}
+
+export interface RtcRemoteUser {
+  readonly userId: string;
+  readonly streams: readonly RtcStream[];
+}
+
+export interface RtcRoomEvents {
+  onRemoteUserPublishResource?: (user: RtcRemoteUser, streams: readonly RtcStream[]) => void;
+  /** The other person left the room. */
+  onUserLeft?: (user: RtcRemoteUser) => void;
+  /** The other person's connection went without leaving. */
+  onUserOffline?: (user: RtcRemoteUser) => void;
+}
+
+/** One call's engine. Made by `RtcSeam.createEngine`, used once: init, join, …, leave. */
+export interface RtcEngine {
+  /** Starts the engine with its default options; rejects with an `RtcError` when it cannot. */
+  init(): Promise<void>;
+  joinRoom(roomId: string, config: RoomConfig): Promise<RtcResult>;
+  getDefaultCameraStream(): Promise<RtcCameraStream>;
+  getDefaultMicrophoneStream(): Promise<RtcMicrophoneStream>;
+  /** Publishes the own camera and microphone to the room. */
+  publishDefaultStreams(): Promise<RtcResult>;
+  /** Who is in the room besides the own user, with what they publish. */
+  getRemoteUsers(): readonly RtcRemoteUser[];
+  /** Receives these streams: audio plays, video can be drawn. */
+  subscribe(streams: readonly RtcStream[]): Promise<RtcResult>;
+  /** Replaces the room's event handlers. */
+  setRoomEvents(events: RtcRoomEvents): void;
+  /**
+   * Leaves the room and releases everything: the camera and microphone stop,
+   * the other person's streams end. Safe to call at any time, also twice.
+   */
+  leaveRoom(): Promise<void>;
+}
+
+export interface RtcVideoViewProps {
+  stream: RtcVideoStream;
+  /** Shown mirrored left to right (the own front camera, as in a mirror). */
+  mirror: boolean;
+  testID?: string;
+}
+
+/** The two devices a call needs, and what the user has allowed of them. */
+export type CallDevice = 'camera' | 'microphone';
+export type DevicePermissionState = 'granted' | 'denied' | 'undetermined';
+
+export interface RtcSeam {
+  createEngine(): RtcEngine;
+  permissionStatus(device: CallDevice): Promise<DevicePermissionState>;
+  /** Asks the user (the system's or the browser's prompt) and answers the resulting state. */
+  requestPermission(device: CallDevice): Promise<DevicePermissionState>;
+  /** Draws a video stream, scaled to cover the view. */
+  VideoView: ComponentType<RtcVideoViewProps>;
+}
