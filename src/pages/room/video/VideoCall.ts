@@ -82,6 +82,8 @@ export class VideoCall {
   private microphone?: RtcMicrophoneStream;
   private timer?: ReturnType<typeof setInterval>;
   private closed = false;
+  /** Counts the other person's departures, so an arrival overtaken by one is dropped. */
+  private departures = 0;
   private readonly store: KeyValueStore;
   private readonly nowUs: () => number;
 
@@ -204,17 +206,22 @@ export class VideoCall {
         void this.remoteJoinRoom(engine, user);
       },
       onUserLeft: () => {
+        this.departures += 1;
         this.major.setStream(this.camera);
         this.minor.setStream(undefined);
         this.set({ remoteJoined: false, statusText: StatusText.waiting, views: this.state.views + 1 });
       },
-      onUserOffline: () => this.set({ remoteJoined: false, statusText: StatusText.waiting }),
+      onUserOffline: () => {
+        this.departures += 1;
+        this.set({ remoteJoined: false, statusText: StatusText.waiting });
+      },
     });
   }
 
   private async remoteJoinRoom(engine: RtcEngine, user: RtcRemoteUser): Promise<void> {
+    const departures = this.departures;
     const subscribed = await engine.subscribe(user.streams);
-    if (this.closed) return;
+    if (this.closed || departures !== this.departures) return;
     if (subscribed.code !== RtcCode.Success) log.warn(`订阅失败：${subscribed.code}`);
     for (const stream of user.streams) {
       if (!isVideo(stream)) continue;

@@ -1,0 +1,131 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { User } from '@/model/User';
+import { FakeRtcEngine, remoteUser } from '@/platform/rtc/FakeRtcEngine';
+import { RouteNames } from '@/route/RouteName';
+import { request } from '@/service/request';
+import { signOut } from '@/service/signOut';
+import { FakeBackend, ok } from '@/test/fakeBackend';
+import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
+import { global } from '@/tool/global';
+import { log } from '@/tool/log';
+import { VideoPage } from './VideoPage';
+
+const engines: FakeRtcEngine[] = [];
+
+jest.mock('@/platform/rtc', () => {
+  const { View } = jest.requireActual('react-native');
+  const { FakeRtcEngine: Engine } = jest.requireActual('@/platform/rtc/FakeRtcEngine');
+  return {
+    ...jest.requireActual('@/platform/rtc/types'),
+    rtc: {
+      createEngine: () => {
+        const engine = new Engine('me');
+        engines.push(engine);
+        return engine;
+      },
+      VideoView: ({ stream, mirror, testID }: { stream: { userId: string }; mirror: boolean; testID: string }) => (
+        <View testID={testID} accessibilityLabel={`${stream.userId}${mirror ? ' mirrored' : ''}`} />
+      ),
+    },
+  };
+});
+
+const backend = new FakeBackend();
+let quiet: () => void;
+const engine = () => engines[engines.length - 1]!;
+
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(() => {
+  quiet = log.setSink(() => undefined);
+  backend.reset();
+  backend.on('GET /oms/order/advisory/end/42', ok(true));
+  engines.length = 0;
+  jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  quiet();
+  jest.restoreAllMocks();
+});
+
+/** The chat room, and the call opened over it. */
+async function openCall(role: 'visitor' | 'consultant'): Promise<RenderedScreen> {
+  const rendered = renderScreen(() => null, {
+    name: RouteNames.roomDialog,
+    session: { user: User.fromJson({ id: `${role}-1`, defaultRole: role }), authorization: 'bearer t' },
+    screens: { VideoScreen: () => <VideoPage orderItemId="42" /> },
+  });
+  global.groupId = 'group-1';
+  await act(async () => global.navigationKey.dispatch(StackActions.push('VideoScreen')));
+  await settle();
+  return rendered;
+}
+
+const buttons = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+
+describe('VideoPage', () => {
+  it('a visitor has exit, mute and camera; the counsellor also the end button', async () => {
+    await openCall('visitor');
+    expect(buttons()).toEqual(['退出', '静音', '切换摄像头']);
+    await act(async () => fireEvent.press(screen.getByTestId('video-exit')));
+    await openCall('consultant');
+    expect(buttons()).toEqual(['退出', '结束通话', '静音', '切换摄像头']);
+  });
+
+  it('shows the other person unmirrored and big, the own camera mirrored and small, once they arrive', async () => {
+    await openCall('visitor');
+    expect(screen.getByTestId('video-pill').props.children).toBe('等待中');
+    expect(screen.getByTestId('video-major').props.accessibilityLabel).toBe('me mirrored');
+    expect(screen.queryByTestId('video-minor-box')).toBeNull();
+    await act(async () => engine().publish(remoteUser('consultant-1')));
+    await settle();
+    expect(screen.getByTestId('video-major').props.accessibilityLabel).toBe('consultant-1');
+    expect(screen.getByTestId('video-minor').props.accessibilityLabel).toBe('me mirrored');
+    expect(screen.getByTestId('video-pill').props.children).toBe('00:00');
+  });
+
+  it('the mute button flips with the microphone', async () => {
+    await openCall('visitor');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '静音' })));
+    expect(engine().muted).toBe(true);
+    expect(screen.getByRole('button', { name: '取消静音' })).toBeTruthy();
+  });
+
+  it('the counsellor\'s "取消" keeps the call; "结束" sends the end and closes the call at once', async () => {
+    const rendered = await openCall('consultant');
+    await act(async () => fireEvent.press(screen.getByTestId('video-end')));
+    expect(screen.getByText('结束后无法继续通话，确认结束吗？')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('modal-cancel')));
+    expect([rendered.currentRoute().name, engine().left]).toEqual(['VideoScreen', false]);
+    expect(backend.to('GET /oms/order/advisory/end/42')).toHaveLength(0);
+
+    await act(async () => fireEvent.press(screen.getByTestId('video-end')));
+    await act(async () => fireEvent.press(screen.getByTestId('modal-submit')));
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+    expect(engine().left).toBe(true);
+    await settle();
+    expect(backend.to('GET /oms/order/advisory/end/42')).toHaveLength(1);
+  });
+
+  type Way = [string, () => Promise<void>];
+  const ways: Way[] = [
+    ['the exit button', async () => fireEvent.press(screen.getByTestId('video-exit'))],
+    ['the system back', async () => void global.navigationKey.dispatch(StackActions.pop())],
+    ['a sign-out', () => signOut()],
+  ];
+  it.each(ways)('leaving by %s leaves the room and stops the camera and microphone', async (_way, leave) => {
+    await openCall('visitor');
+    await act(async () => engine().publish(remoteUser('consultant-1')));
+    await settle();
+    expect(engine().live).toBe(true);
+    await act(leave);
+    await settle();
+    expect(screen.queryByTestId('video-page')).toBeNull();
+    expect([engine().left, engine().live]).toEqual([true, false]);
+  });
+});

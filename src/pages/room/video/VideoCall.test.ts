@@ -1,0 +1,273 @@
+import { User } from '@/model/User';
+import { FakeRtcEngine, remoteUser, type FakeRtcOptions } from '@/platform/rtc/FakeRtcEngine';
+import { MediaType, RoomType, RtcCode } from '@/platform/rtc';
+import { LocalStore } from '@/platform/storage/LocalStore';
+import { MemoryBackend } from '@/platform/storage/MemoryBackend';
+import { elapse, settle } from '@/test/settle';
+import { pillText, storeKey, VideoCall } from './VideoCall';
+
+const S = 1_000_000;
+const T0 = 1_800_000_000 * S;
+const ITEM = '42';
+const counsellor = remoteUser('consultant-1');
+const visitorUser = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });
+const consultantUser = User.fromJson({ id: 'consultant-1', defaultRole: 'consultant' });
+
+let nowUs = T0;
+let backend: MemoryBackend;
+let uses: string[];
+let ends: string[];
+let engine: FakeRtcEngine;
+/** The call's clocks: one-second intervals set, and those cleared. */
+let clocks: { set: unknown[]; cleared: unknown[] };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  nowUs = T0;
+  backend = new MemoryBackend();
+  uses = [];
+  ends = [];
+  clocks = { set: [], cleared: [] };
+  const setInterval = global.setInterval;
+  const clearInterval = global.clearInterval;
+  jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms: number) => {
+    const id = setInterval(fn, ms);
+    if (ms === 1000) clocks.set.push(id);
+    return id;
+  }) as typeof global.setInterval);
+  jest.spyOn(global, 'clearInterval').mockImplementation(((id: ReturnType<typeof setInterval>) => {
+    if (clocks.set.includes(id)) clocks.cleared.push(id);
+    clearInterval(id);
+  }) as typeof global.clearInterval);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+interface Opening extends FakeRtcOptions {
+  user?: User;
+  orderItemId?: string;
+  /** Throws instead of making an engine (a platform without one). */
+  noEngine?: boolean;
+}
+
+function open(opening: Opening = {}): VideoCall {
+  engine = new FakeRtcEngine('me', opening);
+  const call = new VideoCall(opening.orderItemId ?? ITEM, opening.user ?? visitorUser, 'group-1', {
+    createEngine: () => {
+      if (opening.noEngine) throw new Error('no engine here');
+      return engine;
+    },
+    store: new LocalStore(backend),
+    nowUs: () => nowUs,
+    useVideoCall: (id) => void uses.push(id),
+    endVideoCall: async (id) => (ends.push(id), true),
+  });
+  void call.start();
+  return call;
+}
+
+/** Moves both the fake clock and the call's time source on. */
+async function wait(seconds: number): Promise<void> {
+  nowUs += seconds * S;
+  await elapse(seconds * 1000);
+}
+
+const pill = (call: VideoCall) => pillText(call.getSnapshot());
+
+describe('opening a call', () => {
+  it('joins the chat room\'s group as a live audio and video room, then starts the camera and publishes, in order', async () => {
+    open();
+    await settle();
+    expect(engine.joined).toEqual([{ roomId: 'group-1', config: { roomType: RoomType.Live, mediaType: MediaType.AudioVideo } }]);
+    expect(engine.calls).toEqual([
+      'init',
+      'joinRoom',
+      'getDefaultCameraStream',
+      'getDefaultMicrophoneStream',
+      'startCamera',
+      'publishDefaultStreams',
+      'setRoomEvents',
+    ]);
+  });
+
+  type Case = [string, Opening, () => Promise<void>, string, { failed?: boolean; minor?: boolean }];
+  const cases: Case[] = [
+    ['alone in the room', {}, async () => undefined, '等待中', { minor: false }],
+    ['the other person arrives', {}, async () => engine.publish(counsellor), '00:00', { minor: true }],
+    ['the other person was there first', { present: [counsellor] }, async () => undefined, '00:00', { minor: true }],
+    ['the other person leaves', {}, async () => (engine.publish(counsellor), await settle(), engine.leave(counsellor)), '00:00', { minor: false }],
+    ['the other person leaves before their arrival is through', {}, async () => (engine.publish(counsellor), engine.leave(counsellor)), '等待中', { minor: false }],
+    ['the join is refused', { joinCode: 22406 }, async () => undefined, '连接失败：22406', { failed: true }],
+    ['the engine cannot start', { initFails: RtcCode.TokenIncorrect }, async () => undefined, '连接失败：31004', { failed: true }],
+    ['there is no engine on this platform', { noEngine: true }, async () => undefined, `连接失败：${RtcCode.NotInitialised}`, { failed: true }],
+  ];
+  it.each(cases)('%s: the pill reads %s', async (_what, opening, then, text, expected) => {
+    const call = open(opening);
+    await settle();
+    await then();
+    await settle();
+    expect(pill(call)).toBe(text);
+    if (expected.failed !== undefined) expect(call.getSnapshot().failed).toBe(expected.failed);
+    if (expected.minor !== undefined) expect(call.getSnapshot().remoteJoined).toBe(expected.minor);
+  });
+
+  it('a failed join opens neither camera nor microphone', async () => {
+    open({ joinCode: 22406 });
+    await settle();
+    expect(engine.live).toBe(false);
+    expect(engine.calls).toEqual(['init', 'joinRoom']);
+  });
+});
+
+describe('the views', () => {
+  it('shows the own camera alone while waiting, the other person big with the own camera small once they arrive, and swaps back when they leave', async () => {
+    const call = open();
+    await settle();
+    expect([call.major.current?.local, call.minor.current]).toEqual([true, undefined]);
+    engine.publish(counsellor);
+    await settle();
+    expect(call.major.current).toBe(counsellor.streams[1]);
+    expect(call.minor.current?.local).toBe(true);
+    engine.leave(counsellor);
+    expect([call.major.current?.local, call.minor.current]).toEqual([true, undefined]);
+  });
+
+  it('keeps the views when the other person vanishes without leaving, and hides the small one', async () => {
+    const call = open();
+    await settle();
+    engine.publish(counsellor);
+    await settle();
+    engine.vanish(counsellor);
+    expect(call.getSnapshot()).toMatchObject({ remoteJoined: false, statusText: '等待中' });
+    expect(call.major.current).toBe(counsellor.streams[1]);
+  });
+});
+
+describe('the clock', () => {
+  it('counts from the first arrival, stores that start once and keeps one timer through leave and rejoin', async () => {
+    const call = open();
+    await settle();
+    await wait(5); // waiting is not call time
+    engine.publish(counsellor);
+    await settle();
+    expect(await backend.getItem(storeKey(ITEM))).toBe(String(T0 + 5 * S));
+    await wait(3);
+    expect(pill(call)).toBe('00:03');
+    engine.leave(counsellor);
+    await wait(10);
+    engine.publish(counsellor);
+    await settle();
+    expect(await backend.getItem(storeKey(ITEM))).toBe(String(T0 + 5 * S));
+    expect(clocks.set).toHaveLength(1);
+    await wait(1);
+    expect(pill(call)).toBe('00:14');
+  });
+
+  it('a reopened call takes the stored start: 00:00 at once, the time since the first arrival once the other person is back', async () => {
+    await backend.setItem(storeKey(ITEM), String(T0 - 754 * S));
+    const call = open();
+    await settle();
+    expect(pill(call)).toBe('00:00');
+    engine.publish(counsellor);
+    await settle();
+    expect(pill(call)).toBe('12:34');
+    await wait(3725 - 754);
+    expect(pill(call)).toBe('01:02:05');
+  });
+
+  it('a reopened call whose join fails says so instead of showing a clock', async () => {
+    await backend.setItem(storeKey(ITEM), String(T0 - 60 * S));
+    const call = open({ joinCode: 40001 });
+    await settle();
+    expect(pill(call)).toBe('连接失败：40001');
+  });
+
+  it.each([['12.5'], ['soon'], ['']])('a stored start of %j counts as none and is replaced at the first arrival', async (stored) => {
+    await backend.setItem(storeKey(ITEM), stored);
+    const call = open();
+    await settle();
+    expect(pill(call)).toBe('等待中');
+    engine.publish(counsellor);
+    await settle();
+    expect(await backend.getItem(storeKey(ITEM))).toBe(String(T0));
+    expect(call.getSnapshot().startTime).toBe(T0);
+  });
+});
+
+describe('the order item', () => {
+  it('a visitor marks it in use at every arrival of the counsellor', async () => {
+    open();
+    await settle();
+    engine.publish(counsellor);
+    await settle();
+    engine.leave(counsellor);
+    engine.publish(counsellor);
+    await settle();
+    expect(uses).toEqual([ITEM, ITEM]);
+  });
+
+  it.each([
+    ['a counsellor', consultantUser, ITEM],
+    ['a visitor without an order item id', visitorUser, ''],
+    ['a visitor with an id that is no number', visitorUser, 'null'],
+  ])('%s sends no use request', async (_who, user, orderItemId) => {
+    open({ user, orderItemId });
+    await settle();
+    engine.publish(remoteUser('visitor-1'));
+    await settle();
+    expect(uses).toEqual([]);
+  });
+
+  it('the end request goes with the id as it is, also an empty one', async () => {
+    for (const id of [ITEM, '']) open({ user: consultantUser, orderItemId: id }).endUse();
+    await settle();
+    expect(ends).toEqual([ITEM, '']);
+  });
+});
+
+describe('the controls', () => {
+  it('mute flips the flag and the microphone, also when pressed before the microphone is open', async () => {
+    const call = open();
+    call.toggleMute();
+    await settle();
+    expect([call.getSnapshot().muted, engine.muted]).toEqual([true, true]);
+    call.toggleMute();
+    expect([call.getSnapshot().muted, engine.muted]).toEqual([false, false]);
+    call.switchCamera();
+    await settle();
+    expect(engine.cameraSwitches).toBe(1);
+  });
+});
+
+describe('closing', () => {
+  it('leaves the room, stops the clock and the devices, and ignores what the room says after', async () => {
+    const call = open();
+    await settle();
+    engine.publish(counsellor);
+    await settle();
+    expect(engine.live).toBe(true);
+    call.close();
+    await settle();
+    expect(engine.left).toBe(true);
+    expect(engine.live).toBe(false);
+    expect(clocks.cleared).toEqual(clocks.set);
+    expect(clocks.set).toHaveLength(1);
+    const before = call.getSnapshot();
+    engine.leave(counsellor);
+    engine.publish(counsellor);
+    await settle();
+    expect(call.getSnapshot()).toBe(before);
+  });
+
+  it('closed while still connecting: the engine is left and no device stays open', async () => {
+    const call = open();
+    call.close();
+    await settle();
+    expect(engine.live).toBe(false);
+    expect(engine.calls).not.toContain('startCamera');
+  });
+});

@@ -1,0 +1,127 @@
+import { act } from '@testing-library/react-native';
+
+import { User } from '@/model/User';
+import type { CallDevice, DevicePermissionState } from '@/platform/rtc';
+import { RouteNames } from '@/route/RouteName';
+import { runCardAction } from '@/service/message/cardActions';
+import { ModalView } from '@/service/modal';
+import { request } from '@/service/request';
+import { toastStore } from '@/service/toast';
+import { FakeBackend, ok } from '@/test/fakeBackend';
+import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
+import { global } from '@/tool/global';
+import { log } from '@/tool/log';
+import { registerVideoCardActions } from './joinVideoCall';
+
+const permissions: Record<CallDevice, DevicePermissionState> = { camera: 'granted', microphone: 'granted' };
+const asked: CallDevice[] = [];
+
+jest.mock('@/platform/rtc', () => ({
+  ...jest.requireActual('@/platform/rtc/types'),
+  rtc: {
+    permissionStatus: async (device: CallDevice) => permissions[device],
+    requestPermission: async (device: CallDevice) => (asked.push(device), permissions[device]),
+  },
+}));
+
+const backend = new FakeBackend();
+let quiet: () => void;
+
+beforeAll(() => registerVideoCardActions());
+
+beforeEach(() => {
+  quiet = log.setSink(() => undefined);
+  backend.reset();
+  asked.length = 0;
+  permissions.camera = 'granted';
+  permissions.microphone = 'granted';
+  jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  quiet();
+  jest.restoreAllMocks();
+});
+
+const VISITOR = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });
+const CONSULTANT = User.fromJson({ id: 'consultant-2', defaultRole: 'consultant' });
+
+function room(user: User): RenderedScreen {
+  const rendered = renderScreen(() => null, { name: RouteNames.roomDialog, session: { user, authorization: 'bearer t' } });
+  global.targetUserId = user === VISITOR ? 'consultant-2' : 'visitor-1';
+  return rendered;
+}
+
+/** Order items as the backend lists them. */
+const items = (...statuses: number[]) => ok(statuses.map((useStatus, i) => ({ orderItemId: 70 + i, useStatus, productName: '视频通话' })));
+
+async function tapCard(data: unknown = '99') {
+  await act(async () => runCardAction({ btnType: 29, mid: 3, data }));
+  await settle();
+}
+
+const alertText = () => ModalView.entry && (ModalView.entry.content as { props: { text: string } }).props.text;
+
+describe('joining the call from the video card', () => {
+  it.each([
+    ['a visitor', VISITOR],
+    ['the counsellor, for the room\'s visitor', CONSULTANT],
+  ])('%s opens the call of the first order item not used up, whatever the card says', async (_who, user) => {
+    backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(3, 2, 1));
+    const rendered = room(user);
+    await tapCard('99');
+    expect(rendered.currentRoute()).toEqual({ name: RouteNames.roomVideo, params: { arg: '71' } });
+  });
+
+  type Stop = [what: string, setUp: () => void, text: string];
+  const stops: Stop[] = [
+    ['every order item used up', () => backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(3, 0)), '本次视频通话已结束'],
+    ['the lookup failing', () => backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', { status: 500, body: { code: 500, message: '服务繁忙' } }), '本次视频通话已结束'],
+    [
+      'a room whose counterpart has gone, before any permission',
+      () => {
+        backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(1));
+        global.isExited = true;
+        permissions.camera = 'denied';
+      },
+      '本次咨询方案已结束',
+    ],
+  ];
+  it.each(stops)('%s: an alert, no call', async (_what, setUp, text) => {
+    const rendered = room(CONSULTANT);
+    setUp();
+    await tapCard();
+    expect(ModalView.entry?.title).toBe('无法加入视频通话');
+    expect(alertText()).toBe(text);
+    expect(asked).toEqual([]);
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it('asks for the camera first, the microphone on the next tap, and opens the call only with both', async () => {
+    backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(1));
+    permissions.camera = 'undetermined';
+    permissions.microphone = 'denied';
+    const rendered = room(VISITOR);
+    await tapCard();
+    expect([asked, toastStore.get()?.text]).toEqual([['camera'], '请授予相机权限']);
+    permissions.camera = 'granted';
+    await tapCard();
+    expect([asked, toastStore.get()?.text]).toEqual([['camera', 'microphone'], '请授予麦克风权限']);
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+    permissions.microphone = 'granted';
+    await tapCard();
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomVideo);
+  });
+
+  it('two quick taps open one call', async () => {
+    backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(1));
+    const rendered = room(VISITOR);
+    await act(async () => {
+      await Promise.all([runCardAction({ btnType: 29 }), runCardAction({ btnType: 29 })]);
+    });
+    await settle();
+    expect(backend.to('GET /oms/order/getPayedAndReturnAdvisory/visitor-1')).toHaveLength(1);
+    expect(rendered.routeNames().filter((name) => name === RouteNames.roomVideo)).toHaveLength(1);
+  });
+});
