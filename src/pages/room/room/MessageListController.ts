@@ -15,6 +15,7 @@ import {
   checkMessage,
   idsWithBtnType,
   mergePage,
+  olderThanListed,
   removeIds,
   replaceMessage,
   type MessageList,
@@ -146,7 +147,17 @@ export class MessageListController {
       }
     }
     // Only after the store has dropped them, or the refill would bring them back.
-    if (!this.closed) await this.loadLocalHistory();
+    if (!this.closed) await this.refillOlder();
+  }
+
+  /** Tops the list up with older entries from the device after a removal. */
+  private async refillOlder(): Promise<void> {
+    try {
+      const page = await im.getHistoryMessages(this.options.groupId, -1, PAGE_SIZE);
+      this.merge(olderThanListed(this.list, page));
+    } catch (error) {
+      log.warn('读取本地消息失败', error);
+    }
   }
 
   /** Swaps in an updated record of a listed message (downloaded media, read mark). */

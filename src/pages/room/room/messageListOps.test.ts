@@ -5,6 +5,7 @@ import {
   checkMessage,
   idsWithBtnType,
   mergePage,
+  olderThanListed,
   receivedRecord,
   removeIds,
   replaceMessage,
@@ -52,6 +53,16 @@ describe('merging a history page (newest first) into the list', () => {
     const list = [line(1), line(2)];
     expect(mergePage(list, [])).toBe(list);
     expect(mergePage(list, [line(2)])).toBe(list);
+  });
+});
+
+describe('topping the list up after a removal', () => {
+  it.each([
+    ['older entries only: a newer one is still on its way to the end', [5, 6], [9, 6, 5, 4, 3], [4, 3]],
+    ['everything when the removal emptied the list', [], [9, 4], [9, 4]],
+    ['nothing when the page holds nothing older', [3, 4], [4, 3], []],
+  ])('%s', (_name, list, page, expected) => {
+    expect(ids(olderThanListed(list.map((id) => line(id)), page.map((id) => line(id))))).toEqual(expected);
   });
 });
 

@@ -55,6 +55,17 @@ export function appendMessage(list: MessageList, message: ImMessage): { list: Me
   return { list: [...list, message], added: true };
 }
 
+/**
+ * The entries of a history page that are older than everything listed. After
+ * a removal the list is topped up with these only: a newer entry is on its
+ * way through `appendMessage` (a send stored but not yet echoed), and put in
+ * front it would stand above older ones.
+ */
+export function olderThanListed(list: MessageList, page: readonly ImMessage[]): ImMessage[] {
+  const oldest = list[0];
+  return oldest === undefined ? [...page] : page.filter((m) => m.sentTime < oldest.sentTime);
+}
+
 /** Message ids of the entries whose card code is `btnType`. */
 export function idsWithBtnType(list: MessageList, btnType: number): number[] {
   return list.filter((m) => btnTypeOf(m) === btnType).map((m) => m.messageId);
