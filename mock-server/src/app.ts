@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDb } from './db.js';
 import type { Ctx, Hooks } from './context.js';
 import { installErrorHandler, installJsonParser, maskUrl } from './http.js';
-import { createImService, type ImService, type ImServiceContext } from './im/index.js';
+import { createImService, type ImService, type ImServiceContext, type ImTuning } from './im/index.js';
 import { createRtcService } from './rtc/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import { seedIfEmpty } from './seed.js';
@@ -28,6 +28,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Replaces the IM service, for tests that must observe what the backend posts. */
   imFactory?: (ctx: ImServiceContext) => ImService;
+  /** The IM service's heartbeat, output cap, offline page and budgets, where a test needs others. */
+  imTuning?: Partial<ImTuning>;
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -38,7 +40,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   const db = openDb(settings.dbPath);
   const now = opts.now ?? (() => Date.now());
-  const im = (opts.imFactory ?? createImService)({ db, now });
+  const im = (opts.imFactory ?? createImService)({ db, now, tuning: opts.imTuning });
   const hooks: Hooks = { registered: [], reset: [] };
   const ctx: Ctx = { db, im, settings, now, hooks };
   const wxPay = wxPayConfigFromEnv();

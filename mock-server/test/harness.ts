@@ -296,8 +296,9 @@ export class ImClient {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static async open(server: TestServer, path = '/im'): Promise<ImClient> {
-    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${path}`);
+  /** `options` go to the socket: `{autoPong: false}` makes a client that never answers pings. */
+  static async open(server: TestServer, path = '/im', options?: WebSocket.ClientOptions): Promise<ImClient> {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${path}`, options);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);

@@ -311,12 +311,13 @@ describe('read receipts', () => {
 
 describe('remote history', () => {
   it('pages by time, newest first, each page strictly before the given time', async () => {
-    const v = await signIn(V);
+    // Two senders, so that neither runs out of its send budget.
+    const senders = [await signIn(V), await signIn(C)];
     const times: number[] = [];
     for (let i = 0; i < 45; i++) {
       // Several sends in the same millisecond must still page without gaps.
       if (i % 3 === 0) server.advance(10);
-      const r = await v.request({ t: 'send', groupId: G, ...text(`n${i}`, `h${i}`) });
+      const r = await senders[i % 2]!.request({ t: 'send', groupId: G, ...text(`n${i}`, `h${i}`) });
       times.push((r.message as { sentTime: number }).sentTime);
     }
     const a = await signIn(A);
@@ -375,7 +376,7 @@ describe('remote history', () => {
 
   it('caps the page size', async () => {
     const v = await signIn(V);
-    for (let i = 0; i < 105; i++) await v.request({ t: 'send', groupId: G, ...text(`x${i}`, `cap${i}`) });
+    for (let i = 0; i < 105; i++) server.im.sendSystem(G, A, { content: `x${i}` });
     const page = await v.request({ t: 'history', groupId: G, before: Number.MAX_SAFE_INTEGER, count: 1000 });
     assert.equal((page.messages as unknown[]).length, 100);
   });

@@ -15,14 +15,38 @@ import {
   type WireMessage,
 } from './protocol.js';
 import { ImStore, type Delivery, type TokenGrant } from './store.js';
+import { RateLimiter, type Rate } from './rateLimit.js';
 
 export type { WireMessage, WireConversation } from './protocol.js';
 export type { TokenGrant } from './store.js';
+
+/** How the service protects itself from slow and hostile clients. */
+export interface ImTuning {
+  /** Interval of the protocol pings; a socket that has not answered the previous one is dropped. */
+  heartbeatMs: number;
+  /** Output a socket may have waiting to be read before it is dropped (its entries stay queued). */
+  maxBufferedBytes: number;
+  /** Queued entries sent at a time after sign-in; the next page goes once the client acknowledged this one. */
+  offlinePage: number;
+  /** Budgets per account for sends and for history requests. */
+  sends: Rate;
+  history: Rate;
+}
+
+const DEFAULT_TUNING: ImTuning = {
+  heartbeatMs: 30_000,
+  // A full history page can be about 2 MiB; twice that is more than any client reading along needs.
+  maxBufferedBytes: 4 * 1024 * 1024,
+  offlinePage: 100,
+  sends: { burst: 30, perSecond: 10 },
+  history: { burst: 20, perSecond: 5 },
+};
 
 export interface ImServiceContext {
   db: Database;
   /** Clock in milliseconds; tests pass a controllable one. */
   now: () => number;
+  tuning?: Partial<ImTuning>;
 }
 
 export interface ImService {
@@ -70,8 +94,6 @@ export interface ImService {
   reset(): void;
 }
 
-const HEARTBEAT_MS = 30_000;
-
 interface Session {
   socket: WebSocket;
   userId?: string;
@@ -79,11 +101,12 @@ interface Session {
   expiresAt: number;
   /** Set once another connection of the same account took over; its frames are ignored. */
   replaced: boolean;
+  /** Whether the socket answered the last protocol ping. */
   alive: boolean;
-}
-
-function send(session: Session, frame: object): void {
-  if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame));
+  /** The last queued entry sent on this socket. */
+  sentUpTo: number;
+  /** Queued entries are still going out page by page; live deliveries wait in the queue meanwhile. */
+  draining: boolean;
 }
 
 function deliveryFrame(d: Delivery, left: number, offline: boolean): object {
@@ -93,9 +116,37 @@ function deliveryFrame(d: Delivery, left: number, offline: boolean): object {
 }
 
 export function createImService(ctx: ImServiceContext): ImService {
+  const tuning: ImTuning = { ...DEFAULT_TUNING, ...ctx.tuning };
   const store = new ImStore(ctx.db, ctx.now);
   const online = new Map<string, Session>();
   const endedListeners: ((userId: string) => void)[] = [];
+  const sendBudget = new RateLimiter(tuning.sends, ctx.now);
+  const historyBudget = new RateLimiter(tuning.history, ctx.now);
+
+  /**
+   * Writes a frame, unless the client has stopped reading: past the output cap the socket is
+   * dropped, and what it did not acknowledge stays queued for its next connection.
+   */
+  function send(session: Session, frame: object): void {
+    const socket = session.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > tuning.maxBufferedBytes) {
+      session.replaced = true;
+      if (session.userId && online.get(session.userId) === session) online.delete(session.userId);
+      socket.terminate();
+      return;
+    }
+    socket.send(JSON.stringify(frame));
+  }
+
+  /** The next page of the account's queue, in order; live delivery resumes once the queue is sent. */
+  function sendPage(session: Session, userId: string): void {
+    const { entries, more } = store.pendingPage(userId, session.sentUpTo, tuning.offlinePage);
+    entries.forEach((d, i) => send(session, deliveryFrame(d, entries.length - 1 - i + more, true)));
+    const last = entries[entries.length - 1];
+    if (last) session.sentUpTo = last.id;
+    session.draining = more > 0;
+  }
 
   /** The token stopped signing anyone in: the socket gets the same answer as a wrong token. */
   function refuseToken(session: Session, reason: string): void {
@@ -114,7 +165,10 @@ export function createImService(ctx: ImServiceContext): ImService {
   function push(deliveries: Delivery[]): void {
     for (const d of deliveries) {
       const session = online.get(d.userId);
-      if (session && stillValid(session)) send(session, deliveryFrame(d, 0, false));
+      // While the queue drains, a live entry goes out with its page, after everything older.
+      if (!session || session.draining || !stillValid(session)) continue;
+      send(session, deliveryFrame(d, 0, false));
+      session.sentUpTo = d.id;
     }
   }
 
@@ -135,10 +189,9 @@ export function createImService(ctx: ImServiceContext): ImService {
     session.userId = userId;
     online.set(userId, session);
     send(session, { t: 'authed', userId, time: ctx.now() });
-    // Everything not yet acknowledged goes out now, in order; newer sends follow
-    // live, after it, because this all runs before any other frame is handled.
-    const pending = store.pending(userId);
-    pending.forEach((d, i) => send(session, deliveryFrame(d, pending.length - 1 - i, true)));
+    // Everything not yet acknowledged goes out in order, a page at a time; newer
+    // sends wait in the queue until it is through, then follow live.
+    sendPage(session, userId);
   }
 
   function handle(session: Session, userId: string, frame: ClientFrame): void {
@@ -154,8 +207,10 @@ export function createImService(ctx: ImServiceContext): ImService {
         return;
       case 'ack':
         store.ack(userId, frame.seq);
+        if (session.draining && frame.seq >= session.sentUpTo) sendPage(session, userId);
         return;
       case 'send': {
+        if (!sendBudget.take(userId)) return refuse(frame.id, ErrorCode.TooFrequent);
         if (!store.isMember(frame.groupId, userId)) return refuse(frame.id, ErrorCode.NotInGroup);
         const content = cleanContent(frame.objectName, frame.content, userId);
         if (!content) return refuse(frame.id, ErrorCode.InvalidArgument);
@@ -178,6 +233,7 @@ export function createImService(ctx: ImServiceContext): ImService {
         return;
       }
       case 'history':
+        if (!historyBudget.take(userId)) return refuse(frame.id, ErrorCode.TooFrequent);
         if (!store.isMember(frame.groupId, userId)) return refuse(frame.id, ErrorCode.NotInGroup);
         result(frame.id, { ok: true, messages: store.history(userId, frame.groupId, frame.before, frame.count) });
         return;
@@ -199,7 +255,14 @@ export function createImService(ctx: ImServiceContext): ImService {
   }
 
   function accept(socket: WebSocket): void {
-    const session: Session = { socket, replaced: false, alive: true, expiresAt: Number.POSITIVE_INFINITY };
+    const session: Session = {
+      socket,
+      replaced: false,
+      alive: true,
+      expiresAt: Number.POSITIVE_INFINITY,
+      sentUpTo: 0,
+      draining: false,
+    };
     const authTimer = setTimeout(() => {
       if (!session.userId) socket.close(CloseCode.AuthTimeout, 'no auth frame');
     }, AUTH_TIMEOUT_MS);
@@ -212,15 +275,15 @@ export function createImService(ctx: ImServiceContext): ImService {
       }
       session.alive = false;
       socket.ping();
-    }, HEARTBEAT_MS);
+    }, tuning.heartbeatMs);
     heartbeat.unref();
     socket.on('pong', () => {
       session.alive = true;
     });
 
+    // Only an answered ping shows the client is there: a client that sends but never reads is not.
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (session.replaced) return;
-      session.alive = true;
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
       if (isBinary || size > MAX_FRAME_BYTES) {
         send(session, { t: 'error', code: ErrorCode.InvalidArgument });
@@ -313,6 +376,8 @@ export function createImService(ctx: ImServiceContext): ImService {
       }
       online.clear();
       store.reset();
+      sendBudget.clear();
+      historyBudget.clear();
     },
   };
 }

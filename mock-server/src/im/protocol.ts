@@ -14,6 +14,8 @@ export const ErrorCode = {
   NotInGroup: 22406,
   InvalidArgument: 33003,
   Kicked: 31010,
+  /** Sends or history requests faster than the account's budget. */
+  TooFrequent: 20604,
 } as const;
 
 /** WebSocket close codes the server uses. */

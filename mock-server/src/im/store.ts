@@ -246,20 +246,27 @@ export class ImStore {
 
   // ---- delivery queue
 
-  /** Everything not yet acknowledged by the user, oldest first. */
-  pending(userId: string): Delivery[] {
-    const rows = this.db.prepare('SELECT * FROM im_inbox WHERE user_id = ? ORDER BY id').all(userId) as InboxRow[];
-    const out: Delivery[] = [];
+  /**
+   * Up to `limit` entries not yet acknowledged by the user that come after entry `afterId`,
+   * oldest first, and how many more are queued after them.
+   */
+  pendingPage(userId: string, afterId: number, limit: number): { entries: Delivery[]; more: number } {
+    const rows = this.db
+      .prepare('SELECT * FROM im_inbox WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?')
+      .all(userId, afterId, limit) as InboxRow[];
+    const entries: Delivery[] = [];
     const bySeq = this.db.prepare('SELECT * FROM im_message WHERE seq = ?');
     for (const row of rows) {
       if (row.kind === 'msg' && row.message_seq !== null) {
         const message = bySeq.get(row.message_seq) as MessageRow | undefined;
-        if (message) out.push({ id: row.id, userId, kind: 'msg', message: this.toWire(message, userId) });
+        if (message) entries.push({ id: row.id, userId, kind: 'msg', message: this.toWire(message, userId) });
       } else if (row.kind === 'receipt' && row.payload) {
-        out.push({ id: row.id, userId, kind: 'receipt', receipt: JSON.parse(row.payload) as ReadReceipt });
+        entries.push({ id: row.id, userId, kind: 'receipt', receipt: JSON.parse(row.payload) as ReadReceipt });
       }
     }
-    return out;
+    const last = rows.length > 0 ? rows[rows.length - 1]!.id : afterId;
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM im_inbox WHERE user_id = ? AND id > ?').get(userId, last) as { n: number };
+    return { entries, more: n };
   }
 
   /** Acknowledgements are cumulative: everything up to `upTo` has been stored by the client. */
