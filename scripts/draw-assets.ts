@@ -1,6 +1,6 @@
 // Draws the app's own brand images (logo, welcome logo, welcome background)
 // from SVG with the system's Chromium and writes them under assets/.
-// Run: npx tsx scripts/draw-assets.ts
+// Run: npx tsx scripts/draw-assets.ts [part of a file name, to draw only those]
 import { chromium } from '@playwright/test';
 import { resolve } from 'node:path';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -22,7 +22,44 @@ const mark = (fill: string, wave: string) => `
   <path d="M120 412 C160 394 196 394 236 412 C276 430 312 430 352 412"
         stroke="${wave}" stroke-width="18" stroke-linecap="round" fill="none" opacity="0.8"/>`;
 
+// The rating faces, worst to best: the face colour and the mouth from frown to grin.
+const faces = [
+  { name: 'terrible', fill: '#F2735E', mouth: 'M34 74 C42 62 58 62 66 74', brows: true },
+  { name: 'middlingly-good', fill: '#F7A04A', mouth: 'M35 71 C44 65 56 65 65 71', brows: false },
+  { name: 'normal', fill: '#FFCB45', mouth: 'M35 68 L65 68', brows: false },
+  { name: 'good', fill: '#FFC23A', mouth: 'M34 64 C42 74 58 74 66 64', brows: false },
+  { name: 'great', fill: '#FFB42E', mouth: 'M30 60 C36 82 64 82 70 60 Z', brows: false },
+];
+
+// Grey by luminance (Rec. 709 weights), the same for every channel.
+const GREY_MATRIX = ['0.2126 0.7152 0.0722 0 0', '0.2126 0.7152 0.0722 0 0', '0.2126 0.7152 0.0722 0 0', '0 0 0 1 0'].join(' ');
+
+function faceSvg(face: (typeof faces)[number], grey: boolean): string {
+  const ink = '#5A3A1E';
+  const filled = face.mouth.endsWith('Z');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 100 100">
+    <defs><filter id="grey" color-interpolation-filters="sRGB"><feColorMatrix type="matrix" values="${GREY_MATRIX}"/></filter></defs>
+    <g${grey ? ' filter="url(#grey)"' : ''}>
+      <circle cx="50" cy="50" r="46" fill="${face.fill}"/>
+      <circle cx="36" cy="42" r="5" fill="${ink}"/><circle cx="64" cy="42" r="5" fill="${ink}"/>
+      ${face.brows ? `<path d="M27 30 L42 35 M73 30 L58 35" stroke="${ink}" stroke-width="4" stroke-linecap="round"/>` : ''}
+      <path d="${face.mouth}" stroke="${ink}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"
+            fill="${filled ? ink : 'none'}"/>
+    </g>
+  </svg>`;
+}
+
+const faceDrawings: Drawing[] = faces.flatMap((face) =>
+  [false, true].map((grey) => ({
+    file: `assets/icon/icon-${grey ? 'grey' : 'color'}-emoji_${face.name}.png`,
+    width: 120,
+    height: 120,
+    svg: faceSvg(face, grey),
+  })),
+);
+
 const drawings: Drawing[] = [
+  ...faceDrawings,
   {
     // A handset with a forward arrow: the crisis list's "call" mark.
     file: 'assets/icon/phone_forwarded.png',
@@ -82,7 +119,8 @@ const drawings: Drawing[] = [
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    for (const drawing of drawings) {
+    const only = process.argv[2];
+    for (const drawing of drawings.filter((d) => only === undefined || d.file.includes(only))) {
       const page = await browser.newPage({ viewport: { width: drawing.width, height: drawing.height } });
       await page.setContent(
         `<html><body style="margin:0;background:transparent">${drawing.svg}</body></html>`,

@@ -5,6 +5,8 @@ import { SubmitInfoPage } from '@/pages/login/SubmitInfoPage';
 import { SettingPage } from '@/pages/mine/SettingPage';
 import { UserInfoNamePage } from '@/pages/mine/UserInfoNamePage';
 import { UserInfoPage } from '@/pages/mine/UserInfoPage';
+import { AppraiseExpertPage } from '@/pages/match/AppraiseExpertPage';
+import { ChangeExpertPage } from '@/pages/match/ChangeExpertPage';
 import { MatchFormPage } from '@/pages/match/MatchFormPage';
 import { MatchInfoPage } from '@/pages/match/MatchInfoPage';
 import { DialogListPage } from '@/pages/room/DialogListPage';
@@ -65,4 +67,6 @@ export const screens: Screens<ScreenParams> = {
   ExpertListPage,
   MatchFormPage,
   MatchInfoPage,
+  ChangeExpertPage,
+  AppraiseExpertPage,
 };

@@ -38,6 +38,10 @@ export interface ScreenParams {
   MatchFormPage: { refill: boolean };
   /** The open room's visitor's answers, for staff. */
   MatchInfoPage: void;
+  /** Rate and leave the room's counsellor. */
+  ChangeExpertPage: void;
+  /** Rate the room's counsellor. */
+  AppraiseExpertPage: void;
 }
 
 /**
@@ -51,8 +55,6 @@ export interface PlannedRouteArgs {
   '/assistant/profile': void;
   '/consultant/profile': string | undefined; // the consultant's account id
   '/product/list': void; // the "plan" catalogue
-  ChangeExpertPage: void;
-  AppraiseExpertPage: void;
   VisitorProfilePage: { uid: string; groupId: string };
   WelcomeTextPage: void;
   EmergencyPage: void;

@@ -33,7 +33,7 @@ function room(): RenderedScreen {
   const rendered = renderScreen(() => null, {
     name: RouteNames.roomDialog,
     session: { user: User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' }), authorization: 'bearer t' },
-    targets: ['MatchFormPage', 'ExpertListPage', 'ChangeExpertPage'],
+    targets: ['MatchFormPage', 'ExpertListPage', 'ChangeExpertPage', 'AppraiseExpertPage'],
   });
   global.targetUserId = 'consultant-2';
   return rendered;
@@ -53,6 +53,8 @@ describe('the matching cards', () => {
     ['15 without data opens batch 1', 15, undefined, { name: 'ExpertListPage', params: { batch: 1 } }],
     ['15 with data that names no batch opens batch 1', 15, 'next', { name: 'ExpertListPage', params: { batch: 1 } }],
     ['15 with batch 0 opens batch 1', 15, 0, { name: 'ExpertListPage', params: { batch: 1 } }],
+    ['41 (the counsellor left) opens the rating', 41, undefined, { name: 'AppraiseExpertPage' }],
+    ['48 opens the rating', 48, undefined, { name: 'AppraiseExpertPage' }],
   ];
   it.each(cases)('%s', async (_what, btnType, data, opened) => {
     const rendered = room();

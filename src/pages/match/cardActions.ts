@@ -26,9 +26,16 @@ async function checkRating(): Promise<void> {
   else push('ChangeExpertPage');
 }
 
-/** The cards that lead from the questionnaire to a counsellor. */
+/** "评价咨询师": the rating screen, which turns away a second rating itself. */
+function openRating(): void {
+  push('AppraiseExpertPage');
+}
+
+/** The cards that lead from the questionnaire to a counsellor, and away from one. */
 export function registerMatchCardActions(): void {
   registerCardAction(BtnType.Questionnaire, openQuestionnaire);
   registerCardAction(BtnType.MatchCounsellors, openCounsellorList);
   registerCardAction(BtnType.ChangeCounsellor, checkRating);
+  registerCardAction(BtnType.RateAfterLeave, openRating);
+  registerCardAction(BtnType.RateCounsellor, openRating);
 }

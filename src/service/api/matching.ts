@@ -39,3 +39,41 @@ export function hasRated(consultantId: string, visitorId: string): Promise<boole
     read: (data) => isJsonObject(data),
   });
 }
+
+/** A rating of the counsellor, with the reason chosen from the list and the visitor's own words. */
+export interface Rating {
+  /** 1 to 5. */
+  score: number;
+  /** The chosen reason's text; empty when none was chosen. */
+  reason: string;
+  /** What the visitor typed under "other reason"; empty otherwise. */
+  otherReason: string;
+}
+
+// The typed words travel in a field of their own, so a backend that reads only
+// the chosen reason sees what it always did.
+function withOtherReason<T extends object>(body: T, otherReason: string): T & { otherReason?: string } {
+  return otherReason === '' ? body : { ...body, otherReason };
+}
+
+/** Leaves the current counsellor with a rating; whether the backend took it. */
+export async function replaceConsultant(visitorId: string, rating: Rating): Promise<boolean> {
+  const body = withOtherReason({ visitorId, reason: rating.reason, score: rating.score }, rating.otherReason);
+  const replaced = await ask({
+    what: '更换咨询师',
+    send: () => request.post('/ums/visitor/replace/consultant', body),
+    read: () => true,
+  });
+  return replaced === true;
+}
+
+/** Rates the consultant; whether the backend took the rating. */
+export async function commentConsultant(consultantId: string, visitorId: string, rating: Rating): Promise<boolean> {
+  const body = withOtherReason({ consultantId, visitorId, comment: rating.reason, score: rating.score }, rating.otherReason);
+  const rated = await ask({
+    what: '评价咨询师',
+    send: () => request.post('/ums/visitor/comment/consultant', body),
+    read: () => true,
+  });
+  return rated === true;
+}

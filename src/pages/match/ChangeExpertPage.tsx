@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { FormPage } from '@/components/FormPage';
+import { MainButton } from '@/components/MainButton';
+import { SecondButton } from '@/components/SecondButton';
+import { counsellorInvitationCard } from '@/model/Card';
+import { popUntil, push, replace } from '@/route/navigation';
+import { RouteNames } from '@/route/RouteName';
+import { replaceConsultant } from '@/service/api/matching';
+import { getOwnCounsellor } from '@/service/api/visitors';
+import { sendSysMessage } from '@/service/message/sendMessage';
+import { global } from '@/tool/global';
+import { RatingForm } from './rating/RatingForm';
+import { useRating } from './rating/useRating';
+
+/** The visitor's invitation to the first batch of counsellors, echoed into their own room. */
+function sendExchange(visitorId: string): void {
+  void sendSysMessage(global.groupId, visitorId, counsellorInvitationCard(visitorId, 1), { isLocal: true });
+}
+
+/** The visitor rates the counsellor and leaves them, for the counsellor list or a new questionnaire. */
+export function ChangeExpertPage() {
+  const [user] = useState(() => global.user);
+  const [counsellorName] = useState(() => global.targetUserName);
+  const visitorId = user?.id ?? '';
+  const { draft, onChange, postComment } = useRating((rating) => replaceConsultant(visitorId, rating));
+
+  useEffect(() => {
+    let open = true;
+    const getConsultant = async () => {
+      // Only an answer of "nobody" turns the screen away; a failed look-up has been shown.
+      const consultant = await getOwnCounsellor('consultant').catch(() => undefined);
+      if (open && consultant === null) {
+        replace('SuccessPage', { title: '无法更换咨询师', text: '当前未选择咨询师，无法更换。' });
+      }
+    };
+    void getConsultant();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const change = async () => {
+    if (!(await postComment())) return;
+    sendExchange(visitorId);
+    popUntil(RouteNames.roomDialog);
+  };
+
+  const refill = async () => {
+    if (!(await postComment())) return;
+    bus.publish(Topics.ToviaChangeRelation);
+    push('MatchFormPage', { refill: true });
+  };
+
+  return (
+    <FormPage testID="change-expert-page" title="更换咨询师">
+      <RatingForm
+        question={`请给当前的咨询师 ${counsellorName} 打分`}
+        reasonQuestion="更换咨询师的原因是？"
+        draft={draft}
+        onChange={onChange}
+      />
+      <MainButton text="更换" onPress={() => void change()} style={styles.main} testID="change-expert-submit" />
+      <SecondButton text="重新填写咨询师偏好" onPress={() => void refill()} style={styles.second} testID="change-expert-refill" />
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: { marginTop: 40 },
+  second: { marginTop: 16 },
+});
