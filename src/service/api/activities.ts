@@ -1,6 +1,7 @@
 // Invitation codes and the visitor's invitation activity.
 
 import { request } from '@/service/request';
+import { textOr } from '@/tool/text';
 import { ask } from './backendCall';
 
 /** Whether the invitation code is valid, asked under the loader; undefined when the check failed. */
@@ -10,5 +11,14 @@ export function checkInviteCode(inviteCode: string): Promise<boolean | undefined
     send: () => request.get('/sms/activities/inviteCode/check', { inviteCode }),
     read: (data) => data === true,
     options: { loader: true },
+  });
+}
+
+/** The visitor's own invitation code (the answer's text form); undefined when the look-up failed. */
+export function getInviteCode(): Promise<string | undefined> {
+  return ask({
+    what: '读取邀请码',
+    send: () => request.get('/sms/activities/user'),
+    read: (data) => textOr(data, ''),
   });
 }

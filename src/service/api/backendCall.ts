@@ -49,7 +49,12 @@ export async function ask<T>(call: Call<T>): Promise<T | undefined> {
   }
 }
 
-/** Runs a call whose answer nobody reads; it is not waited for. */
+/** Runs a request whose answer is not read; whether it succeeded. */
+export async function succeeded(what: string, send: () => Promise<Envelope>, options?: CallOptions): Promise<boolean> {
+  return (await ask({ what, send, read: () => true, options })) === true;
+}
+
+/** Runs a request whose answer nobody reads; it is not waited for. */
 export function tell(what: string, send: () => Promise<Envelope>): void {
   void ask({ what, send, read: () => undefined });
 }

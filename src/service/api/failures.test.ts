@@ -8,8 +8,9 @@ import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { log, type LogLevel } from '@/tool/log';
 import { sendCaptcha, signIn } from './accounts';
-import { checkInviteCode } from './activities';
-import { getOrderId } from './orders';
+import { checkInviteCode, getInviteCode } from './activities';
+import { getAvailableCoupons, getCoupons } from './coupons';
+import { buy, endVideoCall, getOrderId, getPayParams, isOrderPaid } from './orders';
 import { getOnlineStatus, remindConsultant } from './rongcloud';
 import { getRoomVisitor, getStaffMember } from './staff';
 import { getDetails, getHistoryPublic, getOwnCounsellor, getVisitor, register, replaceAssistant, updateDetails } from './visitors';
@@ -56,6 +57,13 @@ const cases: Case[] = [
   ['a change of assistant', 'POST /ums/visitor/replace/assistant', () => replaceAssistant('assistant-1'), 'false'],
   ['the online poll', 'GET /ums/rongcloud/consultant-1/status', () => getOnlineStatus('consultant-1'), 'undefined'],
   ['the current order', 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1', () => getOrderId('visitor-1'), 'undefined'],
+  ['a new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), 'undefined'],
+  ['the payment parameters', 'POST /oms/wxPay/appPay', () => getPayParams('9'), 'undefined'],
+  ['the payment check', 'GET /oms/wxPay/queryOrder', () => isOrderPaid('9'), 'false'],
+  ['the end of a call', 'GET /oms/order/advisory/end/31', () => endVideoCall('31'), 'false'],
+  ['the coupons', 'GET /sms/coupon', () => getCoupons(), 'undefined'],
+  ['the coupons of a product', 'GET /sms/coupon/available', () => getAvailableCoupons(3), 'undefined'],
+  ['the invitation code', 'GET /sms/activities/user', () => getInviteCode(), 'undefined'],
 ];
 
 const failures: [kind: string, reply: FakeReply][] = [

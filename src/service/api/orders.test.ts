@@ -1,6 +1,6 @@
 import { FakeBackend, ok } from '@/test/fakeBackend';
 import { log } from '@/tool/log';
-import { getOrderId } from './orders';
+import { getOrderId, payParamsOf, type PayParams } from './orders';
 
 const ROUTE = 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1';
 const backend = new FakeBackend();
@@ -32,5 +32,27 @@ describe('the current-order lookup', () => {
   it.each(cases)('%s', async (_name, items, orderItemId) => {
     backend.on(ROUTE, ok(items));
     await expect(getOrderId('visitor-1')).resolves.toBe(orderItemId);
+  });
+});
+
+describe('the payment parameters', () => {
+  const full = { prepayid: 'wx20261220', noncestr: 'n0nce', sign: 'C0FFEE', timestamp: 1766200000 };
+  // A record missing a field must never reach WeChat: it would fail there, or pay with a stale request.
+  type Case = [name: string, data: unknown, read: PayParams | 'refused'];
+  const cases: Case[] = [
+    ['a full record', full, full],
+    ['the timestamp as text', { ...full, timestamp: '1766200000' }, full],
+    ['the prepay id as a number', { ...full, prepayid: 42 }, { ...full, prepayid: '42' }],
+    ['no timestamp', { ...full, timestamp: undefined }, 'refused'],
+    ['a timestamp that is no number', { ...full, timestamp: 'soon' }, 'refused'],
+    ['no sign', { ...full, sign: '' }, 'refused'],
+    ['no nonce', { ...full, noncestr: null }, 'refused'],
+    ['no prepay id', { ...full, prepayid: undefined }, 'refused'],
+    ['no record', 'wx20261220', 'refused'],
+  ];
+
+  it.each(cases)('%s', (_name, data, read) => {
+    if (read === 'refused') expect(() => payParamsOf(data)).toThrow(TypeError);
+    else expect(payParamsOf(data)).toEqual(read);
   });
 });

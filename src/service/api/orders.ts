@@ -2,7 +2,8 @@
 
 import { orderItemsOf, UseStatus, type OrderItem } from '@/model/OrderItem';
 import { request } from '@/service/request';
-import { ask, tell, withId } from './backendCall';
+import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
+import { ask, succeeded, tell, withId } from './backendCall';
 
 /** Order items that still allow a video call: not used yet, or under way. */
 const USABLE_STATUS = new Set<number>([UseStatus.Unused, UseStatus.InUse]);
@@ -41,11 +42,75 @@ export function useVideoCall(orderItemId: string): void {
 }
 
 /** The counsellor ends the call for good, and the order item is used up; answers whether the backend took it. */
-export async function endVideoCall(orderItemId: string): Promise<boolean> {
-  const ended = await ask({
-    what: '结束视频通话',
-    send: () => request.get(withId('/oms/order/advisory/end/', orderItemId)),
-    read: () => true,
+export function endVideoCall(orderItemId: string): Promise<boolean> {
+  return succeeded('结束视频通话', () => request.get(withId('/oms/order/advisory/end/', orderItemId)));
+}
+
+/** What WeChat Pay needs of the backend's prepay answer. */
+export interface PayParams {
+  prepayid: string;
+  noncestr: string;
+  sign: string;
+  timestamp: number;
+}
+
+function requiredText(json: JsonObject, key: string): string {
+  const value = textOr(json[key], '');
+  if (value === '') throw new TypeError(`payment parameter "${key}" is missing`);
+  return value;
+}
+
+/** The prepay answer; a record missing a field is refused rather than handed to WeChat. */
+export function payParamsOf(data: unknown): PayParams {
+  if (!isJsonObject(data)) throw new TypeError('payment parameters are not a record');
+  // The timestamp comes as text or number; its text form is parsed as a whole number.
+  const timestamp = Number.parseInt(textOr(data.timestamp, ''), 10);
+  if (!Number.isFinite(timestamp)) throw new TypeError('payment parameter "timestamp" is not a number');
+  return {
+    prepayid: requiredText(data, 'prepayid'),
+    noncestr: requiredText(data, 'noncestr'),
+    sign: requiredText(data, 'sign'),
+    timestamp,
+  };
+}
+
+export interface NewOrder {
+  /** The phone model. */
+  device: string;
+  productId: number;
+  /** Null without a coupon. */
+  couponId: number | null;
+}
+
+/** Creates an order of one product; its order id, undefined when it was not created. */
+export function buy({ device, productId, couponId }: NewOrder): Promise<string | undefined> {
+  return ask({
+    what: '下单',
+    // The backend reads the keys in this order.
+    send: () => request.post('/oms/order/buy', { device, productId, number: 1, couponId }),
+    read: (data) => {
+      const order = isJsonObject(data) ? data.order : undefined;
+      const id = isJsonObject(order) ? textOr(order.id, '') : '';
+      if (id === '') throw new TypeError('the new order has no id');
+      return id;
+    },
   });
-  return ended ?? false;
+}
+
+/**
+ * The WeChat Pay parameters of an order; undefined when the request failed or
+ * the answer lacked a field (logged, nothing is paid).
+ */
+export function getPayParams(orderId: string): Promise<PayParams | undefined> {
+  return ask({ what: '获取支付参数', send: () => request.post('/oms/wxPay/appPay', undefined, { orderId }), read: payParamsOf });
+}
+
+/** Whether the backend holds the order as paid: any failure means not paid. */
+export function isOrderPaid(orderId: string): Promise<boolean> {
+  return succeeded('查询支付结果', () => request.get('/oms/wxPay/queryOrder', { orderId }));
+}
+
+/** Cancels the visitor's orders still waiting for payment; not waited for. */
+export function cancelTimeOutOrder(): void {
+  tell('取消订单', () => request.put('/oms/order/cancelTimeOutOrder'));
 }

@@ -1,7 +1,9 @@
 import { RoleType } from '@/model/RoleType';
 import { FakeBackend, ok } from '@/test/fakeBackend';
 import { log } from '@/tool/log';
-import { checkInviteCode } from './activities';
+import { checkInviteCode, getInviteCode } from './activities';
+import { getAvailableCoupons, getCoupons } from './coupons';
+import { buy } from './orders';
 import { getRoomVisitor, getStaffMember } from './staff';
 import { getHistoryPublic, getOwnCounsellor, getVisitor } from './visitors';
 
@@ -45,6 +47,21 @@ const cases: Case[] = [
   // Empty until the visitor has chosen.
   ['history setting', 'GET /ums/visitor/setting', () => getHistoryPublic('c', 'v'), {}, false],
   ['history setting', 'GET /ums/visitor/setting', () => getHistoryPublic('c', 'v'), { isPublic: 'true' }, false],
+  ['coupons', 'GET /sms/coupon', () => getCoupons(),
+    { 0: [{ id: 4, name: '新人券', amount: '50', to: '2026-12-31' }, null], 1: [{ id: 5, amount: 20, from: '2025-01-01' }] },
+    { usable: [{ id: 4, name: '新人券', amount: 50, from: undefined, to: '2026-12-31', note: '' }],
+      expired: [{ id: 5, name: '', amount: 20, from: '2025-01-01', to: '', note: '' }] }],
+  // A key is used only when it holds a list.
+  ['coupons', 'GET /sms/coupon', () => getCoupons(), { 0: { id: 4 }, 1: 'none' }, { usable: [], expired: [] }],
+  ['coupons', 'GET /sms/coupon', () => getCoupons(), [[{ id: 4 }]], { usable: [], expired: [] }],
+  ['coupons of a product', 'GET /sms/coupon/available', () => getAvailableCoupons(3), { 0: [{ id: 4 }] }, []],
+  ['invitation code', 'GET /sms/activities/user', () => getInviteCode(), 'QY8K2M', 'QY8K2M'],
+  // No code yet is no code, not the text "null".
+  ['invitation code', 'GET /sms/activities/user', () => getInviteCode(), null, ''],
+  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { order: { id: 1720000000001 } }, '1720000000001'],
+  // An order without an id cannot be paid: no answer, rather than paying order "".
+  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { order: {} }, undefined],
+  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { id: 7 }, undefined],
 ];
 
 it.each(cases)('%s, %s, case %#', async (_name, route, call, data, expected) => {
@@ -57,4 +74,11 @@ it('ids in paths cannot reach another endpoint', async () => {
   backend.on('GET /ums/visitor/..%2Fdetails', ok({ nickname: 'x' }));
   await getVisitor('../details');
   expect(backend.to('GET /ums/visitor/..%2Fdetails')).toHaveLength(1);
+});
+
+it('a new order goes out with one product and the coupon, keys in the order the backend reads', async () => {
+  backend.on('POST /oms/order/buy', ok({ order: { id: 9 } }));
+  await buy({ device: 'Pixel 8', productId: 3, couponId: 4 });
+  const body = backend.to('POST /oms/order/buy')[0].body;
+  expect(Object.entries(body as object)).toEqual([['device', 'Pixel 8'], ['productId', 3], ['number', 1], ['couponId', 4]]);
 });

@@ -5,7 +5,7 @@ import type { User } from '@/model/User';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
-import { ask, askOrFail, withId } from './backendCall';
+import { ask, askOrFail, succeeded, withId } from './backendCall';
 
 /** A visitor as another account sees them. */
 export interface VisitorRecord {
@@ -94,13 +94,8 @@ export function getDetails(): Promise<User | undefined> {
 }
 
 /** Saves a change of the visitor's details; whether it was saved. */
-export async function updateDetails(change: DetailsChange): Promise<boolean> {
-  const saved = await ask({
-    what: '更新个人信息',
-    send: () => request.put('/ums/visitor/details', change),
-    read: () => true,
-  });
-  return saved === true;
+export function updateDetails(change: DetailsChange): Promise<boolean> {
+  return succeeded('更新个人信息', () => request.put('/ums/visitor/details', change));
 }
 
 /** Whether the visitor lets the consultant read the earlier chat; undefined when the look-up failed. */
@@ -113,11 +108,6 @@ export function getHistoryPublic(consultantId: string, visitorId: string): Promi
 }
 
 /** Asks for another assistant; whether the backend granted it. */
-export async function replaceAssistant(assistantId: string): Promise<boolean> {
-  const granted = await ask({
-    what: '更换咨询助理',
-    send: () => request.post('/ums/visitor/replace/assistant', undefined, { assistantId }),
-    read: () => true,
-  });
-  return granted === true;
+export function replaceAssistant(assistantId: string): Promise<boolean> {
+  return succeeded('更换咨询助理', () => request.post('/ums/visitor/replace/assistant', undefined, { assistantId }));
 }
