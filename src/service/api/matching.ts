@@ -2,7 +2,7 @@
 
 import { request } from '@/service/request';
 import { isJsonObject, type JsonObject } from '@/tool/text';
-import { ask } from './backendCall';
+import { ask, succeeded } from './backendCall';
 
 /**
  * An answer that is not a list is no match; an entry that is not a record is
@@ -18,14 +18,9 @@ export function getConsultantMatch(): Promise<JsonObject[] | undefined> {
 }
 
 /** Makes the consultant the visitor's counsellor; whether the backend took the choice. */
-export async function chooseConsultant(consultantId: string, consultantName: string): Promise<boolean> {
-  const chosen = await ask({
-    what: '选择咨询师',
-    // The path ends in "/": the consultant travels in the body.
-    send: () => request.post('/ums/visitor/consultant/choice/', { consultantId, consultantName }),
-    read: () => true,
-  });
-  return chosen === true;
+export function chooseConsultant(consultantId: string, consultantName: string): Promise<boolean> {
+  // The path ends in "/": the consultant travels in the body.
+  return succeeded('选择咨询师', () => request.post('/ums/visitor/consultant/choice/', { consultantId, consultantName }));
 }
 
 /**

@@ -2,7 +2,7 @@
 
 import { readQuestionnaire, readStoredAnswers, type Questionnaire } from '@/model/Questionnaire';
 import { request } from '@/service/request';
-import { ask, withId } from './backendCall';
+import { ask, succeeded, withId } from './backendCall';
 
 /** Answers by question code, as they are stored. */
 export type StoredAnswers = Record<string, string | number>;
@@ -17,14 +17,11 @@ export function getQuestionnaire(): Promise<Questionnaire | undefined> {
  * the stored ones; whether they were stored. They travel as the JSON text of
  * the answer set, not as a nested object.
  */
-export async function saveAnswers(questionnaireId: string, answers: StoredAnswers, refill: boolean): Promise<boolean> {
+export function saveAnswers(questionnaireId: string, answers: StoredAnswers, refill: boolean): Promise<boolean> {
   const body = { questionnaireId, answers: JSON.stringify(answers) };
-  const saved = await ask({
-    what: refill ? '更新咨询师偏好' : '提交咨询师偏好',
-    send: () => (refill ? request.put('/ums/questionnaire', body) : request.post('/ums/questionnaire', body)),
-    read: () => true,
-  });
-  return saved === true;
+  return succeeded(refill ? '更新咨询师偏好' : '提交咨询师偏好', () =>
+    refill ? request.put('/ums/questionnaire', body) : request.post('/ums/questionnaire', body),
+  );
 }
 
 /** A visitor's stored answers by question code, as staff read them; undefined when the look-up failed. */
