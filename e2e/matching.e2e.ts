@@ -31,13 +31,13 @@ async function choose(page: Page, index: number, option: string): Promise<void> 
   await expect(formPage(page).getByTestId(`question-${index}`)).toHaveText(option);
 }
 
-/** The visitor in their room, the welcome cards already in its history. */
+/**
+ * A new visitor in their room as the welcome cards arrive. The questionnaire card arriving live
+ * makes the room take its other side for gone: the notes for staff still reach the assistant.
+ */
 async function visitorInRoom(page: Page, baseUrl: string, dev: MockDev, visitor: Visitor): Promise<void> {
   await visitorSignsIn(page, baseUrl, dev, visitor);
-  await expect(roomPage(page).getByText('填写咨询师偏好').first()).toBeVisible();
-  // The questionnaire card that arrives live says the room has nobody yet; reopened, it has its assistant.
-  await page.reload();
-  await expect(page.getByTestId('room-title')).toHaveText('林小屿');
+  await expect(roomPage(page).getByText('填写咨询师偏好', { exact: true })).toBeVisible();
 }
 
 /** The card ids of the batch on screen, in order. */
@@ -58,7 +58,7 @@ test('a visitor answers the questionnaire, looks through the matched counsellors
   const visitor = await makeVisitor(dev, '小遥');
   await visitorInRoom(page, baseUrl, dev, visitor);
 
-  await roomPage(page).getByText('填写咨询师偏好').first().click();
+  await roomPage(page).getByText('填写咨询师偏好', { exact: true }).click();
   await expect(formPage(page)).toBeVisible();
   await expect(formPage(page).getByText('你希望咨询师的性别是？')).toBeVisible();
   await snap(page, 'match-form');
@@ -96,6 +96,7 @@ test('a visitor answers the questionnaire, looks through the matched counsellors
   expect(saves).toEqual(['POST']);
   await snap(page, 'match-room-invitation');
 
+  await expect(page.getByText('发送失败')).toHaveCount(0);
   // The assistant reads that matching has started.
   const assistant = await newPerson();
   await assistantSignsIn(assistant, baseUrl, dev);

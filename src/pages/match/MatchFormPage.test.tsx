@@ -57,14 +57,15 @@ afterEach(() => {
 });
 
 /** The visitor's room with the questionnaire opened over it. */
-async function openForm(refill: boolean) {
+async function openForm(refill: boolean, counterpart = 'assistant-1') {
+  const user = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor', nickname: '小雨', rel: { id: 'assistant-2' } });
   const rendered = renderScreen(() => null, {
     name: RouteNames.roomDialog,
-    session: { user: User.fromJson({ id: 'visitor-1', defaultRole: 'visitor', nickname: '小雨' }), authorization: 'bearer t' },
+    session: { user, authorization: 'bearer t' },
     screens: { MatchFormPage },
   });
   global.groupId = 'group-1';
-  global.targetUserId = 'assistant-1';
+  global.targetUserId = counterpart;
   await act(async () => push('MatchFormPage', { refill }));
   await settle();
   return rendered;
@@ -128,6 +129,13 @@ describe('MatchFormPage', () => {
     expect(send.mock.calls.every(([group]) => group === 'group-1')).toBe(true);
     const invitation = send.mock.calls.find(([, , content]) => content.btnType === 15)?.[2];
     expect(invitation).toEqual({ type: 1, content: C, btnType: 15, toUser: 'visitor-1', btnText: '查看咨询师', data: 1 });
+  });
+
+  it('tells the visitor\'s last known assistant while the room takes its other side for gone', async () => {
+    await openForm(false, '');
+    await answerAll();
+    await finish();
+    expect(steps).toContain(`send to assistant-2: ${B}`);
   });
 
   it('toasts 请完善咨询师偏好 and sends nothing while a question is unanswered', async () => {

@@ -16,6 +16,7 @@ import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { isComplete, storedAnswers, type Answers } from './answers';
 import { MatchFormItem } from './MatchFormItem';
+import { staffRecipient } from './staffRecipient';
 
 export interface MatchFormPageProps {
   /** A refill replaces the stored answers (PUT); a first fill creates them (POST). */
@@ -33,7 +34,7 @@ function sendThanks(visitorId: string) {
 
 /** Message B: tells the room's other side that matching has started. */
 function sendStaffNote() {
-  const staffId = global.targetUserId;
+  const staffId = staffRecipient();
   return sendSysMessage(global.groupId, staffId, noticeCard(staffId, STAFF_NOTE_TEXT));
 }
 

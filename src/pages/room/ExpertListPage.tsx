@@ -17,6 +17,7 @@ import { sendSysMessage } from '@/service/message/sendMessage';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
 import type { JsonObject } from '@/tool/text';
+import { staffRecipient } from '@/pages/match/staffRecipient';
 import { batchOf, nextBatch } from './expert/batches';
 import { readConsultantCard, type ConsultantCard } from './expert/consultantCard';
 import { ExpertCard } from './expert/ExpertCard';
@@ -42,12 +43,12 @@ function sendCard(userId: string, content: string, isLocal = false) {
 
 function sendNoMatch(visitorId: string) {
   void sendCard(visitorId, NO_MATCH_TO_VISITOR, true);
-  void sendCard(global.targetUserId, NO_MATCH_TO_STAFF);
+  void sendCard(staffRecipient(), NO_MATCH_TO_STAFF);
 }
 
 /** Tells the room's other side once per installation; a failed send is tried again at the next opening. */
 async function tellMatchReady() {
-  const sent = await sendCard(global.targetUserId, MATCH_READY);
+  const sent = await sendCard(staffRecipient(), MATCH_READY);
   if (sent) await storage.setBool(CHOOSE_EXPERT_KEY, true);
 }
 
