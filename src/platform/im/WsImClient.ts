@@ -38,6 +38,8 @@ export interface WsImClientOptions {
   /** A silent connection is pinged after this long, and given up after twice this long. */
   heartbeatMs?: number;
   random?: () => number;
+  /** The device's word that a connection is worth trying now (see ReconnectingSocket). */
+  wakeups?: (wake: () => void) => () => void;
 }
 
 /** A request as the operations write it; the connection adds the id. */
@@ -86,6 +88,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
       createSocket: options.createSocket,
       backoff: exponentialBackoff({ ...(options.backoff ?? DEFAULT_BACKOFF), random: options.random }),
       heartbeatMs: options.heartbeatMs,
+      wakeups: options.wakeups,
     });
     this.transfer = new ImMediaTransfer(options.media, options.mediaBaseUrl);
   }

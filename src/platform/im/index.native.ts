@@ -1,4 +1,5 @@
 import { config } from '@/config/config';
+import { system } from '@/platform/system';
 import { AsyncStorageBackend } from './AsyncStorageBackend';
 import { createNativeMediaFiles } from './nativeMediaFiles';
 import { WsImClient } from './WsImClient';
@@ -8,6 +9,7 @@ export const im: ImClient = new WsImClient({
   url: () => config.imUrl,
   mediaBaseUrl: () => config.mediaBaseUrl,
   openBackend: (userId) => new AsyncStorageBackend(`im_store_${userId}`),
+  wakeups: (wake) => system.onWake(wake),
   media: createNativeMediaFiles(),
 });
 

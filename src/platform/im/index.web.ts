@@ -1,4 +1,5 @@
 import { config } from '@/config/config';
+import { system } from '@/platform/system';
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { createWebMediaFiles } from './webMediaFiles';
 import { WsImClient } from './WsImClient';
@@ -8,6 +9,7 @@ export const im: ImClient = new WsImClient({
   url: () => config.imUrl,
   mediaBaseUrl: () => config.mediaBaseUrl,
   openBackend: (userId) => new IndexedDbBackend(`tovia_im_${userId}`),
+  wakeups: (wake) => system.onWake(wake),
   media: createWebMediaFiles(),
 });
 

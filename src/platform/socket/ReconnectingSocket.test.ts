@@ -74,6 +74,8 @@ function harness(
 ) {
   const sockets: FakeSocket[] = [];
   const states: string[] = [];
+  /** The device's "good moment now" listeners the connection has subscribed. */
+  const wakers = new Set<() => void>();
   const frames: In[] = [];
   const connection = new ReconnectingSocket<In, Out, string>({
     name: 'Test',
@@ -89,9 +91,14 @@ function harness(
     },
     backoff: (attempt) => 100 * 2 ** attempt,
     heartbeatMs: options.heartbeatMs ?? 0,
+    wakeups: (wake) => {
+      wakers.add(wake);
+      return () => wakers.delete(wake);
+    },
   });
   const last = () => sockets[sockets.length - 1];
-  return { connection, sockets, states, frames, last };
+  const wake = () => wakers.forEach((w) => w());
+  return { connection, sockets, states, frames, last, wake, wakers };
 }
 
 type Harness = ReturnType<typeof harness>;
@@ -131,6 +138,7 @@ describe('state transitions', () => {
     (h) =>
       h.last().gone(code);
   /** The close event of every socket that was asked to close. */
+  const wake: Step = (h) => h.wake();
   const closeEvent: Step = (h) => h.sockets.filter((s) => s.readyState === 2).forEach((s) => s.gone(1000));
   const wait =
     (ms: number): Step =>
@@ -163,6 +171,14 @@ describe('state transitions', () => {
     ['starts again when opened while closing', [open, authed, close, open, closeEvent], ['connecting 0', 'open u1', 'closing', 'connecting 0']],
     ['starts again after a refusal when opened', [open, refused, open], ['connecting 0', 'closed refused 31004', 'connecting 0']],
     ['is stopped when closed after a refusal', [open, refused, close], ['connecting 0', 'closed refused 31004', 'closed stopped 0']],
+    [
+      'tries at once when the device is back, starting the schedule over',
+      [open, drop(), wait(100), drop(), wake, drop()],
+      ['connecting 0', 'backoff 0 100ms', 'connecting 1', 'backoff 1 200ms', 'connecting 0', 'backoff 0 100ms'],
+    ],
+    ['lets a try under way go on when the device is back', [open, wake, wake], ['connecting 0']],
+    ['stays closed when the device is back', [open, drop(), close, wake, wait(10_000)], ['connecting 0', 'backoff 0 100ms', 'closed stopped 0']],
+    ['stays closed after a refusal when the device is back', [open, refused, wake], ['connecting 0', 'closed refused 31004']],
     ['does nothing when closed twice', [open, authed, close, closeEvent, close], ['connecting 0', 'open u1', 'closing', 'closed stopped 0']],
   ];
 
@@ -339,6 +355,47 @@ describe('incoming frames', () => {
 });
 
 describe('heartbeat', () => {
+  it('pings at once when the device is back, and gives up a socket silent through it one beat later', async () => {
+    const h = harness({ heartbeatMs: 1000 });
+    h.connection.open();
+    await signIn(h);
+    await jest.advanceTimersByTimeAsync(500);
+    h.wake();
+    h.wake();
+    expect(h.last().sentTypes()).toEqual(['auth', 'ping']);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(h.connection.state.phase).toBe('open');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.sockets[0].closedWith).toBe(4100);
+    expect(h.connection.state.phase).toBe('backoff');
+  });
+
+  it('keeps a socket that answers the ping of a wake', async () => {
+    const h = harness({ heartbeatMs: 1000 });
+    h.connection.open();
+    await signIn(h);
+    h.wake();
+    h.last().receive({ t: 'pong' });
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(h.connection.state.phase).toBe('open');
+    expect(h.sockets).toHaveLength(1);
+  });
+
+  it('listens for the device only while the connection runs', async () => {
+    const h = harness();
+    expect(h.wakers.size).toBe(0);
+    h.connection.open();
+    h.connection.open();
+    expect(h.wakers.size).toBe(1);
+    h.connection.close();
+    expect(h.wakers.size).toBe(0);
+    h.connection.open();
+    await signIn(h);
+    h.last().receive({ t: 'kicked', code: 31010 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.wakers.size).toBe(0);
+  });
+
   it('pings a quiet connection and keeps it while the service answers', async () => {
     const h = harness({ heartbeatMs: 1000 });
     h.connection.open();

@@ -77,6 +77,11 @@ export interface ReconnectingSocketOptions<In, Out, S> {
   backoff?: (attempt: number) => number;
   /** A silent connection is pinged after this long, and given up after twice this long. */
   heartbeatMs?: number;
+  /**
+   * Subscribes to the device's word that now is a good moment (back online, back
+   * in the foreground); answers the unsubscribe. Listened to while the connection runs.
+   */
+  wakeups?: (wake: () => void) => () => void;
 }
 
 export interface RequestOptions {
@@ -111,6 +116,7 @@ export class ReconnectingSocket<In, Out extends object, S = void> {
   private retryTimer?: ReturnType<typeof setTimeout>;
   private heartbeat?: ReturnType<typeof setInterval>;
   private heard = true;
+  private stopWakeups?: () => void;
   private nextId = 1;
   private readonly pending = new Map<number, Pending<In>>();
   private inbound: Promise<void> = Promise.resolve();
@@ -127,6 +133,7 @@ export class ReconnectingSocket<In, Out extends object, S = void> {
   /** Starts the connection, or starts it afresh on a new socket when it is already running. */
   open(): void {
     this.dropSocket();
+    this.stopWakeups ??= this.options.wakeups?.(() => this.wake());
     this.connect(0);
   }
 
@@ -137,6 +144,7 @@ export class ReconnectingSocket<In, Out extends object, S = void> {
     const socket = this.socket;
     this.socket = undefined;
     this.stopTimers();
+    this.stopListening();
     this.failPending(true);
     if (!socket || (socket.readyState !== CONNECTING && socket.readyState !== OPEN)) {
       if (socket) detach(socket);
@@ -259,6 +267,7 @@ export class ReconnectingSocket<In, Out extends object, S = void> {
 
   private end(ending: Ending): void {
     this.dropSocket();
+    this.stopListening();
     this.failPending(true);
     this.setState({ phase: 'closed', ...ending });
   }
@@ -278,9 +287,13 @@ export class ReconnectingSocket<In, Out extends object, S = void> {
   // A phone that loses its network often gets no close event for minutes;
   // a socket that stays silent through a ping is treated as dropped.
   private startHeartbeat(socket: SocketLike): void {
+    this.heard = true;
+    this.beatEvery(socket);
+  }
+
+  private beatEvery(socket: SocketLike): void {
     const ping = this.options.protocol.ping;
     const everyMs = this.options.heartbeatMs ?? 20_000;
-    this.heard = true;
     if (!ping || everyMs <= 0) return;
     this.heartbeat = setInterval(() => {
       if (socket.readyState !== OPEN) return;
@@ -294,6 +307,32 @@ export class ReconnectingSocket<In, Out extends object, S = void> {
       this.heard = false;
       socket.send(JSON.stringify(ping()));
     }, everyMs);
+  }
+
+  /**
+   * A connection waiting to retry tries at once, with the quick retries of a
+   * fresh start; an open one is pinged now, so that a socket which died while
+   * the phone slept is given up one heartbeat later instead of two.
+   */
+  private wake(): void {
+    const state = this.current;
+    if (state.phase === 'backoff') {
+      this.stopTimers();
+      this.connect(0);
+      return;
+    }
+    const socket = this.openSocket();
+    const ping = this.options.protocol.ping;
+    if (!socket || !ping || !this.heartbeat || !this.heard) return;
+    clearInterval(this.heartbeat);
+    this.heard = false;
+    socket.send(JSON.stringify(ping()));
+    this.beatEvery(socket);
+  }
+
+  private stopListening(): void {
+    this.stopWakeups?.();
+    this.stopWakeups = undefined;
   }
 
   private stopTimers(): void {

@@ -12,6 +12,13 @@ const lifecycleOf: Record<AppStateStatus, LifecycleState> = {
   extension: 'inactive',
 };
 
+function onLifecycleChange(listener: (state: LifecycleState) => void): () => void {
+  const subscription = AppState.addEventListener('change', (status) => {
+    listener(lifecycleOf[status] ?? 'inactive');
+  });
+  return () => subscription.remove();
+}
+
 /** The operations that work the same on phones and in the browser. */
 export const commonSystem: Omit<SystemService, 'openAppSettings' | 'openStoreReview' | 'exit'> = {
   async openUrl(url) {
@@ -20,11 +27,13 @@ export const commonSystem: Omit<SystemService, 'openAppSettings' | 'openStoreRev
   async setClipboard(text) {
     await Clipboard.setStringAsync(text);
   },
-  onLifecycleChange(listener) {
-    const subscription = AppState.addEventListener('change', (status) => {
-      listener(lifecycleOf[status] ?? 'inactive');
+  onLifecycleChange,
+  // Phones tell of the foreground; a change of network needs no word of its own there,
+  // as the quick retries after a drop cover the first seconds of it.
+  onWake(listener) {
+    return onLifecycleChange((state) => {
+      if (state === 'resumed') listener();
     });
-    return () => subscription.remove();
   },
   async lockPortrait() {
     try {

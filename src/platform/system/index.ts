@@ -11,6 +11,7 @@ export const system: SystemService = {
   openAppSettings: async () => missing(),
   openStoreReview: async () => missing(),
   onLifecycleChange: () => missing(),
+  onWake: () => missing(),
   lockPortrait: async () => missing(),
   exit: () => missing(),
 };

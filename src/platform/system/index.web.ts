@@ -13,6 +13,14 @@ function showExited(): void {
 
 export const system: SystemService = {
   ...commonSystem,
+  onWake(listener) {
+    const stopForeground = commonSystem.onWake(listener);
+    window.addEventListener('online', listener);
+    return () => {
+      stopForeground();
+      window.removeEventListener('online', listener);
+    };
+  },
   async openAppSettings() {
     // Browsers give pages no way to open their site settings; the permission
     // prompt itself is the only place the user can decide there.

@@ -18,6 +18,8 @@ export interface SystemService {
   openStoreReview(target: StoreReviewTarget): Promise<void>;
   /** Calls back on every lifecycle change; returns the unsubscribe. */
   onLifecycleChange(listener: (state: LifecycleState) => void): () => void;
+  /** Calls back when the app is back in the foreground or the device back online; returns the unsubscribe. */
+  onWake(listener: () => void): () => void;
   /** Asks for portrait-up only; failures (e.g. a desktop browser) are swallowed. */
   lockPortrait(): Promise<void>;
   /** Ends the app at once. */
