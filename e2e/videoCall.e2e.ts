@@ -55,8 +55,24 @@ async function recordTracks(page: Page): Promise<void> {
       tracks.push(...stream.getTracks());
       return stream;
     };
+    // The call's signalling sockets, so that the journey can cut one as a network would.
+    const sockets: WebSocket[] = [];
+    (window as unknown as { __rtcSockets: WebSocket[] }).__rtcSockets = sockets;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (String(url).endsWith('/rtc')) sockets.push(this);
+      }
+    };
   });
 }
+
+/** The page's call signalling drops, as on a network change; the app is left to come back by itself. */
+const dropSignalling = (page: Page) =>
+  page.evaluate(() => {
+    for (const socket of (window as unknown as { __rtcSockets: WebSocket[] }).__rtcSockets) socket.close(4100, 'network change');
+  });
 
 const liveTracks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState === 'live').map((t) => t.kind));
@@ -74,6 +90,10 @@ function viewOf(page: Page, testID: string) {
     };
   });
 }
+
+/** The track the big view shows, to tell a new connection from the old one. */
+const majorTrackId = (page: Page) =>
+  page.getByTestId('video-major').evaluate((element) => ((element as HTMLVideoElement).srcObject as MediaStream | null)?.getTracks()[0]?.id ?? '');
 
 /** The remote sound of the page: whether its track is on. */
 const remoteAudioEnabled = (page: Page) =>
@@ -141,6 +161,16 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   await expect.poll(() => remoteAudioEnabled(consultant)).toBe(false);
   await visitor.getByRole('button', { name: '取消静音' }).click();
   await expect.poll(() => remoteAudioEnabled(consultant)).toBe(true);
+
+  // The counsellor's connection drops: both come back to the call by themselves, the clock running on.
+  const beforeDrop = await pillSeconds(visitor);
+  const pictureBefore = await majorTrackId(visitor);
+  await dropSignalling(consultant);
+  await expect.poll(() => consultant.evaluate(() => (window as unknown as { __rtcSockets: WebSocket[] }).__rtcSockets.length)).toBe(2);
+  await expect.poll(() => majorTrackId(visitor), { timeout: 20_000 }).not.toBe(pictureBefore);
+  await expectInCall(visitor);
+  await expectInCall(consultant);
+  await expect.poll(() => pillSeconds(visitor)).toBeGreaterThan(beforeDrop);
 
   // The visitor leaves: the counsellor waits with the own camera full screen.
   await visitor.getByTestId('video-exit').click();

@@ -1,7 +1,8 @@
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
-import { Signalling, type PushFrame, type SocketLike } from './Signalling';
-import { isHostCandidate, type SignalData, type WireStream } from './wire';
+import { ReconnectingSocket, type SocketLike, type SocketState } from '@/platform/socket/ReconnectingSocket';
+import { answerOf, rtcProtocol, type Answer } from './rtcProtocol';
+import { isHostCandidate, type ServerFrame, type SignalData, type WireStream } from './wire';
 import {
   RtcCode,
   RtcError,
@@ -23,6 +24,9 @@ export interface WebRtcEngineOptions {
   token: () => string;
   createSocket?: (url: string) => SocketLike;
 }
+
+/** How long the first sign-in may take before the call counts as failed. */
+const INIT_TIMEOUT_MS = 10_000;
 
 /**
  * A stream as the browser holds it: the tracks the views draw from. The
@@ -95,7 +99,9 @@ interface RemoteUser {
  * the machine is contacted.
  */
 export class WebRtcEngine implements RtcEngine {
-  private signalling?: Signalling;
+  private readonly connection: ReconnectingSocket<ServerFrame, Record<string, unknown>, string>;
+  private started = false;
+  private initWaiter?: { resolve: () => void; reject: (error: RtcError) => void };
   private userId = '';
   private roomId?: string;
   private left = false;
@@ -109,36 +115,45 @@ export class WebRtcEngine implements RtcEngine {
   private sessionCount = 0;
   private readonly onPageHide = () => void this.leaveRoom();
 
-  constructor(private readonly options: WebRtcEngineOptions) {}
+  constructor(options: WebRtcEngineOptions) {
+    this.connection = new ReconnectingSocket({
+      name: 'RTC',
+      url: options.url,
+      protocol: rtcProtocol(options.token),
+      onFrame: (frame) => this.onPush(frame),
+      onStateChange: (state, previous) => this.connectionChanged(state, previous),
+      createSocket: options.createSocket,
+    });
+  }
 
   async init(): Promise<void> {
     if (this.left) throw new RtcError(RtcCode.NotInitialised, 'the engine has left');
-    if (this.signalling) return;
+    if (this.started) return;
     if (typeof RTCPeerConnection === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
       throw new RtcError(RtcCode.DeviceUnavailable, 'this browser cannot make video calls');
     }
-    const signalling = new Signalling(
-      (frame) => this.onPush(frame),
-      (code) => this.onGone(code),
+    this.started = true;
+    const opened = new Promise<void>((resolve, reject) => (this.initWaiter = { resolve, reject }));
+    const timer = setTimeout(
+      () => this.initWaiter?.reject(new RtcError(RtcCode.NetworkUnavailable, 'the signalling did not answer')),
+      INIT_TIMEOUT_MS,
     );
-    this.signalling = signalling;
-    const create = this.options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+    this.connection.open();
     try {
-      this.userId = await signalling.open(this.options.url(), this.options.token(), create);
+      await opened;
     } catch (error) {
-      this.signalling = undefined;
+      this.connection.close();
       throw error;
-    }
-    if (this.left) {
-      signalling.close();
-      throw new RtcError(RtcCode.NotInitialised, 'the engine has left');
+    } finally {
+      clearTimeout(timer);
+      this.initWaiter = undefined;
     }
     window.addEventListener('pagehide', this.onPageHide);
   }
 
   async joinRoom(roomId: string, _config: RoomConfig): Promise<RtcResult> {
-    if (!this.signalling || this.left) return { code: RtcCode.NotInitialised };
-    const answer = await this.signalling.request({ t: 'join', roomId });
+    if (!this.userId || this.left) return { code: RtcCode.NotInitialised };
+    const answer = await this.ask({ t: 'join', roomId });
     if (!answer.ok) return { code: answer.code };
     this.roomId = roomId;
     for (const user of answer.users ?? []) this.rememberUser(user.userId, user.streams);
@@ -165,12 +180,12 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   async publishDefaultStreams(): Promise<RtcResult> {
-    if (!this.signalling || !this.roomId) return { code: RtcCode.NotInitialised };
+    if (this.left || !this.roomId) return { code: RtcCode.NotInitialised };
     const streams: WireStream[] = [];
     for (const own of [this.microphone, this.camera]) {
       if (own?.track) streams.push({ streamId: own.streamId, kind: own.kind });
     }
-    const answer = await this.signalling.request({ t: 'publish', streams });
+    const answer = await this.ask({ t: 'publish', streams });
     if (!answer.ok) return { code: answer.code };
     this.published = true;
     return { code: RtcCode.Success, data: streams };
@@ -207,15 +222,12 @@ export class WebRtcEngine implements RtcEngine {
     this.microphone?.stop();
     for (const session of [...this.sessions.values()]) this.closeSession(session);
     for (const userId of [...this.remote.keys()]) this.forgetUser(userId);
-    const signalling = this.signalling;
-    this.signalling = undefined;
-    if (signalling && this.roomId) {
-      // Said before the socket goes, so the other person hears "left", not "offline".
-      void signalling.request({ t: 'leave' });
-    }
+    this.initWaiter?.reject(new RtcError(RtcCode.NotInitialised, 'the engine has left'));
+    // Said before the socket goes, so the other person hears "left", not "offline";
+    // the frame is on its way before the close.
+    if (this.roomId) void this.ask({ t: 'leave' });
     this.roomId = undefined;
-    // The leave frame is already on its way; closing after it keeps its order.
-    signalling?.close();
+    this.connection.close();
   }
 
   // ---- for the own streams
@@ -231,7 +243,54 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   sendMute(streamId: string, muted: boolean): void {
-    if (this.published) void this.signalling?.request({ t: 'mute', streamId, muted });
+    if (this.published) void this.ask({ t: 'mute', streamId, muted });
+  }
+
+  // ---- the signalling connection
+
+  private async ask(frame: Record<string, unknown>): Promise<Answer> {
+    return answerOf(await this.connection.request((id) => ({ ...frame, id })));
+  }
+
+  private connectionChanged(state: SocketState<string>, previous: SocketState<string>): void {
+    if (state.phase === 'open') {
+      this.userId = state.session;
+      if (this.initWaiter) this.initWaiter.resolve();
+      else if (!this.left && this.roomId) void this.rejoin();
+      return;
+    }
+    if (state.phase === 'closed' && this.initWaiter) {
+      this.initWaiter.reject(new RtcError(state.code || RtcCode.NetworkUnavailable, `the signalling closed: ${state.reason}`));
+    }
+    if (previous.phase === 'open' && !this.left) this.peersGone(state);
+  }
+
+  /** The signalling went away under the call: as far as this side can tell, the other person did too. */
+  private peersGone(state: SocketState<string>): void {
+    log.warn(`RTC：信令连接断开 ${state.phase}`);
+    for (const user of [...this.remote.values()]) {
+      this.forgetUser(user.userId);
+      this.events.onUserOffline?.(user);
+    }
+    // Whatever the other person was sent before is void on their side now.
+    for (const session of [...this.sessions.values()]) this.closeSession(session);
+  }
+
+  /** Back after a drop: the same room again, the own streams again, and whoever is there shown again. */
+  private async rejoin(): Promise<void> {
+    const roomId = this.roomId;
+    if (!roomId) return;
+    const answer = await this.ask({ t: 'join', roomId });
+    if (this.left || this.roomId !== roomId) return;
+    if (!answer.ok) {
+      log.warn(`RTC：重新加入房间失败 ${answer.code}`);
+      return;
+    }
+    if (this.published) await this.publishDefaultStreams();
+    for (const { userId, streams } of answer.users ?? []) {
+      const user = this.rememberUser(userId, streams);
+      if (user.streams.length > 0) this.events.onRemoteUserPublishResource?.(user, user.streams);
+    }
   }
 
   // ---- the other person
@@ -272,7 +331,7 @@ export class WebRtcEngine implements RtcEngine {
     this.remote.delete(userId);
   }
 
-  private onPush(frame: PushFrame): void {
+  private onPush(frame: ServerFrame): void {
     if (this.left) return;
     switch (frame.t) {
       case 'published': {
@@ -301,19 +360,8 @@ export class WebRtcEngine implements RtcEngine {
           log.warn('RTC：信令处理失败', errorText(error)),
         );
         return;
-      case 'kicked':
-        log.warn(`RTC：已在别处加入通话 ${frame.code}`);
+      default:
         return;
-    }
-  }
-
-  /** The signalling went away under the call: as far as this side can tell, the other person did too. */
-  private onGone(code: number): void {
-    if (this.left) return;
-    log.warn(`RTC：信令连接断开 ${code}`);
-    for (const user of [...this.remote.values()]) {
-      this.forgetUser(user.userId);
-      this.events.onUserOffline?.(user);
     }
   }
 
@@ -344,12 +392,12 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   private signal(to: string, data: SignalData): void {
-    void this.signalling?.request({ t: 'signal', to, data });
+    void this.ask({ t: 'signal', to, data });
   }
 
   /** Subscribes: asks the publisher for a connection that carries these streams. */
   private async offerTo(peer: string, streams: WebStream[]): Promise<number> {
-    if (!this.signalling) return RtcCode.NotInitialised;
+    if (this.left) return RtcCode.NotInitialised;
     for (const session of [...this.sessions.values()]) {
       if (session.peer === peer && session.receives) {
         this.signal(peer, { kind: 'bye', session: session.id });

@@ -27,6 +27,8 @@ export const RtcCode = {
   TokenIncorrect: 31004,
   /** Not one of the two people of that room. */
   NotInRoom: 22406,
+  /** The same person joined from another device. */
+  Replaced: 31010,
   /** The camera or microphone could not be opened. */
   DeviceUnavailable: 53001,
 } as const;
