@@ -61,6 +61,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Backend paths live in src/service/api, one typed function per endpoint; nothing else sends to the backend.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/service/api/**', 'src/service/request.ts', 'src/**/*.test.{ts,tsx}', 'src/**/*TestKit.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='request'][callee.property.name=/^(get|post|put)$/]",
+          message: 'call the endpoint function in src/service/api instead',
+        },
+        {
+          selector: "MemberExpression[object.name='request'][property.name='backend']",
+          message: 'call the endpoint function in src/service/api instead',
+        },
+      ],
+    },
+  },
+  {
     // Logging goes through src/tool/log.ts, which masks tokens and codes.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/tool/log.ts', 'src/test/**'],
