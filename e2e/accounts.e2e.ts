@@ -144,6 +144,9 @@ test('a visitor edits nickname, gender and birthday and finds them after a reloa
 
 test('about, contact and sign-out: afterwards only the welcome screen is left', async ({ page, baseUrl, dev }) => {
   await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '阿青', sex: '男', birthday: '1992-01-31' });
+  // The room's cards are kept on this device, in the account's own message store.
+  const imStores = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name).filter((n) => n?.startsWith('tovia_im_')));
+  await expect.poll(imStores).toHaveLength(1);
   await openSettings(page);
 
   await page.getByTestId('setting-about_us').click();
@@ -169,6 +172,8 @@ test('about, contact and sign-out: afterwards only the welcome screen is left', 
   await expect(page.getByTestId('setting-page')).toHaveCount(0);
   await expect(roomPage(page)).toHaveCount(0);
   expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => !k.startsWith('tovia_im')))).toEqual([]);
+  // Nothing of the conversation stays behind in the browser.
+  await expect.poll(imStores).toEqual([]);
 
   await page.reload();
   await expect(page.getByText('开始使用')).toBeVisible();

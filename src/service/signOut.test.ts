@@ -5,6 +5,7 @@ import { request } from '@/service/request';
 import { onSignOut, signOut } from '@/service/signOut';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { global } from '@/tool/global';
+import { User } from '@/model/User';
 import { log } from '@/tool/log';
 
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
@@ -22,6 +23,7 @@ beforeEach(() => {
   backend.reset();
   imClient.calls.length = 0;
   global.authorization = 'bearer live';
+  global.user = User.fromJson({ id: 'visitor-7', defaultRole: 'visitor' });
   jest.clearAllMocks();
 });
 
@@ -32,11 +34,12 @@ describe('sign-out', () => {
     { name: 'a refused token', reply: refuse('访问令牌不合法', 401), signsOut: true },
     { name: 'another refusal', reply: refuse('手机号已注册'), signsOut: false },
     { name: 'a success', reply: ok(null), signsOut: false },
-  ])('$name: IM disconnected (keeping push) only when signed out', async ({ reply, signsOut }) => {
+  ])('$name: IM disconnected (keeping push) and the account\'s messages deleted only when signed out', async ({ reply, signsOut }) => {
     backend.on('GET /ums/visitor/details', reply);
     await request.get('/ums/visitor/details').catch(() => undefined);
 
     expect(imClient.callsOf('disconnect')).toEqual(signsOut ? [[true]] : []);
+    expect(imClient.callsOf('forgetAccount')).toEqual(signsOut ? [['visitor-7']] : []);
     expect(global.authorization).toBe(signsOut ? '' : 'bearer live');
   });
 

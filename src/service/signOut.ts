@@ -4,7 +4,8 @@ import { global } from '@/tool/global';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 
-type SignOutHook = () => void;
+/** Told which account signed out (undefined when none was signed in). */
+type SignOutHook = (userId: string | undefined) => void;
 
 // What else ends with the session; the IM start-up registers its disconnect here,
 // so that the backend client, which signs out on a refused token, needs no IM import.
@@ -25,12 +26,13 @@ export function onSignOut(hook: SignOutHook): () => void {
  * only screen. One hook failing stops neither the others nor the navigation.
  */
 export function signOut(): Promise<void> {
+  const userId = global.user?.id;
   const cleared = Promise.resolve(global.clearDB()).catch((error: unknown) =>
     log.warn('退出登录：清除本地数据失败', errorText(error)),
   );
   for (const hook of hooks) {
     try {
-      hook();
+      hook(userId);
     } catch (error) {
       log.warn('退出登录：收尾失败', errorText(error));
     }

@@ -26,6 +26,16 @@ describe('AsyncStorageBackend', () => {
     expect(keys.filter((k) => k.startsWith('im_store_a_1_'))).toHaveLength(3);
   });
 
+  it('destroy removes every key of the account, a stray chunk included, and no other account\'s', async () => {
+    const backend = new AsyncStorageBackend('im_store_a');
+    for (let i = 0; i < 3; i++) await backend.append([meta(i)]);
+    await AsyncStorage.setItem('im_store_a_0_9', JSON.stringify([meta(9)]));
+    await new AsyncStorageBackend('im_store_ab').append([meta(1)]);
+    await backend.destroy();
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['im_store_ab_0_0', 'im_store_ab_head']);
+    expect(await backend.load()).toEqual([]);
+  });
+
   it('ignores a chunk whose write was cut short before the head was updated', async () => {
     const backend = new AsyncStorageBackend('im_store_a');
     await backend.append([meta(1)]);

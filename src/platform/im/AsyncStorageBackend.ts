@@ -54,6 +54,13 @@ export class AsyncStorageBackend implements StoreBackend {
     this.head = next;
   }
 
+  async destroy(): Promise<void> {
+    // Every key of the prefix, not only the head's chunks: a write cut short may have left others.
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k === this.headKey || k.startsWith(`${this.prefix}_`));
+    if (keys.length) await AsyncStorage.multiRemove(keys);
+    this.head = undefined;
+  }
+
   async rewrite(records: StoreRecord[]): Promise<void> {
     const old = await this.readHead();
     const gen = old.gen + 1;

@@ -101,6 +101,10 @@ export class FakeImClient extends ImEventSlots implements ImClient {
     this.connectionStatus = ConnectionStatus.Unconnected;
   }
 
+  async forgetAccount(userId: string): Promise<void> {
+    this.record('forgetAccount', userId);
+  }
+
   async getConnectionStatus(): Promise<number> {
     this.record('getConnectionStatus');
     return this.connectionStatus;

@@ -37,7 +37,11 @@ export class IndexedDbBackend implements StoreBackend {
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains(LOG)) req.result.createObjectStore(LOG, { autoIncrement: true });
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        // Let a deletion (the account signing out) go ahead instead of waiting for this page to close.
+        req.result.onversionchange = () => req.result.close();
+        resolve(req.result);
+      };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
     });
     return this.db;
@@ -66,5 +70,16 @@ export class IndexedDbBackend implements StoreBackend {
     log.clear();
     for (const r of records) log.add(r);
     await done(tx);
+  }
+
+  async destroy(): Promise<void> {
+    const opened = this.db;
+    this.db = undefined;
+    if (opened) (await opened.catch(() => undefined))?.close();
+    await new Promise<void>((resolve, reject) => {
+      const req = this.factory.deleteDatabase(this.name);
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB delete failed'));
+    });
   }
 }

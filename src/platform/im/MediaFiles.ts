@@ -7,4 +7,6 @@ export interface MediaFiles {
    * the bytes on this device under `name`. Resolves with the local path.
    */
   download(url: string, name: string, onProgress: (percent: number) => void): Promise<string>;
+  /** Deletes every downloaded medium kept on this device (the account signed out). */
+  clear(): Promise<void>;
 }

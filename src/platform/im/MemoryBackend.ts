@@ -19,4 +19,8 @@ export class MemoryBackend implements StoreBackend {
   async rewrite(records: StoreRecord[]): Promise<void> {
     this.records = copy(records);
   }
+
+  async destroy(): Promise<void> {
+    this.records = [];
+  }
 }

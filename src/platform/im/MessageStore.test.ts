@@ -130,6 +130,7 @@ describe('persistence', () => {
     const failing: StoreBackend = {
       load: () => backend.load(),
       rewrite: (r) => backend.rewrite(r),
+      destroy: () => backend.destroy(),
       append: jest
         .fn<Promise<void>, [StoreRecord[]]>()
         .mockRejectedValueOnce(new Error('disk full'))

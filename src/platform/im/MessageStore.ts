@@ -23,6 +23,8 @@ export interface StoreBackend {
   append(records: StoreRecord[]): Promise<void>;
   /** Replaces the whole log (compaction). */
   rewrite(records: StoreRecord[]): Promise<void>;
+  /** Deletes the log and whatever holds it, so nothing of it stays on the device. */
+  destroy(): Promise<void>;
 }
 
 export type MessageDraft = Omit<ImMessage, 'messageId'>;

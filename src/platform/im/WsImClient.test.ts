@@ -4,7 +4,7 @@
 import { resolveObjectURL } from 'buffer';
 import { log } from '@/tool/log';
 import { MemoryBackend } from './MemoryBackend';
-import { nodeFetch, nodeObjectUrl, SocketFactory, startImTestServer, type ImTestServer } from './testServer';
+import { nodeFetch, nodeObjectUrl, nodeRevokeObjectUrl, SocketFactory, startImTestServer, type ImTestServer } from './testServer';
 import { ConnectionStatus, ObjectName, SentStatus, type ImContent, type ImMessage } from './types';
 import { createWebMediaFiles } from './webMediaFiles';
 import { WsImClient } from './WsImClient';
@@ -54,7 +54,7 @@ function makeClient(backend = new MemoryBackend(), extra: { heartbeatMs?: number
     url: () => server.url,
     mediaBaseUrl: () => server.mediaBaseUrl,
     openBackend: () => backend,
-    media: createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl }),
+    media: createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl, release: nodeRevokeObjectUrl }),
     createSocket: sockets.create,
     backoff: { initialMs: 20, maxMs: 200 },
     sendTimeoutMs: 5000,
@@ -334,6 +334,22 @@ describe('media', () => {
     const bytes = Buffer.from(await resolveObjectURL(localPath)!.arrayBuffer());
     expect(bytes.equals(png)).toBe(true);
     expect((await a.client.getHistoryMessages(G, -1, 1))[0].content).toMatchObject({ localPath });
+  });
+
+  it('forgets the account on this device: its store is deleted and its downloads let go', async () => {
+    const [v, a] = [await connected(V), await connected(A)];
+    await v.client.sendMessage(G, { objectName: ObjectName.Image, imageUri: '', localPath: pngDataUrl }, PUSH, PUSH_DATA);
+    await waitFor(() => a.received.length === 1, 'the picture');
+    a.client.downloadMediaMessage(a.received[0]);
+    await waitFor(() => a.downloads.some(([, p]) => p === 100), 'the download');
+    const localPath = (a.downloads[a.downloads.length - 1][3].content as { localPath: string }).localPath;
+    expect(a.backend.records.length).toBeGreaterThan(0);
+
+    a.client.disconnect(true);
+    await a.client.forgetAccount(A);
+    expect(a.backend.records).toEqual([]);
+    expect(resolveObjectURL(localPath)).toBeUndefined();
+    expect(await a.client.getHistoryMessages(G, -1, 10)).toEqual([]);
   });
 
   it('answers null when the upload is refused', async () => {

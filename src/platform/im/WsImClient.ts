@@ -119,6 +119,14 @@ export class WsImClient extends ImEventSlots implements ImClient {
     this.connection.close();
   }
 
+  async forgetAccount(userId: string): Promise<void> {
+    if (this.storeUserId === userId) {
+      this.store = undefined;
+      this.storeUserId = undefined;
+    }
+    await Promise.all([this.options.openBackend(userId).destroy(), this.options.media.clear()]);
+  }
+
   async getConnectionStatus(): Promise<number> {
     return statusOf(this.connection.state);
   }

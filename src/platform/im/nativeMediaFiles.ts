@@ -8,6 +8,7 @@ export function fileUri(localPath: string): string {
 
 /** Media through the file system: uploads stream the file, downloads land in the app's documents. */
 export function createNativeMediaFiles(): MediaFiles {
+  const dir = `${FileSystem.documentDirectory ?? ''}im/`;
   return {
     async upload(localPath, url, token) {
       const res = await FileSystem.uploadAsync(url, fileUri(localPath), {
@@ -19,7 +20,6 @@ export function createNativeMediaFiles(): MediaFiles {
     },
 
     async download(url, name, onProgress) {
-      const dir = `${FileSystem.documentDirectory ?? ''}im/`;
       await FileSystem.makeDirectoryAsync(dir, { intermediates: true });
       // The name comes from a message id; keep it to plain characters so it stays inside `dir`.
       const target = dir + name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
@@ -38,6 +38,10 @@ export function createNativeMediaFiles(): MediaFiles {
         throw new Error(`download failed with HTTP ${result?.status ?? 'none'}`);
       }
       return result.uri;
+    },
+
+    async clear() {
+      await FileSystem.deleteAsync(dir, { idempotent: true });
     },
   };
 }

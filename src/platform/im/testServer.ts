@@ -132,3 +132,7 @@ export const nodeFetch: typeof fetch = async (input, init) => {
 export function nodeObjectUrl(chunks: Uint8Array[], type: string): string {
   return NodeURL.createObjectURL(new NodeBlob(chunks as unknown as ConstructorParameters<typeof NodeBlob>[0], { type }));
 }
+
+export function nodeRevokeObjectUrl(url: string): void {
+  NodeURL.revokeObjectURL(url);
+}

@@ -173,6 +173,8 @@ export interface ImClient {
   connect(token: string): Promise<ConnectResult>;
   /** `keepPush` is passed through; the local store stays either way. */
   disconnect(keepPush: boolean): void;
+  /** Deletes what this device keeps of the account (it signed out): its message store and downloaded media. */
+  forgetAccount(userId: string): Promise<void>;
   getConnectionStatus(): Promise<number>;
 
   /** Send to every member of the group. Resolves with the stored record, or null when refused. */

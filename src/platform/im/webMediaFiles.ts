@@ -4,6 +4,8 @@ export interface WebMediaOptions {
   fetch?: typeof fetch;
   /** Turns downloaded bytes into the address the page shows them from. */
   keep?: (chunks: Uint8Array[], type: string) => string;
+  /** Lets go of an address `keep` made. */
+  release?: (url: string) => void;
 }
 
 function objectUrl(chunks: Uint8Array[], type: string): string {
@@ -14,6 +16,8 @@ function objectUrl(chunks: Uint8Array[], type: string): string {
 export function createWebMediaFiles(options: WebMediaOptions = {}): MediaFiles {
   const fetchFn = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   const keep = options.keep ?? objectUrl;
+  const release = options.release ?? ((url: string) => URL.revokeObjectURL(url));
+  const kept = new Set<string>();
   return {
     async upload(localPath, url, token) {
       const source = await fetchFn(localPath);
@@ -50,7 +54,14 @@ export function createWebMediaFiles(options: WebMediaOptions = {}): MediaFiles {
           }
         }
       }
-      return keep(chunks, type);
+      const address = keep(chunks, type);
+      kept.add(address);
+      return address;
+    },
+
+    async clear() {
+      for (const url of kept) release(url);
+      kept.clear();
     },
   };
 }

@@ -8,6 +8,7 @@ import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
 import { onSignOut } from '@/service/signOut';
 import { log } from '@/tool/log';
 import { global } from '@/tool/global';
+import { errorText } from '@/tool/text';
 import { showMessageNotification } from './messageNotification';
 
 /** Whether an arrival reaches the screens (`show`) and may raise a notification (`notify`). */
@@ -107,9 +108,14 @@ export function initIm(client: ImClient = im): void {
   if (installedOn === client) return;
   installedOn = client;
   client.init(config.imAppKey);
-  // A signed-out phone must not keep receiving the account's messages; push stays for the device.
+  // A signed-out phone must not keep receiving the account's messages, nor keep them; push stays for the device.
   leaveOnSignOut?.();
-  leaveOnSignOut = onSignOut(() => client.disconnect(true));
+  leaveOnSignOut = onSignOut((userId) => {
+    client.disconnect(true);
+    if (userId) {
+      client.forgetAccount(userId).catch((error: unknown) => log.warn('退出登录：删除本机消息失败', errorText(error)));
+    }
+  });
   client.onMessageReceived = createReceiveHandler(client);
   // Every report is relayed, whatever its code: the room swaps the record in place.
   client.onDownloadMedia = (_code, _progress, _messageId, message) => {
