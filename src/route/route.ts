@@ -9,6 +9,10 @@ import { AppraiseExpertPage } from '@/pages/match/AppraiseExpertPage';
 import { ChangeExpertPage } from '@/pages/match/ChangeExpertPage';
 import { MatchFormPage } from '@/pages/match/MatchFormPage';
 import { MatchInfoPage } from '@/pages/match/MatchInfoPage';
+import { AssistantProfilePage } from '@/pages/profile/AssistantProfilePage';
+import { ConsultantProfilePage } from '@/pages/profile/ConsultantProfilePage';
+import { VisitorProfilePage } from '@/pages/profile/VisitorProfilePage';
+import { WelcomeTextPage } from '@/pages/profile/WelcomeTextPage';
 import { DialogListPage } from '@/pages/room/DialogListPage';
 import { ExpertListPage } from '@/pages/room/ExpertListPage';
 import { RoomDialogPage } from '@/pages/room/RoomDialogPage';
@@ -41,6 +45,8 @@ export const routes: NamedRoutes<NamedRouteArgs> = {
   [RouteNames.roomChange]: () => createElement(ExpertListPage, { batch: 1 }),
   [RouteNames.roomForm]: () => createElement(MatchFormPage, { refill: false }),
   [RouteNames.roomVideo]: (arg) => createElement(VideoPage, { orderItemId: argText(arg) }),
+  [RouteNames.assistantProfile]: () => createElement(AssistantProfilePage),
+  [RouteNames.consultantProfile]: (arg) => createElement(ConsultantProfilePage, { consultantId: argText(arg) }),
 };
 
 /**
@@ -69,4 +75,6 @@ export const screens: Screens<ScreenParams> = {
   MatchInfoPage,
   ChangeExpertPage,
   AppraiseExpertPage,
+  VisitorProfilePage,
+  WelcomeTextPage,
 };

@@ -18,6 +18,8 @@ export interface NamedRouteArgs {
   '/contact': void;
   '/room/change': void; // the counsellor list at batch 1
   '/room/form': void; // the questionnaire, first fill
+  '/assistant/profile': void; // the viewer's own, or the visitor's current assistant
+  '/consultant/profile': string | undefined; // the consultant's account id; none: the viewer's own or current one
 }
 
 /** The params of each built screen opened by its component name; they arrive as its props. */
@@ -42,6 +44,10 @@ export interface ScreenParams {
   ChangeExpertPage: void;
   /** Rate the room's counsellor. */
   AppraiseExpertPage: void;
+  /** The room's visitor, for staff. */
+  VisitorProfilePage: { uid: string; groupId: string };
+  /** An assistant's own welcome text. */
+  WelcomeTextPage: void;
 }
 
 /**
@@ -52,11 +58,7 @@ export interface ScreenParams {
  */
 export interface PlannedRouteArgs {
   '/visitor/profile': { uid: string };
-  '/assistant/profile': void;
-  '/consultant/profile': string | undefined; // the consultant's account id
   '/product/list': void; // the "plan" catalogue
-  VisitorProfilePage: { uid: string; groupId: string };
-  WelcomeTextPage: void;
   EmergencyPage: void;
   EmergencyInfoPage: { uid: string };
   PrivacyPage: void;

@@ -2,7 +2,7 @@
 
 import { request } from '@/service/request';
 import { isJsonObject, type JsonObject } from '@/tool/text';
-import { ask, succeeded } from './backendCall';
+import { ask, succeeded, withId } from './backendCall';
 
 /**
  * An answer that is not a list is no match; an entry that is not a record is
@@ -15,6 +15,15 @@ function readMatches(data: unknown): JsonObject[] {
 /** The consultant records matched to the signed-in visitor, best first; undefined when the request failed. */
 export function getConsultantMatch(): Promise<JsonObject[] | undefined> {
   return ask({ what: '读取匹配的咨询师', send: () => request.get('/ums/visitor/consultant/match'), read: readMatches });
+}
+
+/** Any counsellor's public profile; undefined when the look-up failed or answered no record. */
+export function getConsultantProfile(consultantId: string): Promise<JsonObject | undefined> {
+  return ask({
+    what: '读取咨询师档案',
+    send: () => request.get(withId('/ums/visitor/consultant/', consultantId)),
+    read: (data) => (isJsonObject(data) ? data : undefined),
+  });
 }
 
 /** Makes the consultant the visitor's counsellor; whether the backend took the choice. */
@@ -52,23 +61,13 @@ function withOtherReason<T extends object>(body: T, otherReason: string): T & { 
 }
 
 /** Leaves the current counsellor with a rating; whether the backend took it. */
-export async function replaceConsultant(visitorId: string, rating: Rating): Promise<boolean> {
+export function replaceConsultant(visitorId: string, rating: Rating): Promise<boolean> {
   const body = withOtherReason({ visitorId, reason: rating.reason, score: rating.score }, rating.otherReason);
-  const replaced = await ask({
-    what: '更换咨询师',
-    send: () => request.post('/ums/visitor/replace/consultant', body),
-    read: () => true,
-  });
-  return replaced === true;
+  return succeeded('更换咨询师', () => request.post('/ums/visitor/replace/consultant', body));
 }
 
 /** Rates the consultant; whether the backend took the rating. */
-export async function commentConsultant(consultantId: string, visitorId: string, rating: Rating): Promise<boolean> {
+export function commentConsultant(consultantId: string, visitorId: string, rating: Rating): Promise<boolean> {
   const body = withOtherReason({ consultantId, visitorId, comment: rating.reason, score: rating.score }, rating.otherReason);
-  const rated = await ask({
-    what: '评价咨询师',
-    send: () => request.post('/ums/visitor/comment/consultant', body),
-    read: () => true,
-  });
-  return rated === true;
+  return succeeded('评价咨询师', () => request.post('/ums/visitor/comment/consultant', body));
 }

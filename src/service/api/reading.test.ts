@@ -23,9 +23,9 @@ type Case = [name: string, route: string, call: () => Promise<unknown>, data: un
 const cases: Case[] = [
   ['room visitor', 'GET /ums/assistant/visitor/groupId', () => getRoomVisitor(RoleType.Assistant, 'g1'),
     { id: 17, nickname: '小青', rongcloudGroupName: '小青-心理咨询室' },
-    { id: '17', nickname: '小青', rongcloudGroupName: '小青-心理咨询室' }],
+    { id: '17', nickname: '小青', rongcloudGroupName: '小青-心理咨询室', json: { id: 17, nickname: '小青', rongcloudGroupName: '小青-心理咨询室' } }],
   ['room visitor', 'GET /ums/assistant/visitor/groupId', () => getRoomVisitor(RoleType.Assistant, 'g1'),
-    { nickname: null }, { id: '', nickname: '', rongcloudGroupName: '' }],
+    { nickname: null }, { id: '', nickname: '', rongcloudGroupName: '', json: { nickname: null } }],
   ['room visitor', 'GET /ums/consultant/visitor/groupId', () => getRoomVisitor(RoleType.Consultant, 'g1'), null, null],
   ['room visitor', 'GET /ums/consultant/visitor/groupId', () => getRoomVisitor(RoleType.Consultant, 'g1'), [{ id: 1 }], null],
   ['counsellor', 'GET /ums/visitor/consultant', () => getOwnCounsellor('consultant'),

@@ -2,7 +2,7 @@
 
 import { RoleType } from '@/model/RoleType';
 import { request } from '@/service/request';
-import { isJsonObject, textOr } from '@/tool/text';
+import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
 import { ask, askOrFail, withId } from './backendCall';
 
 export type StaffRole = RoleType.Assistant | RoleType.Consultant;
@@ -20,6 +20,8 @@ export interface RoomVisitor {
   nickname: string;
   /** The backend's room name, "<visitor>-心理咨询室". */
   rongcloudGroupName: string;
+  /** The whole record, for the visitor profile. */
+  json: JsonObject;
 }
 
 /** Whether a role is one of the staff roles. */
@@ -27,16 +29,19 @@ export function isStaffRole(role: RoleType): role is StaffRole {
   return role === RoleType.Assistant || role === RoleType.Consultant;
 }
 
-/** A staff member's record; undefined when the look-up failed or answered no record. */
-export function getStaffMember(role: StaffRole, id: string): Promise<StaffMember | undefined> {
+/** A staff member's whole record (their own profile); undefined when the look-up failed or answered no record. */
+export function getStaffProfile(role: StaffRole, id: string): Promise<JsonObject | undefined> {
   return ask({
     what: '读取员工信息',
     send: () => request.get(withId(`/ums/${role}/`, id)),
-    read: (data) =>
-      isJsonObject(data)
-        ? { id: textOr(data.id, ''), realName: textOr(data.realName, ''), avatar: textOr(data.avatar, '') }
-        : undefined,
+    read: (data) => (isJsonObject(data) ? data : undefined),
   });
+}
+
+/** A staff member's record; undefined when the look-up failed or answered no record. */
+export async function getStaffMember(role: StaffRole, id: string): Promise<StaffMember | undefined> {
+  const data = await getStaffProfile(role, id);
+  return data && { id: textOr(data.id, ''), realName: textOr(data.realName, ''), avatar: textOr(data.avatar, '') };
 }
 
 /**
@@ -54,6 +59,7 @@ export function getRoomVisitor(role: StaffRole, groupId: string): Promise<RoomVi
             id: textOr(data.id, ''),
             nickname: textOr(data.nickname, ''),
             rongcloudGroupName: textOr(data.rongcloudGroupName, ''),
+            json: data,
           }
         : null,
   });

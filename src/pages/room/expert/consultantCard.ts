@@ -50,7 +50,8 @@ export function yearsOfPractice(workStartTime: unknown, now: Date): number {
   return start === undefined ? 0 : now.getFullYear() - start;
 }
 
-function readCertificates(value: unknown): string[] {
+/** The certificate names of a comma-separated text, without blanks. */
+export function readCertificates(value: unknown): string[] {
   if (typeof value !== 'string') return [];
   return value
     .split(',')

@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LinkItem } from '@/components/LinkItem';
+import { Tag } from '@/components/Tag';
+import { colors, sizes } from '@/components/theme';
+import { RoleType } from '@/model/RoleType';
+import { push } from '@/route/navigation';
+import { getRoomVisitor } from '@/service/api/staff';
+import { global } from '@/tool/global';
+import { textOr, type JsonObject } from '@/tool/text';
+import { birthText, knownText, sexText } from './profileRecord';
+import { ProfilePage } from './ProfileParts';
+
+export interface VisitorProfilePageProps {
+  uid: string;
+  groupId: string;
+}
+
+/** The visitor of the room as staff see them: who they are and the records they left. */
+export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
+  const [role] = useState(() => global.user?.role ?? RoleType.Uknow);
+  const [visitor, setVisitor] = useState<JsonObject>({});
+
+  useEffect(() => {
+    let open = true;
+    const getVisitor = async () => {
+      // A failed look-up has been shown; the card stays empty.
+      const found = await getRoomVisitor(role === RoleType.Assistant ? RoleType.Assistant : RoleType.Consultant, groupId).catch(
+        () => undefined,
+      );
+      if (open && found) setVisitor(found.json);
+    };
+    void getVisitor();
+    return () => {
+      open = false;
+    };
+  }, [role, groupId, uid]);
+
+  return (
+    <ProfilePage testID="visitor-profile-page">
+      <View style={styles.card}>
+        <Text testID="visitor-nickname" style={styles.nickname}>
+          {textOr(visitor.nickname, '')}
+        </Text>
+        <Tag text={`${sexText(visitor.sex)} ｜ ${birthText(visitor.birth)}`} style={styles.tag} />
+        <Text testID="visitor-created" style={styles.created}>
+          注册时间 {knownText(visitor.createTime)}
+        </Text>
+      </View>
+      {role === RoleType.Consultant && (
+        <>
+          <LinkItem
+            icon={<MaterialCommunityIcons name="book-open-variant" size={24} color={colors.text} />}
+            text="知情同意书"
+            onPress={() => push('InformedConsentPage', { uid })}
+            testID="visitor-consent"
+          />
+          <LinkItem
+            icon={<MaterialCommunityIcons name="card-account-phone-outline" size={24} color={colors.text} />}
+            text="紧急联系人"
+            onPress={() => push('EmergencyInfoPage', { uid })}
+            testID="visitor-emergency"
+          />
+        </>
+      )}
+      <LinkItem
+        icon={<MaterialCommunityIcons name="clipboard-list-outline" size={24} color={colors.text} />}
+        text="咨询师偏好"
+        onPress={() => push('MatchInfoPage')}
+        testID="visitor-preferences"
+      />
+    </ProfilePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: sizes.radius, marginHorizontal: sizes.margin, marginBottom: 8, padding: 18 },
+  nickname: { fontSize: 24, fontWeight: 'bold', color: colors.text },
+  tag: { marginTop: 10 },
+  created: { marginTop: 2, fontSize: 13, color: colors.hint },
+});
