@@ -16,7 +16,7 @@ export interface ResponseInfo {
   /** HTTP status code. */
   status: number;
   /** Response body: the parsed envelope, or the text the server sent (read loosely by callers). */
-  data: any;
+  data: unknown;
 }
 
 export class RequestError extends Error {
