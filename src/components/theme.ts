@@ -21,6 +21,11 @@ export const colors = {
   /** Faint grey behind tags. */
   tag: '#F2F2F2',
   divider: '#EEEEEE',
+  /** Orange of prices and coupon values. */
+  price: '#FF7A1A',
+  /** A selling point, and the background of the amount to pay. */
+  highlight: '#E8912D',
+  highlightBackground: '#FFF8D6',
   modalCard: '#F7F7F7',
   /** 50% black behind a modal or a sheet. */
   shade: 'rgba(0, 0, 0, 0.5)',

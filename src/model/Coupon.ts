@@ -28,3 +28,8 @@ export function couponOf(json: JsonObject): Coupon {
 export function couponsOf(data: unknown): Coupon[] {
   return Array.isArray(data) ? data.filter(isJsonObject).map(couponOf) : [];
 }
+
+/** A coupon a product screen can apply: it names itself and takes something off. */
+export function isApplicable(coupon: Coupon): boolean {
+  return coupon.id > 0 && coupon.amount > 0;
+}

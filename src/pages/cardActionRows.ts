@@ -1,4 +1,5 @@
 import { registerMatchCardActions } from './match/cardActions';
+import { registerProjectCardActions } from './project/cardActions';
 import { registerRoomCardActions } from './room/cardActions';
 import { registerVideoCardActions } from './room/video/joinVideoCall';
 
@@ -10,4 +11,5 @@ export function registerAllCardActions(): void {
   registerRoomCardActions();
   registerMatchCardActions();
   registerVideoCardActions();
+  registerProjectCardActions();
 }

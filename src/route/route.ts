@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import { CaptchaPage } from '@/pages/login/CaptchaPage';
 import { InvitationPage } from '@/pages/login/InvitationPage';
 import { SubmitInfoPage } from '@/pages/login/SubmitInfoPage';
+import { MyCouponPage } from '@/pages/mine/MyCouponPage';
+import { MyInvitationPage } from '@/pages/mine/MyInvitationPage';
 import { SettingPage } from '@/pages/mine/SettingPage';
 import { UserInfoNamePage } from '@/pages/mine/UserInfoNamePage';
 import { UserInfoPage } from '@/pages/mine/UserInfoPage';
@@ -13,6 +15,11 @@ import { AssistantProfilePage } from '@/pages/profile/AssistantProfilePage';
 import { ConsultantProfilePage } from '@/pages/profile/ConsultantProfilePage';
 import { VisitorProfilePage } from '@/pages/profile/VisitorProfilePage';
 import { WelcomeTextPage } from '@/pages/profile/WelcomeTextPage';
+import { ProjectDetailPage } from '@/pages/project/ProjectDetailPage';
+import { ProjectListPage } from '@/pages/project/ProjectListPage';
+import { ProjectMinePage } from '@/pages/project/ProjectMinePage';
+import { ProjectOrderPage } from '@/pages/project/ProjectOrderPage';
+import { ProjectSuccessPage } from '@/pages/project/ProjectSuccessPage';
 import { DialogListPage } from '@/pages/room/DialogListPage';
 import { ExpertListPage } from '@/pages/room/ExpertListPage';
 import { RoomDialogPage } from '@/pages/room/RoomDialogPage';
@@ -47,6 +54,7 @@ export const routes: NamedRoutes<NamedRouteArgs> = {
   [RouteNames.roomVideo]: (arg) => createElement(VideoPage, { orderItemId: argText(arg) }),
   [RouteNames.assistantProfile]: () => createElement(AssistantProfilePage),
   [RouteNames.consultantProfile]: (arg) => createElement(ConsultantProfilePage, { consultantId: argText(arg) }),
+  [RouteNames.productList]: () => createElement(ProjectListPage, { type: 'plan' }),
 };
 
 /**
@@ -77,4 +85,12 @@ export const screens: Screens<ScreenParams> = {
   AppraiseExpertPage,
   VisitorProfilePage,
   WelcomeTextPage,
+  ProjectListPage,
+  ProjectDetailPage,
+  // Replaces the detail screen after a confirmed payment.
+  ProjectSuccessPage,
+  ProjectMinePage,
+  ProjectOrderPage,
+  MyCouponPage,
+  MyInvitationPage,
 };

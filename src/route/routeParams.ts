@@ -1,7 +1,5 @@
-import type { JsonObject } from '@/tool/text';
-
-/** The two kinds of purchased or listed products. */
-export type ProductKind = 'plan' | 'advisory';
+import type { ProductKind } from '@/model/Product';
+import type { OrderItem } from '@/model/OrderItem';
 
 /**
  * The one argument of each named route that is built (`void`: none, or one
@@ -20,6 +18,7 @@ export interface NamedRouteArgs {
   '/room/form': void; // the questionnaire, first fill
   '/assistant/profile': void; // the viewer's own, or the visitor's current assistant
   '/consultant/profile': string | undefined; // the consultant's account id; none: the viewer's own or current one
+  '/product/list': void; // the "plan" catalogue
 }
 
 /** The params of each built screen opened by its component name; they arrive as its props. */
@@ -48,6 +47,13 @@ export interface ScreenParams {
   VisitorProfilePage: { uid: string; groupId: string };
   /** An assistant's own welcome text. */
   WelcomeTextPage: void;
+  ProjectListPage: { type: ProductKind };
+  ProjectDetailPage: { productId: number; productType: number };
+  ProjectSuccessPage: void;
+  ProjectMinePage: { type: ProductKind };
+  ProjectOrderPage: { record: OrderItem };
+  MyCouponPage: { productId: number } | undefined; // without a product: all the coupons
+  MyInvitationPage: void;
 }
 
 /**
@@ -58,18 +64,10 @@ export interface ScreenParams {
  */
 export interface PlannedRouteArgs {
   '/visitor/profile': { uid: string };
-  '/product/list': void; // the "plan" catalogue
   EmergencyPage: void;
   EmergencyInfoPage: { uid: string };
   PrivacyPage: void;
   InformedConsentPage: { uid: string } | undefined; // a visitor's own without one
-  ProjectListPage: { type: ProductKind };
-  ProjectDetailPage: { productId: number; productType: number };
-  ProjectSuccessPage: void;
-  ProjectMinePage: { type: ProductKind };
-  ProjectOrderPage: { record: JsonObject };
-  MyCouponPage: { productId: number } | undefined; // without a product: all the coupons
-  MyInvitationPage: void;
 }
 
 /** Every route, built or planned, with its params. */

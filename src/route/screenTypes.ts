@@ -12,7 +12,8 @@ export interface ScreenEntry<P = any> {
   options?: NativeStackNavigationOptions;
 }
 
-type PropsOf<P> = [P] extends [void] ? object : P;
+// Params that may be left out arrive as props that may be missing.
+type PropsOf<P> = [P] extends [void] ? object : undefined extends P ? Partial<Exclude<P, undefined>> : P;
 
 /** A builder for every named route of `Args`, taking exactly its argument. */
 export type NamedRoutes<Args> = { [K in keyof Args]: RouteBuilder<Args[K]> };

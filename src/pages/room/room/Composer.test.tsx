@@ -198,7 +198,6 @@ describe('input row and panel', () => {
 
   type Panel = [account: 'visitor' | 'assistant' | 'consultant', targets: string[], buttons: string[]];
   const panels: Panel[] = [
-    ['visitor', [], ['发送图片', '拍摄照片']],
     ['visitor', ['ProjectMinePage'], ['发起视频', '发送图片', '拍摄照片']],
     ['assistant', ['ProjectMinePage'], ['发送咨询方案', '发送图片', '拍摄照片']],
     ['consultant', [], ['发起视频', '发送图片', '拍摄照片']],

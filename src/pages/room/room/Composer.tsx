@@ -6,7 +6,7 @@ import { MsgBtn } from '@/components/message/MsgBtn';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { RoleType } from '@/model/RoleType';
-import { isRegistered, push } from '@/route/navigation';
+import { push } from '@/route/navigation';
 import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 import { sendImgMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
@@ -164,8 +164,6 @@ function ComposerView({ session, ref }: Props) {
   };
 
   const role = session.role;
-  // The visitor's purchased video calls, once that screen is built.
-  const showVisitorVideo = role === RoleType.Visitor && isRegistered('ProjectMinePage');
 
   return (
     <View testID="composer" style={[styles.composer, { paddingBottom: insets.bottom }]}>
@@ -243,7 +241,7 @@ function ComposerView({ session, ref }: Props) {
           {role === RoleType.Consultant && (
             <MsgBtn testID="composer-video" icon="videocam" label="发起视频" onPress={() => void inviteToVideo(session)} />
           )}
-          {showVisitorVideo && (
+          {role === RoleType.Visitor && (
             <MsgBtn
               testID="composer-video"
               icon="videocam"

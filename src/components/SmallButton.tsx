@@ -1,0 +1,26 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from './theme';
+
+type Props = { text: string; onPress?: () => void; testID?: string };
+
+/** A small yellow pill with a label. */
+export function SmallButton({ text, onPress, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.pill, { backgroundColor: pressed ? colors.accentPressed : colors.accent }]}
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, alignSelf: 'center' },
+  text: { fontSize: 13, fontWeight: 'bold', color: colors.text },
+});

@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { Empty } from '@/components/Empty';
+import { PageTitle } from '@/components/PageTitle';
+import { TopBar } from '@/components/TopBar';
+import { colors } from '@/components/theme';
+import { useInsets } from '@/components/useInsets';
+import type { Coupon } from '@/model/Coupon';
+import { pop, push } from '@/route/navigation';
+import { RouteNames } from '@/route/RouteName';
+import { getAvailableCoupons, getCoupons, type CouponLists } from '@/service/api/coupons';
+import { request } from '@/service/request';
+import { CouponItem } from './CouponItem';
+
+export type MyCouponPageProps = { productId?: number };
+
+const NO_COUPONS: CouponLists = { usable: [], expired: [] };
+
+/**
+ * The visitor's coupons. For a product: only those usable for it, and
+ * "立即使用" hands the coupon back to the product screen. Without one: all of
+ * them, and "立即使用" leads to the plans.
+ */
+export function MyCouponPage({ productId }: MyCouponPageProps) {
+  const insets = useInsets();
+  const [lists, setLists] = useState<CouponLists>(NO_COUPONS);
+
+  useEffect(() => {
+    let open = true;
+    const getAll = async () => {
+      const all = await getCoupons();
+      if (open && all) setLists(all);
+    };
+    const getByProject = async (id: number) => {
+      const usable = await getAvailableCoupons(id);
+      if (open && usable) setLists({ usable, expired: [] });
+    };
+    void (productId === undefined ? getAll() : getByProject(productId));
+    request.sendEvent('page_mycoupon_show');
+    return () => {
+      open = false;
+    };
+  }, [productId]);
+
+  const use = (coupon: Coupon) => {
+    request.sendEvent('page_mycoupon_show', { pid: productId ?? null });
+    if (productId === undefined) {
+      push(RouteNames.productList);
+      return;
+    }
+    bus.publish(Topics.ToviaUseCoupon, coupon);
+    pop();
+  };
+
+  return (
+    <View testID="my-coupon-page" style={[styles.page, { paddingTop: insets.top }]}>
+      <TopBar title="我的优惠券" />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
+        <PageTitle text="可使用" />
+        {lists.usable.length === 0 && <Empty text="暂无可使用的优惠券" />}
+        {lists.usable.map((coupon, index) => (
+          <CouponItem key={`usable-${index}`} testID={`coupon-usable-${index}`} coupon={coupon} onUse={() => use(coupon)} />
+        ))}
+        {lists.expired.length > 0 && <PageTitle text="已过期" />}
+        {lists.expired.map((coupon, index) => (
+          // An expired coupon's button is shown but does nothing.
+          <CouponItem key={`expired-${index}`} testID={`coupon-expired-${index}`} coupon={coupon} onUse={() => undefined} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { bus } from '@/bus/bus';
+import { Topics } from '@/bus/topics';
+import { User } from '@/model/User';
+import { wechat } from '@/platform/wechat';
+import { push } from '@/route/navigation';
+import { RouteNames } from '@/route/RouteName';
+import { LoaderView } from '@/service/loader';
+import * as toastModule from '@/service/toast';
+import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
+import type { FakeWechat } from '@/test/fakeWechat';
+import { renderScreen } from '@/test/renderScreen';
+import { elapse, settle } from '@/test/settle';
+import { global } from '@/tool/global';
+import { log } from '@/tool/log';
+import { SystemInfo } from '@/model/SystemInfo';
+import { ProjectDetailPage } from './ProjectDetailPage';
+import { ProjectSuccessPage } from './ProjectSuccessPage';
+
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+jest.mock('@/platform/wechat', () => {
+  const { FakeWechat } = jest.requireActual('@/test/fakeWechat');
+  return { ...jest.requireActual('@/platform/wechat/types'), wechat: new FakeWechat(), WechatHost: () => null };
+});
+
+const fakeWechat = wechat as unknown as FakeWechat;
+const backend = new FakeBackend();
+const PAY_PARAMS = { appid: 'wx5f3a9c1d7e2b4a60', partnerid: '1612345678', prepayid: 'wx-prepay-77', package: 'Sign=WXPay', noncestr: 'nonce', timestamp: '1766200000', sign: 'SIGN' };
+let toasts: jest.SpyInstance;
+let quiet: () => void;
+
+const product = { id: 2, type: 1, name: '月度咨询方案', price: 399, promotionPrice: 100, pmsProductAttributeDtoList: [{ name: '方案时长', value: '30天' }, { name: '视频通话', value: 1 }] };
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  backend.reset();
+  fakeWechat.reset();
+  backend
+    .on('GET /pms/product/2', ok(product))
+    .on('GET /sms/coupon/available', ok([{ id: 5, amount: 50 }, { id: 6, amount: 30 }, { id: 7, amount: 20 }]))
+    .on('POST /oms/order/buy', ok({ order: { id: 77 }, orderItemList: [] }))
+    .on('POST /oms/wxPay/appPay', ok(PAY_PARAMS))
+    .on('GET /oms/wxPay/queryOrder', ok({ tradeState: 'SUCCESS' }))
+    .on('PUT /oms/order/cancelTimeOutOrder', ok(1));
+  quiet = log.setSink(() => undefined);
+  toasts = jest.spyOn(toastModule, 'toast');
+});
+
+afterEach(() => {
+  quiet();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const toastTexts = () => toasts.mock.calls.map((call) => call[0] as string);
+const rowValue = (key: string) => within(screen.getByTestId(`info-${key}`)).getAllByText(/.*/).map((node) => node.props.children)[1];
+
+function Room() {
+  return null;
+}
+
+/** The visitor in the room opens the product, as the catalogue does. */
+async function open(productType = 1) {
+  const view = renderScreen(Room, {
+    name: RouteNames.roomDialog,
+    session: { user: User.fromJson({ id: 'visitor-9', defaultRole: 'visitor' }), authorization: 'bearer t' },
+    screens: { ProjectDetailPage, ProjectSuccessPage },
+    targets: ['MyCouponPage'],
+  });
+  const info = new SystemInfo();
+  info.model = 'Pixel 8';
+  global.systemInfo = info;
+  act(() => push('ProjectDetailPage', { productId: 2, productType }));
+  await settle();
+  return view;
+}
+
+async function buy() {
+  fireEvent.press(screen.getByTestId('project-buy'));
+  await settle();
+}
+
+describe('ProjectDetailPage', () => {
+  it('shows the information and the price, and a chosen coupon lowers "待支付"', async () => {
+    await open();
+    expect(fakeWechat.registeredWith).toEqual(['wx5f3a9c1d7e2b4a60', 'https://app.tovia.example/wechat/']);
+    expect(screen.getByText('咨询方案详情')).toBeTruthy();
+    expect([rowValue('type'), rowValue('attr-0'), rowValue('attr-1')]).toEqual(['月度咨询方案', '30天', '1']);
+    expect([rowValue('price'), rowValue('promotion'), rowValue('total')]).toEqual(['399', '- ¥100', '299.00']);
+    expect(within(screen.getByTestId('info-coupon')).getByText('3 张可用')).toBeTruthy();
+    expect(screen.getByText('若对服务不满意可随时申请全额退款')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('info-coupon'));
+    expect(screen.getByTestId('screen-MyCouponPage')).toBeTruthy();
+    act(() => {
+      bus.publish(Topics.ToviaUseCoupon, { id: 5, amount: 50, name: '新人专享券' });
+    });
+    await settle();
+    act(() => global.navigationKey.goBack());
+    expect(within(screen.getByTestId('info-coupon')).getByText('- ¥50')).toBeTruthy();
+    expect(rowValue('total')).toBe('249.00');
+
+    // A coupon worth more than what is left: nothing to pay, never a negative amount.
+    act(() => {
+      bus.publish(Topics.ToviaUseCoupon, { id: 6, amount: 500 });
+    });
+    await settle();
+    expect(rowValue('total')).toBe('0.00');
+    await buy();
+    expect(backend.to('POST /oms/order/buy').map((s) => s.body)).toEqual([{ device: 'Pixel 8', productId: 2, number: 1, couponId: 6 }]);
+  });
+
+  it('a single video call without promotion or coupons', async () => {
+    backend.on('GET /pms/product/2', ok({ id: 2, type: 0, name: '视频通话', price: 200 })).on('GET /sms/coupon/available', ok(null));
+    await open(0);
+    expect(screen.getByText('服务详情')).toBeTruthy();
+    expect(screen.queryByTestId('info-type')).toBeNull();
+    expect([rowValue('price'), rowValue('promotion'), rowValue('total')]).toEqual(['200', '- ¥0', '200.00']);
+    expect(within(screen.getByTestId('info-coupon')).queryByText(/张可用/)).toBeNull();
+    expect(screen.getByText('过期未使用将自动退还费用至付款账户')).toBeTruthy();
+  });
+
+  it('pays: order, parameters, WeChat, confirmation, then the success screen in its place; "好的" returns to the room', async () => {
+    const view = await open();
+    await buy();
+    expect(LoaderView.visible).toBe(true);
+    expect(backend.to('POST /oms/wxPay/appPay').map((s) => s.params)).toEqual([{ orderId: '77' }]);
+    expect(fakeWechat.requests).toEqual([
+      { appId: 'wx5f3a9c1d7e2b4a60', partnerId: '1612345678', prepayId: 'wx-prepay-77', packageValue: 'Sign=WXPay', nonceStr: 'nonce', timeStamp: 1766200000, sign: 'SIGN', signType: 'HMAC-SHA256' },
+    ]);
+    act(() => fakeWechat.answerLatest(0));
+    await settle();
+    expect(backend.to('GET /oms/wxPay/queryOrder').map((s) => s.params)).toEqual([{ orderId: '77' }]);
+    expect(LoaderView.visible).toBe(false);
+    expect(view.routeNames()).toEqual([RouteNames.roomDialog, 'ProjectSuccessPage']);
+    expect(screen.getByText('购买成功')).toBeTruthy();
+    expect(screen.getByText('方案将于咨询开始时生效')).toBeTruthy();
+    // The detail screen is gone, and with it its WeChat listener.
+    expect(fakeWechat.listening).toBe(0);
+    fireEvent.press(screen.getByText('好的'));
+    expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
+  });
+
+  it('a cancelled payment closes the order once, shows nothing, and the loader goes after its 10 seconds', async () => {
+    const view = await open();
+    await buy();
+    act(() => fakeWechat.answerLatest(-2, '用户取消支付'));
+    await settle();
+    expect(backend.to('PUT /oms/order/cancelTimeOutOrder')).toHaveLength(1);
+    expect(backend.to('GET /oms/wxPay/queryOrder')).toHaveLength(0);
+    expect(toastTexts()).toEqual([]);
+    expect(view.currentRoute().name).toBe('ProjectDetailPage');
+    expect(LoaderView.visible).toBe(true);
+    await elapse(10_000);
+    expect(LoaderView.visible).toBe(false);
+    // Once the overlay is gone a new chain may start.
+    await buy();
+    expect(backend.to('POST /oms/order/buy')).toHaveLength(2);
+  });
+
+  it('never orders twice or confirms twice: double taps, repeated, foreign and late answers change nothing', async () => {
+    const view = await open();
+    fireEvent.press(screen.getByTestId('project-buy'));
+    fireEvent.press(screen.getByTestId('project-buy'));
+    await settle();
+    await buy();
+    expect(backend.to('POST /oms/order/buy')).toHaveLength(1);
+    expect(fakeWechat.requests).toHaveLength(1);
+
+    // An answer for a payment this screen did not start.
+    act(() => fakeWechat.respond({ kind: 'pay', errCode: 0, errStr: '', prepayId: 'wx-someone-else' }));
+    act(() => fakeWechat.respond({ kind: 'other' }));
+    await settle();
+    expect(backend.sent.filter((s) => s.path.startsWith('/oms/wxPay/queryOrder') || s.path.endsWith('cancelTimeOutOrder'))).toEqual([]);
+
+    // The same answer twice, the second while the confirmation runs.
+    act(() => {
+      fakeWechat.answerLatest(0);
+      fakeWechat.answerLatest(0);
+    });
+    await settle();
+    expect(backend.to('GET /oms/wxPay/queryOrder')).toHaveLength(1);
+    expect(view.currentRoute().name).toBe('ProjectSuccessPage');
+  });
+
+  it('a confirmation the backend refuses shows its message, then "支付失败", and the screen stays', async () => {
+    backend.on('GET /oms/wxPay/queryOrder', refuse('订单未支付', 409));
+    const view = await open();
+    await buy();
+    act(() => fakeWechat.answerLatest(0));
+    await settle();
+    expect(toastTexts()).toEqual(['订单未支付', '支付失败']);
+    expect(view.currentRoute().name).toBe('ProjectDetailPage');
+  });
+
+  it('pay parameters missing a field: no WeChat call, the loader gone, the order closed', async () => {
+    backend.on('POST /oms/wxPay/appPay', ok({ ...PAY_PARAMS, prepayid: '' }));
+    await open();
+    await buy();
+    expect(fakeWechat.requests).toEqual([]);
+    expect(LoaderView.visible).toBe(false);
+    expect(backend.to('PUT /oms/order/cancelTimeOutOrder')).toHaveLength(1);
+    await buy();
+    expect(backend.to('POST /oms/order/buy')).toHaveLength(2);
+  });
+
+  it('a refused order stops the chain before WeChat; a failed product request keeps the placeholders and still buys', async () => {
+    backend.on('POST /oms/order/buy', refuse('当前无咨询方案，无法购买视频通话')).on('GET /pms/product/2', refuse('商品不存在', 404));
+    await open();
+    expect([rowValue('price'), rowValue('total')]).toEqual(['0', '0.00']);
+    await buy();
+    expect(backend.to('POST /oms/order/buy')).toHaveLength(1);
+    expect(backend.to('POST /oms/wxPay/appPay')).toHaveLength(0);
+    expect(fakeWechat.requests).toEqual([]);
+    expect(LoaderView.visible).toBe(false);
+  });
+
+  it('stops listening to coupons and WeChat when it closes', async () => {
+    const view = await open();
+    expect(fakeWechat.listening).toBe(1);
+    act(() => global.navigationKey.goBack());
+    await settle();
+    expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
+    expect(fakeWechat.listening).toBe(0);
+    expect(bus.publish(Topics.ToviaUseCoupon, { id: 5, amount: 50 })).toBe(0);
+  });
+});

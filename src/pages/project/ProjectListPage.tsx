@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { PageTitle } from '@/components/PageTitle';
+import { TopBar } from '@/components/TopBar';
+import { colors } from '@/components/theme';
+import { useInsets } from '@/components/useInsets';
+import type { Product, ProductKind } from '@/model/Product';
+import { getProducts } from '@/service/api/products';
+import { request } from '@/service/request';
+import { global } from '@/tool/global';
+import { ProjectCard } from './ProjectCard';
+import { VideoDescCard } from './VideoDescCard';
+
+/** The products a visitor can buy: plans, or single video calls with what a video call is. */
+export function ProjectListPage({ type }: { type: ProductKind }) {
+  const insets = useInsets();
+  const [list, setList] = useState<Product[]>([]);
+
+  useEffect(() => {
+    let open = true;
+    const getData = async () => {
+      const products = await getProducts(type, global.user?.id ?? '');
+      if (open && products) setList(products);
+    };
+    void getData();
+    request.sendEvent('page_planlist_show', { type });
+    return () => {
+      open = false;
+    };
+  }, [type]);
+
+  return (
+    <View testID="project-list-page" style={[styles.page, { paddingTop: insets.top }]}>
+      <TopBar title="" />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
+        <PageTitle text={type === 'plan' ? '为你推荐咨询方案' : '购买视频通话'} />
+        {list.map((product, index) => (
+          <ProjectCard key={product.id ?? `index-${index}`} product={product} />
+        ))}
+        {type === 'advisory' && <VideoDescCard />}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});

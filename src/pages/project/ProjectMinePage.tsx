@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Empty } from '@/components/Empty';
+import { MainButton } from '@/components/MainButton';
+import { PageTitle } from '@/components/PageTitle';
+import { TopBar } from '@/components/TopBar';
+import { colors, sizes } from '@/components/theme';
+import { useInsets } from '@/components/useInsets';
+import { UseStatus, type OrderItem } from '@/model/OrderItem';
+import type { ProductKind } from '@/model/Product';
+import { push } from '@/route/navigation';
+import { getPayedAdvisory, getPayedPlans } from '@/service/api/orders';
+import { global } from '@/tool/global';
+import { BoughtProjectItem } from './BoughtProjectItem';
+
+const TEXTS = {
+  plan: { bar: '我的咨询方案', title: '已购买的方案', empty: '暂无咨询方案', button: '购买新方案' },
+  advisory: { bar: '我的视频通话', title: '已购买的视频通话', empty: '暂无视频通话', button: '购买视频通话' },
+} as const;
+
+/** "还有 N 次视频通话未使用", once the calls have loaded. */
+function unusedCallsText(items: OrderItem[]): string {
+  const unused = items.filter((item) => item.useStatus === UseStatus.Unused).length;
+  return `还有 ${unused} 次视频通话未使用`;
+}
+
+/** What the visitor has bought, plans or single video calls, and the way to buy more. */
+export function ProjectMinePage({ type }: { type: ProductKind }) {
+  const insets = useInsets();
+  const [rows, setRows] = useState<OrderItem[] | undefined>(undefined);
+  const [noPlan, setNoPlan] = useState(false);
+  const texts = TEXTS[type];
+
+  useEffect(() => {
+    let open = true;
+    const userId = global.user?.id ?? '';
+    const getData = async () => {
+      const items = await (type === 'plan' ? getPayedPlans(userId) : getPayedAdvisory(userId));
+      if (open && items) setRows(items);
+    };
+    const getPlans = async () => {
+      const plans = await getPayedPlans(userId);
+      if (open && plans) setNoPlan(plans.length === 0);
+    };
+    void getData();
+    if (type === 'advisory') void getPlans();
+    return () => {
+      open = false;
+    };
+  }, [type]);
+
+  const list = rows ?? [];
+  return (
+    <View testID="project-mine-page" style={[styles.page, { paddingTop: insets.top }]}>
+      <TopBar title={texts.bar} />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
+        <PageTitle text={texts.title} />
+        {type === 'advisory' && rows !== undefined && rows.length > 0 && (
+          <Text testID="unused-calls" style={styles.ledger}>
+            {unusedCallsText(rows)}
+          </Text>
+        )}
+        {list.length === 0 && <Empty text={texts.empty} />}
+        {list.map((item, index) => (
+          <BoughtProjectItem key={`${index}-${item.orderItemId}`} item={item} />
+        ))}
+        <MainButton
+          text={texts.button}
+          onPress={noPlan ? undefined : () => push('ProjectListPage', { type })}
+          testID="project-mine-buy"
+          style={styles.button}
+        />
+        {noPlan && <Text style={styles.noPlan}>当前无咨询方案，无法购买视频通话</Text>}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  ledger: { marginHorizontal: sizes.margin, marginBottom: 4, fontSize: 14, color: colors.highlight },
+  button: { marginTop: 24 },
+  noPlan: { marginTop: 12, textAlign: 'center', fontSize: 13, color: colors.hint },
+});
