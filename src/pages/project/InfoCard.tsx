@@ -39,11 +39,14 @@ export function InfoCard({ rows, testID }: { rows: InfoRow[]; testID?: string })
   );
 }
 
-export const infoValueStyle = { fontSize: sizes.fontSize, color: colors.text, fontWeight: 'bold' } as const;
+// One line height for labels and values: digits and Chinese come from different fonts, which would sit at different heights.
+const LINE_HEIGHT = 22;
+
+export const infoValueStyle = { fontSize: sizes.fontSize, lineHeight: LINE_HEIGHT, color: colors.text, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, paddingVertical: 6 },
   row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontSize: sizes.fontSize, color: colors.textSecondary, marginRight: 16 },
+  label: { fontSize: sizes.fontSize, lineHeight: LINE_HEIGHT, color: colors.textSecondary, marginRight: 16 },
   value: { ...infoValueStyle, flexShrink: 1, textAlign: 'right' },
 });

@@ -1,0 +1,152 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, snap, type MockDev } from './support/fixtures';
+import { assistantSignsIn, bubbleWith, makeVisitor, openRoomFromList, roomPage, test, visitorSignsIn, type Visitor } from './support/twoPeople';
+
+// A visitor buys a plan with a coupon, pays in the WeChat sheet, and finds it
+// under "我的咨询方案"; a cancelled payment leaves nothing paid.
+
+const detail = (page: Page) => page.getByTestId('project-detail-page');
+const sheet = (page: Page) => page.getByTestId('wechat-pay-sheet');
+const rowValue = (page: Page, key: string) => page.getByTestId(`info-${key}`).locator('div[dir="auto"]').last();
+
+async function backendGet(http: APIRequestContext, baseUrl: string, authorization: string, path: string): Promise<any> {
+  const res = await http.get(`${baseUrl}/mock${path}`, { headers: { authorization } });
+  return res.json();
+}
+
+async function openSettingRow(page: Page, key: string): Promise<void> {
+  await page.getByTestId('room-settings').click();
+  await expect(page.getByTestId('setting-page')).toBeVisible();
+  await page.getByTestId(`setting-${key}`).click();
+}
+
+/** The back control of the screen on top. */
+async function back(page: Page): Promise<void> {
+  await page.getByTestId('top-bar-back').filter({ visible: true }).last().click();
+}
+
+async function visitorInRoom(page: Page, baseUrl: string, dev: MockDev, prefix: string): Promise<{ visitor: Visitor; authorization: string }> {
+  const visitor = await makeVisitor(dev, prefix);
+  const authorization = await visitorSignsIn(page, baseUrl, dev, visitor);
+  return { visitor, authorization };
+}
+
+test('the assistant offers plans; the visitor buys one with a coupon and finds it under 我的咨询方案', async ({ page, newPerson, baseUrl, dev, request: http }) => {
+  const { visitor, authorization } = await visitorInRoom(page, baseUrl, dev, '小屿');
+
+  const assistant = await newPerson();
+  await assistantSignsIn(assistant, baseUrl, dev);
+  await openRoomFromList(assistant, visitor.rongcloudGroupId);
+  await assistant.getByTestId('composer-more').click();
+  await assistant.getByTestId('composer-plan').click();
+  await expect(roomPage(assistant).getByText('已成功发送「咨询方案」')).toBeVisible();
+
+  const offer = bubbleWith(page, '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。');
+  await expect(offer).toBeVisible();
+  await offer.getByText('了解咨询方案').click();
+  const list = page.getByTestId('project-list-page');
+  await expect(list.getByText('为你推荐咨询方案')).toBeVisible();
+  const monthly = page.getByTestId('project-card-2');
+  await expect(monthly.getByText('月度咨询方案')).toBeVisible();
+  await expect(monthly.getByTestId('project-card-price')).toHaveText('299.00');
+  await expect(monthly.getByText('限时特惠')).toBeVisible();
+  await snap(page, 'plan-list');
+
+  await monthly.getByText('选择').click();
+  await expect(detail(page).getByText('咨询方案详情')).toBeVisible();
+  await expect(rowValue(page, 'total')).toHaveText('299.00');
+  await expect(page.getByTestId('info-coupon')).toContainText('张可用');
+  await page.getByTestId('info-coupon').click();
+  const coupons = page.getByTestId('my-coupon-page');
+  await expect(coupons.getByText('新人专享券')).toBeVisible();
+  await snap(page, 'coupon-choice');
+  await coupons.getByTestId('coupon-usable-0').getByText('立即使用').click();
+  await expect(detail(page)).toBeVisible();
+  await expect(page.getByTestId('info-coupon')).toContainText('- ¥50');
+  await expect(rowValue(page, 'total')).toHaveText('249.00');
+  await snap(page, 'plan-detail-coupon');
+
+  await page.getByTestId('project-buy').click();
+  await expect(sheet(page).getByText('Tovia 青屿')).toBeVisible();
+  await expect(page.getByTestId('wechat-pay-amount')).toHaveText('¥249.00');
+  await snap(page, 'pay-sheet');
+  await sheet(page).getByText('确认支付').click();
+  await expect(page.getByText('购买成功')).toBeVisible();
+  await expect(page.getByText('方案将于咨询开始时生效')).toBeVisible();
+  await snap(page, 'purchase-success');
+  await page.getByText('好的').click();
+  await expect(roomPage(page)).toBeVisible();
+
+  const plans = await backendGet(http, baseUrl, authorization, `/oms/order/getPayedAndReturnPlans/${visitor.id}`);
+  expect(plans.data.map((item: any) => [item.productName, item.payAmount, item.useStatus])).toEqual([['月度咨询方案', 249, 1]]);
+
+  await openSettingRow(page, 'plan_list');
+  const mine = page.getByTestId('project-mine-page');
+  await expect(mine.getByText('已购买的方案')).toBeVisible();
+  const row = mine.getByTestId(`bought-item-${plans.data[0].orderItemId}`);
+  await expect(row.getByText('月度咨询方案')).toBeVisible();
+  await expect(row.getByText('未使用')).toBeVisible();
+  await snap(page, 'plans-mine');
+  await row.click();
+  const order = page.getByTestId('project-order-page');
+  await expect(order.getByText('咨询方案详情')).toBeVisible();
+  for (const [key, value] of [['price', '399'], ['promotion', '- 100'], ['coupon', '- 50'], ['paid', '249'], ['status', '未使用']]) {
+    await expect(rowValue(page, key)).toHaveText(value);
+  }
+  await snap(page, 'plan-order');
+
+  // Once counselling begins the plan is in use: its row says how long is left, its detail when it ends.
+  await dev.post('/dev/plan/start', { visitorId: visitor.id });
+  await back(page);
+  await back(page);
+  await page.getByTestId('setting-plan_list').click();
+  await expect(row.getByText('使用中')).toBeVisible();
+  await expect(row.getByText(/^剩余 \d+ 天$/)).toBeVisible();
+  await row.click();
+  await expect(page.getByTestId('info-expiry')).toBeVisible();
+  await expect(page.getByTestId('info-attr-0')).toContainText(/\d+天/);
+});
+
+test('a cancelled payment leaves the order unpaid and shows no success; video calls need a plan', async ({ page, baseUrl, dev, request: http }) => {
+  const { visitor, authorization } = await visitorInRoom(page, baseUrl, dev, '青禾');
+
+  await openSettingRow(page, 'advisory_list');
+  const mine = page.getByTestId('project-mine-page');
+  await expect(mine.getByText('暂无视频通话')).toBeVisible();
+  await expect(mine.getByText('当前无咨询方案，无法购买视频通话')).toBeVisible();
+  await expect(page.getByTestId('project-mine-buy')).toHaveAttribute('aria-disabled', 'true');
+  await snap(page, 'advisory-mine-no-plan');
+  await back(page);
+  await page.getByTestId('setting-plan_list').click();
+  await expect(mine.getByText('暂无咨询方案')).toBeVisible();
+  await page.getByText('购买新方案').click();
+  await page.getByTestId('project-card-1').getByText('选择').click();
+  await expect(rowValue(page, 'total')).toHaveText('49.00');
+  await page.getByTestId('project-buy').click();
+  await expect(page.getByTestId('wechat-pay-amount')).toHaveText('¥49.00');
+  await sheet(page).getByText('取消').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(detail(page)).toBeVisible();
+  await expect(page.getByText('购买成功')).toHaveCount(0);
+
+  const plans = await backendGet(http, baseUrl, authorization, `/oms/order/getPayedAndReturnPlans/${visitor.id}`);
+  expect(plans.data).toEqual([]);
+});
+
+test('the invitation code copies to the clipboard', async ({ browser, baseUrl, dev }) => {
+  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+  const page = await context.newPage();
+  await visitorInRoom(page, baseUrl, dev, '小禾');
+  await openSettingRow(page, 'my_invitation');
+  const code = page.getByTestId('invitation-code');
+  await expect(code).toHaveText(/^\S{8}$/);
+  const text = (await code.textContent()) ?? '';
+  await expect(page.getByTestId('invitation-count')).toHaveText('已通过邀请获得 2 张优惠券');
+  await snap(page, 'invitation');
+  await page.getByText('仅复制邀请码').click();
+  await expect(page.getByText('已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  await page.getByText('复制邀请码与说明').click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain(`注册时输入我的邀请码 ${text}，`);
+  await context.close();
+});
