@@ -10,6 +10,16 @@ const G = 'group-1';
 let server: TestServer;
 const clients: ImClient[] = [];
 
+/** The address of a picture the account uploaded, as the app names it. */
+async function uploadedPicture(userId: string): Promise<string> {
+  const res = await fetch(`${server.url}/im/media/image`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.im.issueToken(userId)}`, 'content-type': 'application/octet-stream' },
+    body: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]),
+  });
+  return `${server.url}/im/media/${((await res.json()) as { id: string }).id}`;
+}
+
 async function signIn(userId: string): Promise<ImClient> {
   const c = await ImClient.signIn(server, userId);
   clients.push(c);
@@ -158,15 +168,16 @@ describe('group send', () => {
 
   it('drops the sender-local path of a picture before anyone else sees it', async () => {
     const [v, a] = [await signIn(V), await signIn(A)];
+    const imageUri = await uploadedPicture(V);
     await v.request({
       t: 'send',
       groupId: G,
       clientId: 'img',
       objectName: 'RC:ImgMsg',
-      content: { imageUri: 'http://127.0.0.1/im/media/abc', localPath: 'file:///private/x.jpg' },
+      content: { imageUri, localPath: 'file:///private/x.jpg' },
     });
     const got = (await a.next((f) => f.t === 'msg')).message as { content: Record<string, unknown> };
-    assert.deepEqual(got.content, { imageUri: 'http://127.0.0.1/im/media/abc' });
+    assert.deepEqual(got.content, { imageUri });
   });
 });
 

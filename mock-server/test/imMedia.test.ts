@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { TestServer } from './harness.js';
+import { ImClient, TestServer } from './harness.js';
 import { MEDIA_LIMITS, sniffMedia } from '../src/im/media.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
@@ -96,4 +96,63 @@ describe('sniffMedia', () => {
   for (const [name, kind, data, expected] of cases) {
     it(name, () => assert.equal(sniffMedia(kind, data), expected));
   }
+});
+
+describe('media in messages', () => {
+  const G = 'group-media';
+  let quota: TestServer;
+  before(async () => {
+    quota = await TestServer.start({ imTuning: { mediaQuotaBytes: 1000 } });
+    quota.im.createGroup(G, 'media', ['visitor-1', 'assistant-1']);
+  });
+  after(() => quota.stop());
+
+  async function uploadTo(target: TestServer, userId: string, body: Buffer): Promise<{ status: number; id?: string }> {
+    const res = await target.app.inject({
+      method: 'POST',
+      url: '/im/media/image',
+      headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${target.im.issueToken(userId)}` },
+      payload: body,
+    });
+    return { status: res.statusCode, id: res.statusCode === 200 ? (res.json() as { id: string }).id : undefined };
+  }
+
+  it('names only media of this service at the address the client reached it by', async () => {
+    const { id } = await uploadTo(quota, 'assistant-1', JPEG);
+    const own = `${quota.url}/im/media/${id}`;
+    const sender = await ImClient.signIn(quota, 'visitor-1');
+    const cases: [string, string, boolean][] = [
+      ['its own upload', own, true],
+      ['an outside address', 'https://tracker.example/pixel.gif', false],
+      ['the same path on another host', own.replace('127.0.0.1', 'localhost'), false],
+      ['an unknown id', `${quota.url}/im/media/${'A'.repeat(24)}`, false],
+      ['a query added', `${own}?who=visitor`, false],
+      ['another scheme', own.replace(/^http/, 'ftp'), false],
+    ];
+    try {
+      for (const [name, imageUri, accepted] of cases) {
+        const picture = await sender.request({ t: 'send', groupId: G, clientId: `img-${name}`, objectName: 'RC:ImgMsg', content: { imageUri } });
+        assert.equal(picture.ok, accepted, name);
+        const voice = await sender.request({
+          t: 'send',
+          groupId: G,
+          clientId: `voice-${name}`,
+          objectName: 'RC:HQVCMsg',
+          content: { remoteUrl: imageUri, duration: 3 },
+        });
+        assert.equal(voice.ok, accepted, `voice: ${name}`);
+        if (!accepted) assert.equal(picture.code, 33003);
+      }
+    } finally {
+      await sender.close();
+    }
+  });
+
+  it('keeps each account within its media quota', async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(200, 1)]);
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await uploadTo(quota, 'visitor-1', big)).status);
+    assert.deepEqual(statuses, [200, 200, 413]);
+    assert.equal((await uploadTo(quota, 'assistant-2', big)).status, 200);
+  });
 });

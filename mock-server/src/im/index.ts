@@ -31,6 +31,8 @@ export interface ImTuning {
   /** Budgets per account for sends and for history requests. */
   sends: Rate;
   history: Rate;
+  /** Bytes of media one account may keep stored. */
+  mediaQuotaBytes: number;
 }
 
 const DEFAULT_TUNING: ImTuning = {
@@ -40,6 +42,7 @@ const DEFAULT_TUNING: ImTuning = {
   offlinePage: 100,
   sends: { burst: 30, perSecond: 10 },
   history: { burst: 20, perSecond: 5 },
+  mediaQuotaBytes: 200 * 1024 * 1024,
 };
 
 export interface ImServiceContext {
@@ -96,6 +99,8 @@ export interface ImService {
 
 interface Session {
   socket: WebSocket;
+  /** The host the client reached the service at: its media addresses name the same one. */
+  host: string;
   userId?: string;
   /** When the token the socket signed in with ends. */
   expiresAt: number;
@@ -212,7 +217,7 @@ export function createImService(ctx: ImServiceContext): ImService {
       case 'send': {
         if (!sendBudget.take(userId)) return refuse(frame.id, ErrorCode.TooFrequent);
         if (!store.isMember(frame.groupId, userId)) return refuse(frame.id, ErrorCode.NotInGroup);
-        const content = cleanContent(frame.objectName, frame.content, userId);
+        const content = cleanContent(frame.objectName, frame.content, userId, (url) => isOwnMedia(url, session.host));
         if (!content) return refuse(frame.id, ErrorCode.InvalidArgument);
         if (frame.toUserIds) {
           if (frame.toUserIds.length === 0) return refuse(frame.id, ErrorCode.InvalidArgument);
@@ -254,9 +259,24 @@ export function createImService(ctx: ImServiceContext): ImService {
     }
   }
 
-  function accept(socket: WebSocket): void {
+  /** `http(s)://<host>/im/media/<id>` of a stored medium, and nothing else. */
+  function isOwnMedia(url: string, host: string): boolean {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+    if (parsed.host !== host || parsed.username || parsed.password || parsed.search || parsed.hash) return false;
+    const id = /^\/im\/media\/([A-Za-z0-9_-]{16,64})$/.exec(parsed.pathname)?.[1];
+    return id !== undefined && store.hasMedia(id);
+  }
+
+  function accept(socket: WebSocket, host: string): void {
     const session: Session = {
       socket,
+      host,
       replaced: false,
       alive: true,
       expiresAt: Number.POSITIVE_INFINITY,
@@ -321,8 +341,8 @@ export function createImService(ctx: ImServiceContext): ImService {
         if (!root.hasDecorator('websocketServer')) {
           await root.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES * 2 } });
         }
-        root.get('/im', { websocket: true }, (socket) => accept(socket));
-        await root.register(mediaRoutes(store), { prefix: '/im/media' });
+        root.get('/im', { websocket: true }, (socket, req) => accept(socket, req.headers.host ?? ''));
+        await root.register(mediaRoutes(store, tuning.mediaQuotaBytes), { prefix: '/im/media' });
       };
       // Not encapsulated, so the WebSocket plugin is shared with the whole app
       // rather than installed a second time on the same server.

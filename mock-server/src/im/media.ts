@@ -47,7 +47,7 @@ function bearer(header: string | undefined): string | undefined {
 }
 
 /** Upload (POST /im/media/image|voice with the IM token) and download (GET /im/media/:id). */
-export function mediaRoutes(store: ImStore): FastifyPluginAsync {
+export function mediaRoutes(store: ImStore, quotaBytes: number): FastifyPluginAsync {
   return async (scope: FastifyInstance) => {
     // Uploads are raw bytes of any declared type; the content is checked by sniffing.
     scope.removeAllContentTypeParsers();
@@ -66,6 +66,7 @@ export function mediaRoutes(store: ImStore): FastifyPluginAsync {
       if (data.length > MEDIA_LIMITS[kind]) return reply.code(413).send({ error: 'too large' });
       const mime = sniffMedia(kind, data);
       if (!mime) return reply.code(415).send({ error: 'unsupported format' });
+      if (store.mediaBytesOf(userId) + data.length > quotaBytes) return reply.code(413).send({ error: 'media quota exceeded' });
       const id = store.putMedia(userId, kind, mime, data);
       return { id, mime, size: data.length };
     });

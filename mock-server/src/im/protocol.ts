@@ -153,16 +153,16 @@ function userInfoOf(v: unknown, senderId: string): Json | undefined {
   };
 }
 
-function isMediaUrl(v: unknown): v is string {
-  return isText(v, 2048) && /^https?:\/\//.test(v);
-}
+/** Whether an address names a medium of this service; anything else would be fetched from outside on arrival. */
+export type MediaCheck = (url: string) => boolean;
 
 /**
  * The content as it is stored and delivered: only the known fields of the
- * kind, with device-local paths dropped. Undefined when the content is not
- * valid for its kind.
+ * kind, with device-local paths dropped, and media only at the service's own
+ * addresses. Undefined when the content is not valid for its kind.
  */
-export function cleanContent(objectName: string, content: Json, senderId: string): Json | undefined {
+export function cleanContent(objectName: string, content: Json, senderId: string, isOwnMedia: MediaCheck): Json | undefined {
+  const isMediaUrl = (v: unknown): v is string => isText(v, 2048) && isOwnMedia(v);
   const out: Json = {};
   if (content.extra !== undefined) {
     if (!isText(content.extra, 2048)) return undefined;

@@ -78,6 +78,7 @@ export function createImTables(db: Database): void {
       data BLOB NOT NULL,
       created INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS im_media_owner ON im_media (owner_id);
   `);
   addHiddenHistory(db);
 }

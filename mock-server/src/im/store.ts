@@ -374,6 +374,16 @@ export class ImStore {
     return id;
   }
 
+  hasMedia(id: string): boolean {
+    return this.db.prepare('SELECT 1 FROM im_media WHERE id = ?').get(id) !== undefined;
+  }
+
+  /** Bytes of media the account has stored. */
+  mediaBytesOf(ownerId: string): number {
+    const row = this.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM im_media WHERE owner_id = ?').get(ownerId) as { n: number };
+    return row.n;
+  }
+
   getMedia(id: string): MediaRecord | undefined {
     return this.db.prepare('SELECT id, mime, size, data FROM im_media WHERE id = ?').get(id) as MediaRecord | undefined;
   }
