@@ -122,15 +122,25 @@ test('a cancelled payment leaves the order unpaid and shows no success; video ca
   await page.getByText('购买新方案').click();
   await page.getByTestId('project-card-1').getByText('选择').click();
   await expect(rowValue(page, 'total')).toHaveText('49.00');
-  await page.getByTestId('project-buy').click();
+  let orders = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/mock/oms/order/buy')) orders += 1;
+  });
+  const ordered = page.waitForResponse((r) => r.url().includes('/mock/oms/order/buy'));
+  // An impatient double tap makes one order.
+  await page.getByTestId('project-buy').dblclick();
+  const orderId = String((await (await ordered).json()).data.order.id);
   await expect(page.getByTestId('wechat-pay-amount')).toHaveText('¥49.00');
   await sheet(page).getByText('取消').click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(detail(page)).toBeVisible();
   await expect(page.getByText('购买成功')).toHaveCount(0);
+  expect(orders).toBe(1);
 
   const plans = await backendGet(http, baseUrl, authorization, `/oms/order/getPayedAndReturnPlans/${visitor.id}`);
   expect(plans.data).toEqual([]);
+  const paid = await backendGet(http, baseUrl, authorization, `/oms/wxPay/queryOrder?orderId=${orderId}`);
+  expect([paid.code, paid.message]).toEqual([409, '订单已关闭']);
 });
 
 test('the invitation code copies to the clipboard', async ({ browser, baseUrl, dev }) => {

@@ -36,7 +36,7 @@ export function ProjectListPage({ type }: { type: ProductKind }) {
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
         <PageTitle text={type === 'plan' ? '为你推荐咨询方案' : '购买视频通话'} />
         {list.map((product, index) => (
-          <ProjectCard key={product.id ?? `index-${index}`} product={product} />
+          <ProjectCard key={`${index}-${product.id}`} product={product} />
         ))}
         {type === 'advisory' && <VideoDescCard />}
       </ScrollView>

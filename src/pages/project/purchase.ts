@@ -26,8 +26,6 @@ export interface PurchaseHooks {
 }
 
 export class Purchase {
-  /** The most recent order; the placeholder 1 until one exists. */
-  orderId = '1';
   private step: PurchaseStep = 'idle';
   /** The payment whose answer is awaited. */
   private awaited: { orderId: string; prepayId: string } | undefined;
@@ -73,7 +71,6 @@ export class Purchase {
     Loader.show(true);
     const orderId = await buy({ device: global.systemInfo?.model ?? '', productId, couponId });
     if (orderId === undefined) return this.stop();
-    this.orderId = orderId;
     const params = await getPayParams(orderId);
     if (params === undefined) {
       // The order cannot be paid: close it, so that its coupon is free again.
