@@ -98,6 +98,11 @@ export function noticeCard(toUser: string, content: string): ContentObject {
   return { type: CardType.System, content, toUser };
 }
 
+/** The notice that the visitor's earlier chat is open to `counterpartName`; it names no recipient and has no button. */
+export function historyPublicCard(counterpartName: string): ContentObject {
+  return { type: CardType.System, btnType: BtnType.HistoryPublic, content: `历史消息已向 ${counterpartName} 公开` };
+}
+
 /** The visitor's own card that opens batch `batch` of the matched counsellors. */
 export function counsellorInvitationCard(visitorId: string, batch: number): ContentObject {
   return {

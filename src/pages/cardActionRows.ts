@@ -1,5 +1,6 @@
 import { registerMatchCardActions } from './match/cardActions';
 import { registerProjectCardActions } from './project/cardActions';
+import { registerRecordCardActions } from './profile/cardActions';
 import { registerRoomCardActions } from './room/cardActions';
 import { registerVideoCardActions } from './room/video/joinVideoCall';
 
@@ -12,4 +13,5 @@ export function registerAllCardActions(): void {
   registerMatchCardActions();
   registerVideoCardActions();
   registerProjectCardActions();
+  registerRecordCardActions();
 }

@@ -13,6 +13,9 @@ import { MatchFormPage } from '@/pages/match/MatchFormPage';
 import { MatchInfoPage } from '@/pages/match/MatchInfoPage';
 import { AssistantProfilePage } from '@/pages/profile/AssistantProfilePage';
 import { ConsultantProfilePage } from '@/pages/profile/ConsultantProfilePage';
+import { EmergencyInfoPage } from '@/pages/profile/EmergencyInfoPage';
+import { EmergencyPage } from '@/pages/profile/EmergencyPage';
+import { PrivacyPage } from '@/pages/profile/PrivacyPage';
 import { VisitorProfilePage } from '@/pages/profile/VisitorProfilePage';
 import { WelcomeTextPage } from '@/pages/profile/WelcomeTextPage';
 import { ProjectDetailPage } from '@/pages/project/ProjectDetailPage';
@@ -93,4 +96,7 @@ export const screens: Screens<ScreenParams> = {
   ProjectOrderPage,
   MyCouponPage,
   MyInvitationPage,
+  EmergencyPage,
+  EmergencyInfoPage,
+  PrivacyPage,
 };

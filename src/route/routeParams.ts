@@ -54,6 +54,12 @@ export interface ScreenParams {
   ProjectOrderPage: { record: OrderItem };
   MyCouponPage: { productId: number } | undefined; // without a product: all the coupons
   MyInvitationPage: void;
+  /** The visitor's emergency contact form. */
+  EmergencyPage: void;
+  /** A visitor's emergency contact, for their consultant. */
+  EmergencyInfoPage: { uid: string };
+  /** The visitor's history choice for the room's counterpart. */
+  PrivacyPage: void;
 }
 
 /**
@@ -64,9 +70,6 @@ export interface ScreenParams {
  */
 export interface PlannedRouteArgs {
   '/visitor/profile': { uid: string };
-  EmergencyPage: void;
-  EmergencyInfoPage: { uid: string };
-  PrivacyPage: void;
   InformedConsentPage: { uid: string } | undefined; // a visitor's own without one
 }
 

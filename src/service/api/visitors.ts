@@ -98,13 +98,102 @@ export function updateDetails(change: DetailsChange): Promise<boolean> {
   return succeeded('更新个人信息', () => request.put('/ums/visitor/details', change));
 }
 
-/** Whether the visitor lets the consultant read the earlier chat; undefined when the look-up failed. */
-export function getHistoryPublic(consultantId: string, visitorId: string): Promise<boolean | undefined> {
+/** The visitor's one-way choice whether a consultant may read the chat from before they joined. */
+export interface HistorySetting {
+  isPublic: boolean;
+  /** When it was made, as the backend wrote it. */
+  setPublicTime: string;
+}
+
+/** A setting holds a choice only once it names one; an empty object (or anything else) is none yet. */
+function readHistorySetting(data: unknown): HistorySetting | null {
+  if (!isJsonObject(data) || data.isPublic === undefined || data.isPublic === null) return null;
+  return { isPublic: data.isPublic === true, setPublicTime: textOr(data.setPublicTime, '') };
+}
+
+/** The visitor's history choice for the consultant: null while none was made, undefined when the look-up failed. */
+export function getHistorySetting(consultantId: string, visitorId: string): Promise<HistorySetting | null | undefined> {
   return ask({
     what: '查询聊天记录权限',
     send: () => request.get('/ums/visitor/setting', { consultantId, visitorId }),
-    read: (data) => isJsonObject(data) && data.isPublic === true,
+    read: readHistorySetting,
   });
+}
+
+/** Whether the visitor lets the consultant read the earlier chat; undefined when the look-up failed. */
+export async function getHistoryPublic(consultantId: string, visitorId: string): Promise<boolean | undefined> {
+  const setting = await getHistorySetting(consultantId, visitorId);
+  return setting === undefined ? undefined : setting?.isPublic === true;
+}
+
+/** Makes the visitor's history choice for the consultant; whether the backend took it. */
+export function saveHistorySetting(isPublic: boolean, consultantId: string, visitorId: string): Promise<boolean> {
+  return succeeded('设置聊天记录权限', () => request.post('/ums/visitor/setting', { isPublic, consultantId, visitorId }));
+}
+
+/** The emergency contact details as the form sends them (keys in the backend's order). */
+export interface ContactForm {
+  address: string;
+  realName: string;
+  /** Exactly one contact. */
+  umsVisitorContacts: [{ sort: 0; phone: string; realName: string }];
+}
+
+/** The emergency contact details as read back. */
+export interface ContactRecord {
+  realName?: string;
+  address?: string;
+  contactRealName?: string;
+  contactPhone?: string;
+}
+
+function readContact(entry: JsonObject): ContactRecord {
+  return {
+    realName: textOr(entry.realName, undefined),
+    address: textOr(entry.address, undefined),
+    contactRealName: textOr(entry.contactRealName, undefined),
+    contactPhone: textOr(entry.contactPhone, undefined),
+  };
+}
+
+/**
+ * The visitor's emergency contact, the first of the backend's list; null when
+ * there is none (or the answer is no list), undefined when the look-up failed.
+ */
+export function getContact(visitorId: string): Promise<ContactRecord | null | undefined> {
+  return ask({
+    what: '读取紧急联系人',
+    send: () => request.get(withId('/ums/visitor/contact/', visitorId)),
+    read: (data) => (Array.isArray(data) && isJsonObject(data[0]) ? readContact(data[0]) : null),
+  });
+}
+
+/** Saves the visitor's emergency contact; whether the backend took it. */
+export function saveContact(form: ContactForm): Promise<boolean> {
+  return succeeded('保存紧急联系人', () => request.post('/ums/visitor/contact', form));
+}
+
+/** The moment the visitor accepted the informed consent, as the backend wrote it. */
+export interface Consent {
+  acceptTime: string;
+}
+
+/** The visitor's consent for the pair: null while not given, undefined when the look-up failed. */
+export function getInformedConsent(consultantId: string, visitorId: string): Promise<Consent | null | undefined> {
+  return ask({
+    what: '读取知情同意书',
+    send: () => request.get('/ums/visitor/informedConsent', { consultantId, visitorId }),
+    // Consent is given once the flag is there at all; its value is not examined.
+    read: (data) =>
+      isJsonObject(data) && data.acceptInformedConsent !== undefined && data.acceptInformedConsent !== null
+        ? { acceptTime: textOr(data.AcceptInformedConsentTime, '') }
+        : null,
+  });
+}
+
+/** The visitor accepts the informed consent for the consultant; whether the backend took it. */
+export function acceptInformedConsent(visitorId: string, consultantId: string): Promise<boolean> {
+  return succeeded('同意知情同意书', () => request.post('/ums/visitor/informedConsent', { isPublic: true, visitorId, consultantId }));
 }
 
 /** Asks for another assistant; whether the backend granted it. */

@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+
+import { FormPage } from '@/components/FormPage';
+import { MatchInfoItem } from '@/pages/match/MatchInfoItem';
+import { getContact, type ContactRecord } from '@/service/api/visitors';
+
+export interface EmergencyInfoPageProps {
+  /** The visitor's account id. */
+  uid: string;
+}
+
+const NOT_FILLED = '未填写';
+
+const CARDS: readonly [label: string, key: keyof ContactRecord][] = [
+  ['来访者名字', 'realName'],
+  ['来访者居住地', 'address'],
+  ['紧急联系人姓名', 'contactRealName'],
+  ['紧急联系人电话', 'contactPhone'],
+];
+
+/** A consultant reads the visitor's emergency contact. */
+export function EmergencyInfoPage({ uid }: EmergencyInfoPageProps) {
+  const [contact, setContact] = useState<ContactRecord>({});
+  useEffect(() => {
+    let open = true;
+    const getData = async () => {
+      // None stored, or a failed look-up (already shown): every card says "未填写".
+      const stored = await getContact(uid);
+      if (open && stored) setContact(stored);
+    };
+    void getData();
+    return () => {
+      open = false;
+    };
+  }, [uid]);
+  return (
+    <FormPage testID="emergency-info-page" title="紧急联系人">
+      {CARDS.map(([label, key]) => (
+        <MatchInfoItem key={key} question={label} value={contact[key] || NOT_FILLED} />
+      ))}
+    </FormPage>
+  );
+}

@@ -1,0 +1,227 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { User } from '@/model/User';
+import { RouteNames } from '@/route/RouteName';
+import { push } from '@/route/navigation';
+import { runCardAction } from '@/service/message/cardActions';
+import { sendSysMessage } from '@/service/message/sendMessage';
+import { request } from '@/service/request';
+import { toastStore } from '@/service/toast';
+import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
+import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
+import { global } from '@/tool/global';
+import { log } from '@/tool/log';
+import { registerRecordCardActions } from './cardActions';
+import { emptyContactForm, firstMissing } from './emergencyChecks';
+import { EmergencyInfoPage } from './EmergencyInfoPage';
+import { EmergencyPage } from './EmergencyPage';
+import { PrivacyPage } from './PrivacyPage';
+
+jest.mock('@/service/message/sendMessage', () => ({ sendSysMessage: jest.fn(async () => null) }));
+
+const send = sendSysMessage as jest.MockedFunction<typeof sendSysMessage>;
+const backend = new FakeBackend();
+let quiet: () => void;
+
+beforeAll(() => registerRecordCardActions());
+
+beforeEach(() => {
+  quiet = log.setSink(() => undefined);
+  backend.reset();
+  send.mockClear();
+  jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  quiet();
+  jest.restoreAllMocks();
+});
+
+/** The visitor's room with the counsellor 沈知遥; `name` is opened over it, or a card is tapped. */
+async function visitorRoom(screens: Record<string, React.ComponentType<any>> = {}): Promise<RenderedScreen> {
+  const rendered = renderScreen(() => null, {
+    name: RouteNames.roomDialog,
+    session: { user: User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' }), authorization: 'bearer t' },
+    screens,
+    targets: ['EmergencyPage', 'PrivacyPage', 'InformedConsentPage'],
+  });
+  global.groupId = 'group-1';
+  global.targetUserId = 'consultant-2';
+  global.targetUserName = '沈知遥';
+  return rendered;
+}
+
+describe('the record cards', () => {
+  it.each([
+    [19, 'InformedConsentPage'],
+    [22, 'EmergencyPage'],
+    [23, 'PrivacyPage'],
+  ])('%i opens %s', async (btnType, name) => {
+    const rendered = await visitorRoom();
+    await act(async () => runCardAction({ btnType, mid: 3 }));
+    await settle();
+    expect(rendered.currentRoute()).toEqual({ name, params: undefined });
+  });
+});
+
+describe('the emergency contact checks', () => {
+  type Case = [what: string, fill: Partial<Record<'realName' | 'address' | 'name' | 'phone', string>>, toast: string | undefined];
+  const cases: Case[] = [
+    ['all empty: only the first', {}, '请填写名字'],
+    ['name given', { realName: '王小明' }, '请填写居住地'],
+    ['contact name missing', { realName: '王小明', address: '杭州' }, '请填写紧急联系人名字'],
+    ['phone missing', { realName: '王小明', address: '杭州', name: '王妈妈' }, '请填写紧急联系人电话'],
+    ['a later field alone does not pass the first', { phone: '138', name: '王妈妈', address: '杭州' }, '请填写名字'],
+    // Only emptiness is checked, not the form of the number.
+    ['everything', { realName: '王小明', address: '杭州', name: '王妈妈', phone: 'abc' }, undefined],
+  ];
+  it.each(cases)('%s', (_what, fill, toast) => {
+    const form = emptyContactForm();
+    form.realName = fill.realName ?? '';
+    form.address = fill.address ?? '';
+    form.umsVisitorContacts[0] = { sort: 0, realName: fill.name ?? '', phone: fill.phone ?? '' };
+    expect(firstMissing(form)).toBe(toast);
+  });
+});
+
+describe('EmergencyPage', () => {
+  async function open(stored: unknown = []) {
+    backend.on('GET /ums/visitor/contact/visitor-1', ok(stored)).on('POST /ums/visitor/contact', ok({}));
+    const rendered = await visitorRoom({ EmergencyPage });
+    await act(async () => push('EmergencyPage'));
+    await settle();
+    return rendered;
+  }
+
+  it('shows the stored details, saves the edit once however often "保存" is tapped, and closes', async () => {
+    const rendered = await open([{ realName: '王小明', address: '杭州', contactRealName: '王妈妈', contactPhone: '13711112222' }, { realName: '旧的' }]);
+    expect(screen.getByTestId('emergency-realName').props.value).toBe('王小明');
+    expect(screen.getByTestId('emergency-contactPhone').props.value).toBe('13711112222');
+    fireEvent.changeText(screen.getByTestId('emergency-address'), '宁波');
+    fireEvent.press(screen.getByText('保存'));
+    fireEvent.press(screen.getByText('保存'));
+    await settle();
+    expect(backend.to('POST /ums/visitor/contact').map((s) => s.body)).toEqual([
+      { address: '宁波', realName: '王小明', umsVisitorContacts: [{ sort: 0, phone: '13711112222', realName: '王妈妈' }] },
+    ]);
+    expect(toastStore.get()?.text).toBe('提交成功');
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it('checks the fields in order before sending anything', async () => {
+    await open();
+    fireEvent.press(screen.getByText('保存'));
+    expect(toastStore.get()?.text).toBe('请填写名字');
+    fireEvent.changeText(screen.getByTestId('emergency-realName'), '王小明');
+    fireEvent.changeText(screen.getByTestId('emergency-address'), '杭州');
+    fireEvent.press(screen.getByText('保存'));
+    expect(toastStore.get()?.text).toBe('请填写紧急联系人名字');
+    await settle();
+    expect(backend.to('POST /ums/visitor/contact')).toHaveLength(0);
+  });
+
+  it('a failed save keeps the form open with its values, and lets the visitor try again', async () => {
+    const rendered = await open([{ realName: '王小明', address: '杭州', contactRealName: '王妈妈', contactPhone: '137' }]);
+    backend.on('POST /ums/visitor/contact', refuse('服务繁忙', 500));
+    fireEvent.press(screen.getByText('保存'));
+    await settle();
+    expect(rendered.currentRoute().name).toBe('EmergencyPage');
+    expect(screen.getByTestId('emergency-realName').props.value).toBe('王小明');
+    backend.on('POST /ums/visitor/contact', ok({}));
+    fireEvent.press(screen.getByText('保存'));
+    await settle();
+    expect(backend.to('POST /ums/visitor/contact')).toHaveLength(2);
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it('a contact list that is not a list leaves the form empty', async () => {
+    await open({ realName: '王小明' });
+    expect(screen.getByTestId('emergency-realName').props.value).toBe('');
+  });
+});
+
+describe('EmergencyInfoPage', () => {
+  it.each<[string, unknown, string[]]>([
+    ['the first record', [{ realName: '王小明', address: '杭州', contactRealName: '王妈妈', contactPhone: '137' }], ['王小明', '杭州', '王妈妈', '137']],
+    ['absent keys', [{ realName: '王小明', address: null }], ['王小明', '未填写', '未填写', '未填写']],
+    ['an empty list', [], ['未填写', '未填写', '未填写', '未填写']],
+    ['no list at all', 'none', ['未填写', '未填写', '未填写', '未填写']],
+  ])('%s', async (_what, stored, values) => {
+    backend.on('GET /ums/visitor/contact/visitor-1', ok(stored));
+    renderScreen(EmergencyInfoPage, {
+      params: { uid: 'visitor-1' },
+      session: { user: User.fromJson({ id: 'consultant-2', defaultRole: 'consultant' }), authorization: 'bearer t' },
+    });
+    await settle();
+    const labels = ['来访者名字', '来访者居住地', '紧急联系人姓名', '紧急联系人电话'];
+    for (const [index, label] of labels.entries()) {
+      expect(screen.getByText(label).parent?.parent).toHaveTextContent(`${label}${values[index]}`);
+    }
+  });
+});
+
+describe('PrivacyPage', () => {
+  async function open(setting: unknown) {
+    backend.on('GET /ums/visitor/setting', ok(setting)).on('POST /ums/visitor/setting', ok({}));
+    await visitorRoom({ PrivacyPage });
+    await act(async () => push('PrivacyPage'));
+    await settle();
+  }
+
+  it('asks about the counterpart by name, for the pair of counsellor and visitor', async () => {
+    await open({});
+    expect(screen.getByText('是否对 沈知遥 公开历史消息')).toBeTruthy();
+    expect(backend.to('GET /ums/visitor/setting').map((s) => s.params)).toEqual([{ consultantId: 'consultant-2', visitorId: 'visitor-1' }]);
+    expect(screen.getByText('公开消息历史')).toBeTruthy();
+    expect(screen.getByText('不公开消息历史')).toBeTruthy();
+  });
+
+  it.each<[unknown, string]>([
+    [{ isPublic: true, setPublicTime: '2026-03-01 10:00:00' }, '公开聊天记录'],
+    [{ isPublic: false, setPublicTime: '2026-03-01 10:00:00' }, '隐藏聊天记录'],
+  ])('a stored choice %j shows "%s" and no buttons', async (setting, line) => {
+    await open(setting);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('于 2026-03-01 10:00:00 确认')).toBeTruthy();
+    expect(screen.queryByText('公开消息历史')).toBeNull();
+  });
+
+  it.each<[unknown]>([[null], [[]], ['public'], [{ setPublicTime: '2026-03-01' }]])('a setting of another shape (%j) offers the buttons', async (setting) => {
+    await open(setting);
+    expect(screen.getByText('公开消息历史')).toBeTruthy();
+  });
+
+  it('"公开消息历史" saves the choice, shows it with the time now, and tells both sides', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 8, 9, 5, 7), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await open({});
+      fireEvent.press(screen.getByText('公开消息历史'));
+      fireEvent.press(screen.getByText('公开消息历史'));
+      await settle();
+      expect(backend.to('POST /ums/visitor/setting').map((s) => s.body)).toEqual([{ isPublic: true, consultantId: 'consultant-2', visitorId: 'visitor-1' }]);
+      expect(screen.getByText('公开聊天记录')).toBeTruthy();
+      expect(screen.getByText('于 2026-03-08 09:05:07 确认')).toBeTruthy();
+      const notice = { type: 1, btnType: 24, content: '历史消息已向 沈知遥 公开' };
+      expect(send.mock.calls).toEqual([
+        ['group-1', 'visitor-1', notice, { isLocal: true }],
+        ['group-1', 'consultant-2', notice],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('"不公开消息历史" saves the choice and sends no message; a refused choice keeps the buttons', async () => {
+    await open({});
+    backend.on('POST /ums/visitor/setting', refuse('服务繁忙', 500));
+    fireEvent.press(screen.getByText('不公开消息历史'));
+    await settle();
+    expect(screen.getByText('不公开消息历史')).toBeTruthy();
+    backend.on('POST /ums/visitor/setting', ok({}));
+    fireEvent.press(screen.getByText('不公开消息历史'));
+    await settle();
+    expect(screen.getByText('隐藏聊天记录')).toBeTruthy();
+    expect(send).not.toHaveBeenCalled();
+  });
+});
