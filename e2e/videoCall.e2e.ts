@@ -110,6 +110,22 @@ async function pillSeconds(page: Page): Promise<number> {
   return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 }
 
+/** From the card through the check before the call, which shows the own picture and a working microphone. */
+async function joinFromCard(page: Page, screenshot?: string) {
+  await bubbleWith(page, '加入视频通话').getByText('加入视频通话', { exact: true }).last().click();
+  await expect(page.getByTestId('call-check')).toBeVisible();
+  await expect(page.getByTestId('call-check-camera-text')).toHaveText('摄像头正常');
+  await expect(page.getByTestId('call-check-microphone-text')).toHaveText('麦克风正常，说句话试试');
+  await expect
+    .poll(() => page.getByTestId('call-check-camera').evaluate((v) => (v as HTMLVideoElement).videoWidth))
+    .toBeGreaterThan(0);
+  // Chromium's fake microphone beeps, so the bar moves.
+  await expect.poll(async () => Number(await page.getByTestId('call-check-level').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  if (screenshot) await snap(page, screenshot);
+  await page.getByTestId('call-check-join').click();
+  await expect(page.getByTestId('video-page')).toBeVisible();
+}
+
 async function expectInCall(page: Page) {
   await expect.poll(() => viewOf(page, 'video-major'), { timeout: 20_000 }).toEqual({ local: false, playing: true, mirrored: false });
   await expect.poll(() => viewOf(page, 'video-minor')).toEqual({ local: true, playing: true, mirrored: true });
@@ -131,21 +147,17 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   await openRoomFromList(consultant, room.rongcloudGroupId);
   await consultant.getByTestId('composer-more').click();
   await consultant.getByTestId('composer-video').click();
-  const card = (page: Page) => bubbleWith(page, '加入视频通话').getByText('加入视频通话', { exact: true });
-  await expect(card(visitor)).toBeVisible();
+  await expect(bubbleWith(visitor, '加入视频通话')).toBeVisible();
 
   // The visitor is first: the own camera full screen, no small view, waiting.
-  await card(visitor).click();
-  await expect(visitor.getByTestId('video-page')).toBeVisible();
+  await joinFromCard(visitor, 'video-visitor-check');
   await expect(pill(visitor)).toHaveText('等待中');
   await expect.poll(() => viewOf(visitor, 'video-major')).toEqual({ local: true, playing: true, mirrored: true });
   await expect(visitor.getByTestId('video-minor-box')).toHaveCount(0);
   await expect(visitor.getByTestId('video-end')).toHaveCount(0);
   await snap(visitor, 'video-visitor-waiting');
 
-  await expect(card(consultant)).toBeVisible();
-  await card(consultant).click();
-  await expect(consultant.getByTestId('video-page')).toBeVisible();
+  await joinFromCard(consultant);
   await expectInCall(visitor);
   await expectInCall(consultant);
   await expect(pill(visitor)).toHaveText(/^\d\d:\d\d$/);
@@ -182,7 +194,7 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
 
   // Back again: the time runs on from the first arrival, one second a second.
   const before = await pillSeconds(consultant);
-  await card(visitor).click();
+  await joinFromCard(visitor);
   await expectInCall(visitor);
   await expectInCall(consultant);
   await expect.poll(() => pillSeconds(visitor)).toBeGreaterThanOrEqual(before);

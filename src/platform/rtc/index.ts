@@ -10,6 +10,7 @@ function unsupported(): never {
 export const rtc: RtcSeam = {
   createEngine: unsupported,
   permissionStatus: unsupported,
+  openPreview: unsupported,
   requestPermission: unsupported,
   VideoView: unsupported,
 };

@@ -3,6 +3,7 @@ import { global } from '@/tool/global';
 import type { RtcSeam } from './types';
 import { VideoView } from './VideoView.web';
 import { permissionStatus, requestPermission } from '@/platform/media/browserPermissions';
+import { openWebPreview } from './WebPreview';
 import { WebRtcEngine } from './WebRtcEngine';
 
 export const rtc: RtcSeam = {
@@ -13,6 +14,7 @@ export const rtc: RtcSeam = {
       token: () => global.user?.rongcloudToken ?? '',
     }),
   permissionStatus,
+  openPreview: openWebPreview,
   requestPermission,
   VideoView,
 };

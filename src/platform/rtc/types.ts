@@ -122,6 +122,21 @@ export interface RtcVideoViewProps {
   testID?: string;
 }
 
+/** Why a device cannot be used: there is none, or the user (or the system) does not allow it. */
+export type DeviceProblem = 'missing' | 'blocked';
+
+/** The own camera and microphone opened for a look before the call, without any room. */
+export interface RtcPreview {
+  /** The camera's picture; absent when it could not be opened. */
+  readonly camera?: RtcVideoStream;
+  readonly cameraProblem?: DeviceProblem;
+  readonly microphoneProblem?: DeviceProblem;
+  /** Calls back several times a second with the microphone's level, 0 (silence) to 1; returns the unsubscribe. */
+  onLevel(listener: (level: number) => void): () => void;
+  /** Stops the camera and microphone. Safe to call at any time, also twice. */
+  close(): void;
+}
+
 /** The two devices a call needs, and what the user has allowed of them. */
 export type CallDevice = 'camera' | 'microphone';
 export type DevicePermissionState = 'granted' | 'denied' | 'undetermined';
@@ -131,6 +146,8 @@ export interface RtcSeam {
   permissionStatus(device: CallDevice): Promise<DevicePermissionState>;
   /** Asks the user (the system's or the browser's prompt) and answers the resulting state. */
   requestPermission(device: CallDevice): Promise<DevicePermissionState>;
+  /** Opens the own camera and microphone for the check before a call. */
+  openPreview(): Promise<RtcPreview>;
   /** Draws a video stream, scaled to cover the view. */
   VideoView: ComponentType<RtcVideoViewProps>;
 }

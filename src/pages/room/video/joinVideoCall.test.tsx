@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
 import type { CallDevice, DevicePermissionState } from '@/platform/rtc';
@@ -17,11 +17,19 @@ import { registerVideoCardActions } from './joinVideoCall';
 const permissions: Record<CallDevice, DevicePermissionState> = { camera: 'granted', microphone: 'granted' };
 const asked: CallDevice[] = [];
 
+const previews: { closed: boolean }[] = [];
+
 jest.mock('@/platform/rtc', () => ({
   ...jest.requireActual('@/platform/rtc/types'),
   rtc: {
     permissionStatus: async (device: CallDevice) => permissions[device],
     requestPermission: async (device: CallDevice) => (asked.push(device), permissions[device]),
+    openPreview: async () => {
+      const preview = { closed: false, onLevel: () => () => undefined, close: () => void (preview.closed = true) };
+      previews.push(preview);
+      return preview;
+    },
+    VideoView: () => null,
   },
 }));
 
@@ -34,6 +42,7 @@ beforeEach(() => {
   quiet = log.setSink(() => undefined);
   backend.reset();
   asked.length = 0;
+  previews.length = 0;
   permissions.camera = 'granted';
   permissions.microphone = 'granted';
   jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
@@ -61,6 +70,13 @@ async function tapCard(data: unknown = '99') {
   await settle();
 }
 
+/** The check before the call is up; "加入" goes on to the call. */
+async function join() {
+  expect(ModalView.entry?.title).toBe('通话前检查');
+  await act(async () => fireEvent.press(screen.getByTestId('call-check-join')));
+  await settle();
+}
+
 const alertText = () => ModalView.entry && (ModalView.entry.content as { props: { text: string } }).props.text;
 
 describe('joining the call from the video card', () => {
@@ -71,7 +87,9 @@ describe('joining the call from the video card', () => {
     backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(3, 2, 1));
     const rendered = room(user);
     await tapCard('99');
+    await join();
     expect(rendered.currentRoute()).toEqual({ name: RouteNames.roomVideo, params: { arg: '71' } });
+    expect(previews.map((p) => p.closed)).toEqual([true]);
   });
 
   type Stop = [what: string, setUp: () => void, text: string];
@@ -111,6 +129,7 @@ describe('joining the call from the video card', () => {
     expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
     permissions.microphone = 'granted';
     await tapCard();
+    await join();
     expect(rendered.currentRoute().name).toBe(RouteNames.roomVideo);
   });
 
@@ -121,6 +140,7 @@ describe('joining the call from the video card', () => {
       await Promise.all([runCardAction({ btnType: 29 }), runCardAction({ btnType: 29 })]);
     });
     await settle();
+    await join();
     expect(backend.to('GET /oms/order/getPayedAndReturnAdvisory/visitor-1')).toHaveLength(1);
     expect(rendered.routeNames().filter((name) => name === RouteNames.roomVideo)).toHaveLength(1);
   });

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { BtnType } from '@/model/Card';
 import { RoleType } from '@/model/RoleType';
 import { rtc, type CallDevice } from '@/platform/rtc';
@@ -8,8 +9,10 @@ import { Modal } from '@/service/modal';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { getOrderId } from '@/service/api/orders';
+import { CallCheck } from './CallCheck';
 
 const CANNOT_JOIN = '无法加入视频通话';
+const CHECK_TITLE = '通话前检查';
 const PLAN_ENDED = '本次咨询方案已结束';
 const CALL_ENDED = '本次视频通话已结束';
 const PERMISSION_TOASTS: Record<CallDevice, string> = {
@@ -34,7 +37,8 @@ let joining = false;
 /**
  * "加入视频通话": the visitor's current video-call order item decides (not the
  * card's own `data`), then the plan and the call must still be on, then the
- * camera and the microphone allowed; only then the call opens. A second tap
+ * camera and the microphone allowed; then a look at both before the call
+ * opens (see CallCheck). A second tap
  * while the first is still checking does nothing, so one call screen opens.
  */
 export async function joinVideoCall(): Promise<void> {
@@ -58,7 +62,7 @@ export async function joinVideoCall(): Promise<void> {
       toast(PERMISSION_TOASTS[missing]);
       return;
     }
-    push(RouteNames.roomVideo, orderItemId);
+    Modal.show(CHECK_TITLE, createElement(CallCheck, { onJoin: () => push(RouteNames.roomVideo, orderItemId) }));
   } finally {
     joining = false;
   }
