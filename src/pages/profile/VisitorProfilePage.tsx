@@ -5,8 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinkItem } from '@/components/LinkItem';
 import { Tag } from '@/components/Tag';
 import { colors, sizes } from '@/components/theme';
+import type { OrderItem } from '@/model/OrderItem';
 import { RoleType } from '@/model/RoleType';
+import { BoughtProjectItem } from '@/pages/project/BoughtProjectItem';
 import { push } from '@/route/navigation';
+import { getPayedAdvisory, getPayedPlans } from '@/service/api/orders';
 import { getRoomVisitor } from '@/service/api/staff';
 import { global } from '@/tool/global';
 import { textOr, type JsonObject } from '@/tool/text';
@@ -22,6 +25,8 @@ export interface VisitorProfilePageProps {
 export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
   const [role] = useState(() => global.user?.role ?? RoleType.Uknow);
   const [visitor, setVisitor] = useState<JsonObject>({});
+  const [plans, setPlans] = useState<OrderItem[]>([]);
+  const [videoCalls, setVideoCalls] = useState<OrderItem[]>([]);
 
   useEffect(() => {
     let open = true;
@@ -32,7 +37,14 @@ export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
       );
       if (open && found) setVisitor(found.json);
     };
+    // The three requests go together; each part fills in when its answer arrives, a failed one stays empty.
+    const getOrders = async (get: typeof getPayedPlans, set: (items: OrderItem[]) => void) => {
+      const items = await get(uid);
+      if (open && items) set(items);
+    };
     void getVisitor();
+    void getOrders(getPayedPlans, setPlans);
+    void getOrders(getPayedAdvisory, setVideoCalls);
     return () => {
       open = false;
     };
@@ -49,6 +61,9 @@ export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
           注册时间 {knownText(visitor.createTime)}
         </Text>
       </View>
+      {[...plans, ...videoCalls].map((item, index) => (
+        <BoughtProjectItem key={`${index}-${item.orderItemId}`} item={item} />
+      ))}
       {role === RoleType.Consultant && (
         <>
           <LinkItem

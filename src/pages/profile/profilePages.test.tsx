@@ -168,6 +168,19 @@ describe('VisitorProfilePage', () => {
     expect(rendered.currentRoute()).toEqual({ name: 'EmergencyInfoPage', params: { uid: 'visitor-1' } });
   });
 
+  it("lists the visitor's plans, then the video calls, as rows that open nothing for staff", async () => {
+    const item = (orderItemId: string, productName: string) => ({ orderId: 1, orderItemId, productName, paymentTime: '2026-02-01 10:00:00', useStatus: 1 });
+    backend
+      .on('GET /oms/order/getPayedAndReturnPlans/visitor-1', ok([item('p1', '成长计划')]))
+      .on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', ok([item('v1', '视频通话'), item('v2', '视频通话')]));
+    const rendered = await open(consultant());
+    const rows = screen.getAllByTestId(/^bought-item-/).map((row) => row.props.testID);
+    expect(rows).toEqual(['bought-item-p1', 'bought-item-v1', 'bought-item-v2']);
+    fireEvent.press(screen.getByText('成长计划'));
+    await settle();
+    expect(rendered.currentRoute().name).toBe('VisitorProfilePage');
+  });
+
   it('gives an assistant only the questionnaire answers, asked by the assistant role', async () => {
     const rendered = await open(assistant());
     expect(backend.to('GET /ums/assistant/visitor/groupId')).toHaveLength(1);
