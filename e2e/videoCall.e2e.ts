@@ -91,9 +91,11 @@ function viewOf(page: Page, testID: string) {
   });
 }
 
-/** The track the big view shows, to tell a new connection from the old one. */
-const majorTrackId = (page: Page) =>
-  page.getByTestId('video-major').evaluate((element) => ((element as HTMLVideoElement).srcObject as MediaStream | null)?.getTracks()[0]?.id ?? '');
+/** The track a view shows, to tell a new one from the old. */
+const trackIdOf = (page: Page, testID: string) =>
+  page.getByTestId(testID).evaluate((element) => ((element as HTMLVideoElement).srcObject as MediaStream | null)?.getTracks()[0]?.id ?? '');
+const majorTrackId = (page: Page) => trackIdOf(page, 'video-major');
+const minorTrackId = (page: Page) => trackIdOf(page, 'video-minor');
 
 /** The remote sound of the page: whether its track is on. */
 const remoteAudioEnabled = (page: Page) =>
@@ -165,6 +167,13 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   expect((await videoCalls(request, baseUrl, authorization, room.id)).find((i) => i.orderItemId === call!.orderItemId)?.useStatus).toBe(2);
   await snap(visitor, 'video-visitor-call');
   await snap(consultant, 'video-consultant-call');
+
+  // The other camera: the own picture is a new one, and the other side keeps seeing it.
+  const ownBefore = await minorTrackId(visitor);
+  await visitor.getByTestId('video-switch-camera').click();
+  await expect.poll(() => minorTrackId(visitor)).not.toBe(ownBefore);
+  await expectInCall(visitor);
+  await expect.poll(() => viewOf(consultant, 'video-major')).toEqual({ local: false, playing: true, mirrored: false });
 
   // Mute: the button flips, and the other side's sound of this person goes off, then on again.
   await expect.poll(() => remoteAudioEnabled(consultant)).toBe(true);
