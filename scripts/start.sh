@@ -4,4 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/bootstrap.sh
 bash scripts/build-web.sh
-exec npx tsx mock-server/src/main.ts
+# A development start: the /dev helpers (SMS codes, payment simulator, reset) are on.
+TOVIA_DEV=1 exec npx tsx mock-server/src/main.ts

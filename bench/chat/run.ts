@@ -22,7 +22,8 @@ const ONLY = new Set((process.env.BENCH_ONLY ?? 'a,b,c,d').split(',').map((name:
 
 async function main() {
   execFileSync('bash', ['scripts/build-web.sh'], { cwd: root, stdio: 'inherit' });
-  const server = await startMockServer();
+  // The runs sign the same assistant in again and again.
+  const server = await startMockServer({ TOVIA_CODE_LIMITS: '0' });
   const browser = await launchBrowser();
   const dev = new MockDev(await request.newContext(), server.url);
   const runs = new Runs(RUNS);

@@ -18,13 +18,16 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the mock server on a free loopback port with a fresh in-memory state, serving dist/; `env` adds settings. */
+/**
+ * Starts the mock server for development (its /dev helpers on) on a free loopback port with a
+ * fresh in-memory state, serving dist/; `env` adds settings.
+ */
 export async function startMockServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const root = resolve(__dirname, '../..');
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'mock-server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), TOVIA_DB: ':memory:', ...env },
+    env: { ...process.env, PORT: String(port), TOVIA_DB: ':memory:', TOVIA_DEV: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -6,7 +6,7 @@ import { createImService, type ImService, type ImServiceContext, type ImTuning }
 import { createRtcService } from './rtc/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import { seedIfEmpty } from './seed.js';
-import { installCors, registerWeb } from './web.js';
+import { installCors, isLoopback, registerWeb } from './web.js';
 import { registerAuth } from './routes/auth.js';
 import { registerProfiles } from './routes/profiles.js';
 import { registerRegistration } from './routes/registration.js';
@@ -82,8 +82,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     { prefix: '/mock' },
   );
   registerReports(app, ctx);
-  registerDev(app, ctx);
-  registerCommerceDev(app, ctx, wxPay);
+  if (settings.devRoutes) {
+    await app.register(async (dev) => {
+      dev.addHook('onRequest', async (req, reply) => {
+        // Codes, tokens and the reset are for this machine's developer, not for the network.
+        if (!settings.devRemote && !isLoopback(req.ip)) return reply.code(404).send({ code: 404, message: '接口不存在', data: null });
+      });
+      registerDev(dev, ctx);
+      registerCommerceDev(dev, ctx, wxPay);
+    });
+  }
   await registerWeb(app, ctx);
 
   seedIfEmpty(ctx);

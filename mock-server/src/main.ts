@@ -8,6 +8,8 @@ async function main(): Promise<void> {
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
   const lines = [`Tovia mock server: http://${shownHost}:${port}/`, 'Seeded staff (sign in with the phone, code from the console or GET /dev/sms):'];
   for (const staff of listStaff(app.ctx)) lines.push(`  ${staff.role.padEnd(10)} ${staff.name.padEnd(8)} ${staff.phone}`);
+  const { devRoutes, devRemote } = app.ctx.settings;
+  lines.push(devRoutes ? `Development helpers at /dev (${devRemote ? 'from any machine' : 'from this machine only'})` : 'Development helpers off (TOVIA_DEV=1 turns them on)');
   process.stdout.write(`${lines.join('\n')}\n`);
 
   const stop = () => {

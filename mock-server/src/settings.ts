@@ -42,6 +42,10 @@ export interface Settings {
   bodyLimit: number;
   /** Print each SMS code on the console (the mock's SMS gateway). */
   smsConsole: boolean;
+  /** Serve the development helpers under /dev (`TOVIA_DEV=1`, which the development scripts set). */
+  devRoutes: boolean;
+  /** Let other machines than this one call /dev (`TOVIA_DEV_REMOTE=1`, for a phone on the network). */
+  devRemote: boolean;
 }
 
 const projectRoot = resolve(__dirname, '..', '..');
@@ -82,6 +86,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     inviteActivity: env.TOVIA_INVITE_ACTIVITY !== '0',
     bodyLimit: envNumber('TOVIA_BODY_LIMIT', 256 * 1024),
     smsConsole: true,
+    devRoutes: env.TOVIA_DEV === '1',
+    devRemote: env.TOVIA_DEV_REMOTE === '1',
   };
   return { ...defaults, ...overrides };
 }

@@ -15,10 +15,42 @@ const allowedHeaders = [
   'x-avoscloud-application-key',
 ].join(', ');
 
-/** The Expo dev server runs on another origin; the app sends no cookies, so any origin may call. */
+export function isLoopback(address: string): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** An origin served from this machine (the Expo dev server, say), never another site. */
+function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false;
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+function isDevPath(url: string): boolean {
+  return url === '/dev' || url.startsWith('/dev/') || url.startsWith('/dev?');
+}
+
+/**
+ * The Expo dev server runs on another origin; the app sends no cookies, so any origin may call
+ * the services. The development helpers answer only pages of this machine: a page of another
+ * site must not read SMS codes and tokens or reset the database.
+ */
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    reply.header('access-control-allow-origin', '*');
+    if (isDevPath(req.url)) {
+      const origin = req.headers.origin;
+      reply.header('vary', 'Origin');
+      // Tools send no origin; a browser page does, and only this machine's pages get in.
+      if (origin === undefined) return;
+      if (!isLoopbackOrigin(origin)) return reply.code(403).send({ code: 403, message: '无权访问', data: null });
+      reply.header('access-control-allow-origin', origin);
+    } else {
+      reply.header('access-control-allow-origin', '*');
+    }
     reply.header('access-control-allow-headers', allowedHeaders);
     reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('access-control-max-age', '600');

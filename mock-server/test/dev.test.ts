@@ -118,3 +118,49 @@ describe('dev endpoints', () => {
     assert.equal((await server.call('POST', '/dev/revoke', { body: { phone: '13900006999' } })).body.code, 404);
   });
 });
+
+describe('development helpers stay development', () => {
+  let server: TestServer;
+  let remote: TestServer;
+  let off: TestServer;
+  before(async () => {
+    server = await TestServer.start();
+    remote = await TestServer.start({ settings: { devRemote: true } });
+    off = await TestServer.start({ settings: { devRoutes: false } });
+  });
+  after(async () => {
+    await Promise.all([server.stop(), remote.stop(), off.stop()]);
+  });
+
+  it('are not served at all unless the server was started for development', async () => {
+    off.ctx.db.prepare("INSERT INTO accounts (id, role, phone, created_at) VALUES ('visitor-kept', 'visitor', '+8613900000901', 1)").run();
+    for (const [method, path] of [['GET', '/dev/staff'], ['POST', '/dev/reset'], ['GET', '/dev/sms?phone=13800000001']]) {
+      const res = await off.call(method!, path!);
+      assert.equal(res.status, 404, path);
+      assert.equal(res.body.message, '接口不存在');
+    }
+    assert.equal(off.count("accounts WHERE id = 'visitor-kept'"), 1, 'the reset ran');
+  });
+
+  it('answer this machine\'s pages and tools, and no page of another site', async () => {
+    const from = (origin?: string) => server.call('GET', '/dev/staff', { headers: origin ? { origin } : {} });
+    assert.equal((await from()).status, 200);
+    const local = await from('http://localhost:8081');
+    assert.equal(local.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    const foreign = await from('https://evil.example');
+    assert.equal(foreign.status, 403);
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+    const preflight = await server.call('OPTIONS', '/dev/reset', {
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    assert.equal(preflight.status, 403);
+    // The services themselves stay open to any origin.
+    assert.equal((await server.call('GET', '/mock/ums/questionnaire', { headers: { origin: 'https://evil.example' } })).headers.get('access-control-allow-origin'), '*');
+  });
+
+  it('answer other machines only when asked to', async () => {
+    const fromNetwork = (target: TestServer) => target.app.inject({ method: 'GET', url: '/dev/staff', remoteAddress: '192.168.1.20' });
+    assert.equal((await fromNetwork(server)).statusCode, 404);
+    assert.equal((await fromNetwork(remote)).statusCode, 200);
+  });
+});

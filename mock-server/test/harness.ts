@@ -96,7 +96,7 @@ export class TestServer {
       ...build,
       // Tokens outlive the weeks that coupon and plan tests move the clock by.
       // Code limits are off unless a test sets them: most tests sign the same phones in quickly.
-      settings: { smsConsole: false, tokenTtlMs: 365 * 24 * 3600 * 1000, codeLimits: undefined, ...build.settings },
+      settings: { smsConsole: false, tokenTtlMs: 365 * 24 * 3600 * 1000, codeLimits: undefined, devRoutes: true, ...build.settings },
       imFactory: (ctx: ImServiceContext) => {
         const real = createImService(ctx);
         // Records what the backend posts, and still posts it.
