@@ -2,6 +2,14 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// A log line never names a credential or a personal field, not even as a key: the log module masks
+// what it knows, and this keeps new lines from handing it values it would not recognise.
+const personalDataInLogs = {
+  selector:
+    "CallExpression[callee.object.name='log'] Identifier[name=/^(phone|mobile|username|nickname|nickName|realName|birth|bornDate|birthday|address|answers|password|authorization|[A-Za-z]*Token|[A-Za-z]*Password)$/]",
+  message: 'no credentials or personal data in log lines',
+};
+
 // Screens and services reach outside SDKs only through src/platform/<seam>.
 const vendorSdks = [
   '@react-native-async-storage/async-storage',
@@ -67,6 +75,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': [
         'error',
+        personalDataInLogs,
         {
           selector: "CallExpression[callee.object.name='request'][callee.property.name=/^(get|post|put)$/]",
           message: 'call the endpoint function in src/service/api instead',
@@ -77,6 +86,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The endpoint functions and the backend client log too, and only what the line above allows.
+    files: ['src/service/api/**/*.{ts,tsx}', 'src/service/request.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', personalDataInLogs] },
   },
   {
     // Logging goes through src/tool/log.ts, which masks tokens and codes.

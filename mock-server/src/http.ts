@@ -155,7 +155,7 @@ export function installJsonParser(app: FastifyInstance): void {
   });
 }
 
-/** Keeps SMS codes and tokens out of request logs. */
+/** Keeps SMS codes, tokens and phone numbers out of request logs. */
 export function maskUrl(url: string): string {
-  return url.replace(/([?&](?:password|code|access_token|token)=)[^&#]*/gi, '$1***');
+  return url.replace(/([?&](?:password|code|access_token|token|phone|username)=)[^&#]*/gi, '$1***');
 }

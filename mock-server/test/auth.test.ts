@@ -230,6 +230,7 @@ describe('logging', () => {
       assert.ok(!log.includes(code), 'code in log');
       assert.ok(!log.includes(token), 'token in log');
       assert.ok(!log.includes(String(user.rongcloudToken)), 'IM token in log');
+      assert.ok(!log.includes('13900000020'), 'phone in log');
     } finally {
       await server.stop();
     }

@@ -176,9 +176,9 @@ describe('failures', () => {
 });
 
 describe('error records', () => {
-  it('have the store keys in order, with no user and no device info', async () => {
+  it('have the store keys in order, with no user and no device info, and no personal values', async () => {
     handler = () => ({ body: { code: 500, message: '坏了' } });
-    await expect(request.post('/ums/visitor/contact', { name: '李', phone: '139' })).rejects.toThrow();
+    await expect(request.post('/ums/visitor/contact', { name: '李', phone: '139', sort: 1 })).rejects.toThrow();
     const [record] = errorRecords();
     expect(Object.keys(record)).toEqual(['creator', 'env', 'msg', 'method', 'path', 'reqData', 'reqQuery', 'systemInfo']);
     expect(record).toEqual({
@@ -187,7 +187,7 @@ describe('error records', () => {
       msg: '坏了',
       method: 'POST',
       path: '/ums/visitor/contact',
-      reqData: { name: '李', phone: '139' },
+      reqData: { name: MASK, phone: MASK, sort: 1 },
       reqQuery: null,
       systemInfo: {},
     });
@@ -340,8 +340,28 @@ describe('logging', () => {
       for (const secret of secrets) expect(text).not.toContain(secret);
     }
     expect(lines[0]).toBe(
-      `😊😊😊 【请求数据】 POST /auth/oauth/token?username=13800000000&password=${MASK}&key=k&code=${MASK}&validate_type=password&grant_type=password&client_id=portal-app 😊😊😊`,
+      `😊😊😊 【请求数据】 POST /auth/oauth/token?username=${MASK}&password=${MASK}&key=k&code=${MASK}&validate_type=password&grant_type=password&client_id=portal-app 😊😊😊`,
     );
-    expect(errorRecords()[0].reqQuery).toMatchObject({ username: '13800000000', password: MASK, code: MASK });
+    expect(errorRecords()[0].reqQuery).toMatchObject({ username: MASK, password: MASK, code: MASK });
+  });
+
+  it('masks personal fields of bodies, and a production build logs no bodies at all', async () => {
+    const personal = ['小鱼', '1996-04-01', '13900001111', '最近睡不好'];
+    const registration = { nickName: '小鱼', birth: '1996-04-01', sex: 1, inviteCode: '' };
+    handler = () => ({ body: { code: 200, message: 'success', data: { phone: '13900001111', nickname: '小鱼', content: '最近睡不好', id: 'visitor-1' } } });
+    await request.post('/ums/visitor/register', registration);
+    expect(lines[0]).toContain('"sex": 1');
+    expect(lines[1]).toContain('"id": "visitor-1"');
+
+    const envName = config.envName;
+    config.envName = 'prod';
+    try {
+      await request.post('/ums/visitor/register', registration);
+    } finally {
+      config.envName = envName;
+    }
+    expect(lines[2]).toBe('😊😊😊 【请求数据】 POST /ums/visitor/register 😊😊😊');
+    expect(lines[3]).toBe('🍀🍀🍀 【返回数据】 POST /ums/visitor/register 🍀🍀🍀');
+    for (const text of lines) for (const value of personal) expect(text).not.toContain(value);
   });
 });

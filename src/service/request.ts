@@ -66,6 +66,11 @@ function isQuiet(path: string): boolean {
   return path.includes('/status');
 }
 
+/** Production builds log no bodies at all: masked or not, they carry what people tell about themselves. */
+function logsBodies(): boolean {
+  return config.envName !== 'prod';
+}
+
 // The request as the caller gave it. By the time a failure arrives axios has
 // turned the body into JSON text, so it is kept from the request interceptor.
 const sentRequests = new WeakMap<object, RequestInfo>();
@@ -190,7 +195,7 @@ class ToviaDio {
     const method = methodOf(cfg);
     sentRequests.set(cfg, describeRequest(cfg));
     if (!isQuiet(path)) {
-      const body = cfg.data === undefined || cfg.data === null ? '' : toLogJson(cfg.data);
+      const body = cfg.data === undefined || cfg.data === null || !logsBodies() ? '' : toLogJson(cfg.data);
       log.info(`😊😊😊 【请求数据】 ${method} ${safePath(path, cfg.params as Params)} ${body}😊😊😊`);
     }
 
@@ -220,7 +225,9 @@ class ToviaDio {
   private onResponse(response: AxiosResponse): AxiosResponse {
     const path = pathOf(response.config);
     if (!isQuiet(path)) {
-      log.info(`🍀🍀🍀 【返回数据】 ${methodOf(response.config)} ${safePath(path)} 🍀🍀🍀`, response.data);
+      const line = `🍀🍀🍀 【返回数据】 ${methodOf(response.config)} ${safePath(path)} 🍀🍀🍀`;
+      if (logsBodies()) log.info(line, response.data);
+      else log.info(line);
     }
     const body: unknown = response.data;
     if (!isPlainObject(body)) return response;

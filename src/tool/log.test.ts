@@ -11,7 +11,13 @@ describe('maskSecrets', () => {
     ['key case does not matter', { ACCESS_TOKEN: 'a', RongCloudToken: 'b' }, { ACCESS_TOKEN: MASK, RongCloudToken: MASK }],
     ['look-alike keys are left alone', { inviteCode: 'INV1', codeType: 'sms', tokenType: 'bearer' }, { inviteCode: 'INV1', codeType: 'sms', tokenType: 'bearer' }],
     ['absent values stay absent', { password: null, code: undefined }, { password: null, code: undefined }],
-    ['secrets inside URL-shaped text', { url: '/auth/oauth/token?username=1&password=999&code=999' }, { url: `/auth/oauth/token?username=1&password=${MASK}&code=${MASK}` }],
+    ['secrets inside URL-shaped text', { url: '/auth/oauth/token?username=1&password=999&code=999&key=k' }, { url: `/auth/oauth/token?username=${MASK}&password=${MASK}&code=${MASK}&key=k` }],
+    [
+      'who someone is and what they wrote',
+      { nickName: '小鱼', birth: '1996-04-01', sex: 1, phone: '13800000000', rel: { realName: '沈知遥' }, content: '最近睡不好', answers: '{"trouble":"…"}' },
+      { nickName: MASK, birth: MASK, sex: 1, phone: MASK, rel: { realName: MASK }, content: MASK, answers: MASK },
+    ],
+    ['ids and states stay readable', { id: 'visitor-1', groupId: 'group-1', orderId: 7, useStatus: 2 }, { id: 'visitor-1', groupId: 'group-1', orderId: 7, useStatus: 2 }],
     ['plain values', 'hello', 'hello'],
   ];
 
@@ -40,11 +46,12 @@ describe('safePath', () => {
     [
       '/auth/oauth/token',
       { username: '13800000000', password: '123456', key: 'k1', code: '123456', grant_type: 'password' },
-      `/auth/oauth/token?username=13800000000&password=${MASK}&key=k1&code=${MASK}&grant_type=password`,
+      `/auth/oauth/token?username=${MASK}&password=${MASK}&key=k1&code=${MASK}&grant_type=password`,
     ],
     ['/ums/assistant/visitor/groupId?groupId=g1', { page: 2 }, '/ums/assistant/visitor/groupId?groupId=g1&page=2'],
     ['/x?access_token=abc&a=1', undefined, `/x?access_token=${MASK}&a=1`],
     ['/x', { key: undefined, phone: null, isInternational: false }, '/x?isInternational=false'],
+    ['/auth/captcha', { phone: '8613800000000', key: 'k2' }, `/auth/captcha?phone=${MASK}&key=k2`],
   ];
 
   it.each(cases)('%s %j', (path, params, expected) => {

@@ -1,6 +1,6 @@
 // The one place the app writes log lines. Everything that reaches a sink has
-// already been through the masking below, so tokens and SMS codes never land
-// in a console, a crash log or a test capture.
+// already been through the masking below, so tokens, SMS codes and what people
+// tell about themselves never land in a console, a crash log or a test capture.
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -15,13 +15,38 @@ const SECRET_KEYS = new Set(
   ),
 );
 
-// Query-string keys that hold secrets when they travel in a URL.
-const SECRET_QUERY_KEYS = new Set(['code', 'password', 'access_token', 'authorization', 'rongcloudtoken']);
+// Keys whose values are personal: who someone is, how to reach them, and what
+// they wrote (a counselling client's messages, answers and reasons).
+const PERSONAL_KEYS = new Set(
+  [
+    'phone',
+    'mobile',
+    'username',
+    'nickname',
+    'realName',
+    'enName',
+    'name',
+    'birth',
+    'bornDate',
+    'birthday',
+    'address',
+    'content',
+    'pushContent',
+    'answers',
+    'reason',
+    'otherReason',
+    'note',
+  ].map((k) => k.toLowerCase()),
+);
+
+// Query-string keys that hold secrets or personal values when they travel in a URL.
+const SECRET_QUERY_KEYS = new Set(['code', 'password', 'access_token', 'authorization', 'rongcloudtoken', 'phone', 'username', 'reason']);
 
 const LEVEL_RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 
 function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key.toLowerCase());
+  const lower = key.toLowerCase();
+  return SECRET_KEYS.has(lower) || PERSONAL_KEYS.has(lower);
 }
 
 // The backend's envelope carries its status under `code` (200, 500 …); that
@@ -32,7 +57,7 @@ function keepsValue(key: string, value: unknown): boolean {
 }
 
 /**
- * A copy of `value` in which every value under a secret key, at any depth, is
+ * A copy of `value` in which every value under a secret or personal key, at any depth, is
  * replaced by the mask. Objects with `toJSON` are read through it, cycles are
  * cut, and the input is never changed.
  */
