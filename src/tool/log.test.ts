@@ -1,4 +1,4 @@
-import { formatLine, log, MASK, maskSecrets, safePath, toLogJson, type LogLevel } from '@/tool/log';
+import { formatLine, log, MASK, maskForLog, maskSecrets, safePath, toLogJson, type LogLevel } from '@/tool/log';
 
 describe('maskSecrets', () => {
   type Case = [label: string, input: unknown, expected: unknown];
@@ -11,13 +11,9 @@ describe('maskSecrets', () => {
     ['key case does not matter', { ACCESS_TOKEN: 'a', RongCloudToken: 'b' }, { ACCESS_TOKEN: MASK, RongCloudToken: MASK }],
     ['look-alike keys are left alone', { inviteCode: 'INV1', codeType: 'sms', tokenType: 'bearer' }, { inviteCode: 'INV1', codeType: 'sms', tokenType: 'bearer' }],
     ['absent values stay absent', { password: null, code: undefined }, { password: null, code: undefined }],
-    ['secrets inside URL-shaped text', { url: '/auth/oauth/token?username=1&password=999&code=999&key=k' }, { url: `/auth/oauth/token?username=${MASK}&password=${MASK}&code=${MASK}&key=k` }],
-    [
-      'who someone is and what they wrote',
-      { nickName: '小鱼', birth: '1996-04-01', sex: 1, phone: '13800000000', rel: { realName: '沈知遥' }, content: '最近睡不好', answers: '{"trouble":"…"}' },
-      { nickName: MASK, birth: MASK, sex: 1, phone: MASK, rel: { realName: MASK }, content: MASK, answers: MASK },
-    ],
-    ['ids and states stay readable', { id: 'visitor-1', groupId: 'group-1', orderId: 7, useStatus: 2 }, { id: 'visitor-1', groupId: 'group-1', orderId: 7, useStatus: 2 }],
+    ['secrets inside URL-shaped text', { url: '/auth/oauth/token?username=1&password=999&code=999' }, { url: `/auth/oauth/token?username=1&password=${MASK}&code=${MASK}` }],
+    // Reports carry what their records define; only log lines lose personal values.
+    ['personal values', { phone: '13800000000', nickname: '岛' }, { phone: '13800000000', nickname: '岛' }],
     ['plain values', 'hello', 'hello'],
   ];
 
@@ -36,6 +32,24 @@ describe('maskSecrets', () => {
     const a: Record<string, unknown> = { password: 'p' };
     a.self = a;
     expect(maskSecrets(a)).toEqual({ password: MASK, self: '[Circular]' });
+  });
+});
+
+describe('maskForLog', () => {
+  type Case = [label: string, input: unknown, expected: unknown];
+  const cases: Case[] = [
+    [
+      'who someone is and what they wrote, at any depth',
+      { nickName: '小鱼', birth: '1996-04-01', sex: 1, phone: '13800000000', rel: { realName: '沈知遥' }, content: '最近睡不好', answers: '{"trouble":"…"}' },
+      { nickName: MASK, birth: MASK, sex: 1, phone: MASK, rel: { realName: MASK }, content: MASK, answers: MASK },
+    ],
+    ['credentials as well', { access_token: 'tok', code: '123456' }, { access_token: MASK, code: MASK }],
+    ['personal values inside URL-shaped text', { url: '/auth/captcha?phone=8613800000000&key=k' }, { url: `/auth/captcha?phone=${MASK}&key=k` }],
+    ['ids and states stay readable', { id: 'visitor-1', groupId: 'group-1', orderId: 7, useStatus: 2 }, { id: 'visitor-1', groupId: 'group-1', orderId: 7, useStatus: 2 }],
+  ];
+
+  it.each(cases)('%s', (_label, input, expected) => {
+    expect(maskForLog(input)).toEqual(expected);
   });
 });
 

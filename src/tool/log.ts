@@ -39,15 +39,31 @@ const PERSONAL_KEYS = new Set(
   ].map((k) => k.toLowerCase()),
 );
 
-// Query-string keys that hold secrets or personal values when they travel in a URL.
-const SECRET_QUERY_KEYS = new Set(['code', 'password', 'access_token', 'authorization', 'rongcloudtoken', 'phone', 'username', 'reason']);
+// Query-string keys that hold secrets when they travel in a URL.
+const SECRET_QUERY_KEYS = new Set(['code', 'password', 'access_token', 'authorization', 'rongcloudtoken']);
+const PERSONAL_QUERY_KEYS = new Set(['phone', 'username', 'reason']);
+
+/**
+ * What a masking pass hides. Reports and usage events carry what their records define (a
+ * phone in a sign-in event, say), so they lose only the credentials; log lines lose the
+ * personal values too.
+ */
+interface Masking {
+  key(lowerKey: string): boolean;
+  queryKey(lowerKey: string): boolean;
+}
+
+const CREDENTIALS: Masking = {
+  key: (k) => SECRET_KEYS.has(k),
+  queryKey: (k) => SECRET_QUERY_KEYS.has(k),
+};
+
+const LOG_LINE: Masking = {
+  key: (k) => SECRET_KEYS.has(k) || PERSONAL_KEYS.has(k),
+  queryKey: (k) => SECRET_QUERY_KEYS.has(k) || PERSONAL_QUERY_KEYS.has(k),
+};
 
 const LEVEL_RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
-
-function isSecretKey(key: string): boolean {
-  const lower = key.toLowerCase();
-  return SECRET_KEYS.has(lower) || PERSONAL_KEYS.has(lower);
-}
 
 // The backend's envelope carries its status under `code` (200, 500 …); that
 // small integer is not a secret and the log is useless without it. Anything
@@ -57,30 +73,35 @@ function keepsValue(key: string, value: unknown): boolean {
 }
 
 /**
- * A copy of `value` in which every value under a secret or personal key, at any depth, is
+ * A copy of `value` in which every value under a secret key, at any depth, is
  * replaced by the mask. Objects with `toJSON` are read through it, cycles are
  * cut, and the input is never changed.
  */
 export function maskSecrets<T>(value: T): T {
-  return maskValue(value, new WeakSet()) as T;
+  return maskValue(value, new WeakSet(), CREDENTIALS) as T;
 }
 
-function maskValue(value: unknown, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return maskQueryText(value);
+/** As `maskSecrets`, and personal values (who someone is, what they wrote) are masked too: for log lines. */
+export function maskForLog<T>(value: T): T {
+  return maskValue(value, new WeakSet(), LOG_LINE) as T;
+}
+
+function maskValue(value: unknown, seen: WeakSet<object>, masking: Masking): unknown {
+  if (typeof value === 'string') return maskQueryText(value, masking);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[Circular]';
   seen.add(value);
   try {
     const toJSON = (value as { toJSON?: unknown }).toJSON;
     if (typeof toJSON === 'function' && !(value instanceof Date)) {
-      return maskValue(toJSON.call(value), seen);
+      return maskValue(toJSON.call(value), seen, masking);
     }
     if (value instanceof Date) return value.toISOString();
-    if (value instanceof Error) return `${value.name}: ${maskQueryText(value.message)}`;
-    if (Array.isArray(value)) return value.map((item) => maskValue(item, seen));
+    if (value instanceof Error) return `${value.name}: ${maskQueryText(value.message, masking)}`;
+    if (Array.isArray(value)) return value.map((item) => maskValue(item, seen, masking));
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      out[key] = isSecretKey(key) && item != null && !keepsValue(key, item) ? MASK : maskValue(item, seen);
+      out[key] = masking.key(key.toLowerCase()) && item != null && !keepsValue(key, item) ? MASK : maskValue(item, seen, masking);
     }
     return out;
   } finally {
@@ -88,11 +109,11 @@ function maskValue(value: unknown, seen: WeakSet<object>): unknown {
   }
 }
 
-/** Masks `key=value` pairs of secret keys inside a URL or any text shaped like one. */
-function maskQueryText(text: string): string {
+/** Masks `key=value` pairs of masked keys inside a URL or any text shaped like one. */
+function maskQueryText(text: string, masking: Masking): string {
   if (!text.includes('=')) return text;
   return text.replace(/(^|[?&\s;,])([A-Za-z_]+)=([^&\s#;,]*)/g, (whole, lead: string, key: string, val: string) =>
-    SECRET_QUERY_KEYS.has(key.toLowerCase()) && val !== '' ? `${lead}${key}=${MASK}` : whole,
+    masking.queryKey(key.toLowerCase()) && val !== '' ? `${lead}${key}=${MASK}` : whole,
   );
 }
 
@@ -106,25 +127,25 @@ export function safePath(path: string, params?: Record<string, unknown> | null):
   if (params) {
     for (const [key, value] of Object.entries(params)) {
       if (value === undefined || value === null) continue;
-      const text = SECRET_QUERY_KEYS.has(key.toLowerCase()) ? MASK : queryValueText(value);
+      const text = LOG_LINE.queryKey(key.toLowerCase()) ? MASK : queryValueText(value);
       pairs.push(`${key}=${text}`);
     }
   }
-  const base = maskQueryText(path);
+  const base = maskQueryText(path, LOG_LINE);
   if (pairs.length === 0) return base;
   return `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
 function queryValueText(value: unknown): string {
   if (Array.isArray(value)) return value.map(queryValueText).join(',');
-  if (typeof value === 'object') return JSON.stringify(maskSecrets(value));
+  if (typeof value === 'object') return JSON.stringify(maskForLog(value));
   return String(value);
 }
 
 /** JSON of a masked copy of `value`, indented by four spaces. */
 export function toLogJson(value: unknown): string {
   try {
-    const text = JSON.stringify(maskSecrets(value), null, 4);
+    const text = JSON.stringify(maskForLog(value), null, 4);
     return text === undefined ? String(value) : text;
   } catch {
     return '[unserialisable]';
@@ -133,7 +154,7 @@ export function toLogJson(value: unknown): string {
 
 /** One log line from the arguments of a log call: text as it is, anything else as masked JSON. */
 export function formatLine(args: readonly unknown[]): string {
-  return args.map((arg) => (typeof arg === 'string' ? maskQueryText(arg) : toLogJson(arg))).join(' ');
+  return args.map((arg) => (typeof arg === 'string' ? maskQueryText(arg, LOG_LINE) : toLogJson(arg))).join(' ');
 }
 
 // The console sink is the only console use in the app.
