@@ -2,11 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pop } from '@/route/navigation';
 import { webAddress } from './webAddress';
-// The lint resolver prefers .web files and takes these for one module; jest loads the native page first.
-/* eslint-disable import/no-duplicates */
-import { WebviewPage } from './WebviewPage';
-import { WebviewPage as WebWebviewPage } from './WebviewPage.web';
-/* eslint-enable import/no-duplicates */
+import { WebPageFrame } from './WebPageFrame';
+// Jest loads the phone's view through the frame; the browser's is tested on its own.
+import { WebPageView as BrowserPageView } from './WebPageView.web';
 
 jest.mock('@/route/navigation', () => ({ pop: jest.fn() }));
 jest.mock('react-native-webview', () => {
@@ -37,9 +35,9 @@ describe('webAddress', () => {
   });
 });
 
-describe('WebviewPage', () => {
+describe('WebPageFrame', () => {
   it('shows the title over a page with scripts off and media only on a tap', () => {
-    render(<WebviewPage url="https://tovia.example/agreement.html" title="Tovia 用户协议" />);
+    render(<WebPageFrame url="https://tovia.example/agreement.html" title="Tovia 用户协议" />);
     expect(screen.getByText('Tovia 用户协议')).toBeTruthy();
     const view = screen.getByTestId('webview');
     expect(view.props).toMatchObject({
@@ -55,22 +53,19 @@ describe('WebviewPage', () => {
   });
 
   it('the back control closes the screen', () => {
-    render(<WebviewPage url="https://tovia.example" title="" />);
+    render(<WebPageFrame url="https://tovia.example" title="" />);
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['native', WebviewPage],
-    ['web', WebWebviewPage],
-  ])('%s: an address that is not http(s) shows a notice and loads nothing', (_platform, Page) => {
-    render(<Page url="javascript:alert(document.cookie)" title="" />);
+  it('an address that is not http(s) shows a notice and loads nothing', () => {
+    render(<WebPageFrame url="javascript:alert(document.cookie)" title="" />);
     expect(screen.queryByTestId('webview')).toBeNull();
     expect(screen.getByText('无法打开此页面')).toBeTruthy();
   });
 
-  it('web: frames the address in an empty sandbox without autoplay', () => {
-    render(<WebWebviewPage url="https://tovia.example/privacy.html" title="Tovia 隐私政策" />);
+  it('the browser frames the address in an empty sandbox without autoplay', () => {
+    render(<BrowserPageView address="https://tovia.example/privacy.html" title="Tovia 隐私政策" />);
     const frame = screen.UNSAFE_getByType('iframe' as never);
     expect(frame.props).toMatchObject({ src: 'https://tovia.example/privacy.html', sandbox: '', allow: "autoplay 'none'" });
   });
