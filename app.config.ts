@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { ExpoConfig } from 'expo/config';
 import mockKeys from './mock-server/devKeys.json';
 
@@ -25,10 +26,32 @@ function wechatSettings(appId: string, mchId: string, universalLink: string) {
   return { appId, mchId, universalLink };
 }
 
+/**
+ * The build number: the build machine's TOVIA_BUILD_NUMBER, else the number of
+ * commits the build is made from, so that every build of a later commit has a
+ * higher one (the stores ask for that) without asking anything of the network.
+ */
+function buildNumber(): string {
+  const given = env.TOVIA_BUILD_NUMBER;
+  if (given !== undefined && given !== '') {
+    if (!/^\d+$/.test(given)) throw new Error('TOVIA_BUILD_NUMBER must be a whole number');
+    return given;
+  }
+  try {
+    return execFileSync('git', ['rev-list', '--count', 'HEAD'], { cwd: __dirname, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    // A copy without its history (an unpacked archive) builds as build 0 unless told otherwise.
+    if (envName === 'prod') throw new Error('TOVIA_BUILD_NUMBER must be set to build the prod environment outside a git checkout');
+    return '0';
+  }
+}
+
+const build = buildNumber();
 const mockOrigin = env.TOVIA_MOCK_ORIGIN ?? 'http://127.0.0.1:3000';
 
 const settings = {
   envName,
+  buildNumber: build,
   baseUrls: {
     local: env.TOVIA_LOCAL_URL ?? 'http://192.168.1.2:8301',
     mock: `${mockOrigin}/mock`,
@@ -85,9 +108,9 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon/logo.png',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'com.tovia.client', supportsTablet: false },
-  android: { package: 'com.tovia.client' },
-  web: { bundler: 'metro', output: 'single' },
+  ios: { bundleIdentifier: 'com.tovia.client', supportsTablet: false, buildNumber: build },
+  android: { package: 'com.tovia.client', versionCode: Number(build) },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon/logo.png' },
   extra: { settings },
 };
 

@@ -11,12 +11,6 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('setting-page')).toBeVisible();
 }
 
-async function openUserInfo(page: Page): Promise<void> {
-  await openSettings(page);
-  await page.getByTestId('setting-user_info').click();
-  await expect(page.getByTestId('user-info-page')).toBeVisible();
-}
-
 const rowValue = (page: Page, testID: string) => page.getByTestId(testID).locator('div[dir="auto"]').nth(1);
 
 test('a new visitor signs in, tries a wrong and a right invitation code, registers and stays signed in', async ({ page, baseUrl, dev }) => {
@@ -134,9 +128,9 @@ test('a visitor edits nickname, gender and birthday and finds them after a reloa
   await page.getByTestId('info-phone').click();
   await expect(page.getByText('暂未开放，请联系客服')).toBeVisible();
 
+  // A reload opens the same screen again, read afresh.
   await page.reload();
-  await expect(roomPage(page)).toBeVisible();
-  await openUserInfo(page);
+  await expect(page.getByTestId('user-info-page')).toBeVisible();
   await expect(rowValue(page, 'info-nickname')).toHaveText('阿屿');
   await expect(rowValue(page, 'info-gender')).toHaveText('保密');
   await expect(rowValue(page, 'info-birthday')).toHaveText('1988-12-24');

@@ -7,6 +7,7 @@ import { colors } from '@/components/theme';
 import { analytics } from '@/platform/analytics';
 import { im } from '@/platform/im';
 import { system } from '@/platform/system';
+import { linking } from '@/route/linking';
 import { UmengAnalysis } from '@/route/observer';
 import { RootStack } from '@/route/RootStack';
 import { RouteNames } from '@/route/RouteName';
@@ -56,6 +57,7 @@ export function ToviaApp() {
         <NavigationContainer
           ref={global.navigationKey}
           theme={theme}
+          linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
           onReady={() => observer.observe(global.navigationKey.getRootState())}
           onStateChange={(state) => observer.observe(state)}

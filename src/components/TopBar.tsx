@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pop } from '@/route/navigation';
@@ -7,7 +8,7 @@ import { colors, topBarStyle } from './theme';
 
 type Props = {
   title: string;
-  /** Defaults to closing the current screen. */
+  /** Defaults to closing the current screen, offered only when there is a screen below to go back to. */
   onBack?: () => void;
   /** Hide the back control, on screens at the bottom of the stack. */
   noBack?: boolean;
@@ -16,10 +17,14 @@ type Props = {
 };
 
 /** A screen's top bar: the back control, the centred title, optional controls on the right. */
-export function TopBar({ title, onBack = pop, noBack = false, right }: Props) {
+export function TopBar({ title, onBack, noBack = false, right }: Props) {
+  // A screen opened as the only one (a restart on the registration screen, a
+  // reload in the browser) has nowhere to go back to, so it shows no back control.
+  const navigation = useContext(NavigationContext);
+  const back = onBack ?? (navigation?.canGoBack() ? pop : undefined);
   return (
     <View style={styles.bar}>
-      <View style={styles.side}>{!noBack && <BackButton onPress={onBack} />}</View>
+      <View style={styles.side}>{!noBack && back && <BackButton onPress={back} />}</View>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>

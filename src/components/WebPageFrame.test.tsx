@@ -1,12 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
-import { pop } from '@/route/navigation';
 import { webAddress } from './webAddress';
 import { WebPageFrame } from './WebPageFrame';
 // Jest loads the phone's view through the frame; the browser's is tested on its own.
 import { WebPageView as BrowserPageView } from './WebPageView.web';
 
-jest.mock('@/route/navigation', () => ({ pop: jest.fn() }));
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
@@ -50,12 +48,6 @@ describe('WebPageFrame', () => {
     expect(mayLoad({ url: 'https://tovia.example/next' })).toBe(true);
     expect(mayLoad({ url: 'tel:10086' })).toBe(false);
     expect(mayLoad({ url: 'weixin://dl/business' })).toBe(false);
-  });
-
-  it('the back control closes the screen', () => {
-    render(<WebPageFrame url="https://tovia.example" title="" />);
-    fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it('an address that is not http(s) shows a notice and loads nothing', () => {

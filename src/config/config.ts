@@ -34,6 +34,8 @@ export interface Config {
   };
   /** Version of the app as built (phones also report it with the package). */
   appVersion: string;
+  /** Build number of the app as built (phones also report it with the package). */
+  buildNumber: string;
 }
 
 function load(): Config {
@@ -71,6 +73,7 @@ function load(): Config {
     appStoreId: settings.appStoreId,
     wechat: { ...settings.wechat, simulatorUrl: isMock ? origin + '/dev/pay' : undefined },
     appVersion: Constants.expoConfig?.version ?? '',
+    buildNumber: settings.buildNumber,
   };
 }
 

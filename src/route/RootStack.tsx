@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { routes, screens } from './route';
 import type { ScreenName } from './routeParams';
 import type { RouteBuilder, ScreenComponent, ScreenEntry } from './screenTypes';
+import { gated } from './ScreenGate';
 import { namedScreen, unnamedScreen } from './screenWrappers';
 
 const Stack = createNativeStackNavigator();
@@ -14,12 +15,12 @@ function entryOf(screen: ScreenComponent | ScreenEntry): ScreenEntry {
 const registered = [
   ...Object.entries(routes).map(([name, build]) => ({
     name,
-    component: namedScreen(build as RouteBuilder),
+    component: gated(name, namedScreen(build as RouteBuilder)),
     options: undefined,
   })),
   ...Object.entries(screens).map(([name, screen]) => {
     const entry = entryOf(screen as ScreenComponent | ScreenEntry);
-    return { name, component: unnamedScreen(entry.component), options: entry.options };
+    return { name, component: gated(name, unnamedScreen(entry.component)), options: entry.options };
   }),
 ];
 

@@ -4,7 +4,8 @@ import type { KeyValueStore } from '@/platform/storage';
 import { log, toLogJson } from '@/tool/log';
 import { global as session, StoreKeys, type Global } from '@/tool/global';
 import { errorText } from '@/tool/text';
-import { replace } from './navigation';
+import { routeAtAddress, takeOpeningAddress, type Audience, type StackRoute } from './addresses';
+import { replace, replaceRoute } from './navigation';
 import { RouteNames } from './RouteName';
 
 export type IndexPage = typeof RouteNames.welcome | typeof RouteNames.loginInfo | typeof RouteNames.roomDialog | typeof RouteNames.roomList;
@@ -35,6 +36,36 @@ async function initSharedPreferences(store: KeyValueStore, target: Global = sess
   return true;
 }
 
+const audiences: Record<IndexPage, Audience> = {
+  [RouteNames.welcome]: 'signedOut',
+  [RouteNames.loginInfo]: 'newVisitor',
+  [RouteNames.roomDialog]: 'visitor',
+  [RouteNames.roomList]: 'staff',
+};
+
+/** Who the session's user is, by the first screen the splash chooses for them. */
+export function sessionAudience(target: Global = session): Audience {
+  return audiences[getIndexPage(target.authorization, target.user)];
+}
+
+/** The session's first screen, as the stack holds it. */
+export function homeRoute(target: Global = session): StackRoute {
+  const name = getIndexPage(target.authorization, target.user);
+  const groupId = target.user?.rongcloudGroupId;
+  return name === RouteNames.roomDialog && groupId !== undefined ? { name, params: { arg: groupId } } : { name };
+}
+
+/**
+ * The screen the page was opened at (a reload or a bookmark in the browser),
+ * when it reopens for the restored session and is not the splash's own choice.
+ */
+function reopened(home: StackRoute): StackRoute | undefined {
+  const address = takeOpeningAddress();
+  if (address === undefined) return undefined;
+  const route = routeAtAddress(address, sessionAudience(), home);
+  return route === home ? undefined : route;
+}
+
 export interface LaunchNavigator {
   /** Replace the splash by a named route; only the room takes the group id. */
   toRoute(route: IndexPage, groupId: string | undefined): void;
@@ -45,8 +76,17 @@ export interface LaunchNavigator {
 const TICK_MS = 500;
 
 const stackNavigator: LaunchNavigator = {
-  toRoute: (route, groupId) => (route === RouteNames.roomDialog ? replace(route, groupId) : replace(route)),
-  toWelcome: () => replace('WelcomePage'),
+  toRoute: (route, groupId) => {
+    const again = reopened(route === RouteNames.roomDialog && groupId !== undefined ? { name: route, params: { arg: groupId } } : { name: route });
+    if (again) replaceRoute(again);
+    else if (route === RouteNames.roomDialog) replace(route, groupId);
+    else replace(route);
+  },
+  toWelcome: () => {
+    const again = reopened({ name: 'WelcomePage' });
+    if (again) replaceRoute(again);
+    else replace('WelcomePage');
+  },
 };
 
 /**

@@ -1,6 +1,7 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
 import { log } from '@/tool/log';
 import { global } from '@/tool/global';
+import type { StackRoute } from './addresses';
 import { isNamedRoute } from './RouteName';
 import type { ArgsOf, ScreenName } from './routeParams';
 
@@ -47,9 +48,33 @@ export function replace<N extends ScreenName>(name: N, ...args: ArgsOf<N>): void
   dispatchTo(name, StackActions.replace(name, stackParams(name, args)));
 }
 
+let resets = 0;
+
+/**
+ * Clears the stack down to one screen. The stack keeps its identity, so that
+ * the browser's history goes back to the stack's first entry and takes the new
+ * screen there, instead of keeping the cleared screens behind it.
+ */
+function resetAction(nav: Stack, route: StackRoute): NavigationAction {
+  const state = nav.getRootState();
+  resets += 1;
+  const only = { name: route.name, params: route.params, key: `${route.name}-reset-${resets}` };
+  return state ? CommonActions.reset({ ...state, index: 0, routes: [only] }) : CommonActions.reset({ index: 0, routes: [only] });
+}
+
 /** Clears the stack and opens a screen as its only one. */
 export function resetTo<N extends ScreenName>(name: N, ...args: ArgsOf<N>): void {
-  dispatchTo(name, CommonActions.reset({ index: 0, routes: [{ name, params: stackParams(name, args) }] }));
+  withStack(name, (nav) => dispatchTo(name, resetAction(nav, { name, params: stackParams(name, args) })));
+}
+
+/** Replaces the current screen by a route read back from an address, its params already in the stack's form. */
+export function replaceRoute(route: StackRoute): void {
+  dispatchTo(route.name, StackActions.replace(route.name, route.params));
+}
+
+/** Clears the stack down to a route read back from an address. */
+export function resetToRoute(route: StackRoute): void {
+  withStack(route.name, (nav) => dispatchTo(route.name, resetAction(nav, route)));
 }
 
 /** Closes the current screen; the bottom screen is never closed. */

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { OverlayHost } from '@/components/OverlayHost';
+import type { SystemInfo } from '@/model/SystemInfo';
 import type { User } from '@/model/User';
 import { RouteNames } from '@/route/RouteName';
 import type { ScreenComponent } from '@/route/screenTypes';
@@ -18,7 +19,7 @@ export interface RenderScreenOptions {
   /** The navigation's params, which arrive as the screen's props. */
   params?: object;
   /** The signed-in session to start from; without it the session is signed out. */
-  session?: { user?: User; authorization?: string };
+  session?: { user?: User; authorization?: string; systemInfo?: SystemInfo };
   /** Real screens to register beside it, by stack name. */
   screens?: Record<string, ScreenComponent>;
   /**
@@ -68,6 +69,7 @@ export function renderScreen(Screen: ScreenComponent, options: RenderScreenOptio
   if (options.session) {
     global.user = options.session.user;
     global.authorization = options.session.authorization;
+    global.systemInfo = options.session.systemInfo;
   }
   Modal.hide();
   Loader.hide();

@@ -5,7 +5,6 @@ import { system } from '@/platform/system';
 import { SystemInfo } from '@/model/SystemInfo';
 import * as toastModule from '@/service/toast';
 import { renderScreen } from '@/test/renderScreen';
-import { global } from '@/tool/global';
 import { AboutUsPage } from './AboutUsPage';
 
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
@@ -21,10 +20,7 @@ function device(platform: string): SystemInfo {
 }
 
 function open(info?: SystemInfo) {
-  const view = renderScreen(AboutUsPage, { targets: ['WebviewPage'] });
-  // renderScreen starts from a fresh session; the device record arrives at start-up.
-  global.systemInfo = info;
-  return view;
+  return renderScreen(AboutUsPage, { session: { systemInfo: info }, targets: ['WebviewPage'] });
 }
 
 describe('AboutUsPage', () => {
@@ -36,6 +32,15 @@ describe('AboutUsPage', () => {
     open(info);
     fireEvent.press(screen.getByTestId('about-logo'));
     expect(toasts).toHaveBeenLastCalledWith(text);
+  });
+
+  it.each([
+    ['the package record of a phone', device('ios'), 'Tovia 2.4.0 Build 57'],
+    ['the build itself in the browser', undefined, `Tovia ${config.appVersion} Build ${config.buildNumber}`],
+  ])('the version line shows the version and build of %s', (_case, info, line) => {
+    open(info);
+    expect(config.buildNumber).toMatch(/^\d+$/);
+    expect(screen.getByTestId('about-version')).toHaveTextContent(line);
   });
 
   it('the version line tells the backend environment', () => {

@@ -14,11 +14,12 @@ import { errorText } from '@/tool/text';
 
 const logo = require('../../../assets/icon/logo.png');
 
-/** "Tovia <version> Build <build>"; the browser has no package record, so the built version stands in. */
+/** "Tovia <version> Build <build>"; the browser has no package record, so the built version and build stand in. */
 function versionLine(): string {
   const info = global.systemInfo;
   const version = info?.packageVersion || config.appVersion;
-  return `Tovia ${version} Build ${info?.buildNumber ?? ''}`;
+  const build = info?.buildNumber || config.buildNumber;
+  return `Tovia ${version} Build ${build}`;
 }
 
 function showChannel(): void {

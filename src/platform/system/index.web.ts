@@ -21,12 +21,21 @@ export const system: SystemService = {
       window.removeEventListener('online', listener);
     };
   },
+  async openUrl(url) {
+    // A web page opens in a tab of its own, so the app stays where it was;
+    // other addresses ("tel:") go to the browser's own handler.
+    if (/^https?:\/\//i.test(url)) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return;
+    }
+    await commonSystem.openUrl(url);
+  },
   async openAppSettings() {
     // Browsers give pages no way to open their site settings; the permission
     // prompt itself is the only place the user can decide there.
   },
   async openStoreReview({ appStoreId }) {
-    window.open(`https://apps.apple.com/app/id${encodeURIComponent(appStoreId)}`, '_blank', 'noopener');
+    window.open(`https://apps.apple.com/app/id${encodeURIComponent(appStoreId)}`, '_blank', 'noopener,noreferrer');
   },
   exit() {
     // A tab the user opened cannot be closed by script; then the app's page
