@@ -30,7 +30,8 @@ const signedIn: readonly Audience[] = ['newVisitor', 'visitor', 'staff'];
 type BuiltScreen = keyof NamedRouteArgs | keyof ScreenParams;
 
 /**
- * Every built screen's place in the browser's address bar. Where two names
+ * Every built screen's place in the browser's address bar (a screen that is
+ * built gets its line here too, or the type check fails). Where two names
  * show the same screen they share a path, and an address opens the first of
  * them in this table (the one whose params the address can carry).
  */
@@ -53,6 +54,15 @@ const addresses: Record<BuiltScreen, Address> = {
   UserInfoNamePage: { path: 'settings/info/name', shownTo: ['visitor'], reopens: true },
   AboutUsPage: { path: 'about', shownTo: signedIn, reopens: true },
   SuccessPage: { path: 'done', query: ['title', 'text'], shownTo: signedIn },
+  // These read the open room from the session, so none reopens on its own.
+  '/room/video': { path: 'room/video', shownTo: signedIn },
+  '/room/change': { path: 'room/change', shownTo: signedIn },
+  ExpertListPage: { path: 'room/change', shownTo: signedIn },
+  '/room/form': { path: 'room/form', shownTo: signedIn },
+  MatchFormPage: { path: 'room/form', shownTo: signedIn },
+  MatchInfoPage: { path: 'room/answers', shownTo: signedIn },
+  ChangeExpertPage: { path: 'room/counsellor/change', shownTo: signedIn },
+  AppraiseExpertPage: { path: 'room/counsellor/rate', shownTo: signedIn },
   CrisisList: { path: 'crisis', shownTo: everyone, reopens: true },
   WebviewPage: { path: 'page', query: ['url', 'title'], shownTo: everyone, reopens: true },
 };
