@@ -235,3 +235,29 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
     .poll(async () => (await videoCalls(request, baseUrl, authorization, room.id)).find((i) => i.orderItemId === call!.orderItemId)?.useStatus)
     .toBe(3);
 });
+
+test('the video card of a visitor without a call to join says so; once one is bought, it opens the call', async ({ newPerson, baseUrl, dev, request }) => {
+  const room = await makeVisitor(dev, '小禾');
+  const visitor = await newPerson();
+  await recordTracks(visitor);
+  const authorization = await visitorSignsIn(visitor, baseUrl, dev, room);
+  await chooseConsultant(request, baseUrl, authorization, CONSULTANT_ID);
+  // An invitation that names an order item, for a visitor who has bought no call: the lookup decides.
+  await dev.post('/dev/card', {
+    groupId: room.rongcloudGroupId,
+    fromUserId: CONSULTANT_ID,
+    content: { type: 1, title: '视频通话', content: '沈知遥 发起了视频通话', btnText: '加入视频通话', btnType: 29, data: '123' },
+  });
+  await bubbleWith(visitor, '加入视频通话').getByText('加入视频通话', { exact: true }).click();
+  await expect(visitor.getByText('本次视频通话已结束')).toBeVisible();
+  await snap(visitor, 'video-card-no-call');
+  await visitor.getByText('好的', { exact: true }).click();
+  await expect(visitor.getByTestId('call-check')).toHaveCount(0);
+
+  await buyPlan(request, baseUrl, authorization, QUARTERLY_PLAN);
+  await joinFromCard(visitor);
+  await expect(pill(visitor)).toHaveText('等待中');
+  await visitor.getByTestId('video-exit').click();
+  await expect(roomPage(visitor)).toBeVisible();
+  await expect.poll(() => liveTracks(visitor)).toEqual([]);
+});

@@ -5,17 +5,19 @@ export type BrowserPermissionState = 'granted' | 'denied' | 'undetermined';
 
 // Browsers without the Permissions API (or without these names in it) only
 // tell through getUserMedia; the last answer it gave stands in for the status.
+// So it does where the user allowed a device for this visit only: the query
+// still says "prompt", and the user would otherwise be asked at every tap.
 const lastAnswer: Record<BrowserDevice, BrowserPermissionState> = { camera: 'undetermined', microphone: 'undetermined' };
 
 export async function permissionStatus(device: BrowserDevice): Promise<BrowserPermissionState> {
+  let state: PermissionState;
   try {
-    const result = await navigator.permissions.query({ name: device as PermissionName });
-    if (result.state === 'granted') return 'granted';
-    if (result.state === 'denied') return 'denied';
-    return 'undetermined';
+    state = (await navigator.permissions.query({ name: device as PermissionName })).state;
   } catch {
     return lastAnswer[device];
   }
+  if (state === 'granted' || state === 'denied') return state;
+  return lastAnswer[device] === 'granted' ? 'granted' : 'undetermined';
 }
 
 export async function requestPermission(device: BrowserDevice): Promise<BrowserPermissionState> {

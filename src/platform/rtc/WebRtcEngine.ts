@@ -63,7 +63,7 @@ export class WebStream implements RtcStream {
 
 type Facing = 'user' | 'environment';
 
-/** Calls `open`; when the engine has left meanwhile, the tracks stop at once and none is kept. */
+/** Opens one device; when the call was left while it opened, the track stops at once and none is kept. */
 async function openTrack(constraints: MediaStreamConstraints, stillWanted: () => boolean): Promise<MediaStreamTrack> {
   const stream = await navigator.mediaDevices.getUserMedia(constraints);
   const [track, ...extra] = stream.getTracks();
@@ -405,7 +405,9 @@ export class WebRtcEngine implements RtcEngine {
       }
     }
     this.sessionCount += 1;
-    const session = this.newConnection(`${this.userId}:${this.sessionCount}:${Date.now().toString(36)}`, peer);
+    // Unlike any id the other side makes up for its own subscriptions, and within the service's 64 characters.
+    const id = `${Date.now().toString(36)}-${this.sessionCount}-${Math.random().toString(36).slice(2, 10)}`;
+    const session = this.newConnection(id, peer);
     const receives = new Map<RTCRtpTransceiver, WebStream>();
     for (const stream of streams) receives.set(session.pc.addTransceiver(stream.kind, { direction: 'recvonly' }), stream);
     session.receives = receives;
