@@ -7,6 +7,7 @@ import { wechat } from '@/platform/wechat';
 import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { LoaderView } from '@/service/loader';
+import { ModalView } from '@/service/modal';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import type { FakeWechat } from '@/test/fakeWechat';
@@ -17,6 +18,7 @@ import { log } from '@/tool/log';
 import { SystemInfo } from '@/model/SystemInfo';
 import { ProjectDetailPage } from './ProjectDetailPage';
 import { ProjectSuccessPage } from './ProjectSuccessPage';
+import { CONFIRM_RETRY_MS } from './purchase';
 
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 jest.mock('@/platform/wechat', () => {
@@ -48,6 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => ModalView.dismiss());
   quiet();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -184,36 +187,95 @@ describe('ProjectDetailPage', () => {
     expect(view.currentRoute().name).toBe('ProjectSuccessPage');
   });
 
-  it('a confirmation the backend refuses shows its message, then "支付失败", and the screen stays', async () => {
-    backend.on('GET /oms/wxPay/queryOrder', refuse('订单未支付', 409));
-    const view = await open();
-    await buy();
-    act(() => fakeWechat.answerLatest(0));
-    await settle();
-    expect(toastTexts()).toEqual(['订单未支付', '支付失败']);
-    expect(view.currentRoute().name).toBe('ProjectDetailPage');
+  describe('after WeChat reports the payment made', () => {
+    /** Lets the confirmation run through all its tries. */
+    async function confirmAll() {
+      act(() => fakeWechat.answerLatest(0));
+      await settle();
+      for (const ms of CONFIRM_RETRY_MS) await elapse(ms);
+    }
+
+    it('a backend that keeps refusing is asked again, then its message and "支付失败"; the screen stays', async () => {
+      backend.on('GET /oms/wxPay/queryOrder', refuse('订单未支付', 409));
+      const view = await open();
+      await buy();
+      await confirmAll();
+      const tries = CONFIRM_RETRY_MS.length + 1;
+      expect(backend.to('GET /oms/wxPay/queryOrder')).toHaveLength(tries);
+      expect(toastTexts()).toEqual([...Array<string>(tries).fill('订单未支付'), '支付失败']);
+      expect(ModalView.store.get()).toBeUndefined();
+      expect(LoaderView.visible).toBe(false);
+      expect(view.currentRoute().name).toBe('ProjectDetailPage');
+    });
+
+    it('a confirmation that fails at first and then answers leads to the success screen, under the loader', async () => {
+      let tries = 0;
+      backend.on('GET /oms/wxPay/queryOrder', () => (++tries < 3 ? 'no-response' : ok({ tradeState: 'SUCCESS' })));
+      const view = await open();
+      await buy();
+      act(() => fakeWechat.answerLatest(0));
+      await settle();
+      expect(LoaderView.visible).toBe(true);
+      await elapse(CONFIRM_RETRY_MS[0]);
+      expect(view.currentRoute().name).toBe('ProjectDetailPage');
+      await elapse(CONFIRM_RETRY_MS[1]);
+      expect(tries).toBe(3);
+      expect(view.currentRoute().name).toBe('ProjectSuccessPage');
+      expect(toastTexts()).not.toContain('支付失败');
+    });
+
+    it.each([
+      ['no answer', 'no-response' as const],
+      ['a server fault', refuse('服务繁忙', 500)],
+    ])('with %s to every try the visitor hears that the payment is being confirmed, never "支付失败"', async (_kind, reply) => {
+      backend.on('GET /oms/wxPay/queryOrder', reply);
+      const view = await open();
+      await buy();
+      await confirmAll();
+      expect(backend.to('GET /oms/wxPay/queryOrder')).toHaveLength(CONFIRM_RETRY_MS.length + 1);
+      expect(toastTexts()).not.toContain('支付失败');
+      expect(ModalView.store.get()?.title).toBe('支付结果确认中');
+      expect(LoaderView.visible).toBe(false);
+      expect(view.currentRoute().name).toBe('ProjectDetailPage');
+    });
+
+    it('stops asking once the screen is closed', async () => {
+      backend.on('GET /oms/wxPay/queryOrder', 'no-response');
+      await open();
+      await buy();
+      act(() => fakeWechat.answerLatest(0));
+      await settle();
+      act(() => global.navigationKey.goBack());
+      await confirmAll();
+      expect(backend.to('GET /oms/wxPay/queryOrder')).toHaveLength(1);
+      expect(ModalView.store.get()).toBeUndefined();
+      expect(LoaderView.visible).toBe(false);
+    });
   });
 
-  it('pay parameters missing a field: no WeChat call, the loader gone, the order closed', async () => {
-    backend.on('POST /oms/wxPay/appPay', ok({ ...PAY_PARAMS, prepayid: '' }));
+  it.each([
+    ['a refused order', 'POST /oms/order/buy', refuse('当前无咨询方案，无法购买视频通话'), ['当前无咨询方案，无法购买视频通话']],
+    ['a new order without an id', 'POST /oms/order/buy', ok({ order: {} }), ['支付失败']],
+    ['refused pay parameters', 'POST /oms/wxPay/appPay', refuse('订单已关闭', 409), ['订单已关闭']],
+    ['pay parameters missing a field', 'POST /oms/wxPay/appPay', ok({ ...PAY_PARAMS, prepayid: '' }), ['支付失败']],
+  ])('%s: one message, no WeChat call, nothing cancelled, the loader gone and "购买" works again', async (_name, route, reply, shown) => {
+    backend.on(route, reply);
     await open();
     await buy();
+    expect(toastTexts()).toEqual(shown);
     expect(fakeWechat.requests).toEqual([]);
+    expect(backend.to('PUT /oms/order/cancelTimeOutOrder')).toHaveLength(0);
     expect(LoaderView.visible).toBe(false);
-    expect(backend.to('PUT /oms/order/cancelTimeOutOrder')).toHaveLength(1);
     await buy();
     expect(backend.to('POST /oms/order/buy')).toHaveLength(2);
   });
 
-  it('a refused order stops the chain before WeChat; a failed product request keeps the placeholders and still buys', async () => {
-    backend.on('POST /oms/order/buy', refuse('当前无咨询方案，无法购买视频通话')).on('GET /pms/product/2', refuse('商品不存在', 404));
+  it('a failed product request keeps the placeholders and still buys with the given product id', async () => {
+    backend.on('GET /pms/product/2', refuse('商品不存在', 404));
     await open();
     expect([rowValue('price'), rowValue('total')]).toEqual(['0', '0.00']);
     await buy();
-    expect(backend.to('POST /oms/order/buy')).toHaveLength(1);
-    expect(backend.to('POST /oms/wxPay/appPay')).toHaveLength(0);
-    expect(fakeWechat.requests).toEqual([]);
-    expect(LoaderView.visible).toBe(false);
+    expect(backend.to('POST /oms/order/buy').map((s) => (s.body as { productId: number }).productId)).toEqual([2]);
   });
 
   it('stops listening to coupons and WeChat when it closes', async () => {

@@ -3,18 +3,45 @@
 // One chain at a time, and one answer per chain: a second tap while a chain
 // runs, or an answer that arrives twice or belongs to another payment, does
 // nothing, so no second order is made and nothing is confirmed twice.
+// A visitor WeChat has charged is never told the payment failed only because
+// the backend's confirmation could not be had: it is asked again, and if it
+// still cannot be had the visitor hears that the payment is being confirmed.
 
 import { config } from '@/config/config';
 import type { Wechat, WechatPayRequest, WechatResponse } from '@/platform/wechat';
-import { buy, cancelTimeOutOrder, getPayParams, isOrderPaid, type PayParams } from '@/service/api/orders';
+import { buy, cancelTimeOutOrder, getPaymentState, getPayParams, type PaymentState, type PayParams } from '@/service/api/orders';
 import { Loader } from '@/service/loader';
+import { Modal } from '@/service/modal';
 import { request } from '@/service/request';
+import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 
 export const PAY_FAILED = '支付失败';
+export const PAYMENT_CONFIRMING = '支付结果确认中';
+export const PAYMENT_CONFIRMING_TEXT =
+  '微信已告知支付成功，我们正在确认你的订单，请不要重复支付。稍后可在“我的咨询方案”或“我的视频通话”中查看，如有疑问请联系客服。';
+
+/** The waits before asking the backend again: WeChat's word may reach it a little after the payer's return. */
+export const CONFIRM_RETRY_MS = [1_000, 2_000, 3_000];
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One request of the chain; undefined when it failed. A refused request has
+ * been shown by the backend client; an answer that cannot be used (logged)
+ * is shown here, so either way the visitor hears of it once.
+ */
+async function chainStep<T>(answer: Promise<T>): Promise<T | undefined> {
+  try {
+    return await answer;
+  } catch (error) {
+    if (!isRequestError(error)) toast(PAY_FAILED);
+    return undefined;
+  }
+}
 
 export type PurchaseStep = 'idle' | 'ordering' | 'paying' | 'confirming';
 
@@ -69,23 +96,15 @@ export class Purchase {
     this.setStep('ordering');
     request.sendEvent('click_plandetail_buy', { pid: productId });
     Loader.show(true);
-    const orderId = await buy({ device: global.systemInfo?.model ?? '', productId, couponId });
+    const orderId = await chainStep(buy({ device: global.systemInfo?.model ?? '', productId, couponId }));
     if (orderId === undefined) return this.stop();
-    const params = await getPayParams(orderId);
-    if (params === undefined) {
-      // The order cannot be paid: close it, so that its coupon is free again.
-      cancelTimeOutOrder();
-      return this.stop();
-    }
+    const params = await chainStep(getPayParams(orderId));
+    if (params === undefined) return this.stop();
     if (this.closed) return;
     await this.lauchWxPay(orderId, params);
   }
 
-  /**
-   * A step failed: a failed request has been shown (and has hidden the
-   * loader), an answer the app cannot use has been logged. Nothing reaches
-   * WeChat and "购买" works again.
-   */
+  /** A step failed and has been shown: nothing reaches WeChat and "购买" works again. */
   private stop(): void {
     Loader.hide();
     this.setStep('idle');
@@ -133,15 +152,35 @@ export class Purchase {
       return;
     }
     this.setStep('confirming');
-    const paid = await isOrderPaid(awaited.orderId);
+    const state = await this.getOrder(awaited.orderId);
     if (this.closed) return;
-    if (paid) {
+    if (state === 'paid') {
       Loader.hide();
       this.hooks.onPaid();
       return;
     }
-    toast(PAY_FAILED);
+    // The backend's own word that the order is not paid is a failed payment;
+    // without any word from it the payment may well have gone through.
+    if (state === 'unpaid') toast(PAY_FAILED);
+    else Modal.showAlert(PAYMENT_CONFIRMING, PAYMENT_CONFIRMING_TEXT);
     this.setStep('idle');
+  }
+
+  /** The confirmation, asked again after each wait while the backend has not confirmed and the screen is open. */
+  private async getOrder(orderId: string): Promise<PaymentState> {
+    let state = await getPaymentState(orderId);
+    for (const ms of CONFIRM_RETRY_MS) {
+      if (state === 'paid' || this.closed) break;
+      // The failure hid the loader; the screen stays covered while it asks again.
+      Loader.show(true);
+      await wait(ms);
+      if (this.closed) {
+        Loader.hide();
+        break;
+      }
+      state = await getPaymentState(orderId);
+    }
+    return state;
   }
 
   private setStep(step: PurchaseStep): void {

@@ -10,7 +10,7 @@ import { log, type LogLevel } from '@/tool/log';
 import { sendCaptcha, signIn } from './accounts';
 import { checkInviteCode, getInviteCode } from './activities';
 import { getAvailableCoupons, getCoupons } from './coupons';
-import { buy, endVideoCall, getOrderId, getPayParams, isOrderPaid } from './orders';
+import { buy, endVideoCall, getOrderId, getPaymentState, getPayParams } from './orders';
 import { getOnlineStatus, remindConsultant } from './rongcloud';
 import { getRoomVisitor, getStaffMember } from './staff';
 import { getDetails, getHistoryPublic, getOwnCounsellor, getVisitor, register, replaceAssistant, updateDetails } from './visitors';
@@ -37,7 +37,7 @@ afterEach(() => {
 const form = { nickName: '小青', sex: 1, birth: '1991-02-03 00:00:00', inviteCode: '' };
 
 /** What a failed request leaves the caller with. */
-type Outcome = 'undefined' | 'false' | 'rejects';
+type Outcome = 'undefined' | 'false' | 'rejects' | 'unknown';
 type Case = [name: string, route: string, call: () => Promise<unknown>, outcome: Outcome];
 
 // Only callers that react to the backend's wording get the error; every other
@@ -57,9 +57,11 @@ const cases: Case[] = [
   ['a change of assistant', 'POST /ums/visitor/replace/assistant', () => replaceAssistant('assistant-1'), 'false'],
   ['the online poll', 'GET /ums/rongcloud/consultant-1/status', () => getOnlineStatus('consultant-1'), 'undefined'],
   ['the current order', 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1', () => getOrderId('visitor-1'), 'undefined'],
-  ['a new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), 'undefined'],
-  ['the payment parameters', 'POST /oms/wxPay/appPay', () => getPayParams('9'), 'undefined'],
-  ['the payment check', 'GET /oms/wxPay/queryOrder', () => isOrderPaid('9'), 'false'],
+  // The purchase tells a refused request from an answer it cannot use.
+  ['a new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), 'rejects'],
+  ['the payment parameters', 'POST /oms/wxPay/appPay', () => getPayParams('9'), 'rejects'],
+  // A server fault or no answer is no word that the order is unpaid.
+  ['the payment check', 'GET /oms/wxPay/queryOrder', () => getPaymentState('9'), 'unknown'],
   ['the end of a call', 'GET /oms/order/advisory/end/31', () => endVideoCall('31'), 'false'],
   ['the coupons', 'GET /sms/coupon', () => getCoupons(), 'undefined'],
   ['the coupons of a product', 'GET /sms/coupon/available', () => getAvailableCoupons(3), 'undefined'],
@@ -78,7 +80,7 @@ describe.each(failures)('after %s', (_kind, reply) => {
     if (outcome === 'rejects') {
       await expect(settled).rejects.toBeInstanceOf(RequestError);
     } else {
-      await expect(settled).resolves.toBe(outcome === 'false' ? false : undefined);
+      await expect(settled).resolves.toBe({ false: false, undefined: undefined, unknown: 'unknown' }[outcome]);
     }
     expect(backend.to(route)).toHaveLength(1);
   });

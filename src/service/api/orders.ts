@@ -2,8 +2,9 @@
 
 import { orderItemsOf, UseStatus, type OrderItem } from '@/model/OrderItem';
 import { request } from '@/service/request';
+import { isRequestError } from '@/service/requestError';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
-import { ask, succeeded, tell, withId } from './backendCall';
+import { ask, askOrFail, succeeded, tell, withId } from './backendCall';
 
 /** Order items that still allow a video call: not used yet, or under way. */
 const USABLE_STATUS = new Set<number>([UseStatus.Unused, UseStatus.InUse]);
@@ -82,9 +83,13 @@ export interface NewOrder {
   couponId: number | null;
 }
 
-/** Creates an order of one product; its order id, undefined when it was not created. */
-export function buy({ device, productId, couponId }: NewOrder): Promise<string | undefined> {
-  return ask({
+/**
+ * Creates an order of one product; its order id. Rejects with the failure: the
+ * purchase tells a refused request (shown by the client) from an answer
+ * without an order id (a fault it must show itself).
+ */
+export function buy({ device, productId, couponId }: NewOrder): Promise<string> {
+  return askOrFail({
     what: '下单',
     // The backend reads the keys in this order.
     send: () => request.post('/oms/order/buy', { device, productId, number: 1, couponId }),
@@ -98,16 +103,36 @@ export function buy({ device, productId, couponId }: NewOrder): Promise<string |
 }
 
 /**
- * The WeChat Pay parameters of an order; undefined when the request failed or
- * the answer lacked a field (logged, nothing is paid).
+ * The WeChat Pay parameters of an order. Rejects with the failure: a refused
+ * request, or an answer lacking a field (logged, and never handed to WeChat).
  */
-export function getPayParams(orderId: string): Promise<PayParams | undefined> {
-  return ask({ what: '获取支付参数', send: () => request.post('/oms/wxPay/appPay', undefined, { orderId }), read: payParamsOf });
+export function getPayParams(orderId: string): Promise<PayParams> {
+  return askOrFail({ what: '获取支付参数', send: () => request.post('/oms/wxPay/appPay', undefined, { orderId }), read: payParamsOf });
 }
 
-/** Whether the backend holds the order as paid: any failure means not paid. */
-export function isOrderPaid(orderId: string): Promise<boolean> {
-  return succeeded('查询支付结果', () => request.get('/oms/wxPay/queryOrder', { orderId }));
+/**
+ * What the backend says of an order: `paid`; `unpaid` when it refused, saying
+ * that the order is not paid; `unknown` when no such word came (no
+ * connection, a time-out, a server fault), so the payment may well have gone
+ * through.
+ */
+export type PaymentState = 'paid' | 'unpaid' | 'unknown';
+
+/** The backend's own refusal: an envelope that tells of no fault of the server's. */
+function isRefusal(error: unknown): boolean {
+  if (!isRequestError(error) || error.response === undefined) return false;
+  const { status, data } = error.response;
+  const code = isJsonObject(data) ? data.code : undefined;
+  return status < 500 && typeof code === 'number' && code < 500;
+}
+
+export async function getPaymentState(orderId: string): Promise<PaymentState> {
+  try {
+    await askOrFail({ what: '查询支付结果', send: () => request.get('/oms/wxPay/queryOrder', { orderId }), read: () => undefined });
+    return 'paid';
+  } catch (error) {
+    return isRefusal(error) ? 'unpaid' : 'unknown';
+  }
 }
 
 /** Cancels the visitor's orders still waiting for payment; not waited for. */

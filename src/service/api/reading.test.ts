@@ -59,15 +59,18 @@ const cases: Case[] = [
   // No code yet is no code, not the text "null".
   ['invitation code', 'GET /sms/activities/user', () => getInviteCode(), null, ''],
   ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { order: { id: 1720000000001 } }, '1720000000001'],
-  // An order without an id cannot be paid: no answer, rather than paying order "".
-  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { order: {} }, undefined],
-  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { id: 7 }, undefined],
 ];
 
 it.each(cases)('%s, %s, case %#', async (_name, route, call, data, expected) => {
   backend.on(route, ok(data));
   await expect(call()).resolves.toEqual(expected);
   expect(backend.to(route)).toHaveLength(1);
+});
+
+// An order without an id cannot be paid: a fault the purchase shows, rather than paying order "".
+it.each([[{ order: {} }], [{ id: 7 }], [null]])('a new order answered as %j is refused', async (data) => {
+  backend.on('POST /oms/order/buy', ok(data));
+  await expect(buy({ device: 'Pixel', productId: 3, couponId: null })).rejects.toBeInstanceOf(TypeError);
 });
 
 it('ids in paths cannot reach another endpoint', async () => {
