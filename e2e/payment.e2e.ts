@@ -143,6 +143,33 @@ test('a cancelled payment leaves the order unpaid and shows no success; video ca
   expect([paid.code, paid.message]).toEqual([409, '订单已关闭']);
 });
 
+test('a payment WeChat reported made but the backend never confirmed: the visitor hears it is being confirmed, and the plan is theirs', async ({ page, baseUrl, dev, request: http }) => {
+  const { visitor, authorization } = await visitorInRoom(page, baseUrl, dev, '青屿');
+  await openSettingRow(page, 'plan_list');
+  await page.getByText('购买新方案').click();
+  await page.getByTestId('project-card-1').getByText('选择').click();
+  await expect(rowValue(page, 'total')).toHaveText('49.00');
+  // The confirmation never gets through, as on a phone whose network drops on the way back from WeChat.
+  let confirmations = 0;
+  await page.route('**/mock/oms/wxPay/queryOrder**', (route) => {
+    confirmations += 1;
+    return route.abort('connectionfailed');
+  });
+  await page.getByTestId('project-buy').click();
+  await sheet(page).getByText('确认支付').click();
+  const alert = page.getByText('支付结果确认中');
+  await expect(alert).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/请不要重复支付/)).toBeVisible();
+  await expect(page.getByText('支付失败')).toHaveCount(0);
+  expect(confirmations).toBeGreaterThan(1);
+  await snap(page, 'payment-being-confirmed');
+  await page.getByText('好的').click();
+  await expect(detail(page)).toBeVisible();
+
+  const plans = await backendGet(http, baseUrl, authorization, `/oms/order/getPayedAndReturnPlans/${visitor.id}`);
+  expect(plans.data.map((item: any) => [item.productName, item.useStatus])).toEqual([['体验方案', 1]]);
+});
+
 test('the invitation code copies to the clipboard', async ({ browser, baseUrl, dev }) => {
   const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
