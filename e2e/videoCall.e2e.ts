@@ -257,7 +257,9 @@ test('the video card of a visitor without a call to join says so; once one is bo
   await buyPlan(request, baseUrl, authorization, QUARTERLY_PLAN);
   await joinFromCard(visitor);
   await expect(pill(visitor)).toHaveText('等待中');
-  await visitor.getByTestId('video-exit').click();
+  // The browser's Back is the system back here: it closes the call like the exit button.
+  await visitor.goBack();
   await expect(roomPage(visitor)).toBeVisible();
+  await expect(visitor.getByTestId('video-page')).toHaveCount(0);
   await expect.poll(() => liveTracks(visitor)).toEqual([]);
 });
