@@ -6,7 +6,6 @@ import { onSignOut, signOut } from '@/service/signOut';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { global } from '@/tool/global';
 import { User } from '@/model/User';
-import { log } from '@/tool/log';
 
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
 jest.mock('@/service/toast', () => ({ toast: jest.fn() }));
@@ -16,18 +15,14 @@ const backend = new FakeBackend();
 // The IM start-up as the app runs it: its sign-out hook is what closes the connection.
 const imClient = new FakeImClient();
 initIm(imClient);
-let quiet: () => void;
 
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   imClient.calls.length = 0;
   global.authorization = 'bearer live';
   global.user = User.fromJson({ id: 'visitor-7', defaultRole: 'visitor' });
   jest.clearAllMocks();
 });
-
-afterEach(() => quiet());
 
 describe('sign-out', () => {
   it.each([

@@ -1,4 +1,4 @@
-// Jest set-up shared by every app test: the key-value store and the keychain run in memory,
+// Jest set-up shared by every app test. The key-value store and the keychain run in memory,
 // empty at the start of each test file, so what a test stores can be read back.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -17,3 +17,12 @@ jest.mock('expo-constants', () => {
   const appConfig = jest.requireActual('../../app.config').default;
   return { __esModule: true, default: { expoConfig: appConfig } };
 });
+
+// Icons draw their glyphs from the first render, as once the app has started: without their
+// fonts counted as loaded, each icon would redraw itself after the test's last act.
+const icons = jest.requireActual<typeof import('@expo/vector-icons')>('@expo/vector-icons');
+void icons.MaterialIcons.loadFont();
+void icons.MaterialCommunityIcons.loadFont();
+
+// The app's log lines stay out of the test output; a test that reads them sets a sink of its own.
+jest.requireActual<typeof import('@/tool/log')>('@/tool/log').log.setSink(() => undefined);

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -27,7 +26,6 @@ const uriOf = (element: { props: { source?: unknown } }) =>
 const imageEvent = (payload: object) => ({ nativeEvent: payload });
 
 // With the font in place the icons draw at once instead of updating later.
-beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => signIn('visitor'));
 

@@ -1,9 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MsgBtn } from './MsgBtn';
-
-beforeAll(() => MaterialIcons.loadFont());
 
 describe('MsgBtn', () => {
   it('runs its action from the square and from the label below it', () => {

@@ -11,7 +11,6 @@ import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { CaptchaPage } from './CaptchaPage';
 
-
 const CAPTCHA = 'GET /auth/captcha';
 const TOKEN = 'POST /auth/oauth/token';
 const targets = ['InvitationPage', 'SubmitInfoPage', 'DialogListPage'];
@@ -19,7 +18,6 @@ const targets = ['InvitationPage', 'SubmitInfoPage', 'DialogListPage'];
 const backend = new FakeBackend();
 let toasts: jest.SpyInstance;
 let events: jest.SpyInstance;
-let quiet: () => void;
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -27,12 +25,10 @@ beforeEach(async () => {
   backend.on(CAPTCHA, ok(null));
   toasts = jest.spyOn(toastModule, 'toast');
   events = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
-  quiet = log.setSink(() => undefined);
   await storage.clear();
 });
 
 afterEach(() => {
-  quiet();
   Loader.hide();
   jest.restoreAllMocks();
   jest.useRealTimers();

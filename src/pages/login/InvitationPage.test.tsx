@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Loader, LoaderView } from '@/service/loader';
-import { log } from '@/tool/log';
 import { ModalView } from '@/service/modal';
 import { request } from '@/service/request';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
@@ -11,17 +10,14 @@ import { InvitationPage } from './InvitationPage';
 
 const CHECK = 'GET /sms/activities/inviteCode/check';
 const backend = new FakeBackend();
-let quiet: () => void;
 
 beforeEach(() => {
   jest.useFakeTimers();
   backend.reset();
-  quiet = log.setSink(() => undefined);
   jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  quiet();
   Loader.hide();
   jest.restoreAllMocks();
   jest.useRealTimers();

@@ -3,7 +3,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { User } from '@/model/User';
 import { storage } from '@/platform/storage';
 import { Loader } from '@/service/loader';
-import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
@@ -21,19 +20,16 @@ const REGISTER = 'POST /ums/visitor/register';
 const backend = new FakeBackend();
 let toasts: jest.SpyInstance;
 let events: jest.SpyInstance;
-let quiet: () => void;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   backend.reset();
-  quiet = log.setSink(() => undefined);
   toasts = jest.spyOn(toastModule, 'toast');
   events = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
   await storage.clear();
 });
 
 afterEach(() => {
-  quiet();
   Loader.hide();
   jest.restoreAllMocks();
   jest.useRealTimers();

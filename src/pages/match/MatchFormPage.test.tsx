@@ -13,7 +13,6 @@ import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { MatchFormPage } from './MatchFormPage';
 
 jest.mock('@/service/message/sendMessage', () => ({ sendSysMessage: jest.fn() }));
@@ -31,10 +30,8 @@ const QUESTIONS = {
 
 /** What happened after "完成", in order: sends by their text, removals by their code, and where the stack ended. */
 let steps: string[];
-let quiet: () => void;
 
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   backend.on('GET /ums/questionnaire', ok(QUESTIONS)).on('POST /ums/questionnaire', ok(null)).on('PUT /ums/questionnaire', ok(null));
   steps = [];
@@ -51,7 +48,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  quiet();
   Sheet.hide();
   jest.restoreAllMocks();
 });

@@ -7,11 +7,9 @@ import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { MatchInfoPage } from './MatchInfoPage';
 
 const backend = new FakeBackend();
-let quiet: () => void;
 
 const QUESTIONS = {
   'questionnaire-1': [
@@ -22,12 +20,9 @@ const QUESTIONS = {
 };
 
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   backend.on('GET /ums/questionnaire', ok(QUESTIONS));
 });
-
-afterEach(() => quiet());
 
 /** Staff open the view from the visitor's room, which names the visitor. */
 async function open() {

@@ -9,22 +9,18 @@ import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { registerMatchCardActions } from './cardActions';
 
 const backend = new FakeBackend();
-let quiet: () => void;
 
 beforeAll(() => registerMatchCardActions());
 
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
 });
 

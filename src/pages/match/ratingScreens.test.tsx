@@ -12,7 +12,6 @@ import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { AppraiseExpertPage } from './AppraiseExpertPage';
 import { ChangeExpertPage } from './ChangeExpertPage';
 
@@ -21,10 +20,8 @@ jest.mock('@/service/message/sendMessage', () => ({ sendSysMessage: jest.fn(asyn
 const send = sendSysMessage as jest.MockedFunction<typeof sendSysMessage>;
 const backend = new FakeBackend();
 const OTHER = '其他原因（需要填写）';
-let quiet: () => void;
 
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   backend
     .on('GET /ums/visitor/consultant', ok({ id: 'consultant-2', realName: '沈知遥' }))
@@ -35,7 +32,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  quiet();
   Sheet.hide();
   jest.restoreAllMocks();
 });

@@ -10,24 +10,18 @@ import { request } from '@/service/request';
 import { FakeBackend, ok } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { log } from '@/tool/log';
 import { MyCouponPage } from './MyCouponPage';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
-
 const backend = new FakeBackend();
-let quiet: () => void;
 let events: jest.SpyInstance;
 
 const coupon = (id: number, amount: number, from?: string) => ({ id, name: `券${id}`, amount, from, to: '2026-02-01', note: '正式方案可用' });
 
 beforeEach(() => {
   backend.reset();
-  quiet = log.setSink(() => undefined);
   events = jest.spyOn(request, 'sendEvent');
 });
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
 });
 

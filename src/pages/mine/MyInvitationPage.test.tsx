@@ -6,25 +6,19 @@ import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { log } from '@/tool/log';
 import { invitationText, MyInvitationPage } from './MyInvitationPage';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
-
 const backend = new FakeBackend();
-let quiet: () => void;
 let toasts: jest.SpyInstance;
 let clipboard: jest.SpyInstance;
 
 beforeEach(() => {
   backend.reset();
   backend.on('GET /sms/coupon', ok({ '0': [{ id: 1 }, { id: 2 }], '1': [{ id: 3 }] }));
-  quiet = log.setSink(() => undefined);
   toasts = jest.spyOn(toastModule, 'toast');
   clipboard = jest.spyOn(system, 'setClipboard').mockResolvedValue(undefined);
 });
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
 });
 

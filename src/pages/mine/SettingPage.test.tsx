@@ -7,7 +7,6 @@ import { RoleType } from '@/model/RoleType';
 import { FakeImClient } from '@/platform/im/FakeImClient';
 import { storage } from '@/platform/storage';
 import { system } from '@/platform/system';
-import { log } from '@/tool/log';
 import { initIm } from '@/service/message/dispatch';
 import { Modal, ModalView } from '@/service/modal';
 import { renderScreen } from '@/test/renderScreen';
@@ -15,22 +14,17 @@ import { global } from '@/tool/global';
 import { ANDROID_STORE_ID, SettingPage, rowsFor } from './SettingPage';
 
 jest.mock('@/platform/notifications', () => ({ notifications: {} }));
-// Icons load their font asynchronously; the rows are told apart by their labels.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 
 const laterScreens = ['UserInfoPage', 'MyInvitationPage', 'MyCouponPage', 'ProjectMinePage', 'ChangeExpertPage', 'WelcomeTextPage', 'AboutUsPage'];
-let quiet: () => void;
 // The IM start-up as the app runs it: sign-out closes the connection through the hook it registers.
 const imClient = new FakeImClient();
 initIm(imClient);
 
 beforeEach(async () => {
-  quiet = log.setSink(() => undefined);
   await storage.clear();
 });
 
 afterEach(() => {
-  quiet();
   Modal.hide();
   jest.clearAllMocks();
   jest.restoreAllMocks();

@@ -2,7 +2,6 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
 import { storage } from '@/platform/storage';
-import { log } from '@/tool/log';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
@@ -11,7 +10,6 @@ import { global } from '@/tool/global';
 import { UserInfoNamePage } from './UserInfoNamePage';
 import { UserInfoPage } from './UserInfoPage';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 // The platform picker stands in for a user who picks 1 May 1990.
 jest.mock('@/components/DatePicker', () => ({
   openDatePicker: (request: { onConfirm: (date: Date) => void }) => request.onConfirm(new Date(1990, 4, 1)),
@@ -21,7 +19,6 @@ const DETAILS_GET = 'GET /ums/visitor/details';
 const DETAILS_PUT = 'PUT /ums/visitor/details';
 const backend = new FakeBackend();
 let toasts: jest.SpyInstance;
-let quiet: () => void;
 
 function details(overrides: Record<string, unknown> = {}) {
   return { id: 'visitor-5', nickname: '小青', sex: 1, birth: '1991-02-03 00:00:00.000', phone: '13800005555', rongcloudToken: 'rc-5', rongcloudGroupId: 'group-5', ...overrides };
@@ -31,13 +28,11 @@ beforeEach(async () => {
   backend.reset();
   backend.on(DETAILS_GET, ok(details()));
   backend.on(DETAILS_PUT, ok(details()));
-  quiet = log.setSink(() => undefined);
   toasts = jest.spyOn(toastModule, 'toast');
   await storage.clear();
 });
 
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
 });
 

@@ -10,14 +10,12 @@ import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { AssistantProfilePage } from './AssistantProfilePage';
 import { ConsultantProfilePage } from './ConsultantProfilePage';
 import { VisitorProfilePage } from './VisitorProfilePage';
 import { WelcomeTextPage } from './WelcomeTextPage';
 
 const backend = new FakeBackend();
-let quiet: () => void;
 
 const CONSULTANT = {
   id: 'consultant-2',
@@ -37,13 +35,11 @@ const CONSULTANT = {
 };
 
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  quiet();
   Sheet.hide();
   jest.restoreAllMocks();
 });

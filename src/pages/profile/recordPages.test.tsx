@@ -11,7 +11,6 @@ import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { registerRecordCardActions } from './cardActions';
 import { emptyContactForm, firstMissing } from './emergencyChecks';
 import { EmergencyInfoPage } from './EmergencyInfoPage';
@@ -22,19 +21,16 @@ jest.mock('@/service/message/sendMessage', () => ({ sendSysMessage: jest.fn(asyn
 
 const send = sendSysMessage as jest.MockedFunction<typeof sendSysMessage>;
 const backend = new FakeBackend();
-let quiet: () => void;
 
 beforeAll(() => registerRecordCardActions());
 
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   send.mockClear();
   jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
 });
 

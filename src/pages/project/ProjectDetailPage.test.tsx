@@ -14,13 +14,11 @@ import type { FakeWechat } from '@/test/fakeWechat';
 import { renderScreen } from '@/test/renderScreen';
 import { elapse, settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { SystemInfo } from '@/model/SystemInfo';
 import { ProjectDetailPage } from './ProjectDetailPage';
 import { ProjectSuccessPage } from './ProjectSuccessPage';
 import { CONFIRM_RETRY_MS } from './purchase';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 jest.mock('@/platform/wechat', () => {
   const { FakeWechat } = jest.requireActual('@/test/fakeWechat');
   return { ...jest.requireActual('@/platform/wechat/types'), wechat: new FakeWechat(), WechatHost: () => null };
@@ -30,7 +28,6 @@ const fakeWechat = wechat as unknown as FakeWechat;
 const backend = new FakeBackend();
 const PAY_PARAMS = { appid: 'wx5f3a9c1d7e2b4a60', partnerid: '1612345678', prepayid: 'wx-prepay-77', package: 'Sign=WXPay', noncestr: 'nonce', timestamp: '1766200000', sign: 'SIGN' };
 let toasts: jest.SpyInstance;
-let quiet: () => void;
 
 const product = { id: 2, type: 1, name: '月度咨询方案', price: 399, promotionPrice: 100, pmsProductAttributeDtoList: [{ name: '方案时长', value: '30天' }, { name: '视频通话', value: 1 }] };
 
@@ -45,13 +42,11 @@ beforeEach(() => {
     .on('POST /oms/wxPay/appPay', ok(PAY_PARAMS))
     .on('GET /oms/wxPay/queryOrder', ok({ tradeState: 'SUCCESS' }))
     .on('PUT /oms/order/cancelTimeOutOrder', ok(1));
-  quiet = log.setSink(() => undefined);
   toasts = jest.spyOn(toastModule, 'toast');
 });
 
 afterEach(() => {
   act(() => ModalView.dismiss());
-  quiet();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

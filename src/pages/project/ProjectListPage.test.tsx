@@ -5,22 +5,16 @@ import { request } from '@/service/request';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { log } from '@/tool/log';
 import { ProjectListPage } from './ProjectListPage';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
-
 const backend = new FakeBackend();
-let quiet: () => void;
 let events: jest.SpyInstance;
 
 beforeEach(() => {
   backend.reset();
-  quiet = log.setSink(() => undefined);
   events = jest.spyOn(request, 'sendEvent');
 });
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
 });
 

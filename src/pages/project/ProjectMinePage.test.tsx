@@ -6,16 +6,12 @@ import { RouteNames } from '@/route/RouteName';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { log } from '@/tool/log';
 import { ProjectMinePage } from './ProjectMinePage';
 import { ProjectOrderPage } from './ProjectOrderPage';
-
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 
 const PLANS = 'GET /oms/order/getPayedAndReturnPlans/visitor-3';
 const CALLS = 'GET /oms/order/getPayedAndReturnAdvisory/visitor-3';
 const backend = new FakeBackend();
-let quiet: () => void;
 
 const inUse = {
   orderItemId: 11,
@@ -35,9 +31,7 @@ const call = (id: number, useStatus: number) => ({ orderItemId: id, productName:
 
 beforeEach(() => {
   backend.reset();
-  quiet = log.setSink(() => undefined);
 });
-afterEach(() => quiet());
 
 async function open(type: 'plan' | 'advisory', role = 'visitor') {
   const view = renderScreen(ProjectMinePage, {

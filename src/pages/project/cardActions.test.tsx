@@ -4,8 +4,6 @@ import { runCardAction } from '@/service/message/cardActions';
 import { renderScreen } from '@/test/renderScreen';
 import { registerProjectCardActions } from './cardActions';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
-
 registerProjectCardActions();
 
 function Room() {

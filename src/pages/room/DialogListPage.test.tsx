@@ -23,8 +23,6 @@ jest.mock('@/platform/im', () => ({ im: {} }));
 jest.mock('@/platform/notifications', () => ({
   notifications: { isGranted: jest.fn(), requestPermission: jest.fn() },
 }));
-// Icons load their font asynchronously; the controls are found by test id.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 
 const imModule = jest.requireMock('@/platform/im') as { im: ImClient };
 const backend = new FakeBackend();

@@ -11,13 +11,10 @@ import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { CHOOSE_EXPERT_KEY, ExpertListPage } from './ExpertListPage';
 import { holdAnswers } from './room/roomTestKit';
 
 jest.mock('@/service/message/sendMessage', () => ({ sendSysMessage: jest.fn() }));
-// Icons load their font asynchronously; the back control is found by its role.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 
 const send = sendSysMessage as jest.MockedFunction<typeof sendSysMessage>;
 const backend = new FakeBackend();
@@ -41,10 +38,8 @@ const matches = (count: number) => Array.from({ length: count }, (_, i) => consu
 /** What went out, in order: sends by recipient and text, bus topics with their data. */
 let steps: string[];
 let events: jest.SpyInstance;
-let quiet: () => void;
 
 beforeEach(async () => {
-  quiet = log.setSink(() => undefined);
   await storage.clear();
   backend.reset();
   backend.on('GET /ums/visitor/consultant/match', ok(matches(5))).on('POST /ums/visitor/consultant/choice/', ok(null));
@@ -63,7 +58,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
 });
 

@@ -11,7 +11,6 @@ import type { SocketLike } from '@/platform/socket/ReconnectingSocket';
 import { createWebMediaFiles } from '@/platform/im/webMediaFiles';
 import { WsImClient } from '@/platform/im/WsImClient';
 import { storage } from '@/platform/storage';
-import { log } from '@/tool/log';
 import * as toastModule from '@/service/toast';
 import { renderScreen } from '@/test/renderScreen';
 import { GROUP_ID, answerRoomRequests, bubbleIds, installIm } from './room/roomTestKit';
@@ -50,7 +49,6 @@ class DroppingSockets {
 }
 
 let server: ImTestServer;
-let quiet: () => void;
 const clients: WsImClient[] = [];
 
 function client(sockets: { create: (url: string) => SocketLike }, sendTimeoutMs = 5000): WsImClient {
@@ -69,12 +67,10 @@ function client(sockets: { create: (url: string) => SocketLike }, sendTimeoutMs 
 }
 
 beforeAll(async () => {
-  quiet = log.setSink(() => undefined);
   server = await startImTestServer();
 });
 
 afterAll(async () => {
-  quiet();
   await server.close();
 });
 

@@ -5,7 +5,6 @@ import { Topics } from '@/bus/topics';
 import { config } from '@/config/config';
 import { ObjectName } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
-import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { ok, refuse } from '@/test/fakeBackend';
@@ -33,7 +32,6 @@ jest.mock('@/platform/im', () => jest.requireActual('./room/roomTestKit').imModu
 
 let toasts: jest.SpyInstance;
 let events: jest.SpyInstance;
-let quiet: () => void;
 
 const ROOM_TOPICS = [Topics.ReceiveMessage, Topics.ToviaChangeRelation, Topics.ToviaDeleteMsg, Topics.ToviaDownloadMsg];
 
@@ -42,12 +40,10 @@ beforeEach(async () => {
   answerRoomRequests();
   toasts = jest.spyOn(toastModule, 'toast');
   events = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
-  quiet = log.setSink(() => undefined);
   await storage.clear();
 });
 
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -11,7 +10,6 @@ import { FakeBackend, ok } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { VideoPage } from './VideoPage';
 
 const engines: FakeRtcEngine[] = [];
@@ -35,13 +33,9 @@ jest.mock('@/platform/rtc', () => {
 });
 
 const backend = new FakeBackend();
-let quiet: () => void;
 const engine = () => engines[engines.length - 1]!;
 
-beforeAll(() => MaterialIcons.loadFont());
-
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   backend.on('GET /oms/order/advisory/end/42', ok(true));
   engines.length = 0;
@@ -49,7 +43,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
 });
 

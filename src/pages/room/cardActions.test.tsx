@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
@@ -19,7 +18,6 @@ let publish: jest.SpyInstance;
 let sendEvent: jest.SpyInstance;
 
 beforeAll(() => {
-  MaterialIcons.loadFont();
   registerRoomCardActions();
 });
 

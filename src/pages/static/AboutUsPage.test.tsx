@@ -7,8 +7,6 @@ import * as toastModule from '@/service/toast';
 import { renderScreen } from '@/test/renderScreen';
 import { AboutUsPage } from './AboutUsPage';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
-
 let toasts: jest.SpyInstance;
 beforeEach(() => {
   toasts = jest.spyOn(toastModule, 'toast');

@@ -4,8 +4,6 @@ import { push } from '@/route/navigation';
 import { renderScreen } from '@/test/renderScreen';
 import { SuccessPage } from './SuccessPage';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
-
 function Home() {
   return null;
 }

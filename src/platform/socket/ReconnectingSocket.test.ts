@@ -1,4 +1,3 @@
-import { log } from '@/tool/log';
 import { ReconnectingSocket, type SocketLike, type SocketProtocol, type SocketState } from './ReconnectingSocket';
 
 /** A socket the test opens, feeds and drops by hand. */
@@ -108,13 +107,10 @@ const signIn = async (h: Harness) => {
   await jest.advanceTimersByTimeAsync(0);
 };
 
-let quiet: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
-  quiet = log.setSink(() => undefined);
 });
 afterEach(() => {
-  quiet();
   jest.useRealTimers();
 });
 

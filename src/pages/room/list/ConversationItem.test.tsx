@@ -7,7 +7,6 @@ import { User } from '@/model/User';
 import { ObjectName } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
 import { RouteNames } from '@/route/RouteName';
-import { log } from '@/tool/log';
 import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
@@ -16,15 +15,11 @@ import { ConversationItem, type ConversationItemProps } from './ConversationItem
 
 const GROUP_ID = 'group-visitor-7';
 const backend = new FakeBackend();
-let quiet: () => void;
 
 beforeEach(async () => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   await AsyncStorage.clear();
 });
-
-afterEach(() => quiet());
 
 function open(props: Partial<ConversationItemProps> = {}, staffId = 'assistant-0001') {
   const item: ConversationItemProps = {

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { ObjectName, type ImMessage, type TextMessage } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
-import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 import { Talking } from '@/service/talking';
 import * as toastModule from '@/service/toast';
@@ -33,7 +32,6 @@ const media = {
 };
 
 let toasts: jest.SpyInstance;
-let quiet: () => void;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
@@ -41,13 +39,11 @@ beforeEach(async () => {
   Object.values(media).forEach((fn) => 'mockClear' in fn && fn.mockClear());
   jest.spyOn(MediaService, 'instance', 'get').mockReturnValue(media as unknown as MediaService);
   toasts = jest.spyOn(toastModule, 'toast');
-  quiet = log.setSink(() => undefined);
   await storage.clear();
 });
 
 afterEach(() => {
   Talking.hide();
-  quiet();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

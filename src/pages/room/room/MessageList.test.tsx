@@ -6,7 +6,6 @@ import { MsgOfMe } from '@/components/message/MsgOfMe';
 import { MsgOfOther } from '@/components/message/MsgOfOther';
 import { MsgOfSystem } from '@/components/message/MsgOfSystem';
 import { storage } from '@/platform/storage';
-import { log } from '@/tool/log';
 import { settle } from '@/test/settle';
 import { answerRoomRequests, card, openRoom, resetIm, scrollToTop, stored } from './roomTestKit';
 
@@ -40,17 +39,13 @@ function draws(): Record<string, number> {
   return counts;
 }
 
-let quiet: () => void;
-
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
   answerRoomRequests();
-  quiet = log.setSink(() => undefined);
   await storage.clear();
 });
 
 afterEach(() => {
-  quiet();
   jest.useRealTimers();
 });
 

@@ -11,7 +11,6 @@ import { FakeBackend, ok } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { registerVideoCardActions } from './joinVideoCall';
 
 const permissions: Record<CallDevice, DevicePermissionState> = { camera: 'granted', microphone: 'granted' };
@@ -34,12 +33,10 @@ jest.mock('@/platform/rtc', () => ({
 }));
 
 const backend = new FakeBackend();
-let quiet: () => void;
 
 beforeAll(() => registerVideoCardActions());
 
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   asked.length = 0;
   previews.length = 0;
@@ -49,7 +46,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  quiet();
   jest.restoreAllMocks();
 });
 
