@@ -216,3 +216,30 @@ test('the assistant reads the questionnaire answers from the visitor profile, th
   await expect(page.getByTestId('welcome-text')).not.toHaveText('');
   await snap(page, 'records-welcome-text');
 });
+
+test('the counsellor sees the consent missing, the visitor agrees from the card, and the counsellor then sees when', async ({ page, baseUrl, dev, newPerson }) => {
+  const { visitor, counsellor } = await visitorWithCounsellor(page, baseUrl, dev, '同意');
+  const staff = await newPerson();
+  await staffOpensRoom(staff, baseUrl, dev, counsellor.phone, visitor.rongcloudGroupId);
+  await staff.getByTestId('room-visitor-profile').click();
+  const profile = staff.getByTestId('visitor-profile-page');
+  await profile.getByText('知情同意书').click();
+  const seen = staff.getByTestId('informed-consent-page');
+  await expect(seen.getByText('来访者未同意')).toBeVisible();
+  await expect(seen.getByText('同意', { exact: true })).toHaveCount(0);
+  await snap(staff, 'records-consent-consultant-waiting');
+  await seen.getByRole('button', { name: '返回' }).click();
+
+  await roomPage(page).getByText('阅读知情同意书', { exact: true }).click();
+  const consent = page.getByTestId('informed-consent-page');
+  await expect(consent.getByTestId('webview')).toBeVisible();
+  await snap(page, 'records-consent-visitor');
+  await consent.getByText('同意', { exact: true }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  await expect(consent.getByText(/^于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 已同意$/)).toBeVisible();
+  await snap(page, 'records-consent-visitor-agreed');
+
+  await profile.getByText('知情同意书').click();
+  await expect(staff.getByTestId('informed-consent-page').getByText(/^于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 已同意$/)).toBeVisible();
+  await snap(staff, 'records-consent-consultant-agreed');
+});

@@ -69,6 +69,7 @@ const addresses: Record<BuiltScreen, Address> = {
   '/consultant/profile': { path: 'profile/consultant', shownTo: signedIn },
   VisitorProfilePage: { path: 'profile/visitor', shownTo: signedIn },
   EmergencyInfoPage: { path: 'profile/emergency', shownTo: signedIn },
+  InformedConsentPage: { path: 'room/consent', shownTo: signedIn },
   '/product/list': { path: 'plans', shownTo: signedIn },
   ProjectListPage: { path: 'plans', shownTo: signedIn },
   ProjectDetailPage: { path: 'plans/detail', shownTo: signedIn },

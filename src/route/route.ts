@@ -15,6 +15,7 @@ import { AssistantProfilePage } from '@/pages/profile/AssistantProfilePage';
 import { ConsultantProfilePage } from '@/pages/profile/ConsultantProfilePage';
 import { EmergencyInfoPage } from '@/pages/profile/EmergencyInfoPage';
 import { EmergencyPage } from '@/pages/profile/EmergencyPage';
+import { InformedConsentPage } from '@/pages/profile/InformedConsentPage';
 import { PrivacyPage } from '@/pages/profile/PrivacyPage';
 import { VisitorProfilePage } from '@/pages/profile/VisitorProfilePage';
 import { WelcomeTextPage } from '@/pages/profile/WelcomeTextPage';
@@ -99,4 +100,5 @@ export const screens: Screens<ScreenParams> = {
   EmergencyPage,
   EmergencyInfoPage,
   PrivacyPage,
+  InformedConsentPage,
 };

@@ -60,6 +60,8 @@ export interface ScreenParams {
   EmergencyInfoPage: { uid: string };
   /** The visitor's history choice for the room's counterpart. */
   PrivacyPage: void;
+  /** The informed consent of the room's pair; staff name the visitor. */
+  InformedConsentPage: { uid: string } | undefined;
 }
 
 /**
@@ -70,7 +72,6 @@ export interface ScreenParams {
  */
 export interface PlannedRouteArgs {
   '/visitor/profile': { uid: string };
-  InformedConsentPage: { uid: string } | undefined; // a visitor's own without one
 }
 
 /** Every route, built or planned, with its params. */

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { User } from '@/model/User';
+import { RouteNames } from '@/route/RouteName';
+import { push } from '@/route/navigation';
+import { toastStore } from '@/service/toast';
+import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
+import { renderScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
+import { global } from '@/tool/global';
+import { log } from '@/tool/log';
+import { InformedConsentPage } from './InformedConsentPage';
+
+// The document itself is the platform's web view, tested with the frame; here it only shows its address.
+jest.mock('@/components/WebPageView', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { WebPageView: ({ address }: { address: string }) => <MockText testID="webview">{address}</MockText> };
+});
+
+const backend = new FakeBackend();
+let quiet: () => void;
+
+beforeEach(() => {
+  quiet = log.setSink(() => undefined);
+  backend.reset();
+  backend.on('POST /ums/visitor/informedConsent', ok({}));
+});
+
+afterEach(() => quiet());
+
+const AGREED = { acceptInformedConsent: true, AcceptInformedConsentTime: '2026-03-01 10:00:00' };
+
+/** The room of `user` with its counterpart, and the consent screen over it (with `uid` as staff open it). */
+async function open(user: User, counterpartId: string, stored: unknown, uid?: string) {
+  backend.on('GET /ums/visitor/informedConsent', ok(stored));
+  const rendered = renderScreen(() => null, {
+    name: RouteNames.roomDialog,
+    session: { user, authorization: 'bearer t' },
+    screens: { InformedConsentPage },
+  });
+  global.targetUserId = counterpartId;
+  await act(async () => push('InformedConsentPage', uid === undefined ? undefined : { uid }));
+  await settle();
+  return rendered;
+}
+
+const visitor = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });
+const consultant = User.fromJson({ id: 'consultant-2', defaultRole: 'consultant' });
+
+describe('InformedConsentPage', () => {
+  type Case = [who: string, user: User, counterpart: string, uid: string | undefined, stored: unknown, below: string];
+  const cases: Case[] = [
+    ['a visitor before agreeing', visitor, 'consultant-2', undefined, {}, '同意'],
+    ['a visitor who agreed', visitor, 'consultant-2', undefined, AGREED, '于 2026-03-01 10:00:00 已同意'],
+    ['a consultant before the visitor agreed', consultant, 'visitor-1', 'visitor-1', {}, '来访者未同意'],
+    ['a consultant after the visitor agreed', consultant, 'visitor-1', 'visitor-1', AGREED, '于 2026-03-01 10:00:00 已同意'],
+    // Present is enough: the flag's value is not read.
+    ['a record whose flag is false', consultant, 'visitor-1', 'visitor-1', { ...AGREED, acceptInformedConsent: false }, '于 2026-03-01 10:00:00 已同意'],
+    ['a record of another shape', consultant, 'visitor-1', 'visitor-1', [AGREED], '来访者未同意'],
+  ];
+  it.each(cases)('%s', async (_who, user, counterpart, uid, stored, below) => {
+    await open(user, counterpart, stored, uid);
+    expect(backend.to('GET /ums/visitor/informedConsent').map((s) => s.params)).toEqual([
+      { consultantId: 'consultant-2', visitorId: 'visitor-1' },
+    ]);
+    expect(screen.getByTestId('webview')).toHaveTextContent(/informed-consent/);
+    expect(screen.getByTestId('consent-state')).toHaveTextContent(below);
+  });
+
+  it('"同意" records the consent for the pair and shows it with the time now', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 8, 9, 5, 7), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await open(visitor, 'consultant-2', {});
+      backend.on('POST /ums/visitor/informedConsent', refuse('服务繁忙', 500));
+      fireEvent.press(screen.getByText('同意'));
+      await settle();
+      expect(screen.getByText('同意')).toBeTruthy();
+      backend.on('POST /ums/visitor/informedConsent', ok({}));
+      fireEvent.press(screen.getByText('同意'));
+      await settle();
+      expect(backend.to('POST /ums/visitor/informedConsent').map((s) => s.body)).toEqual([
+        { isPublic: true, visitorId: 'visitor-1', consultantId: 'consultant-2' },
+        { isPublic: true, visitorId: 'visitor-1', consultantId: 'consultant-2' },
+      ]);
+      expect(screen.getByTestId('consent-state')).toHaveTextContent('于 2026-03-08 09:05:07 已同意');
+      expect(toastStore.get()?.text).toBe('提交成功');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
