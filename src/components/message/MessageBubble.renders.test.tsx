@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text, TextInput } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { User } from '@/model/User';
 import type { ImMessage } from '@/platform/im/types';
@@ -23,19 +23,14 @@ jest.mock('./MsgOfOther', () => {
 const ownDraws = MsgOfMe as jest.MockedFunction<typeof MsgOfMe>;
 const otherDraws = MsgOfOther as jest.MockedFunction<typeof MsgOfOther>;
 
-/** A list and a composer input in one state, as the room holds them. */
-function Room({ initial, incoming }: { initial: ImMessage[]; incoming: ImMessage }) {
+/** A list whose records the room replaces when they change (read, downloaded). */
+function Room({ initial }: { initial: ImMessage[] }) {
   const [messages, setMessages] = useState(initial);
-  const [draft, setDraft] = useState('');
   return (
     <>
       {messages.map((m) => (
         <MessageBubble key={m.messageId} message={m} />
       ))}
-      <TextInput testID="composer" value={draft} onChangeText={setDraft} />
-      <Pressable testID="receive" onPress={() => setMessages((list) => [...list, incoming])}>
-        <Text>receive</Text>
-      </Pressable>
       <Pressable
         testID="downloaded"
         onPress={() => setMessages((list) => list.map((m, i) => (i === 0 ? { ...m, sentStatus: 50 } : m)))}
@@ -52,30 +47,13 @@ beforeEach(() => {
   otherDraws.mockClear();
 });
 
+// That typing and a new message draw no other bubble again is shown by the room's own
+// list (src/pages/room/room/MessageList.test.tsx); here, that a bubble is not held back.
 describe('MessageBubble drawing', () => {
   const initial = () => [text('visitor-me', '一'), text('assistant-7', '二'), card({ content: '卡片' })];
 
-  it('typing in the composer draws no bubble again', () => {
-    render(<Room initial={initial()} incoming={text('assistant-7', '三')} />);
-    expect(ownDraws).toHaveBeenCalledTimes(1);
-    expect(otherDraws).toHaveBeenCalledTimes(1);
-
-    for (const draft of ['你', '你好', '你好呀']) fireEvent.changeText(screen.getByTestId('composer'), draft);
-    expect(ownDraws).toHaveBeenCalledTimes(1);
-    expect(otherDraws).toHaveBeenCalledTimes(1);
-  });
-
-  it('a new message draws only its own bubble', () => {
-    render(<Room initial={initial()} incoming={text('assistant-7', '三')} />);
-    fireEvent.press(screen.getByTestId('receive'));
-    expect(ownDraws).toHaveBeenCalledTimes(1);
-    expect(otherDraws).toHaveBeenCalledTimes(2);
-    expect(otherDraws.mock.calls[1][0]).toMatchObject({ content: '三' });
-    expect(screen.getByText('三')).toBeTruthy();
-  });
-
   it('a record replaced in the list (read, downloaded) is drawn again with its new values', () => {
-    render(<Room initial={initial()} incoming={text('assistant-7', '三')} />);
+    render(<Room initial={initial()} />);
     expect(screen.queryByText('已读')).toBeNull();
     fireEvent.press(screen.getByTestId('downloaded'));
     expect(ownDraws).toHaveBeenCalledTimes(2);
