@@ -34,6 +34,8 @@ export const colors = {
   toast: 'rgba(0, 0, 0, 0.75)',
   toastText: '#FFFFFF',
   white: '#FFFFFF',
+  /** The crisis entries: found at a glance on a bad day. */
+  crisis: '#C62828',
 } as const;
 
 export const sizes = {

@@ -15,7 +15,7 @@ import { ANDROID_STORE_ID, SettingPage, rowsFor } from './SettingPage';
 
 jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 
-const laterScreens = ['UserInfoPage', 'MyInvitationPage', 'MyCouponPage', 'ProjectMinePage', 'ChangeExpertPage', 'WelcomeTextPage', 'AboutUsPage'];
+const laterScreens = ['UserInfoPage', 'MyInvitationPage', 'MyCouponPage', 'ProjectMinePage', 'ChangeExpertPage', 'WelcomeTextPage', 'AboutUsPage', 'CrisisList'];
 // The IM start-up as the app runs it: sign-out closes the connection through the hook it registers.
 const imClient = new FakeImClient();
 initIm(imClient);
@@ -42,7 +42,7 @@ function open(defaultRole: string) {
   });
 }
 
-const common = ['评价我们', '关于我们 ', '联系客服', '退出登录'];
+const common = ['紧急求助', '评价我们', '关于我们 ', '联系客服', '退出登录'];
 
 describe('SettingPage rows', () => {
   it.each([
@@ -56,8 +56,8 @@ describe('SettingPage rows', () => {
     expect(shown.filter((label) => label !== '返回')).toEqual(labels);
   });
 
-  it('counts 10, 6 and 5 rows for visitor, assistant and consultant', () => {
-    expect([RoleType.Visitor, RoleType.Assistant, RoleType.Consultant].map((role) => rowsFor(role).length)).toEqual([10, 6, 5]);
+  it('counts 11, 7 and 6 rows for visitor, assistant and consultant', () => {
+    expect([RoleType.Visitor, RoleType.Assistant, RoleType.Consultant].map((role) => rowsFor(role).length)).toEqual([11, 7, 6]);
   });
 
   type Tap = [role: string, label: string, route: string, params: unknown];
@@ -73,6 +73,7 @@ describe('SettingPage rows', () => {
     ['consultant', '我的档案', '/consultant/profile', { arg: undefined }],
     ['consultant', '关于我们 ', 'AboutUsPage', undefined],
     ['visitor', '联系客服', '/contact', { arg: undefined }],
+    ['assistant', '紧急求助', 'CrisisList', undefined],
   ];
 
   it.each(taps)('%s: "%s" opens %s', (role, label, route, params) => {

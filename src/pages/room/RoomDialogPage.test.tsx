@@ -129,9 +129,17 @@ describe('counterpart', () => {
     expect(again.currentRoute().name).toBe('SettingPage');
     screen.unmount();
 
+    // The hotlines are one tap from where a visitor writes.
+    resetIm('visitor-1');
+    const inDistress = await openRoom('visitor', ['CrisisList']);
+    fireEvent.press(screen.getByLabelText('紧急求助'));
+    expect(inDistress.currentRoute().name).toBe('CrisisList');
+    screen.unmount();
+
     resetIm('assistant-1');
     const staffRoom = await openRoom('assistant', ['VisitorProfilePage']);
     expect(screen.queryByTestId('room-settings')).toBeNull();
+    expect(screen.queryByTestId('room-crisis')).toBeNull();
     fireEvent.press(screen.getByTestId('room-visitor-profile'));
     expect(staffRoom.currentRoute()).toEqual({ name: 'VisitorProfilePage', params: { uid: 'visitor-1', groupId: GROUP_ID } });
   });

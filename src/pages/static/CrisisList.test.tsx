@@ -17,11 +17,13 @@ afterEach(() => {
 });
 
 describe('CrisisList', () => {
-  it('shows the five hotlines in order under its title', () => {
+  it('shows the hotlines in order under its title, the national line first', () => {
     renderScreen(CrisisList);
     expect(screen.getByText('危机干预机构')).toBeTruthy();
     const names = screen.getAllByText(/心理/).map((node) => node.props.children);
     expect(names).toEqual(HOTLINES.map((hotline) => hotline.name));
+    expect(names[0]).toBe('全国心理援助热线');
+    expect(screen.getByText('12356')).toBeTruthy();
     expect(screen.getByText('08:00 ~ 23:00')).toBeTruthy();
   });
 

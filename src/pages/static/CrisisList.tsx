@@ -16,6 +16,8 @@ export interface Hotline {
 }
 
 export const HOTLINES: readonly Hotline[] = [
+  // The national line first: it answers from anywhere in the country.
+  { name: '全国心理援助热线', phone: '12356', desc: '全国统一号码' },
   { name: '北京心理危机研究与干预中心', phone: '8008101117', desc: '24小时热线' },
   { name: '深圳市心理危机干预中心', phone: '075525629459', desc: '08:00 ~ 23:00' },
   { name: '广州市心理危机干预中心', phone: '02081899120', desc: '24小时热线' },

@@ -4,6 +4,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
+import { CrisisHelpButton } from '@/components/CrisisHelpButton';
 import { SettingsButton } from '@/components/SettingsButton';
 import { colors, topBarStyle } from '@/components/theme';
 import { isSafeImageUrl } from '@/model/Message';
@@ -95,7 +96,8 @@ function RoomHeaderView({ tracker, role, groupId, onBack }: Props) {
           </Text>
         )}
       </View>
-      <View style={[styles.side, styles.right]}>
+      <View style={[styles.side, styles.right, isVisitor && styles.visitorRight]}>
+        {isVisitor && <CrisisHelpButton testID="room-crisis" />}
         {isVisitor && <SettingsButton testID="room-settings" />}
         {showProfile && (
           <Pressable
@@ -124,6 +126,8 @@ const styles = StyleSheet.create({
   // Nothing to go back to: the title starts at the margin.
   sideBare: { width: 16 },
   right: { alignItems: 'flex-end', paddingRight: 16 },
+  // The crisis entry beside the person button: never more than one tap from a hotline.
+  visitorRight: { width: 'auto', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 12 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   middleStart: { alignItems: 'flex-start' },
   staffTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text },

@@ -1,0 +1,38 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { push } from '@/route/navigation';
+import { colors } from './theme';
+
+/** The way to the crisis hotlines from a top bar: one tap opens the list. */
+export function CrisisHelpButton({ testID }: { testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="紧急求助"
+      accessibilityHint="打开心理危机热线列表"
+      hitSlop={6}
+      onPress={() => push('CrisisList')}
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="phone-in-talk" size={16} color={colors.crisis} />
+      <Text style={styles.text}>紧急求助</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 30,
+    paddingHorizontal: 10,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: colors.crisis,
+    backgroundColor: colors.card,
+  },
+  pressed: { backgroundColor: colors.secondary },
+  text: { marginLeft: 4, fontSize: 13, fontWeight: 'bold', color: colors.crisis },
+});
