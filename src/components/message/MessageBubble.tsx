@@ -1,14 +1,15 @@
-import { memo, useMemo } from 'react';
+import { memo, useContext, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CardType } from '@/model/Card';
 import { DialogMessage } from '@/model/Message';
-import { ObjectName, type ImMessage } from '@/platform/im/types';
+import { ObjectName, SentStatus, type ImMessage } from '@/platform/im/types';
 import { global } from '@/tool/global';
 import { MsgOfMe } from './MsgOfMe';
 import { MsgOfOther } from './MsgOfOther';
 import { MsgOfSystem } from './MsgOfSystem';
 import { messageStyles } from './messageStyles';
+import { UnsentActionsContext } from './UnsentActions';
 
 export type MessageBubbleProps = {
   /** The IM message record as the list holds it. A new record (after a download) is drawn anew. */
@@ -24,6 +25,7 @@ function isPictureRecord(message: ImMessage): boolean {
 /** Draws one entry of the message list as the reader's own, another's or a system card. */
 function Msg({ message }: MessageBubbleProps) {
   const entry = useMemo(() => DialogMessage.fromMessage(message), [message]);
+  const unsent = useContext(UnsentActionsContext);
   // An entry for someone else leaves no gap in the list.
   if (entry.isHide) return null;
 
@@ -56,6 +58,8 @@ function Msg({ message }: MessageBubbleProps) {
           duration={entry.duration}
           sentStatus={entry.sentStatus}
           picture={picture}
+          onRetry={unsent && message.sentStatus === SentStatus.Failed ? () => unsent.retry(message) : undefined}
+          onDiscard={unsent && message.sentStatus === SentStatus.Failed ? () => unsent.discard(message) : undefined}
         />
       </View>
     );

@@ -1,7 +1,9 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { SentStatus } from '@/platform/im/types';
 import { Priview } from '@/service/preview';
+import { colors } from '../theme';
 import { MsgPicture } from './MsgPicture';
 import { VoiceRow } from './VoiceRow';
 import { OWN_BUBBLE_COLOR, messageStyles } from './messageStyles';
@@ -16,6 +18,9 @@ export type MsgOfMeProps = {
   sentStatus?: number;
   /** A picture message, drawn as a picture even when its address could not be used. */
   picture?: boolean;
+  /** A failed message: the tap on its mark sends it again. */
+  onRetry?: () => void;
+  onDiscard?: () => void;
 };
 
 /** The reader's own entry, on the right: read mark, content, time below. */
@@ -27,6 +32,8 @@ export function MsgOfMe({
   duration = 0,
   sentStatus = 0,
   picture = false,
+  onRetry,
+  onDiscard,
 }: MsgOfMeProps) {
   const window = useWindowDimensions();
   const { playing, play } = useVoicePlayback(voiceUrl);
@@ -40,6 +47,20 @@ export function MsgOfMe({
     <Pressable onPress={onPress} disabled={!onPress} style={[styles.entry, { maxWidth: window.width - 80 }]}>
       <View style={styles.row}>
         {sentStatus === SentStatus.Read ? <Text style={[messageStyles.small, styles.read]}>已读</Text> : null}
+        {sentStatus === SentStatus.Failed ? (
+          <Pressable
+            testID="bubble-failed"
+            accessibilityRole="button"
+            accessibilityLabel="发送失败，点按重新发送"
+            hitSlop={8}
+            onPress={onRetry}
+            disabled={!onRetry}
+            style={styles.failed}
+          >
+            <MaterialIcons name="error" size={18} color={colors.crisis} />
+            <Text style={[messageStyles.small, styles.failedText]}>发送失败</Text>
+          </Pressable>
+        ) : null}
         {isPicture ? (
           <MsgPicture key={imgUrl} url={imgUrl} />
         ) : (
@@ -55,6 +76,11 @@ export function MsgOfMe({
         )}
       </View>
       {time ? <Text style={[messageStyles.time, styles.time]}>{time}</Text> : null}
+      {onDiscard ? (
+        <Pressable testID="bubble-discard" accessibilityRole="button" accessibilityLabel="删除未发送的消息" hitSlop={8} onPress={onDiscard}>
+          <Text style={[messageStyles.small, styles.discard]}>删除</Text>
+        </Pressable>
+      ) : null}
     </Pressable>
   );
 }
@@ -63,6 +89,9 @@ const styles = StyleSheet.create({
   entry: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-end' },
   read: { marginRight: 6 },
+  failed: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
+  failedText: { marginLeft: 2, color: colors.crisis },
+  discard: { marginTop: 2, color: colors.textSecondary, textDecorationLine: 'underline' },
   bubble: { backgroundColor: OWN_BUBBLE_COLOR },
   time: { textAlign: 'right' },
 });

@@ -131,7 +131,7 @@ describe('a connection dropped in the middle of a send', () => {
     expect(texts(heard)).toEqual(['断线也只发一次']);
   });
 
-  it('with the network gone the sender sees "发送失败", keeps the words, and nothing arrives', async () => {
+  it('with the network gone the sender sees "发送失败", the words stay in the list marked failed, and nothing arrives', async () => {
     const toasts = jest.spyOn(toastModule, 'toast').mockImplementation(() => undefined);
     const heard = await assistantHears();
     const sockets = new DroppingSockets();
@@ -142,8 +142,10 @@ describe('a connection dropped in the middle of a send', () => {
     sockets.cut();
     await typeAndSend('网络断了');
     await waitFor(() => expect(toasts).toHaveBeenCalledWith('发送失败'));
-    expect(screen.getByTestId('composer-input').props.value).toBe('网络断了');
-    expect(bubbleIds()).toEqual([]);
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
+    expect(screen.getByText('网络断了')).toBeTruthy();
+    expect(screen.getAllByTestId('bubble-failed')).toHaveLength(1);
+    expect(bubbleIds()).toHaveLength(1);
     expect(heard).toEqual([]);
   });
 });

@@ -47,7 +47,7 @@ export function RoomDialogPage({ groupId }: RoomDialogPageProps) {
         onBack={canGoBack ? pop : undefined}
       />
       <KeyboardAvoidingView style={styles.body} behavior={keyboardBehavior}>
-        <MessageList list={session.list} onTouch={blurComposer} />
+        <MessageList list={session.list} outbox={session.outbox} onTouch={blurComposer} />
         <Composer ref={composer} session={session} />
       </KeyboardAvoidingView>
     </View>

@@ -12,6 +12,7 @@ import {
   answerRoomRequests,
   backend,
   bubbleId,
+  GROUP_ID,
   bubbleIds,
   fakeIm,
   openRoom,
@@ -69,23 +70,83 @@ async function openPanel() {
 }
 
 describe('sending text', () => {
-  it('a refused send keeps the typed words in the input and adds nothing; the next try sends them', async () => {
+  it('a refused send stays in the list marked "发送失败", outlives the room, and the tap on the mark sends it', async () => {
     const client = resetIm('visitor-1');
     await openRoom('visitor');
     client.refuseSends = true;
     await type('今天有点难过');
     await press('composer-send');
     expect(toastTexts()).toContain('发送失败');
-    expect(input().props.value).toBe('今天有点难过');
-    expect(bubbleIds()).toEqual([]);
+    // The words moved from the input into the list: one copy, never two.
+    expect(input().props.value).toBe('');
+    expect(screen.getByText('今天有点难过')).toBeTruthy();
+    expect(screen.getAllByTestId('bubble-failed')).toHaveLength(1);
+    expect(sends().map((send) => send.result)).toEqual([null]);
+
+    screen.unmount();
+    await openRoom('visitor');
+    expect(screen.getByText('今天有点难过')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('发送失败，点按重新发送'));
+    await settle();
+    expect(screen.getAllByTestId('bubble-failed')).toHaveLength(1);
 
     client.refuseSends = false;
-    await press('composer-send');
+    fireEvent.press(screen.getByLabelText('发送失败，点按重新发送'));
+    await settle();
     const record = sends().at(-1)?.result as ImMessage;
     expect(sentContents().at(-1)).toMatchObject({ objectName: ObjectName.Text, content: '今天有点难过' });
-    expect(input().props.value).toBe('');
     expect(bubbleIds()).toEqual([bubbleId(record)]);
-    expect(screen.getByText('今天有点难过')).toBeTruthy();
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+
+    screen.unmount();
+    await openRoom('visitor');
+    expect(bubbleIds()).toEqual([bubbleId(record)]);
+  });
+
+  it('a refused picture can be deleted after a confirmation; a refused one among sent ones keeps its time order', async () => {
+    const client = resetIm('visitor-1');
+    // Between the fake service's first and second stamps.
+    jest.setSystemTime(1_700_000_001_500);
+    await openRoom('visitor');
+    await type('第一句');
+    await press('composer-send');
+    client.refuseSends = true;
+    fireEvent(input(), 'blur');
+    await openPanel();
+    await press('composer-gallery');
+    client.refuseSends = false;
+    await type('第三句');
+    await press('composer-send');
+    expect(bubbleIds()).toHaveLength(3);
+    expect(screen.getAllByTestId('bubble-failed')).toHaveLength(1);
+
+    screen.unmount();
+    await openRoom('visitor');
+    // Oldest to newest: sent, unsent picture, sent.
+    expect(bubbleIds()[1]).toMatch(/^bubble-unsent-/);
+    fireEvent.press(screen.getByLabelText('删除未发送的消息'));
+    expect(screen.getByText('确认删除这条未发送的消息？')).toBeTruthy();
+    fireEvent.press(screen.getByText('确定'));
+    await settle();
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
+  });
+
+  it("what was typed and not sent is the room's draft: back after leaving the room, gone once sent", async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    await type('还没想好怎么说');
+    screen.unmount();
+
+    await openRoom('visitor');
+    expect(input().props.value).toBe('还没想好怎么说');
+    fireEvent(input(), 'focus');
+    await press('composer-send');
+    expect(input().props.value).toBe('');
+    expect(await storage.getText(`draft_${GROUP_ID}`)).toBeUndefined();
+    screen.unmount();
+    await openRoom('visitor');
+    expect(input().props.value).toBe('');
   });
 
   it('the input grows with a long text up to five lines and is one line again once it has gone out', async () => {

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MsgBtn } from '@/components/message/MsgBtn';
@@ -9,7 +9,7 @@ import { RoleType } from '@/model/RoleType';
 import { push } from '@/route/navigation';
 import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
-import { sendImgMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
+import { keepDraft, readDraft } from '@/service/message/drafts';
 import { Talking } from '@/service/talking';
 import { toast } from '@/service/toast';
 import { errorText } from '@/tool/text';
@@ -47,6 +47,7 @@ interface TalkPress {
  */
 function ComposerView({ session, ref }: Props) {
   const insets = useInsets();
+  const { groupId } = session;
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -58,12 +59,27 @@ function ComposerView({ session, ref }: Props) {
   const sendingText = useRef(false);
   const talk = useRef<TalkPress | undefined>(undefined);
 
-  const changeText = useCallback((next: string) => {
-    textRef.current = next;
-    setText(next);
-    // Emptied (sent) text is one line again: a browser textarea never reports less than its own height.
-    if (next === '') setInputHeight(MIN_INPUT);
-  }, []);
+  const changeText = useCallback(
+    (next: string) => {
+      textRef.current = next;
+      setText(next);
+      keepDraft(groupId, next);
+      // Emptied (sent) text is one line again: a browser textarea never reports less than its own height.
+      if (next === '') setInputHeight(MIN_INPUT);
+    },
+    [groupId],
+  );
+
+  // The room's draft comes back with the room; what was typed meanwhile is not replaced.
+  useEffect(() => {
+    let live = true;
+    void readDraft(groupId).then((draft) => {
+      if (live && draft !== '' && textRef.current === '') changeText(draft);
+    });
+    return () => {
+      live = false;
+    };
+  }, [groupId, changeText]);
 
   useImperativeHandle(ref, () => ({
     blur() {
@@ -73,7 +89,6 @@ function ComposerView({ session, ref }: Props) {
   }));
 
   const isGone = () => session.counterpart.current.gone;
-  const counterpartId = () => session.counterpart.current.id;
 
   const sendText = useCallback(async () => {
     if (sendingText.current) return;
@@ -88,12 +103,10 @@ function ComposerView({ session, ref }: Props) {
     }
     sendingText.current = true;
     try {
-      const record = await sendTextMessage(session.groupId, session.counterpart.current.id, typed);
-      // A refused send keeps the words where they were typed, to be sent again.
-      if (!record) return;
+      // Sent or refused, the words are in the list now (a refused one marked, to be sent again).
+      await session.outbox.sendText(typed);
       const now = textRef.current;
       changeText(now.startsWith(typed) ? now.slice(typed.length) : now);
-      session.list.add(record);
     } finally {
       sendingText.current = false;
     }
@@ -137,9 +150,7 @@ function ComposerView({ session, ref }: Props) {
     try {
       await MediaService.instance.stopRecordAudio((path, duration) => {
         if (!send) return;
-        void sendVoiceMessage(session.groupId, counterpartId(), path, duration).then((record) => {
-          if (record) session.list.add(record);
-        });
+        void session.outbox.sendVoice(path, duration);
       });
     } catch (error) {
       log.info('录音未能结束', errorText(error));
@@ -159,8 +170,7 @@ function ComposerView({ session, ref }: Props) {
       return;
     }
     if (!path) return;
-    const record = await sendImgMessage(session.groupId, counterpartId(), path);
-    if (record) session.list.add(record);
+    await session.outbox.sendImage(path);
   };
 
   const role = session.role;

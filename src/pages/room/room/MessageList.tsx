@@ -9,11 +9,15 @@ import {
 } from 'react-native';
 
 import { MessageBubble } from '@/components/message/MessageBubble';
+import { UnsentActionsContext, type UnsentActions } from '@/components/message/UnsentActions';
+import { Modal } from '@/service/modal';
 import type { ImMessage } from '@/platform/im/types';
 import type { MessageListController } from './MessageListController';
+import type { RoomOutbox } from './RoomOutbox';
 
 interface Props {
   list: MessageListController;
+  outbox: RoomOutbox;
   /** Any touch on the list: the composer gives up the keyboard. */
   onTouch: () => void;
 }
@@ -33,10 +37,18 @@ const renderItem: ListRenderItem<ImMessage> = ({ item }) => <MessageBubble messa
  * while they come in. In the browser react-native-web turns the mouse wheel
  * round for inverted lists, so the wheel scrolls the way it looks.
  */
-function MessageListView({ list, onTouch }: Props) {
+function MessageListView({ list, outbox, onTouch }: Props) {
   const messages = useSyncExternalStore(list.subscribe, list.getSnapshot);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const ref = useRef<FlatList<ImMessage>>(null);
+  const unsent = useMemo<UnsentActions>(
+    () => ({
+      retry: (message) => void outbox.retry(message),
+      discard: (message) =>
+        Modal.showConfirm('删除消息', '确认删除这条未发送的消息？', () => void outbox.discard(message)),
+    }),
+    [outbox],
+  );
 
   useEffect(() => {
     list.setScroller({ scrollToEnd: () => ref.current?.scrollToOffset({ offset: 0, animated: true }) });
@@ -53,30 +65,32 @@ function MessageListView({ list, onTouch }: Props) {
   );
 
   return (
-    <View
-      style={styles.frame}
-      // Sees every touch first and lets it through to the bubbles.
-      onStartShouldSetResponderCapture={() => {
-        onTouch();
-        return false;
-      }}
-    >
-      <FlatList
-        ref={ref}
-        testID="message-list"
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        inverted
-        data={newestFirst}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        initialNumToRender={20}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-      />
-    </View>
+    <UnsentActionsContext.Provider value={unsent}>
+      <View
+        style={styles.frame}
+        // Sees every touch first and lets it through to the bubbles.
+        onStartShouldSetResponderCapture={() => {
+          onTouch();
+          return false;
+        }}
+      >
+        <FlatList
+          ref={ref}
+          testID="message-list"
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          inverted
+          data={newestFirst}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={20}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        />
+      </View>
+    </UnsentActionsContext.Provider>
   );
 }
 

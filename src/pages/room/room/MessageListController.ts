@@ -14,6 +14,7 @@ import {
   appendMessage,
   checkMessage,
   idsWithBtnType,
+  insertByTime,
   mergePage,
   olderThanListed,
   removeIds,
@@ -131,6 +132,16 @@ export class MessageListController {
     if (check.systemCard) request.sendEvent('message_system_receive', check.systemCard);
     if (check.counterpartGone) this.options.onCounterpartGone();
     this.scrollToEndLater(ADD_SCROLL_DELAY_MS);
+  }
+
+  /** A message kept on the device (an unsent one) joins the list at its time; never scrolls. */
+  insert(message: ImMessage): void {
+    this.update(insertByTime(this.list, message));
+  }
+
+  /** Takes one entry out of the list only. */
+  remove(messageId: number): void {
+    this.update(removeIds(this.list, [messageId]));
   }
 
   /** Removes every card with the code, from the list and from the device, then refills. */

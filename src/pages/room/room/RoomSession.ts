@@ -17,6 +17,7 @@ import { global } from '@/tool/global';
 import { CounterpartTracker } from './CounterpartTracker';
 import { MessageListController, PAGE_SIZE } from './MessageListController';
 import { isMessageRecord, receivedRecord } from './messageListOps';
+import { RoomOutbox } from './RoomOutbox';
 
 const CONNECT_FAILED_TEXT = '登录失败，错误';
 
@@ -25,6 +26,7 @@ export class RoomSession {
   readonly role: RoleType;
   readonly counterpart: CounterpartTracker;
   readonly list: MessageListController;
+  readonly outbox: RoomOutbox;
   private subscribers: Subscriber[] = [];
   private stopLifecycle: (() => void) | undefined;
   private statusHandler: ((message: ImMessage) => void) | undefined;
@@ -46,6 +48,11 @@ export class RoomSession {
       isHistoryPublic: () => this.counterpart.current.historyPublic,
       onCounterpartGone: () => this.counterpart.markGone(),
     });
+    this.outbox = new RoomOutbox({
+      groupId,
+      list: this.list,
+      counterpartId: () => this.counterpart.current.id,
+    });
   }
 
   get isVisitor(): boolean {
@@ -60,6 +67,8 @@ export class RoomSession {
     void this.counterpart.resolve();
     if (this.isVisitor) void this.getNickname();
     this.list.open();
+    // After the device's page, so each unsent message finds its place in time.
+    void this.list.whenOpened().then(() => this.outbox.restore());
     this.watchSentStatus();
     this.initLifecycle();
   }

@@ -4,6 +4,7 @@ import {
   btnTypeOf,
   checkMessage,
   idsWithBtnType,
+  insertByTime,
   mergePage,
   olderThanListed,
   receivedRecord,
@@ -106,6 +107,17 @@ describe('adding and replacing one message', () => {
     const again = appendMessage(list, read);
     expect([ids(again.list), again.added]).toEqual([[1, 2], false]);
     expect(again.list[1]).toBe(read);
+  });
+
+  const at = (id: number, time: number) => ({ ...line(id), sentTime: time });
+  it.each([
+    ['between two older and newer entries', [at(1, 10), at(2, 30)], at(-5, 20), [1, -5, 2]],
+    ['after entries of the same time', [at(1, 10), at(2, 20)], at(-5, 20), [1, 2, -5]],
+    ['at the end of an empty list', [], at(-5, 20), [-5]],
+    ['before everything', [at(1, 10)], at(-5, 5), [-5, 1]],
+    ['in place when already listed', [at(-5, 20), at(2, 30)], at(-5, 99), [-5, 2]],
+  ])('puts a kept message at its time: %s', (_case, list, message, expected) => {
+    expect(ids(insertByTime(list, message))).toEqual(expected);
   });
 
   it('swaps in a downloaded record in place; an unlisted one changes nothing', () => {

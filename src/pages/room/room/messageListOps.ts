@@ -56,6 +56,18 @@ export function appendMessage(list: MessageList, message: ImMessage): { list: Me
 }
 
 /**
+ * Puts a message at its time: after every listed entry not newer than it.
+ * One already listed is replaced where it stands.
+ */
+export function insertByTime(list: MessageList, message: ImMessage): MessageList {
+  const index = list.findIndex((m) => m.messageId === message.messageId);
+  if (index >= 0) return replaceAt(list, index, message);
+  let at = list.length;
+  while (at > 0 && list[at - 1].sentTime > message.sentTime) at--;
+  return [...list.slice(0, at), message, ...list.slice(at)];
+}
+
+/**
  * The entries of a history page that are older than everything listed. After
  * a removal the list is topped up with these only: a newer entry is on its
  * way through `appendMessage` (a send stored but not yet echoed), and put in
