@@ -44,7 +44,12 @@ export function MsgOfMe({
   const onPress = isPicture ? (imgUrl !== '' ? () => Priview.show(imgUrl) : undefined) : isVoice ? play : undefined;
 
   return (
-    <Pressable onPress={onPress} disabled={!onPress} style={[styles.entry, { maxWidth: window.width - 80 }]}>
+    // Only a picture or a recording is a control: a text entry must not read as a disabled button.
+    <Pressable
+      onPress={onPress}
+      accessible={onPress !== undefined}
+      style={[styles.entry, { maxWidth: window.width - 80 }]}
+    >
       <View style={styles.row}>
         {sentStatus === SentStatus.Read ? <Text style={[messageStyles.small, styles.read]}>已读</Text> : null}
         {sentStatus === SentStatus.Failed ? (

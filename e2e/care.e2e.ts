@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { expect, freshPhone, snap, test } from './support/fixtures';
+import { signUpVisitor } from './support/flows';
+
+/**
+ * Stands between the page and the IM service; while `refusing` is set the
+ * service's answer to every send is a refusal, as a service in trouble gives.
+ */
+async function interceptIm(page: Page) {
+  const state = { refusing: false };
+  await page.routeWebSocket(/\/im(\?|$)/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const frame = typeof message === 'string' ? (JSON.parse(message) as { t?: string; id?: number }) : {};
+      if (state.refusing && frame.t === 'send') {
+        ws.send(JSON.stringify({ t: 'result', id: frame.id, ok: false, code: 22406 }));
+        return;
+      }
+      server.send(message);
+    });
+  });
+  return state;
+}
+
+test('a visitor reaches the hotlines from the room and from the menu in one tap; the dialling guard holds', async ({ page, baseUrl, dev }) => {
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小岛', birthday: '1999-05-01' });
+  await snap(page, 'care-room-crisis-entry');
+
+  await page.getByRole('button', { name: '紧急求助' }).click();
+  await expect(page.getByText('危机干预机构')).toBeVisible();
+  const national = page.getByRole('button', { name: /全国心理援助热线 12356/ });
+  await expect(national).toBeVisible();
+  await snap(page, 'care-crisis-list');
+  await page.getByTestId('top-bar-back').click();
+  await expect(page.getByText('危机干预机构')).toHaveCount(0);
+
+  await page.getByTestId('room-settings').click();
+  await expect(page.getByTestId('setting-page')).toBeVisible();
+  await snap(page, 'care-settings');
+  await page.getByTestId('setting-crisis_help').click();
+  // The browser hands "tel:" to the system; a second tap while the dialler comes up is held back.
+  await national.click();
+  await expect(page.getByText('请稍后尝试')).toHaveCount(0);
+  await page.getByRole('button', { name: /北京心理危机研究与干预中心/ }).click();
+  await expect(page.getByText('请稍后尝试')).toBeVisible();
+  // Once the guard has run out a tap dials again, with no word to wait.
+  await expect(page.getByText('请稍后尝试')).toHaveCount(0, { timeout: 5_000 });
+  await page.waitForTimeout(2_100);
+  await page.getByRole('button', { name: /北京心理危机研究与干预中心/ }).click();
+  await page.waitForTimeout(300);
+  await expect(page.getByText('请稍后尝试')).toHaveCount(0);
+});
+
+test('a typed draft survives a reload; a refused send stays "发送失败" through a reload and the tap sends it', async ({ page, baseUrl, dev }) => {
+  const im = await interceptIm(page);
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小舟', birthday: '1997-02-03' });
+  const input = page.getByTestId('composer-input');
+  await input.click();
+  await input.fill('有些话还没写完');
+  await page.reload();
+  await expect(page.getByTestId('room-dialog-page')).toBeVisible();
+  await expect(input).toHaveValue('有些话还没写完');
+
+  im.refusing = true;
+  await input.click();
+  await page.getByTestId('composer-send').click();
+  await expect(page.getByTestId('bubble-failed')).toBeVisible();
+  await expect(input).toHaveValue('');
+  await snap(page, 'care-failed-send');
+
+  await page.reload();
+  await expect(page.getByTestId('room-dialog-page')).toBeVisible();
+  await expect(page.getByTestId('message-list').getByText('有些话还没写完')).toBeVisible();
+  await expect(page.getByTestId('bubble-failed')).toBeVisible();
+  await expect(input).toHaveValue('');
+
+  im.refusing = false;
+  await page.getByRole('button', { name: '发送失败，点按重新发送' }).click();
+  await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
+  await expect(page.getByTestId('message-list').getByText('有些话还没写完')).toHaveCount(1);
+  await page.reload();
+  await expect(page.getByTestId('message-list').getByText('有些话还没写完')).toHaveCount(1);
+  await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
+});
