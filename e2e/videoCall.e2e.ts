@@ -68,6 +68,14 @@ async function recordTracks(page: Page): Promise<void> {
   });
 }
 
+/** Hands the page's call signalling frames as if the service had sent them. */
+const injectSignalling = (page: Page, frames: string[]) =>
+  page.evaluate((list) => {
+    const sockets = (window as unknown as { __rtcSockets: WebSocket[] }).__rtcSockets;
+    const socket = sockets[sockets.length - 1]!;
+    for (const data of list) socket.dispatchEvent(new MessageEvent('message', { data }));
+  }, frames);
+
 /** The page's call signalling drops, as on a network change; the app is left to come back by itself. */
 const dropSignalling = (page: Page) =>
   page.evaluate(() => {
@@ -167,6 +175,20 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   expect((await videoCalls(request, baseUrl, authorization, room.id)).find((i) => i.orderItemId === call!.orderItemId)?.useStatus).toBe(2);
   await snap(visitor, 'video-visitor-call');
   await snap(consultant, 'video-consultant-call');
+
+  // Frames of the wrong shape, and frames about people and connections that are not the call's, change nothing.
+  await injectSignalling(visitor, [
+    '{"t":',
+    JSON.stringify({ t: 'published', userId: 42 }),
+    JSON.stringify({ t: 'left', userId: 'visitor-stranger' }),
+    JSON.stringify({ t: 'offline', userId: 'consultant-stranger' }),
+    JSON.stringify({ t: 'signal', from: 'consultant-stranger', data: { kind: 'offer', session: 'forged', sdp: 'not an offer' } }),
+    JSON.stringify({ t: 'signal', from: 'consultant-stranger', data: { kind: 'bye', session: 'forged' } }),
+    JSON.stringify({ t: 'signal', from: CONSULTANT_ID, data: { kind: 'ice', session: 'unknown', candidate: { candidate: 'x' } } }),
+  ]);
+  await visitor.waitForTimeout(500);
+  await expectInCall(visitor);
+  await expect(pill(visitor)).toHaveText(/^\d\d:\d\d$/);
 
   // The other camera: the own picture is a new one, and the other side keeps seeing it.
   const ownBefore = await minorTrackId(visitor);

@@ -349,8 +349,10 @@ export class WebRtcEngine implements RtcEngine {
       }
       case 'left':
       case 'offline': {
-        const user = this.remote.get(frame.userId) ?? { userId: frame.userId, streams: [] };
+        const user = this.remote.get(frame.userId);
         this.forgetUser(frame.userId);
+        // Someone this side never saw publish was never on screen either.
+        if (!user) return;
         if (frame.t === 'left') this.events.onUserLeft?.(user);
         else this.events.onUserOffline?.(user);
         return;
@@ -456,21 +458,27 @@ export class WebRtcEngine implements RtcEngine {
     if (!this.published) return;
     const session = this.newConnection(id, peer);
     const { pc } = session;
-    await pc.setRemoteDescription({ type: 'offer', sdp });
-    for (const transceiver of pc.getTransceivers()) {
-      const kind = transceiver.receiver.track.kind as StreamKind;
-      const track = (kind === 'audio' ? this.microphone : this.camera)?.track;
-      if (track) {
-        transceiver.direction = 'sendonly';
-        await transceiver.sender.replaceTrack(track);
-      } else {
-        transceiver.direction = 'inactive';
+    try {
+      await pc.setRemoteDescription({ type: 'offer', sdp });
+      for (const transceiver of pc.getTransceivers()) {
+        const kind = transceiver.receiver.track.kind as StreamKind;
+        const track = (kind === 'audio' ? this.microphone : this.camera)?.track;
+        if (track) {
+          transceiver.direction = 'sendonly';
+          await transceiver.sender.replaceTrack(track);
+        } else {
+          transceiver.direction = 'inactive';
+        }
       }
+      const answer = await pc.createAnswer();
+      await pc.setLocalDescription(answer);
+      if (!this.sessions.has(id)) return;
+      this.signal(peer, { kind: 'answer', session: id, sdp: answer.sdp ?? '' });
+    } catch (error) {
+      // An offer that cannot be answered leaves no connection behind.
+      this.closeSession(session);
+      throw error;
     }
-    const answer = await pc.createAnswer();
-    await pc.setLocalDescription(answer);
-    if (!this.sessions.has(id)) return;
-    this.signal(peer, { kind: 'answer', session: id, sdp: answer.sdp ?? '' });
     await this.addEarly(session);
   }
 
