@@ -3,7 +3,7 @@ import { OverlayStore } from './overlayStore';
 export type LoaderEntry = { id: number };
 
 /** How long a self-dismissing loader stays at most. */
-const LOADER_AUTO_HIDE_MS = 10_000;
+export const LOADER_AUTO_HIDE_MS = 10_000;
 
 let lastId = 0;
 

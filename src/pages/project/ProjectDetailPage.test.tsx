@@ -182,6 +182,25 @@ describe('ProjectDetailPage', () => {
     expect(view.currentRoute().name).toBe('ProjectSuccessPage');
   });
 
+  it('a WeChat that never answers holds "购买" only while the loader is up; then a new chain\'s payment is the one that counts', async () => {
+    const view = await open();
+    await buy();
+    await buy();
+    expect(backend.to('POST /oms/order/buy')).toHaveLength(1);
+    await elapse(10_000);
+    expect(LoaderView.visible).toBe(false);
+    backend.on('POST /oms/wxPay/appPay', ok({ ...PAY_PARAMS, prepayid: 'wx-prepay-78' }));
+    await buy();
+    expect(fakeWechat.requests.map((r) => r.prepayId)).toEqual(['wx-prepay-77', 'wx-prepay-78']);
+    // A late answer to the first payment changes nothing.
+    act(() => fakeWechat.respond({ kind: 'pay', errCode: -2, errStr: '', prepayId: 'wx-prepay-77' }));
+    await settle();
+    expect(backend.to('PUT /oms/order/cancelTimeOutOrder')).toHaveLength(0);
+    act(() => fakeWechat.answerLatest(0));
+    await settle();
+    expect(view.currentRoute().name).toBe('ProjectSuccessPage');
+  });
+
   describe('after WeChat reports the payment made', () => {
     /** Lets the confirmation run through all its tries. */
     async function confirmAll() {

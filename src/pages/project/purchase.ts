@@ -2,7 +2,10 @@
 // parameters, hand them to WeChat, then confirm or cancel on WeChat's answer.
 // One chain at a time, and one answer per chain: a second tap while a chain
 // runs, or an answer that arrives twice or belongs to another payment, does
-// nothing, so no second order is made and nothing is confirmed twice.
+// nothing, so no second order is made and nothing is confirmed twice. WeChat
+// does not always answer (a payer may come back without going through it), so
+// once the loader's time is over "购买" starts a new chain, whose payment is
+// then the only one whose answer counts.
 // A visitor WeChat has charged is never told the payment failed only because
 // the backend's confirmation could not be had: it is asked again, and if it
 // still cannot be had the visitor hears that the payment is being confirmed.
@@ -10,7 +13,7 @@
 import { config } from '@/config/config';
 import type { Wechat, WechatPayRequest, WechatResponse } from '@/platform/wechat';
 import { buy, cancelTimeOutOrder, getPaymentState, getPayParams, type PaymentState, type PayParams } from '@/service/api/orders';
-import { Loader } from '@/service/loader';
+import { Loader, LOADER_AUTO_HIDE_MS } from '@/service/loader';
 import { Modal } from '@/service/modal';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
@@ -58,6 +61,8 @@ export class Purchase {
   private awaited: { orderId: string; prepayId: string } | undefined;
   private registered: Promise<boolean> = Promise.resolve(false);
   private stopListening: (() => void) | undefined;
+  /** Ends the wait for WeChat's answer as a hold on "购买". */
+  private payingTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
   constructor(
@@ -82,6 +87,7 @@ export class Purchase {
   close(): void {
     this.closed = true;
     this.awaited = undefined;
+    clearTimeout(this.payingTimer);
     this.stopListening?.();
     this.stopListening = undefined;
   }
@@ -94,8 +100,13 @@ export class Purchase {
   async createOrder(productId: number, couponId: number | null): Promise<void> {
     if (this.busy || this.closed) return;
     this.setStep('ordering');
+    this.awaited = undefined;
     request.sendEvent('click_plandetail_buy', { pid: productId });
     Loader.show(true);
+    clearTimeout(this.payingTimer);
+    this.payingTimer = setTimeout(() => {
+      if (this.step === 'paying') this.setStep('idle');
+    }, LOADER_AUTO_HIDE_MS);
     const orderId = await chainStep(buy({ device: global.systemInfo?.model ?? '', productId, couponId }));
     if (orderId === undefined) return this.stop();
     const params = await chainStep(getPayParams(orderId));
