@@ -1,6 +1,6 @@
-import { FakeBackend, ok } from '@/test/fakeBackend';
+import { FakeBackend, ok, refuse, type FakeReply } from '@/test/fakeBackend';
 import { log } from '@/tool/log';
-import { getOrderId, payParamsOf, type PayParams } from './orders';
+import { getOrderId, getPaymentState, payParamsOf, type PaymentState, type PayParams } from './orders';
 
 const ROUTE = 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1';
 const backend = new FakeBackend();
@@ -54,5 +54,25 @@ describe('the payment parameters', () => {
   it.each(cases)('%s', (_name, data, read) => {
     if (read === 'refused') expect(() => payParamsOf(data)).toThrow(TypeError);
     else expect(payParamsOf(data)).toEqual(read);
+  });
+});
+
+describe('the payment check', () => {
+  // Only the backend's own refusal says the order is unpaid; anything else leaves it open.
+  type Case = [name: string, reply: FakeReply, state: PaymentState];
+  const cases: Case[] = [
+    ['a success', ok(null), 'paid'],
+    ['a refusal in a successful HTTP answer', { status: 200, body: { code: 409, message: '订单未支付' } }, 'unpaid'],
+    ['a refusal with its HTTP status', refuse('订单未支付', 409), 'unpaid'],
+    ['a server fault', refuse('服务繁忙', 500), 'unknown'],
+    ['a server fault in a successful HTTP answer', { status: 200, body: { code: 500 } }, 'unknown'],
+    ['a gateway page', { status: 502, body: 'Bad Gateway' }, 'unknown'],
+    ['no answer', 'no-response', 'unknown'],
+  ];
+
+  it.each(cases)('%s', async (_name, reply, state) => {
+    backend.on('GET /oms/wxPay/queryOrder', reply);
+    await expect(getPaymentState('77')).resolves.toBe(state);
+    expect(backend.to('GET /oms/wxPay/queryOrder').map((s) => s.params)).toEqual([{ orderId: '77' }]);
   });
 });
