@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, freshPhone, snap, test } from './support/fixtures';
-import { signIn, signUpVisitor } from './support/flows';
+import { reachRegistration, signIn, signUpVisitor } from './support/flows';
 
 const roomPage = (page: Page) => page.getByTestId('room-dialog-page');
 const settingPage = (page: Page) => page.getByTestId('setting-page');
@@ -85,11 +85,8 @@ test('after signing out, Back does not bring the private screens back', async ({
 
 test('a restart on the registration screen shows it without a dead back control', async ({ page, baseUrl, dev }) => {
   await signIn(page, baseUrl, dev, freshPhone());
-  const invitation = page.getByTestId('invitation-page');
+  await reachRegistration(page);
   const submitInfo = page.getByTestId('submit-info-page');
-  await expect(invitation.or(submitInfo)).toBeVisible();
-  if (await invitation.isVisible()) await invitation.getByText('跳过').click();
-  await expect(submitInfo).toBeVisible();
   await expect(submitInfo.getByTestId('top-bar-back')).toBeVisible();
 
   await page.reload();

@@ -53,13 +53,18 @@ export interface Registration {
   birthday: string;
 }
 
-/** Fills in and sends the registration form; the invitation screen, when shown, is skipped first. */
-export async function register(page: Page, form: Registration): Promise<void> {
+/** After a new visitor's sign-in: the registration screen, past the invitation screen when that is shown. */
+export async function reachRegistration(page: Page): Promise<void> {
   const invitation = page.getByTestId('invitation-page');
   const submitInfo = page.getByTestId('submit-info-page');
   await expect(invitation.or(submitInfo)).toBeVisible();
   if (await invitation.isVisible()) await invitation.getByText('跳过').click();
   await expect(submitInfo).toBeVisible();
+}
+
+/** Fills in and sends the registration form; the invitation screen, when shown, is skipped first. */
+export async function register(page: Page, form: Registration): Promise<void> {
+  await reachRegistration(page);
   await page.getByTestId('nickname-input').fill(form.nickname);
   if (form.sex) {
     await page.getByTestId('sex-picker').click();
