@@ -4,6 +4,8 @@ import { homeRoute, sessionAudience } from './launch';
 import { resetToRoute } from './navigation';
 import type { StackScreenProps } from './screenWrappers';
 
+type StackScreen = (props: StackScreenProps) => ReactElement;
+
 /**
  * Draws a stack screen only for the users it is meant for, judged when it
  * opens. Inside the app every way to a screen already holds to that; the
@@ -11,8 +13,6 @@ import type { StackScreenProps } from './screenWrappers';
  * ended (a room after sign-out), and those give way to the first screen of
  * the session as it is now.
  */
-type StackScreen = (props: StackScreenProps) => ReactElement;
-
 export function gated(name: string, Screen: StackScreen): StackScreen {
   function Gated(props: StackScreenProps): ReactElement {
     const [shown] = useState(() => isShownTo(name, sessionAudience()));
