@@ -108,7 +108,13 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon/logo.png',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'com.tovia.client', supportsTablet: false, buildNumber: build },
+  ios: {
+    bundleIdentifier: 'com.tovia.client',
+    supportsTablet: false,
+    buildNumber: build,
+    // The app lock asks Face ID first; iOS shows this line when it asks for the permission.
+    infoPlist: { NSFaceIDUsageDescription: '使用面容 ID 解锁青屿咨询的应用锁' },
+  },
   android: { package: 'com.tovia.client', versionCode: Number(build) },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/logo.png' },
   extra: { settings },

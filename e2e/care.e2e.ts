@@ -82,3 +82,55 @@ test('a typed draft survives a reload; a refused send stays "发送失败" throu
   await expect(page.getByTestId('message-list').getByText('有些话还没写完')).toHaveCount(1);
   await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
 });
+
+test('the app lock on web: on with a code typed twice, asked after a reload, a wrong code refused, five wrong ones sign out and leave nothing stored', async ({ page, baseUrl, dev }) => {
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小帆', birthday: '1996-08-09' });
+  const input = page.getByTestId('composer-input');
+  await input.click();
+  await input.fill('只写给自己看的话');
+
+  await page.getByTestId('room-settings').click();
+  await page.getByTestId('setting-app_lock').click();
+  await expect(page.getByTestId('app-lock-page')).toBeVisible();
+  const lockSwitch = page.getByRole('switch', { name: '应用锁' });
+  await expect(lockSwitch).not.toBeChecked();
+  await lockSwitch.click();
+  await page.getByTestId('app-lock-code').fill('123456');
+  await page.getByTestId('app-lock-code').fill('654321');
+  await expect(page.getByText('两次输入的密码不一致，请重新设置')).toBeVisible();
+  await page.getByTestId('app-lock-code').fill('246810');
+  await page.getByTestId('app-lock-code').fill('246810');
+  await expect(page.getByText('应用锁已开启')).toBeVisible();
+  await expect(lockSwitch).toBeChecked();
+  await snap(page, 'care-app-lock-settings');
+
+  // The code is kept only as a salted hash.
+  const kept = await page.evaluate(() => localStorage.getItem('app_lock'));
+  expect(kept).not.toContain('246810');
+  expect(JSON.parse(kept!)).toEqual({ salt: expect.any(String), hash: expect.any(String) });
+
+  await page.reload();
+  const lockScreen = page.getByTestId('lock-screen');
+  await expect(lockScreen).toBeVisible();
+  await expect(page.getByText('只写给自己看的话')).toHaveCount(0);
+  await expect(page.getByTestId('room-dialog-page')).toBeHidden();
+  await page.getByTestId('lock-code').fill('111111');
+  await expect(page.getByText('密码错误，还可尝试 4 次')).toBeVisible();
+  await snap(page, 'care-lock-screen');
+  await page.getByTestId('lock-code').fill('246810');
+  await expect(lockScreen).toHaveCount(0);
+  await expect(page.getByTestId('room-dialog-page')).toBeVisible();
+  await expect(input).toHaveValue('只写给自己看的话');
+
+  await page.reload();
+  await expect(lockScreen).toBeVisible();
+  for (let i = 0; i < 5; i++) await page.getByTestId('lock-code').fill('000000');
+  await expect(page.getByText('开始使用')).toBeVisible();
+  await expect(lockScreen).toHaveCount(0);
+  const left = await page.evaluate(async () => ({
+    keys: Object.keys(localStorage),
+    databases: (await indexedDB.databases()).map((db) => db.name),
+  }));
+  expect(left.keys.filter((key) => /^(draft_|unsent_|user|authorization|app_lock)/.test(key))).toEqual([]);
+  expect(left.databases.filter((name) => name?.startsWith('tovia_im_'))).toEqual([]);
+});

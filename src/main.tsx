@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '@/components/OverlayHost';
+import { AppLockGate } from '@/pages/lock/AppLockGate';
 import { colors } from '@/components/theme';
 import { analytics } from '@/platform/analytics';
 import { im } from '@/platform/im';
@@ -12,6 +13,7 @@ import { UmengAnalysis } from '@/route/observer';
 import { RootStack } from '@/route/RootStack';
 import { RouteNames } from '@/route/RouteName';
 import { log } from '@/tool/log';
+import { initAppLock } from '@/service/appLock';
 import { initIm } from '@/service/message/dispatch';
 import { registerAllCardActions } from '@/pages/cardActionRows';
 import { global } from '@/tool/global';
@@ -30,6 +32,7 @@ function startServices(): () => void {
   registerAllCardActions();
   analytics.init(global.systemInfo?.channel ?? 'default');
   initIm();
+  void initAppLock();
   const stopLifecycle = system.onLifecycleChange((state) => {
     global.lifecycleState = state;
     log.info('🔥');
@@ -53,18 +56,21 @@ export function ToviaApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="dark" />
-      <OverlayHost>
-        <NavigationContainer
-          ref={global.navigationKey}
-          theme={theme}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          onReady={() => observer.observe(global.navigationKey.getRootState())}
-          onStateChange={(state) => observer.observe(state)}
-        >
-          <RootStack initialRouteName={RouteNames.splash} />
-        </NavigationContainer>
-      </OverlayHost>
+      {/* Outside the overlays too: a dialog left open must not show the session while locked. */}
+      <AppLockGate>
+        <OverlayHost>
+          <NavigationContainer
+            ref={global.navigationKey}
+            theme={theme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onReady={() => observer.observe(global.navigationKey.getRootState())}
+            onStateChange={(state) => observer.observe(state)}
+          >
+            <RootStack initialRouteName={RouteNames.splash} />
+          </NavigationContainer>
+        </OverlayHost>
+      </AppLockGate>
     </SafeAreaProvider>
   );
 }

@@ -79,6 +79,7 @@ const addresses: Record<BuiltScreen, Address> = {
   MyCouponPage: { path: 'settings/coupons', shownTo: signedIn },
   MyInvitationPage: { path: 'settings/invitation', shownTo: signedIn },
   WelcomeTextPage: { path: 'settings/welcome-text', shownTo: signedIn },
+  AppLockPage: { path: 'settings/app-lock', shownTo: signedIn },
   CrisisList: { path: 'crisis', shownTo: everyone, reopens: true },
   WebviewPage: { path: 'page', query: ['url', 'title'], shownTo: everyone, reopens: true },
 };

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { CaptchaPage } from '@/pages/login/CaptchaPage';
 import { InvitationPage } from '@/pages/login/InvitationPage';
 import { SubmitInfoPage } from '@/pages/login/SubmitInfoPage';
+import { AppLockPage } from '@/pages/mine/AppLockPage';
 import { MyCouponPage } from '@/pages/mine/MyCouponPage';
 import { MyInvitationPage } from '@/pages/mine/MyInvitationPage';
 import { SettingPage } from '@/pages/mine/SettingPage';
@@ -76,6 +77,7 @@ export const screens: Screens<ScreenParams> = {
   InvitationPage,
   SubmitInfoPage,
   SettingPage,
+  AppLockPage,
   UserInfoPage,
   UserInfoNamePage,
   AboutUsPage,

@@ -30,6 +30,7 @@ export interface ScreenParams {
   InvitationPage: void;
   SubmitInfoPage: { inviteCode: string };
   SettingPage: void;
+  AppLockPage: void;
   UserInfoPage: void;
   UserInfoNamePage: void;
   AboutUsPage: void;

@@ -15,7 +15,7 @@ import { ANDROID_STORE_ID, SettingPage, rowsFor } from './SettingPage';
 
 jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 
-const laterScreens = ['UserInfoPage', 'MyInvitationPage', 'MyCouponPage', 'ProjectMinePage', 'ChangeExpertPage', 'WelcomeTextPage', 'AboutUsPage', 'CrisisList'];
+const laterScreens = ['UserInfoPage', 'MyInvitationPage', 'MyCouponPage', 'ProjectMinePage', 'ChangeExpertPage', 'WelcomeTextPage', 'AboutUsPage', 'CrisisList', 'AppLockPage'];
 // The IM start-up as the app runs it: sign-out closes the connection through the hook it registers.
 const imClient = new FakeImClient();
 initIm(imClient);
@@ -42,7 +42,7 @@ function open(defaultRole: string) {
   });
 }
 
-const common = ['紧急求助', '评价我们', '关于我们 ', '联系客服', '退出登录'];
+const common = ['紧急求助', '应用锁', '评价我们', '关于我们 ', '联系客服', '退出登录'];
 
 describe('SettingPage rows', () => {
   it.each([
@@ -56,8 +56,8 @@ describe('SettingPage rows', () => {
     expect(shown.filter((label) => label !== '返回')).toEqual(labels);
   });
 
-  it('counts 11, 7 and 6 rows for visitor, assistant and consultant', () => {
-    expect([RoleType.Visitor, RoleType.Assistant, RoleType.Consultant].map((role) => rowsFor(role).length)).toEqual([11, 7, 6]);
+  it('counts 12, 8 and 7 rows for visitor, assistant and consultant', () => {
+    expect([RoleType.Visitor, RoleType.Assistant, RoleType.Consultant].map((role) => rowsFor(role).length)).toEqual([12, 8, 7]);
   });
 
   type Tap = [role: string, label: string, route: string, params: unknown];
@@ -74,6 +74,7 @@ describe('SettingPage rows', () => {
     ['consultant', '关于我们 ', 'AboutUsPage', undefined],
     ['visitor', '联系客服', '/contact', { arg: undefined }],
     ['assistant', '紧急求助', 'CrisisList', undefined],
+    ['consultant', '应用锁', 'AppLockPage', undefined],
   ];
 
   it.each(taps)('%s: "%s" opens %s', (role, label, route, params) => {

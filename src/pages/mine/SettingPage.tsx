@@ -44,6 +44,7 @@ const SETTING_ROWS: readonly SettingRow[] = [
   { key: 'assistant_profile', label: '我的档案', icon: { set: 'community', name: 'account-clock-outline' }, color: colors.text, roles: [RoleType.Assistant] },
   { key: 'consultant_profile', label: '我的档案', icon: { set: 'community', name: 'account-clock-outline' }, color: colors.text, roles: [RoleType.Consultant] },
   { key: 'crisis_help', label: '紧急求助', icon: { set: 'community', name: 'phone-alert-outline' }, color: colors.crisis },
+  { key: 'app_lock', label: '应用锁', icon: { set: 'community', name: 'lock-outline' }, color: colors.text },
   { key: 'app_store', label: '评价我们', icon: { set: 'community', name: 'heart-outline' }, color: colors.text },
   { key: 'about_us', label: '关于我们 ', icon: { set: 'community', name: 'star-outline' }, color: colors.text },
   { key: 'contact_us', label: '联系客服', icon: { set: 'community', name: 'account-multiple-outline' }, color: colors.text },
@@ -80,6 +81,8 @@ function onTapLink(key: string): void {
       return push(RouteNames.consultantProfile);
     case 'crisis_help':
       return push('CrisisList');
+    case 'app_lock':
+      return push('AppLockPage');
     case 'app_store':
       system
         .openStoreReview({ androidPackage: ANDROID_STORE_ID, appStoreId: config.appStoreId })

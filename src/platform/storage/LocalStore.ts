@@ -2,8 +2,8 @@ import { log } from '@/tool/log';
 import { errorText, isJsonObject, type JsonObject } from '@/tool/text';
 import type { KeyValueStore, PlainBackend, ProtectedBackend } from './types';
 
-/** Keys whose whole value is a credential. */
-const CREDENTIAL_KEYS = ['authorization'];
+/** Keys whose whole value is a credential (the app lock's salted code hash among them). */
+const CREDENTIAL_KEYS = ['authorization', 'app_lock'];
 /** Keys holding a JSON object with credential fields inside. */
 const CREDENTIAL_FIELDS: Record<string, readonly string[]> = {
   user: ['authorization', 'rongcloudToken'],

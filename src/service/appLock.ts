@@ -1,0 +1,154 @@
+import { lock } from '@/platform/lock';
+import { storage } from '@/platform/storage';
+import { system, type LifecycleState } from '@/platform/system';
+import { OverlayStore } from '@/service/overlayStore';
+import { onSignOut, signOut } from '@/service/signOut';
+import { log } from '@/tool/log';
+import { errorText } from '@/tool/text';
+
+// The app lock: off until the user turns it on; then the app asks on start and
+// when it comes back after more than five minutes away, and draws nothing of
+// the session while it asks. The code is kept only as a salted hash, in the
+// protected store; five wrong codes sign out, which deletes what the device
+// keeps of the account.
+
+/** Protected: `{ salt, hash }` of the code. */
+export const LOCK_KEY = 'app_lock';
+/** Wrong codes since the last right one; kept, so a restart does not reset the count. */
+export const FAILURES_KEY = 'app_lock_failures';
+export const MAX_FAILURES = 5;
+export const AWAY_MS = 5 * 60_000;
+export const CODE_LENGTH = 6;
+
+export interface LockState {
+  /** Not known until the stored setting has been read; drawn as locked meanwhile. */
+  phase: 'checking' | 'open' | 'locked';
+  enabled: boolean;
+  failures: number;
+  /** The app is not in front: the app switcher's picture must show nothing of the session. */
+  away: boolean;
+}
+
+export const lockStore = new OverlayStore<LockState>({ phase: 'checking', enabled: false, failures: 0, away: false });
+
+interface StoredCode {
+  salt: string;
+  hash: string;
+}
+
+function update(change: Partial<LockState>): void {
+  lockStore.set({ ...lockStore.get(), ...change });
+}
+
+export function isCode(text: string): boolean {
+  return new RegExp(`^\\d{${CODE_LENGTH}}$`).test(text);
+}
+
+function hashOf(code: string, salt: string): Promise<string> {
+  return lock.sha256(`${salt}:${code}`);
+}
+
+async function readCode(): Promise<StoredCode | undefined> {
+  const text = await storage.getText(LOCK_KEY);
+  if (!text) return undefined;
+  try {
+    const value = JSON.parse(text) as Partial<StoredCode>;
+    return typeof value.salt === 'string' && typeof value.hash === 'string' ? { salt: value.salt, hash: value.hash } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let awaySince: number | undefined;
+let stopLifecycle: (() => void) | undefined;
+
+function lifecycleChanged(state: LifecycleState, now: number): void {
+  if (state === 'resumed') {
+    const away = awaySince;
+    awaySince = undefined;
+    const { enabled, phase } = lockStore.get();
+    update({ away: false, phase: enabled && away !== undefined && now - away > AWAY_MS ? 'locked' : phase });
+    return;
+  }
+  // Inactive comes first on phones, as the app switcher takes its picture.
+  awaySince ??= now;
+  update({ away: true });
+}
+
+/**
+ * Reads the setting once at start: with a code stored the app starts locked.
+ * A store that cannot be read keeps the app locked rather than open.
+ */
+export async function initAppLock(now: () => number = Date.now): Promise<void> {
+  stopLifecycle?.();
+  stopLifecycle = system.onLifecycleChange((state) => lifecycleChanged(state, now()));
+  try {
+    const code = await readCode();
+    const failures = (await storage.getInt(FAILURES_KEY)) ?? 0;
+    update({ enabled: code !== undefined, phase: code ? 'locked' : 'open', failures });
+  } catch (error) {
+    log.warn('应用锁：读取设置失败', errorText(error));
+    update({ enabled: true, phase: 'locked' });
+  }
+}
+
+/** Turns the lock on with a new code. */
+export async function enableAppLock(code: string): Promise<boolean> {
+  if (!isCode(code)) return false;
+  const salt = lock.newSalt();
+  const stored: StoredCode = { salt, hash: await hashOf(code, salt) };
+  await storage.setText(LOCK_KEY, JSON.stringify(stored));
+  await storage.remove(FAILURES_KEY);
+  update({ enabled: true, failures: 0 });
+  return true;
+}
+
+/** Turns the lock off, once the code has been given. */
+export async function disableAppLock(code: string): Promise<boolean> {
+  if ((await unlockWithCode(code)) !== 'open') return false;
+  await storage.remove(LOCK_KEY);
+  update({ enabled: false, phase: 'open' });
+  return true;
+}
+
+export type UnlockResult = 'open' | 'wrong' | 'signedOut';
+
+/** Checks a typed code; the fifth wrong one in a row signs out and deletes the account's data on the device. */
+export async function unlockWithCode(code: string): Promise<UnlockResult> {
+  const stored = await readCode();
+  if (stored && isCode(code) && (await hashOf(code, stored.salt)) === stored.hash) {
+    await storage.remove(FAILURES_KEY);
+    update({ phase: 'open', failures: 0 });
+    return 'open';
+  }
+  const failures = lockStore.get().failures + 1;
+  if (failures >= MAX_FAILURES) {
+    log.warn('应用锁：密码错误次数过多，已退出登录');
+    await signOut();
+    return 'signedOut';
+  }
+  await storage.setInt(FAILURES_KEY, failures);
+  update({ failures });
+  return 'wrong';
+}
+
+/** The device's own check (biometrics or its passcode), where it has one. */
+export async function unlockWithDevice(): Promise<boolean> {
+  try {
+    if (!(await lock.deviceCheckAvailable())) return false;
+    if (!(await lock.deviceCheck('解锁青屿咨询'))) return false;
+  } catch (error) {
+    log.info('应用锁：设备验证不可用', errorText(error));
+    return false;
+  }
+  await storage.remove(FAILURES_KEY);
+  update({ phase: 'open', failures: 0 });
+  return true;
+}
+
+export function deviceCheckAvailable(): Promise<boolean> {
+  return lock.deviceCheckAvailable().catch(() => false);
+}
+
+// The stored code goes with the rest of the store at sign-out; the lock is open for the next sign-in.
+onSignOut(() => update({ enabled: false, phase: 'open', failures: 0 }));
