@@ -95,7 +95,7 @@ test('staff see their own settings rows', async ({ page, baseUrl, dev }) => {
     .getByTestId('setting-page')
     .locator('[data-testid^="setting-"]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
-  expect(labels).toEqual(['查看欢迎语', '我的档案', '评价我们', '关于我们 ', '联系客服', '退出登录']);
+  expect(labels).toEqual(['查看欢迎语', '我的档案', '紧急求助', '应用锁', '评价我们', '关于我们 ', '联系客服', '退出登录']);
   await snap(page, 'settings-assistant');
 });
 
