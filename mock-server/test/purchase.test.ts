@@ -112,10 +112,45 @@ describe('purchase from order to settled payment', () => {
       const closed = await server.dev<{ errCode: number; status: number }>('/dev/pay', { request, result });
       assert.deepEqual([closed.body.data.errCode, closed.body.data.status], [result === 'cancel' ? -2 : -1, 4]);
       assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${order.id}`)).body.message, '订单已关闭');
-      assert.equal((await server.dev('/dev/pay', { request, result: 'success' })).body.message, '订单已关闭');
       const still = await visitor.get<Coupon[]>(`/sms/coupon/available?productId=${monthlyPlan}`);
       assert.ok(still.body.data.some((c) => c.id === coupon.id));
     }
+  });
+
+  it('an order with nothing to pay is settled at once and never sent to WeChat', async () => {
+    const cheap = await TestServer.start();
+    try {
+      // A formal plan the new visitor's 50 coupon covers entirely.
+      cheap.ctx.db.prepare('UPDATE pms_product SET price_cents = 4000 WHERE id = 3').run();
+      const visitor = await cheap.visitor();
+      const coupon = (await visitor.get<Coupon[]>('/sms/coupon/available?productId=3')).body.data.find((c) => c.amount === 50)!;
+      const { order, orderItemList } = (await buy(visitor, 3, coupon.id)).body.data;
+      assert.deepEqual([order.payAmount, order.status], [0, 1]);
+      assert.ok(orderItemList.every((item) => item.useStatus === 1));
+      assert.equal((await visitor.post(`/oms/wxPay/appPay?orderId=${order.id}`)).body.message, '订单已支付');
+      assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${order.id}`)).body.code, 200);
+      assert.ok(!(await visitor.get<Coupon[]>('/sms/coupon/available?productId=3')).body.data.some((c) => c.id === coupon.id));
+    } finally {
+      await cheap.stop();
+    }
+  });
+
+  it('a success that comes after the order closed here is kept for a refund, and the order stays closed', async () => {
+    const visitor = await server.visitor();
+    const coupon = (await visitor.get<Coupon[]>(`/sms/coupon/available?productId=${monthlyPlan}`)).body.data[0]!;
+    const { order } = (await buy(visitor, monthlyPlan, coupon.id)).body.data;
+    const params = await visitor.post<Record<string, string>>(`/oms/wxPay/appPay?orderId=${order.id}`);
+    // The app gave up waiting and closed its unpaid orders while WeChat was still taking the money.
+    assert.equal((await visitor.put('/oms/order/cancelTimeOutOrder')).body.code, 200);
+    const late = await server.dev<{ status: number; errCode: number; refundDue: boolean }>('/dev/pay', { request: sdkPayRequest(params.body.data), result: 'success' });
+    assert.equal(late.body.code, 200, late.body.message);
+    assert.deepEqual([late.body.data.status, late.body.data.errCode, late.body.data.refundDue], [4, 0, true]);
+    const recorded = server.ctx.db.prepare('SELECT pay_cents AS cents FROM oms_late_payment WHERE order_id = ?').get(order.id) as { cents: number };
+    assert.equal(recorded.cents, Math.round(order.payAmount * 100));
+    assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${order.id}`)).body.message, '订单已关闭');
+    const plans = await visitor.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${visitor.id}`);
+    assert.ok(!plans.body.data.some((item) => item.orderId === order.id));
+    assert.ok((await visitor.get<Coupon[]>(`/sms/coupon/available?productId=${monthlyPlan}`)).body.data.some((c) => c.id === coupon.id));
   });
 
   it('WeChat takes only a fresh request signed with the merchant key over its own values', async () => {

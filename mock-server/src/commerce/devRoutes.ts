@@ -39,8 +39,12 @@ export function registerCommerceDevRoutes(app: FastifyInstance, ctx: Ctx, wxPay:
     const request = payRequestOf(body.request);
     const now = ctx.now();
     const order = verifyPayRequest(ctx.db, wxPay, request, now);
-    const settled = result === 'success' ? settleOrder(ctx.db, order.id, now) : closeOrder(ctx.db, order.id, now);
-    return ok({ orderId: settled.id, status: settled.status, errCode: errCodes[result as PayResult] });
+    if (result !== 'success') {
+      const closed = closeOrder(ctx.db, order.id, now);
+      return ok({ orderId: closed.id, status: closed.status, errCode: errCodes[result as PayResult], refundDue: false });
+    }
+    const settled = settleOrder(ctx.db, order.id, now);
+    return ok({ orderId: settled.id, status: settled.status, errCode: errCodes.success, refundDue: settled.refundDue });
   });
 
   app.post('/dev/plan/start', async (req) => {

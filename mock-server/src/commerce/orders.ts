@@ -169,6 +169,8 @@ export function createOrder(db: Database, visitorId: string, input: NewOrder, no
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(next, `TV${compactStamp(now)}${next}`, visitorId, product.id, input.couponId, input.device, total, promotion, coupon, pay, OrderStatus.AwaitingPayment, now);
     insertItems(db, next, product, { promotion, coupon, pay });
+    // Nothing to pay (a coupon covered it all): settled here, WeChat takes no payment of 0.
+    if (pay === 0) settleOrder(db, next, now);
     return { order: findOrder(db, next)!, items: orderItemsWithOrder(db, next) };
   })();
 }
@@ -205,19 +207,27 @@ export function requirePayableOrder(db: Database, order: OrderRow, now: number):
   return fresh;
 }
 
-/** What the payment notification does: the order is paid, its items usable, its coupon spent. */
-export function settleOrder(db: Database, orderId: number, now: number): OrderRow {
+/**
+ * What the payment notification does: the order is paid, its items usable, its coupon spent.
+ * An order that closed here before the payer's success came (timed out, or replaced by a newer
+ * order for its coupon) stays closed, and the payment is recorded for a refund, never dropped.
+ */
+export function settleOrder(db: Database, orderId: number, now: number): OrderRow & { refundDue: boolean } {
   return db.transaction(() => {
     closeStaleOrders(db, now);
     const order = findOrder(db, orderId);
     if (!order) throw new ApiError('订单不存在', 404);
+    if (order.status === OrderStatus.Closed) {
+      db.prepare('INSERT OR IGNORE INTO oms_late_payment (order_id, paid_time, pay_cents) VALUES (?, ?, ?)').run(order.id, now, order.pay_cents);
+      return { ...order, refundDue: true };
+    }
     refuseUnpayable(order);
     if (order.coupon_id !== null) consumeCoupon(db, order.coupon_id, order.id, now);
     db.prepare('UPDATE oms_order SET status = ?, payment_time = ? WHERE id = ?').run(OrderStatus.Paid, now, order.id);
     db.prepare('UPDATE oms_order_item SET use_status = ? WHERE order_id = ?').run(UseStatus.Unused, order.id);
     const product = requireProduct(db, order.product_id);
     if (product.catalogue === 'plan' && !isTrial(product)) rewardInviter(db, order.visitor_id, now);
-    return findOrder(db, order.id)!;
+    return { ...findOrder(db, order.id)!, refundDue: false };
   })();
 }
 

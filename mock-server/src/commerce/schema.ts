@@ -37,6 +37,12 @@ CREATE TABLE IF NOT EXISTS oms_order (
   prepay_id       TEXT    UNIQUE
 );
 CREATE INDEX IF NOT EXISTS oms_order_visitor ON oms_order (visitor_id, status);
+-- A success WeChat reported after the order had closed here: the money was taken, so it is kept for a refund.
+CREATE TABLE IF NOT EXISTS oms_late_payment (
+  order_id   INTEGER PRIMARY KEY REFERENCES oms_order(id),
+  paid_time  INTEGER NOT NULL,
+  pay_cents  INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS oms_order_item (
   id                INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id          INTEGER NOT NULL REFERENCES oms_order(id),
@@ -87,7 +93,7 @@ CREATE TABLE IF NOT EXISTS sms_invite_use (
 `;
 
 /** Child tables first, so a reset never trips over a reference. */
-export const commerceTables = ['sms_invite_use', 'sms_invite_code', 'sms_coupon', 'oms_order_item', 'oms_order', 'pms_product'] as const;
+export const commerceTables = ['sms_invite_use', 'sms_invite_code', 'sms_coupon', 'oms_late_payment', 'oms_order_item', 'oms_order', 'pms_product'] as const;
 
 export function createCommerceTables(db: Database): void {
   db.exec(ddl);

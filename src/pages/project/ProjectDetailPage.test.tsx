@@ -140,6 +140,16 @@ describe('ProjectDetailPage', () => {
     expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
   });
 
+  it('an order with nothing to pay comes back settled and goes to the success screen without WeChat', async () => {
+    backend.on('POST /oms/order/buy', ok({ order: { id: 78, payAmount: 0, status: 1 }, orderItemList: [] }));
+    const view = await open();
+    await buy();
+    expect(backend.to('POST /oms/wxPay/appPay')).toEqual([]);
+    expect(fakeWechat.requests).toEqual([]);
+    expect(LoaderView.visible).toBe(false);
+    expect(view.routeNames()).toEqual([RouteNames.roomDialog, 'ProjectSuccessPage']);
+  });
+
   it('a cancelled payment closes the order once, shows nothing, and the loader goes after its 10 seconds', async () => {
     const view = await open();
     await buy();

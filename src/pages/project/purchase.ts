@@ -107,8 +107,15 @@ export class Purchase {
     this.payingTimer = setTimeout(() => {
       if (this.step === 'paying') this.setStep('idle');
     }, LOADER_AUTO_HIDE_MS);
-    const orderId = await chainStep(buy({ device: global.systemInfo?.model ?? '', productId, couponId }));
-    if (orderId === undefined) return this.stop();
+    const order = await chainStep(buy({ device: global.systemInfo?.model ?? '', productId, couponId }));
+    if (order === undefined) return this.stop();
+    if (order.paid) {
+      if (this.closed) return;
+      Loader.hide();
+      this.hooks.onPaid();
+      return;
+    }
+    const orderId = order.id;
     const params = await chainStep(getPayParams(orderId));
     if (params === undefined) return this.stop();
     if (this.closed) return;

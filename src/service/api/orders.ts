@@ -84,11 +84,12 @@ export interface NewOrder {
 }
 
 /**
- * Creates an order of one product; its order id. Rejects with the failure: the
- * purchase tells a refused request (shown by the client) from an answer
- * without an order id (a fault it must show itself).
+ * Creates an order of one product: its order id, and whether it came back
+ * settled (nothing to pay). Rejects with the failure: the purchase tells a
+ * refused request (shown by the client) from an answer without an order id
+ * (a fault it must show itself).
  */
-export function buy({ device, productId, couponId }: NewOrder): Promise<string> {
+export function buy({ device, productId, couponId }: NewOrder): Promise<{ id: string; paid: boolean }> {
   return askOrFail({
     what: '下单',
     // The backend reads the keys in this order.
@@ -97,7 +98,8 @@ export function buy({ device, productId, couponId }: NewOrder): Promise<string> 
       const order = isJsonObject(data) ? data.order : undefined;
       const id = isJsonObject(order) ? textOr(order.id, '') : '';
       if (id === '') throw new TypeError('the new order has no id');
-      return id;
+      // An order with nothing to pay comes back settled (status 1): it never goes to WeChat.
+      return { id, paid: Number(isJsonObject(order) ? order.status : 0) === 1 };
     },
   });
 }

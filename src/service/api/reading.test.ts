@@ -58,7 +58,9 @@ const cases: Case[] = [
   ['invitation code', 'GET /sms/activities/user', () => getInviteCode(), 'QY8K2M', 'QY8K2M'],
   // No code yet is no code, not the text "null".
   ['invitation code', 'GET /sms/activities/user', () => getInviteCode(), null, ''],
-  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { order: { id: 1720000000001 } }, '1720000000001'],
+  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { order: { id: 1720000000001, status: 0 } }, { id: '1720000000001', paid: false }],
+  // Nothing to pay: the backend answers the order settled.
+  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { order: { id: 8, status: '1' } }, { id: '8', paid: true }],
 ];
 
 it.each(cases)('%s, %s, case %#', async (_name, route, call, data, expected) => {
