@@ -51,8 +51,8 @@ export interface Visitor extends Caller {
 
 export const basicAuth = `Basic ${Buffer.from(`portal-app:${devKeys.oauthClientSecret}`).toString('base64')}`;
 
-// A fixed moment, so that day boundaries (coupon and plan ends) fall the same on every run.
-const startOfTest = new Date(2026, 0, 15, 10, 0, 0).getTime();
+// A fixed moment in the backend's zone, so that day boundaries (coupon and plan ends) fall the same on every run and machine.
+const startOfTest = Date.parse('2026-01-15T10:00:00+08:00');
 
 /** A web build stand-in, so the static routes have something to serve. */
 function fakeWebDir(): string {

@@ -36,6 +36,8 @@ describe('visitor records', () => {
   });
 
   it('keeps the history choice once made, per counsellor', async () => {
+    // 13:09 UTC: the time of the choice reads back as the Shanghai wall clock the phone showed.
+    server.clock = Date.parse('2026-01-15T13:09:05Z');
     const visitor = await server.visitor({ phone: '13900004002' });
     const pair = { consultantId: 'consultant-0001', visitorId: visitor.id };
     const read = () => server.api('GET', '/ums/visitor/setting', { token: visitor.token, query: pair });
@@ -46,7 +48,8 @@ describe('visitor records', () => {
     assert.equal(second.body.code, 409);
     const setting = (await read()).body.data;
     assert.equal(setting.isPublic, true);
-    assert.match(setting.setPublicTime, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.equal(first.body.data.setPublicTime, '2026-01-15 21:09:05');
+    assert.equal(setting.setPublicTime, '2026-01-15 21:09:05');
 
     const other = { consultantId: 'consultant-0002', visitorId: visitor.id };
     assert.equal((await server.api('POST', '/ums/visitor/setting', { token: visitor.token, body: { ...other, isPublic: false } })).body.code, 200);
