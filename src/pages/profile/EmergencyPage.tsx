@@ -47,10 +47,11 @@ export function EmergencyPage() {
       const stored = await getContact(global.user?.id ?? '');
       // What the visitor typed meanwhile is not overwritten by the stored details.
       if (!open || !stored || edited.current) return;
+      // Keys in the order the backend takes them.
       setForm({
-        realName: stored.realName ?? '',
         address: stored.address ?? '',
-        umsVisitorContacts: [{ sort: 0, realName: stored.contactRealName ?? '', phone: stored.contactPhone ?? '' }],
+        realName: stored.realName ?? '',
+        umsVisitorContacts: [{ sort: 0, phone: stored.contactPhone ?? '', realName: stored.contactRealName ?? '' }],
       });
     };
     void getData();

@@ -101,6 +101,12 @@ describe('EmergencyPage', () => {
     expect(backend.to('POST /ums/visitor/contact').map((s) => s.body)).toEqual([
       { address: '宁波', realName: '王小明', umsVisitorContacts: [{ sort: 0, phone: '13711112222', realName: '王妈妈' }] },
     ]);
+    // The backend takes the keys in this order, also after the stored details were loaded.
+    const body = backend.to('POST /ums/visitor/contact')[0].body as { umsVisitorContacts: object[] };
+    expect([Object.keys(body), Object.keys(body.umsVisitorContacts[0])]).toEqual([
+      ['address', 'realName', 'umsVisitorContacts'],
+      ['sort', 'phone', 'realName'],
+    ]);
     expect(toastStore.get()?.text).toBe('提交成功');
     expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
   });
