@@ -13,7 +13,7 @@ import { getPayedAdvisory, getPayedPlans } from '@/service/api/orders';
 import { getRoomVisitor } from '@/service/api/staff';
 import { global } from '@/tool/global';
 import { textOr, type JsonObject } from '@/tool/text';
-import { birthText, knownText, sexText } from './profileRecord';
+import { birthText, sexText } from './profileRecord';
 import { ProfilePage } from './ProfileParts';
 
 export interface VisitorProfilePageProps {
@@ -58,7 +58,7 @@ export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
         </Text>
         <Tag text={`${sexText(visitor.sex)} ｜ ${birthText(visitor.birth)}`} style={styles.tag} />
         <Text testID="visitor-created" style={styles.created}>
-          注册时间 {knownText(visitor.createTime)}
+          注册时间 {textOr(visitor.createTime, '')}
         </Text>
       </View>
       {[...plans, ...videoCalls].map((item, index) => (

@@ -187,10 +187,10 @@ describe('VisitorProfilePage', () => {
     expect(rendered.currentRoute().name).toBe('MatchInfoPage');
   });
 
-  it('a record without sex and birth, or none at all, shows "未知"', async () => {
+  it('a record without sex and birth shows "未知" for them, and no registration time beside its label', async () => {
     await open(consultant(), { nickname: '小鱼', birth: 'null' });
     expect(screen.getByText('未知 ｜ 未知')).toBeTruthy();
-    expect(screen.getByTestId('visitor-created')).toHaveTextContent('注册时间 未知');
+    expect(screen.getByTestId('visitor-created')).toHaveTextContent(/^注册时间\s*$/);
   });
 });
 

@@ -115,9 +115,3 @@ export function birthText(birth: unknown): string {
   const text = textOr(birth, 'null');
   return text === 'null' || text.trim() === '' ? UNKNOWN : text.slice(0, 10);
 }
-
-/** A text field of a record; "未知" when it is absent. */
-export function knownText(value: unknown): string {
-  const text = textOr(value, '');
-  return text === '' ? UNKNOWN : text;
-}
