@@ -12,6 +12,8 @@ describe('yearsOfPractice', () => {
     ['2025-01-01', lastDay, 0],
     ['2016-06-15T08:00:00.000Z', newYearsDay, 10],
     ['2020-03-01T00:00:00+08:00', lastDay, 5],
+    // Still 2015 in UTC: the year is the one written.
+    ['2016-01-01T00:00:00.000+08:00', lastDay, 9],
     [undefined, newYearsDay, 0],
     [null, newYearsDay, 0],
     ['', newYearsDay, 0],

@@ -27,18 +27,16 @@ function countText(value: unknown): string {
 }
 
 // An ISO-8601 text that names its offset: "Z", "+08:00", "+0800", "+08".
-const WITH_OFFSET = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
 const LEADING_YEAR = /^([+-]?\d{4,6})-/;
 
 /**
- * The calendar year of an ISO-8601 text: the year as written for a local
- * date-time, the UTC year for one with an offset. Undefined for a text that
- * is not a date.
+ * The calendar year of an ISO-8601 text: the year as written, with or without
+ * an offset (a start at midnight of 1 January, Shanghai time, is in that year,
+ * though still in the one before in UTC). Undefined for a text that is not a date.
  */
 function yearOf(text: string): number | undefined {
   const time = Date.parse(text);
   if (Number.isNaN(time)) return undefined;
-  if (WITH_OFFSET.test(text.trim())) return new Date(time).getUTCFullYear();
   const written = LEADING_YEAR.exec(text.trim());
   return written ? Number(written[1]) : new Date(time).getFullYear();
 }
