@@ -52,6 +52,21 @@ async function visitorWithCounsellor(page: Page, baseUrl: string, dev: MockDev, 
   return { visitor, counsellor };
 }
 
+const SHOWN_TIME = /^于 (\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) (?:确认|已同意)$/;
+
+/** The moment a "于 … 确认" or "于 … 已同意" line names, as the wall clock it shows. */
+async function shownTime(line: ReturnType<Page['getByText']>): Promise<number> {
+  const match = SHOWN_TIME.exec((await line.textContent()) ?? '');
+  expect(match).not.toBeNull();
+  const [year, month, day, hour, minute, second] = match!.slice(1).map(Number);
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+/** Two lines name the same moment: the phone's clock and the backend's agree on the zone. */
+function expectSameMoment(first: number, second: number): void {
+  expect(Math.abs(first - second)).toBeLessThanOrEqual(5_000);
+}
+
 async function staffOpensRoom(page: Page, baseUrl: string, dev: MockDev, phone: string, groupId: string): Promise<void> {
   await signIn(page, baseUrl, dev, phone);
   await expect(listPage(page)).toBeVisible();
@@ -65,11 +80,19 @@ test("the counsellor reads the earlier chat of a visitor who made it public, and
   await snap(page, 'records-privacy-choice');
   await page.getByText('公开消息历史', { exact: true }).click();
   await expect(page.getByText('公开聊天记录')).toBeVisible();
-  await expect(page.getByText(/^于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 确认$/)).toBeVisible();
+  const chosenLine = page.getByText(SHOWN_TIME);
+  await expect(chosenLine).toBeVisible();
+  const chosenAt = await shownTime(chosenLine);
   await expect(page.getByText('不公开消息历史')).toHaveCount(0);
   await snap(page, 'records-privacy-public');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(bubbleWith(page, `历史消息已向 ${open.counsellor.name} 公开`)).toBeVisible();
+  // Opened again, the choice reads back from the backend with the time the screen showed.
+  await roomPage(page).getByText('去选择', { exact: true }).click();
+  const storedLine = page.getByTestId('privacy-page').getByText(SHOWN_TIME);
+  await expect(storedLine).toBeVisible();
+  expectSameMoment(await shownTime(storedLine), chosenAt);
+  await page.getByRole('button', { name: '返回' }).click();
 
   const hiddenPage = await newPerson();
   const hidden = await visitorWithCounsellor(hiddenPage, baseUrl, dev, '隐藏', '这些话只想对助理说');
@@ -236,10 +259,13 @@ test('the counsellor sees the consent missing, the visitor agrees from the card,
   await snap(page, 'records-consent-visitor');
   await consent.getByText('同意', { exact: true }).click();
   await expect(page.getByText('提交成功')).toBeVisible();
-  await expect(consent.getByText(/^于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 已同意$/)).toBeVisible();
+  const agreedLine = consent.getByText(SHOWN_TIME);
+  await expect(agreedLine).toBeVisible();
   await snap(page, 'records-consent-visitor-agreed');
 
   await profile.getByText('知情同意书').click();
-  await expect(staff.getByTestId('informed-consent-page').getByText(/^于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 已同意$/)).toBeVisible();
+  const seenLine = staff.getByTestId('informed-consent-page').getByText(SHOWN_TIME);
+  await expect(seenLine).toBeVisible();
+  expectSameMoment(await shownTime(seenLine), await shownTime(agreedLine));
   await snap(staff, 'records-consent-consultant-agreed');
 });
