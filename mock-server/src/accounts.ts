@@ -9,6 +9,13 @@ function newAccountId(role: Role): string {
   return `${role}-${randomBytes(8).toString('hex')}`;
 }
 
+/** How an account is shown beside its chat messages: a visitor's nickname, a counsellor's real name, and the portrait. */
+export function senderProfile(db: Ctx['db'], userId: string): { name: string; portraitUri: string } | undefined {
+  const row = (db.prepare('SELECT nickname AS name, avatar FROM visitors WHERE id = ?').get(userId) ??
+    db.prepare('SELECT real_name AS name, avatar FROM staff WHERE id = ?').get(userId)) as { name: string | null; avatar: string | null } | undefined;
+  return row ? { name: row.name ?? '', portraitUri: row.avatar ?? '' } : undefined;
+}
+
 export function findAccountByPhone(ctx: Ctx, phone: E164): Account | undefined {
   return ctx.db
     .prepare('SELECT id, role, phone, created_at AS createdAt FROM accounts WHERE phone = ?')

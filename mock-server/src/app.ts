@@ -6,6 +6,7 @@ import { createImService, type ImService, type ImServiceContext, type ImTuning }
 import { createRtcService } from './rtc/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import { seedIfEmpty } from './seed.js';
+import { senderProfile } from './accounts.js';
 import { installCors, isLoopback, registerWeb } from './web.js';
 import { registerAuth } from './routes/auth.js';
 import { registerProfiles } from './routes/profiles.js';
@@ -40,7 +41,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   const db = openDb(settings.dbPath);
   const now = opts.now ?? (() => Date.now());
-  const im = (opts.imFactory ?? createImService)({ db, now, tuning: opts.imTuning });
+  const im = (opts.imFactory ?? createImService)({ db, now, tuning: opts.imTuning, profileOf: (userId) => senderProfile(db, userId) });
   const hooks: Hooks = { registered: [], reset: [] };
   const ctx: Ctx = { db, im, settings, now, hooks };
   const wxPay = wxPayConfigFromEnv();

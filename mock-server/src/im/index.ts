@@ -12,6 +12,7 @@ import {
   cleanContent,
   parseClientFrame,
   type ClientFrame,
+  type SenderProfile,
   type WireMessage,
 } from './protocol.js';
 import { ImStore, type Delivery, type TokenGrant } from './store.js';
@@ -50,6 +51,8 @@ export interface ImServiceContext {
   /** Clock in milliseconds; tests pass a controllable one. */
   now: () => number;
   tuning?: Partial<ImTuning>;
+  /** How the backend shows an account; a sender's name and portrait come from here, not from the frame. */
+  profileOf?: (userId: string) => SenderProfile | undefined;
 }
 
 export interface ImService {
@@ -217,7 +220,7 @@ export function createImService(ctx: ImServiceContext): ImService {
       case 'send': {
         if (!sendBudget.take(userId)) return refuse(frame.id, ErrorCode.TooFrequent);
         if (!store.isMember(frame.groupId, userId)) return refuse(frame.id, ErrorCode.NotInGroup);
-        const content = cleanContent(frame.objectName, frame.content, userId, (url) => isOwnMedia(url, session.host));
+        const content = cleanContent(frame.objectName, frame.content, userId, (url) => isOwnMedia(url, session.host), ctx.profileOf?.(userId));
         if (!content) return refuse(frame.id, ErrorCode.InvalidArgument);
         if (frame.toUserIds) {
           if (frame.toUserIds.length === 0) return refuse(frame.id, ErrorCode.InvalidArgument);

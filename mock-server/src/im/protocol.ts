@@ -143,9 +143,16 @@ export function parseClientFrame(raw: string): ClientFrame | undefined {
   }
 }
 
-function userInfoOf(v: unknown, senderId: string): Json | undefined {
+/** How an account is shown beside its messages, as its owner's records have it. */
+export interface SenderProfile {
+  name: string;
+  portraitUri: string;
+}
+
+function userInfoOf(v: unknown, senderId: string, profile: SenderProfile | undefined): Json | undefined {
   if (!isObject(v)) return undefined;
-  // The sender is whoever holds the socket, whatever the frame claims.
+  // The sender is whoever holds the socket, shown as its account is, whatever the frame claims.
+  if (profile) return { userId: senderId, name: profile.name, portraitUri: profile.portraitUri };
   return {
     userId: senderId,
     name: isText(v.name, 256) ? v.name : '',
@@ -161,14 +168,20 @@ export type MediaCheck = (url: string) => boolean;
  * kind, with device-local paths dropped, and media only at the service's own
  * addresses. Undefined when the content is not valid for its kind.
  */
-export function cleanContent(objectName: string, content: Json, senderId: string, isOwnMedia: MediaCheck): Json | undefined {
+export function cleanContent(
+  objectName: string,
+  content: Json,
+  senderId: string,
+  isOwnMedia: MediaCheck,
+  profile?: SenderProfile,
+): Json | undefined {
   const isMediaUrl = (v: unknown): v is string => isText(v, 2048) && isOwnMedia(v);
   const out: Json = {};
   if (content.extra !== undefined) {
     if (!isText(content.extra, 2048)) return undefined;
     out.extra = content.extra;
   }
-  const user = userInfoOf(content.sendUserInfo, senderId);
+  const user = userInfoOf(content.sendUserInfo, senderId, profile);
   if (user) out.sendUserInfo = user;
   switch (objectName) {
     case OBJECT_TEXT:
