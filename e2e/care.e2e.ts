@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { expect, freshPhone, snap, test } from './support/fixtures';
 import { signUpVisitor } from './support/flows';
 
@@ -28,7 +29,7 @@ test('a visitor reaches the hotlines from the room and from the menu in one tap;
 
   await page.getByRole('button', { name: '紧急求助' }).click();
   await expect(page.getByText('危机干预机构')).toBeVisible();
-  const national = page.getByRole('button', { name: /全国心理援助热线 12356/ });
+  const national = page.getByRole('button', { name: /全国心理援助热线\s*12356/ });
   await expect(national).toBeVisible();
   await snap(page, 'care-crisis-list');
   await page.getByTestId('top-bar-back').click();
@@ -67,6 +68,7 @@ test('a typed draft survives a reload; a refused send stays "发送失败" throu
   await expect(page.getByTestId('bubble-failed')).toBeVisible();
   await expect(input).toHaveValue('');
   await snap(page, 'care-failed-send');
+  await expectAccessible(page, 'room with a failed message');
 
   await page.reload();
   await expect(page.getByTestId('room-dialog-page')).toBeVisible();

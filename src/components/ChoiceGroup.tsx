@@ -26,7 +26,7 @@ export function ChoiceItem({ item, selected, onPress, testID }: ItemProps) {
       onPress={onPress}
       style={styles.item}
     >
-      <Image source={selected ? item.image : item.greyImage} style={styles.image} contentFit="contain" />
+      <Image source={selected ? item.image : item.greyImage} style={styles.image} contentFit="contain" accessibilityLabel="" />
       <Text style={[styles.label, selected && styles.selectedLabel]}>{item.label}</Text>
     </Pressable>
   );

@@ -67,6 +67,7 @@ function PreviewLayer({ id, url }: PreviewEntry) {
       >
         <Image
           testID="preview-image"
+          accessibilityLabel="图片"
           source={{ uri: pictureUri(url) }}
           contentFit="contain"
           style={{ width: window.width, height: window.width * ratio, maxHeight: window.height }}

@@ -55,7 +55,7 @@ export function MsgOfOther({
       <View style={styles.sender}>
         {readerRole === RoleType.Visitor ? (
           portraitUri !== '' ? (
-            <Image testID="bubble-portrait" source={{ uri: portraitUri }} style={styles.portrait} />
+            <Image testID="bubble-portrait" source={{ uri: portraitUri }} style={styles.portrait} accessibilityLabel="" />
           ) : (
             <View testID="bubble-portrait" style={[styles.portrait, styles.noPortrait]} />
           )

@@ -40,6 +40,7 @@ export function MsgPicture({ url, onPress }: MsgPictureProps) {
     <Pressable onPress={onPress} disabled={!onPress} accessibilityRole={onPress ? 'imagebutton' : 'image'}>
       <Image
         testID="bubble-image"
+        accessibilityLabel="图片"
         source={{ uri: pictureUri(url) }}
         contentFit="contain"
         style={[styles.picture, { width, height: width * ratio }]}

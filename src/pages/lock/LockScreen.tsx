@@ -60,7 +60,6 @@ export function LockScreen({ failures }: { failures: number }) {
       <View style={styles.spacer} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="紧急求助，拨打全国心理援助热线 12356"
         onPress={() => callHotline('12356')}
         style={styles.link}
       >

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, sizes } from '@/components/theme';
 import { rowStyles } from './NormalFormItem';
@@ -26,7 +26,7 @@ export function BtnFormItem({ code, onCode, idle, seconds, onSend }: Props) {
         onChangeText={onCode}
         maxLength={CODE_LENGTH}
         keyboardType="default"
-        autoComplete="sms-otp"
+        autoComplete={Platform.select({ android: 'sms-otp', default: 'one-time-code' })}
         textContentType="oneTimeCode"
         returnKeyType="done"
         style={rowStyles.input}

@@ -63,7 +63,7 @@ export function PersonCard({ record, roleTag, withEnName }: { record: JsonObject
   return (
     <View style={styles.card}>
       {isSafeImageUrl(avatar) ? (
-        <Image testID="profile-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+        <Image testID="profile-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
       ) : (
         <View testID="profile-avatar" style={[styles.avatar, styles.noAvatar]} />
       )}

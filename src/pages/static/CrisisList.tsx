@@ -50,7 +50,6 @@ function HotlineCard({ hotline, width }: { hotline: Hotline; width: number }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${hotline.name} ${hotline.phone}`}
       onPress={() => callHotline(hotline.phone)}
       style={({ pressed }) => [styles.card, { width }, pressed && styles.pressed]}
     >

@@ -34,7 +34,7 @@ export function ExpertCard({ card, width, onChoose, onDetail }: Props) {
     <View testID={`expert-card-${card.id}`} style={styles.card}>
       <View style={styles.portraitBox}>
         {card.avatar !== undefined ? (
-          <Image source={{ uri: card.avatar }} style={styles.portrait} contentFit="cover" />
+          <Image source={{ uri: card.avatar }} style={styles.portrait} contentFit="cover" accessibilityLabel="" />
         ) : (
           <View style={[styles.portrait, styles.noPortrait]} />
         )}

@@ -58,7 +58,7 @@ function UserTitle({ counterpart }: { counterpart: Counterpart }) {
       style={styles.userTitle}
     >
       {avatar !== '' ? (
-        <Image testID="room-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+        <Image testID="room-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
       ) : (
         <View testID="room-avatar" style={[styles.avatar, styles.noAvatar]} />
       )}
