@@ -135,6 +135,11 @@ export class FakeRtcEngine implements RtcEngine {
   vanish(user: RtcRemoteUser): void {
     this.events.onUserOffline?.(user);
   }
+
+  /** The own connection ends for good. */
+  lose(code: number): void {
+    this.events.onConnectionLost?.(code);
+  }
 }
 
 /** The other person of a call, with a camera and a microphone. */

@@ -190,6 +190,19 @@ describe('a drop of the signalling', () => {
   });
 });
 
+describe('the own connection ending for good', () => {
+  it('is told to the call when the same person joins from another device', async () => {
+    const e = engine();
+    const lost: number[] = [];
+    await inCall(e, [counsellor]);
+    e.setRoomEvents({ onConnectionLost: (code) => lost.push(code) });
+    socket().receive({ t: 'kicked', code: 31010 });
+    await settle();
+    expect(lost).toEqual([RtcCode.Replaced]);
+    expect(sockets).toHaveLength(1);
+  });
+});
+
 describe('leaving', () => {
   it('says "leave" before the socket closes, and stops the camera and the microphone', async () => {
     const e = engine();

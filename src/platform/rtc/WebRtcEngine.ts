@@ -263,6 +263,9 @@ export class WebRtcEngine implements RtcEngine {
       this.initWaiter.reject(new RtcError(state.code || RtcCode.NetworkUnavailable, `the signalling closed: ${state.reason}`));
     }
     if (previous.phase === 'open' && !this.left) this.peersGone(state);
+    if (state.phase === 'closed' && state.reason !== 'stopped' && !this.left && this.roomId) {
+      this.events.onConnectionLost?.(state.code);
+    }
   }
 
   /** The signalling went away under the call: as far as this side can tell, the other person did too. */

@@ -91,6 +91,12 @@ export interface RtcRoomEvents {
   onUserLeft?: (user: RtcRemoteUser) => void;
   /** The other person's connection went without leaving. */
   onUserOffline?: (user: RtcRemoteUser) => void;
+  /**
+   * The own connection ended for good (the same person joined from another
+   * device, or the sign-in stopped being valid); `code` says why. The call
+   * cannot come back by itself.
+   */
+  onConnectionLost?: (code: number) => void;
 }
 
 /** One call's engine. Made by `RtcSeam.createEngine`, used once: init, join, …, leave. */

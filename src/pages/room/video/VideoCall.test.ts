@@ -115,6 +115,17 @@ describe('opening a call', () => {
     if (expected.minor !== undefined) expect(call.getSnapshot().remoteJoined).toBe(expected.minor);
   });
 
+  it('a call taken over by another device says so and lets the camera and microphone go', async () => {
+    const call = open();
+    await settle();
+    engine.publish(counsellor);
+    await settle();
+    engine.lose(RtcCode.Replaced);
+    await settle();
+    expect(pill(call)).toBe('连接失败：31010');
+    expect([engine.left, engine.live]).toEqual([true, false]);
+  });
+
   it('a failed join opens neither camera nor microphone', async () => {
     open({ joinCode: 22406 });
     await settle();

@@ -153,6 +153,10 @@ export class VideoCall {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.listeners.clear();
+    this.stopDevices();
+  }
+
+  private stopDevices(): void {
     void this.engine?.leaveRoom().catch((error: unknown) => log.warn('离开房间失败', errorText(error)));
   }
 
@@ -214,6 +218,11 @@ export class VideoCall {
       onUserOffline: () => {
         this.departures += 1;
         this.set({ remoteJoined: false, statusText: StatusText.waiting });
+      },
+      // Taken over by another device, or signed out elsewhere: this screen's camera and microphone have no call left.
+      onConnectionLost: (code) => {
+        this.fail(code);
+        this.stopDevices();
       },
     });
   }
