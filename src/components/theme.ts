@@ -8,8 +8,8 @@ export const colors = {
   /** Main text: dark grey rather than black. */
   text: '#333333',
   textSecondary: '#666666',
-  /** Grey of hints, placeholders and sheet headers. */
-  hint: '#AAAAAA',
+  /** Grey of hints, placeholders, times and sheet headers: the lightest grey that still reads at 4.5:1 on the page and on cards. */
+  hint: '#717171',
   accent: '#FFE850',
   accentPressed: '#FAB925',
   /** Yellow-orange for texts in the accent colour (links, "退出登录"). */

@@ -173,7 +173,8 @@ describe('counterpart', () => {
       expect(text('room-status')).toBe('你的私人心理咨询室');
       expect(imageUri('room-avatar')).toBe(config.logoUrl);
       expect({ id: global.targetUserId, name: global.targetUserName }).toEqual({ id: '', name: 'Tovia' });
-      expect(screen.getByTestId('room-user-title').props.accessibilityState).toMatchObject({ disabled: true });
+      // Nothing to open: the title is no button.
+      expect(screen.getByTestId('room-user-title').props.accessibilityRole).toBe('header');
       await elapse(6000);
       expect(statusRequests()).toBe(0);
     } else {

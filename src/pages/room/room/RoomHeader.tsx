@@ -49,14 +49,8 @@ interface Props {
 function UserTitle({ counterpart }: { counterpart: Counterpart }) {
   const profile = profileOf(counterpart);
   const avatar = isSafeImageUrl(counterpart.avatar) ? counterpart.avatar : '';
-  return (
-    <Pressable
-      testID="room-user-title"
-      accessibilityRole="button"
-      disabled={profile === undefined}
-      onPress={() => profile?.open(counterpart.id)}
-      style={styles.userTitle}
-    >
+  const content = (
+    <>
       {avatar !== '' ? (
         <Image testID="room-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
       ) : (
@@ -67,12 +61,30 @@ function UserTitle({ counterpart }: { counterpart: Counterpart }) {
           <Text testID="room-title" style={styles.name} numberOfLines={1}>
             {counterpart.name}
           </Text>
-          <MaterialIcons name="keyboard-arrow-right" size={20} color={colors.text} />
+          {profile ? <MaterialIcons name="keyboard-arrow-right" size={20} color={colors.text} /> : null}
         </View>
         <Text testID="room-status" style={styles.status} numberOfLines={1}>
           {statusText(counterpart.online)}
         </Text>
       </View>
+    </>
+  );
+  // Without a profile to open the title is only a title: no button, no arrow.
+  if (!profile) {
+    return (
+      <View testID="room-user-title" accessibilityRole="header" style={styles.userTitle}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID="room-user-title"
+      accessibilityRole="button"
+      onPress={() => profile.open(counterpart.id)}
+      style={styles.userTitle}
+    >
+      {content}
     </Pressable>
   );
 }
