@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { mkdtempSync } from 'node:fs';
@@ -9,11 +9,7 @@ import devKeys from '../devKeys.json';
 import { TestServer, basicAuth } from './harness.js';
 
 describe('sign-in by SMS code', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('signs a new phone in as a new visitor whose token then opens the backend', async () => {
     const code = await server.requestCode('13900000001', 'k-new');
@@ -180,11 +176,7 @@ describe('accounts stored before E.164 keys', () => {
 });
 
 describe('access tokens', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start({ settings: { tokenTtlMs: 60_000 } });
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite({ settings: { tokenTtlMs: 60_000 } });
 
   it('refuses a missing, unknown, malformed, expired or revoked token with 访问令牌不合法', async () => {
     const expiring = await server.signIn('13900000010');
@@ -239,11 +231,7 @@ describe('logging', () => {
 
 describe('code limits', () => {
   const limits = { windowMs: 3600_000, perPhone: 3, firstGapMs: 60_000, perClient: 5, failuresPerPhone: 4 };
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start({ settings: { codeLimits: limits } });
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite({ settings: { codeLimits: limits } });
 
   const ask = (phone: string, key: string) =>
     server.api('GET', '/auth/captcha', { query: { phone: `86${phone}`, key, isInternational: 'false' } });

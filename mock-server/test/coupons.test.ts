@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { dayMs } from '../src/commerce/status.js';
 import { TestServer, type Caller } from './harness.js';
 
@@ -15,11 +15,7 @@ async function usable(visitor: Caller, productId: number): Promise<Coupon[]> {
 }
 
 describe('coupons', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('a new visitor holds the welcome coupons once, each fitting its kind of product', async () => {
     const visitor = await server.visitor();

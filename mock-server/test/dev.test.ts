@@ -13,11 +13,7 @@ const errorHeaders = {
 };
 
 describe('report store and analytics sink', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('stores records only for the application that owns the class', async () => {
     const event = { key: 'page_app_launch', channel: null, creator: 'null', env: 'prod', systemInfo: null, extra: null };
@@ -62,11 +58,7 @@ describe('report store and analytics sink', () => {
 });
 
 describe('dev endpoints', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('lists the seeded staff with the fixed phones', async () => {
     const staff = (await server.call('GET', '/dev/staff')).body.data as Record<string, string>[];

@@ -3,6 +3,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import devKeys from '../devKeys.json';
@@ -76,6 +77,8 @@ export function sdkPayRequest(params: Record<string, string>): Record<string, un
   };
 }
 
+export type StartOptions = BuildOptions & { wrapIm?: (im: ImService) => ImService };
+
 /** The mock server on a loopback port with a fresh in-memory state and a movable clock. */
 export class TestServer {
   app!: FastifyInstance;
@@ -84,15 +87,33 @@ export class TestServer {
   readonly cards: SentCard[] = [];
   im!: ImService;
   private phones = 0;
+  /** Every socket opened to this server, so none outlives a test that forgot it. */
+  private readonly sockets: ImClient[] = [];
 
-  static async start(opts: BuildOptions & { wrapIm?: (im: ImService) => ImService } = {}): Promise<TestServer> {
+  static async start(opts: StartOptions = {}): Promise<TestServer> {
     const server = new TestServer();
+    await server.listen(opts);
+    return server;
+  }
+
+  /**
+   * A server for the enclosing suite (or for the whole file, called at its top level): listening
+   * before the first test, stopped after the last. It is there at once, so tests and hooks name it.
+   */
+  static forSuite(opts: StartOptions = {}): TestServer {
+    const server = new TestServer();
+    before(() => server.listen(opts));
+    after(() => server.stop());
+    return server;
+  }
+
+  private async listen(opts: StartOptions): Promise<void> {
     const { wrapIm, ...build } = opts;
-    server.app = await buildApp({
+    this.app = await buildApp({
       dbPath: ':memory:',
       webDir: fakeWebDir(),
       logger: false,
-      now: () => server.clock,
+      now: () => this.clock,
       ...build,
       // Tokens outlive the weeks that coupon and plan tests move the clock by.
       // Code limits are off unless a test sets them: most tests sign the same phones in quickly.
@@ -104,19 +125,18 @@ export class TestServer {
           ...real,
           register: (app) => real.register(app),
           sendSystem: (groupId, fromUserId, content, toUserIds) => {
-            server.cards.push({ groupId, fromUserId, content: content as Record<string, unknown>, toUserIds });
+            this.cards.push({ groupId, fromUserId, content: content as Record<string, unknown>, toUserIds });
             return real.sendSystem(groupId, fromUserId, content, toUserIds);
           },
         };
-        server.im = wrapIm ? wrapIm(recording) : recording;
-        return server.im;
+        this.im = wrapIm ? wrapIm(recording) : recording;
+        return this.im;
       },
     });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
+    await this.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = this.app.server.address();
     if (!address || typeof address === 'string') throw new Error('no address');
-    server.url = `http://127.0.0.1:${address.port}`;
-    return server;
+    this.url = `http://127.0.0.1:${address.port}`;
   }
 
   get ctx(): Ctx {
@@ -124,7 +144,18 @@ export class TestServer {
   }
 
   async stop(): Promise<void> {
+    await this.closeSockets();
     await this.app.close();
+  }
+
+  /** Keeps a socket opened to this server, to be closed with the others. */
+  track(client: ImClient): void {
+    this.sockets.push(client);
+  }
+
+  /** Closes every socket opened so far. */
+  async closeSockets(): Promise<void> {
+    await Promise.all(this.sockets.splice(0).map((c) => c.close()));
   }
 
   advance(ms: number): void {
@@ -303,7 +334,9 @@ export class ImClient {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    return new ImClient(socket);
+    const client = new ImClient(socket);
+    server.track(client);
+    return client;
   }
 
   /** Opens a socket and signs in; resolves once the `authed` frame arrived. */

@@ -1,4 +1,4 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImClient, TestServer, text } from './harness.js';
 
@@ -7,8 +7,7 @@ const A = 'assistant-1';
 const C = 'consultant-1';
 const G = 'group-1';
 
-let server: TestServer;
-const clients: ImClient[] = [];
+const server = TestServer.forSuite();
 
 /** The address of a picture the account uploaded, as the app names it. */
 async function uploadedPicture(userId: string): Promise<string> {
@@ -20,21 +19,10 @@ async function uploadedPicture(userId: string): Promise<string> {
   return `${server.url}/im/media/${((await res.json()) as { id: string }).id}`;
 }
 
-async function signIn(userId: string): Promise<ImClient> {
-  const c = await ImClient.signIn(server, userId);
-  clients.push(c);
-  return c;
-}
+const signIn = (userId: string) => ImClient.signIn(server, userId);
 
-before(async () => {
-  server = await TestServer.start();
-});
-after(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-  await server.stop();
-});
 beforeEach(async () => {
-  await Promise.all(clients.splice(0).map((c) => c.close()));
+  await server.closeSockets();
   server.im.reset();
   server.im.createGroup(G, '小林-心理咨询室', [V, A, C]);
 });
@@ -42,7 +30,6 @@ beforeEach(async () => {
 describe('sign-in', () => {
   it('accepts the account token and answers with its user id', async () => {
     const c = await ImClient.open(server);
-    clients.push(c);
     c.send({ t: 'auth', token: server.im.issueToken(A) });
     const authed = await c.next((f) => f.t === 'authed');
     assert.equal(authed.userId, A);
@@ -71,7 +58,6 @@ describe('sign-in', () => {
 
   it('refuses every other frame until signed in', async () => {
     const c = await ImClient.open(server);
-    clients.push(c);
     c.send({ t: 'send', id: 7, groupId: G, ...text('hi', 'c1') });
     const refused = await c.next((f) => f.t === 'error');
     assert.equal(refused.id, 7);

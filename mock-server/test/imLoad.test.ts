@@ -1,4 +1,4 @@
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImClient, TestServer, text } from './harness.js';
 
@@ -8,14 +8,8 @@ const V = 'visitor-load';
 const A = 'assistant-load';
 const G = 'group-load';
 
-let server: TestServer;
-const clients: ImClient[] = [];
-
-async function signIn(userId: string): Promise<ImClient> {
-  const client = await ImClient.signIn(server, userId);
-  clients.push(client);
-  return client;
-}
+const server = TestServer.forSuite({ imTuning: { heartbeatMs: 100, maxBufferedBytes: 256 * 1024, offlinePage: 50 } });
+const signIn = (userId: string) => ImClient.signIn(server, userId);
 
 async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -28,14 +22,10 @@ async function until(check: () => boolean, what: string, ms = 3000): Promise<voi
 /** Texts of the messages a client received, in order. */
 const textsOf = (client: ImClient) => client.messages().map((m) => String((m.content as { content: string }).content));
 
-before(async () => {
-  server = await TestServer.start({ imTuning: { heartbeatMs: 100, maxBufferedBytes: 256 * 1024, offlinePage: 50 } });
-});
 afterEach(async () => {
-  await Promise.all(clients.splice(0).map((c) => c.close()));
+  await server.closeSockets();
   server.im.reset();
 });
-after(() => server.stop());
 
 describe('a client that does not keep up', () => {
   it('is dropped once its unread output passes the cap, and gets everything on its next connection', async () => {
@@ -58,7 +48,6 @@ describe('a client that does not keep up', () => {
 
   it('is dropped when it stops answering pings, however much it sends', { timeout: 3000 }, async () => {
     const deaf = await ImClient.open(server, '/im', { autoPong: false });
-    clients.push(deaf);
     deaf.send({ t: 'auth', token: server.im.issueToken(V) });
     await deaf.next((f) => f.t === 'authed');
     const quiet = await signIn(A);
@@ -101,7 +90,6 @@ describe('the offline queue', () => {
     server.im.createGroup(G, 'load', [V, A]);
     for (let i = 0; i < 120; i += 1) server.im.sendSystem(G, A, { n: i });
     const v = await ImClient.open(server);
-    clients.push(v);
     v.autoAck = false;
     v.send({ t: 'auth', token: server.im.issueToken(V) });
     await until(() => v.messages().length === 50, 'the first page');

@@ -1,14 +1,10 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImClient, TestServer } from './harness.js';
 
 // Who a message is from is the service's to say: the socket's account, shown as that account is.
 describe('sender shown with a message', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('is the account of the socket with its own name and portrait, whatever the frame claims', async () => {
     const visitor = await server.visitor({ nickname: '小鱼' });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { TestServer, type Caller } from './harness.js';
 
 type Coupon = { id: number; name: string; amount: number };
@@ -20,11 +20,7 @@ async function buyAndPay(server: TestServer, visitor: Caller, productId: number)
 }
 
 describe('invitation codes', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('the check answers true only for an existing code that is not the visitor\'s own', async () => {
     const owner = await server.visitor();

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { QUESTIONNAIRE_ID, TestServer, sampleAnswers } from './harness.js';
 
@@ -8,11 +8,7 @@ function isMember(server: TestServer, visitor: { id: string; groupId: string }, 
 }
 
 describe('questionnaire', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('is keyed by questionnaire id and holds free-text and choice questions, "sex" among them', async () => {
     const { token } = await server.visitor({ phone: '13900002001' });
@@ -77,11 +73,7 @@ describe('questionnaire', () => {
 });
 
 describe('matching, choice and change of counsellor', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('ranks every consultant, preferences first, enough for three batches of three', async () => {
     const visitor = await server.visitor({ phone: '13900002101' });

@@ -1,13 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImClient, TestServer, text } from './harness.js';
 
 describe('visitor records', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('stores the emergency contact and shows it to the counsellor', async () => {
     const visitor = await server.visitor({ phone: '13900004001' });

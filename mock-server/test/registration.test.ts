@@ -1,13 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { TestServer } from './harness.js';
 
 describe('visitor registration', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('creates the room with the assistant, posts the welcome and the questionnaire card, and answers the details', async () => {
     const { token, user } = await server.signIn('13900001001');

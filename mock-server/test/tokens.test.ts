@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImClient, TestServer, type Frame } from './harness.js';
 
@@ -7,11 +7,7 @@ import { ImClient, TestServer, type Frame } from './harness.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
 
-let server: TestServer;
-before(async () => {
-  server = await TestServer.start({ settings: { tokenTtlMs: 60_000 } });
-});
-after(() => server.stop());
+const server = TestServer.forSuite({ settings: { tokenTtlMs: 60_000 } });
 
 async function imTokenOf(phone: string): Promise<string> {
   return String((await server.signIn(phone)).user.rongcloudToken);

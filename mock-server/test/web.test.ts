@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { TestServer } from './harness.js';
@@ -18,11 +18,7 @@ function rawGet(server: TestServer, path: string): Promise<{ status: number; bod
 }
 
 describe('web build, static pages and CORS', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   it('serves the web build, its files, the static pages and the single-page fallback', async () => {
     const home = await server.call('GET', '/');
