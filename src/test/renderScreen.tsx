@@ -1,17 +1,20 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { OverlayHost } from '@/components/OverlayHost';
 import type { SystemInfo } from '@/model/SystemInfo';
 import type { User } from '@/model/User';
 import { RouteNames } from '@/route/RouteName';
+import { push } from '@/route/navigation';
+import type { ArgsOf, ScreenName } from '@/route/routeParams';
 import type { ScreenComponent } from '@/route/screenTypes';
 import { unnamedScreen } from '@/route/screenWrappers';
 import { Loader } from '@/service/loader';
 import { Modal } from '@/service/modal';
 import { toastStore } from '@/service/toast';
 import { global } from '@/tool/global';
+import { settle } from './settle';
 
 export interface RenderScreenOptions {
   /** Stack name of the screen under test; defaults to the component's name. */
@@ -109,4 +112,32 @@ export function renderScreen(Screen: ScreenComponent, options: RenderScreenOptio
       return rootState().routes.map((route) => route.name);
     },
   });
+}
+
+export interface OverRoomOptions {
+  /** The signed-in user whose room lies under the screen. */
+  user: User;
+  /** The real screens registered beside the room, the one opened among them. */
+  screens: Record<string, ScreenComponent>;
+  targets?: string[];
+  /** The room's group and counterpart, as the room leaves them for the screens it opens. */
+  groupId?: string;
+  targetUserId?: string;
+  targetUserName?: string;
+}
+
+/** The user's room with `name` pushed over it, as a card or a header button opens it, once its first look-ups have answered. */
+export async function openOverRoom<N extends ScreenName>(options: OverRoomOptions, name: N, ...args: ArgsOf<N>): Promise<RenderedScreen> {
+  const rendered = renderScreen(() => null, {
+    name: RouteNames.roomDialog,
+    session: { user: options.user, authorization: 'bearer t' },
+    screens: options.screens,
+    targets: options.targets,
+  });
+  if (options.groupId !== undefined) global.groupId = options.groupId;
+  if (options.targetUserId !== undefined) global.targetUserId = options.targetUserId;
+  if (options.targetUserName !== undefined) global.targetUserName = options.targetUserName;
+  await act(async () => push(name, ...args));
+  await settle();
+  return rendered;
 }

@@ -1,32 +1,23 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { User } from '@/model/User';
 import { RouteNames } from '@/route/RouteName';
-import { push } from '@/route/navigation';
 import { LoaderView } from '@/service/loader';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { Sheet } from '@/service/sheet';
 import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
-import { renderScreen } from '@/test/renderScreen';
+import { openOverRoom } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { global } from '@/tool/global';
 import { MatchFormPage } from './MatchFormPage';
+import { QUESTIONS } from './questionnaireFixture';
 
 jest.mock('@/service/message/sendMessage', () => ({ sendSysMessage: jest.fn() }));
 
 const send = sendSysMessage as jest.MockedFunction<typeof sendSysMessage>;
 const backend = new FakeBackend();
-
-const QUESTIONS = {
-  'questionnaire-1': [
-    { code: 'sex', name: '你希望咨询师的性别是？', selectType: 1, inputList: '男咨询师,女咨询师,无偏好' },
-    { code: 'area', name: '你最希望在哪方面得到帮助？', selectType: 1, inputList: '情绪压力,亲密关系' },
-    { code: 'trouble', name: '简单说说你目前的困扰', selectType: 0 },
-  ],
-};
 
 /** What happened after "完成", in order: sends by their text, removals by their code, and where the stack ended. */
 let steps: string[];
@@ -55,16 +46,7 @@ afterEach(() => {
 /** The visitor's room with the questionnaire opened over it. */
 async function openForm(refill: boolean, counterpart = 'assistant-1') {
   const user = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor', nickname: '小雨', rel: { id: 'assistant-2' } });
-  const rendered = renderScreen(() => null, {
-    name: RouteNames.roomDialog,
-    session: { user, authorization: 'bearer t' },
-    screens: { MatchFormPage },
-  });
-  global.groupId = 'group-1';
-  global.targetUserId = counterpart;
-  await act(async () => push('MatchFormPage', { refill }));
-  await settle();
-  return rendered;
+  return openOverRoom({ user, screens: { MatchFormPage }, groupId: 'group-1', targetUserId: counterpart }, 'MatchFormPage', { refill });
 }
 
 async function choose(index: number, text: string) {

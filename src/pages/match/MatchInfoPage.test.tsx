@@ -1,23 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
-import { RouteNames } from '@/route/RouteName';
-import { push } from '@/route/navigation';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
-import { renderScreen } from '@/test/renderScreen';
-import { settle } from '@/test/settle';
-import { global } from '@/tool/global';
+import { openOverRoom } from '@/test/renderScreen';
 import { MatchInfoPage } from './MatchInfoPage';
+import { QUESTIONS } from './questionnaireFixture';
 
 const backend = new FakeBackend();
-
-const QUESTIONS = {
-  'questionnaire-1': [
-    { code: 'sex', name: '你希望咨询师的性别是？', selectType: 1, inputList: '男咨询师,女咨询师,无偏好' },
-    { code: 'area', name: '你最希望在哪方面得到帮助？', selectType: 1, inputList: '情绪压力,亲密关系' },
-    { code: 'trouble', name: '简单说说你目前的困扰', selectType: 0 },
-  ],
-};
 
 beforeEach(() => {
   backend.reset();
@@ -25,16 +14,9 @@ beforeEach(() => {
 });
 
 /** Staff open the view from the visitor's room, which names the visitor. */
-async function open() {
-  const rendered = renderScreen(() => null, {
-    name: RouteNames.roomDialog,
-    session: { user: User.fromJson({ id: 'assistant-1', defaultRole: 'assistant' }), authorization: 'bearer t' },
-    screens: { MatchInfoPage },
-  });
-  global.targetUserId = 'visitor-9';
-  await act(async () => push('MatchInfoPage'));
-  await settle();
-  return rendered;
+function open() {
+  const user = User.fromJson({ id: 'assistant-1', defaultRole: 'assistant' });
+  return openOverRoom({ user, screens: { MatchInfoPage }, targetUserId: 'visitor-9' }, 'MatchInfoPage');
 }
 
 const values = () => screen.getByTestId('match-info-page');

@@ -1,17 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { User } from '@/model/User';
 import { RouteNames } from '@/route/RouteName';
-import { push } from '@/route/navigation';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { Sheet } from '@/service/sheet';
 import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
-import { renderScreen } from '@/test/renderScreen';
+import { openOverRoom } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { global } from '@/tool/global';
 import { AppraiseExpertPage } from './AppraiseExpertPage';
 import { ChangeExpertPage } from './ChangeExpertPage';
 
@@ -37,19 +35,18 @@ afterEach(() => {
 });
 
 /** The visitor's room with the counsellor "沈知遥", and the screen opened over it. */
-async function open(name: 'ChangeExpertPage' | 'AppraiseExpertPage') {
-  const rendered = renderScreen(() => null, {
-    name: RouteNames.roomDialog,
-    session: { user: User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' }), authorization: 'bearer t' },
-    screens: { ChangeExpertPage, AppraiseExpertPage },
-    targets: ['SuccessPage', 'MatchFormPage'],
-  });
-  global.groupId = 'group-1';
-  global.targetUserId = 'consultant-2';
-  global.targetUserName = '沈知遥';
-  await act(async () => push(name));
-  await settle();
-  return rendered;
+function open(name: 'ChangeExpertPage' | 'AppraiseExpertPage') {
+  return openOverRoom(
+    {
+      user: User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' }),
+      screens: { ChangeExpertPage, AppraiseExpertPage },
+      targets: ['SuccessPage', 'MatchFormPage'],
+      groupId: 'group-1',
+      targetUserId: 'consultant-2',
+      targetUserName: '沈知遥',
+    },
+    name,
+  );
 }
 
 async function rate(score: number, reason?: string, otherReason?: string) {

@@ -1,14 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
-import { RouteNames } from '@/route/RouteName';
-import { push } from '@/route/navigation';
 import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
-import { renderScreen } from '@/test/renderScreen';
+import { openOverRoom } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { global } from '@/tool/global';
-import { log } from '@/tool/log';
 import { InformedConsentPage } from './InformedConsentPage';
 
 // The document itself is the platform's web view, tested with the frame; here it only shows its address.
@@ -18,30 +14,18 @@ jest.mock('@/components/WebPageView', () => {
 });
 
 const backend = new FakeBackend();
-let quiet: () => void;
 
 beforeEach(() => {
-  quiet = log.setSink(() => undefined);
   backend.reset();
   backend.on('POST /ums/visitor/informedConsent', ok({}));
 });
-
-afterEach(() => quiet());
 
 const AGREED = { acceptInformedConsent: true, AcceptInformedConsentTime: '2026-03-01 10:00:00' };
 
 /** The room of `user` with its counterpart, and the consent screen over it (with `uid` as staff open it). */
 async function open(user: User, counterpartId: string, stored: unknown, uid?: string) {
   backend.on('GET /ums/visitor/informedConsent', ok(stored));
-  const rendered = renderScreen(() => null, {
-    name: RouteNames.roomDialog,
-    session: { user, authorization: 'bearer t' },
-    screens: { InformedConsentPage },
-  });
-  global.targetUserId = counterpartId;
-  await act(async () => push('InformedConsentPage', uid === undefined ? undefined : { uid }));
-  await settle();
-  return rendered;
+  return openOverRoom({ user, screens: { InformedConsentPage }, targetUserId: counterpartId }, 'InformedConsentPage', uid === undefined ? undefined : { uid });
 }
 
 const visitor = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });

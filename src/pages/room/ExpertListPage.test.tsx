@@ -1,14 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
 import { User } from '@/model/User';
 import { storage } from '@/platform/storage';
 import { RouteNames } from '@/route/RouteName';
-import { push } from '@/route/navigation';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { request } from '@/service/request';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
-import { renderScreen } from '@/test/renderScreen';
+import { openOverRoom } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { CHOOSE_EXPERT_KEY, ExpertListPage } from './ExpertListPage';
@@ -64,17 +63,8 @@ afterEach(() => {
 const visitor = () => User.fromJson({ id: 'visitor-1', defaultRole: 'visitor', nickname: '小雨', rel: { id: 'assistant-1' } });
 
 /** The visitor's room with the counsellor list of `batch` opened over it. */
-async function openList(batch: number, counterpart = 'assistant-1') {
-  const rendered = renderScreen(() => null, {
-    name: RouteNames.roomDialog,
-    session: { user: visitor(), authorization: 'bearer t' },
-    screens: { ExpertListPage },
-  });
-  global.groupId = 'group-1';
-  global.targetUserId = counterpart;
-  await act(async () => push('ExpertListPage', { batch }));
-  await settle();
-  return rendered;
+function openList(batch: number, counterpart = 'assistant-1') {
+  return openOverRoom({ user: visitor(), screens: { ExpertListPage }, groupId: 'group-1', targetUserId: counterpart }, 'ExpertListPage', { batch });
 }
 
 const cardIds = () => screen.queryAllByTestId(/^expert-card-/).map((node) => node.props.testID as string);

@@ -2,7 +2,6 @@
  * @jest-environment node
  */
 import { resolveObjectURL } from 'buffer';
-import { log } from '@/tool/log';
 import { ImMediaTransfer } from './ImMediaTransfer';
 import { MemoryBackend } from './MemoryBackend';
 import { MessageStore } from './MessageStore';
@@ -18,19 +17,14 @@ const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${by
 
 let server: ImTestServer;
 let token: string;
-let quiet: () => void;
 let transfer: ImMediaTransfer;
 
 beforeAll(async () => {
-  quiet = log.setSink(() => undefined);
   server = await startImTestServer();
   token = (await server.cmd('token', 'visitor-1')) as string;
   transfer = new ImMediaTransfer(createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl }), () => server.mediaBaseUrl);
 });
-afterAll(async () => {
-  quiet();
-  await server.close();
-});
+afterAll(() => server.close());
 
 type Report = [code: number, progress: number, message: ImMessage];
 

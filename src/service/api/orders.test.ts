@@ -1,17 +1,10 @@
 import { FakeBackend, ok, refuse, type FakeReply } from '@/test/fakeBackend';
-import { log } from '@/tool/log';
 import { getOrderId, getPaymentState, payParamsOf, type PaymentState, type PayParams } from './orders';
 
 const ROUTE = 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1';
 const backend = new FakeBackend();
-let quiet: () => void;
 
-beforeEach(() => {
-  backend.reset();
-  quiet = log.setSink(() => undefined);
-});
-
-afterEach(() => quiet());
+beforeEach(() => backend.reset());
 
 describe('the current-order lookup', () => {
   // The first item, in the order received, not used yet (1) or under way (2).

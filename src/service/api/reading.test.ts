@@ -1,6 +1,5 @@
 import { RoleType } from '@/model/RoleType';
 import { FakeBackend, ok } from '@/test/fakeBackend';
-import { log } from '@/tool/log';
 import { checkInviteCode, getInviteCode } from './activities';
 import { getAvailableCoupons, getCoupons } from './coupons';
 import { buy } from './orders';
@@ -8,14 +7,8 @@ import { getRoomVisitor, getStaffMember } from './staff';
 import { getHistoryPublic, getOwnCounsellor, getVisitor } from './visitors';
 
 const backend = new FakeBackend();
-let quiet: () => void;
 
-beforeEach(() => {
-  backend.reset();
-  quiet = log.setSink(() => undefined);
-});
-
-afterEach(() => quiet());
+beforeEach(() => backend.reset());
 
 // The backend is loose: ids come as numbers, fields go missing, a record may
 // be null or something else altogether.

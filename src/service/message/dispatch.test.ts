@@ -6,7 +6,6 @@ import { notifications } from '@/platform/notifications';
 import { FakeImClient } from '@/platform/im/FakeImClient';
 import { GROUP, ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
 import type { LifecycleState } from '@/platform/system/types';
-import { log } from '@/tool/log';
 import { global } from '@/tool/global';
 import { settle } from '@/test/settle';
 import { decideDelivery, initIm, type Reader } from './dispatch';
@@ -78,12 +77,6 @@ describe('who sees a live arrival', () => {
 });
 
 describe('the installed handlers', () => {
-  let restoreLog: () => void;
-  beforeAll(() => {
-    restoreLog = log.setSink(() => undefined);
-  });
-  afterAll(() => restoreLog());
-
   let client: FakeImClient;
   let received: unknown[];
   let downloads: unknown[];

@@ -4,7 +4,6 @@ import { User } from '@/model/User';
 import { im } from '@/platform/im';
 import type { FakeImClient } from '@/platform/im/FakeImClient';
 import { ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
-import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
@@ -43,12 +42,6 @@ beforeEach(() => {
 });
 
 afterEach(() => close());
-
-let restoreLog: () => void;
-beforeAll(() => {
-  restoreLog = log.setSink(() => undefined);
-});
-afterAll(() => restoreLog());
 
 describe('composer sends', () => {
   const sends: [string, () => Promise<ImMessage | null>, Partial<ImContent>][] = [
