@@ -44,7 +44,16 @@ module.exports = defineConfig([
     // Tests may put an SDK's own in-memory stand-in in place.
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: vendorSdks.map((name) => ({ name, message: 'use the seam in src/platform instead' })) }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...vendorSdks.map((name) => ({ name, message: 'use the seam in src/platform instead' })),
+            // The package's index ships every icon family's glyph table.
+            { name: '@expo/vector-icons', message: 'use the glyph set in src/components/icons (add the glyph there)' },
+          ],
+        },
+      ],
     },
   },
   {

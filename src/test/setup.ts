@@ -20,7 +20,7 @@ jest.mock('expo-constants', () => {
 
 // Icons draw their glyphs from the first render, as once the app has started: without their
 // fonts counted as loaded, each icon would redraw itself after the test's last act.
-const icons = jest.requireActual<typeof import('@expo/vector-icons')>('@expo/vector-icons');
+const icons = jest.requireActual<typeof import('@/components/icons')>('@/components/icons');
 void icons.MaterialIcons.loadFont();
 void icons.MaterialCommunityIcons.loadFont();
 

@@ -1,0 +1,56 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+// The glyphs the screens draw, by family. Importing the families from the
+// package ships every family's whole glyph table (some 430 KiB) with the app;
+// a name missing here fails the type check where it is used.
+const materialGlyphs = {
+  'arrow-drop-down': 0xe5c5,
+  assignment: 0xe85d,
+  'broken-image': 0xe3ad,
+  'call-end': 0xe0b1,
+  'chevron-right': 0xe5cc,
+  'exit-to-app': 0xe879,
+  'flip-camera-ios': 0xea38,
+  image: 0xe3f4,
+  'keyboard-arrow-right': 0xe315,
+  mic: 0xe029,
+  'mic-off': 0xe02b,
+  'person-outline': 0xe7ff,
+  'photo-camera': 0xe412,
+  'track-changes': 0xe8e1,
+  videocam: 0xe04b,
+};
+
+const communityGlyphs = {
+  'account-clock-outline': 0xf0b57,
+  'account-multiple-outline': 0xf000f,
+  'account-outline': 0xf0013,
+  'account-voice': 0xf05cb,
+  'book-open-variant': 0xf14f7,
+  'calendar-account-outline': 0xf0ed8,
+  'card-account-phone-outline': 0xf0e9a,
+  'clipboard-list-outline': 0xf10d5,
+  'clipboard-text-outline': 0xf0a38,
+  'dots-horizontal': 0xf01d8,
+  'exit-to-app': 0xf0206,
+  'gift-outline': 0xf02a1,
+  'heart-outline': 0xf02d5,
+  'message-outline': 0xf0365,
+  'plus-circle-outline': 0xf0419,
+  send: 0xf048a,
+  'star-outline': 0xf04d2,
+  'video-outline': 0xf0bdc,
+};
+
+// Same font names as the package's own families, so a font loaded by either is shared.
+export const MaterialIcons = createIconSet(
+  materialGlyphs,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+
+export const MaterialCommunityIcons = createIconSet(
+  communityGlyphs,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
