@@ -1,19 +1,25 @@
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import type { NamedRouteParams } from './RouteName';
 import type { RouteBuilder, ScreenComponent } from './screenTypes';
 
 export type StackScreenProps = { route: { params?: object }; navigation: unknown };
 
+// A screen whose code is still loading (see lazyScreen) shows the stack's background meanwhile.
+
 /** A named route's stack screen: its builder gets the navigation's argument. */
 export function namedScreen(build: RouteBuilder): (props: StackScreenProps) => ReactElement {
   return function NamedRoute({ route }: StackScreenProps) {
-    return build((route.params as NamedRouteParams | undefined)?.arg);
+    return <Suspense fallback={null}>{build((route.params as NamedRouteParams | undefined)?.arg)}</Suspense>;
   };
 }
 
 /** An unnamed stack screen: the navigation's params become the component's props. */
 export function unnamedScreen(Component: ScreenComponent): (props: StackScreenProps) => ReactElement {
   return function UnnamedRoute({ route, navigation }: StackScreenProps) {
-    return <Component {...route.params} route={route} navigation={navigation} />;
+    return (
+      <Suspense fallback={null}>
+        <Component {...route.params} route={route} navigation={navigation} />
+      </Suspense>
+    );
   };
 }
