@@ -1,7 +1,7 @@
 // Chat benchmark on the production web export in headless Chromium, against
 // the mock server: opening a room, prepending an older page, live arrival and
-// reading a page from a large local store, each as a median ratio of runs
-// taken in turn in one process. BENCH_RUNS sets the runs per figure (7);
+// reloading with a large local store, each from runs taken in turn in one
+// process. BENCH_RUNS sets the runs per figure (21);
 // BENCH_ONLY=a,c picks figures.
 import { request } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -9,15 +9,15 @@ import { resolve } from 'node:path';
 import { MockDev } from '../../e2e/support/fixtures';
 import { startMockServer } from '../../e2e/support/mockServer';
 import { launchBrowser } from '../support/browser';
-import { fmt, median } from '../support/stats';
+import { fmt, median, spread } from '../support/stats';
 import { measureArrival } from './arrival';
 import { measureLoadedPrepend } from './loadedPages';
 import { measureRoomOpen } from './roomOpen';
-import { Runs, compare, describe } from './runs';
-import { LARGE_STORE, SMALL_STORE, measureStoreSize } from './storeSize';
+import { Runs, compare, describe, describeDifference } from './runs';
+import { LARGE_STORE, SMALL_STORE, measureStoreSize, type StoreSide } from './storeSize';
 
 const root = resolve(__dirname, '../..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'a,b,c,d').split(',').map((name: string) => name.trim()));
 
 async function main() {
@@ -45,11 +45,18 @@ async function main() {
     }
     if (ONLY.has('c')) {
       const arrival = await measureArrival(browser, server.url, dev, runs);
-      figures.push(`(c) live arrival, send to paint, app ÷ raw WebSocket relay: ${describe(arrival)}`);
+      figures.push(`(c) live arrival, send to paint, app − raw WebSocket relay: ${describeDifference(arrival)}`);
     }
     if (ONLY.has('d')) {
       const store = await measureStoreSize(browser, server.url, dev, runs);
-      figures.push(`(d) a page of 20 from the store, ${LARGE_STORE} stored ÷ ${SMALL_STORE} stored: ${describe(store)}`);
+      const reload = (side: StoreSide) => side.reloads.map((r) => r.paintMs);
+      figures.push(`(d) reload to the room list, ${LARGE_STORE} stored ÷ ${SMALL_STORE} stored: ${describe(compare(reload(store.large), reload(store.small)))}`);
+      for (const [name, size] of [['large', LARGE_STORE], ['small', SMALL_STORE]] as const) {
+        const side = store[name];
+        const tasks = side.reloads.map((r) => r.longTasks.totalMs);
+        figures.push(`    ${size} stored: reload ${spread(reload(side))}; long tasks median ${fmt(median(tasks))} ms (max ${fmt(Math.max(...tasks))})`);
+        figures.push(`    ${size} stored: heap after collection median ${fmt(median(side.heapBytes) / 2 ** 20)} MiB; ${fmt(side.logRecordsPerMessage, 2)} log records per message while filling`);
+      }
     }
   } finally {
     await browser.close();

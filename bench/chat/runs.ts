@@ -1,4 +1,4 @@
-import { fmt, median } from '../support/stats';
+import { fmt, median, spread } from '../support/stats';
 
 // Every figure of the chat benchmark is a ratio of measurements taken in turn
 // in the same browser: run by run, each side once, the order reversed every
@@ -44,4 +44,10 @@ export function compare(subject: number[], baseline: number[]): Compared {
 /** One line: the median ratio, and the medians of both sides for scale. */
 export function describe(compared: Compared, unit = 'ms'): string {
   return `median ratio ${fmt(median(compared.ratios), 2)} (medians ${fmt(median(compared.subject))} ${unit} vs ${fmt(median(compared.baseline))} ${unit}, ${compared.ratios.length} runs)`;
+}
+
+/** One line for a cost added on top of a floor: the run-by-run difference in ms, with its worst sample. */
+export function describeDifference(compared: Compared): string {
+  const differences = compared.subject.map((value, run) => value - compared.baseline[run]);
+  return `difference ${spread(differences)}; app ${spread(compared.subject)}; floor median ${fmt(median(compared.baseline))} ms`;
 }

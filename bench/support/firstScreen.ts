@@ -53,8 +53,18 @@ const install = (text: string) => `(() => {
   });
 })();`;
 
-export async function timeFirstScreen(page: Page, url: string, text: string): Promise<FirstScreen> {
+/** Arms the probe for every document the page loads from now on. */
+export async function armFirstScreen(page: Page, text: string): Promise<void> {
   await page.addInitScript(install(text));
+}
+
+/** Loads `url` in a page armed for it and answers when the text showed fully opaque. */
+export async function loadFirstScreen(page: Page, url: string): Promise<FirstScreen> {
   await page.goto(url);
   return page.evaluate(() => (window as unknown as { __firstScreen: Promise<FirstScreen> }).__firstScreen);
+}
+
+export async function timeFirstScreen(page: Page, url: string, text: string): Promise<FirstScreen> {
+  await armFirstScreen(page, text);
+  return loadFirstScreen(page, url);
 }
