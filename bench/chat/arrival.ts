@@ -1,6 +1,6 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import type { MockDev } from '../../e2e/support/fixtures';
-import { lastClick } from '../support/probe';
+import { describeLongTasks, lastClick, takeLongTasks } from '../support/probe';
 import { startEchoServer } from './echo';
 import { assistantPhone, makeVisitor, newPhone, shownInRoom, visitorPhone, watchBubble } from './people';
 import type { Compared, Runs } from './runs';
@@ -51,10 +51,13 @@ export async function measureArrival(browser: Browser, baseUrl: string, dev: Moc
     await shownInRoom(assistant, '预热');
     await rawArrival(sender, receiver, 'warm-up');
 
-    return await runs.alternate('live arrival', {
+    for (const page of [visitor, assistant]) await takeLongTasks(page);
+    const compared = await runs.alternate('live arrival', {
       subject: (run) => appArrival(visitor, assistant, `实时消息 ${run}`),
       baseline: (run) => rawArrival(sender, receiver, `echo ${run}`),
     });
+    compared.longTasks = [describeLongTasks("the sender's page", await takeLongTasks(visitor)), describeLongTasks("the receiver's page", await takeLongTasks(assistant))];
+    return compared;
   } finally {
     await echo.close();
     for (const page of [visitor, assistant, sender, receiver]) await page.context().close();

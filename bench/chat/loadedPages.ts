@@ -7,7 +7,8 @@ import type { Runs } from './runs';
 
 // Prepending one older page to a room that already lists 20, 200 or 2,000
 // messages. Each reader is a visitor of their own, so the three rooms stay open
-// side by side; the messages come from the assistant as live lines.
+// side by side; the messages come from the assistant as live lines. Each list is
+// filled once, and every run adds one page to each.
 
 export const LOADED_SIZES = [20, 200, 2000] as const;
 const PAGE = 20;
@@ -70,25 +71,20 @@ export async function measureLoadedPrepend(browser: Browser, baseUrl: string, de
       await reader.receive(PAGE * (runs.count + 1));
       readers.push(reader);
     }
-    const [small, middle, large] = readers;
-    // The largest list is built once and gives one older page per run: it holds 2,000 to 2,000 + 20 × (runs - 1).
-    await large.fill();
+    // Every list is built once and gives one older page per run, so no size is reloaded or refilled
+    // and the others not: each holds its size to its size + 20 × (runs - 1).
+    for (const reader of readers) await reader.fill();
     const samples = new Map<number, Prepend[]>(LOADED_SIZES.map((size) => [size, []]));
-    const sides = {
-      [small.size]: async () => {
-        await small.fill();
-        return record(small, await small.prepend());
-      },
-      [middle.size]: async () => {
-        await middle.fill();
-        return record(middle, await middle.prepend());
-      },
-      [large.size]: async () => record(large, await large.prepend()),
-    };
-    const record = (reader: Reader, prepend: Prepend) => {
-      samples.get(reader.size)!.push(prepend);
-      return prepend.ms;
-    };
+    const sides = Object.fromEntries(
+      readers.map((reader) => [
+        reader.size,
+        async () => {
+          const prepend = await reader.prepend();
+          samples.get(reader.size)!.push(prepend);
+          return prepend.ms;
+        },
+      ]),
+    );
     await runs.alternateAll('prepend', sides);
     return LOADED_SIZES.map((size) => ({ size, samples: samples.get(size)! }));
   } finally {

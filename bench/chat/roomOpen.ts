@@ -1,15 +1,17 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import type { MockDev } from '../../e2e/support/fixtures';
 import { openListHarness } from '../room-list/harness';
-import { lastClick } from '../support/probe';
-import { assistantPhone, makeVisitor, openedConnected, postLines, shownInRoom, watchBubble } from './people';
+import { describeLongTasks, lastClick, takeLongTasks } from '../support/probe';
+import { assistantPhone, makeVisitor, openedConnected, postLines, shownInRoom } from './people';
 import type { Compared, Runs } from './runs';
 
 // Opening a room that holds 20 messages on the device: from the assistant's
-// tap on the room in the list to the frame that shows its newest bubble at the
-// end of the list, held for two frames. Beside it, the same 20 bubbles (same
-// texts, same sides) drawn from an in-memory array in a plain scroll view by
-// the list harness, measured by the harness to the same end.
+// tap on the room in the list to the first frame that shows the room complete
+// (header, composer and newest bubble on screen at full opacity: the probe's
+// `roomShown`). Beside it, the same 20 bubbles (same texts, same sides) drawn
+// from an in-memory array in a plain scroll view between a header and a
+// composer by the list harness, started at a random point in a frame and
+// timed by the same test. A tap lands at no particular point of a frame.
 
 const COUNT = 20;
 
@@ -48,16 +50,23 @@ export async function measureRoomOpen(browser: Browser, baseUrl: string, dev: Mo
     };
     await leave();
 
-    return await runs.alternate('room open', {
+    await takeLongTasks(assistant);
+    await takeLongTasks(harness.page);
+    const compared = await runs.alternate('room open', {
       subject: async () => {
-        const watch = await watchBubble(assistant, { text: newest, visible: true, frames: 2 });
+        await assistant.evaluate((text) => {
+          (window as unknown as { __shown: Promise<number> }).__shown = window.__probe.painted(() => window.__probe.roomShown(text));
+        }, newest);
         await row.click();
-        const took = (await watch.painted()) - (await lastClick(assistant));
+        const painted = await assistant.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+        const took = painted - (await lastClick(assistant));
         await leave();
         return took;
       },
-      baseline: () => harness.open('scroll', COUNT),
+      baseline: () => harness.openShown('scroll', COUNT, newest),
     });
+    compared.longTasks = [describeLongTasks('the app', await takeLongTasks(assistant)), describeLongTasks('the harness', await takeLongTasks(harness.page))];
+    return compared;
   } finally {
     await assistant.context().close();
     await harness.close();

@@ -32,6 +32,8 @@ async function main() {
     if (ONLY.has('a')) {
       const open = await measureRoomOpen(browser, server.url, dev, runs);
       figures.push(`(a) opening a room of 20 stored messages, app ÷ the same bubbles in a plain scroll view: ${describe(open)}`);
+      figures.push(`    app − harness: ${describeDifference(open)}`);
+      for (const line of open.longTasks ?? []) figures.push(`    ${line}`);
     }
     if (ONLY.has('b')) {
       const results = await measureLoadedPrepend(browser, server.url, dev, runs);
@@ -40,12 +42,13 @@ async function main() {
       figures.push(`    200 listed ÷ 20 listed: ${describe(compare(cost(200), cost(20)))}`);
       for (const { size, samples } of results) {
         const frames = samples.map((s) => s.worstFrame);
-        figures.push(`    worst frame with ${size} listed: median ${fmt(median(frames))} ms, highest ${fmt(Math.max(...frames))} ms`);
+        figures.push(`    worst frame with ${size} listed (growing by 20 a run): ${spread(frames)}`);
       }
     }
     if (ONLY.has('c')) {
       const arrival = await measureArrival(browser, server.url, dev, runs);
       figures.push(`(c) live arrival, send to paint, app − raw WebSocket relay: ${describeDifference(arrival)}`);
+      for (const line of arrival.longTasks ?? []) figures.push(`    ${line}`);
     }
     if (ONLY.has('d')) {
       const store = await measureStoreSize(browser, server.url, dev, runs);

@@ -11,6 +11,8 @@ export interface Compared {
   baseline: number[];
   /** subject ÷ baseline, run by run. */
   ratios: number[];
+  /** Main-thread long tasks on each side while the runs went, when recorded. */
+  longTasks?: string[];
 }
 
 export class Runs {

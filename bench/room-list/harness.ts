@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { resolve } from 'node:path';
+import { installProbe } from '../support/probe';
 import { exportWeb, serveStatic } from '../support/web';
 
 // The list-drawing harness (app/): three ways of drawing the chat room's list
@@ -14,6 +15,8 @@ export interface Bench {
   append(): Promise<number>;
   prepend(count: number): Promise<{ ms: number; drift: number }>;
   nodes(): number;
+  clear(): Promise<void>;
+  draw(variant: Variant, count: number): Promise<void>;
 }
 
 export interface Harness {
@@ -22,6 +25,12 @@ export interface Harness {
   append(): Promise<number>;
   prepend(count: number): Promise<{ ms: number; drift: number }>;
   nodes(): Promise<number>;
+  /**
+   * Draws `count` rows from an empty page, starting at a random point in a
+   * frame; answers the ms until the room stood complete with `newest` (the
+   * probe's `roomShown`, the same test the app's room is timed by).
+   */
+  openShown(variant: Variant, count: number, newest: string): Promise<number>;
   /** The rows on screen, top first: their text and whether they stand on the reader's side. */
   rows(): Promise<{ text: string; mine: boolean }[]>;
   close(): Promise<void>;
@@ -38,6 +47,7 @@ export async function openListHarness(browser: Browser): Promise<Harness> {
   const site = await serveStatic(outDir);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await installProbe(page);
   await page.goto(site.url);
   await page.waitForFunction(() => (window as unknown as Partial<WithBench>).__bench !== undefined);
   return {
@@ -46,6 +56,19 @@ export async function openListHarness(browser: Browser): Promise<Harness> {
     append: () => page.evaluate(() => (window as unknown as WithBench).__bench.append()),
     prepend: (count) => page.evaluate((n) => (window as unknown as WithBench).__bench.prepend(n), count),
     nodes: () => page.evaluate(() => (window as unknown as WithBench).__bench.nodes()),
+    openShown: (variant, count, newest) =>
+      page.evaluate(
+        async ([v, n, text]) => {
+          const bench = (window as unknown as WithBench).__bench;
+          await bench.clear();
+          await window.__probe.randomInFrame();
+          const start = window.__probe.now();
+          const shown = window.__probe.painted(() => window.__probe.roomShown(text as string));
+          void bench.draw(v as Variant, n as number);
+          return (await shown) - start;
+        },
+        [variant, count, newest] as const,
+      ),
     rows: () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLElement>('[id^="row-"]'))

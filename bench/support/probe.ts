@@ -15,6 +15,22 @@ export interface Probe {
   painted(test: () => boolean, frames?: number, timeoutMs?: number): Promise<number>;
   /** Starts recording frame times; `stop` answers the longest gap between frames since then. */
   recordFrames(): { stop(): number };
+  /**
+   * Whether a chat room stands complete on screen: its header, its composer and
+   * the entry `newest` inside the message list all visible at full opacity.
+   * The app and the list harness are judged by this same test.
+   */
+  roomShown(newest: string): boolean;
+  /** Resolves after a frame, then a random part of the next one: a start that falls anywhere in a frame. */
+  randomInFrame(): Promise<void>;
+  /** Main-thread long tasks (over 50 ms) since the last call, in this document. */
+  takeLongTasks(): LongTasks;
+}
+
+export interface LongTasks {
+  count: number;
+  totalMs: number;
+  longestMs: number;
 }
 
 declare global {
@@ -65,6 +81,47 @@ const INSTALL = `(() => {
       };
     },
   };
+  const opaque = (el) => {
+    let opacity = 1;
+    for (; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+      opacity *= parseFloat(style.opacity);
+    }
+    return opacity >= 1;
+  };
+  const onScreen = (el, box) => {
+    const rect = el.getBoundingClientRect();
+    return rect.height > 0 && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1 && opaque(el);
+  };
+  probe.roomShown = (newest) => {
+    const view = { top: 0, bottom: innerHeight };
+    const header = document.querySelector('[data-testid="room-header"]');
+    const composer = document.querySelector('[data-testid="composer"]');
+    const list = document.querySelector('[data-testid="message-list"]');
+    if (!header || !composer || !list || !onScreen(header, view) || !onScreen(composer, view)) return false;
+    const box = list.getBoundingClientRect();
+    const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent === newest && node.parentElement && onScreen(node.parentElement, box)) return true;
+    }
+    return false;
+  };
+  probe.randomInFrame = () =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, Math.random() * 16.7)));
+  let longTasks = [];
+  try {
+    new PerformanceObserver((list) => { longTasks.push(...list.getEntries()); }).observe({ type: 'longtask' });
+  } catch {}
+  probe.takeLongTasks = () => {
+    const taken = longTasks;
+    longTasks = [];
+    return {
+      count: taken.length,
+      totalMs: taken.reduce((sum, e) => sum + e.duration, 0),
+      longestMs: taken.reduce((most, e) => Math.max(most, e.duration), 0),
+    };
+  };
   window.__probe = probe;
   window.addEventListener('click', (event) => probe.clicks.push(performance.timeOrigin + event.timeStamp), true);
 })();`;
@@ -78,4 +135,13 @@ export async function installProbe(page: Page): Promise<void> {
 /** Epoch time of the latest click the page received. */
 export function lastClick(page: Page): Promise<number> {
   return page.evaluate(() => window.__probe.clicks[window.__probe.clicks.length - 1] ?? NaN);
+}
+
+/** The long tasks of the page's current document since the last call. */
+export function takeLongTasks(page: Page): Promise<LongTasks> {
+  return page.evaluate(() => window.__probe.takeLongTasks());
+}
+
+export function describeLongTasks(where: string, tasks: LongTasks): string {
+  return `long tasks in ${where} over the runs: ${tasks.count}, ${tasks.totalMs.toFixed(0)} ms in all, longest ${tasks.longestMs.toFixed(0)} ms`;
 }

@@ -1,8 +1,8 @@
 // Three ways of drawing the chat room's message list, driven from the
 // benchmark through `window.__bench`: a plain scroll view holding every
 // bubble, a FlatList oldest first, and an inverted FlatList newest first.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 type Variant = 'scroll' | 'flat' | 'inverted';
 
@@ -48,6 +48,10 @@ type Pending = { resolve: () => void } | undefined;
 
 interface Harness {
   open(variant: Variant, count: number): Promise<number>;
+  /** Empties the page. */
+  clear(): Promise<void>;
+  /** Draws `count` rows and scrolls to the end, without timing it (the caller's probe does). */
+  draw(variant: Variant, count: number): Promise<void>;
   append(): Promise<number>;
   prepend(count: number): Promise<{ ms: number; drift: number }>;
   nodes(): number;
@@ -106,15 +110,22 @@ export default function App() {
 
   useEffect(() => {
     let next = 0;
-    window.__bench = {
+    const bench: Harness = {
       async open(v, count) {
+        await bench.clear();
+        const start = performance.now();
+        await bench.draw(v, count);
+        return performance.now() - start;
+      },
+      async clear() {
         await commit(() => {
           setVariant(undefined);
           setData([]);
         });
         await frame();
         next = 0;
-        const start = performance.now();
+      },
+      async draw(v, count) {
         await commit(() => {
           setVariant(v);
           setData(rows(100_000, count));
@@ -122,7 +133,6 @@ export default function App() {
         });
         await settleAtEnd(v);
         next = 100_000 + count;
-        return performance.now() - start;
       },
       async append() {
         const v = variantRef.current as Variant;
@@ -156,6 +166,7 @@ export default function App() {
         return document.querySelectorAll('[id^="row-"]').length;
       },
     };
+    window.__bench = bench;
   }, [commit, settleAtEnd]);
 
   const variantRef = useRef(variant);
@@ -180,11 +191,24 @@ export default function App() {
 
   if (!variant) return <View style={styles.page} />;
 
+  // The room's frame around the list, so that a paint of the whole room can be awaited here as in the app.
+  const room = (list: ReactNode) => (
+    <View style={styles.page}>
+      <View testID="room-header" style={styles.header}>
+        <Text style={styles.title}>林助理 - 咨询助理</Text>
+      </View>
+      {list}
+      <View testID="composer" style={styles.composer}>
+        <TextInput style={styles.input} />
+      </View>
+    </View>
+  );
+
   if (variant === 'scroll') {
-    return (
-      <View style={styles.page}>
-        <ScrollView
+    return room(
+      <ScrollView
           ref={listRef as never}
+          testID="message-list"
           style={styles.list}
           onScroll={onScroll}
           scrollEventThrottle={16}
@@ -193,15 +217,14 @@ export default function App() {
           {data.map((row) => (
             <Bubble key={row.id} row={row} />
           ))}
-        </ScrollView>
-      </View>
+        </ScrollView>,
     );
   }
   if (variant === 'flat') {
-    return (
-      <View style={styles.page}>
-        <FlatList
+    return room(
+      <FlatList
           ref={listRef as never}
+          testID="message-list"
           style={styles.list}
           data={data}
           keyExtractor={(row) => String(row.id)}
@@ -209,21 +232,19 @@ export default function App() {
           onScroll={onScroll}
           scrollEventThrottle={16}
           onContentSizeChange={onContentSizeChange}
-        />
-      </View>
+        />,
     );
   }
-  return (
-    <View style={styles.page}>
-      <FlatList
+  return room(
+    <FlatList
         ref={listRef as never}
+        testID="message-list"
         style={styles.list}
         inverted
         data={[...data].reverse()}
         keyExtractor={(row) => String(row.id)}
         renderItem={({ item }) => <Bubble row={item} />}
-      />
-    </View>
+      />,
   );
 }
 
@@ -253,4 +274,8 @@ const styles = StyleSheet.create({
   otherBubble: { backgroundColor: '#FFFFFF' },
   text: { fontSize: 16, color: '#333333' },
   time: { fontSize: 11, color: '#AAAAAA', marginTop: 4 },
+  header: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#333333' },
+  composer: { padding: 8, backgroundColor: '#FFFFFF' },
+  input: { height: 40, borderRadius: 8, backgroundColor: '#F7F7F7', paddingHorizontal: 12 },
 });
