@@ -5,6 +5,8 @@ import { log, toLogJson } from '@/tool/log';
 import { global as session, StoreKeys, type Global } from '@/tool/global';
 import { errorText } from '@/tool/text';
 import { routeAtAddress, takeOpeningAddress, type Audience, type StackRoute } from './addresses';
+import { FADE_MS } from './FadeRoute';
+import { loadLaterScreens } from './laterScreenLoader';
 import { replace, replaceRoute } from './navigation';
 import { RouteNames } from './RouteName';
 
@@ -74,18 +76,33 @@ export interface LaunchNavigator {
 }
 
 const TICK_MS = 500;
+const PREFETCH_AFTER_SHOWN_MS = 500;
+
+/** The later screens' chunk, or its failure: either way the navigation goes on (a failed screen tries again when it draws). */
+const laterScreensSettled = () => loadLaterScreens().then(
+  () => undefined,
+  () => undefined,
+);
 
 const stackNavigator: LaunchNavigator = {
-  toRoute: (route, groupId) => {
-    const again = reopened(route === RouteNames.roomDialog && groupId !== undefined ? { name: route, params: { arg: groupId } } : { name: route });
-    if (again) replaceRoute(again);
-    else if (route === RouteNames.roomDialog) replace(route, groupId);
-    else replace(route);
-  },
+  // The signed-in first screens are in the later chunk: the splash stays until it is here.
+  toRoute: (route, groupId) =>
+    void laterScreensSettled().then(() => {
+      const again = reopened(route === RouteNames.roomDialog && groupId !== undefined ? { name: route, params: { arg: groupId } } : { name: route });
+      if (again) replaceRoute(again);
+      else if (route === RouteNames.roomDialog) replace(route, groupId);
+      else replace(route);
+    }),
   toWelcome: () => {
     const again = reopened({ name: 'WelcomePage' });
-    if (again) replaceRoute(again);
-    else replace('WelcomePage');
+    if (again) {
+      // Reopened at a later screen: the splash stays until its chunk is here.
+      void laterScreensSettled().then(() => replaceRoute(again));
+      return;
+    }
+    replace('WelcomePage');
+    // Fetched a moment after the welcome screen stands in full: sign-in then opens at once, and the first screen did not wait for it.
+    setTimeout(() => void laterScreensSettled(), FADE_MS + PREFETCH_AFTER_SHOWN_MS);
   },
 };
 

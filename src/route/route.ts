@@ -3,48 +3,48 @@ import { SplashPage } from '@/pages/SplashPage';
 import { WelcomePage } from '@/pages/WelcomePage';
 import { FadeRoute } from './FadeRoute';
 import { argText, RouteNames } from './RouteName';
-import { lazyScreen } from './lazyScreen';
+import { laterScreen } from './laterScreenLoader';
 import type { NamedRouteArgs, ScreenParams } from './routeParams';
 import type { NamedRoutes, Screens } from './screenTypes';
 
 // Only the splash and the welcome screen are drawn before a first screen; the
-// rest load when first opened.
-const later = () => import('./laterScreens');
-const CaptchaPage = lazyScreen(later, 'CaptchaPage');
-const InvitationPage = lazyScreen(later, 'InvitationPage');
-const SubmitInfoPage = lazyScreen(later, 'SubmitInfoPage');
-const AppLockPage = lazyScreen(later, 'AppLockPage');
-const MyCouponPage = lazyScreen(later, 'MyCouponPage');
-const MyInvitationPage = lazyScreen(later, 'MyInvitationPage');
-const SettingPage = lazyScreen(later, 'SettingPage');
-const UserInfoNamePage = lazyScreen(later, 'UserInfoNamePage');
-const UserInfoPage = lazyScreen(later, 'UserInfoPage');
-const AppraiseExpertPage = lazyScreen(later, 'AppraiseExpertPage');
-const ChangeExpertPage = lazyScreen(later, 'ChangeExpertPage');
-const MatchFormPage = lazyScreen(later, 'MatchFormPage');
-const MatchInfoPage = lazyScreen(later, 'MatchInfoPage');
-const AssistantProfilePage = lazyScreen(later, 'AssistantProfilePage');
-const ConsultantProfilePage = lazyScreen(later, 'ConsultantProfilePage');
-const EmergencyInfoPage = lazyScreen(later, 'EmergencyInfoPage');
-const EmergencyPage = lazyScreen(later, 'EmergencyPage');
-const InformedConsentPage = lazyScreen(later, 'InformedConsentPage');
-const PrivacyPage = lazyScreen(later, 'PrivacyPage');
-const VisitorProfilePage = lazyScreen(later, 'VisitorProfilePage');
-const WelcomeTextPage = lazyScreen(later, 'WelcomeTextPage');
-const ProjectDetailPage = lazyScreen(later, 'ProjectDetailPage');
-const ProjectListPage = lazyScreen(later, 'ProjectListPage');
-const ProjectMinePage = lazyScreen(later, 'ProjectMinePage');
-const ProjectOrderPage = lazyScreen(later, 'ProjectOrderPage');
-const ProjectSuccessPage = lazyScreen(later, 'ProjectSuccessPage');
-const DialogListPage = lazyScreen(later, 'DialogListPage');
-const ExpertListPage = lazyScreen(later, 'ExpertListPage');
-const RoomDialogPage = lazyScreen(later, 'RoomDialogPage');
-const VideoPage = lazyScreen(later, 'VideoPage');
-const AboutUsPage = lazyScreen(later, 'AboutUsPage');
-const ContactUsPage = lazyScreen(later, 'ContactUsPage');
-const SuccessPage = lazyScreen(later, 'SuccessPage');
-const CrisisList = lazyScreen(later, 'CrisisList');
-const WebviewPage = lazyScreen(later, 'WebviewPage');
+// rest come in one chunk, fetched once the welcome screen stands or when one of
+// them first opens.
+const CaptchaPage = laterScreen('CaptchaPage');
+const InvitationPage = laterScreen('InvitationPage');
+const SubmitInfoPage = laterScreen('SubmitInfoPage');
+const AppLockPage = laterScreen('AppLockPage');
+const MyCouponPage = laterScreen('MyCouponPage');
+const MyInvitationPage = laterScreen('MyInvitationPage');
+const SettingPage = laterScreen('SettingPage');
+const UserInfoNamePage = laterScreen('UserInfoNamePage');
+const UserInfoPage = laterScreen('UserInfoPage');
+const AppraiseExpertPage = laterScreen('AppraiseExpertPage');
+const ChangeExpertPage = laterScreen('ChangeExpertPage');
+const MatchFormPage = laterScreen('MatchFormPage');
+const MatchInfoPage = laterScreen('MatchInfoPage');
+const AssistantProfilePage = laterScreen('AssistantProfilePage');
+const ConsultantProfilePage = laterScreen('ConsultantProfilePage');
+const EmergencyInfoPage = laterScreen('EmergencyInfoPage');
+const EmergencyPage = laterScreen('EmergencyPage');
+const InformedConsentPage = laterScreen('InformedConsentPage');
+const PrivacyPage = laterScreen('PrivacyPage');
+const VisitorProfilePage = laterScreen('VisitorProfilePage');
+const WelcomeTextPage = laterScreen('WelcomeTextPage');
+const ProjectDetailPage = laterScreen('ProjectDetailPage');
+const ProjectListPage = laterScreen('ProjectListPage');
+const ProjectMinePage = laterScreen('ProjectMinePage');
+const ProjectOrderPage = laterScreen('ProjectOrderPage');
+const ProjectSuccessPage = laterScreen('ProjectSuccessPage');
+const DialogListPage = laterScreen('DialogListPage');
+const ExpertListPage = laterScreen('ExpertListPage');
+const RoomDialogPage = laterScreen('RoomDialogPage');
+const VideoPage = laterScreen('VideoPage');
+const AboutUsPage = laterScreen('AboutUsPage');
+const ContactUsPage = laterScreen('ContactUsPage');
+const SuccessPage = laterScreen('SuccessPage');
+const CrisisList = laterScreen('CrisisList');
+const WebviewPage = laterScreen('WebviewPage');
 
 /**
  * The named routes and the screens they build from their one argument
