@@ -146,6 +146,78 @@ describe('persistence', () => {
   });
 });
 
+describe('arrivals', () => {
+  /** A backend whose appends wait until released, one by one. */
+  function heldBackend() {
+    const backend = new MemoryBackend();
+    const held: { records: StoreRecord[]; release: (error?: Error) => void }[] = [];
+    const store: StoreBackend = {
+      load: () => backend.load(),
+      rewrite: (r) => backend.rewrite(r),
+      destroy: () => backend.destroy(),
+      append: (records) =>
+        new Promise<void>((resolve, reject) =>
+          held.push({ records, release: (error) => (error ? reject(error) : backend.append(records).then(resolve, reject)) }),
+        ),
+    };
+    return { backend, held, store };
+  }
+  // Writes queue behind each other, so an append starts a turn later.
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('stands in memory before the write, which carries the message and its unread count together', async () => {
+    const { backend, held, store: holding } = heldBackend();
+    const store = await MessageStore.open(holding);
+    const { message, added, written } = store.arrive(draft('g1', 1), true);
+    expect(added).toBe(true);
+    expect(store.page('g1', -1, 20)).toEqual([message]);
+    expect(store.meta('g1').unread).toBe(1);
+    await turn();
+    expect(held.map((h) => h.records.map((r) => r.k))).toEqual([['m', 'c']]);
+    held[0].release();
+    await written;
+    const reopened = await MessageStore.open(backend);
+    expect(texts(reopened.page('g1', -1, 20))).toEqual(['t1']);
+    expect(reopened.meta('g1').unread).toBe(1);
+    // A repeat is not news and writes nothing.
+    expect(store.arrive(draft('g1', 1), true).added).toBe(false);
+    expect(held).toHaveLength(1);
+  });
+
+  it('counts nothing unread for its own messages', async () => {
+    const store = await MessageStore.open(new MemoryBackend());
+    await store.arrive(draft('g1', 1), false).written;
+    expect(store.meta('g1').unread).toBe(0);
+  });
+
+  it('undoes the message and the count when the write fails, so a repeat delivery adds it', async () => {
+    const { held, store: holding } = heldBackend();
+    const store = await MessageStore.open(holding);
+    const { written } = store.arrive(draft('g1', 1), true);
+    await turn();
+    held[0].release(new Error('disk full'));
+    await expect(written).rejects.toThrow('disk full');
+    expect(store.page('g1', -1, 20)).toEqual([]);
+    expect(store.meta('g1').unread).toBe(0);
+    expect(store.arrive(draft('g1', 1), true).added).toBe(true);
+  });
+
+  it('leaves a count changed meanwhile as it is when the write fails', async () => {
+    const { held, store: holding } = heldBackend();
+    const store = await MessageStore.open(holding);
+    const { written } = store.arrive(draft('g1', 1), true);
+    // The room was opened and read before the write failed.
+    const cleared = store.setMeta({ ...store.meta('g1'), unread: 0, removed: true });
+    await turn();
+    held[0].release(new Error('disk full'));
+    await expect(written).rejects.toThrow('disk full');
+    await turn();
+    held[1].release();
+    await cleared;
+    expect(store.meta('g1')).toMatchObject({ unread: 0, removed: true });
+  });
+});
+
 describe('conversations', () => {
   it('lists each conversation with its latest message and unread count, newest first, without removed ones', async () => {
     const store = await filled(3);

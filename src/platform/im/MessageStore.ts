@@ -121,6 +121,36 @@ export class MessageStore {
     return { message, added: true };
   }
 
+  /**
+   * A message that has just arrived, with one more unread for its
+   * conversation when `countUnread`: both stand in memory at once, so the
+   * caller can tell the screens before the disk has it, and go to the backend
+   * in one write that `written` waits for. A failed write undoes both (the
+   * count only if nothing changed it since), so a repeat delivery adds it then.
+   */
+  arrive(draft: MessageDraft, countUnread: boolean): { message: ImMessage; added: boolean; written: Promise<void> } {
+    const existing = draft.messageUId ? this.findByUId(draft.messageUId) : undefined;
+    if (existing) return { message: existing, added: false, written: Promise.resolve() };
+    const message = { ...draft, messageId: this.nextId } as ImMessage;
+    const records: StoreRecord[] = [{ k: 'm', m: message }];
+    const metaBefore = this.metas.get(message.targetId);
+    if (countUnread) {
+      const meta = this.meta(message.targetId);
+      records.push({ k: 'c', c: { ...meta, unread: meta.unread + 1, removed: false } });
+    }
+    for (const record of records) this.apply(record);
+    const metaSet = this.metas.get(message.targetId);
+    const written = this.persist(records).catch((e: unknown) => {
+      if (this.byId.get(message.messageId) === message) this.apply({ k: 'd', ids: [message.messageId] });
+      if (countUnread && this.metas.get(message.targetId) === metaSet) {
+        if (metaBefore) this.metas.set(message.targetId, metaBefore);
+        else this.metas.delete(message.targetId);
+      }
+      throw e;
+    });
+    return { message, added: true, written };
+  }
+
   /** Replaces a stored message (same `messageId`); unknown ids are ignored. */
   async update(message: ImMessage): Promise<boolean> {
     const current = this.byId.get(message.messageId);

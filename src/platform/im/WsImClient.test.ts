@@ -154,6 +154,34 @@ describe('sending and receiving', () => {
     expect(await a.client.getHistoryMessages(G, -1, 20)).toEqual([got]);
   });
 
+  it('tells of an arrival before the disk has it, in one write with its unread count, acknowledged after it', async () => {
+    // A disk that writes only when let.
+    class HeldBackend extends MemoryBackend {
+      held: (() => void)[] = [];
+      override append(records: Parameters<MemoryBackend['append']>[0]): Promise<void> {
+        return new Promise((resolve) => this.held.push(() => void super.append(records).then(resolve)));
+      }
+    }
+    const backend = new HeldBackend();
+    const [v, a] = [await connected(V), await connected(A, backend)];
+    const acks: string[] = [];
+    const send = a.sockets.current!.send.bind(a.sockets.current);
+    (a.sockets.current as unknown as { send: (d: string) => void }).send = (data: string) => {
+      if (data.includes('"t":"ack"')) acks.push(data);
+      send(data);
+    };
+    await v.client.sendMessage(G, text('hello'), PUSH, PUSH_DATA);
+    await waitFor(() => a.received.length === 1, 'the delivery');
+    expect(backend.held).toHaveLength(1);
+    expect(backend.records).toEqual([]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(acks).toEqual([]);
+
+    backend.held[0]();
+    await waitFor(() => acks.length === 1, 'the acknowledgement');
+    expect(backend.records.map((r) => r.k)).toEqual(['m', 'c']);
+  });
+
   it('sends a directional card only to its recipient', async () => {
     const [v, a, c] = [await connected(V), await connected(A), await connected(C)];
     const card = JSON.stringify({ type: 1, content: '随时随地与专业咨询师在线联系。', btnType: 6, toUser: V });

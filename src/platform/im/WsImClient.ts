@@ -295,14 +295,12 @@ export class WsImClient extends ImEventSlots implements ImClient {
     const store = this.store;
     if (!store) return;
     const draft = this.toDraft(wire);
-    const { message, added } = await store.insert(draft);
+    const { message, added, written } = store.arrive(draft, draft.messageDirection === MessageDirection.Receive);
     // A repeat of something already stored (a delivery whose ack was lost) is not news.
     if (!added) return;
-    if (message.messageDirection === MessageDirection.Receive) {
-      const meta = store.meta(message.targetId);
-      await store.setMeta({ ...meta, unread: meta.unread + 1, removed: false });
-    }
+    // Shown first, written after: the screens need not wait for the disk. The ack waits for the write.
     this.fire(() => this.onMessageReceived?.(message, left, false, offline));
+    await written;
   }
 
   private async receipt(frame: Extract<ServerFrame, { t: 'receipt' }>): Promise<void> {
