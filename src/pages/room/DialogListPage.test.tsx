@@ -194,6 +194,26 @@ describe('live list', () => {
     expect(backend.to('GET /ums/assistant/visitor/groupId').map((s) => s.params?.groupId).sort()).toEqual(['g1', 'g2']);
   });
 
+  it('under another screen reads the list once when shown again, not on every message', async () => {
+    await fake.deliverText('g1', '第一条');
+    const view = open();
+    await settle();
+    const reads = jest.spyOn(fake, 'getConversationList');
+    fireEvent.press(screen.getByTestId('dialog-list-settings'));
+    await waitFor(() => expect(view.routeNames()).toEqual(['DialogListPage', 'SettingPage']));
+
+    await fake.deliverText('g2', '第二条');
+    act(() => void bus.publish(Topics.ReceiveMessage));
+    act(() => void bus.publish(Topics.ReceiveMessage));
+    await settle();
+    expect(reads).not.toHaveBeenCalled();
+
+    act(() => global.navigationKey.goBack());
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(rows()).toEqual(['g2', 'g1']);
+  });
+
   it('shows only the latest of two reloads whose answers arrive out of order', async () => {
     let answerFirst!: (list: ImConversation[]) => void;
     const list = jest.spyOn(fake, 'getConversationList');

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -49,6 +50,7 @@ export function DialogListPage() {
   const [conversations, setConversations] = useState<ImConversation[]>([]);
   const [notificationsGranted, setNotificationsGranted] = useState(true);
   const [tipDismissed, setTipDismissed] = useState(false);
+  const navigation = useNavigation();
 
   useEffect(() => {
     let alive = true;
@@ -87,9 +89,20 @@ export function DialogListPage() {
         .finally(() => void updateConversation());
     };
 
+    // Under an open room the list is not seen: it is read again once it shows, not on every message.
+    let stale = false;
+    const stopFocus = navigation.addListener('focus', () => {
+      if (!stale) return;
+      stale = false;
+      void updateConversation();
+    });
+
     const initEvent = () => {
       const received = bus.subscribe([Topics.ReceiveMessage]);
-      received.listen(() => void updateConversation());
+      received.listen(() => {
+        if (navigation.isFocused()) void updateConversation();
+        else stale = true;
+      });
       const removed = bus.subscribe([Topics.RemoveConversation]);
       removed.listen((message) => removeConversation(textOf(message.data)));
       return [received, removed];
@@ -115,8 +128,9 @@ export function DialogListPage() {
       alive = false;
       for (const subscriber of subscribers) subscriber.close();
       stopLifecycle();
+      stopFocus();
     };
-  }, [user]);
+  }, [user, navigation]);
 
   const openNotifications = (): void => {
     // Hidden for the rest of this screen's life, whatever the user decides.
