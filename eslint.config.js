@@ -57,6 +57,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens beyond the first two are fetched when first needed: they are listed in laterScreens.ts.
+    files: ['src/route/route.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/pages/(?!SplashPage$|WelcomePage$)', message: 'export the screen from src/route/laterScreens.ts and take it with laterScreen()' }] },
+      ],
+    },
+  },
+  {
     // Layers: each imports only from the ones below it, and nothing imports back in a circle.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
