@@ -12,11 +12,35 @@ export function openDb(path: string): Database {
   const db = new BetterSqlite3(inMemory ? ':memory:' : path);
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  prepareOnce(db);
   migrateCaptchas(db);
   createSchema(db);
   migratePhones(db);
   addOtherReason(db);
   return db;
+}
+
+/** More distinct statements than the server's own code holds: SQL built from data, so start again. */
+const MAX_CACHED_STATEMENTS = 1000;
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same
+ * SQL: compiling a statement cost a quarter of a read request's time. The
+ * server never switches a statement's mode (pluck, raw, expand) nor iterates
+ * one, so a shared statement behaves as a fresh one.
+ */
+function prepareOnce(db: Database): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, ReturnType<Database['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= MAX_CACHED_STATEMENTS) cache.clear();
+      statement = prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Database['prepare'];
 }
 
 /** Tables this module owns, in the order `clearCoreTables` empties them (children first). */

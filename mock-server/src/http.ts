@@ -77,15 +77,16 @@ export interface SignedIn extends Account {
 /** The account of a valid token, or undefined. */
 function accountForToken(ctx: Ctx, token: string | undefined): SignedIn | undefined {
   if (!token) return undefined;
+  const session = hashToken(token);
   const row = ctx.db
     .prepare(
       `SELECT a.id, a.role, a.phone, a.created_at AS createdAt, t.expires_at AS expiresAt, t.revoked
          FROM tokens t JOIN accounts a ON a.id = t.account_id
         WHERE t.hash = ?`,
     )
-    .get(hashToken(token)) as (Account & { expiresAt: number; revoked: number }) | undefined;
+    .get(session) as (Account & { expiresAt: number; revoked: number }) | undefined;
   if (!row || row.revoked || row.expiresAt <= ctx.now()) return undefined;
-  return { id: row.id, role: row.role, phone: row.phone, createdAt: row.createdAt, session: hashToken(token) };
+  return { id: row.id, role: row.role, phone: row.phone, createdAt: row.createdAt, session };
 }
 
 /** The signed-in account of the request; refuses a bad token, and a role not listed. */
