@@ -37,6 +37,7 @@ const communityGlyphs = {
   'exit-to-app': 0xf0206,
   'gift-outline': 0xf02a1,
   'heart-outline': 0xf02d5,
+  'lock-outline': 0xf0341,
   'message-outline': 0xf0365,
   'phone-alert-outline': 0xf118e,
   'plus-circle-outline': 0xf0419,
