@@ -152,18 +152,21 @@ test('the consultant room: older pages at the top with the wheel, the reading po
   const visitorPage = await (await browser.newContext()).newPage();
   const authorization = await visitorInRoom(visitorPage, baseUrl, dev, visitor);
   await chooseConsultant(request, baseUrl, authorization, 'consultant-0001');
-  for (let i = 1; i <= 45; i++) {
-    await dev.post('/dev/card', {
+  const postCard = (i: number) =>
+    dev.post('/dev/card', {
       groupId: visitor.rongcloudGroupId,
       // From the assistant: the service does not hand anyone their own messages back.
       fromUserId: 'assistant-0001',
       content: { type: 1, title: `记录 ${i}`, content: `第 ${i} 条咨询记录` },
     });
-  }
+  await postCard(1);
   await visitorPage.context().close();
 
-  // The first visit takes the 45 cards in as they arrive; the next opening reads the device's store a page at a time.
+  // The first visit takes the 45 cards in as they arrive (the room open before the rest are sent, so
+  // that none is left for the store's older pages); the next opening reads the device's store a page at a time.
   await staffInRoom(page, baseUrl, dev, CONSULTANT_PHONE, visitor.rongcloudGroupId);
+  await expect(room(page).getByText('第 1 条咨询记录')).toBeVisible();
+  for (let i = 2; i <= 45; i++) await postCard(i);
   await expect(room(page).getByText('第 45 条咨询记录')).toBeVisible();
   await expect(room(page).getByText('第 1 条咨询记录')).toBeAttached();
   await page.reload();
