@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { expect, snap } from './support/fixtures';
 import { signIn } from './support/flows';
 import {
@@ -131,7 +132,10 @@ async function joinFromCard(page: Page, screenshot?: string) {
     .toBeGreaterThan(0);
   // Chromium's fake microphone beeps, so the bar moves.
   await expect.poll(async () => Number(await page.getByTestId('call-check-level').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
-  if (screenshot) await snap(page, screenshot);
+  if (screenshot) {
+    await snap(page, screenshot);
+    await expectAccessible(page, 'the check before a call');
+  }
   await page.getByTestId('call-check-join').click();
   await expect(page.getByTestId('video-page')).toBeVisible();
 }
@@ -175,6 +179,7 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   expect((await videoCalls(request, baseUrl, authorization, room.id)).find((i) => i.orderItemId === call!.orderItemId)?.useStatus).toBe(2);
   await snap(visitor, 'video-visitor-call');
   await snap(consultant, 'video-consultant-call');
+  await expectAccessible(consultant, 'the call');
 
   // Frames of the wrong shape, and frames about people and connections that are not the call's, change nothing.
   await injectSignalling(visitor, [

@@ -17,6 +17,7 @@ export function ModalLayer() {
       {/* The shade is a sibling behind the card, so taps on the card never reach it. */}
       <Pressable
         testID="modal-shade"
+        accessibilityRole="button"
         accessibilityLabel="关闭"
         style={[StyleSheet.absoluteFill, styles.shade]}
         onPress={Modal.hide}

@@ -27,6 +27,7 @@ export function SheetLayer() {
     <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
       <Pressable
         testID="sheet-shade"
+        accessibilityRole="button"
         accessibilityLabel="关闭"
         style={[StyleSheet.absoluteFill, styles.shade]}
         onPress={Sheet.hide}

@@ -25,7 +25,15 @@ function LevelBar({ preview }: { preview: RtcPreview }) {
   const [level, setLevel] = useState(0);
   useEffect(() => preview.onLevel(setLevel), [preview]);
   return (
-    <View testID="call-check-level" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(level * 100)} style={styles.bar}>
+    <View
+      testID="call-check-level"
+      role="progressbar"
+      aria-label="麦克风音量"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(level * 100)}
+      style={styles.bar}
+    >
       <View style={[styles.barFill, { width: `${Math.round(level * 100)}%` }]} />
     </View>
   );
