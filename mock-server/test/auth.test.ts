@@ -301,3 +301,58 @@ describe('code limits', () => {
     assert.equal((await server.tokenRequest(phone, fresh, 'kf4')).body.code, 200);
   });
 });
+
+describe('the token endpoint for standard OAuth clients', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await TestServer.start();
+  });
+  after(() => server.stop());
+
+  // A standard client library, talking to the endpoint as to any OAuth 2 server (loopback is http).
+  async function standardGrant(phone: string, code: string, key: string, secret = 'tovia-dev-secret') {
+    const oauth = await import('oauth4webapi');
+    const as = { issuer: server.url, token_endpoint: `${server.url}/mock/auth/oauth/token` };
+    const client = { client_id: 'portal-app' };
+    const response = await oauth.genericTokenEndpointRequest(
+      as,
+      client,
+      oauth.ClientSecretBasic(secret),
+      'password',
+      new URLSearchParams({ username: phone, password: code, key }),
+      { [oauth.allowInsecureRequests]: true },
+    );
+    return { oauth, response: response.clone(), result: oauth.processGenericTokenEndpointResponse(as, client, response) };
+  }
+
+  it('grants the form-encoded password grant with Basic client credentials, in the RFC\'s answer', async () => {
+    const code = await server.requestCode('13900000501', 'k-std');
+    const { response, result } = await standardGrant('13900000501', code, 'k-std');
+    const token = await result;
+    assert.equal(token.token_type, 'bearer');
+    assert.match(token.access_token, /^[0-9a-f]{64}$/);
+    assert.equal(response.headers.get('cache-control'), 'no-store');
+    assert.equal(response.headers.get('pragma'), 'no-cache');
+    assert.equal((await server.api('GET', '/ums/questionnaire', { token: token.access_token })).body.code, 200);
+  });
+
+  it('refuses a wrong code as invalid_grant and wrong client credentials with a Basic challenge', async () => {
+    const code = await server.requestCode('13900000502', 'k-std2');
+    const wrong = await standardGrant('13900000502', code === '000000' ? '111111' : '000000', 'k-std2');
+    await assert.rejects(wrong.result, (error: { error?: string; status?: number }) => error.error === 'invalid_grant' && error.status === 400);
+    assert.equal(wrong.response.headers.get('cache-control'), 'no-store');
+
+    const badClient = await standardGrant('13900000502', code, 'k-std2', 'guess');
+    assert.equal(badClient.response.status, 401);
+    assert.equal(badClient.response.headers.get('www-authenticate'), 'Basic realm="portal-app"');
+    assert.deepEqual(await badClient.response.json(), { error: 'invalid_client', error_description: '客户端认证失败' });
+    await assert.rejects(badClient.result);
+    // The app's query form gets the challenge and the no-store answer too, in its envelope.
+    const app = await server.tokenRequest('13900000502', code, 'k-std2', 'Basic !!!');
+    assert.equal(app.headers.get('www-authenticate'), 'Basic realm="portal-app"');
+    assert.equal(app.headers.get('cache-control'), 'no-store');
+    assert.equal(app.body.message, '客户端认证失败');
+    // The refused tries left the code good.
+    assert.equal((await (await standardGrant('13900000502', code, 'k-std2')).result).token_type, 'bearer');
+  });
+});

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
-import { ApiError, ok } from '../http.js';
+import { ApiError, ok, TooManyRequests } from '../http.js';
 import { createVisitorAccount, findAccountByPhone, issueToken, userPayload } from '../accounts.js';
 import { isNumberOf, phoneOfCodeRequest, type E164 } from '../phone.js';
 import { checkCodeRequest, checkCodeTry, clearCodeFailures, recordCodeFailure, recordCodeSent } from '../codeLimits.js';
@@ -40,6 +40,14 @@ function sameText(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
+function formDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
 /** The OAuth client's Basic credentials must name portal-app and its secret. */
 function checkClient(ctx: Ctx, req: FastifyRequest): void {
   const header = req.headers.authorization;
@@ -48,7 +56,9 @@ function checkClient(ctx: Ctx, req: FastifyRequest): void {
   const colon = decoded.indexOf(':');
   const id = colon >= 0 ? decoded.slice(0, colon) : '';
   const secret = colon >= 0 ? decoded.slice(colon + 1) : '';
-  const valid = sameText(id, ctx.settings.oauthClientId) && sameText(secret, ctx.settings.oauthClientSecret);
+  const matches = (i: string, s: string) => sameText(i, ctx.settings.oauthClientId) && sameText(s, ctx.settings.oauthClientSecret);
+  // RFC 6749 2.3.1 form-encodes both before Base64; the app sends them as they are.
+  const valid = matches(id, secret) || matches(formDecoded(id), formDecoded(secret));
   if (!valid) throw new ApiError('客户端认证失败', 401, 401);
 }
 
@@ -58,6 +68,60 @@ function findCaptcha(ctx: Ctx, key: string, username: string): CaptchaRow | unde
     .prepare('SELECT key, phone, code, tries, used, expires_at AS expiresAt FROM captchas WHERE key = ? ORDER BY created_at DESC')
     .all(key) as CaptchaRow[];
   return rows.find((row) => isNumberOf(row.phone, username));
+}
+
+/** Checks the client and the SMS code and spends it: the token payload of the sign-in. */
+function grant(ctx: Ctx, req: FastifyRequest, q: TokenQuery): Record<string, unknown> {
+  checkClient(ctx, req);
+  if (q.grant_type !== 'password') throw new ApiError('不支持的授权类型', 400);
+  if (q.client_id !== undefined && q.client_id !== ctx.settings.oauthClientId) throw new ApiError('客户端认证失败', 401, 401);
+  const username = q.username ?? '';
+  const code = q.password ?? q.code ?? '';
+  if (!/^\d{4,14}$/.test(username)) throw new ApiError('请输入正确手机号', 400);
+  if (!/^\d{6}$/.test(code)) throw new ApiError('请输入 6 位验证码', 400);
+  if (!q.key || q.key.length > 64) throw new ApiError('请先获取验证码', 400);
+
+  const now = ctx.now();
+  // Checking and spending the code is one transaction: a code signs in once.
+  const result = ctx.db.transaction(() => {
+    const captcha = findCaptcha(ctx, q.key ?? '', username);
+    if (!captcha) return { error: '验证码错误，请重新获取' };
+    checkCodeTry(ctx, captcha.phone);
+    if (captcha.used || captcha.expiresAt <= now || captcha.tries >= ctx.settings.captchaMaxTries) {
+      return { error: '验证码已失效，请重新获取' };
+    }
+    if (!sameText(captcha.code, code)) {
+      const tries = captcha.tries + 1;
+      const spent = tries >= ctx.settings.captchaMaxTries;
+      ctx.db
+        .prepare('UPDATE captchas SET tries = ?, used = ? WHERE key = ? AND phone = ?')
+        .run(tries, spent ? 1 : 0, captcha.key, captcha.phone);
+      recordCodeFailure(ctx, captcha.phone, req.ip);
+      return { error: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+    }
+    ctx.db.prepare('UPDATE captchas SET used = 1 WHERE key = ? AND phone = ?').run(captcha.key, captcha.phone);
+    clearCodeFailures(ctx, captcha.phone);
+    const account = findAccountByPhone(ctx, captcha.phone) ?? createVisitorAccount(ctx, captcha.phone);
+    const { token, expiresIn, imToken } = issueToken(ctx, account.id);
+    return { account, token, expiresIn, imToken };
+  })();
+  if ('error' in result) throw new ApiError(result.error ?? '验证码错误', 400);
+  return {
+    token_type: 'bearer',
+    access_token: result.token,
+    expires_in: result.expiresIn,
+    scope: 'server',
+    ...userPayload(ctx, result.account, result.imToken),
+  };
+}
+
+/** A refusal in the RFC's words (6749 5.2), the Chinese message as its description. */
+function refuseAsRfc(reply: FastifyReply, error: ApiError): FastifyReply {
+  const kind =
+    error.code === 401 ? 'invalid_client' : error.message === '不支持的授权类型' ? 'unsupported_grant_type' : 'invalid_grant';
+  if (error instanceof TooManyRequests) reply.header('retry-after', String(error.retryAfter));
+  const status = error.code === 401 ? 401 : error instanceof TooManyRequests ? 429 : 400;
+  return reply.code(status).send({ error: kind, error_description: error.message });
 }
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
@@ -101,67 +165,43 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Querystring: TokenQuery }>(
-    '/auth/oauth/token',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            username: { type: 'string', maxLength: 32 },
-            password: { type: 'string', maxLength: 32 },
-            code: { type: 'string', maxLength: 32 },
-            key: { type: 'string', maxLength: 64 },
-            grant_type: { type: 'string' },
-            client_id: { type: 'string' },
-            validate_type: { type: 'string' },
-          },
-        },
-      },
+  const tokenFields = {
+    type: 'object',
+    properties: {
+      username: { type: 'string', maxLength: 32 },
+      password: { type: 'string', maxLength: 32 },
+      code: { type: 'string', maxLength: 32 },
+      key: { type: 'string', maxLength: 64 },
+      grant_type: { type: 'string' },
+      client_id: { type: 'string' },
+      validate_type: { type: 'string' },
+      scope: { type: 'string', maxLength: 200 },
     },
-    async (req) => {
-      checkClient(ctx, req);
-      const q = req.query;
-      if (q.grant_type !== 'password') throw new ApiError('不支持的授权类型', 400);
-      if (q.client_id !== undefined && q.client_id !== ctx.settings.oauthClientId) throw new ApiError('客户端认证失败', 401, 401);
-      const username = q.username ?? '';
-      const code = q.password ?? q.code ?? '';
-      if (!/^\d{4,14}$/.test(username)) throw new ApiError('请输入正确手机号', 400);
-      if (!/^\d{6}$/.test(code)) throw new ApiError('请输入 6 位验证码', 400);
-      if (!q.key) throw new ApiError('请先获取验证码', 400);
+  } as const;
 
-      const now = ctx.now();
-      // Checking and spending the code is one transaction: a code signs in once.
-      const result = ctx.db.transaction(() => {
-        const captcha = findCaptcha(ctx, q.key ?? '', username);
-        if (!captcha) return { error: '验证码错误，请重新获取' };
-        checkCodeTry(ctx, captcha.phone);
-        if (captcha.used || captcha.expiresAt <= now || captcha.tries >= ctx.settings.captchaMaxTries) {
-          return { error: '验证码已失效，请重新获取' };
+  // The app sends the grant's fields in the query and reads the envelope; a standard OAuth client
+  // sends them as a form body (RFC 6749 4.3) and reads the RFC's answer. Both grant the same way.
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+    });
+    scope.post<{ Querystring: TokenQuery; Body: TokenQuery | undefined }>(
+      '/auth/oauth/token',
+      // A form body is checked by the grant itself: the number, the code and the key.
+      { schema: { querystring: tokenFields } },
+      async (req, reply) => {
+        // Tokens are never to be kept by a cache, answered or refused.
+        reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+        const standard = req.body !== undefined;
+        try {
+          const granted = grant(ctx, req, standard ? req.body! : req.query);
+          return standard ? granted : ok(granted);
+        } catch (error) {
+          if (error instanceof ApiError && error.code === 401) reply.header('www-authenticate', `Basic realm="${ctx.settings.oauthClientId}"`);
+          if (!standard || !(error instanceof ApiError)) throw error;
+          return refuseAsRfc(reply, error);
         }
-        if (!sameText(captcha.code, code)) {
-          const tries = captcha.tries + 1;
-          const spent = tries >= ctx.settings.captchaMaxTries;
-          ctx.db
-            .prepare('UPDATE captchas SET tries = ?, used = ? WHERE key = ? AND phone = ?')
-            .run(tries, spent ? 1 : 0, captcha.key, captcha.phone);
-          recordCodeFailure(ctx, captcha.phone, req.ip);
-          return { error: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
-        }
-        ctx.db.prepare('UPDATE captchas SET used = 1 WHERE key = ? AND phone = ?').run(captcha.key, captcha.phone);
-        clearCodeFailures(ctx, captcha.phone);
-        const account = findAccountByPhone(ctx, captcha.phone) ?? createVisitorAccount(ctx, captcha.phone);
-        const { token, expiresIn, imToken } = issueToken(ctx, account.id);
-        return { account, token, expiresIn, imToken };
-      })();
-      if ('error' in result) throw new ApiError(result.error ?? '验证码错误', 400);
-      return ok({
-        token_type: 'bearer',
-        access_token: result.token,
-        expires_in: result.expiresIn,
-        scope: 'server',
-        ...userPayload(ctx, result.account, result.imToken),
-      });
-    },
-  );
+      },
+    );
+  });
 }
