@@ -303,11 +303,7 @@ describe('code limits', () => {
 });
 
 describe('the token endpoint for standard OAuth clients', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await TestServer.start();
-  });
-  after(() => server.stop());
+  const server = TestServer.forSuite();
 
   // A standard client library, talking to the endpoint as to any OAuth 2 server (loopback is http).
   async function standardGrant(phone: string, code: string, key: string, secret = 'tovia-dev-secret') {
