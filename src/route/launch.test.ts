@@ -2,8 +2,8 @@ import { User } from '@/model/User';
 import { LocalStore } from '@/platform/storage/LocalStore';
 import { MemoryBackend } from '@/platform/storage/MemoryBackend';
 import type { KeyValueStore } from '@/platform/storage/types';
-import { log } from '@/tool/log';
 import { Global } from '@/tool/global';
+import { captureLog } from '@/test/captureLog';
 import { getIndexPage, LaunchDecision } from './launch';
 import { argText } from './RouteName';
 
@@ -47,15 +47,11 @@ function launch(items: Record<string, string>, delayMs = 0) {
 
 const user = (json: object) => JSON.stringify(json);
 
-let lines: string[] = [];
-let restoreLog: () => void;
+const lines = captureLog();
 beforeEach(() => {
   jest.useFakeTimers();
-  lines = [];
-  restoreLog = log.setSink((_level, line) => lines.push(line));
 });
 afterEach(() => {
-  restoreLog();
   jest.useRealTimers();
 });
 

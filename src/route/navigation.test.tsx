@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { log } from '@/tool/log';
 import { renderScreen } from '@/test/renderScreen';
+import { captureLog } from '@/test/captureLog';
 import { isRegistered, pop, popUntil, push } from './navigation';
 import type { ScreenName } from './routeParams';
 
@@ -21,13 +21,7 @@ function stackOf(names: readonly ScreenName[]) {
   return view;
 }
 
-let lines: string[];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = log.setSink((_level, line) => lines.push(line));
-});
-afterEach(() => restore());
+const lines = captureLog();
 
 describe('popUntil', () => {
   type Case = [string, ScreenName[], ScreenName, ScreenName[]];

@@ -5,10 +5,11 @@ import { config } from '@/config/config';
 import { User } from '@/model/User';
 import { analytics } from '@/platform/analytics';
 import { SystemInfo } from '@/model/SystemInfo';
-import { log, MASK } from '@/tool/log';
+import { MASK } from '@/tool/log';
 import { request } from '@/service/request';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
+import { captureLog } from '@/test/captureLog';
 
 jest.mock('@/platform/analytics', () => ({
   analytics: { init: jest.fn(), event: jest.fn(), pageStart: jest.fn(), pageEnd: jest.fn() },
@@ -24,8 +25,7 @@ request.event.defaults.adapter = async (cfg): Promise<AxiosResponse> => {
 
 const records = () => posted.map((c) => JSON.parse(c.data as string) as Record<string, unknown>);
 const analyticsCalls = () => jest.mocked(analytics.event).mock.calls;
-let lines: string[] = [];
-let restoreLog: () => void;
+const lines = captureLog();
 
 beforeEach(() => {
   posted.length = 0;
@@ -33,11 +33,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   global.user = undefined;
   global.systemInfo = undefined;
-  lines = [];
-  restoreLog = log.setSink((_level, line) => lines.push(line));
 });
-
-afterEach(() => restoreLog());
 
 describe('sendEvent', () => {
   it('reports the cold-start launch without device info or user', () => {

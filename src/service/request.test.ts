@@ -4,7 +4,7 @@ import { config } from '@/config/config';
 import { resetTo } from '@/route/navigation';
 import { SystemInfo } from '@/model/SystemInfo';
 import { Loader, LoaderView } from '@/service/loader';
-import { log, MASK } from '@/tool/log';
+import { MASK } from '@/tool/log';
 import { request } from '@/service/request';
 import { RequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
@@ -13,6 +13,7 @@ import { User } from '@/model/User';
 import { wireResponse, type FakeReply } from '@/test/fakeBackend';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
+import { captureLog } from '@/test/captureLog';
 
 jest.mock('@/service/toast', () => ({ toast: jest.fn() }));
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
@@ -33,8 +34,7 @@ function fakeAdapter(sent: InternalAxiosRequestConfig[], handler: () => Handler)
 const backendSent: InternalAxiosRequestConfig[] = [];
 const reportSent: InternalAxiosRequestConfig[] = [];
 let handler: Handler = () => ({ body: { code: 200, message: 'ok', data: null } });
-let lines: string[] = [];
-let restoreLog: () => void;
+const lines = captureLog();
 
 request.backend.defaults.adapter = fakeAdapter(backendSent, () => handler);
 request.event.defaults.adapter = fakeAdapter(reportSent, () => () => ({ status: 201, body: {} }));
@@ -69,11 +69,7 @@ beforeEach(() => {
   global.user = undefined;
   global.authorization = undefined;
   global.systemInfo = undefined;
-  lines = [];
-  restoreLog = log.setSink((_level, line) => lines.push(line));
 });
-
-afterEach(() => restoreLog());
 
 describe('failures', () => {
   type Row = {

@@ -1,17 +1,10 @@
-import { log } from '@/tool/log';
-
+import { captureLog } from '@/test/captureLog';
 import { settle } from '@/test/settle';
 import { DevAnalytics, type AnalyticsRecord } from './devAnalytics';
 
 
 describe('DevAnalytics', () => {
-  let lines: string[];
-  let restore: () => void;
-  beforeEach(() => {
-    lines = [];
-    restore = log.setSink((_level, line) => lines.push(line));
-  });
-  afterEach(() => restore());
+  const lines = captureLog();
 
   it('records every call in the sink, in order', async () => {
     const posts: [string, AnalyticsRecord][] = [];
