@@ -1,6 +1,6 @@
 import { expectAccessible } from './support/axe';
 import { expect, freshPhone, test } from './support/fixtures';
-import { acceptAgreement, openApp, pickDate, signInWithPhone } from './support/flows';
+import { acceptAgreement, openApp, pickDate, requestCode } from './support/flows';
 
 test('every screen of the road from welcome to the room, and the settings around it, passes the scan', async ({ page, baseUrl, dev }) => {
   await openApp(page, baseUrl);
@@ -12,7 +12,10 @@ test('every screen of the road from welcome to the room, and the settings around
 
   await acceptAgreement(page);
   await expectAccessible(page, 'sign-in');
-  await signInWithPhone(page, dev, freshPhone());
+  // Enter in the code field signs in.
+  const code = await requestCode(page, dev, freshPhone());
+  await page.getByTestId('code-input').fill(code);
+  await page.getByTestId('code-input').press('Enter');
   await expect(page.getByTestId('invitation-page')).toBeVisible();
   await expectAccessible(page, 'invitation');
   await page.getByTestId('invitation-page').getByText('跳过').click();
@@ -28,6 +31,21 @@ test('every screen of the road from welcome to the room, and the settings around
   await page.getByTestId('room-settings').click();
   await expect(page.getByTestId('setting-page')).toBeVisible();
   await expectAccessible(page, 'settings');
+  // A dialog takes the focus, keeps it, hides the page behind, closes on Escape and gives the focus back.
+  const signOutRow = page.getByTestId('setting-exit_app');
+  await signOutRow.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeFocused();
+  await expectAccessible(page, 'sign-out dialog');
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+  }
+  await expect(page.getByRole('button', { name: '个人信息' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(signOutRow).toBeFocused();
   await page.getByTestId('setting-app_lock').click();
   await expectAccessible(page, 'app lock settings');
   await page.getByRole('switch', { name: '应用锁' }).click();

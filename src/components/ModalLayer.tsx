@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Modal, ModalView } from '@/service/modal';
 import { useOverlayStore } from '@/service/overlayStore';
 import { colors, sizes } from './theme';
+import { useDialogFocus } from './useDialogFocus';
 import { useInsets } from './useInsets';
 
 /** Draws the current modal: a shade that closes it, and the centred card. */
@@ -10,6 +12,8 @@ export function ModalLayer() {
   const entry = useOverlayStore(ModalView.store);
   const window = useWindowDimensions();
   const insets = useInsets();
+  const card = useRef<View>(null);
+  useDialogFocus(card, entry !== undefined, Modal.hide);
   if (entry === undefined) return null;
 
   return (
@@ -27,6 +31,7 @@ export function ModalLayer() {
       >
         <View
           key={entry.id}
+          ref={card}
           testID="modal-card"
           role="dialog"
           aria-modal

@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { useOverlayStore } from '@/service/overlayStore';
 import { Sheet } from '@/service/sheet';
 import { colors, sizes } from './theme';
+import { useDialogFocus } from './useDialogFocus';
 import { useInsets } from './useInsets';
 
 /** Draws the current bottom sheet over a shade that closes it without a choice. */
@@ -11,6 +12,8 @@ export function SheetLayer() {
   const entry = useOverlayStore(Sheet.store);
   const insets = useInsets();
   const open = entry !== undefined;
+  const sheet = useRef<View>(null);
+  useDialogFocus(sheet, open, Sheet.hide);
 
   // A sheet behaves like a dialog: the system back action closes it first.
   useEffect(() => {
@@ -32,8 +35,18 @@ export function SheetLayer() {
         style={[StyleSheet.absoluteFill, styles.shade]}
         onPress={Sheet.hide}
       />
-      <View key={entry.id} testID="sheet" style={[styles.sheet, { paddingBottom: insets.bottom }]}>
-        {entry.content}
+      {/* Not the shade's sibling: a modal view hides its siblings from screen readers, and the shade must stay a button. */}
+      <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+        <View
+          key={entry.id}
+          ref={sheet}
+          testID="sheet"
+          role="dialog"
+          aria-modal
+          style={[styles.sheet, { paddingBottom: insets.bottom }]}
+        >
+          {entry.content}
+        </View>
       </View>
     </View>
   );

@@ -11,10 +11,12 @@ type Props = {
   idle: boolean;
   seconds: number;
   onSend: () => void;
+  /** Enter (or the keyboard's done key) in the code field. */
+  onSubmit?: () => void;
 };
 
 /** The code row: the SMS code, and the send control with its countdown at the right. */
-export function BtnFormItem({ code, onCode, idle, seconds, onSend }: Props) {
+export function BtnFormItem({ code, onCode, idle, seconds, onSend, onSubmit }: Props) {
   return (
     <View style={rowStyles.card}>
       <TextInput
@@ -29,6 +31,7 @@ export function BtnFormItem({ code, onCode, idle, seconds, onSend }: Props) {
         autoComplete={Platform.select({ android: 'sms-otp', default: 'one-time-code' })}
         textContentType="oneTimeCode"
         returnKeyType="done"
+        onSubmitEditing={onSubmit}
         style={rowStyles.input}
       />
       <Pressable

@@ -212,6 +212,15 @@ describe('code request', () => {
     expect(backend.to(TOKEN)[1].params?.key).toBe(backend.to(CAPTCHA)[0].params?.key);
   });
 
+  it('Enter in the code field signs in as the button does', async () => {
+    backend.on(TOKEN, refuse('验证码错误'));
+    open();
+    fill('13800001234', '123456');
+    fireEvent(screen.getByTestId('code-input'), 'submitEditing');
+    await settle();
+    expect(backend.to(TOKEN)).toHaveLength(1);
+  });
+
   it('after a refused code request the sign-in still carries the key of the code that was sent', async () => {
     backend.on(TOKEN, refuse('验证码错误'));
     open();

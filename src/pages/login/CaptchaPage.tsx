@@ -91,7 +91,7 @@ export function CaptchaPage() {
     <FormPage testID="captcha-page" title="">
       <PageTitle text="验证手机即开始使用" />
       <NormalFormItem country={country} onCountry={chooseCountry} phone={phone} onPhone={setPhone} />
-      <BtnFormItem code={code} onCode={setCode} idle={countdown.idle} seconds={countdown.seconds} onSend={sendCode} />
+      <BtnFormItem code={code} onCode={setCode} idle={countdown.idle} seconds={countdown.seconds} onSend={sendCode} onSubmit={signIn} />
       <MainButton text="验证手机" onPress={signIn} style={styles.submit} testID="captcha-submit" />
     </FormPage>
   );

@@ -142,6 +142,8 @@ describe('MatchFormPage', () => {
     await openForm(false);
     fireEvent.press(screen.getByTestId('question-0'));
     expect(screen.getByTestId('sheet-options')).toHaveTextContent('');
+    // The empty sheet closes without a choice; the form behind it is reachable again.
+    fireEvent.press(screen.getByTestId('sheet-shade'));
     await finish();
     expect(toastStore.get()?.text).toBe('请完善咨询师偏好');
     expect(backend.to('POST /ums/questionnaire')).toHaveLength(0);
