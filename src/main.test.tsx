@@ -11,6 +11,8 @@ import { ToviaApp } from './main';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// The notification library takes the test run for Expo Go and warns at load; the app start never posts one.
+jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 
 let lifecycle: ((status: string) => void) | undefined;
 const calls: string[] = [];

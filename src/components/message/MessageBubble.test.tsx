@@ -25,8 +25,6 @@ const uriOf = (element: { props: { source?: unknown } }) =>
   ([element.props.source].flat()[0] as { uri?: string } | undefined)?.uri;
 const imageEvent = (payload: object) => ({ nativeEvent: payload });
 
-// With the font in place the icons draw at once instead of updating later.
-
 beforeEach(() => signIn('visitor'));
 
 afterEach(() => {

@@ -410,6 +410,8 @@ describe('closing', () => {
 
     await openRoom('visitor');
     expect(ROOM_TOPICS.map((topic) => bus.publish(topic, 'probe'))).toEqual([1, 1, 1, 1]);
+    // The probe of "ToviaChangeRelation" asks for the counterpart again: its answer lands here.
+    await settle();
   });
 
   it('staff leave the IM connection to the conversation list', async () => {
