@@ -1,0 +1,39 @@
+import { ObjectName, SentStatus, type ImContent } from '@/platform/im/types';
+import { storage } from '@/platform/storage';
+import { isUnsent, keepUnsent, listUnsent, unsentRecord } from './unsentMessages';
+
+const GROUP = 'group-1';
+const voice = (localPath: string): ImContent => ({ objectName: ObjectName.Voice, remoteUrl: '', localPath, duration: 3 });
+
+beforeEach(() => storage.clear());
+
+describe('unsent messages', () => {
+  it('are own failed records with ids that never meet the IM store, kept per room in order', async () => {
+    const first = unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '一' }, 1_000);
+    const second = unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '二' }, 1_000);
+    expect(first.messageId).toBeLessThan(0);
+    expect(second.messageId).not.toBe(first.messageId);
+    expect([isUnsent(first), first.sentStatus]).toEqual([true, SentStatus.Failed]);
+
+    await Promise.all([keepUnsent(first), keepUnsent(second)]);
+    expect((await listUnsent(GROUP)).map((m) => m.messageId)).toEqual([first.messageId, second.messageId]);
+    expect(await listUnsent('group-2')).toEqual([]);
+  });
+
+  it("after a reload a recording whose browser address died is left out; one kept by this page or with a file stays", async () => {
+    const here = unsentRecord(GROUP, 'visitor-1', voice('blob:http://127.0.0.1/a'));
+    await keepUnsent(here);
+    const earlierPage = unsentRecord(GROUP, 'visitor-1', voice('blob:http://127.0.0.1/b'));
+    const onDisk = unsentRecord(GROUP, 'visitor-1', voice('file:///rec/c.m4a'));
+    // Written as an earlier page of the app left them.
+    const stored = JSON.parse((await storage.getText(`unsent_${GROUP}`))!);
+    await storage.setText(`unsent_${GROUP}`, JSON.stringify([...stored, earlierPage, onDisk]));
+
+    expect((await listUnsent(GROUP)).map((m) => m.messageId)).toEqual([here.messageId, onDisk.messageId]);
+  });
+
+  it('a damaged stored list reads as none', async () => {
+    await storage.setText(`unsent_${GROUP}`, '{not json');
+    expect(await listUnsent(GROUP)).toEqual([]);
+  });
+});
