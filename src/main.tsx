@@ -10,11 +10,13 @@ import { im } from '@/platform/im';
 import { system } from '@/platform/system';
 import { linking } from '@/route/linking';
 import { UmengAnalysis } from '@/route/observer';
+import { laterScreen } from '@/route/laterScreenLoader';
 import { RootStack } from '@/route/RootStack';
 import { RouteNames } from '@/route/RouteName';
 import { log } from '@/tool/log';
 import { initAppLock } from '@/service/appLock';
 import { initIm } from '@/service/message/dispatch';
+import { providePreviewLayer } from '@/service/preview';
 import { registerAllCardActions } from '@/pages/cardActionRows';
 import { global } from '@/tool/global';
 import { applyLocale } from '@/tool/locale';
@@ -30,6 +32,7 @@ const theme: Theme = {
 /** Starts the app-wide services once, in order; returns their teardown. */
 function startServices(): () => void {
   registerAllCardActions();
+  providePreviewLayer(laterScreen('PreviewLayer'));
   analytics.init(global.systemInfo?.channel ?? 'default');
   initIm();
   void initAppLock();

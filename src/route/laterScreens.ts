@@ -1,6 +1,7 @@
 // Every screen but the splash and the welcome screen, loaded together the first
 // time one of them opens: one chunk, so that nothing they share is fetched
 // before the first screen. A new screen is exported here, not imported in route.ts.
+// The picture preview comes with them: only a room opens one.
 export { CaptchaPage } from '@/pages/login/CaptchaPage';
 export { InvitationPage } from '@/pages/login/InvitationPage';
 export { SubmitInfoPage } from '@/pages/login/SubmitInfoPage';
@@ -36,3 +37,4 @@ export { ContactUsPage } from '@/pages/static/ContactUsPage';
 export { SuccessPage } from '@/pages/static/SuccessPage';
 export { CrisisList } from '@/pages/static/CrisisList';
 export { WebviewPage } from '@/pages/static/WebviewPage';
+export { PreviewLayer } from '@/service/PreviewLayer';

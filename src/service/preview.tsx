@@ -1,10 +1,19 @@
-import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Suspense, type ComponentType } from 'react';
 
 import { isSafeImageUrl } from '@/model/Message';
-import { pictureUri } from './media';
 import { OverlayStore, useOverlayStore } from './overlayStore';
+import type { PreviewLayerProps } from './PreviewLayer';
+
+let PreviewLayer: ComponentType<PreviewLayerProps> | undefined;
+
+/**
+ * The component that draws an open preview, given by the app at start. Only a
+ * room opens a picture, so on the web the layer (and the image view it draws)
+ * comes in the room's later chunk, not in the code of the first screen.
+ */
+export function providePreviewLayer(layer: ComponentType<PreviewLayerProps>): void {
+  PreviewLayer = layer;
+}
 
 /** How long the preview takes to fade away after the tap. */
 export const PREVIEW_CLOSE_MS = 250;
@@ -35,52 +44,15 @@ export const Priview = {
 /** Drawn by the overlay host above the screens. */
 export function PriviewView() {
   const entry = useOverlayStore(previewStore);
-  if (entry === undefined) return null;
-  return <PreviewLayer key={entry.id} id={entry.id} url={entry.url} />;
-}
-
-function PreviewLayer({ id, url }: PreviewEntry) {
-  const window = useWindowDimensions();
-  const [ratio, setRatio] = useState(1);
-  const opacity = useMemo(() => new Animated.Value(1), []);
-  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(closing.current), []);
-
-  const close = () => {
-    if (closing.current !== undefined) return;
-    Animated.timing(opacity, { toValue: 0, duration: PREVIEW_CLOSE_MS, useNativeDriver: false }).start();
-    closing.current = setTimeout(() => {
-      // A preview shown meanwhile stays.
-      if (previewStore.get()?.id === id) previewStore.set(undefined);
-    }, PREVIEW_CLOSE_MS);
+  if (entry === undefined || !PreviewLayer) return null;
+  const { id, url } = entry;
+  // A preview shown meanwhile stays.
+  const closed = () => {
+    if (previewStore.get()?.id === id) previewStore.set(undefined);
   };
-
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-      <Pressable
-        testID="preview"
-        accessibilityRole="imagebutton"
-        accessibilityLabel="关闭图片"
-        onPress={close}
-        style={styles.layer}
-      >
-        <Image
-          testID="preview-image"
-          accessibilityLabel="图片"
-          source={{ uri: pictureUri(url) }}
-          contentFit="contain"
-          style={{ width: window.width, height: window.width * ratio, maxHeight: window.height }}
-          onLoad={(event) => {
-            const { width, height } = event.source;
-            if (width > 0 && height > 0) setRatio(height / width);
-          }}
-        />
-      </Pressable>
-    </Animated.View>
+    <Suspense fallback={null}>
+      <PreviewLayer key={id} url={url} closeMs={PREVIEW_CLOSE_MS} onClosed={closed} />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-});

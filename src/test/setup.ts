@@ -26,3 +26,8 @@ void icons.MaterialCommunityIcons.loadFont();
 
 // The app's log lines stay out of the test output; a test that reads them sets a sink of its own.
 jest.requireActual<typeof import('@/tool/log')>('@/tool/log').log.setSink(() => undefined);
+
+// The app gives the picture preview its layer at start (from the later chunk); tests draw it at once.
+jest.requireActual<typeof import('@/service/preview')>('@/service/preview').providePreviewLayer(
+  jest.requireActual<typeof import('@/service/PreviewLayer')>('@/service/PreviewLayer').PreviewLayer,
+);
