@@ -2,9 +2,8 @@ import { AudioModule, AudioQuality, IOSOutputFormat, setAudioModeAsync, type Rec
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { log } from '@/tool/log';
+import { ProgressTicker } from './progressTicker';
 import type { Recorder } from './types';
-
-const PROGRESS_INTERVAL_MS = 1000;
 
 // Speech in AAC inside MP4, mono: small files that every peer can play.
 const VOICE_RECORDING: RecordingOptions = {
@@ -30,7 +29,7 @@ function toFileUri(path: string): string {
 export class NativeRecorder implements Recorder {
   private recorder?: ExpoRecorder;
   private starting?: Promise<void>;
-  private timer?: ReturnType<typeof setInterval>;
+  private readonly progress = new ProgressTicker();
   private target = '';
 
   start(file: string, onProgress: (elapsedMs: number) => void): Promise<void> {
@@ -42,8 +41,7 @@ export class NativeRecorder implements Recorder {
       this.recorder = recorder;
       await recorder.prepareToRecordAsync();
       recorder.record();
-      // expo-audio reports no progress of its own while recording; read it once a second.
-      this.timer = setInterval(() => onProgress(recorder.getStatus().durationMillis), PROGRESS_INTERVAL_MS);
+      this.progress.start(() => recorder.getStatus().durationMillis, onProgress);
     })();
     return this.starting;
   }
@@ -52,7 +50,7 @@ export class NativeRecorder implements Recorder {
     await this.starting;
     const recorder = this.recorder;
     if (!recorder) throw new Error('the recorder was never started');
-    this.stopTimer();
+    this.progress.stop();
     await recorder.stop();
     // Back to playback mode, or voice messages would come out of the earpiece on iOS.
     await setAudioModeAsync({ allowsRecording: false }).catch((e: unknown) => log.warn('audio mode reset failed', e));
@@ -68,13 +66,8 @@ export class NativeRecorder implements Recorder {
   }
 
   close(): void {
-    this.stopTimer();
+    this.progress.stop();
     this.recorder?.release();
     this.recorder = undefined;
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
   }
 }

@@ -1,6 +1,5 @@
+import { ProgressTicker } from './progressTicker';
 import type { Recorder } from './types';
-
-const PROGRESS_INTERVAL_MS = 1000;
 
 // AAC in MP4 is what the phones record and play; browsers that cannot write
 // it (Chromium, Firefox) fall back to Opus in WebM, which the IM service also takes.
@@ -21,7 +20,7 @@ export class WebRecorder implements Recorder {
   private stream?: MediaStream;
   private recorder?: MediaRecorder;
   private starting?: Promise<void>;
-  private timer?: ReturnType<typeof setInterval>;
+  private readonly progress = new ProgressTicker();
   private readonly chunks: Blob[] = [];
 
   start(_file: string, onProgress: (elapsedMs: number) => void): Promise<void> {
@@ -36,7 +35,7 @@ export class WebRecorder implements Recorder {
       };
       recorder.start();
       const startedAt = Date.now();
-      this.timer = setInterval(() => onProgress(Date.now() - startedAt), PROGRESS_INTERVAL_MS);
+      this.progress.start(() => Date.now() - startedAt, onProgress);
     })();
     return this.starting;
   }
@@ -45,7 +44,7 @@ export class WebRecorder implements Recorder {
     await this.starting;
     const recorder = this.recorder;
     if (!recorder) throw new Error('the recorder was never started');
-    this.stopTimer();
+    this.progress.stop();
     if (recorder.state !== 'inactive') {
       await new Promise<void>((resolve) => {
         recorder.onstop = () => resolve();
@@ -58,15 +57,10 @@ export class WebRecorder implements Recorder {
   }
 
   close(): void {
-    this.stopTimer();
+    this.progress.stop();
     if (this.recorder && this.recorder.state !== 'inactive') this.recorder.stop();
     this.recorder = undefined;
     this.releaseStream();
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
   }
 
   // Ends the browser's "microphone in use" indicator.
