@@ -7,14 +7,12 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50, 1)]);
 const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A '), Buffer.alloc(100, 3)]);
 
-let server: TestServer;
+const server = TestServer.forSuite();
 let token: string;
 
 before(async () => {
-  server = await TestServer.start();
   token = server.im.issueToken('visitor-1');
 });
-after(() => server.stop());
 
 function upload(kind: string, body: Buffer, auth: string | undefined = `Bearer ${token}`, type = 'application/octet-stream') {
   return server.app.inject({

@@ -1,15 +1,13 @@
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sdkPayRequest, TestServer, type CallOptions, type Caller, type Visitor } from './harness.js';
 
 describe('malformed requests', () => {
-  let server: TestServer;
+  const server = TestServer.forSuite({ settings: { bodyLimit: 4096 } });
   let visitor: Visitor;
   before(async () => {
-    server = await TestServer.start({ settings: { bodyLimit: 4096 } });
     visitor = await server.visitor({ phone: '13900005001' });
   });
-  after(() => server.stop());
 
   it('answers each with a clear envelope error and no stack trace', async () => {
     const token = visitor.token;
@@ -79,19 +77,17 @@ function snapshot(server: TestServer): unknown {
 }
 
 describe('malformed and refused commerce requests', () => {
-  let server: TestServer;
+  const server = TestServer.forSuite();
   let visitor: Caller;
   let other: Caller;
   let othersOrder: number;
   let othersRequest: Record<string, unknown>;
   before(async () => {
-    server = await TestServer.start();
     visitor = await server.visitor();
     other = await server.visitor();
     othersOrder = (await other.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId: 2, number: 1, couponId: null })).body.data.order.id;
     othersRequest = sdkPayRequest((await other.post<Record<string, string>>(`/oms/wxPay/appPay?orderId=${othersOrder}`)).body.data);
   });
-  after(() => server.stop());
 
   it('answers each with a clear envelope error and leaves every table as it was', async () => {
     const staff = await server.staff('assistant');

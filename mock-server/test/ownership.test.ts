@@ -1,11 +1,11 @@
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { QUESTIONNAIRE_ID, TestServer, sampleAnswers, type Visitor } from './harness.js';
 
 const NOT_FOUND = '找不到存在的来访者!';
 
 describe('role and ownership checks', () => {
-  let server: TestServer;
+  const server = TestServer.forSuite();
   let alice: Visitor;
   let bob: Visitor;
   let assistant: string;
@@ -13,7 +13,6 @@ describe('role and ownership checks', () => {
   let consultant: string;
 
   before(async () => {
-    server = await TestServer.start();
     alice = await server.visitor({ phone: '13900003001', nickname: 'Alice' });
     bob = await server.visitor({ phone: '13900003002', nickname: 'Bob' });
     await server.api('POST', '/ums/questionnaire', {
@@ -29,7 +28,6 @@ describe('role and ownership checks', () => {
     otherAssistant = (await server.signIn('13800000002')).token;
     consultant = (await server.signIn('13800000012')).token;
   });
-  after(() => server.stop());
 
   it("refuses a visitor every record of another visitor, with the same answer as for an unknown one", async () => {
     const paths = [

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { TestServer, type Caller } from './harness.js';
 
 type Product = Record<string, unknown> & { id: number; name: string };
 
 describe('catalogue and reset', () => {
-  let server: TestServer;
+  const server = TestServer.forSuite();
   let visitor: Caller;
   before(async () => {
-    server = await TestServer.start();
     visitor = await server.visitor();
   });
-  after(() => server.stop());
 
   it('lists plans with and without promotion and a trial, and the single video call, leaving absent fields out', async () => {
     const plans = (await visitor.get<Product[]>(`/pms/product/plan?visitorId=${visitor.id}`)).body.data;
