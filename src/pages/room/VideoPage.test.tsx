@@ -1,9 +1,10 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
 import { FakeRtcEngine, remoteUser } from '@/platform/rtc/FakeRtcEngine';
 import { RouteNames } from '@/route/RouteName';
+import { ModalView } from '@/service/modal';
 import { request } from '@/service/request';
 import { signOut } from '@/service/signOut';
 import { FakeBackend, ok } from '@/test/fakeBackend';
@@ -38,6 +39,7 @@ const engine = () => engines[engines.length - 1]!;
 beforeEach(() => {
   backend.reset();
   backend.on('GET /oms/order/advisory/end/42', ok(true));
+  backend.on('GET /oms/order/advisory/use/42', ok(true));
   engines.length = 0;
   jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
 });
@@ -80,6 +82,7 @@ describe('VideoPage', () => {
     expect(screen.getByTestId('video-major').props.accessibilityLabel).toBe('consultant-1');
     expect(screen.getByTestId('video-minor').props.accessibilityLabel).toBe('me mirrored');
     expect(screen.getByTestId('video-pill').props.children).toBe('00:00');
+    expect(backend.to('GET /oms/order/advisory/use/42')).toHaveLength(1);
   });
 
   it('the mute button flips with the microphone', async () => {
@@ -92,7 +95,10 @@ describe('VideoPage', () => {
   it('the counsellor\'s "取消" keeps the call; "结束" sends the end and closes the call at once', async () => {
     const rendered = await openCall('consultant');
     await act(async () => fireEvent.press(screen.getByTestId('video-end')));
+    expect(ModalView.entry?.title).toBe('结束通话');
     expect(screen.getByText('结束后无法继续通话，确认结束吗？')).toBeTruthy();
+    expect(within(screen.getByTestId('modal-submit')).getByText('结束')).toBeTruthy();
+    expect(within(screen.getByTestId('modal-cancel')).getByText('取消')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('modal-cancel')));
     expect([rendered.currentRoute().name, engine().left]).toEqual(['VideoScreen', false]);
     expect(backend.to('GET /oms/order/advisory/end/42')).toHaveLength(0);

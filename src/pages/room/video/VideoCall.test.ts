@@ -4,11 +4,13 @@ import { MediaType, RoomType, RtcCode } from '@/platform/rtc';
 import { LocalStore } from '@/platform/storage/LocalStore';
 import { MemoryBackend } from '@/platform/storage/MemoryBackend';
 import { elapse, settle } from '@/test/settle';
-import { pillText, storeKey, VideoCall } from './VideoCall';
+import { pillText, VideoCall } from './VideoCall';
 
 const S = 1_000_000;
 const T0 = 1_800_000_000 * S;
 const ITEM = '42';
+/** Where the start of the call with ITEM is kept: a stored format, so written out here. */
+const STORED_START = 'video_42';
 const counsellor = remoteUser('consultant-1');
 const visitorUser = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });
 const consultantUser = User.fromJson({ id: 'consultant-1', defaultRole: 'consultant' });
@@ -115,6 +117,23 @@ describe('opening a call', () => {
     if (expected.minor !== undefined) expect(call.getSnapshot().remoteJoined).toBe(expected.minor);
   });
 
+  it('says connecting, connected, waiting, then joined and waiting again as the other person comes and goes', async () => {
+    const call = open();
+    const seen = [call.getSnapshot().statusText];
+    call.subscribe(() => {
+      const text = call.getSnapshot().statusText;
+      if (text !== seen[seen.length - 1]) seen.push(text);
+    });
+    await settle();
+    engine.publish(counsellor);
+    await settle();
+    engine.leave(counsellor);
+    engine.publish(counsellor);
+    await settle();
+    engine.vanish(counsellor);
+    expect(seen).toEqual(['正在连接', '连接成功', '等待中', '对方已加入', '等待中', '对方已加入', '等待中']);
+  });
+
   it('a call taken over by another device says so and lets the camera and microphone go', async () => {
     const call = open();
     await settle();
@@ -165,21 +184,21 @@ describe('the clock', () => {
     await wait(5); // waiting is not call time
     engine.publish(counsellor);
     await settle();
-    expect(await backend.getItem(storeKey(ITEM))).toBe(String(T0 + 5 * S));
+    expect(await backend.getItem(STORED_START)).toBe(String(T0 + 5 * S));
     await wait(3);
     expect(pill(call)).toBe('00:03');
     engine.leave(counsellor);
     await wait(10);
     engine.publish(counsellor);
     await settle();
-    expect(await backend.getItem(storeKey(ITEM))).toBe(String(T0 + 5 * S));
+    expect(await backend.getItem(STORED_START)).toBe(String(T0 + 5 * S));
     expect(clocks.set).toHaveLength(1);
     await wait(1);
     expect(pill(call)).toBe('00:14');
   });
 
   it('a reopened call takes the stored start: 00:00 at once, the time since the first arrival once the other person is back', async () => {
-    await backend.setItem(storeKey(ITEM), String(T0 - 754 * S));
+    await backend.setItem(STORED_START, String(T0 - 754 * S));
     const call = open();
     await settle();
     expect(pill(call)).toBe('00:00');
@@ -191,20 +210,20 @@ describe('the clock', () => {
   });
 
   it('a reopened call whose join fails says so instead of showing a clock', async () => {
-    await backend.setItem(storeKey(ITEM), String(T0 - 60 * S));
+    await backend.setItem(STORED_START, String(T0 - 60 * S));
     const call = open({ joinCode: 40001 });
     await settle();
     expect(pill(call)).toBe('连接失败：40001');
   });
 
   it.each([['12.5'], ['soon'], ['']])('a stored start of %j counts as none and is replaced at the first arrival', async (stored) => {
-    await backend.setItem(storeKey(ITEM), stored);
+    await backend.setItem(STORED_START, stored);
     const call = open();
     await settle();
     expect(pill(call)).toBe('等待中');
     engine.publish(counsellor);
     await settle();
-    expect(await backend.getItem(storeKey(ITEM))).toBe(String(T0));
+    expect(await backend.getItem(STORED_START)).toBe(String(T0));
     expect(call.getSnapshot().startTime).toBe(T0);
   });
 });

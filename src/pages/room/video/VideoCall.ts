@@ -49,7 +49,7 @@ export function pillText(state: VideoCallState): string {
   return state.startTime !== undefined && !state.failed ? state.timeText : state.statusText;
 }
 
-export const storeKey = (orderItemId: string) => `video_${orderItemId}`;
+const storeKey = (orderItemId: string) => `video_${orderItemId}`;
 
 const isVideo = (stream: RtcStream): stream is RtcVideoStream => stream.kind === 'video';
 
