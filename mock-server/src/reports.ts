@@ -1,30 +1,76 @@
 import { randomBytes, timingSafeEqual, createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
+import { QueryError, runQuery, type QueryParams, type StoredObject } from './reportQuery.js';
 import { formatDateTime } from './time.js';
 
 const reportClasses = ['event', 'error'] as const;
 type ReportClass = (typeof reportClasses)[number];
+
+interface ReportRow {
+  object_id: string;
+  class: ReportClass;
+  body: string;
+  created_at: number;
+}
 
 function sameText(a: string, b: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text).digest();
   return timingSafeEqual(digest(a), digest(b));
 }
 
-function header(req: FastifyRequest, name: string): string {
-  const value = req.headers[name];
-  return typeof value === 'string' ? value : '';
+function header(req: FastifyRequest, ...names: string[]): string {
+  for (const name of names) {
+    const value = req.headers[name];
+    if (typeof value === 'string') return value;
+  }
+  return '';
+}
+
+/**
+ * The store's two ways to prove the application key: the key itself, or a signature
+ * "md5(timestamp + key),timestamp" that keeps the key off the wire. A signature or key
+ * marked ",master" claims the master key, which no client of this stand-in holds.
+ */
+function keyProven(req: FastifyRequest, key: string): boolean {
+  const sign = header(req, 'x-lc-sign', 'x-avoscloud-request-sign');
+  if (sign) {
+    const [digest = '', timestamp = '', ...rest] = sign.split(',');
+    if (rest.length > 0 || !/^\d+$/.test(timestamp)) return false;
+    return sameText(digest.toLowerCase(), createHash('md5').update(timestamp + key).digest('hex'));
+  }
+  const given = header(req, 'x-lc-key', 'x-avoscloud-application-key');
+  return given !== '' && sameText(given, key);
+}
+
+function authorised(req: FastifyRequest, ctx: Ctx, className: ReportClass): boolean {
+  const store = className === 'event' ? ctx.settings.eventApp : ctx.settings.errorApp;
+  const appId = header(req, 'x-lc-id', 'x-avoscloud-application-id');
+  return sameText(appId, store.id) && keyProven(req, store.key);
+}
+
+function refuse(reply: FastifyReply) {
+  return reply.code(401).send({ code: 401, error: 'Unauthorized.' });
+}
+
+/** A record as the store answers it: its fields and the store's own. */
+function storedObject(row: ReportRow): StoredObject {
+  const at = new Date(row.created_at).toISOString();
+  return { ...(JSON.parse(row.body) as StoredObject), objectId: row.object_id, createdAt: at, updatedAt: at };
+}
+
+function rowsOf(ctx: Ctx, className: ReportClass): ReportRow[] {
+  return ctx.db
+    .prepare('SELECT object_id, class, body, created_at FROM reports WHERE class = ? ORDER BY seq')
+    .all(className) as ReportRow[];
 }
 
 /** The object store stand-in: each class belongs to its own store application. */
 export function registerReports(app: FastifyInstance, ctx: Ctx): void {
   for (const className of reportClasses) {
-    app.post(`/1.1/classes/${className}`, async (req, reply) => {
-      const store = className === 'event' ? ctx.settings.eventApp : ctx.settings.errorApp;
-      const authorised =
-        sameText(header(req, 'x-avoscloud-application-id'), store.id) &&
-        sameText(header(req, 'x-avoscloud-application-key'), store.key);
-      if (!authorised) return reply.code(401).send({ code: 401, error: 'Unauthorized.' });
+    const path = `/1.1/classes/${className}`;
+    app.post(path, async (req, reply) => {
+      if (!authorised(req, ctx, className)) return refuse(reply);
       const body = req.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         return reply.code(400).send({ code: 107, error: 'Invalid JSON object.' });
@@ -36,6 +82,25 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
         .run(objectId, className, JSON.stringify(body), ctx.now());
       return reply.code(201).send({ objectId, createdAt });
     });
+
+    app.get<{ Querystring: QueryParams }>(path, async (req, reply) => {
+      if (!authorised(req, ctx, className)) return refuse(reply);
+      try {
+        return { results: runQuery(rowsOf(ctx, className).map(storedObject), req.query) };
+      } catch (error) {
+        if (error instanceof QueryError) return reply.code(400).send({ code: error.code, error: error.message });
+        throw error;
+      }
+    });
+
+    app.get<{ Params: { objectId: string } }>(`${path}/:objectId`, async (req, reply) => {
+      if (!authorised(req, ctx, className)) return refuse(reply);
+      const row = ctx.db
+        .prepare('SELECT object_id, class, body, created_at FROM reports WHERE class = ? AND object_id = ?')
+        .get(className, req.params.objectId) as ReportRow | undefined;
+      if (!row) return reply.code(404).send({ code: 101, error: 'Object not found.' });
+      return storedObject(row);
+    });
   }
 }
 
@@ -44,7 +109,7 @@ export function listReports(ctx: Ctx, className?: string): unknown[] {
     className
       ? ctx.db.prepare('SELECT object_id, class, body, created_at FROM reports WHERE class = ? ORDER BY seq').all(className)
       : ctx.db.prepare('SELECT object_id, class, body, created_at FROM reports ORDER BY seq').all()
-  ) as { object_id: string; class: ReportClass; body: string; created_at: number }[];
+  ) as ReportRow[];
   return rows.map((row) => ({
     ...(JSON.parse(row.body) as Record<string, unknown>),
     objectId: row.object_id,

@@ -13,6 +13,14 @@ const allowedHeaders = [
   'x-client-platform',
   'x-avoscloud-application-id',
   'x-avoscloud-application-key',
+  'x-avoscloud-request-sign',
+  // The report store's SDK: application id, key or signature, session, environment, its agent.
+  'x-lc-id',
+  'x-lc-key',
+  'x-lc-sign',
+  'x-lc-session',
+  'x-lc-prod',
+  'x-lc-ua',
 ].join(', ');
 
 export function isLoopback(address: string): boolean {
