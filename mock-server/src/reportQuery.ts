@@ -123,15 +123,18 @@ export interface QueryParams {
   order?: string;
   limit?: string;
   skip?: string;
+  /** "1" asks for the number of all matches as well. */
+  count?: string;
 }
 
-/** The objects a query selects, in the order asked (stored order otherwise). */
-export function runQuery(objects: StoredObject[], params: QueryParams): StoredObject[] {
+/** The objects a query selects, in the order asked (stored order otherwise), and their number if asked. */
+export function runQuery(objects: StoredObject[], params: QueryParams): { results: StoredObject[]; count?: number } {
   const where = parseWhere(params.where);
   const limit = Math.min(parseCount(params.limit, defaultLimit, 'limit'), maxLimit);
   const skip = parseCount(params.skip, 0, 'skip');
   const selected = objects.filter((object) => matches(object, where));
   const sort = sorter(params.order);
   if (sort) selected.sort(sort);
-  return selected.slice(skip, skip + limit);
+  const results = selected.slice(skip, skip + limit);
+  return params.count === '1' ? { results, count: selected.length } : { results };
 }

@@ -86,7 +86,7 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
     app.get<{ Querystring: QueryParams }>(path, async (req, reply) => {
       if (!authorised(req, ctx, className)) return refuse(reply);
       try {
-        return { results: runQuery(rowsOf(ctx, className).map(storedObject), req.query) };
+        return runQuery(rowsOf(ctx, className).map(storedObject), req.query);
       } catch (error) {
         if (error instanceof QueryError) return reply.code(400).send({ code: error.code, error: error.message });
         throw error;

@@ -48,6 +48,9 @@ describe('report store for the vendor SDK', () => {
     assert.deepEqual(firstByRank.map((o) => o.get('rank')), [1, 2]);
     const since = await new AV.Query('event').greaterThanOrEqualTo('createdAt', fetched.createdAt!).containedIn('rank', [3]).find();
     assert.deepEqual(since.map((o) => o.id), [ids[2]]);
+    assert.equal(await new AV.Query('event').equalTo('key', 'page_app_launch').count(), 2);
+    const page = await new AV.Query('event').ascending('rank').skip(1).limit(1).find();
+    assert.deepEqual(page.map((o) => o.get('rank')), [2]);
 
     // The SDK's application owns the event class only.
     await assert.rejects(new AV.Query('error').find(), (error: { code?: number }) => error.code === 401);
