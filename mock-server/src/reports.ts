@@ -28,25 +28,32 @@ function header(req: FastifyRequest, ...names: string[]): string {
 }
 
 /**
- * The store's two ways to prove the application key: the key itself, or a signature
- * "md5(timestamp + key),timestamp" that keeps the key off the wire. A signature or key
- * marked ",master" claims the master key, which no client of this stand-in holds.
+ * The store's two ways to prove a key: the key itself, or a signature
+ * "md5(timestamp + key),timestamp" that keeps the key off the wire. Either is marked
+ * ",master" when it is the master key; a mark on the wrong key, or none on the master
+ * key, proves nothing.
  */
-function keyProven(req: FastifyRequest, key: string): boolean {
+function keyProven(req: FastifyRequest, key: string, master: boolean): boolean {
+  const mark = master ? ['master'] : [];
   const sign = header(req, 'x-lc-sign', 'x-avoscloud-request-sign');
   if (sign) {
     const [digest = '', timestamp = '', ...rest] = sign.split(',');
-    if (rest.length > 0 || !/^\d+$/.test(timestamp)) return false;
+    if (rest.join(',') !== mark.join(',') || !/^\d+$/.test(timestamp)) return false;
     return sameText(digest.toLowerCase(), createHash('md5').update(timestamp + key).digest('hex'));
   }
-  const given = header(req, 'x-lc-key', 'x-avoscloud-application-key');
-  return given !== '' && sameText(given, key);
+  const [given = '', ...rest] = header(req, 'x-lc-key', 'x-avoscloud-application-key').split(',');
+  return given !== '' && rest.join(',') === mark.join(',') && sameText(given, key);
 }
 
-function authorised(req: FastifyRequest, ctx: Ctx, className: ReportClass): boolean {
+/**
+ * Writes take the application key every install carries; reads and queries need the
+ * master key, so that holding the app does not open everyone's error records.
+ */
+function authorised(req: FastifyRequest, ctx: Ctx, className: ReportClass, access: 'write' | 'read'): boolean {
   const store = className === 'event' ? ctx.settings.eventApp : ctx.settings.errorApp;
   const appId = header(req, 'x-lc-id', 'x-avoscloud-application-id');
-  return sameText(appId, store.id) && keyProven(req, store.key);
+  if (!sameText(appId, store.id)) return false;
+  return keyProven(req, store.masterKey, true) || (access === 'write' && keyProven(req, store.key, false));
 }
 
 function refuse(reply: FastifyReply) {
@@ -70,7 +77,7 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
   for (const className of reportClasses) {
     const path = `/1.1/classes/${className}`;
     app.post(path, async (req, reply) => {
-      if (!authorised(req, ctx, className)) return refuse(reply);
+      if (!authorised(req, ctx, className, 'write')) return refuse(reply);
       const body = req.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         return reply.code(400).send({ code: 107, error: 'Invalid JSON object.' });
@@ -84,7 +91,7 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
     });
 
     app.get<{ Querystring: QueryParams }>(path, async (req, reply) => {
-      if (!authorised(req, ctx, className)) return refuse(reply);
+      if (!authorised(req, ctx, className, 'read')) return refuse(reply);
       try {
         return runQuery(rowsOf(ctx, className).map(storedObject), req.query);
       } catch (error) {
@@ -94,7 +101,7 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
     });
 
     app.get<{ Params: { objectId: string } }>(`${path}/:objectId`, async (req, reply) => {
-      if (!authorised(req, ctx, className)) return refuse(reply);
+      if (!authorised(req, ctx, className, 'read')) return refuse(reply);
       const row = ctx.db
         .prepare('SELECT object_id, class, body, created_at FROM reports WHERE class = ? AND object_id = ?')
         .get(className, req.params.objectId) as ReportRow | undefined;

@@ -16,6 +16,12 @@ export interface CodeLimits {
 }
 
 /** Everything the mock environment can be told from outside. The dev keys are those the app is built with (devKeys.json). */
+export interface ReportApp {
+  id: string;
+  key: string;
+  masterKey: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -27,8 +33,9 @@ export interface Settings {
   pagesDir: string;
   oauthClientId: string;
   oauthClientSecret: string;
-  eventApp: { id: string; key: string };
-  errorApp: { id: string; key: string };
+  /** Each report class's store application: the key the app ships with writes; only the master key, held by the service's own staff, reads. */
+  eventApp: ReportApp;
+  errorApp: ReportApp;
   /** Lifetime of an access token. */
   tokenTtlMs: number;
   /** Lifetime of an SMS code, and how many wrong tries void it. */
@@ -71,10 +78,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     eventApp: {
       id: env.TOVIA_EVENT_APP_ID || devKeys.eventApp.id,
       key: env.TOVIA_EVENT_APP_KEY || devKeys.eventApp.key,
+      masterKey: env.TOVIA_EVENT_MASTER_KEY || devKeys.eventApp.masterKey,
     },
     errorApp: {
       id: env.TOVIA_ERROR_APP_ID || devKeys.errorApp.id,
       key: env.TOVIA_ERROR_APP_KEY || devKeys.errorApp.key,
+      masterKey: env.TOVIA_ERROR_MASTER_KEY || devKeys.errorApp.masterKey,
     },
     tokenTtlMs: envNumber('TOVIA_TOKEN_TTL_MS', 30 * 24 * 3600 * 1000),
     captchaTtlMs: envNumber('TOVIA_CAPTCHA_TTL_MS', 5 * 60 * 1000),

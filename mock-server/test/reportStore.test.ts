@@ -14,7 +14,13 @@ describe('report store for the vendor SDK', () => {
   async function sdk() {
     const AV = (await import('leancloud-storage')).default;
     if (!AV.applicationId) {
-      AV.init({ appId: devKeys.eventApp.id, appKey: devKeys.eventApp.key, serverURL: server.url, disableCurrentUser: true });
+      AV.init({
+        appId: devKeys.eventApp.id,
+        appKey: devKeys.eventApp.key,
+        masterKey: devKeys.eventApp.masterKey,
+        serverURL: server.url,
+        disableCurrentUser: true,
+      });
     }
     return AV;
   }
@@ -37,24 +43,28 @@ describe('report store for the vendor SDK', () => {
     }
     assert.match(ids[0]!, /^[0-9a-f]{24}$/);
 
-    const fetched = await AV.Object.createWithoutData('event', ids[0]!).fetch();
+    // Saving takes the app's key; reading back is for the holder of the master key.
+    const master = { useMasterKey: true };
+    await assert.rejects(AV.Object.createWithoutData('event', ids[0]!).fetch(), (error: { code?: number }) => error.code === 401);
+    await assert.rejects(new AV.Query('event').find(), (error: { code?: number }) => error.code === 401);
+    const fetched = await AV.Object.createWithoutData('event', ids[0]!).fetch({}, master);
     assert.equal(fetched.get('key'), 'page_app_launch');
     assert.deepEqual(fetched.get('extra'), { source: 'sdk' });
     assert.ok(fetched.createdAt instanceof Date);
 
-    const launches = await new AV.Query('event').equalTo('key', 'page_app_launch').descending('rank').find();
+    const launches = await new AV.Query('event').equalTo('key', 'page_app_launch').descending('rank').find(master);
     assert.deepEqual(launches.map((o) => o.id), [ids[2], ids[0]]);
-    const firstByRank = await new AV.Query('event').greaterThanOrEqualTo('rank', 1).ascending('rank').limit(2).find();
+    const firstByRank = await new AV.Query('event').greaterThanOrEqualTo('rank', 1).ascending('rank').limit(2).find(master);
     assert.deepEqual(firstByRank.map((o) => o.get('rank')), [1, 2]);
-    const since = await new AV.Query('event').greaterThanOrEqualTo('createdAt', fetched.createdAt!).containedIn('rank', [3]).find();
+    const since = await new AV.Query('event').greaterThanOrEqualTo('createdAt', fetched.createdAt!).containedIn('rank', [3]).find(master);
     assert.deepEqual(since.map((o) => o.id), [ids[2]]);
-    assert.equal(await new AV.Query('event').equalTo('key', 'page_app_launch').count(), 2);
-    const page = await new AV.Query('event').ascending('rank').skip(1).limit(1).find();
+    assert.equal(await new AV.Query('event').equalTo('key', 'page_app_launch').count(master), 2);
+    const page = await new AV.Query('event').ascending('rank').skip(1).limit(1).find(master);
     assert.deepEqual(page.map((o) => o.get('rank')), [2]);
 
     // The SDK's application owns the event class only.
-    await assert.rejects(new AV.Query('error').find(), (error: { code?: number }) => error.code === 401);
-    await assert.rejects(AV.Object.createWithoutData('event', 'f'.repeat(24)).fetch(), (error: { code?: number }) => error.code === 101);
+    await assert.rejects(new AV.Query('error').find(master), (error: { code?: number }) => error.code === 401);
+    await assert.rejects(AV.Object.createWithoutData('event', 'f'.repeat(24)).fetch({}, master), (error: { code?: number }) => error.code === 101);
   });
 
   it('takes the plain key and the app\'s headers, and refuses a wrong key, signature or master claim', async () => {
@@ -66,6 +76,7 @@ describe('report store for the vendor SDK', () => {
       ['plain key', { 'x-lc-id': id, 'x-lc-key': key }],
       ['signature', { 'x-lc-id': id, 'x-lc-sign': signed(key) }],
       ['the app\'s headers', { 'x-avoscloud-application-id': id, 'x-avoscloud-application-key': key }],
+      ['master key', { 'x-lc-id': id, 'x-lc-key': `${devKeys.eventApp.masterKey},master` }],
     ];
     for (const [name, headers] of accepted) assert.equal((await post(headers)).status, 201, name);
     const refused: [string, Record<string, string>][] = [
@@ -77,18 +88,23 @@ describe('report store for the vendor SDK', () => {
       ['key marked master', { 'x-lc-id': id, 'x-lc-key': `${key},master` }],
       ['another application', { 'x-lc-id': devKeys.errorApp.id, 'x-lc-key': devKeys.errorApp.key }],
       ['no id', { 'x-lc-key': key }],
+      ['master key without its mark', { 'x-lc-id': id, 'x-lc-key': devKeys.eventApp.masterKey }],
     ];
     for (const [name, headers] of refused) {
       const answer = await post(headers);
       assert.equal(answer.status, 401, name);
       assert.deepEqual(answer.body, { code: 401, error: 'Unauthorized.' }, name);
     }
-    const byId = await server.call('GET', `/1.1/classes/event/${'0'.repeat(24)}`, { headers: { 'x-lc-id': id, 'x-lc-key': 'guess' } });
-    assert.equal(byId.status, 401);
+    const read = (headers: Record<string, string>) => server.call('GET', `/1.1/classes/event/${'0'.repeat(24)}`, { headers });
+    const withoutMaster: Record<string, string>[] = [{ 'x-lc-id': id, 'x-lc-key': 'guess' }, { 'x-lc-id': id, 'x-lc-key': key }, { 'x-lc-id': id, 'x-lc-sign': signed(key) }];
+    for (const headers of withoutMaster) {
+      assert.equal((await read(headers)).status, 401, 'a read without the master key');
+    }
+    assert.equal((await read({ 'x-lc-id': id, 'x-lc-sign': `${signed(devKeys.eventApp.masterKey)},master` })).status, 404);
   });
 
   it('refuses queries it cannot answer instead of answering them wrongly', async () => {
-    const headers = { 'x-lc-id': devKeys.eventApp.id, 'x-lc-key': devKeys.eventApp.key };
+    const headers = { 'x-lc-id': devKeys.eventApp.id, 'x-lc-key': `${devKeys.eventApp.masterKey},master` };
     const cases: [string, Record<string, string>, number][] = [
       ['broken where', { where: '{"key":' }, 107],
       ['where not an object', { where: '[1]' }, 102],
