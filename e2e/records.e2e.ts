@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { expect, snap, type MockDev } from './support/fixtures';
 import { signIn } from './support/flows';
 import {
@@ -129,6 +130,7 @@ test('the visitor fills the emergency contact and opens the counsellor profile; 
   await expect(page.getByTestId('consultant-profile-page')).toBeVisible();
   await expect(page.getByTestId('profile-name')).toHaveText(counsellor.name);
   await expect(page.getByText('从业资质')).toBeVisible();
+  await expectAccessible(page, 'counsellor profile');
   await snap(page, 'records-consultant-profile');
   await page.getByTestId('profile-more').click();
   await expect(page.getByTestId('sheet').getByText('投诉')).toBeVisible();
@@ -183,6 +185,7 @@ test('the visitor rates the counsellor, then changes counsellor with a reason of
   await appraise.getByText('好的').click();
   await expect(page.getByText('请先评价咨询师')).toBeVisible();
   await appraise.getByTestId('rating-faces-4').click();
+  await expectAccessible(page, 'rating');
   await snap(page, 'records-appraise');
   await appraise.getByText('好的').click();
   await expect(roomPage(page)).toBeVisible();

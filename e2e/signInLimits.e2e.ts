@@ -25,7 +25,7 @@ test('a second code asked for too soon is refused with the wait, and the first c
   await page.getByTestId('phone-input').fill(phone);
   await page.getByTestId('send-code').click();
   await expect(page.getByText(/^获取验证码过于频繁，请 \d+ 秒后再试$/).first()).toBeVisible();
-  await expect(page.getByTestId('send-code')).toHaveAccessibleName(/^\d+$/);
+  await expect(page.getByTestId('send-code')).toHaveAccessibleName(/^\d+ 秒后可重新获取$/);
   await snap(page, 'captcha-limited');
   expect(await smsOf()).toMatchObject({ code, valid: true });
 });

@@ -22,7 +22,7 @@ export function ChoiceItem({ item, selected, onPress, testID }: ItemProps) {
       testID={testID}
       accessibilityRole="radio"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.item}
     >
@@ -34,6 +34,8 @@ export function ChoiceItem({ item, selected, onPress, testID }: ItemProps) {
 
 type GroupProps = {
   items: readonly ChoiceItemData[];
+  /** What the choice asks, read when the group is reached. */
+  label: string;
   onSelected: (value: number) => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -43,10 +45,10 @@ type GroupProps = {
  * A row of choices of which at most one is chosen. Nothing is chosen at
  * first; a tap chooses an item, and a choice is only ever replaced, never undone.
  */
-export function ChoiceGroup({ items, onSelected, testID, style }: GroupProps) {
+export function ChoiceGroup({ items, label, onSelected, testID, style }: GroupProps) {
   const [chosen, setChosen] = useState<number>();
   return (
-    <View testID={testID} accessibilityRole="radiogroup" style={[styles.group, style]}>
+    <View testID={testID} accessibilityRole="radiogroup" accessibilityLabel={label} style={[styles.group, style]}>
       {items.map((item) => (
         <ChoiceItem
           key={item.value}

@@ -44,7 +44,7 @@ function IosWheel({ request }: { request: DatePickerRequest }) {
 }
 
 const openOnIos: OpenDatePicker = (request) => {
-  Sheet.show(<IosWheel request={request} />);
+  Sheet.show(<IosWheel request={request} />, '选择日期');
 };
 
 /** Android: the system calendar dialog, opening on the year list. */

@@ -62,7 +62,7 @@ function WebDatePicker({ request }: { request: DatePickerRequest }) {
 }
 
 export const openDatePicker: OpenDatePicker = (request) => {
-  Sheet.show(<WebDatePicker request={request} />);
+  Sheet.show(<WebDatePicker request={request} />, '选择日期');
 };
 
 const inputStyle = {

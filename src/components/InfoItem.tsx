@@ -16,8 +16,9 @@ export function InfoItem({ label, value, bold = false, onPress, testID, style }:
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      // A row without an action is read as a line of text, not as a button that does nothing.
+      accessibilityRole={onPress == null ? 'text' : 'button'}
+      accessibilityLabel={value === '' ? label : `${label} ${value}`}
       disabled={onPress == null}
       onPress={onPress}
       style={[styles.card, style]}

@@ -15,6 +15,8 @@ const PADDING_VERTICAL = 18;
 
 type Props = {
   hint: string;
+  /** What the field asks, when it stands apart above the card; else the hint names the field. */
+  label?: string;
   /** The field's text when the screen keeps it; leave out for a self-kept field. */
   value?: string;
   defaultValue?: string;
@@ -33,6 +35,7 @@ type Props = {
 /** A white rounded card holding one borderless text field. */
 export function InputFormItem({
   hint,
+  label,
   value,
   defaultValue,
   onChange,
@@ -59,7 +62,7 @@ export function InputFormItem({
     <View style={[styles.card, style]}>
       <TextInput
         testID={testID}
-        accessibilityLabel={hint}
+        accessibilityLabel={label ?? hint}
         placeholder={hint}
         placeholderTextColor={colors.hint}
         value={value}

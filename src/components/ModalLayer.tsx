@@ -13,7 +13,7 @@ export function ModalLayer() {
   const window = useWindowDimensions();
   const insets = useInsets();
   const card = useRef<View>(null);
-  useDialogFocus(card, entry !== undefined, Modal.hide);
+  useDialogFocus(card, entry?.id, Modal.hide);
   if (entry === undefined) return null;
 
   return (
@@ -35,7 +35,10 @@ export function ModalLayer() {
           testID="modal-card"
           role="dialog"
           aria-modal
+          accessibilityViewIsModal
+          onAccessibilityEscape={Modal.hide}
           aria-label={entry.title || undefined}
+          tabIndex={-1}
           style={[
             styles.card,
             { width: window.width - sizes.margin * 2, maxHeight: window.height - insets.top - insets.bottom - 40 },

@@ -9,17 +9,19 @@ type Props = {
   onChoose?: (text: string) => void;
   /** A choice to show from the start. */
   initialValue?: string;
+  /** What the field asks (see PickerCard). */
+  label?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A card that opens an option sheet and shows the chosen text. */
-export function NormalPickerFormItem({ options, onChoose, initialValue, testID, style }: Props) {
+export function NormalPickerFormItem({ options, onChoose, initialValue, label, testID, style }: Props) {
   const [chosen, setChosen] = useState(initialValue);
   const open = () =>
     showSheetOptions(options, (text) => {
       setChosen(text);
       onChoose?.(text);
     });
-  return <PickerCard value={chosen} hint="请选择" onPress={open} testID={testID} style={style} />;
+  return <PickerCard value={chosen} hint="请选择" label={label} onPress={open} testID={testID} style={style} />;
 }

@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { WechatHost } from '@/platform/wechat';
 import { ModalView } from '@/service/modal';
 import { useOverlayStore } from '@/service/overlayStore';
-import { Sheet } from '@/service/sheet';
 import { PriviewView } from '@/service/preview';
+import { Sheet } from '@/service/sheet';
 import { TalkingView } from '@/service/talking';
+import { CoveredScreens } from './CoveredScreens';
 import { LoaderLayer } from './LoaderLayer';
 import { ModalLayer } from './ModalLayer';
 import { SheetLayer } from './SheetLayer';
@@ -20,20 +21,12 @@ import { ToastLayer } from './ToastLayer';
  * Their state lives in process-wide stores, so any code may open them.
  */
 export function OverlayHost({ children }: { children?: ReactNode }) {
-  // While a dialog or a sheet is up the screens behind it are hidden from screen readers.
   const modal = useOverlayStore(ModalView.store);
   const sheet = useOverlayStore(Sheet.store);
-  const dialogOpen = modal !== undefined || sheet !== undefined;
+  const covered = modal !== undefined || sheet !== undefined;
   return (
     <View style={styles.root}>
-      <View
-        style={styles.root}
-        aria-hidden={dialogOpen}
-        accessibilityElementsHidden={dialogOpen}
-        importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
-      >
-        {children}
-      </View>
+      <CoveredScreens covered={covered}>{children}</CoveredScreens>
       <TalkingView />
       <PriviewView />
       <ModalLayer />

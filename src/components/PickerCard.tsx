@@ -6,24 +6,27 @@ type Props = {
   /** The chosen value, or undefined while nothing is chosen. */
   value?: string;
   hint: string;
+  /** What the field asks, when it stands apart above the card: read before the choice. */
+  label?: string;
   onPress: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The 60-point card of the pickers: the choice in bold, or the hint in grey. */
-export function PickerCard({ value, hint, onPress, testID, style }: Props) {
+export function PickerCard({ value, hint, label, onPress, testID, style }: Props) {
   const chosen = value !== undefined;
+  const shown = chosen ? value : hint;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={chosen ? value : hint}
+      accessibilityLabel={label === undefined ? shown : `${label} ${shown}`}
       onPress={onPress}
       style={[styles.card, style]}
     >
       <Text style={chosen ? styles.value : styles.hint} numberOfLines={1}>
-        {chosen ? value : hint}
+        {shown}
       </Text>
     </Pressable>
   );

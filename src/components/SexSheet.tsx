@@ -26,5 +26,6 @@ export function showSexSheet(onChoose: (sex: Sex) => void): void {
         onChoose(sex);
       }}
     />,
+    '选择性别',
   );
 }

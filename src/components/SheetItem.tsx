@@ -16,7 +16,8 @@ export function SheetItem({ text, onPress, header = false, testID }: Props) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      // The header row closes the sheet without a choice.
+      accessibilityLabel={header ? `${text}，关闭` : text}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -13,7 +13,7 @@ export function SheetLayer() {
   const insets = useInsets();
   const open = entry !== undefined;
   const sheet = useRef<View>(null);
-  useDialogFocus(sheet, open, Sheet.hide);
+  useDialogFocus(sheet, entry?.id, Sheet.hide);
 
   // A sheet behaves like a dialog: the system back action closes it first.
   useEffect(() => {
@@ -43,6 +43,10 @@ export function SheetLayer() {
           testID="sheet"
           role="dialog"
           aria-modal
+          accessibilityViewIsModal
+          onAccessibilityEscape={Sheet.hide}
+          aria-label={entry.label}
+          tabIndex={-1}
           style={[styles.sheet, { paddingBottom: insets.bottom }]}
         >
           {entry.content}

@@ -15,7 +15,7 @@ describe('option sheet', () => {
     act(() => showSheetOptions(['投诉', '取消'], (text) => chosen.push([text, Sheet.visible])));
 
     const rows = within(screen.getByTestId('sheet')).getAllByRole('button');
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['请选择', '投诉', '取消']);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['请选择，关闭', '投诉', '取消']);
 
     fireEvent.press(screen.getByText('投诉'));
     expect(chosen).toEqual([['投诉', false]]);

@@ -45,6 +45,7 @@ export function showSheetOptions(
         onChoose(text, index);
       }}
     />,
+    title ?? '请选择',
   );
 }
 

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useOverlayStore } from '@/service/overlayStore';
 import { toastStore } from '@/service/toast';
@@ -7,6 +8,10 @@ import { colors } from './theme';
 /** Draws the current toast in the centre; touches pass straight through it. */
 export function ToastLayer() {
   const entry = useOverlayStore(toastStore);
+  // Android and the browser read the live region; iOS has no live regions and is told instead.
+  useEffect(() => {
+    if (entry !== undefined && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(entry.text);
+  }, [entry]);
   if (entry === undefined) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>

@@ -1,9 +1,15 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import { useEffect, type RefObject } from 'react';
+import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
 
 /**
- * Phones: the overlay host hides the screens behind a dialog from the screen
- * reader and the back action closes it, so nothing is left to do here; the
- * browser's sibling moves the focus.
+ * Moves the screen reader to a dialog or sheet when it opens. `key` changes when another one
+ * replaces it. On phones the system back action closes it (see the layers) and the modal
+ * flag on the dialog keeps the reader inside.
  */
-export function useDialogFocus(_ref: RefObject<View | null>, _open: boolean, _close: () => void): void {}
+export function useDialogFocus(ref: RefObject<View | null>, key: number | undefined, _close: () => void): void {
+  useEffect(() => {
+    if (key === undefined || ref.current === null) return;
+    const node = findNodeHandle(ref.current);
+    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  }, [ref, key]);
+}

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 import { OverlayStore } from './overlayStore';
 
-export type SheetEntry = { id: number; content: ReactNode };
+/** `label` is what a screen reader calls the sheet when it opens. */
+export type SheetEntry = { id: number; content: ReactNode; label: string };
 
 let lastId = 0;
 
@@ -17,9 +18,9 @@ export const Sheet = {
     return Sheet.store.get() !== undefined;
   },
 
-  show(content: ReactNode): void {
+  show(content: ReactNode, label = '选项'): void {
     lastId += 1;
-    Sheet.store.set({ id: lastId, content });
+    Sheet.store.set({ id: lastId, content, label });
   },
 
   /** Safe to call when nothing is shown. */

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { OverlayHost } from '@/components/OverlayHost';
 import { toast } from './toast';
@@ -30,5 +31,17 @@ describe('toast', () => {
     expect(screen.getByText('第二条')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('is told to the screen reader once per toast, the same words again included', () => {
+    expect(Platform.OS).toBe('ios');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    render(<OverlayHost />);
+    act(() => toast('发送成功'));
+    act(() => toast('发送成功'));
+    act(() => jest.advanceTimersByTime(2_000));
+    expect(announce.mock.calls).toEqual([['发送成功'], ['发送成功']]);
+    announce.mockRestore();
   });
 });

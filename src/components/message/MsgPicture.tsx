@@ -28,6 +28,7 @@ export function MsgPicture({ url, onPress }: MsgPictureProps) {
     return (
       <View
         testID="bubble-image-broken"
+        accessibilityRole="image"
         accessibilityLabel="图片无法显示"
         style={[styles.broken, { width, height: width * 0.75 }]}
       >
@@ -37,10 +38,15 @@ export function MsgPicture({ url, onPress }: MsgPictureProps) {
   }
 
   return (
-    <Pressable onPress={onPress} disabled={!onPress} accessibilityRole={onPress ? 'imagebutton' : 'image'}>
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'imagebutton' : 'image'}
+      accessibilityLabel={onPress ? '图片，点按查看大图' : '图片'}
+    >
       <Image
         testID="bubble-image"
-        accessibilityLabel="图片"
+        accessibilityLabel=""
         source={{ uri: pictureUri(url) }}
         contentFit="contain"
         style={[styles.picture, { width, height: width * ratio }]}

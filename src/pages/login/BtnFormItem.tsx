@@ -37,7 +37,7 @@ export function BtnFormItem({ code, onCode, idle, seconds, onSend, onSubmit }: P
       <Pressable
         testID="send-code"
         accessibilityRole="button"
-        accessibilityLabel={idle ? '获取验证码' : `${seconds}`}
+        accessibilityLabel={idle ? '获取验证码' : `${seconds} 秒后可重新获取`}
         accessibilityState={{ disabled: !idle }}
         disabled={!idle}
         onPress={onSend}

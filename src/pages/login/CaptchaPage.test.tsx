@@ -98,6 +98,21 @@ describe('input checks', () => {
     }
   });
 
+  it('the return key in the code field signs in as the button does, checks first', async () => {
+    backend.on(TOKEN, refuse('验证码错误'));
+    open();
+    fill('13800001234', '12345');
+    fireEvent(screen.getByTestId('code-input'), 'submitEditing');
+    await settle();
+    expect(toastTexts()).toEqual(['请输入 6 位验证码']);
+    expect(backend.to(TOKEN)).toHaveLength(0);
+
+    fill('13800001234', '123456');
+    fireEvent(screen.getByTestId('code-input'), 'submitEditing');
+    await settle();
+    expect(backend.to(TOKEN)).toHaveLength(1);
+  });
+
   it('limits the code field to six characters', () => {
     open();
     expect(screen.getByTestId('code-input').props.maxLength).toBe(6);
@@ -210,15 +225,6 @@ describe('code request', () => {
     fireEvent.press(screen.getByTestId('captcha-submit'));
     await settle();
     expect(backend.to(TOKEN)[1].params?.key).toBe(backend.to(CAPTCHA)[0].params?.key);
-  });
-
-  it('Enter in the code field signs in as the button does', async () => {
-    backend.on(TOKEN, refuse('验证码错误'));
-    open();
-    fill('13800001234', '123456');
-    fireEvent(screen.getByTestId('code-input'), 'submitEditing');
-    await settle();
-    expect(backend.to(TOKEN)).toHaveLength(1);
   });
 
   it('after a refused code request the sign-in still carries the key of the code that was sent', async () => {

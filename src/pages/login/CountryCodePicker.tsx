@@ -57,6 +57,7 @@ export function CountryCodePicker({ country, onChange }: Props) {
           onChange(chosen);
         }}
       />,
+      '选择国家或地区',
     );
   return (
     <Pressable

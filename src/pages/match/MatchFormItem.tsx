@@ -17,10 +17,12 @@ export function MatchFormItem({ question, onAnswer, testID }: Props) {
   const report = (text: string) => onAnswer(question.code, text);
 
   const renderingTextarea = () => (
-    <InputFormItem hint="请输入文字" minLines={5} maxLines={10} onChange={report} testID={testID} />
+    <InputFormItem hint="请输入文字" label={question.name} minLines={5} maxLines={10} onChange={report} testID={testID} />
   );
 
-  const renderingSelect = () => <NormalPickerFormItem options={question.choices} onChoose={report} testID={testID} />;
+  const renderingSelect = () => (
+    <NormalPickerFormItem options={question.choices} label={question.name} onChoose={report} testID={testID} />
+  );
 
   return (
     <View>

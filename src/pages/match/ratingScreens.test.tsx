@@ -70,13 +70,14 @@ describe('ChangeExpertPage', () => {
     expect(screen.getByText('请给当前的咨询师 沈知遥 打分')).toBeTruthy();
     for (const label of ['糟糕', '不太好', '一般', '满意', '很满意']) expect(screen.getByLabelText(label)).toBeTruthy();
     expect(screen.queryByPlaceholderText('输入其他原因')).toBeNull();
-    const selected = () => [1, 2, 3, 4, 5].filter((value) => screen.getByTestId(`rating-faces-${value}`).props.accessibilityState.selected);
-    expect(selected()).toEqual([]);
+    // A screen reader hears which face is the chosen one, and only that one.
+    const checked = () => [1, 2, 3, 4, 5].filter((value) => screen.getByTestId(`rating-faces-${value}`).props.accessibilityState?.checked);
+    expect(checked()).toEqual([]);
     fireEvent.press(screen.getByTestId('rating-faces-2'));
     fireEvent.press(screen.getByTestId('rating-faces-2'));
-    expect(selected()).toEqual([2]);
+    expect(checked()).toEqual([2]);
     fireEvent.press(screen.getByTestId('rating-faces-5'));
-    expect(selected()).toEqual([5]);
+    expect(checked()).toEqual([5]);
     fireEvent.press(screen.getByTestId('rating-reason'));
     expect(screen.getByTestId('sheet-options')).toHaveTextContent('回复消息不及时无法建立深度联系专业能力不足' + OTHER);
     fireEvent.press(screen.getByText(OTHER));

@@ -50,6 +50,7 @@ function HotlineCard({ hotline, width }: { hotline: Hotline; width: number }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityHint="拨打电话"
       onPress={() => callHotline(hotline.phone)}
       style={({ pressed }) => [styles.card, { width }, pressed && styles.pressed]}
     >
@@ -58,7 +59,7 @@ function HotlineCard({ hotline, width }: { hotline: Hotline; width: number }) {
         <Text style={styles.phone}>{hotline.phone}</Text>
         <Text style={styles.desc}>{hotline.desc}</Text>
       </View>
-      <Image source={callIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <Image source={callIcon} style={styles.icon} accessible={false} aria-hidden accessibilityIgnoresInvertColors />
     </Pressable>
   );
 }

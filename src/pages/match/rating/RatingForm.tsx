@@ -54,9 +54,9 @@ export function RatingForm({ question, reasonQuestion, draft, onChange }: Props)
   return (
     <>
       <Text style={styles.question}>{question}</Text>
-      <ChoiceGroup items={FACES} onSelected={(score) => onChange({ score })} testID="rating-faces" style={styles.faces} />
+      <ChoiceGroup items={FACES} label={question} onSelected={(score) => onChange({ score })} testID="rating-faces" style={styles.faces} />
       <Text style={styles.question}>{reasonQuestion}</Text>
-      <NormalPickerFormItem options={REASONS} onChoose={(reason) => onChange({ reason })} testID="rating-reason" />
+      <NormalPickerFormItem options={REASONS} label={reasonQuestion} onChoose={(reason) => onChange({ reason })} testID="rating-reason" />
       {draft.reason === OTHER_REASON && (
         <InputFormItem
           hint="输入其他原因"
