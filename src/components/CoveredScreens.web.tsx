@@ -2,8 +2,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
- * The screens under the overlays: while a dialog or sheet is up they are inert, so neither a
- * screen reader nor the Tab key reaches them.
+ * The screens under the overlays: while a dialog or sheet is up they are inert (the Tab key and
+ * the pointer skip them) and hidden from screen readers.
  */
 export function CoveredScreens({ covered, children }: { covered: boolean; children?: ReactNode }) {
   const ref = useRef<View>(null);
@@ -13,7 +13,7 @@ export function CoveredScreens({ covered, children }: { covered: boolean; childr
     element.inert = covered;
   }, [covered]);
   return (
-    <View ref={ref} style={styles.fill}>
+    <View ref={ref} style={styles.fill} aria-hidden={covered}>
       {children}
     </View>
   );
