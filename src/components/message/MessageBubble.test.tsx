@@ -312,3 +312,30 @@ describe('voice playback', () => {
     expect(flat(rowOf(own)).width).toBe(window.width / 3);
   });
 });
+
+describe('MessageBubble as one named item for screen readers', () => {
+  const cases: [string, ImMessage, string][] = [
+    ['own text', text(ME, '你好'), '我：你好'],
+    ['a counsellor', text('consultant-3', '今天感觉如何？', {}, sender('consultant-3', '林小屿')), '林小屿 - 咨询师：今天感觉如何？'],
+    ['an assistant', text('assistant-7', '在的', {}, sender('assistant-7', '小李')), '小李 - 咨询助理：在的'],
+    ['another visitor', text('visitor-2', '嗨', {}, sender('visitor-2', '阿青')), '阿青：嗨'],
+    ['own picture', image(ME, 'https://media.example/p.jpg'), '我：图片'],
+    ['a picture without a usable address', image(ME, ''), '我：图片'],
+    ['own voice', voice(ME, 12), '我：语音 12 秒'],
+    ['a card', card({ title: '预约成功', content: '周三 10:00' }), '系统消息：预约成功，周三 10:00'],
+  ];
+
+  it.each(cases)('%s names its sender and what it is', (_, message, label) => {
+    render(<MessageBubble message={message} />);
+    const bubble = bubbleOf(message);
+    expect(bubble.props.role).toBe('group');
+    expect(bubble.props.accessibilityLabel).toBe(label);
+  });
+
+  it("a card's button stays a separate control inside the item", () => {
+    const message = card({ content: '请填写问卷', btnType: 1, btnText: '去填写' });
+    render(<MessageBubble message={message} />);
+    expect(bubbleOf(message).props.accessibilityLabel).toBe('系统消息：请填写问卷');
+    expect(within(bubbleOf(message)).getByRole('button', { name: '去填写' })).toBeTruthy();
+  });
+});

@@ -8,6 +8,7 @@ import { global } from '@/tool/global';
 import { MsgOfMe } from './MsgOfMe';
 import { MsgOfOther } from './MsgOfOther';
 import { MsgOfSystem } from './MsgOfSystem';
+import { bubbleLabel } from './bubbleLabel';
 import { messageStyles } from './messageStyles';
 import { UnsentActionsContext } from './UnsentActions';
 
@@ -30,9 +31,12 @@ function Msg({ message }: MessageBubbleProps) {
   if (entry.isHide) return null;
 
   const testID = `bubble-${message?.messageUId || message?.messageId}`;
+  const picture = isPictureRecord(message);
+  // One named group per entry: a screen reader hears who sent it and what it is; its controls stay reachable.
+  const item = { testID, role: 'group', accessibilityLabel: bubbleLabel(entry, picture) } as const;
   if (entry.type === CardType.System) {
     return (
-      <View testID={testID} style={[messageStyles.entry, styles.system]}>
+      <View {...item} style={[messageStyles.entry, styles.system]}>
         <MsgOfSystem
           title={entry.title}
           content={entry.content}
@@ -46,10 +50,9 @@ function Msg({ message }: MessageBubbleProps) {
     );
   }
 
-  const picture = isPictureRecord(message);
   if (entry.isSelf) {
     return (
-      <View testID={testID} style={messageStyles.entry}>
+      <View {...item} style={messageStyles.entry}>
         <MsgOfMe
           content={entry.content}
           time={entry.time}
@@ -66,7 +69,7 @@ function Msg({ message }: MessageBubbleProps) {
   }
 
   return (
-    <View testID={testID} style={messageStyles.entry}>
+    <View {...item} style={messageStyles.entry}>
       <MsgOfOther
         content={entry.content}
         time={entry.time}

@@ -6,6 +6,7 @@ import { Priview } from '@/service/preview';
 import { colors } from '../theme';
 import { MsgPicture } from './MsgPicture';
 import { VoiceRow } from './VoiceRow';
+import { senderLabel } from './bubbleLabel';
 import { OTHER_BUBBLE_COLOR, messageStyles } from './messageStyles';
 import { useVoicePlayback } from './useVoicePlayback';
 
@@ -25,12 +26,6 @@ export type MsgOfOtherProps = {
 };
 
 const PORTRAIT_SIZE = 24;
-
-/** Visitors are named as they are; staff names carry their role. */
-function senderLabel(name: string, fromUser: string): string {
-  if (fromUser.includes('visitor')) return name;
-  return `${name} - ${fromUser.includes('consultant') ? '咨询师' : '咨询助理'}`;
-}
 
 /** Another participant's entry, on the left: sender line, content, time below. */
 export function MsgOfOther({
