@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, expectLandmarksAndHeadings } from './support/axe';
 import { expect, freshPhone, snap } from './support/fixtures';
 import { acceptAgreement, openApp, pickDate, requestCode, signInWithPhone } from './support/flows';
 import { assistantSignsIn, listPage, makeVisitor, openRoomFromList, roomPage, test, visitorSignsIn } from './support/twoPeople';
@@ -7,6 +7,11 @@ import { assistantSignsIn, listPage, makeVisitor, openRoomFromList, roomPage, te
 // The main screens of each role under the accessibility scanner, reached as a person reaches them.
 
 const settingPage = (page: Page) => page.getByTestId('setting-page');
+
+/** After a screen change the focus is on the new screen's title, a level-one heading. */
+async function expectFocusOnTitle(page: Page, title: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: title, level: 1 })).toBeFocused();
+}
 
 /** The back control of the screen on top. */
 async function back(page: Page): Promise<void> {
@@ -16,13 +21,17 @@ async function back(page: Page): Promise<void> {
 test('every screen of the road from welcome to the room, and the settings around it, passes the scan', async ({ page, baseUrl, dev }) => {
   await openApp(page, baseUrl);
   await expectAccessible(page, 'welcome');
+  // The first screen of a launch keeps the focus where the browser puts it.
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   await page.getByText('专业危机干预机构').click();
   await expect(page.getByText('北京心理危机研究与干预中心')).toBeVisible();
   await expectAccessible(page, 'crisis list');
   await page.getByTestId('top-bar-back').click();
 
   await acceptAgreement(page);
+  await expectFocusOnTitle(page, '验证手机即开始使用');
   await expectAccessible(page, 'sign-in');
+  await expectLandmarksAndHeadings(page, 'sign-in');
   // Enter in the code field signs in.
   const code = await requestCode(page, dev, freshPhone());
   await page.getByTestId('code-input').fill(code);
@@ -41,7 +50,9 @@ test('every screen of the road from welcome to the room, and the settings around
   await expectAccessible(page, 'room');
   await page.getByTestId('room-settings').click();
   await expect(page.getByTestId('setting-page')).toBeVisible();
+  await expectFocusOnTitle(page, '个人中心');
   await expectAccessible(page, 'settings');
+  await expectLandmarksAndHeadings(page, 'settings');
   // A dialog takes the focus, keeps it, hides the page behind, closes on Escape and gives the focus back.
   const signOutRow = page.getByTestId('setting-exit_app');
   await signOutRow.focus();

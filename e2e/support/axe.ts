@@ -14,3 +14,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // Soft: one run lists the findings of every screen it passes.
   expect.soft(serious, `accessibility findings on ${screen}`).toEqual([]);
 }
+
+// Rules axe rates only moderate, yet a screen reader user finds their way by them.
+const LANDMARK_AND_HEADING_RULES = ['landmark-one-main', 'landmark-no-duplicate-main', 'page-has-heading-one', 'region'];
+
+/** The screen shown is one main landmark with a level-one heading, and nothing lies outside the landmarks. */
+export async function expectLandmarksAndHeadings(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withRules(LANDMARK_AND_HEADING_RULES).analyze();
+  const found = violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`);
+  expect(found, `landmark and heading findings on ${screen}`).toEqual([]);
+}

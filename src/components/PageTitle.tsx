@@ -1,11 +1,13 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { useScreenTitleRef } from './ScreenFrame';
 import { colors, sizes } from './theme';
 
 /** The large bold heading of a page. */
 export function PageTitle({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  const titleRef = useScreenTitleRef();
   return (
-    <Text accessibilityRole="header" style={[styles.title, style]}>
+    <Text ref={titleRef} accessibilityRole="header" style={[styles.title, style]}>
       {text}
     </Text>
   );

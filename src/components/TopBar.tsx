@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { pop } from '@/route/navigation';
 import { BackButton } from './BackButton';
+import { useScreenTitleRef } from './ScreenFrame';
 import { colors, topBarStyle } from './theme';
 
 type Props = {
@@ -22,10 +23,11 @@ export function TopBar({ title, onBack, noBack = false, right }: Props) {
   // reload in the browser) has nowhere to go back to, so it shows no back control.
   const navigation = useContext(NavigationContext);
   const back = onBack ?? (navigation?.canGoBack() ? pop : undefined);
+  const titleRef = useScreenTitleRef();
   return (
     <View style={styles.bar}>
       <View style={styles.side}>{!noBack && back && <BackButton onPress={back} />}</View>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text ref={titleRef} accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>

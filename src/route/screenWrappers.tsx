@@ -1,4 +1,5 @@
 import { Suspense, type ReactElement } from 'react';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import type { NamedRouteParams } from './RouteName';
 import type { RouteBuilder, ScreenComponent } from './screenTypes';
 
@@ -9,7 +10,11 @@ export type StackScreenProps = { route: { params?: object }; navigation: unknown
 /** A named route's stack screen: its builder gets the navigation's argument. */
 export function namedScreen(build: RouteBuilder): (props: StackScreenProps) => ReactElement {
   return function NamedRoute({ route }: StackScreenProps) {
-    return <Suspense fallback={null}>{build((route.params as NamedRouteParams | undefined)?.arg)}</Suspense>;
+    return (
+      <Suspense fallback={null}>
+        <ScreenFrame>{build((route.params as NamedRouteParams | undefined)?.arg)}</ScreenFrame>
+      </Suspense>
+    );
   };
 }
 
@@ -18,7 +23,9 @@ export function unnamedScreen(Component: ScreenComponent): (props: StackScreenPr
   return function UnnamedRoute({ route, navigation }: StackScreenProps) {
     return (
       <Suspense fallback={null}>
-        <Component {...route.params} route={route} navigation={navigation} />
+        <ScreenFrame>
+          <Component {...route.params} route={route} navigation={navigation} />
+        </ScreenFrame>
       </Suspense>
     );
   };
