@@ -19,7 +19,10 @@ function focusTitle(node: Text): void {
     // A heading takes the focus only from code, never from the Tab key.
     const element = node as unknown as HTMLElement;
     element.tabIndex = -1;
-    element.focus();
+    // After the frame: a dialog that opened this screen has closed by then,
+    // the screens behind it are no longer inert, and its giving the focus
+    // back to the old screen has passed.
+    requestAnimationFrame(() => element.focus({ preventScroll: true }));
     return;
   }
   const handle = findNodeHandle(node);

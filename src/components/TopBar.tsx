@@ -27,7 +27,13 @@ export function TopBar({ title, onBack, noBack = false, right }: Props) {
   return (
     <View style={styles.bar}>
       <View style={styles.side}>{!noBack && back && <BackButton onPress={back} />}</View>
-      <Text ref={titleRef} accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      {/* A bar without a title (over a page with its own heading) is no heading, nor where the focus goes. */}
+      <Text
+        ref={title ? titleRef : undefined}
+        accessibilityRole={title ? 'header' : undefined}
+        style={styles.title}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
