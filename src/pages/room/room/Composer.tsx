@@ -59,27 +59,32 @@ function ComposerView({ session, ref }: Props) {
   const sendingText = useRef(false);
   const talk = useRef<TalkPress | undefined>(undefined);
 
+  const showText = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+    // Emptied (sent) text is one line again: a browser textarea never reports less than its own height.
+    if (next === '') setInputHeight(MIN_INPUT);
+  }, []);
+
   const changeText = useCallback(
     (next: string) => {
-      textRef.current = next;
-      setText(next);
+      showText(next);
       keepDraft(groupId, next);
-      // Emptied (sent) text is one line again: a browser textarea never reports less than its own height.
-      if (next === '') setInputHeight(MIN_INPUT);
     },
-    [groupId],
+    [groupId, showText],
   );
 
-  // The room's draft comes back with the room; what was typed meanwhile is not replaced.
+  // The room's draft comes back with the room (it is already stored, so it is not written again);
+  // what was typed meanwhile is not replaced.
   useEffect(() => {
     let live = true;
     void readDraft(groupId).then((draft) => {
-      if (live && draft !== '' && textRef.current === '') changeText(draft);
+      if (live && draft !== '' && textRef.current === '') showText(draft);
     });
     return () => {
       live = false;
     };
-  }, [groupId, changeText]);
+  }, [groupId, showText]);
 
   useImperativeHandle(ref, () => ({
     blur() {
