@@ -17,6 +17,7 @@ import {
 } from './protocol.js';
 import { ImStore, type Delivery, type TokenGrant } from './store.js';
 import { RateLimiter, type Rate } from './rateLimit.js';
+import { cardShapeOf, isMemberCard } from './systemCards.js';
 
 export type { WireMessage, WireConversation } from './protocol.js';
 export type { TokenGrant } from './store.js';
@@ -92,7 +93,8 @@ export interface ImService {
   isOnline(userId: string): boolean;
   /**
    * Posts a text message whose text is the JSON of `content`, from `fromUserId`,
-   * to the whole group or only to the members in `toUserIds`. Undefined when the
+   * to the whole group or only to the members in `toUserIds`; a card (`type` 1)
+   * is marked as the service's own (`system`). Undefined when the
    * group does not exist or no listed recipient is a member.
    */
   sendSystem(groupId: string, fromUserId: string, content: object, toUserIds?: string[]): WireMessage | undefined;
@@ -235,6 +237,7 @@ export function createImService(ctx: ImServiceContext): ImService {
           pushContent: frame.pushContent,
           pushData: frame.pushData,
           toUserIds: frame.toUserIds,
+          system: isMemberCard(userId, frame.toUserIds, cardShapeOf(frame.objectName, content)),
         });
         result(frame.id, { ok: true, message: inserted.message, duplicate: inserted.duplicate });
         push(inserted.deliveries);
@@ -382,12 +385,15 @@ export function createImService(ctx: ImServiceContext): ImService {
         to = toUserIds.filter((u) => store.isMember(groupId, u));
         if (to.length === 0) return undefined;
       }
+      const text = { content: JSON.stringify(content) };
       const inserted = store.insertMessage({
         groupId,
         senderId: fromUserId,
         objectName: OBJECT_TEXT,
-        content: { content: JSON.stringify(content) },
+        content: text,
         toUserIds: to,
+        // The backend's own post: a card whatever account it goes out under.
+        system: cardShapeOf(OBJECT_TEXT, text) !== undefined,
       });
       push(inserted.deliveries);
       return inserted.message;

@@ -43,6 +43,8 @@ export interface WireMessage {
   sentStatus: number;
   /** Only on the sender's own directional messages. */
   toUserIds?: string[];
+  /** Set on the system cards the service vouches for (see systemCards.ts); absent on everything else. */
+  system?: true;
 }
 
 export interface WireConversation {
@@ -150,9 +152,10 @@ export interface SenderProfile {
 }
 
 function userInfoOf(v: unknown, senderId: string, profile: SenderProfile | undefined): Json | undefined {
-  if (!isObject(v)) return undefined;
-  // The sender is whoever holds the socket, shown as its account is, whatever the frame claims.
+  // The sender is whoever holds the socket, shown as its account is, whatever the frame claims;
+  // also when the frame claims nothing, or the name inside a content object would stand in.
   if (profile) return { userId: senderId, name: profile.name, portraitUri: profile.portraitUri };
+  if (!isObject(v)) return undefined;
   return {
     userId: senderId,
     name: isText(v.name, 256) ? v.name : '',

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { cardShapeOf, isMemberCard } from './systemCards.js';
 
 /** Every IM table lives in the shared database under the `im_` prefix. */
 export function createImTables(db: Database): void {
@@ -39,6 +40,8 @@ export function createImTables(db: Database): void {
       push_content TEXT,
       push_data TEXT,
       directed INTEGER NOT NULL DEFAULT 0,
+      -- 1: a system card the service vouches for (see systemCards.ts)
+      system INTEGER NOT NULL DEFAULT 0,
       sent_time INTEGER NOT NULL,
       read INTEGER NOT NULL DEFAULT 0
     );
@@ -81,6 +84,35 @@ export function createImTables(db: Database): void {
     CREATE INDEX IF NOT EXISTS im_media_owner ON im_media (owner_id);
   `);
   addHiddenHistory(db);
+  addSystemMark(db);
+}
+
+/**
+ * Messages stored before cards were marked get the mark they would have had: a backend post
+ * is the one kind without a client id, and a member's is judged by the same rules as a new send.
+ */
+function addSystemMark(db: Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('im_message')").all() as { name: string }[];
+  if (columns.some((c) => c.name === 'system')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE im_message ADD COLUMN system INTEGER NOT NULL DEFAULT 0');
+    const rows = db.prepare('SELECT seq, sender_id, client_id, object_name, content, directed FROM im_message').all() as {
+      seq: number;
+      sender_id: string;
+      client_id: string | null;
+      object_name: string;
+      content: string;
+      directed: number;
+    }[];
+    const recipientsOf = db.prepare('SELECT user_id FROM im_message_to WHERE seq = ?').pluck();
+    const mark = db.prepare('UPDATE im_message SET system = 1 WHERE seq = ?');
+    for (const row of rows) {
+      const card = cardShapeOf(row.object_name, JSON.parse(row.content) as Record<string, unknown>);
+      if (!card) continue;
+      const toUserIds = row.directed ? (recipientsOf.all(row.seq) as string[]) : undefined;
+      if (row.client_id === null || isMemberCard(row.sender_id, toUserIds, card)) mark.run(row.seq);
+    }
+  })();
 }
 
 /** Members stored before history could be kept from them keep seeing all of it. */

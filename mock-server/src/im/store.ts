@@ -13,6 +13,7 @@ interface MessageRow {
   sent_time: number;
   read: number;
   directed: number;
+  system: number;
 }
 
 interface InboxRow {
@@ -33,6 +34,8 @@ export interface NewMessage {
   pushData?: string;
   /** Directional send: only these members (and the sender) may ever see it. */
   toUserIds?: string[];
+  /** A system card the service vouches for. */
+  system: boolean;
 }
 
 export interface InsertResult {
@@ -195,8 +198,8 @@ export class ImStore {
       const directed = input.toUserIds !== undefined;
       const info = this.db
         .prepare(
-          `INSERT INTO im_message (uid, group_id, sender_id, client_id, object_name, content, push_content, push_data, directed, sent_time)
-           VALUES (@uid, @group, @sender, @clientId, @objectName, @content, @pushContent, @pushData, @directed, @sentTime)`,
+          `INSERT INTO im_message (uid, group_id, sender_id, client_id, object_name, content, push_content, push_data, directed, system, sent_time)
+           VALUES (@uid, @group, @sender, @clientId, @objectName, @content, @pushContent, @pushData, @directed, @system, @sentTime)`,
         )
         .run({
           uid: randomUUID(),
@@ -208,6 +211,7 @@ export class ImStore {
           pushContent: input.pushContent ?? null,
           pushData: input.pushData ?? null,
           directed: directed ? 1 : 0,
+          system: input.system ? 1 : 0,
           sentTime,
         });
       const seq = Number(info.lastInsertRowid);
@@ -410,6 +414,7 @@ export class ImStore {
       content: JSON.parse(row.content) as Record<string, unknown>,
       sentStatus: own && row.read ? SENT_STATUS_READ : SENT_STATUS_SENT,
     };
+    if (row.system) message.system = true;
     if (own && row.directed) {
       const to = this.db.prepare('SELECT user_id FROM im_message_to WHERE seq = ? ORDER BY user_id').all(row.seq) as {
         user_id: string;
