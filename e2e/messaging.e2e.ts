@@ -155,13 +155,17 @@ test('pictures and voice messages travel both ways; the picture opens in the pre
   await assistant.getByTestId('preview').click();
   await expect(assistant.getByTestId('preview')).toHaveCount(0);
 
-  // The assistant's picture comes back the other way.
-  await sendPicture(assistant, { name: 'reply.png', mimeType: 'image/png', buffer: bandedPng(60, 90, [0xeb5757, 0xffffff]) });
+  // The assistant's picture comes back the other way: a long one, cut to a bubble of at most one
+  // and a half widths (a half screen wide) in the list, whole in the preview.
+  await sendPicture(assistant, { name: 'reply.png', mimeType: 'image/png', buffer: bandedPng(60, 900, [0xeb5757, 0xffffff]) });
   const replyPicture = entries(visitor).filter({ has: visitor.getByTestId('bubble-image') }).filter({ hasText: '咨询助理' });
   await expect(replyPicture).toHaveCount(1);
   await expect.poll(() => naturalWidth(replyPicture.getByTestId('bubble-image').locator('img'))).toBe(60);
+  await expect.poll(async () => (await replyPicture.getByTestId('bubble-image').boundingBox())?.height).toBeLessThanOrEqual((390 / 2) * 1.5 + 1);
+  await snap(visitor, 'messaging-visitor-long-picture');
   await replyPicture.getByTestId('bubble-image').click();
   await expect(visitor.getByTestId('preview')).toBeVisible();
+  await expect.poll(async () => (await visitor.getByTestId('preview-image').boundingBox())?.height).toBeGreaterThan(600);
   await visitor.getByTestId('preview').click();
   await expect(visitor.getByTestId('preview')).toHaveCount(0);
 

@@ -141,13 +141,24 @@ describe('sender line', () => {
 });
 
 describe('pictures', () => {
-  it('are half the screen wide and take their height from the loaded proportions', () => {
+  const half = window.width / 2;
+  type Box = { width: number; height: number; fit: string; shown?: object };
+  it.each<[string, number, number, Box]>([
+    ['an ordinary one fits whole', 400, 300, { width: half, height: half * 0.75, fit: 'contain' }],
+    // A long screenshot would otherwise take several screens' height.
+    ['a very tall one is cut at one and a half widths, narrowed, its top shown', 60, 900, { width: half * 0.4, height: half * 1.5, fit: 'cover', shown: { top: 0 } }],
+    ['a tall one narrows only as far as its shape needs', 200, 400, { width: half * 0.75, height: half * 1.5, fit: 'cover' }],
+    ['a very flat one keeps a least height, its middle shown', 900, 60, { width: half, height: half * 0.25, fit: 'cover', shown: { top: '50%' } }],
+  ])('are half the screen wide at most, with a height from their proportions: %s', (_what, w, h, box) => {
     render(<MessageBubble message={image('assistant-7', 'https://media.example/p.jpg')} />);
     const picture = () => screen.getByTestId('bubble-image');
-    expect(flat(picture()).width).toBe(window.width / 2);
-    fireEvent(picture(), 'load', imageEvent({ source: { width: 400, height: 300 } }));
-    expect(flat(picture()).width).toBe(window.width / 2);
-    expect(flat(picture()).height).toBe((window.width / 2) * 0.75);
+    expect(flat(picture())).toMatchObject({ width: half, height: half });
+    fireEvent(picture(), 'load', imageEvent({ source: { width: w, height: h } }));
+    expect(flat(picture()).width).toBeCloseTo(box.width);
+    expect(flat(picture()).height).toBeCloseTo(box.height);
+    expect(picture().props.contentFit).toBe(box.fit);
+    // The image view takes the position as edge offsets.
+    if (box.shown) expect(picture().props.contentPosition).toMatchObject(box.shown);
   });
 
   it('show a downloaded local file in preference to the network copy', () => {

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { pictureUri } from '@/service/media';
 import { colors } from '../theme';
+import { pictureBox } from './pictureBox';
 
 type MsgPictureProps = {
   /** A safe picture address, or "" when the message carries none that may be shown. */
@@ -15,7 +16,8 @@ type MsgPictureProps = {
 
 /**
  * A picture in the list: half the screen wide, as tall as its proportions
- * make it, with no bubble around it. Until it has loaded it is square.
+ * make it within limits (`pictureBox`), with no bubble around it. Until it
+ * has loaded it is square.
  * Give it `key={url}` so that a new address starts afresh.
  */
 export function MsgPicture({ url, onPress }: MsgPictureProps) {
@@ -37,6 +39,7 @@ export function MsgPicture({ url, onPress }: MsgPictureProps) {
     );
   }
 
+  const box = pictureBox(width, ratio);
   return (
     <Pressable
       onPress={onPress}
@@ -48,8 +51,9 @@ export function MsgPicture({ url, onPress }: MsgPictureProps) {
         testID="bubble-image"
         accessibilityLabel=""
         source={{ uri: pictureUri(url) }}
-        contentFit="contain"
-        style={[styles.picture, { width, height: width * ratio }]}
+        contentFit={box.fit}
+        contentPosition={box.position}
+        style={[styles.picture, { width: box.width, height: box.height }]}
         onLoad={(event) => {
           const { width: w, height: h } = event.source;
           if (w > 0 && h > 0) setRatio(h / w);
