@@ -1,4 +1,6 @@
+import type { Database } from 'better-sqlite3';
 import type { Ctx } from './context.js';
+import { RowCache } from './rowCache.js';
 import { ApiError, VISITOR_NOT_FOUND, type Account } from './http.js';
 
 /** A registered visitor's row, as the other modules need it. */
@@ -19,8 +21,15 @@ export interface VisitorRow {
 const visitorColumns = `id, nickname, sex, birth, avatar, group_id AS groupId, group_name AS groupName,
   assistant_id AS assistantId, consultant_id AS consultantId, invite_code AS inviteCode, created_at AS createdAt`;
 
+/** Visitor rows by id, kept until they change: nearly every request reads one. */
+export function visitorCache(db: Database): RowCache<VisitorRow> {
+  return new RowCache(db, [{ table: 'visitors', key: 'id' }], (id) =>
+    db.prepare(`SELECT ${visitorColumns} FROM visitors WHERE id = ?`).get(id) as VisitorRow | undefined,
+  );
+}
+
 export function findVisitor(ctx: Ctx, visitorId: string): VisitorRow | undefined {
-  return ctx.db.prepare(`SELECT ${visitorColumns} FROM visitors WHERE id = ?`).get(visitorId) as VisitorRow | undefined;
+  return ctx.rows.visitors.get(visitorId);
 }
 
 export function findVisitorByGroup(ctx: Ctx, groupId: string): VisitorRow | undefined {

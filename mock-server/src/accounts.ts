@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from './context.js';
-import { hashToken, type Account, type Role } from './http.js';
+import type { Account, Role } from './http.js';
 import { findVisitor, type VisitorRow } from './access.js';
 import { formatDateTime } from './time.js';
 import { displayPhone, type E164 } from './phone.js';
+import { RowCache } from './rowCache.js';
 
 function newAccountId(role: Role): string {
   return `${role}-${randomBytes(8).toString('hex')}`;
@@ -41,17 +42,15 @@ export function createVisitorAccount(ctx: Ctx, phone: E164): Account {
  * which ends when the access token does.
  */
 export function issueToken(ctx: Ctx, accountId: string): { token: string; expiresIn: number; imToken: string } {
-  const token = randomBytes(32).toString('hex');
-  const session = hashToken(token);
   const expiresAt = ctx.now() + ctx.settings.tokenTtlMs;
-  ctx.db.prepare('INSERT INTO tokens (hash, account_id, expires_at) VALUES (?, ?, ?)').run(session, accountId, expiresAt);
+  const { token, session } = ctx.sessions.issue(accountId, expiresAt);
   const imToken = ctx.im.issueToken(accountId, { session, expiresAt });
   return { token, expiresIn: Math.floor(ctx.settings.tokenTtlMs / 1000), imToken };
 }
 
 /** Revokes every token of the account, its IM tokens with them (which closes its open sockets). */
 export function revokeTokens(ctx: Ctx, accountId: string): number {
-  const revoked = ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId).changes;
+  const revoked = ctx.sessions.revokeAccount(accountId);
   ctx.im.revokeTokens(accountId);
   return revoked;
 }
@@ -101,12 +100,19 @@ function decodeStaff(row: StaffDbRow): StaffRow {
   };
 }
 
+/** Staff rows by id, kept until they or their account change: most requests show a staff member. */
+export function staffCache(db: Ctx['db']): RowCache<StaffRow> {
+  return new RowCache(db, [{ table: 'staff', key: 'id' }, { table: 'accounts', key: 'id' }], (id) => {
+    const row = db.prepare(`SELECT ${staffColumns} FROM staff s JOIN accounts a ON a.id = s.id WHERE s.id = ?`).get(id) as
+      | StaffDbRow
+      | undefined;
+    return row && decodeStaff(row);
+  });
+}
+
 export function findStaff(ctx: Ctx, id: string, role?: StaffRow['role']): StaffRow | undefined {
-  const row = ctx.db
-    .prepare(`SELECT ${staffColumns} FROM staff s JOIN accounts a ON a.id = s.id WHERE s.id = ?`)
-    .get(id) as StaffDbRow | undefined;
-  if (!row || (role && row.role !== role)) return undefined;
-  return decodeStaff(row);
+  const staff = ctx.rows.staff.get(id);
+  return staff && (!role || staff.role === role) ? staff : undefined;
 }
 
 export function listStaffRows(ctx: Ctx, role?: StaffRow['role']): StaffRow[] {

@@ -6,7 +6,9 @@ import { createImService, type ImService, type ImServiceContext, type ImTuning }
 import { createRtcService } from './rtc/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import { seedIfEmpty } from './seed.js';
-import { senderProfile } from './accounts.js';
+import { senderProfile, staffCache } from './accounts.js';
+import { visitorCache } from './access.js';
+import { Sessions } from './sessions.js';
 import { installCors, isLoopback, registerWeb } from './web.js';
 import { registerAuth } from './routes/auth.js';
 import { registerProfiles } from './routes/profiles.js';
@@ -43,7 +45,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const now = opts.now ?? (() => Date.now());
   const im = (opts.imFactory ?? createImService)({ db, now, tuning: opts.imTuning, profileOf: (userId) => senderProfile(db, userId) });
   const hooks: Hooks = { registered: [], reset: [] };
-  const ctx: Ctx = { db, im, settings, now, hooks };
+  const ctx: Ctx = {
+    db,
+    im,
+    settings,
+    now,
+    hooks,
+    sessions: new Sessions(db, now),
+    rows: { staff: staffCache(db), visitors: visitorCache(db) },
+  };
   const wxPay = wxPayConfigFromEnv();
 
   const app = Fastify({

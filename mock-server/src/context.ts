@@ -1,6 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { ImService } from './im/index.js';
 import type { Settings } from './settings.js';
+import type { Sessions } from './sessions.js';
+import type { RowCache } from './rowCache.js';
+import type { VisitorRow } from './access.js';
+import type { StaffRow } from './accounts.js';
 
 export type { ImService };
 
@@ -24,6 +28,10 @@ export interface Ctx {
   /** Clock in milliseconds; tests pass a controllable one. */
   now(): number;
   hooks: Hooks;
+  /** Access tokens: issued, looked up and revoked only through it. */
+  sessions: Sessions;
+  /** The rows nearly every request reads, kept until they change. */
+  rows: { staff: RowCache<StaffRow>; visitors: RowCache<VisitorRow> };
 }
 
 declare module 'fastify' {

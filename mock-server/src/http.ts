@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './context.js';
+import type { SignedIn } from './sessions.js';
 
 export type Role = 'visitor' | 'assistant' | 'consultant';
 
@@ -57,10 +56,6 @@ export class TooManyRequests extends ApiError {
   }
 }
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 /** The bearer token of a request, or undefined when none is sent. */
 function bearerToken(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization;
@@ -69,29 +64,10 @@ function bearerToken(req: FastifyRequest): string | undefined {
   return match ? match[1] : undefined;
 }
 
-/** The account of a request's valid token, with `session` naming that sign-in (the token's hash). */
-export interface SignedIn extends Account {
-  session: string;
-}
-
-/** The account of a valid token, or undefined. */
-function accountForToken(ctx: Ctx, token: string | undefined): SignedIn | undefined {
-  if (!token) return undefined;
-  const session = hashToken(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT a.id, a.role, a.phone, a.created_at AS createdAt, t.expires_at AS expiresAt, t.revoked
-         FROM tokens t JOIN accounts a ON a.id = t.account_id
-        WHERE t.hash = ?`,
-    )
-    .get(session) as (Account & { expiresAt: number; revoked: number }) | undefined;
-  if (!row || row.revoked || row.expiresAt <= ctx.now()) return undefined;
-  return { id: row.id, role: row.role, phone: row.phone, createdAt: row.createdAt, session };
-}
-
 /** The signed-in account of the request; refuses a bad token, and a role not listed. */
 export function requireAccount(req: FastifyRequest, ...roles: Role[]): SignedIn {
-  const account = accountForToken(req.server.ctx, bearerToken(req));
+  const token = bearerToken(req);
+  const account = token ? req.server.ctx.sessions.find(token) : undefined;
   if (!account) throw new ApiError(TOKEN_INVALID, 401);
   if (roles.length > 0 && !roles.includes(account.role)) throw new ApiError('无权访问', 403);
   return account;

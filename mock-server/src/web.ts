@@ -45,26 +45,27 @@ function isDevPath(url: string): boolean {
 /**
  * The Expo dev server runs on another origin; the app sends no cookies, so any origin may call
  * the services. The development helpers answer only pages of this machine: a page of another
- * site must not read SMS codes and tokens or reset the database.
+ * site must not read SMS codes and tokens or reset the database. The allowed headers and methods
+ * matter only to a pre-flight, so only a pre-flight carries them. A callback hook, not an async
+ * one: it runs on every request.
  */
 export function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     if (isDevPath(req.url)) {
       const origin = req.headers.origin;
       reply.header('vary', 'Origin');
       // Tools send no origin; a browser page does, and only this machine's pages get in.
-      if (origin === undefined) return;
+      if (origin === undefined) return done();
       if (!isLoopbackOrigin(origin)) return reply.code(403).send({ code: 403, message: '无权访问', data: null });
       reply.header('access-control-allow-origin', origin);
     } else {
       reply.header('access-control-allow-origin', '*');
     }
+    if (req.method !== 'OPTIONS') return done();
     reply.header('access-control-allow-headers', allowedHeaders);
     reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('access-control-max-age', '600');
-    if (req.method === 'OPTIONS') {
-      return reply.code(204).send();
-    }
+    return reply.code(204).send();
   });
 }
 

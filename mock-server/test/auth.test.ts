@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import devKeys from '../devKeys.json';
 import { TestServer, basicAuth } from './harness.js';
+import { hashToken } from '../src/sessions.js';
 
 describe('sign-in by SMS code', () => {
   const server = TestServer.forSuite();
@@ -196,6 +197,24 @@ describe('access tokens', () => {
       const res = await server.api('GET', '/ums/visitor/details', { headers });
       assert.equal(res.status, 401, name);
       assert.deepEqual(res.body, { code: 401, message: '访问令牌不合法', data: null }, name);
+    }
+  });
+
+  it('refuses a token on the very request after it ended, though it was just accepted', async () => {
+    const details = (token: string) => server.api('GET', '/ums/visitor/details', { token });
+    const cases: [string, string, (token: string) => unknown][] = [
+      ['revoked', '13900000013', () => server.call('POST', '/dev/revoke', { body: { phone: '13900000013' } })],
+      ['expired', '13900000014', () => server.advance(60_001)],
+      // Whoever writes the row: the kept lookup hears of the change from the database itself.
+      ['revoked in the database', '13900000015', (token) => server.ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(hashToken(token))],
+      ['emptied by the reset', '13900000016', () => server.call('POST', '/dev/reset')],
+    ];
+    for (const [name, phone, end] of cases) {
+      const { token } = await server.signIn(phone);
+      // Twice, so the second answer came from the kept lookup.
+      for (let i = 0; i < 2; i++) assert.notEqual((await details(token)).status, 401, name);
+      await end(token);
+      assert.deepEqual((await details(token)).body, { code: 401, message: '访问令牌不合法', data: null }, name);
     }
   });
 
