@@ -3,7 +3,7 @@ import { openDb } from './db.js';
 import type { Ctx, Hooks } from './context.js';
 import { installErrorHandler, installJsonParser, maskUrl } from './http.js';
 import { createImService, type ImService, type ImServiceContext, type ImTuning } from './im/index.js';
-import { createRtcService } from './rtc/index.js';
+import { createRtcService, type RtcTuning } from './rtc/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import { seedIfEmpty } from './seed.js';
 import { senderProfile, staffCache } from './accounts.js';
@@ -33,6 +33,8 @@ export interface BuildOptions {
   imFactory?: (ctx: ImServiceContext) => ImService;
   /** The IM service's heartbeat, output cap, offline page and budgets, where a test needs others. */
   imTuning?: Partial<ImTuning>;
+  /** The call signalling's heartbeat and output cap, where a test needs others. */
+  rtcTuning?: Partial<RtcTuning>;
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -76,7 +78,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installCors(app);
 
   im.register(app);
-  const rtc = createRtcService({ im, now });
+  const rtc = createRtcService({ im, now, tuning: opts.rtcTuning });
   rtc.register(app);
   hooks.reset.push(() => rtc.reset());
   await app.register(

@@ -16,7 +16,21 @@ export interface RtcServiceContext {
   /** Sign-in and room membership come from the IM service: the same token, the same groups. */
   im: Pick<ImService, 'userForToken' | 'isMember' | 'onTokensEnded'>;
   now: () => number;
+  tuning?: Partial<RtcTuning>;
 }
+
+export interface RtcTuning {
+  /** Interval of the protocol pings; a socket that has not answered the previous one is dropped. */
+  heartbeatMs: number;
+  /** Output a socket may have waiting to be read before it is dropped. */
+  maxBufferedBytes: number;
+}
+
+const DEFAULT_TUNING: RtcTuning = {
+  heartbeatMs: 30_000,
+  // Setting up a call takes a few offers and answers (48 KiB at most each) and their candidates.
+  maxBufferedBytes: 1024 * 1024,
+};
 
 export interface RtcService {
   /** WebSocket route `/rtc`. Installs @fastify/websocket unless the app already has it. */
@@ -25,7 +39,6 @@ export interface RtcService {
   reset(): void;
 }
 
-const HEARTBEAT_MS = 30_000;
 /** The two people of a call: the visitor and their counsellor. Assistants are in the chat, not the call. */
 const CALL_ROLES = new Set(['visitor', 'consultant']);
 
@@ -37,11 +50,8 @@ interface Session {
   streams: StreamInfo[];
   /** Set when the socket has been closed by the service; later frames are ignored. */
   done: boolean;
+  /** Whether the socket answered the last protocol ping. */
   alive: boolean;
-}
-
-function send(session: Session, frame: object): void {
-  if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame));
 }
 
 function roleOf(userId: string): string {
@@ -49,9 +59,26 @@ function roleOf(userId: string): string {
 }
 
 export function createRtcService(ctx: RtcServiceContext): RtcService {
+  const tuning: RtcTuning = { ...DEFAULT_TUNING, ...ctx.tuning };
   /** Room id (the IM group id) → the sessions in it, by account. */
   const rooms = new Map<string, Map<string, Session>>();
   const sessions = new Set<Session>();
+
+  /**
+   * Writes a frame, unless the client has stopped reading: past the output cap the socket is
+   * dropped (no close frame, it would wait behind the rest) and the other person sees it go offline.
+   */
+  function send(session: Session, frame: object): void {
+    const socket = session.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > tuning.maxBufferedBytes) {
+      session.done = true;
+      socket.terminate();
+      vacate(session, 'offline');
+      return;
+    }
+    socket.send(JSON.stringify(frame));
+  }
 
   function others(session: Session): Session[] {
     const room = session.roomId ? rooms.get(session.roomId) : undefined;
@@ -197,14 +224,14 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
       }
       session.alive = false;
       socket.ping();
-    }, HEARTBEAT_MS);
+    }, tuning.heartbeatMs);
     heartbeat.unref();
     socket.on('pong', () => {
       session.alive = true;
     });
+    // Only an answered ping shows the client is there: a client that sends but never reads is not.
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (session.done) return;
-      session.alive = true;
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
       if (isBinary || size > MAX_FRAME_BYTES) {
         send(session, { t: 'error', code: RtcCode.InvalidArgument });
