@@ -27,18 +27,23 @@ function header(req: FastifyRequest, ...names: string[]): string {
   return '';
 }
 
+/** How far a signature's time (the SDK's clock, in milliseconds) may be from this server's, either way. */
+const SIGNATURE_WINDOW_MS = 15 * 60 * 1000;
+
 /**
  * The store's two ways to prove a key: the key itself, or a signature
  * "md5(timestamp + key),timestamp" that keeps the key off the wire. Either is marked
  * ",master" when it is the master key; a mark on the wrong key, or none on the master
- * key, proves nothing.
+ * key, proves nothing. A signature holds only near its time, so one read off the wire
+ * cannot be replayed for good.
  */
-function keyProven(req: FastifyRequest, key: string, master: boolean): boolean {
+function keyProven(req: FastifyRequest, key: string, master: boolean, now: number): boolean {
   const mark = master ? ['master'] : [];
   const sign = header(req, 'x-lc-sign', 'x-avoscloud-request-sign');
   if (sign) {
     const [digest = '', timestamp = '', ...rest] = sign.split(',');
-    if (rest.join(',') !== mark.join(',') || !/^\d+$/.test(timestamp)) return false;
+    if (rest.join(',') !== mark.join(',') || !/^\d{1,16}$/.test(timestamp)) return false;
+    if (Math.abs(Number(timestamp) - now) > SIGNATURE_WINDOW_MS) return false;
     return sameText(digest.toLowerCase(), createHash('md5').update(timestamp + key).digest('hex'));
   }
   const [given = '', ...rest] = header(req, 'x-lc-key', 'x-avoscloud-application-key').split(',');
@@ -53,7 +58,8 @@ function authorised(req: FastifyRequest, ctx: Ctx, className: ReportClass, acces
   const store = className === 'event' ? ctx.settings.eventApp : ctx.settings.errorApp;
   const appId = header(req, 'x-lc-id', 'x-avoscloud-application-id');
   if (!sameText(appId, store.id)) return false;
-  return keyProven(req, store.masterKey, true) || (access === 'write' && keyProven(req, store.key, false));
+  const now = ctx.now();
+  return keyProven(req, store.masterKey, true, now) || (access === 'write' && keyProven(req, store.key, false, now));
 }
 
 function refuse(reply: FastifyReply) {

@@ -6,9 +6,11 @@ import { TestServer } from './harness.js';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const signed = (key: string, at = Date.now()) => `${md5(at + key)},${at}`;
+const MINUTE = 60_000;
 
 describe('report store for the vendor SDK', () => {
-  const server = TestServer.forSuite();
+  // The SDK signs with the real time, and signatures hold only near the server's clock.
+  const server = TestServer.forSuite({ now: () => Date.now() });
 
   // The vendor's own client, as a web or Node app would set it up against this server.
   async function sdk() {
@@ -72,18 +74,24 @@ describe('report store for the vendor SDK', () => {
     const post = (headers: Record<string, string>) => server.call('POST', '/1.1/classes/event', { headers, body: record });
     const id = devKeys.eventApp.id;
     const key = devKeys.eventApp.key;
+    const now = Date.now();
     const accepted: [string, Record<string, string>][] = [
       ['plain key', { 'x-lc-id': id, 'x-lc-key': key }],
       ['signature', { 'x-lc-id': id, 'x-lc-sign': signed(key) }],
       ['the app\'s headers', { 'x-avoscloud-application-id': id, 'x-avoscloud-application-key': key }],
       ['master key', { 'x-lc-id': id, 'x-lc-key': `${devKeys.eventApp.masterKey},master` }],
+      ['signature made 14 minutes ago', { 'x-lc-id': id, 'x-lc-sign': signed(key, Date.now() - 14 * MINUTE) }],
+      ['signature of a clock 14 minutes ahead', { 'x-lc-id': id, 'x-lc-sign': signed(key, Date.now() + 14 * MINUTE) }],
     ];
     for (const [name, headers] of accepted) assert.equal((await post(headers)).status, 201, name);
     const refused: [string, Record<string, string>][] = [
       ['wrong key', { 'x-lc-id': id, 'x-lc-key': 'guess' }],
       ['signature of another key', { 'x-lc-id': id, 'x-lc-sign': signed(devKeys.errorApp.key) }],
       ['signature without a timestamp', { 'x-lc-id': id, 'x-lc-sign': md5(key) }],
-      ['signature with its timestamp changed', { 'x-lc-id': id, 'x-lc-sign': signed(key, 1000).replace(',1000', ',1001') }],
+      ['signature with its timestamp changed', { 'x-lc-id': id, 'x-lc-sign': signed(key, now).replace(`,${now}`, `,${now + 1}`) }],
+      ['signature made 16 minutes ago (a replay)', { 'x-lc-id': id, 'x-lc-sign': signed(key, Date.now() - 16 * MINUTE) }],
+      ['signature of a clock 16 minutes ahead', { 'x-lc-id': id, 'x-lc-sign': signed(key, Date.now() + 16 * MINUTE) }],
+      ['master signature made a day ago', { 'x-lc-id': id, 'x-lc-sign': `${signed(devKeys.eventApp.masterKey, Date.now() - 24 * 60 * MINUTE)},master` }],
       ['the app key claimed as master', { 'x-lc-id': id, 'x-lc-sign': `${signed(key)},master` }],
       ['key marked master', { 'x-lc-id': id, 'x-lc-key': `${key},master` }],
       ['another application', { 'x-lc-id': devKeys.errorApp.id, 'x-lc-key': devKeys.errorApp.key }],
