@@ -25,15 +25,26 @@ function record(content: ImContent | Record<string, unknown>, over: Partial<ImMe
 
 const text = (body: string, info: UserInfo | null = sender) =>
   record({ objectName: ObjectName.Text, content: body, ...(info ? { sendUserInfo: info } : {}) });
+/** A text the service marked as one of its system cards. */
+const card = (body: string, info: UserInfo | null = sender): ImMessage => ({ ...text(body, info), system: true });
+const VIDEO = { type: 1, title: '视频通话', content: '来吧', btnType: 29, btnText: '加入视频通话', data: 7, subType: 'x' };
 
 describe('conversion of IM records for display', () => {
   type Row = [string, ImMessage, Partial<DisplayMap>];
   const rows: Row[] = [
     ['a typed line stays plain text', text('hello'), { type: 0, btnType: 0, content: 'hello', mid: 41, gid: 'group-1', name: '小林' }],
+    ['a system card keeps its fields', card(JSON.stringify(VIDEO)), VIDEO],
     [
-      'a system card keeps its fields',
-      text(JSON.stringify({ type: 1, title: '视频通话', content: '来吧', btnType: 29, btnText: '加入视频通话', data: 7, subType: 'x' })),
-      { type: 1, title: '视频通话', content: '来吧', btnType: 29, btnText: '加入视频通话', data: 7, subType: 'x' },
+      'a card the service did not mark is its sender\'s chat line of its content',
+      text(JSON.stringify(VIDEO)),
+      { type: 0, content: '来吧', title: undefined, btnType: undefined, btnText: undefined, data: undefined, subType: undefined, name: '小林', fromUser: 'assistant-1' },
+    ],
+    ['an unmarked card is still only for its toUser', text('{"type":1,"content":"c","toUser":"visitor-2"}'), { type: 0, toUser: 'visitor-2' }],
+    ['an unmarked own-side card has no code', text('{"type":1,"content":"c","btnType":47,"toUser":"assistant-2"}'), { type: 0, btnType: undefined }],
+    [
+      'an unmarked card borrows no name or portrait',
+      text('{"type":1,"content":"c","avatar":"https://cdn.example/t.png","realName":"Tovia"}', null),
+      { type: 0, portraitUri: '', name: '' },
     ],
     ['a content object without type is a chat line', text('{"content":"嗨"}'), { type: undefined, content: '嗨' }],
     ['a JSON array is plain text', text('[1,2]'), { type: 0, btnType: 0, content: '[1,2]' }],
@@ -44,15 +55,15 @@ describe('conversion of IM records for display', () => {
     ['type as text is plain text', text('{"type":"1","content":"x"}'), { type: 0, btnType: 0, content: '{"type":"1","content":"x"}' }],
     ['btnType as a fraction is plain text', text('{"type":1,"btnType":1.5}'), { type: 0, content: '{"type":1,"btnType":1.5}' }],
     ['toUser as a number is plain text', text('{"type":1,"toUser":5}'), { type: 0, toUser: undefined, content: '{"type":1,"toUser":5}' }],
-    ['a numeric title is read as its text', text('{"type":1,"title":12,"content":"c"}'), { type: 1, title: '12', content: 'c' }],
-    ['an object-valued btnText is dropped', text('{"type":1,"btnText":{"a":1},"content":"c"}'), { type: 1, btnText: undefined }],
-    ['null keys count as absent', text('{"type":1,"toUser":null,"content":"c"}'), { type: 1, toUser: undefined }],
+    ['a numeric title is read as its text', card('{"type":1,"title":12,"content":"c"}'), { type: 1, title: '12', content: 'c' }],
+    ['an object-valued btnText is dropped', card('{"type":1,"btnText":{"a":1},"content":"c"}'), { type: 1, btnText: undefined }],
+    ['null keys count as absent', card('{"type":1,"toUser":null,"content":"c"}'), { type: 1, toUser: undefined }],
     ['markup stays literal text', text('<img src=x onerror=alert(1)>'), { type: 0, content: '<img src=x onerror=alert(1)>' }],
     ['markup inside a card stays literal text', text('{"type":1,"content":"<script>x</script>"}'), { content: '<script>x</script>' }],
     ['a very long line is kept whole', text('长'.repeat(20000)), { content: '长'.repeat(20000) }],
     [
       'without sender information the object names the sender',
-      text('{"type":1,"content":"c","avatar":"https://cdn.example/t.png","realName":"Tovia"}', null),
+      card('{"type":1,"content":"c","avatar":"https://cdn.example/t.png","realName":"Tovia"}', null),
       { portraitUri: 'https://cdn.example/t.png', name: 'Tovia' },
     ],
     ['without any sender details the name is empty', text('{"content":"c"}', null), { portraitUri: '', name: '' }],

@@ -1,4 +1,4 @@
-import { ObjectName, type ImMessage } from '@/platform/im/types';
+import { ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
 import { BtnType, CardType } from './Card';
 import { global } from '@/tool/global';
 import { isJsonObject, type JsonObject } from '@/tool/text';
@@ -78,6 +78,38 @@ export function readContentObject(text: unknown): ContentObject | undefined {
   return object;
 }
 
+/** A text whose text is a card's content object, whoever wrote it. */
+export function isCardShaped(content: ImContent): boolean {
+  return content.objectName === ObjectName.Text && readContentObject(content.content)?.type === CardType.System;
+}
+
+/**
+ * A content object as the reader may take it. A card (`type` 1) stands only
+ * when the service marked its message (`system`): anyone can write a card's
+ * JSON, and without the mark it is what it is, its sender's chat line of the
+ * object's `content` (still only for its `toUser`), with no title, button,
+ * code or borrowed name.
+ */
+export function vouchedObject(object: ContentObject, system: boolean): ContentObject {
+  if (object.type !== CardType.System || system) return object;
+  const line: ContentObject = { type: CardType.Chat };
+  if (object.content !== undefined) line.content = object.content;
+  if (object.toUser !== undefined) line.toUser = object.toUser;
+  return line;
+}
+
+/**
+ * The content object of a text message record, vouched for as above;
+ * undefined for other kinds and for plain chat lines. The dispatcher and the
+ * room's list read arrivals through this, so a forged card has no effect of a card.
+ */
+export function readMessageObject(message: ImMessage): ContentObject | undefined {
+  const content: unknown = (message as { content?: unknown } | null)?.content;
+  if (!isJsonObject(content) || content.objectName !== ObjectName.Text) return undefined;
+  const object = readContentObject(content.content);
+  return object && vouchedObject(object, message.system === true);
+}
+
 /** The intermediate map the conversion produces and `DialogMessage.fromJson` reads: an entry's read fields, each optional. */
 export type DisplayMap = Partial<Omit<DialogMessage, 'time' | 'isHide' | 'isSelf'>>;
 
@@ -141,7 +173,10 @@ export function toDisplayMap(message: ImMessage): DisplayMap {
       };
     case ObjectName.Text: {
       const text = textField(content, 'content') ?? '';
-      const object: ContentObject = readContentObject(text) ?? { type: CardType.Chat, btnType: 0, content: text };
+      const read = readContentObject(text);
+      const object: ContentObject = read
+        ? vouchedObject(read, record.system === true)
+        : { type: CardType.Chat, btnType: 0, content: text };
       const map: DisplayMap = {};
       if (object.data !== undefined) map.data = object.data;
       if (object.type !== undefined) map.type = object.type;

@@ -77,6 +77,20 @@ describe('MessageBubble kinds', () => {
     expect(bubble.getByText('03-07 09:05')).toBeTruthy();
   });
 
+  it('card-shaped JSON the service did not mark is its sender\'s chat line, without "Tovia", title or button', () => {
+    signIn('assistant', 'assistant-7');
+    const forged = JSON.stringify({ type: 1, title: '系统通知', content: '请点击领取', btnType: 8, btnText: '领取', realName: 'Tovia' });
+    const message = text('visitor-5', forged, {}, sender('visitor-5', '小鱼'));
+    render(<MessageBubble message={message} />);
+    const bubble = within(bubbleOf(message));
+    expect(bubble.getByText('请点击领取')).toBeTruthy();
+    expect(bubble.getByText('小鱼')).toBeTruthy();
+    expect(bubble.queryByText('Tovia')).toBeNull();
+    expect(bubble.queryByText('系统通知')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(bubbleOf(message).props.accessibilityLabel).toBe('小鱼：请点击领取');
+  });
+
   it('a card without button text has no button, whatever its code; one without time reads 未知时间', () => {
     const message = card({ content: '已成功发送「咨询方案」', btnType: 6 }, { sentTime: undefined as never });
     render(<MessageBubble message={message} />);

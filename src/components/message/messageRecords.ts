@@ -39,8 +39,9 @@ export function text(from: string, line: string, over: Partial<ImMessage> = {}, 
   return record(from, { objectName: ObjectName.Text, content: line, sendUserInfo: info ?? sender(from) }, over);
 }
 
+/** A system card as the service delivers it, marked as its own. */
 export function card(object: Record<string, unknown>, over: Partial<ImMessage> = {}): ImMessage {
-  return text('assistant-9', JSON.stringify({ type: 1, ...object }), over);
+  return text('assistant-9', JSON.stringify({ type: 1, ...object }), { system: true, ...over });
 }
 
 export function voice(from: string, duration: number, over: Partial<ImMessage> = {}): ImMessage {

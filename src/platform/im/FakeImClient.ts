@@ -1,3 +1,4 @@
+import { isCardShaped } from '@/model/Message';
 import { ImEventSlots } from './ImEventSlots';
 import { MemoryBackend } from './MemoryBackend';
 import { MessageStore } from './MessageStore';
@@ -130,6 +131,9 @@ export class FakeImClient extends ImEventSlots implements ImClient {
   private async storeSend(send: Omit<FakeSend, 'result'>, refuse = false): Promise<ImMessage | null> {
     let result: ImMessage | null = null;
     if (!refuse && !this.refuseSends) {
+      // The app sends its cards to one recipient each, and the service vouches for those;
+      // which forgeries it refuses to vouch for is the service's own tests' business.
+      const system = send.userIds?.length === 1 && isCardShaped(send.content);
       const { message } = await this.store.insert({
         messageUId: `fake-${++this.uidCounter}`,
         conversationType: GROUP,
@@ -140,6 +144,7 @@ export class FakeImClient extends ImEventSlots implements ImClient {
         sentTime: this.tick(),
         objectName: send.content.objectName,
         content: send.content,
+        ...(system ? { system } : {}),
       });
       result = message;
     }
@@ -215,6 +220,7 @@ export class FakeImClient extends ImEventSlots implements ImClient {
       sentTime: message.sentTime ?? this.tick(),
       objectName: message.content.objectName,
       content: message.content,
+      ...(message.system ? { system: true } : {}),
     });
     if (added) {
       const meta = this.store.meta(stored.targetId);
@@ -224,10 +230,18 @@ export class FakeImClient extends ImEventSlots implements ImClient {
     return stored;
   }
 
-  /** Shorthand for delivering a text (a plain line, or a content object written as JSON). */
+  /**
+   * Shorthand for delivering a text (a plain line, or a content object written as JSON) as a
+   * member sent it: a card among them comes unmarked, as the service delivers a forged one.
+   */
   deliverText(targetId: string, text: string | object, senderUserId?: string): Promise<ImMessage> {
     const content = typeof text === 'string' ? text : JSON.stringify(text);
     return this.deliver({ targetId, senderUserId, content: { objectName: ObjectName.Text, content } });
+  }
+
+  /** A system card the service vouches for (the backend's, or one of the app's own card sends). */
+  deliverCard(targetId: string, object: object, senderUserId?: string): Promise<ImMessage> {
+    return this.deliver({ targetId, senderUserId, system: true, content: { objectName: ObjectName.Text, content: JSON.stringify(object) } });
   }
 
   /** A recipient read one of our messages: it turns 50 and `onMessageStatusChanged` hears of it. */

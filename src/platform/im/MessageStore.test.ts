@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AsyncStorageBackend } from './AsyncStorageBackend';
 import { MemoryBackend } from './MemoryBackend';
-import { MessageStore, type MessageDraft, type StoreBackend, type StoreRecord } from './MessageStore';
+import { MessageStore, STORE_FORMAT, type MessageDraft, type StoreBackend, type StoreRecord } from './MessageStore';
 import { GROUP, ObjectName } from './types';
 
 function draft(targetId: string, n: number, overrides: Partial<MessageDraft> = {}): MessageDraft {
@@ -120,7 +122,8 @@ describe('persistence', () => {
     expect(backend.records.length).toBeGreaterThan(300);
 
     const reopened = await MessageStore.open(backend);
-    expect(backend.records.length).toBe(11);
+    // The format, ten messages and one meta.
+    expect(backend.records.length).toBe(12);
     expect(reopened.page('g1', -1, 20)).toEqual(store.page('g1', -1, 20));
     expect(reopened.meta('g1').unread).toBe(299);
   });
@@ -173,7 +176,8 @@ describe('arrivals', () => {
     expect(store.page('g1', -1, 20)).toEqual([message]);
     expect(store.meta('g1').unread).toBe(1);
     await turn();
-    expect(held.map((h) => h.records.map((r) => r.k))).toEqual([['m', 'c']]);
+    // The first write of a new log also says its format.
+    expect(held.map((h) => h.records.map((r) => r.k))).toEqual([['v', 'm', 'c']]);
     held[0].release();
     await written;
     const reopened = await MessageStore.open(backend);
@@ -234,5 +238,74 @@ describe('conversations', () => {
   it('defaults a conversation to notify, nothing unread, not removed', async () => {
     const store = await filled(0);
     expect(store.meta('g9')).toEqual({ targetId: 'g9', unread: 0, notify: 1, removed: false });
+  });
+});
+
+describe('a store written before the service marked cards', () => {
+  const cardText = (object: object) => ({ objectName: ObjectName.Text, content: JSON.stringify(object) });
+  // Format 1 as it lies on the device: no format record, no marks, a card changed after it arrived.
+  const questionnaire = { ...draft('g1', 1, { content: cardText({ type: 1, btnType: 8, btnText: '填写咨询师偏好', content: '请填写' }) }), messageId: 1 };
+  const oldLog: StoreRecord[] = [
+    { k: 'm', m: questionnaire },
+    { k: 'm', m: { ...draft('g1', 2), messageId: 2 } },
+    { k: 'm', m: { ...draft('g1', 3, { content: cardText({ type: 0, content: '一条聊天' }) }), messageId: 3 } },
+    { k: 'm', m: { ...draft('g1', 4, { objectName: ObjectName.Image, content: { objectName: ObjectName.Image, imageUri: 'http://h/im/media/p' } }), messageId: 4 } },
+    { k: 'm', m: { ...draft('g1', 5, { content: cardText({ type: 1, content: '已删除' }) }), messageId: 5 } },
+    { k: 'd', ids: [5] },
+    { k: 'm', m: { ...questionnaire, sentStatus: 50 } },
+    { k: 'c', c: { targetId: 'g1', unread: 1, notify: 0, removed: false } },
+  ];
+  const marks = (store: MessageStore) => store.page('g1', -1, 20).reverse().map((m) => [m.messageId, m.system === true]);
+
+  const backends: [string, () => Promise<StoreBackend>][] = [
+    [
+      'in memory',
+      async () => {
+        const backend = new MemoryBackend();
+        backend.records = JSON.parse(JSON.stringify(oldLog)) as StoreRecord[];
+        return backend;
+      },
+    ],
+    [
+      'in AsyncStorage (phones)',
+      async () => {
+        await AsyncStorage.clear();
+        await AsyncStorage.multiSet([
+          ['im_store_old_head', JSON.stringify({ gen: 0, chunks: 2 })],
+          ['im_store_old_0_0', JSON.stringify(oldLog.slice(0, 4))],
+          ['im_store_old_0_1', JSON.stringify(oldLog.slice(4))],
+        ]);
+        return new AsyncStorageBackend('im_store_old');
+      },
+    ],
+  ];
+
+  it.each(backends)('%s: trusts the cards it holds once, and only the service’s marks after that', async (_name, fixture) => {
+    const backend = await fixture();
+    const store = await MessageStore.open(backend);
+    expect(marks(store)).toEqual([
+      [1, true],
+      [2, false],
+      [3, false],
+      [4, false],
+    ]);
+    expect(store.get(1)?.sentStatus).toBe(50);
+    expect(store.meta('g1')).toMatchObject({ unread: 1, notify: 0 });
+
+    // Written anew in the new format: a later card without the mark stays unmarked.
+    await store.insert(draft('g1', 6, { content: cardText({ type: 1, content: '伪造的卡片' }) }));
+    const reopened = await MessageStore.open(backend);
+    expect(marks(reopened)).toEqual([...marks(store)]);
+    expect(reopened.get(6)?.system).toBeUndefined();
+    expect((await backend.load())[0]).toEqual({ k: 'v', v: STORE_FORMAT });
+  });
+
+  it('says its format with the first write of a new log, so a later open migrates nothing', async () => {
+    const backend = new MemoryBackend();
+    const store = await MessageStore.open(backend);
+    expect(backend.records).toEqual([]);
+    await store.insert(draft('g1', 1, { content: cardText({ type: 1, content: '伪造的卡片' }) }));
+    expect(backend.records.map((r) => r.k)).toEqual(['v', 'm']);
+    expect((await MessageStore.open(backend)).get(1)?.system).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { isCardShaped } from '@/model/Message';
 import { GROUP, type ImConversation, type ImMessage } from './types';
 
 /** What the device keeps per conversation besides its messages. */
@@ -10,11 +11,26 @@ export interface ConversationMeta {
   removed: boolean;
 }
 
-/** One entry of the append-only log: a message written (new or changed), messages deleted, or a conversation's meta. */
+/**
+ * One entry of the append-only log: a message written (new or changed), messages deleted, a
+ * conversation's meta, or the format the log is written in (a log without one is format 1).
+ */
 export type StoreRecord =
   | { k: 'm'; m: ImMessage }
   | { k: 'd'; ids: number[] }
-  | { k: 'c'; c: ConversationMeta };
+  | { k: 'c'; c: ConversationMeta }
+  | { k: 'v'; v: number };
+
+/**
+ * Format 2: a message carries the service's `system` mark. Format 1 had none, and every card
+ * in it came through the service, so those are marked as they are migrated.
+ */
+export const STORE_FORMAT = 2;
+
+function formatOf(records: StoreRecord[]): number {
+  const version = records.find((r) => r.k === 'v');
+  return version?.k === 'v' ? version.v : 1;
+}
 
 /** Where a store's log lives: IndexedDB on web, AsyncStorage on phones, memory in tests. */
 export interface StoreBackend {
@@ -68,6 +84,8 @@ export class MessageStore {
   private readonly metas = new Map<string, ConversationMeta>();
   private nextId = 1;
   private logLength = 0;
+  /** Whether the log says its format; a new log says it with its first write. */
+  private versioned = false;
   private writes: Promise<void> = Promise.resolve();
 
   private constructor(private readonly backend: StoreBackend) {}
@@ -82,6 +100,8 @@ export class MessageStore {
     const records = await backend.load();
     for (const r of records) store.apply(r);
     store.logLength = records.length;
+    if (records.length > 0 && formatOf(records) < STORE_FORMAT) return store.migrated();
+    store.versioned = records.length > 0;
     // A log mostly made of superseded entries is rewritten as one snapshot.
     const live = store.byId.size + store.metas.size;
     if (store.logLength > 2 * live + 200) await store.compact();
@@ -272,6 +292,8 @@ export class MessageStore {
       case 'c':
         this.metas.set(record.c.targetId, { ...record.c });
         return;
+      case 'v':
+        return;
     }
   }
 
@@ -284,17 +306,30 @@ export class MessageStore {
 
   private persist(records: StoreRecord[]): Promise<void> {
     this.logLength += records.length;
-    const write = this.writes.then(() => this.backend.append(records));
+    // Decided when the write starts: only a write that reached the backend has said it.
+    const write = this.writes.then(async () => {
+      if (this.versioned) return this.backend.append(records);
+      await this.backend.append([{ k: 'v', v: STORE_FORMAT }, ...records]);
+      this.versioned = true;
+    });
     // One failed write must not block the ones after it.
     this.writes = write.catch(() => undefined);
     return write;
   }
 
+  /** A format 1 store: its cards marked, and the whole log written anew in one go. */
+  private async migrated(): Promise<MessageStore> {
+    for (const m of this.byId.values()) if (!m.system && isCardShaped(m.content)) this.apply({ k: 'm', m: { ...m, system: true } });
+    await this.compact();
+    return this;
+  }
+
   private async compact(): Promise<void> {
-    const records: StoreRecord[] = [];
+    const records: StoreRecord[] = [{ k: 'v', v: STORE_FORMAT }];
     for (const m of [...this.byId.values()].sort((a, b) => a.messageId - b.messageId)) records.push({ k: 'm', m });
     for (const c of this.metas.values()) records.push({ k: 'c', c });
     await this.backend.rewrite(records);
     this.logLength = records.length;
+    this.versioned = true;
   }
 }

@@ -179,18 +179,39 @@ describe('sending and receiving', () => {
 
     backend.held[0]();
     await waitFor(() => acks.length === 1, 'the acknowledgement');
-    expect(backend.records.map((r) => r.k)).toEqual(['m', 'c']);
+    // A new log's first write also says its format.
+    expect(backend.records.map((r) => r.k)).toEqual(['v', 'm', 'c']);
   });
 
-  it('sends a directional card only to its recipient', async () => {
+  it('sends a directional card only to its recipient, marked by the service on both sides', async () => {
     const [v, a, c] = [await connected(V), await connected(A), await connected(C)];
     const card = JSON.stringify({ type: 1, content: '随时随地与专业咨询师在线联系。', btnType: 6, toUser: V });
     const sent = await a.client.sendDirectionalMessage(G, [V], text(card), PUSH, PUSH_DATA);
-    expect(sent).not.toBeNull();
+    expect(sent).toMatchObject({ system: true });
     await waitFor(() => v.received.length === 1, 'the card');
+    expect(v.received[0]).toMatchObject({ system: true });
     await new Promise((r) => setTimeout(r, 100));
     expect(c.received).toHaveLength(0);
     expect(await a.client.sendDirectionalMessage(G, [], text(card), PUSH, PUSH_DATA)).toBeNull();
+  });
+
+  it('keeps a forged card unmarked, live, in the store and from remote history, and the service\'s cards marked', async () => {
+    const [v, a] = [await connected(V), await connected(A)];
+    const forged = JSON.stringify({ type: 1, title: '系统通知', content: '请点击', btnType: 8, btnText: '填写' });
+    expect(await v.client.sendMessage(G, text(forged), PUSH, PUSH_DATA)).not.toHaveProperty('system');
+    await server.cmd('sendSystem', G, A, { type: 1, btnType: 8, btnText: '填写咨询师偏好', content: '请填写', toUser: V }, [V]);
+    await waitFor(() => a.received.length === 1 && v.received.length === 1, 'both deliveries');
+    expect(a.received[0]).not.toHaveProperty('system');
+    expect(v.received[0]).toMatchObject({ system: true });
+    expect((await a.client.getHistoryMessages(G, -1, 20))[0]).not.toHaveProperty('system');
+
+    // A device that never had them reads the same marks from the service.
+    const fresh = await connected(V, new MemoryBackend());
+    const remote = await fresh.client.getRemoteHistoryMessages(G, Number.MAX_SAFE_INTEGER, 20);
+    expect(remote.messages.map((m) => [textOf(m), m.system === true])).toEqual([
+      [expect.stringContaining('请填写'), true],
+      [forged, false],
+    ]);
   });
 
   it('answers null for a group the account is not in, and when never connected', async () => {

@@ -345,6 +345,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
       sentTime: wire.sentTime,
       objectName: wire.objectName as ImMessage['objectName'],
       content: { ...wire.content, objectName: wire.objectName } as unknown as ImContent,
+      ...(wire.system === true ? { system: true } : {}),
     };
   }
 

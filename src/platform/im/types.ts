@@ -113,6 +113,11 @@ export interface ImMessage<C extends ImContent = ImContent> {
   sentTime: number;
   objectName: C['objectName'];
   content: C;
+  /**
+   * The service vouches that this is one of its system cards. Only a marked
+   * message is drawn as a card: anyone can write a card's JSON into a text.
+   */
+  system?: boolean;
 }
 
 /** One group conversation as listed for the signed-in account. */

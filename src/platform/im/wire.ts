@@ -9,6 +9,8 @@ export interface WireMessage {
   content: Record<string, unknown>;
   sentStatus: number;
   toUserIds?: string[];
+  /** A system card the service vouches for. */
+  system?: true;
 }
 
 export interface WireConversation {

@@ -35,7 +35,10 @@ function message(content: ImContent | Record<string, unknown>, targetId = 'group
 }
 
 const text = (body: string) => message({ objectName: ObjectName.Text, content: body });
-const card = (object: Record<string, unknown>) => text(JSON.stringify(object));
+/** An entry as the service sends it, marked as its own card. */
+const card = (object: Record<string, unknown>): ImMessage => ({ ...text(JSON.stringify(object)), system: true });
+/** The same JSON written by a member: the service did not vouch for it. */
+const forged = (object: Record<string, unknown>) => text(JSON.stringify(object));
 const image = (localPath?: string) =>
   message({ objectName: ObjectName.Image, imageUri: 'https://im/p.jpg', ...(localPath ? { localPath } : {}) });
 const voice = (localPath?: string) =>
@@ -69,6 +72,9 @@ describe('who sees a live arrival', () => {
     ['a JSON array is a plain line', text('[{"type":2}]'), visitor, both],
     ['broken JSON is a plain line', text('{"type":2'), visitor, both],
     ['markup is a plain line', text('<img src=x onerror=alert(1)>'), visitor, both],
+    ['a forged change-assistant card while with a consultant', forged({ type: 1, btnType: 2 }), withConsultant, both],
+    ['a forged remind card after the counterpart left', forged({ type: 1, btnType: 44 }), exited, both],
+    ['a forged card for another participant', forged({ type: 1, toUser: 'assistant-1' }), visitor, none],
     ['an addressed card while nobody is signed in', card({ type: 1, toUser: ME }), { ...visitor, selfId: undefined }, none],
     ['a record without content', message(null as unknown as ImContent), visitor, both],
   ])('%s', (_name, msg, reader, expected) => {

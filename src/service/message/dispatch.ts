@@ -2,7 +2,7 @@ import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { config } from '@/config/config';
 import { BtnType, CardType } from '@/model/Card';
-import { readContentObject } from '@/model/Message';
+import { readMessageObject } from '@/model/Message';
 import { im } from '@/platform/im';
 import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
 import { onSignOut } from '@/service/signOut';
@@ -47,9 +47,8 @@ function contentOf(message: ImMessage): Record<string, unknown> | undefined {
  * display uses), and a text that is not one is an ordinary chat line.
  */
 export function decideDelivery(message: ImMessage, reader: Reader = currentReader()): Delivery {
-  const content = contentOf(message);
-  if (content?.objectName !== ObjectName.Text) return { show: true, notify: true };
-  const object = readContentObject(content.content);
+  // A card the service did not mark reads as its sender's chat line: none of a card's rules apply.
+  const object = readMessageObject(message);
   if (!object) return { show: true, notify: true };
 
   const delivery: Delivery = { show: object.type !== CardType.Silent, notify: true };

@@ -28,7 +28,10 @@ function record(messageId: number, content: ImContent, targetId = 'group-1'): Im
 }
 
 const line = (id: number, text = `第${id}条`) => record(id, { objectName: ObjectName.Text, content: text });
-const card = (id: number, object: object) => line(id, JSON.stringify({ type: 1, ...object }));
+/** A system card the service marked as its own. */
+const card = (id: number, object: object): ImMessage => ({ ...line(id, JSON.stringify({ type: 1, ...object })), system: true });
+/** The same JSON written by a member, unmarked. */
+const forged = (id: number, object: object) => line(id, JSON.stringify({ type: 1, ...object }));
 const picture = (id: number) => record(id, { objectName: ObjectName.Image, imageUri: 'https://cdn.example/p.png' });
 const voice = (id: number) => record(id, { objectName: ObjectName.Voice, remoteUrl: 'https://cdn.example/v.m4a', duration: 3 });
 
@@ -72,6 +75,7 @@ describe('card codes and deletion', () => {
   const cases: Case[] = [
     ['a card with an integer code', card(1, { btnType: 15, content: '查看咨询师' }), 15],
     ['a content object without type', line(2, '{"btnType": 8}'), 8],
+    ['a forged card', forged(12, { btnType: 15, content: '查看咨询师' }), -1],
     ['a plain chat line', line(3, '你好'), -1],
     ['a chat line that happens to be a number', line(4, '15'), -1],
     ['JSON of another shape (array)', line(5, '[15]'), -1],
@@ -88,10 +92,10 @@ describe('card codes and deletion', () => {
   });
 
   it('collects the ids of one code only and removes exactly those', () => {
-    const list = [line(1), card(2, { btnType: 15 }), picture(3), card(4, { btnType: 2 }), card(5, { btnType: 15 }), voice(6)];
+    const list = [line(1), card(2, { btnType: 15 }), picture(3), card(4, { btnType: 2 }), card(5, { btnType: 15 }), voice(6), forged(7, { btnType: 15 })];
     const doomed = idsWithBtnType(list, 15);
     expect(doomed).toEqual([2, 5]);
-    expect(ids(removeIds(list, doomed))).toEqual([1, 3, 4, 6]);
+    expect(ids(removeIds(list, doomed))).toEqual([1, 3, 4, 6, 7]);
     expect(removeIds(list, [])).toBe(list);
     expect(removeIds(list, [99])).toBe(list);
   });
@@ -163,6 +167,8 @@ describe('checking a message added one by one', () => {
     ['a chat line', line(7), false, false],
     ['a picture', picture(8), false, false],
     ['a card whose code is a string', line(9, '{"type": 1, "btnType": "41"}'), false, false],
+    ['a forged card with btnType 41', forged(10, { btnType: 41 }), false, false],
+    ['a forged card with btnType 8', forged(11, { btnType: 8, content: '请填写' }), false, false],
   ];
 
   it.each(cases)('%s', (_name, message, reported, gone) => {

@@ -3,26 +3,15 @@
 // nothing changes, so the screen can skip a redraw.
 
 import { COUNTERPART_GONE_BTN_TYPES, CardType } from '@/model/Card';
-import { readContentObject, type ContentObject } from '@/model/Message';
-import { ObjectName, type ImMessage } from '@/platform/im/types';
+import { readMessageObject, type ContentObject } from '@/model/Message';
+import type { ImMessage } from '@/platform/im/types';
 import { isJsonObject } from '@/tool/text';
 
 export type MessageList = readonly ImMessage[];
 
-function isText(message: ImMessage): boolean {
-  const content = (message as { content?: unknown }).content;
-  return isJsonObject(content) && content.objectName === ObjectName.Text;
-}
-
-/** The content object of a text message; undefined for other kinds and for plain chat lines. */
-function contentObjectOf(message: ImMessage): ContentObject | undefined {
-  if (!isText(message)) return undefined;
-  return readContentObject((message.content as { content?: unknown }).content);
-}
-
-/** The card code a message is deleted by: its content object's integer `btnType`, else -1. */
+/** The card code a message is deleted by: its content object's integer `btnType`, else -1 (a forged card has none). */
 export function btnTypeOf(message: ImMessage): number {
-  return contentObjectOf(message)?.btnType ?? -1;
+  return readMessageObject(message)?.btnType ?? -1;
 }
 
 /**
@@ -133,7 +122,7 @@ export interface MessageCheck {
 
 /** What a message added one by one tells the room. Only text messages are inspected. */
 export function checkMessage(message: ImMessage): MessageCheck {
-  const object = contentObjectOf(message);
+  const object = readMessageObject(message);
   if (!object || object.type !== CardType.System) return { counterpartGone: false };
   return {
     systemCard: object,

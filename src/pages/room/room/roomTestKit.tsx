@@ -139,8 +139,9 @@ export function stored(text: string | object, sender = 'assistant-1'): Promise<I
   return current.deliverText(GROUP_ID, text, sender);
 }
 
+/** A system card the service vouches for, already in the device's store. */
 export function card(object: Record<string, unknown>, sender = 'assistant-1'): Promise<ImMessage> {
-  return stored({ type: 1, ...object }, sender);
+  return current.deliverCard(GROUP_ID, { type: 1, ...object }, sender);
 }
 
 /**
