@@ -14,19 +14,27 @@ let triggers = 0;
 /**
  * Values read from the database once and kept until a row they come from
  * changes. Temporary triggers (this connection's only; nothing is written
- * to the file) tell the cache of every insert, update and delete, whoever
- * makes it, so no write can leave a stale value behind. Values read inside
- * a transaction are not kept: it may yet be rolled back. Kept values are
- * shared, so they are frozen.
+ * to the file) tell the cache of every insert, update and delete made on
+ * this connection; a file another process may write too is asked for its
+ * version on every read, and a change there drops everything. So no write
+ * can leave a stale value behind. Values read inside a transaction are not
+ * kept: it may yet be rolled back. Kept values are shared, so they are frozen.
  */
 export class RowCache<T extends object> {
   private readonly rows = new Map<string, T>();
+  private readonly version: (() => number) | undefined;
+  private seenVersion = 0;
 
   constructor(
     private readonly db: Database,
     watched: Watched[],
     private readonly read: (key: string) => T | undefined,
   ) {
+    if (!db.memory) {
+      const statement = db.prepare('SELECT data_version AS version FROM pragma_data_version');
+      this.version = () => (statement.get() as { version: number }).version;
+      this.seenVersion = this.version();
+    }
     for (const { table, key } of watched) {
       const name = `tovia_changed_${++triggers}`;
       db.function(name, { varargs: true }, (changed?: unknown) => {
@@ -46,6 +54,13 @@ export class RowCache<T extends object> {
   }
 
   get(key: string): T | undefined {
+    if (this.version) {
+      const version = this.version();
+      if (version !== this.seenVersion) {
+        this.rows.clear();
+        this.seenVersion = version;
+      }
+    }
     const kept = this.rows.get(key);
     if (kept) return kept;
     const value = this.read(key);

@@ -1,5 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { RowCache } from '../src/rowCache.js';
 
@@ -12,10 +15,10 @@ interface Row {
   tags: string[];
 }
 
-function fixture() {
-  const db = new Database(':memory:');
-  db.exec(`CREATE TABLE people (id TEXT PRIMARY KEY, name TEXT NOT NULL);
-           CREATE TABLE labels (person TEXT NOT NULL, tag TEXT NOT NULL);
+function fixture(path = ':memory:') {
+  const db = new Database(path);
+  db.exec(`CREATE TABLE IF NOT EXISTS people (id TEXT PRIMARY KEY, name TEXT NOT NULL);
+           CREATE TABLE IF NOT EXISTS labels (person TEXT NOT NULL, tag TEXT NOT NULL);
            INSERT INTO people VALUES ('a', 'Ann'), ('b', 'Bo');
            INSERT INTO labels VALUES ('a', 'x')`);
   let reads = 0;
@@ -59,6 +62,16 @@ describe('kept rows', () => {
     db.exec("UPDATE people SET name = 'Bob' WHERE id = 'b'");
     cache.get('a');
     assert.equal(reads(), 1, "another row's write keeps it");
+  });
+
+  it('are dropped when another connection (another process, say) writes the same file', () => {
+    const { db, cache } = fixture(join(mkdtempSync(join(tmpdir(), 'tovia-rows-')), 'rows.db'));
+    db.pragma('journal_mode = WAL');
+    cache.get('a');
+    const other = new Database(db.name);
+    other.exec("UPDATE people SET name = 'Anna' WHERE id = 'a'");
+    other.close();
+    assert.equal(cache.get('a')?.name, 'Anna');
   });
 
   it('keep nothing read inside a transaction that is rolled back', () => {
