@@ -41,7 +41,8 @@ describe('pageViews', () => {
 });
 
 describe('UmengAnalysis', () => {
-  it('reports to analytics from container states, skipping the first', () => {
+  it('reports to analytics from container states, skipping the first, once the screen is drawn', () => {
+    jest.useFakeTimers();
     const calls: string[] = [];
     const service: Analytics = {
       init: () => undefined,
@@ -55,6 +56,10 @@ describe('UmengAnalysis', () => {
     observer.observe(state('/splach'));
     observer.observe(state('/room/list'));
     observer.observe(state('/room/list', '/room/dialog'));
+    expect(calls).toEqual([]);
+    jest.runOnlyPendingTimers();
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
     expect(calls).toEqual(['end /splach', 'start /room/list', 'end /room/list', 'start /room/dialog']);
   });
 });

@@ -1,5 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { analytics, type Analytics } from '@/platform/analytics';
+import { afterPaint } from '@/tool/afterPaint';
 import { isNamedRoute } from './RouteName';
 
 /** One screen on the stack: its unique key and its route name. */
@@ -64,9 +65,13 @@ export class UmengAnalysis {
     const next = stackOf(state);
     const views = pageViews(this.previous, next);
     this.previous = next;
-    for (const view of views) {
-      if (view.kind === 'end') this.service.pageEnd(view.name);
-      else this.service.pageStart(view.name);
-    }
+    if (views.length === 0) return;
+    // Reported once the new screen is drawn: the report is no part of showing it.
+    afterPaint(() => {
+      for (const view of views) {
+        if (view.kind === 'end') this.service.pageEnd(view.name);
+        else this.service.pageStart(view.name);
+      }
+    });
   }
 }

@@ -21,7 +21,9 @@ import {
   imageUri,
   fakeIm,
   holdAnswers,
+  drawFirstFrame,
   openRoom,
+  renderRoom,
   resetIm,
   scrollToTop,
   stored,
@@ -68,6 +70,44 @@ describe('start', () => {
     expect(bubbleIds()).toEqual(stored5.map(bubbleId));
     // Opened again once connected: nothing is listed twice.
     expect(client.callsOf('getHistoryMessages').length).toBe(2);
+  });
+
+  it('draws the stored messages in its first frame; the unread write, the requests and the store read follow that frame', async () => {
+    const client = resetIm('assistant-1');
+    const lines = [await stored('一', 'visitor-1'), await stored('二', 'visitor-1')];
+    renderRoom('assistant');
+
+    expect(drawnBubbleIds()).toEqual(lines.map(bubbleId));
+    expect(client.callsOf('clearUnread')).toEqual([]);
+    expect(client.callsOf('getHistoryMessages')).toEqual([]);
+    expect(backend.sent).toEqual([]);
+
+    await drawFirstFrame();
+    expect(client.callsOf('clearUnread')).toEqual([[GROUP_ID]]);
+    expect(backend.to('GET /ums/assistant/visitor/groupId')).toHaveLength(1);
+    // Read again, lists nothing twice.
+    expect(client.callsOf('getHistoryMessages')).toHaveLength(1);
+    expect(bubbleIds()).toEqual(lines.map(bubbleId));
+  });
+
+  it('with the store still being read, lists the messages once the store answers', async () => {
+    const client = resetIm('assistant-1');
+    const line = await stored('一', 'visitor-1');
+    client.storeInMemory = false;
+    renderRoom('assistant');
+    expect(drawnBubbleIds()).toEqual([]);
+    await drawFirstFrame();
+    expect(drawnBubbleIds()).toEqual([bubbleId(line)]);
+  });
+
+  it('a message that arrives between the first frame and the store read joins the end', async () => {
+    const client = resetIm('assistant-1');
+    const first = await stored('一', 'visitor-1');
+    renderRoom('assistant');
+    // Stored before the room heard of it: only the read after the frame finds it.
+    const missed = await client.store.insert({ ...first, messageUId: 'missed', sentTime: first.sentTime + 1000 });
+    await drawFirstFrame();
+    expect(bubbleIds()).toEqual([bubbleId(first), bubbleId(missed.message)]);
   });
 
   it('publishes a payload-less "ReceiveMessage" once the unread count is cleared, which the room ignores', async () => {

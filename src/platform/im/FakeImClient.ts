@@ -57,6 +57,8 @@ export class FakeImClient extends ImEventSlots implements ImClient {
   connectionStatus: number = ConnectionStatus.Unconnected;
   /** While set, every send resolves with null. */
   refuseSends = false;
+  /** Cleared, the store acts as if still being read from the disk: nothing can be peeked at. */
+  storeInMemory = true;
   appKey?: string;
   private clock: number;
   private uidCounter = 0;
@@ -155,6 +157,11 @@ export class FakeImClient extends ImEventSlots implements ImClient {
   async getHistoryMessages(groupId: string, messageId: number, count: number): Promise<ImMessage[]> {
     this.record('getHistoryMessages', groupId, messageId, count);
     return this.store.page(groupId, messageId, count);
+  }
+
+  peekLatestMessages(groupId: string, count: number): ImMessage[] | undefined {
+    this.record('peekLatestMessages', groupId, count);
+    return this.storeInMemory ? this.store.page(groupId, -1, count) : undefined;
   }
 
   async getRemoteHistoryMessages(groupId: string, recordTime: number, count: number): Promise<RemoteHistoryResult> {

@@ -150,6 +150,10 @@ export class WsImClient extends ImEventSlots implements ImClient {
     return this.store?.page(groupId, messageId, count) ?? [];
   }
 
+  peekLatestMessages(groupId: string, count: number): ImMessage[] | undefined {
+    return this.store?.page(groupId, -1, count);
+  }
+
   async getRemoteHistoryMessages(groupId: string, recordTime: number, count: number): Promise<RemoteHistoryResult> {
     const answer = await this.request({ t: 'history', groupId, before: recordTime, count });
     if (!answer) return { messages: [], code: ImErrorCode.NotConnected };

@@ -200,6 +200,12 @@ export interface ImClient {
 
   /** Local history: up to `count` messages older than `messageId` (-1 from the newest), newest first. */
   getHistoryMessages(groupId: string, messageId: number, count: number): Promise<ImMessage[]>;
+  /**
+   * The newest `count` local messages (newest first) at once, when the
+   * device's store already holds the conversation in memory; undefined while
+   * it does not (then `getHistoryMessages` reads them).
+   */
+  peekLatestMessages(groupId: string, count: number): ImMessage[] | undefined;
   /** Remote history: up to `count` messages sent before `recordTime` (ms), newest first. */
   getRemoteHistoryMessages(groupId: string, recordTime: number, count: number): Promise<RemoteHistoryResult>;
 

@@ -15,6 +15,7 @@ import {
   checkMessage,
   idsWithBtnType,
   insertByTime,
+  mergeLatestPage,
   mergePage,
   olderThanListed,
   removeIds,
@@ -91,7 +92,16 @@ export class MessageListController {
     this.later(delay, () => this.scroller?.scrollToEnd());
   }
 
-  /** Clears the unread count, loads the newest page and scrolls to the end. */
+  /**
+   * Lists the newest page at once when the device's store holds it in memory,
+   * so the room's first frame shows its messages; `open` reads it otherwise.
+   */
+  showLoadedPage(): void {
+    const page = im.peekLatestMessages(this.options.groupId, PAGE_SIZE);
+    if (page) this.merge(page);
+  }
+
+  /** Clears the unread count, brings the newest page up to date and scrolls to the end. */
   open(): void {
     if (this.closed) return;
     const { groupId } = this.options;
@@ -108,10 +118,11 @@ export class MessageListController {
     return this.opened;
   }
 
-  async loadLocalHistory(): Promise<void> {
+  private async loadLocalHistory(): Promise<void> {
     try {
       const page = await im.getHistoryMessages(this.options.groupId, -1, PAGE_SIZE);
-      this.merge(page);
+      // What arrived since the list was first drawn goes at its end.
+      this.update(mergeLatestPage(this.list, page));
     } catch (error) {
       log.warn('读取本地消息失败', error);
     }

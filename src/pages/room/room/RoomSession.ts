@@ -13,6 +13,7 @@ import { MediaService } from '@/service/media';
 import { getVisitor } from '@/service/api/visitors';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
+import { afterPaint } from '@/tool/afterPaint';
 import { global } from '@/tool/global';
 import { CounterpartTracker } from './CounterpartTracker';
 import { MessageListController, PAGE_SIZE } from './MessageListController';
@@ -29,6 +30,7 @@ export class RoomSession {
   readonly outbox: RoomOutbox;
   private subscribers: Subscriber[] = [];
   private stopLifecycle: (() => void) | undefined;
+  private cancelAfterPaint: (() => void) | undefined;
   private statusHandler: ((message: ImMessage) => void) | undefined;
   private closed = false;
 
@@ -53,24 +55,31 @@ export class RoomSession {
       list: this.list,
       counterpartId: () => this.counterpart.current.id,
     });
+    this.list.showLoadedPage();
   }
 
   get isVisitor(): boolean {
     return this.role === RoleType.Visitor;
   }
 
-  /** The room's start, in order; requests run on without being waited for. */
+  /**
+   * The room's start, in order; requests run on without being waited for.
+   * The list is heard from at once, so nothing that arrives is missed; the
+   * rest waits until the room's first frame is drawn.
+   */
   start(): void {
     global.groupId = this.groupId;
-    if (this.isVisitor) this.connect();
     this.initSub();
-    void this.counterpart.resolve();
-    if (this.isVisitor) void this.getNickname();
-    this.list.open();
-    // After the device's page, so each unsent message finds its place in time.
-    void this.list.whenOpened().then(() => this.outbox.restore());
     this.watchSentStatus();
-    this.initLifecycle();
+    this.cancelAfterPaint = afterPaint(() => {
+      if (this.isVisitor) this.connect();
+      void this.counterpart.resolve();
+      if (this.isVisitor) void this.getNickname();
+      this.list.open();
+      // After the device's page, so each unsent message finds its place in time.
+      void this.list.whenOpened().then(() => this.outbox.restore());
+      this.initLifecycle();
+    });
   }
 
   private connect(): void {
@@ -135,6 +144,7 @@ export class RoomSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.cancelAfterPaint?.();
     for (const subscriber of this.subscribers) subscriber.close();
     this.subscribers = [];
     this.counterpart.close();

@@ -5,6 +5,7 @@ import {
   checkMessage,
   idsWithBtnType,
   insertByTime,
+  mergeLatestPage,
   mergePage,
   olderThanListed,
   receivedRecord,
@@ -57,6 +58,22 @@ describe('merging a history page (newest first) into the list', () => {
     const list = [line(1), line(2)];
     expect(mergePage(list, [])).toBe(list);
     expect(mergePage(list, [line(2)])).toBe(list);
+  });
+});
+
+describe('reading the newest page again after the list was drawn', () => {
+  it.each([
+    ['what arrived meanwhile joins the end, oldest first', [3, 4, 5], [7, 6, 5, 4], [3, 4, 5, 6, 7]],
+    ['an older entry not listed yet still goes in front', [4, 6], [7, 6, 5, 4], [5, 4, 6, 7]],
+    ['the same page changes nothing', [3, 4, 5], [5, 4, 3], [3, 4, 5]],
+    ['into an empty list: the page, oldest first', [], [5, 4], [4, 5]],
+  ])('%s', (_name, list, page, expected) => {
+    expect(ids(mergeLatestPage(list.map((id) => line(id)), page.map((id) => line(id))))).toEqual(expected);
+  });
+
+  it('answers the same list when the page holds nothing new', () => {
+    const list = [line(1), line(2)];
+    expect(mergeLatestPage(list, [line(2), line(1)])).toBe(list);
   });
 });
 

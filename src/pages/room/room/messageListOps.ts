@@ -34,6 +34,22 @@ export function mergePage(list: MessageList, page: readonly ImMessage[]): Messag
 }
 
 /**
+ * Brings the list up to date with the newest page (newest first): entries
+ * newer than the newest listed join the end, in time order; the rest go in
+ * front as with `mergePage`. For a page read again after the list was first
+ * drawn, when messages may have arrived in between.
+ */
+export function mergeLatestPage(list: MessageList, page: readonly ImMessage[]): MessageList {
+  const newest = list[list.length - 1];
+  if (!newest) return mergePage(list, page);
+  const isNewer = (m: ImMessage) => (m.sentTime - newest.sentTime || m.messageId - newest.messageId) > 0;
+  const merged = mergePage(list, page.filter((m) => !isNewer(m)));
+  const listed = new Set(merged.map((m) => m.messageId));
+  const fresh = mergePage([], page.filter(isNewer)).filter((m) => !listed.has(m.messageId));
+  return fresh.length === 0 ? merged : [...merged, ...fresh];
+}
+
+/**
  * Appends one message. A message already listed (a live arrival that a
  * history load brought in first) is not shown twice: the newer record takes
  * its place instead.

@@ -12,7 +12,7 @@ import type { ImClient, ImMessage } from '@/platform/im/types';
 import { request } from '@/service/request';
 import { FakeBackend, ok } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
-import { settle } from '@/test/settle';
+import { elapse, settle } from '@/test/settle';
 import { RoomDialogPage } from '../RoomDialogPage';
 
 export const GROUP_ID = 'group-1';
@@ -124,15 +124,29 @@ export function holdAnswers(matches: (path: string) => boolean, count = Infinity
   };
 }
 
-export async function openRoom(account: AccountName, targets: string[] = []): Promise<RenderedScreen> {
-  const rendered = renderScreen(RoomDialogPage, {
+/** Renders the room, up to the moment its first frame would be drawn. */
+export function renderRoom(account: AccountName, targets: string[] = []): RenderedScreen {
+  return renderScreen(RoomDialogPage, {
     params: { groupId: GROUP_ID },
     session: { user: User.fromJson(accounts[account]), authorization: 'bearer t' },
     targets: ['SettingPage', ...targets],
   });
+}
+
+/** The room rendered, drawn and settled. */
+export async function openRoom(account: AccountName, targets: string[] = []): Promise<RenderedScreen> {
+  const rendered = renderRoom(account, targets);
   await settle();
+  await drawFirstFrame();
   return rendered;
 }
+
+/** The room's first frame is drawn (the room's tests run on fake timers): what waits for it goes ahead. */
+export async function drawFirstFrame(): Promise<void> {
+  await elapse(FRAME_MS);
+}
+
+const FRAME_MS = 16;
 
 /** A text (or content object) from someone else, already in the device's store. */
 export function stored(text: string | object, sender = 'assistant-1'): Promise<ImMessage> {
