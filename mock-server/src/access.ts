@@ -28,7 +28,7 @@ export function visitorCache(db: Database): RowCache<VisitorRow> {
   );
 }
 
-export function findVisitor(ctx: Ctx, visitorId: string): VisitorRow | undefined {
+export function findVisitor(ctx: Ctx, visitorId: string): Readonly<VisitorRow> | undefined {
   return ctx.rows.visitors.get(visitorId);
 }
 

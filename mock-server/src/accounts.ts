@@ -66,10 +66,10 @@ export interface StaffRow {
   avatar: string;
   description: string;
   certificates: string;
-  educations: { education: number; university: string; major?: string }[];
-  areas: string[];
-  therapies: string[];
-  restDay: number[];
+  educations: readonly { readonly education: number; readonly university: string; readonly major?: string }[];
+  areas: readonly string[];
+  therapies: readonly string[];
+  restDay: readonly number[];
   workStartTime: string | null;
   helpVisitors: number;
   replyTimeliness: number;
@@ -110,7 +110,7 @@ export function staffCache(db: Ctx['db']): RowCache<StaffRow> {
   });
 }
 
-export function findStaff(ctx: Ctx, id: string, role?: StaffRow['role']): StaffRow | undefined {
+export function findStaff(ctx: Ctx, id: string, role?: StaffRow['role']): Readonly<StaffRow> | undefined {
   const staff = ctx.rows.staff.get(id);
   return staff && (!role || staff.role === role) ? staff : undefined;
 }

@@ -53,7 +53,8 @@ export class RowCache<T extends object> {
     }
   }
 
-  get(key: string): T | undefined {
+  /** Frozen, and typed so: a change would be lost silently (these modules are not strict code). */
+  get(key: string): Readonly<T> | undefined {
     if (this.version) {
       const version = this.version();
       if (version !== this.seenVersion) {
