@@ -80,14 +80,13 @@ test('a new visitor and the assistant: welcome, unread count, a live reply and r
   expect((await entriesOnScreen(visitor)).at(-1)?.text).toContain('你好，我是林小屿，很高兴认识你');
   await snap(visitor, 'messaging-visitor-reply');
 
-  // The reply is unread until the visitor opens the room again; then the mark comes live.
+  // The visitor has the room in front, so the reply is read as it arrives and the mark comes live.
   const ownReply = bubbleWith(assistant, '你好，我是林小屿，很高兴认识你');
-  await expect(ownReply.getByText('已读')).toHaveCount(0);
+  await expect(ownReply.getByText('已读')).toBeVisible();
   await visitor.reload();
   await expect(roomPage(visitor)).toBeVisible();
   // Cards from the store do not count as live, so the assistant stays the counterpart.
   await expect(visitor.getByTestId('room-title')).toHaveText(ASSISTANT_NAME);
-  await expect(ownReply.getByText('已读')).toBeVisible();
   await snap(assistant, 'messaging-assistant-room');
 
   // Back on the list the room has nothing unread.
@@ -194,15 +193,9 @@ test('pictures and voice messages travel both ways; the picture opens in the pre
   await expect(replyVoice.getByTestId('voice-normal')).toBeVisible({ timeout: 15_000 });
   await snap(visitor, 'messaging-visitor-media');
 
-  // Media are marked read like texts, when the other side opens the room.
+  // Media are read like texts: both rooms are in front, so each side's picture and voice turn read as they arrive.
   const readOn = (page: Page) => entries(page).filter({ has: page.getByText('已读', { exact: true }) });
-  await expect(readOn(assistant)).toHaveCount(0);
-  await expect(readOn(visitor)).toHaveCount(0);
-  await visitor.reload();
-  await expect(roomPage(visitor)).toBeVisible();
   await expect(readOn(assistant)).toHaveCount(2);
-  await assistant.getByTestId('top-bar-back').click();
-  await openRoomFromList(assistant, room.rongcloudGroupId);
   await expect(readOn(visitor)).toHaveCount(2);
   await expect(readOn(visitor).getByTestId('bubble-image')).toHaveCount(1);
   await expect(readOn(visitor).getByTestId('bubble-voice')).toHaveCount(1);

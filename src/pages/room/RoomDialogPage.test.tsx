@@ -3,11 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { config } from '@/config/config';
-import { ObjectName } from '@/platform/im/types';
+import { MessageDirection, ObjectName } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
+import { lockStore } from '@/service/appLock';
 import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { ok, refuse } from '@/test/fakeBackend';
+import { pop, push } from '@/route/navigation';
 import { global } from '@/tool/global';
 import { elapse, settle } from '@/test/settle';
 import {
@@ -436,6 +438,52 @@ describe('message list', () => {
     expect(screen.getByText('[1, 2, 3]')).toBeTruthy();
     expect(screen.getByText('无法识别的消息')).toBeTruthy();
     expect(screen.queryByTestId('bubble-image')).toBeNull();
+  });
+});
+
+describe('messages that arrive while the room is open', () => {
+  const reads = () => fakeIm().callsOf('clearUnread').length;
+  const arrive = async (line: string) => {
+    const message = await fakeIm().deliverText(GROUP_ID, line, 'assistant-1');
+    act(() => bus.publish(Topics.ReceiveMessage, { message, left: 0, hasPackage: false }));
+  };
+  const setLock = (change: Partial<ReturnType<typeof lockStore.get>>) => act(() => lockStore.set({ ...lockStore.get(), ...change }));
+
+  beforeEach(() => lockStore.set({ phase: 'open', enabled: false, failures: 0, away: false }));
+
+  it('are read at once while the room is in front: one read mark for a burst, none for own messages', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    const atOpen = reads();
+    await arrive('一');
+    await arrive('二');
+    await arrive('三');
+    await elapse(300);
+    expect(reads()).toBe(atOpen + 1);
+    // The local echo of a card sent to oneself.
+    const own = { ...(await fakeIm().deliverText(GROUP_ID, '四', 'visitor-1')), messageDirection: MessageDirection.Send };
+    act(() => bus.publish(Topics.ReceiveMessage, own));
+    await settle();
+    expect(bubbleIds()).toContain(bubbleId(own));
+    await elapse(300);
+    expect(reads()).toBe(atOpen + 1);
+  });
+
+  it.each([
+    ['another screen covers the room', () => act(() => push('SettingPage')), () => act(() => pop())],
+    ['the app is in the background', () => setLock({ away: true }), () => setLock({ away: false })],
+    ['the app is locked', () => setLock({ phase: 'locked' }), () => setLock({ phase: 'open' })],
+  ])('wait while %s, and are read when the room is seen again', async (_when, hide, show) => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    const atOpen = reads();
+    hide();
+    await arrive('一');
+    await elapse(1000);
+    expect(reads()).toBe(atOpen);
+    show();
+    await elapse(300);
+    expect(reads()).toBe(atOpen + 1);
   });
 });
 

@@ -33,6 +33,15 @@ export function RoomDialogPage({ groupId }: RoomDialogPageProps) {
     return () => session.close();
   }, [session]);
 
+  // Arrivals count as read only while the room is in front.
+  useEffect(() => {
+    const stops = [
+      navigation.addListener('focus', () => session.readMarks.setFocused(true)),
+      navigation.addListener('blur', () => session.readMarks.setFocused(false)),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [navigation, session]);
+
   // The keyboard goes before the room does, whichever way it is left.
   useEffect(() => navigation.addListener('beforeRemove', () => composer.current?.blur()), [navigation]);
 

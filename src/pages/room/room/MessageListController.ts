@@ -133,16 +133,17 @@ export class MessageListController {
     this.update(mergePage(this.list, page));
   }
 
-  /** A live, echoed or just-sent message joins the end of the list. */
-  add(message: ImMessage): void {
-    if (this.closed) return;
+  /** A live, echoed or just-sent message joins the end of the list; false when it was there already. */
+  add(message: ImMessage): boolean {
+    if (this.closed) return false;
     const { list, added } = appendMessage(this.list, message);
     this.update(list);
-    if (!added) return;
+    if (!added) return false;
     const check = checkMessage(message);
     if (check.systemCard) request.sendEvent('message_system_receive', check.systemCard);
     if (check.counterpartGone) this.options.onCounterpartGone();
     this.scrollToEndLater(ADD_SCROLL_DELAY_MS);
+    return true;
   }
 
   /** A message kept on the device (an unsent one) joins the list at its time; never scrolls. */

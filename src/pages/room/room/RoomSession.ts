@@ -6,7 +6,7 @@ import { Topics } from '@/bus/topics';
 import { User } from '@/model/User';
 import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
-import type { ImMessage } from '@/platform/im/types';
+import { MessageDirection, type ImMessage } from '@/platform/im/types';
 import { system } from '@/platform/system';
 import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
@@ -19,6 +19,7 @@ import { CounterpartTracker } from './CounterpartTracker';
 import { MessageListController, PAGE_SIZE } from './MessageListController';
 import { isMessageRecord, receivedRecord } from './messageListOps';
 import { RoomOutbox } from './RoomOutbox';
+import { RoomReadMarks } from './RoomReadMarks';
 
 const CONNECT_FAILED_TEXT = '登录失败，错误';
 
@@ -28,6 +29,7 @@ export class RoomSession {
   readonly counterpart: CounterpartTracker;
   readonly list: MessageListController;
   readonly outbox: RoomOutbox;
+  readonly readMarks: RoomReadMarks;
   private subscribers: Subscriber[] = [];
   private stopLifecycle: (() => void) | undefined;
   private cancelAfterPaint: (() => void) | undefined;
@@ -56,6 +58,7 @@ export class RoomSession {
       counterpartId: () => this.counterpart.current.id,
     });
     this.list.showLoadedPage();
+    this.readMarks = new RoomReadMarks(groupId);
   }
 
   get isVisitor(): boolean {
@@ -102,7 +105,9 @@ export class RoomSession {
   private initSub(): void {
     this.listen(Topics.ReceiveMessage, (data) => {
       const message = receivedRecord(data, this.groupId);
-      if (message) this.list.add(message);
+      if (message && this.list.add(message) && message.messageDirection === MessageDirection.Receive) {
+        this.readMarks.arrived();
+      }
     });
     this.listen(Topics.ToviaChangeRelation, () => void this.counterpart.resolve());
     this.listen(Topics.ToviaDeleteMsg, (data) => {
@@ -149,6 +154,7 @@ export class RoomSession {
     this.subscribers = [];
     this.counterpart.close();
     this.list.close();
+    this.readMarks.close();
     this.stopLifecycle?.();
     if (im.onMessageStatusChanged === this.statusHandler) im.onMessageStatusChanged = undefined;
     MediaService.instance.stopPlayAudio().catch((error: unknown) => log.warn('停止播放失败', error));
