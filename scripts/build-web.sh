@@ -14,5 +14,8 @@ if [ ! -f dist/index.html ] || [ -n "$(find "${settings[@]}" -newer dist/index.h
   clear=(--clear)
 fi
 echo "Building the web app into dist/…"
-EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist "${clear[@]}" >/tmp/tovia-web-build.log 2>&1 || { cat /tmp/tovia-web-build.log; exit 1; }
-tail -n 3 /tmp/tovia-web-build.log
+# A log of this build's own: two checkouts may build at once.
+build_log="$(mktemp -t tovia-web-build.XXXXXX)"
+trap 'rm -f "$build_log"' EXIT
+EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist "${clear[@]}" >"$build_log" 2>&1 || { cat "$build_log"; exit 1; }
+tail -n 3 "$build_log"
