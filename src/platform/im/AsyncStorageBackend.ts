@@ -4,6 +4,8 @@ import type { StoreBackend, StoreRecord } from './MessageStore';
 // Records are kept in numbered chunks under one prefix per account; the
 // head key says which generation and how many chunks are valid, and is
 // written last, so a write cut short leaves the previous state readable.
+// Keys are written one by one, so no summaries are kept beside the log: the
+// store reads the whole log when it opens.
 interface Head {
   gen: number;
   chunks: number;

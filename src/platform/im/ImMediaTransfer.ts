@@ -71,6 +71,7 @@ export class ImMediaTransfer {
         report(ImErrorCode.Success, percent, message);
       });
       const local = store();
+      await local?.loaded();
       const current = local?.get(message.messageId);
       // Under another account the same local id may hold a different message, which must stay as it is.
       const stored = current && current.messageUId === message.messageUId ? current : undefined;

@@ -1,6 +1,13 @@
-import type { StoreBackend, StoreRecord } from './MessageStore';
+import type { ConversationSummary, StoreBackend, StoreRecord, Summaries } from './MessageStore';
+import type { ImMessage } from './types';
 
 const LOG = 'log';
+/** One summary per conversation under its id, and under `COMPLETE` the log's format once all are written. */
+const SUMMARY = 'summary';
+// A number: never a conversation's id, which are strings.
+const COMPLETE = 0;
+/** 1: the log alone. 2: the conversations' summaries beside it. */
+const VERSION = 2;
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -11,17 +18,23 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 /** Object URLs die with the page, so a stored one would point at nothing after a reload. */
-function dropDeadObjectUrls(record: StoreRecord): StoreRecord {
-  if (record.k !== 'm') return record;
-  const content = record.m.content as { localPath?: string };
-  if (!content.localPath?.startsWith('blob:')) return record;
+function withoutDeadObjectUrl(message: ImMessage): ImMessage {
+  const content = message.content as { localPath?: string };
+  if (!content.localPath?.startsWith('blob:')) return message;
   const { localPath: _dead, ...rest } = content;
-  return { k: 'm', m: { ...record.m, content: rest } as typeof record.m };
+  return { ...message, content: rest } as ImMessage;
+}
+
+function readRecord(record: StoreRecord): StoreRecord {
+  return record.k === 'm' ? { k: 'm', m: withoutDeadObjectUrl(record.m) } : record;
 }
 
 /**
  * The store's log in one IndexedDB database per account: an object store with
  * auto-incremented keys, so reading it back in key order replays the writes.
+ * Beside it the conversations' summaries, written in the same transactions as
+ * the log, so the two agree after a kill at any point. A database of the first
+ * version gets the summaries' store empty, which reads as not written yet.
  */
 export class IndexedDbBackend implements StoreBackend {
   private db?: Promise<IDBDatabase>;
@@ -33,9 +46,11 @@ export class IndexedDbBackend implements StoreBackend {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
-      const req = this.factory.open(this.name, 1);
+      const req = this.factory.open(this.name, VERSION);
       req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(LOG)) req.result.createObjectStore(LOG, { autoIncrement: true });
+        const db = req.result;
+        if (!db.objectStoreNames.contains(LOG)) db.createObjectStore(LOG, { autoIncrement: true });
+        if (!db.objectStoreNames.contains(SUMMARY)) db.createObjectStore(SUMMARY);
       };
       req.onsuccess = () => {
         // Let a deletion (the account signing out) go ahead instead of waiting for this page to close.
@@ -52,23 +67,43 @@ export class IndexedDbBackend implements StoreBackend {
     const tx = db.transaction(LOG, 'readonly');
     const req = tx.objectStore(LOG).getAll();
     await done(tx);
-    return (req.result as StoreRecord[]).map(dropDeadObjectUrls);
+    return (req.result as StoreRecord[]).map(readRecord);
   }
 
-  async append(records: StoreRecord[]): Promise<void> {
+  async loadSummaries(): Promise<Summaries | undefined> {
     const db = await this.open();
-    const tx = db.transaction(LOG, 'readwrite');
+    const tx = db.transaction(SUMMARY, 'readonly');
+    const summaries = tx.objectStore(SUMMARY);
+    const complete = summaries.get(COMPLETE);
+    const all = summaries.getAll(IDBKeyRange.lowerBound('', false));
+    await done(tx);
+    if (typeof complete.result !== 'number') return undefined;
+    const conversations = (all.result as ConversationSummary[]).map((summary) =>
+      summary.latest ? { ...summary, latest: withoutDeadObjectUrl(summary.latest) } : summary,
+    );
+    return { format: complete.result, conversations };
+  }
+
+  async append(records: StoreRecord[], summaries: ConversationSummary[]): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction([LOG, SUMMARY], 'readwrite');
     const log = tx.objectStore(LOG);
     for (const r of records) log.add(r);
+    const kept = tx.objectStore(SUMMARY);
+    for (const summary of summaries) kept.put(summary, summary.targetId);
     await done(tx);
   }
 
-  async rewrite(records: StoreRecord[]): Promise<void> {
+  async rewrite(records: StoreRecord[], { format, conversations }: Summaries): Promise<void> {
     const db = await this.open();
-    const tx = db.transaction(LOG, 'readwrite');
+    const tx = db.transaction([LOG, SUMMARY], 'readwrite');
     const log = tx.objectStore(LOG);
     log.clear();
     for (const r of records) log.add(r);
+    const kept = tx.objectStore(SUMMARY);
+    kept.clear();
+    for (const summary of conversations) kept.put(summary, summary.targetId);
+    kept.put(format, COMPLETE);
     await done(tx);
   }
 

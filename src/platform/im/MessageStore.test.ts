@@ -1,7 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AsyncStorageBackend } from './AsyncStorageBackend';
 import { MemoryBackend } from './MemoryBackend';
-import { MessageStore, STORE_FORMAT, type MessageDraft, type StoreBackend, type StoreRecord } from './MessageStore';
+import {
+  MessageStore,
+  STORE_FORMAT,
+  type ConversationSummary,
+  type MessageDraft,
+  type StoreBackend,
+  type StoreRecord,
+} from './MessageStore';
 import { GROUP, ObjectName } from './types';
 
 function draft(targetId: string, n: number, overrides: Partial<MessageDraft> = {}): MessageDraft {
@@ -20,6 +27,13 @@ function draft(targetId: string, n: number, overrides: Partial<MessageDraft> = {
 }
 
 const texts = (list: { content: unknown }[]) => list.map((m) => (m.content as { content: string }).content);
+
+/** Opened again, with its messages read. */
+async function openLoaded(backend: StoreBackend): Promise<MessageStore> {
+  const store = await MessageStore.open(backend);
+  await store.loaded();
+  return store;
+}
 
 async function filled(count: number, backend: StoreBackend = new MemoryBackend()): Promise<MessageStore> {
   const store = await MessageStore.open(backend);
@@ -106,10 +120,10 @@ describe('persistence', () => {
     await store.remove([store.page('g1', -1, 1)[0].messageId]);
     await store.setMeta({ targetId: 'g1', unread: 4, notify: 0, removed: false });
 
-    const reopened = await MessageStore.open(backend);
-    expect(reopened.page('g1', -1, 20)).toEqual(store.page('g1', -1, 20));
-    expect(reopened.meta('g1')).toEqual({ targetId: 'g1', unread: 4, notify: 0, removed: false });
-    const { message } = await reopened.insert(draft('g1', 99));
+    const again = await openLoaded(backend);
+    expect(again.page('g1', -1, 20)).toEqual(store.page('g1', -1, 20));
+    expect(again.meta('g1')).toEqual({ targetId: 'g1', unread: 4, notify: 0, removed: false });
+    const { message } = await again.insert(draft('g1', 99));
     expect(message.messageId).toBe(31);
   });
 
@@ -121,23 +135,23 @@ describe('persistence', () => {
     await store.update({ ...first, sentStatus: 50 });
     expect(backend.records.length).toBeGreaterThan(300);
 
-    const reopened = await MessageStore.open(backend);
+    const again = await openLoaded(backend);
     // The format, ten messages and one meta.
     expect(backend.records.length).toBe(12);
-    expect(reopened.page('g1', -1, 20)).toEqual(store.page('g1', -1, 20));
-    expect(reopened.meta('g1').unread).toBe(299);
+    expect(again.page('g1', -1, 20)).toEqual(store.page('g1', -1, 20));
+    expect(again.meta('g1').unread).toBe(299);
   });
 
   it('forgets a message whose write failed, and keeps writing after it', async () => {
     const backend = new MemoryBackend();
     const failing: StoreBackend = {
       load: () => backend.load(),
-      rewrite: (r) => backend.rewrite(r),
+      rewrite: (r, summaries) => backend.rewrite(r, summaries),
       destroy: () => backend.destroy(),
       append: jest
-        .fn<Promise<void>, [StoreRecord[]]>()
+        .fn<Promise<void>, [StoreRecord[], ConversationSummary[]]>()
         .mockRejectedValueOnce(new Error('disk full'))
-        .mockImplementation((r) => backend.append(r)),
+        .mockImplementation((r, summaries) => backend.append(r, summaries)),
     };
     const store = await MessageStore.open(failing);
     await expect(store.insert(draft('g1', 1))).rejects.toThrow('disk full');
@@ -145,7 +159,7 @@ describe('persistence', () => {
     await store.insert(draft('g1', 2));
     // Delivered again later, it is stored this time.
     expect((await store.insert(draft('g1', 1))).added).toBe(true);
-    expect(texts((await MessageStore.open(backend)).page('g1', -1, 20))).toEqual(['t2', 't1']);
+    expect(texts((await openLoaded(backend)).page('g1', -1, 20))).toEqual(['t2', 't1']);
   });
 });
 
@@ -156,11 +170,14 @@ describe('arrivals', () => {
     const held: { records: StoreRecord[]; release: (error?: Error) => void }[] = [];
     const store: StoreBackend = {
       load: () => backend.load(),
-      rewrite: (r) => backend.rewrite(r),
+      rewrite: (r, summaries) => backend.rewrite(r, summaries),
       destroy: () => backend.destroy(),
-      append: (records) =>
+      append: (records, summaries) =>
         new Promise<void>((resolve, reject) =>
-          held.push({ records, release: (error) => (error ? reject(error) : backend.append(records).then(resolve, reject)) }),
+          held.push({
+            records,
+            release: (error) => (error ? reject(error) : backend.append(records, summaries).then(resolve, reject)),
+          }),
         ),
     };
     return { backend, held, store };
@@ -180,9 +197,9 @@ describe('arrivals', () => {
     expect(held.map((h) => h.records.map((r) => r.k))).toEqual([['v', 'm', 'c']]);
     held[0].release();
     await written;
-    const reopened = await MessageStore.open(backend);
-    expect(texts(reopened.page('g1', -1, 20))).toEqual(['t1']);
-    expect(reopened.meta('g1').unread).toBe(1);
+    const again = await openLoaded(backend);
+    expect(texts(again.page('g1', -1, 20))).toEqual(['t1']);
+    expect(again.meta('g1').unread).toBe(1);
     // A repeat is not news and writes nothing.
     expect(store.arrive(draft('g1', 1), true).added).toBe(false);
     expect(held).toHaveLength(1);
@@ -294,7 +311,7 @@ describe('a store written before the service marked cards', () => {
 
     // Written anew in the new format: a later card without the mark stays unmarked.
     await store.insert(draft('g1', 6, { content: cardText({ type: 1, content: '伪造的卡片' }) }));
-    const reopened = await MessageStore.open(backend);
+    const reopened = await openLoaded(backend);
     expect(marks(reopened)).toEqual([...marks(store)]);
     expect(reopened.get(6)?.system).toBeUndefined();
     expect((await backend.load())[0]).toEqual({ k: 'v', v: STORE_FORMAT });
@@ -307,5 +324,115 @@ describe('a store written before the service marked cards', () => {
     await store.insert(draft('g1', 1, { content: cardText({ type: 1, content: '伪造的卡片' }) }));
     expect(backend.records.map((r) => r.k)).toEqual(['v', 'm']);
     expect((await MessageStore.open(backend)).get(1)?.system).toBeUndefined();
+  });
+});
+
+describe('opening from the conversations\' summaries', () => {
+  /** Counts reads of the whole log. */
+  function counted(backend: MemoryBackend) {
+    const reads = { log: 0 };
+    const load = backend.load.bind(backend);
+    backend.load = () => {
+      reads.log += 1;
+      return load();
+    };
+    return reads;
+  }
+
+  async function twoRooms(backend: MemoryBackend): Promise<MessageStore> {
+    const store = await filled(30, backend);
+    await store.insert(draft('g2', 1));
+    await store.setMeta({ targetId: 'g2', unread: 3, notify: 0, removed: false });
+    await store.remove([store.page('g1', -1, 1)[0].messageId]);
+    // A new log gets its summaries at the first opening after it was written.
+    await MessageStore.open(backend);
+    return store;
+  }
+
+  it('lists the conversations without reading the log; the messages are read once, when first asked for', async () => {
+    const backend = new MemoryBackend();
+    const store = await twoRooms(backend);
+    const reads = counted(backend);
+
+    const again = await MessageStore.open(backend);
+    expect(reads.log).toBe(0);
+    expect(again.isLoaded).toBe(false);
+    expect(again.conversations()).toEqual(store.conversations());
+    expect(again.meta('g2')).toEqual(store.meta('g2'));
+    expect(() => again.page('g1', -1, 20)).toThrow();
+
+    const { message } = await again.insert(draft('g1', 99));
+    expect(reads.log).toBe(1);
+    expect(message.messageId).toBe(store.get(31)!.messageId + 1);
+    expect(texts(again.page('g1', -1, 3))).toEqual(['t99', 't29', 't28']);
+    await again.loaded();
+    expect(reads.log).toBe(1);
+  });
+
+  it('a meta changed before the messages were read is not taken back by the log', async () => {
+    const backend = new MemoryBackend();
+    await twoRooms(backend);
+    const again = await MessageStore.open(backend);
+    await again.setMeta({ ...again.meta('g2'), unread: 0 });
+    await again.loaded();
+    expect(again.meta('g2').unread).toBe(0);
+    expect((await MessageStore.open(backend)).meta('g2').unread).toBe(0);
+  });
+
+  it('reads a store written before summaries whole, once, and writes them for the next opening', async () => {
+    // As such a store lies on a device: a log and nothing beside it.
+    const backend = new MemoryBackend();
+    backend.records = [
+      { k: 'm', m: { ...draft('g1', 1), messageId: 1 } },
+      { k: 'm', m: { ...draft('g1', 2), messageId: 2 } },
+      { k: 'm', m: { ...draft('g2', 5), messageId: 3 } },
+      { k: 'd', ids: [2] },
+      { k: 'c', c: { targetId: 'g1', unread: 1, notify: 1, removed: false } },
+    ];
+    const old = await MessageStore.open(backend);
+    expect(old.isLoaded).toBe(true);
+    expect(texts(old.page('g1', -1, 20))).toEqual(['t1']);
+    expect(backend.summaries).toBeDefined();
+
+    const reads = counted(backend);
+    const again = await MessageStore.open(backend);
+    expect(reads.log).toBe(0);
+    expect(again.conversations()).toEqual(old.conversations());
+    expect(again.conversations().map((c) => [c.targetId, c.unreadMessageCount, c.latestMessageId])).toEqual([
+      ['g2', 0, 3],
+      ['g1', 1, 1],
+    ]);
+    expect((await again.insert(draft('g1', 5))).message.messageId).toBe(4);
+  });
+
+  it('after a kill between any two writes, the summaries agree with the log', async () => {
+    const backend = new MemoryBackend();
+    await filled(3, backend);
+    const store = await openLoaded(backend);
+    const snapshots: MemoryBackend[] = [];
+    const append = backend.append.bind(backend);
+    backend.append = async (records, summaries) => {
+      await append(records, summaries);
+      // What a kill right after this write leaves on the device.
+      const left = new MemoryBackend();
+      left.records = await backend.load();
+      left.summaries = new Map((await backend.loadSummaries())!.conversations.map((s) => [s.targetId, s]));
+      left.summaryFormat = backend.summaryFormat;
+      snapshots.push(left);
+    };
+    const [newest, middle] = store.page('g1', -1, 2);
+    await store.arrive(draft('g2', 1), true).written;
+    await store.update({ ...newest, sentStatus: 50 });
+    await store.remove([newest.messageId]);
+    await store.insert(draft('g1', 0, { sentTime: 1 }));
+    await store.remove([middle.messageId]);
+    await store.setMeta({ targetId: 'g1', unread: 0, notify: 1, removed: true });
+
+    expect(snapshots).toHaveLength(6);
+    for (const left of snapshots) {
+      const fromSummaries = (await MessageStore.open(left)).conversations();
+      left.summaries = undefined;
+      expect(fromSummaries).toEqual((await MessageStore.open(left)).conversations());
+    }
   });
 });

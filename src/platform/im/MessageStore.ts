@@ -32,13 +32,40 @@ function formatOf(records: StoreRecord[]): number {
   return version?.k === 'v' ? version.v : 1;
 }
 
+/**
+ * What the conversation list needs of one conversation, kept beside the log
+ * by backends that can write both in one transaction: opening reads these
+ * alone, and the messages only when first asked for.
+ */
+export interface ConversationSummary {
+  targetId: string;
+  meta: ConversationMeta;
+  /** The newest message by time, if any. */
+  latest?: ImMessage;
+  /** The highest local id given to a message of the conversation, so ids are never given twice. */
+  lastId: number;
+}
+
+/** Every conversation's summary, as of a log in the format given. */
+export interface Summaries {
+  format: number;
+  conversations: ConversationSummary[];
+}
+
 /** Where a store's log lives: IndexedDB on web, AsyncStorage on phones, memory in tests. */
 export interface StoreBackend {
   /** Every record written so far, oldest first. */
   load(): Promise<StoreRecord[]>;
-  append(records: StoreRecord[]): Promise<void>;
-  /** Replaces the whole log (compaction). */
-  rewrite(records: StoreRecord[]): Promise<void>;
+  /** Appends records; a backend that keeps summaries writes the changed ones with them, atomically. */
+  append(records: StoreRecord[], summaries: ConversationSummary[]): Promise<void>;
+  /** Replaces the whole log (compaction), and every summary with it. */
+  rewrite(records: StoreRecord[], summaries: Summaries): Promise<void>;
+  /**
+   * Every conversation's summary, when this backend keeps them and they are
+   * complete (written by a rewrite); undefined for data from before summaries
+   * and for backends without them.
+   */
+  loadSummaries?(): Promise<Summaries | undefined>;
   /** Deletes the log and whatever holds it, so nothing of it stays on the device. */
   destroy(): Promise<void>;
 }
@@ -73,8 +100,11 @@ function defaultMeta(targetId: string): ConversationMeta {
 /**
  * The messages of one account on this device. All of it is held in memory,
  * indexed per conversation in time order, and every change is appended to the
- * backend's log; the log is replayed once when the store opens. Reads never
- * touch the backend, so a page costs the same with 100 or 10,000 messages.
+ * backend's log. Opening reads the conversations' summaries where the backend
+ * keeps them, and replays the log only when a message is first asked for (or
+ * at once, for data from before summaries, which it then writes). Reads never
+ * touch the backend once loaded, so a page costs the same with 100 or 10,000
+ * messages.
  */
 export class MessageStore {
   private readonly byId = new Map<number, ImMessage>();
@@ -82,43 +112,102 @@ export class MessageStore {
   /** Per conversation, ascending by (sentTime, messageId). */
   private readonly lists = new Map<string, Position[]>();
   private readonly metas = new Map<string, ConversationMeta>();
+  /** Per conversation: its newest message and highest id, known also before the log is read. */
+  private readonly heads = new Map<string, { latest?: ImMessage; lastId: number }>();
   private nextId = 1;
   private logLength = 0;
   /** Whether the log says its format; a new log says it with its first write. */
   private versioned = false;
   private writes: Promise<void> = Promise.resolve();
+  /** The log's replay: settled when the messages are in memory; undefined until first asked for. */
+  private replay: Promise<void> | undefined;
+  private replayed = false;
+  /** Opened from summaries: their metas are current, the log's older or equal. */
+  private fromSummaries = false;
 
   private constructor(private readonly backend: StoreBackend) {}
 
   /** A store without history (tests and fakes). */
   static empty(backend: StoreBackend): MessageStore {
-    return new MessageStore(backend);
+    const store = new MessageStore(backend);
+    store.replayed = true;
+    store.replay = Promise.resolve();
+    return store;
   }
 
   static async open(backend: StoreBackend): Promise<MessageStore> {
     const store = new MessageStore(backend);
-    const records = await backend.load();
-    for (const r of records) store.apply(r);
-    store.logLength = records.length;
-    if (records.length > 0 && formatOf(records) < STORE_FORMAT) return store.migrated();
-    store.versioned = records.length > 0;
-    // A log mostly made of superseded entries is rewritten as one snapshot.
-    const live = store.byId.size + store.metas.size;
-    if (store.logLength > 2 * live + 200) await store.compact();
+    const kept = await backend.loadSummaries?.();
+    // Summaries of another format are no use: the log is read and migrated, and they are written anew.
+    if (kept?.format === STORE_FORMAT) {
+      for (const summary of kept.conversations) store.takeSummary(summary);
+      store.fromSummaries = true;
+      // Only a rewrite writes summaries, and it begins the log with its format.
+      store.versioned = true;
+      return store;
+    }
+    await store.loaded();
     return store;
   }
 
+  /** Whether the messages are in memory, so the synchronous reads may be used. */
+  get isLoaded(): boolean {
+    return this.replayed;
+  }
+
+  /** Reads the messages into memory (once); every read and write of messages waits for it. */
+  loaded(): Promise<void> {
+    this.replay ??= this.replayLog();
+    return this.replay;
+  }
+
+  private async replayLog(): Promise<void> {
+    const records = await this.backend.load();
+    // Metas taken from the summaries may have changed since; the log's are never newer.
+    for (const r of records) if (!(this.fromSummaries && r.k === 'c')) this.apply(r);
+    this.logLength += records.length;
+    this.replayed = true;
+    if (records.length > 0 && formatOf(records) < STORE_FORMAT) return this.migrate();
+    this.versioned = records.length > 0;
+    // A log mostly made of superseded entries is rewritten as one snapshot; so is data from
+    // before summaries, once, to write them beside it.
+    const live = this.byId.size + this.metas.size;
+    // (A new log says nothing yet: its first open after a write does this.)
+    const withoutSummaries = this.backend.loadSummaries !== undefined && !this.fromSummaries && records.length > 0;
+    if (this.logLength > 2 * live + 200 || withoutSummaries) await this.compact();
+  }
+
+  private takeSummary({ targetId, meta, latest, lastId }: ConversationSummary): void {
+    this.metas.set(targetId, { ...meta });
+    this.heads.set(targetId, { latest, lastId });
+    if (lastId >= this.nextId) this.nextId = lastId + 1;
+  }
+
+  private needsLog(): void {
+    if (!this.replayed) throw new Error('MessageStore: messages read before they were loaded');
+  }
+
   get size(): number {
+    this.needsLog();
     return this.byId.size;
   }
 
   get(messageId: number): ImMessage | undefined {
+    this.needsLog();
     return this.byId.get(messageId);
   }
 
   findByUId(messageUId: string): ImMessage | undefined {
+    this.needsLog();
     const id = this.byUId.get(messageUId);
     return id === undefined ? undefined : this.byId.get(id);
+  }
+
+  /** The stored record of a conversation's message when known without reading the log: its newest, or any once loaded. */
+  knownByUId(targetId: string, messageUId: string): ImMessage | undefined {
+    if (this.replayed) return this.findByUId(messageUId);
+    const latest = this.heads.get(targetId)?.latest;
+    return latest?.messageUId === messageUId ? latest : undefined;
   }
 
   /**
@@ -126,6 +215,7 @@ export class MessageStore {
    * already stored is not added again: the stored record comes back instead.
    */
   async insert(draft: MessageDraft): Promise<{ message: ImMessage; added: boolean }> {
+    await this.loaded();
     const existing = draft.messageUId ? this.findByUId(draft.messageUId) : undefined;
     if (existing) return { message: existing, added: false };
     const message = { ...draft, messageId: this.nextId } as ImMessage;
@@ -147,8 +237,10 @@ export class MessageStore {
    * caller can tell the screens before the disk has it, and go to the backend
    * in one write that `written` waits for. A failed write undoes both (the
    * count only if nothing changed it since), so a repeat delivery adds it then.
+   * Only once `loaded`.
    */
   arrive(draft: MessageDraft, countUnread: boolean): { message: ImMessage; added: boolean; written: Promise<void> } {
+    this.needsLog();
     const existing = draft.messageUId ? this.findByUId(draft.messageUId) : undefined;
     if (existing) return { message: existing, added: false, written: Promise.resolve() };
     const message = { ...draft, messageId: this.nextId } as ImMessage;
@@ -173,6 +265,7 @@ export class MessageStore {
 
   /** Replaces a stored message (same `messageId`); unknown ids are ignored. */
   async update(message: ImMessage): Promise<boolean> {
+    await this.loaded();
     const current = this.byId.get(message.messageId);
     if (!current || current.messageUId !== message.messageUId) return false;
     const record: StoreRecord = { k: 'm', m: message };
@@ -187,16 +280,19 @@ export class MessageStore {
   }
 
   async remove(messageIds: number[]): Promise<number> {
+    await this.loaded();
     const ids = messageIds.filter((id) => this.byId.has(id));
     if (ids.length === 0) return 0;
     const record: StoreRecord = { k: 'd', ids };
+    const targets = new Set(ids.map((id) => this.byId.get(id)!.targetId));
     this.apply(record);
-    await this.persist([record]);
+    await this.persist([record], targets);
     return ids.length;
   }
 
   /** Up to `count` messages of the conversation before `beforeId` (-1: from the newest), newest first. */
   page(targetId: string, beforeId: number, count: number): ImMessage[] {
+    this.needsLog();
     const list = this.lists.get(targetId);
     if (!list || count <= 0) return [];
     let end = list.length;
@@ -211,8 +307,7 @@ export class MessageStore {
   }
 
   latest(targetId: string): ImMessage | undefined {
-    const list = this.lists.get(targetId);
-    return list && list.length ? this.byId.get(list[list.length - 1].id) : undefined;
+    return this.heads.get(targetId)?.latest;
   }
 
   meta(targetId: string): ConversationMeta {
@@ -237,7 +332,7 @@ export class MessageStore {
   /** The conversation list as this device knows it, newest first. */
   conversations(): ImConversation[] {
     const out: ImConversation[] = [];
-    for (const targetId of this.lists.keys()) {
+    for (const targetId of this.heads.keys()) {
       const latest = this.latest(targetId);
       const meta = this.meta(targetId);
       if (!latest || meta.removed) continue;
@@ -278,6 +373,7 @@ export class MessageStore {
         if (list.length === 0 || compare(list[list.length - 1], pos) < 0) list.push(pos);
         else list.splice(lowerBound(list, pos), 0, pos);
         if (m.messageId >= this.nextId) this.nextId = m.messageId + 1;
+        this.updateHead(m.targetId, m.messageId);
         return;
       }
       case 'd':
@@ -287,6 +383,7 @@ export class MessageStore {
           this.unlist(m);
           this.byId.delete(id);
           if (this.byUId.get(m.messageUId) === id) this.byUId.delete(m.messageUId);
+          this.updateHead(m.targetId, 0);
         }
         return;
       case 'c':
@@ -297,6 +394,18 @@ export class MessageStore {
     }
   }
 
+  private updateHead(targetId: string, givenId: number): void {
+    const list = this.lists.get(targetId);
+    const newest = list?.length ? this.byId.get(list[list.length - 1].id) : undefined;
+    const lastId = Math.max(this.heads.get(targetId)?.lastId ?? 0, givenId);
+    this.heads.set(targetId, { latest: newest, lastId });
+  }
+
+  private summaryOf(targetId: string): ConversationSummary {
+    const head = this.heads.get(targetId);
+    return { targetId, meta: this.meta(targetId), latest: head?.latest, lastId: head?.lastId ?? 0 };
+  }
+
   private unlist(m: ImMessage): void {
     const list = this.lists.get(m.targetId);
     if (!list) return;
@@ -304,12 +413,24 @@ export class MessageStore {
     if (i < list.length && list[i].id === m.messageId) list.splice(i, 1);
   }
 
-  private persist(records: StoreRecord[]): Promise<void> {
+  /**
+   * Queues the records' write, with the summaries of the conversations they
+   * touch (and of `touched`) as they stand now: each write carries the
+   * summaries that match the log up to it, so a kill between two leaves both
+   * agreeing.
+   */
+  private persist(records: StoreRecord[], touched: Iterable<string> = []): Promise<void> {
     this.logLength += records.length;
+    const targets = new Set(touched);
+    for (const r of records) {
+      if (r.k === 'm') targets.add(r.m.targetId);
+      else if (r.k === 'c') targets.add(r.c.targetId);
+    }
+    const summaries = [...targets].map((targetId) => this.summaryOf(targetId));
     // Decided when the write starts: only a write that reached the backend has said it.
     const write = this.writes.then(async () => {
-      if (this.versioned) return this.backend.append(records);
-      await this.backend.append([{ k: 'v', v: STORE_FORMAT }, ...records]);
+      if (this.versioned) return this.backend.append(records, summaries);
+      await this.backend.append([{ k: 'v', v: STORE_FORMAT }, ...records], summaries);
       this.versioned = true;
     });
     // One failed write must not block the ones after it.
@@ -318,17 +439,18 @@ export class MessageStore {
   }
 
   /** A format 1 store: its cards marked, and the whole log written anew in one go. */
-  private async migrated(): Promise<MessageStore> {
+  private async migrate(): Promise<void> {
     for (const m of this.byId.values()) if (!m.system && isCardShaped(m.content)) this.apply({ k: 'm', m: { ...m, system: true } });
     await this.compact();
-    return this;
   }
 
   private async compact(): Promise<void> {
     const records: StoreRecord[] = [{ k: 'v', v: STORE_FORMAT }];
     for (const m of [...this.byId.values()].sort((a, b) => a.messageId - b.messageId)) records.push({ k: 'm', m });
     for (const c of this.metas.values()) records.push({ k: 'c', c });
-    await this.backend.rewrite(records);
+    const targets = new Set([...this.metas.keys(), ...this.heads.keys()]);
+    const conversations = [...targets].map((targetId) => this.summaryOf(targetId));
+    await this.backend.rewrite(records, { format: STORE_FORMAT, conversations });
     this.logLength = records.length;
     this.versioned = true;
   }

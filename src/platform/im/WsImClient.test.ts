@@ -158,8 +158,8 @@ describe('sending and receiving', () => {
     // A disk that writes only when let.
     class HeldBackend extends MemoryBackend {
       held: (() => void)[] = [];
-      override append(records: Parameters<MemoryBackend['append']>[0]): Promise<void> {
-        return new Promise((resolve) => this.held.push(() => void super.append(records).then(resolve)));
+      override append(...write: Parameters<MemoryBackend['append']>): Promise<void> {
+        return new Promise((resolve) => this.held.push(() => void super.append(...write).then(resolve)));
       }
     }
     const backend = new HeldBackend();

@@ -147,11 +147,16 @@ export class WsImClient extends ImEventSlots implements ImClient {
   }
 
   async getHistoryMessages(groupId: string, messageId: number, count: number): Promise<ImMessage[]> {
-    return this.store?.page(groupId, messageId, count) ?? [];
+    const store = this.store;
+    if (!store) return [];
+    await store.loaded();
+    return store.page(groupId, messageId, count);
   }
 
   peekLatestMessages(groupId: string, count: number): ImMessage[] | undefined {
-    return this.store?.page(groupId, -1, count);
+    const store = this.store;
+    if (!store?.isLoaded) return undefined;
+    return store.page(groupId, -1, count);
   }
 
   async getRemoteHistoryMessages(groupId: string, recordTime: number, count: number): Promise<RemoteHistoryResult> {
@@ -195,7 +200,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
     const out: ImConversation[] = [];
     for (const c of list) {
       const latest = this.toDraft(c.latest);
-      const local = store?.findByUId(c.latest.uid);
+      const local = store?.knownByUId(c.groupId, c.latest.uid);
       // Remember the service's count so the list stays right while offline.
       if (store) await store.setMeta({ ...store.meta(c.groupId), unread: c.unreadCount, removed: false });
       out.push({
@@ -298,6 +303,8 @@ export class WsImClient extends ImEventSlots implements ImClient {
   private async receive(wire: WireMessage, left: number, offline: boolean): Promise<void> {
     const store = this.store;
     if (!store) return;
+    // Only the first arrival after opening waits for the messages to be read.
+    if (!store.isLoaded) await store.loaded();
     const draft = this.toDraft(wire);
     const { message, added, written } = store.arrive(draft, draft.messageDirection === MessageDirection.Receive);
     // A repeat of something already stored (a delivery whose ack was lost) is not news.
@@ -310,6 +317,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
   private async receipt(frame: Extract<ServerFrame, { t: 'receipt' }>): Promise<void> {
     const store = this.store;
     if (!store) return;
+    await store.loaded();
     for (const uid of frame.uids) {
       const message = store.findByUId(uid);
       if (!message || message.sentStatus === SentStatus.Read) continue;

@@ -1,0 +1,86 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { IndexedDbBackend } from './IndexedDbBackend';
+import { MessageStore, STORE_FORMAT, type StoreRecord } from './MessageStore';
+import { GROUP, ObjectName, type ImMessage } from './types';
+
+function message(messageId: number, targetId: string, extra: Partial<ImMessage> = {}): ImMessage {
+  return {
+    messageId,
+    messageUId: `u${messageId}`,
+    conversationType: GROUP,
+    targetId,
+    senderUserId: 'visitor-1',
+    messageDirection: 2,
+    sentStatus: 30,
+    sentTime: 1_000 + messageId,
+    objectName: ObjectName.Text,
+    content: { objectName: ObjectName.Text, content: `t${messageId}` },
+    ...extra,
+  };
+}
+
+/** A database as the first version of the app left it: the log alone, in version 1. */
+function oldDatabase(factory: IDBFactory, name: string, records: StoreRecord[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open(name, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('log', { autoIncrement: true });
+    req.onsuccess = () => {
+      const db = req.result;
+      const tx = db.transaction('log', 'readwrite');
+      for (const r of records) tx.objectStore('log').add(r);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+describe('IndexedDbBackend', () => {
+  it('opens a store of the first version with everything in it, and from then on from the summaries', async () => {
+    const factory = new IDBFactory();
+    await oldDatabase(factory, 'tovia_im_a', [
+      { k: 'm', m: message(1, 'g1') },
+      { k: 'm', m: message(2, 'g1', { content: { objectName: ObjectName.Image, imageUri: 'https://cdn.example/p.png', localPath: 'blob:dead' } }) },
+      { k: 'm', m: message(3, 'g2') },
+      { k: 'd', ids: [3] },
+      { k: 'c', c: { targetId: 'g1', unread: 2, notify: 0, removed: false } },
+    ]);
+
+    const migrated = await MessageStore.open(new IndexedDbBackend('tovia_im_a', factory));
+    expect(migrated.page('g1', -1, 20).map((m) => m.messageId)).toEqual([2, 1]);
+
+    const backend = new IndexedDbBackend('tovia_im_a', factory);
+    const reopened = await MessageStore.open(backend);
+    expect(reopened.isLoaded).toBe(false);
+    const [room] = reopened.conversations();
+    expect(reopened.conversations()).toHaveLength(1);
+    expect(room).toMatchObject({ targetId: 'g1', unreadMessageCount: 2, latestMessageId: 2 });
+    // A page's object URL is gone after a reload, in the summary as in the log.
+    expect(room.latestMessage).toEqual({ objectName: ObjectName.Image, imageUri: 'https://cdn.example/p.png' });
+    expect(reopened.meta('g1').notify).toBe(0);
+
+    const { message: added } = await reopened.insert({ ...message(0, 'g1'), messageUId: 'u9', sentTime: 5_000 });
+    expect(added.messageId).toBe(4);
+    const third = await MessageStore.open(new IndexedDbBackend('tovia_im_a', factory));
+    expect(third.conversations()[0]).toMatchObject({ targetId: 'g1', latestMessageId: 4 });
+    await third.loaded();
+    expect(third.page('g1', -1, 20).map((m) => m.messageId)).toEqual([4, 2, 1]);
+  });
+
+  it('a new account has its summaries written at the first opening after a write; destroy leaves nothing', async () => {
+    const factory = new IDBFactory();
+    const backend = new IndexedDbBackend('tovia_im_b', factory);
+    const store = await MessageStore.open(backend);
+    expect(await backend.loadSummaries()).toBeUndefined();
+    await store.insert({ ...message(0, 'g1'), messageUId: 'u1' });
+    await MessageStore.open(backend);
+    expect(await backend.loadSummaries()).toEqual({ format: STORE_FORMAT, conversations: [expect.objectContaining({ targetId: 'g1', lastId: 1 })] });
+    await backend.destroy();
+    expect(await new IndexedDbBackend('tovia_im_b', factory).loadSummaries()).toBeUndefined();
+  });
+});
