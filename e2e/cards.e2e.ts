@@ -122,7 +122,8 @@ test('the cards a browser stored before the mark still draw as cards with their 
   const first = await page.evaluate(
     (name) =>
       new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open(name, 1);
+        // Whatever version the app has brought it to.
+        const open = indexedDB.open(name);
         open.onsuccess = () => {
           const request = open.result.transaction('log', 'readonly').objectStore('log').getAll();
           request.onsuccess = () => (open.result.close(), resolve(request.result[0]));
