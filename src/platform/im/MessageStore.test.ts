@@ -369,6 +369,17 @@ describe('opening from the conversations\' summaries', () => {
     expect(reads.log).toBe(1);
   });
 
+  it('a failed read of the log is tried again by the next ask', async () => {
+    const backend = new MemoryBackend();
+    await twoRooms(backend);
+    const again = await MessageStore.open(backend);
+    const load = backend.load.bind(backend);
+    backend.load = jest.fn().mockRejectedValueOnce(new Error('disk gone')).mockImplementation(load);
+    await expect(again.loaded()).rejects.toThrow('disk gone');
+    await again.loaded();
+    expect(texts(again.page('g2', -1, 20))).toEqual(['t1']);
+  });
+
   it('a meta changed before the messages were read is not taken back by the log', async () => {
     const backend = new MemoryBackend();
     await twoRooms(backend);

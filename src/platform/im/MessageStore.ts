@@ -157,7 +157,11 @@ export class MessageStore {
 
   /** Reads the messages into memory (once); every read and write of messages waits for it. */
   loaded(): Promise<void> {
-    this.replay ??= this.replayLog();
+    this.replay ??= this.replayLog().catch((error: unknown) => {
+      // A read that failed is tried again by the next ask.
+      if (!this.replayed) this.replay = undefined;
+      throw error;
+    });
     return this.replay;
   }
 
