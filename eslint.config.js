@@ -35,6 +35,10 @@ module.exports = defineConfig([
     rules: { 'react-hooks/refs': 'off', 'react-hooks/immutability': 'off', 'react-hooks/set-state-in-effect': 'off' },
   },
   {
+    // A screen's load on open lists what it reads, as an effect does, and lint holds that list to the load.
+    rules: { 'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoadOnOpen$' }] },
+  },
+  {
     // Node code: the journeys' fixtures are not React hooks, and the mock server reads its settings by name.
     files: ['e2e/**', 'bench/**/*.ts', 'mock-server/**', 'scripts/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },

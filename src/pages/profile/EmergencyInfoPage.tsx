@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { FormPage } from '@/components/FormPage';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { MatchInfoItem } from '@/pages/match/MatchInfoItem';
 import { getContact, type ContactRecord } from '@/service/api/visitors';
 
@@ -21,18 +22,8 @@ const CARDS: readonly [label: string, key: keyof ContactRecord][] = [
 /** A consultant reads the visitor's emergency contact. */
 export function EmergencyInfoPage({ uid }: EmergencyInfoPageProps) {
   const [contact, setContact] = useState<ContactRecord>({});
-  useEffect(() => {
-    let open = true;
-    const getData = async () => {
-      // None stored, or a failed look-up (already shown): every card says "未填写".
-      const stored = await getContact(uid);
-      if (open && stored) setContact(stored);
-    };
-    void getData();
-    return () => {
-      open = false;
-    };
-  }, [uid]);
+  // None stored, or a failed look-up (already shown): every card says "未填写".
+  useLoadOnOpen(() => getContact(uid), [uid], setContact);
   return (
     <FormPage testID="emergency-info-page" title="紧急联系人">
       {CARDS.map(([label, key]) => (

@@ -1,9 +1,10 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 
 import { FormPage } from '@/components/FormPage';
 import { InputFormItem } from '@/components/InputFormItem';
 import { MainButton } from '@/components/MainButton';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { Question } from '@/pages/match/Question';
 import { pop } from '@/route/navigation';
 import { getContact, saveContact, type ContactForm } from '@/service/api/visitors';
@@ -41,24 +42,20 @@ export function EmergencyPage() {
   // From the first accepted "保存" until a failure: a second tap posts nothing.
   const saving = useRef(false);
 
-  useEffect(() => {
-    let open = true;
-    const getData = async () => {
-      const stored = await getContact(global.user?.id ?? '');
+  useLoadOnOpen(
+    () => getContact(global.user?.id ?? ''),
+    [],
+    (stored) => {
       // What the visitor typed meanwhile is not overwritten by the stored details.
-      if (!open || !stored || edited.current) return;
+      if (edited.current) return;
       // Keys in the order the backend takes them.
       setForm({
         address: stored.address ?? '',
         realName: stored.realName ?? '',
         umsVisitorContacts: [{ sort: 0, phone: stored.contactPhone ?? '', realName: stored.contactRealName ?? '' }],
       });
-    };
-    void getData();
-    return () => {
-      open = false;
-    };
-  }, []);
+    },
+  );
 
   const onEdit = (field: Field, text: string) => {
     edited.current = true;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Empty } from '@/components/Empty';
@@ -7,6 +7,7 @@ import { MainButton } from '@/components/MainButton';
 import { TopBar } from '@/components/TopBar';
 import { colors, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { BAD_ADDRESS_TEXT, webAddress } from '@/components/webAddress';
 import { WebPageView } from '@/components/WebPageView';
 import { config } from '@/config/config';
@@ -41,19 +42,15 @@ export function InformedConsentPage({ uid }: InformedConsentPageProps) {
   const submitting = useRef(false);
   const address = webAddress(config.pages.informedConsent);
 
-  useEffect(() => {
-    let open = true;
-    const getData = async () => {
+  useLoadOnOpen(
+    () => {
       const { consultantId, visitorId } = pairOf(viewer.role, viewer.id, counterpartId);
       // A failed look-up has been shown; the screen stays as not agreed.
-      const stored = await getInformedConsent(consultantId, visitorId);
-      if (open && stored) setConsent(stored);
-    };
-    void getData();
-    return () => {
-      open = false;
-    };
-  }, [viewer, counterpartId]);
+      return getInformedConsent(consultantId, visitorId);
+    },
+    [viewer, counterpartId],
+    setConsent,
+  );
 
   const submitData = async () => {
     if (submitting.current) return;

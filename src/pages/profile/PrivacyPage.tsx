@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormPage } from '@/components/FormPage';
@@ -6,6 +6,7 @@ import { localDateTimeText } from '@/components/dateText';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
 import { colors, sizes } from '@/components/theme';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { historyPublicCard } from '@/model/Card';
 import { getHistorySetting, saveHistorySetting, type HistorySetting } from '@/service/api/visitors';
 import { sendSysMessage } from '@/service/message/sendMessage';
@@ -28,18 +29,8 @@ export function PrivacyPage() {
   const [setting, setSetting] = useState<HistorySetting | null>(null);
   const submitting = useRef(false);
 
-  useEffect(() => {
-    let open = true;
-    const getData = async () => {
-      // A failed look-up has been shown; the buttons stay, and the backend refuses a second choice.
-      const stored = await getHistorySetting(counterpart.id, visitorId);
-      if (open && stored) setSetting(stored);
-    };
-    void getData();
-    return () => {
-      open = false;
-    };
-  }, [counterpart.id, visitorId]);
+  // A failed look-up has been shown; the buttons stay, and the backend refuses a second choice.
+  useLoadOnOpen(() => getHistorySetting(counterpart.id, visitorId), [counterpart.id, visitorId], setSetting);
 
   const submitData = async (isPublic: boolean) => {
     if (submitting.current || setting) return;

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@/components/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LinkItem } from '@/components/LinkItem';
 import { Tag } from '@/components/Tag';
 import { colors, sizes } from '@/components/theme';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import type { OrderItem } from '@/model/OrderItem';
 import { RoleType } from '@/model/RoleType';
 import { BoughtProjectItem } from '@/pages/project/BoughtProjectItem';
@@ -28,27 +29,15 @@ export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
   const [plans, setPlans] = useState<OrderItem[]>([]);
   const [videoCalls, setVideoCalls] = useState<OrderItem[]>([]);
 
-  useEffect(() => {
-    let open = true;
-    const getVisitor = async () => {
-      // A failed look-up has been shown; the card stays empty.
-      const found = await getRoomVisitor(role === RoleType.Assistant ? RoleType.Assistant : RoleType.Consultant, groupId).catch(
-        () => undefined,
-      );
-      if (open && found) setVisitor(found.json);
-    };
-    // The three requests go together; each part fills in when its answer arrives, a failed one stays empty.
-    const getOrders = async (get: typeof getPayedPlans, set: (items: OrderItem[]) => void) => {
-      const items = await get(uid);
-      if (open && items) set(items);
-    };
-    void getVisitor();
-    void getOrders(getPayedPlans, setPlans);
-    void getOrders(getPayedAdvisory, setVideoCalls);
-    return () => {
-      open = false;
-    };
-  }, [role, groupId, uid]);
+  // The three requests go together; each part fills in when its answer arrives, a failed one stays empty.
+  useLoadOnOpen(
+    // A failed look-up has been shown; the card stays empty.
+    () => getRoomVisitor(role === RoleType.Assistant ? RoleType.Assistant : RoleType.Consultant, groupId).catch(() => undefined),
+    [role, groupId],
+    (found) => setVisitor(found.json),
+  );
+  useLoadOnOpen(() => getPayedPlans(uid), [uid], setPlans);
+  useLoadOnOpen(() => getPayedAdvisory(uid), [uid], setVideoCalls);
 
   return (
     <ProfilePage testID="visitor-profile-page">

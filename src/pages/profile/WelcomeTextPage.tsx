@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormPage } from '@/components/FormPage';
 import { cardStyle, colors, sizes } from '@/components/theme';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { RoleType } from '@/model/RoleType';
 import { getStaffProfile } from '@/service/api/staff';
 import { global } from '@/tool/global';
@@ -11,18 +12,12 @@ import { textOr } from '@/tool/text';
 /** The assistant reads the welcome text the service sends their new visitors; customer service changes it. */
 export function WelcomeTextPage() {
   const [welcome, setWelcome] = useState('');
-  useEffect(() => {
-    let open = true;
-    const getData = async () => {
-      // Empty until it arrives, and after a failed request (which has been shown).
-      const record = await getStaffProfile(RoleType.Assistant, global.user?.id ?? '');
-      if (open && record) setWelcome(textOr(record.welcome, ''));
-    };
-    void getData();
-    return () => {
-      open = false;
-    };
-  }, []);
+  // Empty until it arrives, and after a failed request (which has been shown).
+  useLoadOnOpen(
+    () => getStaffProfile(RoleType.Assistant, global.user?.id ?? ''),
+    [],
+    (record) => setWelcome(textOr(record.welcome, '')),
+  );
   return (
     <FormPage testID="welcome-text-page" title="欢迎语">
       <View style={styles.card}>

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import type { JsonObject } from '@/tool/text';
 import { withTags, type ProfileRecord } from './profileRecord';
 
@@ -11,14 +12,6 @@ import { withTags, type ProfileRecord } from './profileRecord';
 export function useProfile(getData: () => Promise<JsonObject | undefined>, initial: () => ProfileRecord): ProfileRecord {
   const [record, setRecord] = useState(initial);
   const [load] = useState(() => getData);
-  useEffect(() => {
-    let open = true;
-    void load().then((data) => {
-      if (open && data) setRecord(withTags(data));
-    });
-    return () => {
-      open = false;
-    };
-  }, [load]);
+  useLoadOnOpen(load, [load], (data) => setRecord(withTags(data)));
   return record;
 }
