@@ -8,6 +8,7 @@ import { PageTitle } from '@/components/PageTitle';
 import { TopBar } from '@/components/TopBar';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import type { Coupon } from '@/model/Coupon';
 import { pop, push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
@@ -19,6 +20,13 @@ export type MyCouponPageProps = { productId?: number };
 
 const NO_COUPONS: CouponLists = { usable: [], expired: [] };
 
+/** All the visitor's coupons, or for a product only those usable for it. */
+async function getLists(productId: number | undefined): Promise<CouponLists | undefined> {
+  if (productId === undefined) return getCoupons();
+  const usable = await getAvailableCoupons(productId);
+  return usable && { usable, expired: [] };
+}
+
 /**
  * The visitor's coupons. For a product: only those usable for it, and
  * "立即使用" hands the coupon back to the product screen. Without one: all of
@@ -28,22 +36,8 @@ export function MyCouponPage({ productId }: MyCouponPageProps) {
   const insets = useInsets();
   const [lists, setLists] = useState<CouponLists>(NO_COUPONS);
 
-  useEffect(() => {
-    let open = true;
-    const getAll = async () => {
-      const all = await getCoupons();
-      if (open && all) setLists(all);
-    };
-    const getByProject = async (id: number) => {
-      const usable = await getAvailableCoupons(id);
-      if (open && usable) setLists({ usable, expired: [] });
-    };
-    void (productId === undefined ? getAll() : getByProject(productId));
-    request.sendEvent('page_mycoupon_show');
-    return () => {
-      open = false;
-    };
-  }, [productId]);
+  useLoadOnOpen(() => getLists(productId), [productId], setLists);
+  useEffect(() => request.sendEvent('page_mycoupon_show'), [productId]);
 
   const use = (coupon: Coupon) => {
     request.sendEvent('page_mycoupon_show', { pid: productId ?? null });

@@ -7,6 +7,7 @@ import { SmallButton } from '@/components/SmallButton';
 import { TopBar } from '@/components/TopBar';
 import { cardStyle, colors, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { system } from '@/platform/system';
 import { push } from '@/route/navigation';
 import { getInviteCode } from '@/service/api/activities';
@@ -41,6 +42,12 @@ async function copy(code: string, text: string): Promise<void> {
   toast(COPIED);
 }
 
+/** How many coupons the visitor holds, used or not. */
+async function getCouponCount(): Promise<number | undefined> {
+  const lists = await getCoupons();
+  return lists && lists.usable.length + lists.expired.length;
+}
+
 /** The visitor's invitation code, a ready invitation text to copy, and the coupons held. */
 export function MyInvitationPage() {
   const insets = useInsets();
@@ -49,23 +56,9 @@ export function MyInvitationPage() {
   const [code, setCode] = useState('');
   const [count, setCount] = useState(0);
 
-  useEffect(() => {
-    let open = true;
-    const getCode = async () => {
-      const own = await getInviteCode();
-      if (open && own !== undefined) setCode(own);
-    };
-    const getCoupon = async () => {
-      const lists = await getCoupons();
-      if (open && lists) setCount(lists.usable.length + lists.expired.length);
-    };
-    void getCode();
-    void getCoupon();
-    request.sendEvent('page_myinvitation_show');
-    return () => {
-      open = false;
-    };
-  }, []);
+  useLoadOnOpen(getInviteCode, [], setCode);
+  useLoadOnOpen(getCouponCount, [], setCount);
+  useEffect(() => request.sendEvent('page_myinvitation_show'), []);
 
   const text = invitationText(code);
   const copyAll = () => {

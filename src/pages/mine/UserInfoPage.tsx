@@ -8,6 +8,7 @@ import { showSexSheet, type Sex } from '@/components/SexSheet';
 import { TopBar } from '@/components/TopBar';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import type { User } from '@/model/User';
@@ -48,24 +49,19 @@ export function UserInfoPage() {
   const [gender, setGender] = useState('');
   const [birthday, setBirthday] = useState('');
 
+  useLoadOnOpen(getDetails, [], (updated) => {
+    setUser(updated);
+    setGender(genderText(updated.gender));
+    setBirthday(birthdayText(updated.bornDate));
+    redraw();
+  });
   useEffect(() => {
-    let open = true;
-    void getDetails().then((updated) => {
-      if (!open || !updated) return;
-      setUser(updated);
-      setGender(genderText(updated.gender));
-      setBirthday(birthdayText(updated.bornDate));
-      redraw();
-    });
     const subscriber = bus.subscribe([Topics.ToviaUpdateUser]);
     subscriber.listen(() => {
       setUser(global.user);
       redraw();
     });
-    return () => {
-      open = false;
-      subscriber.close();
-    };
+    return () => subscriber.close();
   }, []);
 
   const pickSex = () =>
