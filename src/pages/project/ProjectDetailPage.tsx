@@ -9,6 +9,7 @@ import { PageTitle } from '@/components/PageTitle';
 import { TopBar } from '@/components/TopBar';
 import { colors, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { couponOf, isApplicable, type Coupon } from '@/model/Coupon';
 import { printedMoney } from '@/model/money';
 import { emptyProduct, type Product } from '@/model/Product';
@@ -43,8 +44,8 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
   const [busy, setBusy] = useState(false);
   const purchase = useRef<Purchase | undefined>(undefined);
 
+  // A purchase belongs to one product: another product starts a chain of its own.
   useEffect(() => {
-    let open = true;
     const chain = new Purchase(wechat, {
       onStep: () => setBusy(chain.busy),
       onPaid: () => replace('ProjectSuccessPage'),
@@ -62,24 +63,14 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
       setChosen({ amount: coupon.amount, id: coupon.id });
     });
 
-    const getProductData = async () => {
-      const loaded = await getProduct(productId);
-      if (open && loaded) setProduct(loaded);
-    };
-    const getCoupon = async () => {
-      const available = await getAvailableCoupons(productId);
-      if (open && available) setCoupons(available);
-    };
-    void getProductData();
-    void getCoupon();
-    request.sendEvent('page_plandetail_show', { pid: productId });
-
     return () => {
-      open = false;
       chain.close();
       initSub.close();
     };
   }, [productId]);
+  useLoadOnOpen(() => getProduct(productId), [productId], setProduct);
+  useLoadOnOpen(() => getAvailableCoupons(productId), [productId], setCoupons);
+  useEffect(() => request.sendEvent('page_plandetail_show', { pid: productId }), [productId]);
 
   const info = infoRows(product);
   const couponAmount = chosen?.amount ?? 0;

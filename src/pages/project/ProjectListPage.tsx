@@ -5,6 +5,7 @@ import { PageTitle } from '@/components/PageTitle';
 import { TopBar } from '@/components/TopBar';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import type { Product, ProductKind } from '@/model/Product';
 import { getProducts } from '@/service/api/products';
 import { request } from '@/service/request';
@@ -17,18 +18,8 @@ export function ProjectListPage({ type }: { type: ProductKind }) {
   const insets = useInsets();
   const [list, setList] = useState<Product[]>([]);
 
-  useEffect(() => {
-    let open = true;
-    const getData = async () => {
-      const products = await getProducts(type, global.user?.id ?? '');
-      if (open && products) setList(products);
-    };
-    void getData();
-    request.sendEvent('page_planlist_show', { type });
-    return () => {
-      open = false;
-    };
-  }, [type]);
+  useLoadOnOpen(() => getProducts(type, global.user?.id ?? ''), [type], setList);
+  useEffect(() => request.sendEvent('page_planlist_show', { type }), [type]);
 
   return (
     <View testID="project-list-page" style={[styles.page, { paddingTop: insets.top }]}>

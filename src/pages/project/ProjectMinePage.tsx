@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Empty } from '@/components/Empty';
@@ -7,6 +7,7 @@ import { PageTitle } from '@/components/PageTitle';
 import { TopBar } from '@/components/TopBar';
 import { colors, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { UseStatus, type OrderItem } from '@/model/OrderItem';
 import type { ProductKind } from '@/model/Product';
 import { push } from '@/route/navigation';
@@ -32,23 +33,13 @@ export function ProjectMinePage({ type }: { type: ProductKind }) {
   const [noPlan, setNoPlan] = useState(false);
   const texts = TEXTS[type];
 
-  useEffect(() => {
-    let open = true;
-    const userId = global.user?.id ?? '';
-    const getData = async () => {
-      const items = await (type === 'plan' ? getPayedPlans(userId) : getPayedAdvisory(userId));
-      if (open && items) setRows(items);
-    };
-    const getPlans = async () => {
-      const plans = await getPayedPlans(userId);
-      if (open && plans) setNoPlan(plans.length === 0);
-    };
-    void getData();
-    if (type === 'advisory') void getPlans();
-    return () => {
-      open = false;
-    };
-  }, [type]);
+  useLoadOnOpen(() => (type === 'plan' ? getPayedPlans : getPayedAdvisory)(global.user?.id ?? ''), [type], setRows);
+  // Video calls are bought on top of a plan: without one, the button is closed.
+  useLoadOnOpen(
+    async () => (type === 'advisory' ? getPayedPlans(global.user?.id ?? '') : undefined),
+    [type],
+    (plans) => setNoPlan(plans.length === 0),
+  );
 
   const list = rows ?? [];
   return (
