@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { pop, replace } from '@/route/navigation';
 import { commentConsultant, hasRated } from '@/service/api/matching';
 import { global } from '@/tool/global';
@@ -16,19 +17,14 @@ export function AppraiseExpertPage() {
   const visitorId = user?.id ?? '';
   const { draft, onChange, postComment } = useRating((rating) => commentConsultant(counsellor.id, visitorId, rating));
 
-  useEffect(() => {
-    let open = true;
-    const getComment = async () => {
-      // A failed look-up has been shown; the screen stays for the rating.
-      if ((await hasRated(counsellor.id, visitorId)) === true && open) {
-        replace('SuccessPage', { title: '评价已完成，谢谢', text: '' });
-      }
-    };
-    void getComment();
-    return () => {
-      open = false;
-    };
-  }, [counsellor.id, visitorId]);
+  // A failed look-up has been shown; the screen stays for the rating.
+  useLoadOnOpen(
+    () => hasRated(counsellor.id, visitorId),
+    [counsellor.id, visitorId],
+    (rated) => {
+      if (rated) replace('SuccessPage', { title: '评价已完成，谢谢', text: '' });
+    },
+  );
 
   const submit = async () => {
     if (await postComment()) pop();

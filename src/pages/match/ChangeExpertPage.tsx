@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { bus } from '@/bus/bus';
@@ -6,6 +6,7 @@ import { Topics } from '@/bus/topics';
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { counsellorInvitationCard } from '@/model/Card';
 import { popUntil, push, replace } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
@@ -21,6 +22,14 @@ function sendExchange(visitorId: string): void {
   void sendSysMessage(global.groupId, visitorId, counsellorInvitationCard(visitorId, 1), { isLocal: true });
 }
 
+/** Whether the visitor has no counsellor to change; undefined when the look-up failed (it has been shown). */
+function hasNoConsultant(): Promise<boolean | undefined> {
+  return getOwnCounsellor('consultant').then(
+    (consultant) => consultant === null,
+    () => undefined,
+  );
+}
+
 /** The visitor rates the counsellor and leaves them, for the counsellor list or a new questionnaire. */
 export function ChangeExpertPage() {
   const [user] = useState(() => global.user);
@@ -28,20 +37,10 @@ export function ChangeExpertPage() {
   const visitorId = user?.id ?? '';
   const { draft, onChange, postComment } = useRating((rating) => replaceConsultant(visitorId, rating));
 
-  useEffect(() => {
-    let open = true;
-    const getConsultant = async () => {
-      // Only an answer of "nobody" turns the screen away; a failed look-up has been shown.
-      const consultant = await getOwnCounsellor('consultant').catch(() => undefined);
-      if (open && consultant === null) {
-        replace('SuccessPage', { title: '无法更换咨询师', text: '当前未选择咨询师，无法更换。' });
-      }
-    };
-    void getConsultant();
-    return () => {
-      open = false;
-    };
-  }, []);
+  // Only an answer of "nobody" turns the screen away.
+  useLoadOnOpen(hasNoConsultant, [], (nobody) => {
+    if (nobody) replace('SuccessPage', { title: '无法更换咨询师', text: '当前未选择咨询师，无法更换。' });
+  });
 
   const change = async () => {
     if (!(await postComment())) return;

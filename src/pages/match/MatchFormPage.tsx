@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { BtnType, counsellorInvitationCard, noticeCard } from '@/model/Card';
 import { EMPTY_QUESTIONNAIRE, type Questionnaire } from '@/model/Questionnaire';
 import { RouteNames } from '@/route/RouteName';
@@ -69,18 +70,8 @@ export function MatchFormPage({ refill }: MatchFormPageProps) {
   // Set from the first accepted "完成" until a failure: a second tap sends nothing.
   const submitting = useRef(false);
 
-  useEffect(() => {
-    let open = true;
-    const getData = async () => {
-      // A failure has been shown by the HTTP client; the form stays without questions.
-      const loaded = await getQuestionnaire();
-      if (open && loaded) setQuestionnaire(loaded);
-    };
-    void getData();
-    return () => {
-      open = false;
-    };
-  }, []);
+  // A failure has been shown by the HTTP client; the form stays without questions.
+  useLoadOnOpen(getQuestionnaire, [], setQuestionnaire);
 
   const onAnswer = (code: string, text: string) => {
     answers.current = { ...answers.current, [code]: text };
