@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CodeInput } from '@/components/CodeInput';
 import { colors, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { callHotline } from '@/pages/static/CrisisList';
 import { CODE_LENGTH, MAX_FAILURES, deviceCheckAvailable, unlockWithCode, unlockWithDevice } from '@/service/appLock';
 
@@ -18,18 +19,12 @@ export function LockScreen({ failures }: { failures: number }) {
   const [busy, setBusy] = useState(false);
   const [device, setDevice] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    void deviceCheckAvailable().then((available) => {
-      if (!live || !available) return;
-      setDevice(true);
-      // Asked at once: the code is only the fallback on phones.
-      void unlockWithDevice();
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useLoadOnOpen(deviceCheckAvailable, [], (available) => {
+    if (!available) return;
+    setDevice(true);
+    // Asked at once: the code is only the fallback on phones.
+    void unlockWithDevice();
+  });
 
   const submit = async (code: string) => {
     setBusy(true);
