@@ -296,6 +296,26 @@ describe('dropped connections', () => {
     expect(after[1]).toEqual(before[0]);
     expect(after[0].messageId).toBeGreaterThan(before[0].messageId);
   });
+
+  it('after a restart lists the conversations without reading the log, then reads it once the list is drawn', async () => {
+    const backend = new MemoryBackend();
+    const [v, a] = [await connected(V), await connected(A, backend)];
+    await v.client.sendMessage(G, text('kept'), PUSH, PUSH_DATA);
+    await waitFor(() => a.received.length === 1, 'the delivery');
+    a.client.disconnect(true);
+    // The first opening after the first writes puts the summaries beside the log.
+    (await connected(A, backend)).client.disconnect(true);
+    const reads = jest.spyOn(backend, 'load');
+
+    const again = await connected(A, backend);
+    expect(again.client.peekLatestMessages(G, 20)).toBeUndefined();
+    const [room] = await again.client.getConversationList();
+    expect(room).toMatchObject({ targetId: G, latestMessage: { content: 'kept' } });
+    expect(reads).not.toHaveBeenCalled();
+    await waitFor(() => again.client.peekLatestMessages(G, 20) !== undefined, 'the messages read after the list');
+    expect(again.client.peekLatestMessages(G, 20)!.map(textOf)).toEqual(['kept']);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('read state', () => {

@@ -1,5 +1,6 @@
 import { DEFAULT_BACKOFF, exponentialBackoff, type ExponentialBackoff } from '@/platform/socket/backoff';
 import { ReconnectingSocket, type RequestOptions, type SocketLike, type SocketState } from '@/platform/socket/ReconnectingSocket';
+import { afterPaint } from '@/tool/afterPaint';
 import { log } from '@/tool/log';
 import { answerOf, imProtocol, type Answer } from './imProtocol';
 import { ImEventSlots } from './ImEventSlots';
@@ -214,7 +215,13 @@ export class WsImClient extends ImEventSlots implements ImClient {
         senderUserId: latest.senderUserId,
       });
     }
+    if (store && !store.isLoaded) this.readMessagesAfterPaint(store);
     return out;
+  }
+
+  /** Once the list is drawn the messages are read, so the first room opened has them in memory. */
+  private readMessagesAfterPaint(store: MessageStore): void {
+    afterPaint(() => store.loaded().catch((error: unknown) => log.warn('IM store read failed', error)));
   }
 
   async removeConversation(groupId: string): Promise<boolean> {
