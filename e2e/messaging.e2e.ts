@@ -8,12 +8,14 @@ import {
   assistantSignsIn,
   bubbleWith,
   chooseConsultant,
+  dragToTop,
   entries,
   entriesOnScreen,
   freshNickname,
   listPage,
   makeVisitor,
   messageList,
+  offsetInList,
   openRoomFromList,
   roomPage,
   rowNamed,
@@ -294,10 +296,19 @@ test('a room with 45 stored messages: older pages at the top, then after a resta
   expect((await entriesOnScreen(visitor)).at(-1)).toMatchObject({ text: expect.stringContaining('我都看到了'), right: true });
   await snap(visitor, 'messaging-visitor-45-newest');
 
-  // At the top the next older page comes in; once the guard has passed, the last one.
-  await wheelToTop(visitor);
+  // At the top the next older page comes in above, and the entry that was on top stays where it stood.
+  // Half a second after each opening (and the room opens again once connected) it scrolls itself to its
+  // end; read from there.
+  await visitor.waitForTimeout(1_000);
+  const oldestListed = bubbleWith(visitor, '第 27 条留言');
+  await dragToTop(visitor);
   await expect(entries(visitor)).toHaveCount(40);
+  await expect(inRoom(visitor, '第 7 条留言')).toBeAttached();
+  const offset = await offsetInList(visitor, oldestListed);
+  expect(offset).toBeGreaterThanOrEqual(0);
+  expect(offset).toBeLessThan(20);
   await snap(visitor, 'messaging-visitor-45-older');
+  // Once the guard has passed, the last one.
   await visitor.waitForTimeout(3_100);
   await wheelToTop(visitor);
   await expect(entries(visitor)).toHaveCount(48);
@@ -306,10 +317,19 @@ test('a room with 45 stored messages: older pages at the top, then after a resta
   const shown = await entriesOnScreen(visitor);
   const expected = ['欢迎来到 Tovia 青屿', '填写咨询师偏好', ...Array.from({ length: 45 }, (_, i) => `第 ${i + 1} 条留言`), '我都看到了'];
   expect(shown.map((entry) => expected.find((text) => entry.text.includes(text)))).toEqual(expected);
+  // A screen reader goes through the document: the same order, oldest first.
+  const inDocument = await entries(visitor).evaluateAll((elements) => elements.map((element) => element.dataset.testid));
+  expect(inDocument).toEqual(shown.map((entry) => entry.id));
   expect(new Set(shown.map((entry) => entry.id)).size).toBe(shown.length);
   expect(shown.filter((entry) => entry.right).map((entry) => entry.text)).toEqual([expect.stringContaining('我都看到了')]);
   // Lines without sender information are named from the content.
   expect(shown[2].text).toContain(`${ASSISTANT_NAME} - 咨询助理`);
+
+  // Read from the top, a line sent brings the list down to it.
+  await expect(bubbleWith(visitor, '我都看到了')).not.toBeInViewport();
+  await sendText(visitor, '从头看了一遍');
+  await expect(bubbleWith(visitor, '从头看了一遍')).toBeInViewport();
+  await snap(visitor, 'messaging-visitor-45-sent-from-top');
 });
 
 test('a message sent while the other side is away arrives when they come back, both ways', async ({ newPerson, baseUrl, dev }) => {

@@ -101,7 +101,7 @@ export function bubbleWith(page: Page, text: string): Locator {
   return entries(page).filter({ has: page.getByText(text, { exact: true }) });
 }
 
-/** Every entry of the list (in DOM order, which is not the order on screen). */
+/** Every entry of the list, in the document's order (a screen reader's). */
 export function entries(page: Page): Locator {
   const notParts = [...PARTS].map((part) => `:not([data-testid="${part}"])`).join('');
   return messageList(page).locator(`[data-testid^="bubble-"]${notParts}`);
@@ -128,7 +128,9 @@ export async function entriesOnScreen(page: Page): Promise<Entry[]> {
         const column = (element.firstElementChild as HTMLElement | null)?.getBoundingClientRect() ?? rect;
         return {
           id: element.dataset.testid ?? '',
-          text: element.innerText,
+          // The text as the document holds it: the browser leaves the inside of entries far off screen
+          // undrawn, and their drawn text (innerText) is empty until they come near.
+          text: element.textContent ?? '',
           top: rect.top,
           right: column.left - box.left > box.right - column.right,
         };
@@ -136,6 +138,21 @@ export async function entriesOnScreen(page: Page): Promise<Entry[]> {
       .sort((a, b) => a.top - b.top)
       .map(({ id, text, right }) => ({ id, text, right }));
   }, [...PARTS]);
+}
+
+/** Where an entry stands below the list's top edge, in px (negative: scrolled out above). */
+export async function offsetInList(page: Page, entry: Locator): Promise<number> {
+  const [list, box] = await Promise.all([messageList(page).boundingBox(), entry.boundingBox()]);
+  if (!list || !box) throw new Error('the list or the entry is not drawn');
+  return box.y - list.y;
+}
+
+/** Puts the list at its oldest entry in one move, as a drag that ends there does. */
+export async function dragToTop(page: Page): Promise<void> {
+  await messageList(page).evaluate((list) => {
+    // The list's column runs from its bottom: its offsets are negative above the newest entry.
+    list.scrollTop = -list.scrollHeight;
+  });
 }
 
 /** Scrolls the list up to its oldest entry, with the mouse wheel as a reader would. */

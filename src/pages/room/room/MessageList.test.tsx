@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
@@ -6,8 +7,8 @@ import { MsgOfMe } from '@/components/message/MsgOfMe';
 import { MsgOfOther } from '@/components/message/MsgOfOther';
 import { MsgOfSystem } from '@/components/message/MsgOfSystem';
 import { storage } from '@/platform/storage';
-import { settle } from '@/test/settle';
-import { answerRoomRequests, card, openRoom, resetIm, scrollToTop, stored } from './roomTestKit';
+import { elapse, settle } from '@/test/settle';
+import { answerRoomRequests, card, fakeIm, openRoom, resetIm, scrollTo, scrollToTop, stored } from './roomTestKit';
 
 jest.mock('@/platform/im', () => jest.requireActual('./roomTestKit').imModule());
 
@@ -83,5 +84,68 @@ describe('drawing the list', () => {
     });
     await settle();
     expect(draws()).toEqual({});
+  });
+});
+
+describe('reading order and scrolling', () => {
+  const olderLoads = () => fakeIm().callsOf('getHistoryMessages').filter(([, id]) => id !== -1).length;
+  let scrollToEnd: jest.SpyInstance;
+
+  beforeEach(() => {
+    scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  });
+
+  afterEach(() => {
+    scrollToEnd.mockRestore();
+  });
+
+  /** The list's content grew (a bubble drawn or grown) to `height`. */
+  const contentGrew = (height: number) => fireEvent(screen.getByTestId('message-list'), 'contentSizeChange', 390, height);
+
+  it('each entry is one item naming its sender, oldest first, in the order a screen reader goes', async () => {
+    await openBusyRoom();
+    expect(screen.queryAllByTestId(/^bubble-fake-/).map((node) => node.props.accessibilityLabel)).toEqual([
+      '我：我的一句',
+      expect.stringMatching(/咨询助理：助理的一句$/),
+      '系统消息：系统卡片',
+    ]);
+  });
+
+  it.each([
+    ['at its top', 0, 1],
+    ['a pixel below its top', 1, 1],
+    ['in the middle', 600, 0],
+    ['at the newest message', 1200, 0],
+  ])('scrolled %s, the list loads older messages %i time(s)', async (_where, y, loads) => {
+    await openBusyRoom();
+    scrollTo(y);
+    await settle();
+    expect(olderLoads()).toBe(loads);
+  });
+
+  it('an arrival scrolls to the newest message, wherever the reader was', async () => {
+    await openBusyRoom();
+    scrollTo(300);
+    scrollToEnd.mockClear();
+    const live = await stored('新来的一句', 'assistant-1');
+    act(() => void bus.publish(Topics.ReceiveMessage, { message: live, left: 0, hasPackage: false }));
+    await settle();
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    await elapse(200);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  });
+
+  it('a reader at the newest message stays there as the content grows; one reading further up stays put', async () => {
+    await openBusyRoom();
+    scrollTo(1200);
+    scrollToEnd.mockClear();
+    contentGrew(1900);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+
+    scrollTo(300);
+    scrollToEnd.mockClear();
+    contentGrew(2000);
+    fireEvent(screen.getByTestId('message-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
+    expect(scrollToEnd).not.toHaveBeenCalled();
   });
 });

@@ -1,18 +1,16 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import {
   FlatList,
   StyleSheet,
-  View,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
 import { MessageBubble } from '@/components/message/MessageBubble';
-import { UnsentActionsContext, type UnsentActions } from '@/components/message/UnsentActions';
-import { Modal } from '@/service/modal';
 import type { ImMessage } from '@/platform/im/types';
 import type { MessageListController } from './MessageListController';
+import { MessageListFrame, TOP_SLOP } from './MessageListFrame';
 import type { RoomOutbox } from './RoomOutbox';
 
 interface Props {
@@ -22,8 +20,11 @@ interface Props {
   onTouch: () => void;
 }
 
-/** How close to the oldest message counts as having reached the top. */
-const TOP_SLOP = 1;
+/** How close to the newest message still counts as reading at the end. */
+const END_SLOP = 24;
+
+/** Where older pages join: the first entry on screen keeps its place while they come in. */
+const KEEP_FIRST_VISIBLE = { minIndexForVisible: 0 } as const;
 
 const keyOf = (message: ImMessage) => String(message.messageId);
 
@@ -31,73 +32,62 @@ const keyOf = (message: ImMessage) => String(message.messageId);
 const renderItem: ListRenderItem<ImMessage> = ({ item }) => <MessageBubble message={item} />;
 
 /**
- * The room's messages, oldest at the top. Drawn as an inverted list (newest
- * first underneath): it opens at the newest message without measuring the
- * rest, and older pages join at its far end, so the reading position holds
- * while they come in. In the browser react-native-web turns the mouse wheel
- * round for inverted lists, so the wheel scrolls the way it looks.
+ * The room's messages, oldest at the top and in that order for a screen
+ * reader. Older pages join in front while the first entry on screen keeps
+ * its place; a reader at the newest message stays there when messages join,
+ * a bubble grows or the keyboard takes part of the screen.
  */
 function MessageListView({ list, outbox, onTouch }: Props) {
   const messages = useSyncExternalStore(list.subscribe, list.getSnapshot);
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const ref = useRef<FlatList<ImMessage>>(null);
-  const unsent = useMemo<UnsentActions>(
-    () => ({
-      retry: (message) => void outbox.retry(message),
-      discard: (message) =>
-        Modal.showConfirm('删除消息', '确认删除这条未发送的消息？', () => void outbox.discard(message)),
-    }),
-    [outbox],
-  );
+  // Opens at the newest message.
+  const atEnd = useRef(true);
 
   useEffect(() => {
-    list.setScroller({ scrollToEnd: () => ref.current?.scrollToOffset({ offset: 0, animated: true }) });
+    list.setScroller({ scrollToEnd: () => ref.current?.scrollToEnd({ animated: true }) });
     return () => list.setScroller(undefined);
   }, [list]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      // Inverted: the oldest message is at the far end of the offset range.
-      if (contentOffset.y + layoutMeasurement.height >= contentSize.height - TOP_SLOP) list.onReachTop();
+      atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLOP;
+      if (contentOffset.y <= TOP_SLOP) list.onReachTop();
     },
     [list],
   );
 
+  const holdEnd = useCallback(() => {
+    if (atEnd.current) ref.current?.scrollToEnd({ animated: false });
+  }, []);
+
   return (
-    <UnsentActionsContext.Provider value={unsent}>
-      <View
-        style={styles.frame}
-        // Sees every touch first and lets it through to the bubbles.
-        onStartShouldSetResponderCapture={() => {
-          onTouch();
-          return false;
-        }}
-      >
-        <FlatList
-          ref={ref}
-          testID="message-list"
-          style={styles.list}
-          contentContainerStyle={styles.content}
-          inverted
-          data={newestFirst}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          initialNumToRender={20}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-        />
-      </View>
-    </UnsentActionsContext.Provider>
+    <MessageListFrame outbox={outbox} onTouch={onTouch}>
+      <FlatList
+        ref={ref}
+        testID="message-list"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={20}
+        maintainVisibleContentPosition={KEEP_FIRST_VISIBLE}
+        onScroll={onScroll}
+        onContentSizeChange={holdEnd}
+        onLayout={holdEnd}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    </MessageListFrame>
   );
 }
 
 export const MessageList = memo(MessageListView);
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   list: { flex: 1 },
-  content: { paddingVertical: 8 },
+  // Few messages stand at the bottom, by the composer, as a full room's newest do.
+  content: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 8 },
 });

@@ -164,16 +164,12 @@ export function card(object: Record<string, unknown>, sender = 'assistant-1'): P
  */
 export function bubbleIds(): string[] {
   const data = screen.UNSAFE_getByType(FlatList).props.data as ImMessage[];
-  // Handed to the list newest first.
-  return data.map(bubbleId).reverse();
+  return data.map(bubbleId);
 }
 
 /** The test ids of the bubbles actually drawn, top to bottom. */
 export function drawnBubbleIds(): string[] {
-  return screen
-    .queryAllByTestId(/^bubble-fake-/)
-    .map((node) => node.props.testID as string)
-    .reverse();
+  return screen.queryAllByTestId(/^bubble-fake-/).map((node) => node.props.testID as string);
 }
 
 /** The address an image view was given (expo-image takes a list of sources). */
@@ -186,13 +182,17 @@ export function bubbleId(message: ImMessage): string {
   return `bubble-${message.messageUId || message.messageId}`;
 }
 
-/** Scrolls the list to its top (the oldest message), as a user dragging down does. */
-export function scrollToTop(): void {
+/** Scrolls the list to `y` px below its top (0: the oldest message), as a user dragging does. */
+export function scrollTo(y: number): void {
   fireEvent.scroll(screen.getByTestId('message-list'), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 1200 },
+      contentOffset: { x: 0, y },
       contentSize: { width: 390, height: 1800 },
       layoutMeasurement: { width: 390, height: 600 },
     },
   });
+}
+
+export function scrollToTop(): void {
+  scrollTo(0);
 }
