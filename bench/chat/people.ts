@@ -83,22 +83,41 @@ export interface BubbleWatch {
 /**
  * Starts watching the room's list in the page for an entry; `painted` then
  * answers the epoch time of the frame that showed it. Arm before the action.
+ * The entry is looked for among the nodes as they are added, not by a search
+ * of the whole list every frame: that search would cost the page a time that
+ * grows with the number of drawn entries, which is not the room's own cost.
  */
 export async function watchBubble(page: Page, watch: BubbleWatch): Promise<{ painted: () => Promise<number> }> {
-  await page.evaluate(({ text, visible, frames }) => {
-    // Anonymous on purpose: see probe.ts.
-    (window as unknown as { __watch: Promise<number> }).__watch = window.__probe.painted(() => {
-      const list = document.querySelector('[data-testid="message-list"]');
-      if (!list) return false;
-      const box = list.getBoundingClientRect();
-      for (const node of Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="bubble-"] div[dir="auto"]'))) {
-        if (node.textContent !== text) continue;
-        if (!visible) return true;
-        const rect = node.getBoundingClientRect();
-        return rect.bottom <= box.bottom + 1 && rect.top >= box.top - 1 && rect.height > 0;
+  // Kept as source text, as the probe is: the helpers below are named.
+  await page.evaluate(`(() => {
+    const { text, visible, frames } = ${JSON.stringify(watch)};
+    const textOf = 'div[dir="auto"]';
+    const inBubble = (node) =>
+      node.textContent === text && node.closest('[data-testid="message-list"] [data-testid^="bubble-"]') !== null;
+    const search = (root) => {
+      if (root instanceof Element && root.matches(textOf) && inBubble(root)) return root;
+      return Array.from(root.querySelectorAll(textOf)).find(inBubble);
+    };
+    let found = search(document);
+    const observer = new MutationObserver((records) => {
+      if (found && found.isConnected) return;
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          found = node instanceof Element ? search(node) : undefined;
+          if (found) return;
+        }
       }
-      return false;
-    }, frames ?? 1);
-  }, watch);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    window.__watch = window.__probe
+      .painted(() => {
+        if (!found || !found.isConnected) return false;
+        if (!visible) return true;
+        const box = found.closest('[data-testid="message-list"]').getBoundingClientRect();
+        const rect = found.getBoundingClientRect();
+        return rect.bottom <= box.bottom + 1 && rect.top >= box.top - 1 && rect.height > 0;
+      }, frames || 1)
+      .finally(() => observer.disconnect());
+  })()`);
   return { painted: () => page.evaluate(() => (window as unknown as { __watch: Promise<number> }).__watch) };
 }

@@ -30,18 +30,42 @@ export interface Prepend {
 
 const lastLoad = new WeakMap<Page, number>();
 
-/** The list keeps its messages newest first underneath, so its visual top is the far end of the scroll range. */
+// Kept as source text, as the probe is: finds the room's scroller (once, before any timing: the search
+// walks the list) and scrolls it to `gap` px below its top on screen, whether its offsets count from the
+// top, from the newest end of a column that runs from the bottom (negative), or run the other way up in a
+// list turned upside down (its top on screen is the far end).
+const LIST_HELPERS = `(() => {
+  const isScroller = (element) =>
+    element.scrollHeight > element.clientHeight && /auto|scroll/.test(getComputedStyle(element).overflowY);
+  window.__listScroller = () => {
+    const list = document.querySelector('[data-testid="message-list"]');
+    if (!window.__scroller || !window.__scroller.isConnected) {
+      window.__scroller = isScroller(list) ? list : Array.from(list.querySelectorAll('*')).find(isScroller);
+    }
+    return window.__scroller;
+  };
+  window.__scrollFromTop = (gap) => {
+    const scroller = window.__listScroller();
+    const range = scroller.scrollHeight - scroller.clientHeight;
+    const style = getComputedStyle(scroller);
+    if (style.flexDirection === 'column-reverse') scroller.scrollTop = gap - range;
+    else if (new DOMMatrix(style.transform).d < 0) scroller.scrollTop = range - gap;
+    else scroller.scrollTop = gap;
+  };
+})()`;
+
+type WithListHelpers = { __listScroller(): HTMLElement; __scrollFromTop(gap: number): void };
+
 async function scrollNearTop(page: Page, gap: number): Promise<void> {
+  await page.evaluate(LIST_HELPERS);
   await page.evaluate(async (gap) => {
-    const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
-    const scroller = [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find(
-      (element) => element.scrollHeight > element.clientHeight && /auto|scroll/.test(getComputedStyle(element).overflowY),
-    )!;
-    // A virtualised list measures what it draws and grows in batches as it goes: follow it until it holds still.
+    const helpers = window as unknown as WithListHelpers;
+    const scroller = helpers.__listScroller();
+    // A list may still grow as it measures what it draws: follow it until it holds still.
     let height = -1;
     let stillSince = performance.now();
     for (const deadline = performance.now() + 20_000; performance.now() < deadline; ) {
-      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - gap;
+      helpers.__scrollFromTop(gap);
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       if (scroller.scrollHeight !== height) {
         height = scroller.scrollHeight;
@@ -65,13 +89,9 @@ export async function prependOlderPage(page: Page, olderText: string): Promise<P
 
   const watch = await watchBubble(page, { text: olderText });
   const start = await page.evaluate(() => {
-    const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
-    const scroller = [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find(
-      (element) => element.scrollHeight > element.clientHeight && /auto|scroll/.test(getComputedStyle(element).overflowY),
-    )!;
     (window as unknown as { __frames: { stop(): number } }).__frames = window.__probe.recordFrames();
     const at = window.__probe.now();
-    scroller.scrollTop = scroller.scrollHeight;
+    (window as unknown as WithListHelpers).__scrollFromTop(0);
     return at;
   });
   lastLoad.set(page, Date.now());

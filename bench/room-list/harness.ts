@@ -3,17 +3,17 @@ import { resolve } from 'node:path';
 import { installProbe } from '../support/probe';
 import { exportWeb, serveStatic } from '../support/web';
 
-// The list-drawing harness (app/): three ways of drawing the chat room's list
+// The list-drawing harness (app/): five ways of drawing the chat room's list
 // from an in-memory array, exported for the web and driven through `window.__bench`.
 
-export type Variant = 'scroll' | 'flat' | 'inverted';
-export const VARIANTS: readonly Variant[] = ['scroll', 'flat', 'inverted'];
+export type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks';
+export const VARIANTS: readonly Variant[] = ['scroll', 'flat', 'inverted', 'bottom', 'chunks'];
 
 export interface Bench {
   /** Draws `count` rows and scrolls to the end; answers the milliseconds until the end held for two frames. */
   open(variant: Variant, count: number): Promise<number>;
   append(): Promise<number>;
-  prepend(count: number): Promise<{ ms: number; drift: number }>;
+  prepend(count: number): Promise<{ ms: number; drift: number; worstFrame: number }>;
   nodes(): number;
   clear(): Promise<void>;
   draw(variant: Variant, count: number): Promise<void>;
@@ -23,7 +23,8 @@ export interface Harness {
   page: Page;
   open(variant: Variant, count: number): Promise<number>;
   append(): Promise<number>;
-  prepend(count: number): Promise<{ ms: number; drift: number }>;
+  /** Also answers the longest frame from the rows' joining until two frames after. */
+  prepend(count: number): Promise<{ ms: number; drift: number; worstFrame: number }>;
   nodes(): Promise<number>;
   /**
    * Draws `count` rows from an empty page, starting at a random point in a

@@ -1,10 +1,15 @@
-// Three ways of drawing the chat room's message list, driven from the
+// Five ways of drawing the chat room's message list, driven from the
 // benchmark through `window.__bench`: a plain scroll view holding every
-// bubble, a FlatList oldest first, and an inverted FlatList newest first.
+// bubble, a FlatList oldest first, an inverted FlatList newest first, and a
+// scroll view oldest first whose scroll range starts at its bottom, with its
+// rows one by one or in chunks the browser may skip while off screen.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-type Variant = 'scroll' | 'flat' | 'inverted';
+type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks';
+
+/** Variants whose scroll offset counts from the newest end. */
+const fromNewest = (v: Variant) => v === 'inverted' || v === 'bottom' || v === 'chunks';
 
 interface Row {
   id: number;
@@ -37,6 +42,34 @@ const Bubble = memo(function Bubble({ row }: { row: Row }) {
   );
 });
 
+/** A page: the rows' ids start at a multiple of it and pages join whole, so a page is a chunk of its own, as in the app. */
+const CHUNK = 20;
+
+/** Rows in chunks by their id, so rows joining at either end leave the other chunks as they were. */
+function chunked(data: Row[]): Row[][] {
+  const chunks: Row[][] = [];
+  for (const row of data) {
+    const last = chunks[chunks.length - 1];
+    if (last && Math.floor(last[0].id / CHUNK) === Math.floor(row.id / CHUNK)) last.push(row);
+    else chunks.push([row]);
+  }
+  return chunks;
+}
+
+/** As in the app, the browser may skip a chunk off screen, except at either end of the list. */
+const Chunk = memo(
+  function Chunk({ rows: chunk, skippable }: { rows: Row[]; skippable: boolean }) {
+    return (
+      <View style={[styles.chunk, skippable && styles.skippable]}>
+        {chunk.map((row) => (
+          <Bubble key={row.id} row={row} />
+        ))}
+      </View>
+    );
+  },
+  (a, b) => a.skippable === b.skippable && a.rows.length === b.rows.length && a.rows.every((row, i) => row === b.rows[i]),
+);
+
 interface Scrollable {
   getScrollableNode(): HTMLElement;
   scrollToEnd(options?: { animated?: boolean }): void;
@@ -53,7 +86,7 @@ interface Harness {
   /** Draws `count` rows and scrolls to the end, without timing it (the caller's probe does). */
   draw(variant: Variant, count: number): Promise<void>;
   append(): Promise<number>;
-  prepend(count: number): Promise<{ ms: number; drift: number }>;
+  prepend(count: number): Promise<{ ms: number; drift: number; worstFrame: number }>;
   nodes(): number;
 }
 
@@ -91,7 +124,7 @@ export default function App() {
   const atEnd = useCallback((v: Variant) => {
     const node = listRef.current?.getScrollableNode();
     if (!node) return false;
-    if (v === 'inverted') return node.scrollTop <= 1;
+    if (fromNewest(v)) return Math.abs(node.scrollTop) <= 1;
     return node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
   }, []);
 
@@ -100,7 +133,7 @@ export default function App() {
       // A virtualised list grows as it measures; keep going until the end holds for two frames.
       let stable = 0;
       for (let i = 0; i < 200 && stable < 2; i++) {
-        if (v !== 'inverted') listRef.current?.scrollToEnd({ animated: false });
+        if (!fromNewest(v)) listRef.current?.scrollToEnd({ animated: false });
         await frame();
         stable = atEnd(v) ? stable + 1 : 0;
       }
@@ -146,12 +179,15 @@ export default function App() {
         // Read from the top, as a user who has just scrolled there does.
         const node = listRef.current!.getScrollableNode();
         if (v === 'inverted') node.scrollTop = node.scrollHeight;
+        else if (fromNewest(v)) node.scrollTop = -node.scrollHeight;
         else node.scrollTop = 0;
         await frame();
         await frame();
         const visible = firstVisible(node);
         const before = visible?.getBoundingClientRect().top ?? 0;
         const id = visible?.id;
+        // The benchmark's timing probe (bench/support/probe.ts).
+        const frames = window.__probe.recordFrames();
         const start = performance.now();
         anchor.current = { offset: offset.current, height: height.current };
         const first = dataRef.current[0].id;
@@ -160,7 +196,7 @@ export default function App() {
         await frame();
         const ms = performance.now() - start;
         const after = id ? (document.getElementById(id)?.getBoundingClientRect().top ?? NaN) : NaN;
-        return { ms, drift: Math.abs(after - before) };
+        return { ms, drift: Math.abs(after - before), worstFrame: frames.stop() };
       },
       nodes() {
         return document.querySelectorAll('[id^="row-"]').length;
@@ -220,6 +256,17 @@ export default function App() {
         </ScrollView>,
     );
   }
+  if (variant === 'bottom' || variant === 'chunks') {
+    // The scroller's column runs from the bottom, so offsets count from the newest end
+    // and rows joining at the top leave what is on screen where it is.
+    return room(
+      <ScrollView ref={listRef as never} testID="message-list" style={[styles.list, styles.fromBottom]}>
+        {variant === 'bottom'
+          ? data.map((row) => <Bubble key={row.id} row={row} />)
+          : chunked(data).map((rows, i, all) => <Chunk key={rows[0].id} rows={rows} skippable={i > 0 && i < all.length - 1} />)}
+      </ScrollView>,
+    );
+  }
   if (variant === 'flat') {
     return room(
       <FlatList
@@ -265,6 +312,10 @@ function firstVisible(scroller: HTMLElement): HTMLElement | undefined {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F7F7F7' },
   list: { flex: 1 },
+  fromBottom: { flexDirection: 'column-reverse' },
+  // As the app's list: off screen, a chunk keeps its last height and the browser skips its inside.
+  chunk: { containIntrinsicSize: 'auto 1200px' } as object,
+  skippable: { contentVisibility: 'auto' } as object,
   entry: { paddingHorizontal: 16, paddingVertical: 8 },
   mine: { alignItems: 'flex-end' },
   other: { alignItems: 'flex-start' },
