@@ -23,6 +23,7 @@ import {
   test,
   visitorSignsIn,
   wheelToTop,
+  wholeInList,
 } from './support/twoPeople';
 
 const LONG_LINE = '你好，我最近总是睡不好，晚上躺下以后脑子里一直在想白天的事情，越想越清醒，常常到凌晨两三点才睡着，第二天上班没有精神。';
@@ -326,9 +327,9 @@ test('a room with 45 stored messages: older pages at the top, then after a resta
   expect(shown[2].text).toContain(`${ASSISTANT_NAME} - 咨询助理`);
 
   // Read from the top, a line sent brings the list down to it.
-  await expect(bubbleWith(visitor, '我都看到了')).not.toBeInViewport();
+  await expect.poll(() => wholeInList(visitor, bubbleWith(visitor, '我都看到了'))).toBe(false);
   await sendText(visitor, '从头看了一遍');
-  await expect(bubbleWith(visitor, '从头看了一遍')).toBeInViewport();
+  await expect.poll(() => wholeInList(visitor, bubbleWith(visitor, '从头看了一遍'))).toBe(true);
   await snap(visitor, 'messaging-visitor-45-sent-from-top');
 });
 

@@ -147,6 +147,12 @@ export async function offsetInList(page: Page, entry: Locator): Promise<number> 
   return box.y - list.y;
 }
 
+/** Whether the whole entry stands inside the list's visible box. */
+export async function wholeInList(page: Page, entry: Locator): Promise<boolean> {
+  const [list, box] = await Promise.all([messageList(page).boundingBox(), entry.boundingBox()]);
+  return !!list && !!box && box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1;
+}
+
 /** Puts the list at its oldest entry in one move, as a drag that ends there does. */
 export async function dragToTop(page: Page): Promise<void> {
   await messageList(page).evaluate((list) => {
