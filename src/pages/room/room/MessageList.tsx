@@ -10,7 +10,7 @@ import {
 import { MessageBubble } from '@/components/message/MessageBubble';
 import type { ImMessage } from '@/platform/im/types';
 import type { MessageListController } from './MessageListController';
-import { MessageListFrame, TOP_SLOP } from './MessageListFrame';
+import { LIST_SCROLL_PROPS, MessageListFrame, TOP_SLOP } from './MessageListFrame';
 import type { RoomOutbox } from './RoomOutbox';
 
 interface Props {
@@ -65,7 +65,7 @@ function MessageListView({ list, outbox, onTouch }: Props) {
     <MessageListFrame outbox={outbox} onTouch={onTouch}>
       <FlatList
         ref={ref}
-        testID="message-list"
+        {...LIST_SCROLL_PROPS}
         style={styles.list}
         contentContainerStyle={styles.content}
         data={messages}
@@ -76,9 +76,6 @@ function MessageListView({ list, outbox, onTouch }: Props) {
         onScroll={onScroll}
         onContentSizeChange={holdEnd}
         onLayout={holdEnd}
-        scrollEventThrottle={100}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
       />
     </MessageListFrame>
   );

@@ -5,7 +5,7 @@ import { MessageBubble } from '@/components/message/MessageBubble';
 import type { ImMessage } from '@/platform/im/types';
 import { chunksOf, type MessageChunk } from './messageChunks';
 import type { MessageListController } from './MessageListController';
-import { MessageListFrame, TOP_SLOP } from './MessageListFrame';
+import { LIST_SCROLL_PROPS, MessageListFrame, TOP_SLOP } from './MessageListFrame';
 import type { RoomOutbox } from './RoomOutbox';
 import { useFrontInBatches } from './useFrontInBatches';
 
@@ -75,13 +75,10 @@ function MessageListView({ list, outbox, onTouch }: Props) {
     <MessageListFrame outbox={outbox} onTouch={onTouch}>
       <ScrollView
         ref={ref}
-        testID="message-list"
+        {...LIST_SCROLL_PROPS}
         style={styles.list}
         contentContainerStyle={styles.content}
         onScroll={onScroll}
-        scrollEventThrottle={100}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
       >
         {chunks.map((chunk, i) => (
           <Chunk key={chunk.key} messages={chunk.messages} skippable={i > 0 && i < chunks.length - 1} />

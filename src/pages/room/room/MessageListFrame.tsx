@@ -38,6 +38,14 @@ export function MessageListFrame({ outbox, onTouch, children }: Props) {
   );
 }
 
+/** What the scroller of the list is on every platform. */
+export const LIST_SCROLL_PROPS = {
+  testID: 'message-list',
+  scrollEventThrottle: 100,
+  keyboardShouldPersistTaps: 'handled',
+  keyboardDismissMode: 'on-drag',
+} as const;
+
 /** How close to the oldest message counts as having reached the top. */
 export const TOP_SLOP = 1;
 
