@@ -66,6 +66,12 @@ function ComposerView({ session, ref }: Props) {
     if (next === '') setInputHeight(MIN_INPUT);
   }, []);
 
+  // Kept the same from render to render: the browser's text box measures itself again whenever it gets a new one.
+  const fitInput = useCallback((event: { nativeEvent: { contentSize: { height: number } } }) => {
+    const height = Math.ceil(event.nativeEvent.contentSize.height);
+    setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, height)));
+  }, []);
+
   const changeText = useCallback(
     (next: string) => {
       showText(next);
@@ -219,10 +225,7 @@ function ComposerView({ session, ref }: Props) {
               setPanelOpen(false);
             }}
             onBlur={() => setFocused(false)}
-            onContentSizeChange={(event) => {
-              const height = Math.ceil(event.nativeEvent.contentSize.height);
-              setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, height)));
-            }}
+            onContentSizeChange={fitInput}
             {...submitProps(() => void sendText())}
           />
         )}
