@@ -259,6 +259,8 @@ test('the counsellor sees the consent missing, the visitor agrees from the card,
   await roomPage(page).getByText('阅读知情同意书', { exact: true }).click();
   const consent = page.getByTestId('informed-consent-page');
   await expect(consent.getByTestId('webview')).toBeVisible();
+  // The screen has settled once its title holds the focus; a tap while the focus moves there can be lost.
+  await expect(consent.getByRole('heading', { name: '知情同意书', level: 1 })).toBeFocused();
   await snap(page, 'records-consent-visitor');
   await consent.getByText('同意', { exact: true }).click();
   await expect(page.getByText('提交成功')).toBeVisible();

@@ -22,7 +22,13 @@ function focusTitle(node: Text): void {
     // After the frame: a dialog that opened this screen has closed by then,
     // the screens behind it are no longer inert, and its giving the focus
     // back to the old screen has passed.
-    requestAnimationFrame(() => element.focus({ preventScroll: true }));
+    requestAnimationFrame(() => {
+      // Someone already in the new screen (a control just pressed) keeps the focus: taking it
+      // away in the middle of a press would cancel the press.
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && element.closest('main, [role="main"]')?.contains(active)) return;
+      element.focus({ preventScroll: true });
+    });
     return;
   }
   const handle = findNodeHandle(node);
