@@ -2,14 +2,13 @@
 // consultant allowed to, from the service's history), joined by live and
 // own messages, thinned by card deletions and updated by media downloads.
 
-import { bus } from '@/bus/bus';
-import { Topics } from '@/bus/topics';
 import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
 import { ConnectionStatus, ImErrorCode, type ImMessage } from '@/platform/im/types';
 import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { LoadMoreGuard } from './LoadMoreGuard';
+import { markRoomRead } from './markRoomRead';
 import {
   appendMessage,
   checkMessage,
@@ -104,11 +103,7 @@ export class MessageListController {
   /** Clears the unread count, brings the newest page up to date and scrolls to the end. */
   open(): void {
     if (this.closed) return;
-    const { groupId } = this.options;
-    im.clearUnread(groupId)
-      // The conversation list refreshes its counts on a payload-less notice.
-      .then(() => bus.publish(Topics.ReceiveMessage))
-      .catch((error: unknown) => log.warn('清除未读失败', error));
+    markRoomRead(this.options.groupId);
     this.opened = this.loadLocalHistory();
     this.scrollToEndLater(OPEN_SCROLL_DELAY_MS);
   }

@@ -3,11 +3,8 @@
 // and their senders see "已读". Only while the room is really in sight: its
 // screen in front, the app in the foreground and not locked.
 
-import { bus } from '@/bus/bus';
-import { Topics } from '@/bus/topics';
-import { im } from '@/platform/im';
 import { lockStore } from '@/service/appLock';
-import { log } from '@/tool/log';
+import { markRoomRead } from './markRoomRead';
 
 /** A burst of arrivals is answered with one read mark. */
 const READ_DELAY_MS = 300;
@@ -48,10 +45,7 @@ export class RoomReadMarks {
       // Looked at again: the room may have gone out of sight meanwhile.
       if (this.closed || !this.inSight) return;
       this.unseen = false;
-      im.clearUnread(this.groupId)
-        // The conversation list refreshes its counts on a payload-less notice.
-        .then(() => bus.publish(Topics.ReceiveMessage))
-        .catch((error: unknown) => log.warn('清除未读失败', error));
+      markRoomRead(this.groupId);
     }, READ_DELAY_MS);
   }
 
