@@ -127,6 +127,25 @@ describe('persistence', () => {
     expect(message.messageId).toBe(31);
   });
 
+  it('writes the counts of many conversations in one write, leaving out those that did not change', async () => {
+    const backend = new MemoryBackend();
+    const store = await MessageStore.open(backend);
+    await store.setMeta({ targetId: 'g1', unread: 1, notify: 1, removed: false });
+    const append = jest.spyOn(backend, 'append');
+    await store.setMeta(
+      { targetId: 'g1', unread: 1, notify: 1, removed: false },
+      { targetId: 'g2', unread: 3, notify: 1, removed: false },
+      { targetId: 'g3', unread: 0, notify: 1, removed: false },
+    );
+    expect(append).toHaveBeenCalledTimes(1);
+    expect(append.mock.calls[0][0]).toEqual([
+      { k: 'c', c: { targetId: 'g2', unread: 3, notify: 1, removed: false } },
+      { k: 'c', c: { targetId: 'g3', unread: 0, notify: 1, removed: false } },
+    ]);
+    const again = await openLoaded(backend);
+    expect([again.meta('g2').unread, again.meta('g3').unread]).toEqual([3, 0]);
+  });
+
   it('writes one snapshot when the log is mostly superseded entries, with nothing lost', async () => {
     const backend = new MemoryBackend();
     const store = await filled(10, backend);

@@ -318,19 +318,24 @@ export class MessageStore {
     return { ...(this.metas.get(targetId) ?? defaultMeta(targetId)) };
   }
 
-  async setMeta(meta: ConversationMeta): Promise<void> {
-    const current = this.metas.get(meta.targetId) ?? defaultMeta(meta.targetId);
-    if (
-      current.unread === meta.unread &&
-      current.notify === meta.notify &&
-      current.removed === meta.removed &&
-      this.metas.has(meta.targetId)
-    ) {
-      return;
+  /** Writes the metas that changed, all in one write. */
+  async setMeta(...metas: ConversationMeta[]): Promise<void> {
+    const records: StoreRecord[] = [];
+    for (const meta of metas) {
+      const current = this.metas.get(meta.targetId);
+      if (
+        current &&
+        current.unread === meta.unread &&
+        current.notify === meta.notify &&
+        current.removed === meta.removed
+      ) {
+        continue;
+      }
+      const record: StoreRecord = { k: 'c', c: { ...meta } };
+      this.apply(record);
+      records.push(record);
     }
-    const record: StoreRecord = { k: 'c', c: { ...meta } };
-    this.apply(record);
-    await this.persist([record]);
+    if (records.length > 0) await this.persist(records);
   }
 
   /** The conversation list as this device knows it, newest first. */

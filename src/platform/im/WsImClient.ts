@@ -198,12 +198,12 @@ export class WsImClient extends ImEventSlots implements ImClient {
     const answer = await this.request({ t: 'conversations' });
     if (!answer?.ok) return store?.conversations() ?? [];
     const list = answer.conversations as WireConversation[];
+    // Remember the service's counts so the list stays right while offline: one write for them all.
+    if (store) await store.setMeta(...list.map((c) => ({ ...store.meta(c.groupId), unread: c.unreadCount, removed: false })));
     const out: ImConversation[] = [];
     for (const c of list) {
       const latest = this.toDraft(c.latest);
       const local = store?.knownByUId(c.groupId, c.latest.uid);
-      // Remember the service's count so the list stays right while offline.
-      if (store) await store.setMeta({ ...store.meta(c.groupId), unread: c.unreadCount, removed: false });
       out.push({
         conversationType: GROUP,
         targetId: c.groupId,
