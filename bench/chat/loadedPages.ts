@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { MockDev } from '../../e2e/support/fixtures';
 import { ASSISTANT_NAME, type Visitor } from '../../e2e/support/twoPeople';
+import { describeLongTasks, takeLongTasks } from '../support/probe';
 import { lines, makeVisitor, openedConnected, postLines, shownInRoom, visitorPhone } from './people';
 import { listChanged, prependOlderPage, type Prepend } from './prepend';
 import type { Runs } from './runs';
@@ -59,6 +60,8 @@ class Reader {
 export interface LoadedResult {
   size: number;
   samples: Prepend[];
+  /** Main-thread long tasks in this reader's page over the runs. */
+  longTasks: string;
 }
 
 export async function measureLoadedPrepend(browser: Browser, baseUrl: string, dev: MockDev, runs: Runs): Promise<LoadedResult[]> {
@@ -85,8 +88,14 @@ export async function measureLoadedPrepend(browser: Browser, baseUrl: string, de
         },
       ]),
     );
+    for (const reader of readers) await takeLongTasks(reader.page);
     await runs.alternateAll('prepend', sides);
-    return LOADED_SIZES.map((size) => ({ size, samples: samples.get(size)! }));
+    const results: LoadedResult[] = [];
+    for (const reader of readers) {
+      const longTasks = describeLongTasks(`the page with ${reader.size} listed`, await takeLongTasks(reader.page));
+      results.push({ size: reader.size, samples: samples.get(reader.size)!, longTasks });
+    }
+    return results;
   } finally {
     for (const reader of readers) await reader.page.context().close();
   }

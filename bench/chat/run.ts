@@ -44,6 +44,7 @@ async function main() {
         const frames = samples.map((s) => s.worstFrame);
         figures.push(`    worst frame with ${size} listed (growing by 20 a run): ${spread(frames)}`);
       }
+      for (const { longTasks } of results) figures.push(`    ${longTasks}`);
     }
     if (ONLY.has('c')) {
       const arrival = await measureArrival(browser, server.url, dev, runs);
