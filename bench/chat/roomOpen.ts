@@ -11,7 +11,7 @@ import type { Compared, Runs } from './runs';
 // `roomShown`). Beside it, the same 20 bubbles (same texts, same sides) drawn
 // from an in-memory array in a plain scroll view between a header and a
 // composer by the list harness, started at a random point in a frame and
-// timed by the same test. A tap lands at no particular point of a frame.
+// timed by the same test. The tap too lands at a random point in a frame.
 
 const COUNT = 20;
 
@@ -57,7 +57,12 @@ export async function measureRoomOpen(browser: Browser, baseUrl: string, dev: Mo
         await assistant.evaluate((text) => {
           (window as unknown as { __shown: Promise<number> }).__shown = window.__probe.painted(() => window.__probe.roomShown(text));
         }, newest);
-        await row.click();
+        // Tapped at a random point in a frame, as the harness starts: the locator's own click lands
+        // just after the frames its stability check waits for, at a phase of its own.
+        const box = await row.boundingBox();
+        if (!box) throw new Error('the room is not in the list');
+        await assistant.evaluate(() => window.__probe.randomInFrame());
+        await assistant.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         const painted = await assistant.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
         const took = painted - (await lastClick(assistant));
         await leave();
