@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@/components/icons';
-import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MsgBtn } from '@/components/message/MsgBtn';
@@ -13,7 +13,7 @@ import { keepDraft, readDraft } from '@/service/message/drafts';
 import { Talking } from '@/service/talking';
 import { toast } from '@/service/toast';
 import { errorText } from '@/tool/text';
-import { keepFocusProps, submitProps } from './composerInputProps';
+import { contentHeightProps, keepFocusProps, submitProps } from './composerInputProps';
 import type { RoomSession } from './RoomSession';
 import { inviteToVideo, offerPlan } from './staffCards';
 
@@ -66,11 +66,10 @@ function ComposerView({ session, ref }: Props) {
     if (next === '') setInputHeight(MIN_INPUT);
   }, []);
 
-  // Kept the same from render to render: the browser's text box measures itself again whenever it gets a new one.
-  const fitInput = useCallback((event: { nativeEvent: { contentSize: { height: number } } }) => {
-    const height = Math.ceil(event.nativeEvent.contentSize.height);
-    setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, height)));
-  }, []);
+  const sizeProps = useMemo(
+    () => contentHeightProps((height) => setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(height))))),
+    [],
+  );
 
   const changeText = useCallback(
     (next: string) => {
@@ -225,7 +224,7 @@ function ComposerView({ session, ref }: Props) {
               setPanelOpen(false);
             }}
             onBlur={() => setFocused(false)}
-            onContentSizeChange={fitInput}
+            {...sizeProps}
             {...submitProps(() => void sendText())}
           />
         )}

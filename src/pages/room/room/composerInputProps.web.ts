@@ -1,4 +1,10 @@
-import type { NativeSyntheticEvent, PressableProps, TextInputKeyPressEventData, TextInputProps } from 'react-native';
+import type {
+  NativeSyntheticEvent,
+  PressableProps,
+  TextInputChangeEventData,
+  TextInputKeyPressEventData,
+  TextInputProps,
+} from 'react-native';
 
 type WebKey = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
 
@@ -16,6 +22,19 @@ export function submitProps(send: () => void): Partial<TextInputProps> {
       event.preventDefault();
       send();
     },
+  };
+}
+
+/**
+ * The browser's text box is measured when its text changes, never while it
+ * is mounted: a size handler would read the box's height as the room is put
+ * in the document, a layout of the whole new room in the middle of its
+ * drawing.
+ */
+export function contentHeightProps(fit: (height: number) => void): Partial<TextInputProps> {
+  return {
+    onChange: (event: NativeSyntheticEvent<TextInputChangeEventData>) =>
+      fit((event.target as unknown as HTMLTextAreaElement).scrollHeight),
   };
 }
 
