@@ -52,7 +52,7 @@ function Msg({ message }: MessageBubbleProps) {
 
   if (entry.isSelf) {
     return (
-      <View {...item} style={messageStyles.entry}>
+      <View {...item} style={[messageStyles.entry, styles.own]}>
         <MsgOfMe
           content={entry.content}
           time={entry.time}
@@ -69,7 +69,7 @@ function Msg({ message }: MessageBubbleProps) {
   }
 
   return (
-    <View {...item} style={messageStyles.entry}>
+    <View {...item} style={[messageStyles.entry, styles.other]}>
       <MsgOfOther
         content={entry.content}
         time={entry.time}
@@ -94,4 +94,7 @@ export const MessageBubble = memo(Msg, (prev, next) => prev.message === next.mes
 
 const styles = StyleSheet.create({
   system: { alignItems: 'center' },
+  // Each side's parts stand in the entry itself, lined up on their side.
+  own: { alignItems: 'flex-end' },
+  other: { alignItems: 'flex-start' },
 });

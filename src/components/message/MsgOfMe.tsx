@@ -43,14 +43,9 @@ export function MsgOfMe({
   // A tap anywhere on the entry: the preview for a picture, playback for a voice message.
   const onPress = isPicture ? (imgUrl !== '' ? () => Priview.show(imgUrl) : undefined) : isVoice ? play : undefined;
 
-  return (
-    // Only a picture or a recording is a control: a text entry must not read as a disabled button.
-    <Pressable
-      onPress={onPress}
-      accessible={onPress !== undefined}
-      style={[styles.entry, { maxWidth: window.width - 80 }]}
-    >
-      <View style={styles.row}>
+  const parts = (
+    <>
+      <View style={[styles.row, { maxWidth: window.width - 80 }]}>
         {sentStatus === SentStatus.Read ? <Text style={[messageStyles.small, styles.read]}>已读</Text> : null}
         {sentStatus === SentStatus.Failed ? (
           <Pressable
@@ -86,6 +81,15 @@ export function MsgOfMe({
           <Text style={[messageStyles.small, styles.discard]}>删除</Text>
         </Pressable>
       ) : null}
+    </>
+  );
+
+  // Only a picture or a recording is a control: a text entry must not read as a disabled button,
+  // and its parts stand in the list's entry itself, which lines them up on the right.
+  if (!onPress) return parts;
+  return (
+    <Pressable onPress={onPress} style={styles.entry}>
+      {parts}
     </Pressable>
   );
 }

@@ -27,7 +27,11 @@ export type MsgOfOtherProps = {
 
 const PORTRAIT_SIZE = 24;
 
-/** Another participant's entry, on the left: sender line, content, time below. */
+/**
+ * Another participant's entry, on the left: sender line, content, time below.
+ * Its parts stand in the list's entry itself, which lines them up on the left:
+ * a wrapper of their own would be one more box per bubble to draw.
+ */
 export function MsgOfOther({
   content = '',
   time,
@@ -44,49 +48,49 @@ export function MsgOfOther({
   const { playing, play } = useVoicePlayback(voiceUrl);
   const isPicture = picture || imgUrl !== '';
   const isVoice = !isPicture && voiceUrl !== '';
+  const label = senderLabel(name, fromUser);
 
   return (
-    <View style={styles.entry}>
-      <View style={styles.sender}>
-        {readerRole === RoleType.Visitor ? (
-          portraitUri !== '' ? (
+    <>
+      {readerRole === RoleType.Visitor ? (
+        <View style={styles.sender}>
+          {portraitUri !== '' ? (
             <Image testID="bubble-portrait" source={{ uri: portraitUri }} style={styles.portrait} accessibilityLabel="" />
           ) : (
             <View testID="bubble-portrait" style={[styles.portrait, styles.noPortrait]} />
-          )
-        ) : null}
-        <Text style={messageStyles.small} numberOfLines={1}>
-          {senderLabel(name, fromUser)}
+          )}
+          <Text style={messageStyles.small} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      ) : (
+        <Text style={[messageStyles.small, styles.senderAlone]} numberOfLines={1}>
+          {label}
         </Text>
-      </View>
-      <View style={{ maxWidth: window.width - 120 }}>
-        {isPicture ? (
-          <MsgPicture key={imgUrl} url={imgUrl} onPress={imgUrl !== '' ? () => Priview.show(imgUrl) : undefined} />
-        ) : (
-          <Pressable
-            onPress={isVoice ? play : undefined}
-            disabled={!isVoice}
-            style={[messageStyles.bubble, styles.bubble]}
-          >
-            {isVoice ? (
-              <VoiceRow duration={duration} playing={playing} mine={false} />
-            ) : (
-              <Text selectable style={messageStyles.text}>
-                {content}
-              </Text>
-            )}
-          </Pressable>
-        )}
-      </View>
+      )}
+      {isPicture ? (
+        <MsgPicture key={imgUrl} url={imgUrl} onPress={imgUrl !== '' ? () => Priview.show(imgUrl) : undefined} />
+      ) : isVoice ? (
+        <Pressable onPress={play} style={[messageStyles.bubble, styles.bubble]}>
+          <VoiceRow duration={duration} playing={playing} mine={false} />
+        </Pressable>
+      ) : (
+        // Only a recording is a control: a text is not a (disabled) button.
+        <View style={[messageStyles.bubble, styles.bubble, { maxWidth: window.width - 120 }]}>
+          <Text selectable style={messageStyles.text}>
+            {content}
+          </Text>
+        </View>
+      )}
       {time ? <Text style={messageStyles.time}>{time}</Text> : null}
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  entry: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   sender: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  senderAlone: { marginBottom: 4 },
   portrait: { width: PORTRAIT_SIZE, height: PORTRAIT_SIZE, borderRadius: PORTRAIT_SIZE / 2, marginRight: 6 },
   noPortrait: { backgroundColor: colors.disabled },
-  bubble: { backgroundColor: OTHER_BUBBLE_COLOR, alignSelf: 'flex-start' },
+  bubble: { backgroundColor: OTHER_BUBBLE_COLOR },
 });
