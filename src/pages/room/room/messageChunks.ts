@@ -21,8 +21,12 @@ function startsChunk(message: ImMessage): boolean {
   return (Math.imul(message.messageId, 2654435761) >>> 0) % AVERAGE_SIZE === 0;
 }
 
-function sameMessages(a: MessageList, b: MessageList): boolean {
-  return a.length === b.length && a.every((message, i) => message === b[i]);
+/** Whether `chunk` stands whole in `list` from `at`, the same records in the same order. */
+function standsAt(chunk: MessageChunk, list: MessageList, at: number): boolean {
+  const { messages } = chunk;
+  if (at + messages.length > list.length) return false;
+  for (let i = 0; i < messages.length; i++) if (messages[i] !== list[at + i]) return false;
+  return true;
 }
 
 /**
@@ -31,20 +35,32 @@ function sameMessages(a: MessageList, b: MessageList): boolean {
  * keeps starting one, so a page put in front forms chunks of its own.
  */
 export function chunksOf(list: MessageList, previous: readonly MessageChunk[]): MessageChunk[] {
-  const before = new Map(previous.map((chunk) => [chunk.key, chunk]));
+  // By the first record: an earlier chunk still standing whole is taken over at once, without looking
+  // at each of its messages, so a change costs about the chunks it touches.
+  const byFirst = new Map(previous.map((chunk) => [chunk.messages[0], chunk]));
+  const starts = new Set(previous.map((chunk) => chunk.messages[0].messageId));
+  const breaksBefore = (message: ImMessage, length: number) =>
+    startsChunk(message) || starts.has(message.messageId) || length >= LARGEST_SIZE;
   const chunks: MessageChunk[] = [];
   let current: ImMessage[] = [];
   const close = () => {
     const key = String(current[0].messageId);
-    const earlier = before.get(key);
-    chunks.push(earlier && sameMessages(earlier.messages, current) ? earlier : { key, messages: current });
+    chunks.push({ key, messages: current });
+    current = [];
   };
-  for (const message of list) {
-    if (current.length > 0 && (startsChunk(message) || before.has(String(message.messageId)) || current.length >= LARGEST_SIZE)) {
-      close();
-      current = [];
+  for (let i = 0; i < list.length; ) {
+    const message = list[i];
+    if (current.length > 0 && breaksBefore(message, current.length)) close();
+    const earlier = current.length === 0 ? byFirst.get(message) : undefined;
+    const end = earlier ? i + earlier.messages.length : -1;
+    // Taken over only where it would end as before: a line added after the newest chunk joins it.
+    if (earlier && standsAt(earlier, list, i) && (end === list.length || breaksBefore(list[end], earlier.messages.length))) {
+      chunks.push(earlier);
+      i = end;
+      continue;
     }
     current.push(message);
+    i++;
   }
   if (current.length > 0) close();
   return chunks;
