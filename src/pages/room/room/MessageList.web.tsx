@@ -7,6 +7,7 @@ import { chunksOf, type MessageChunk } from './messageChunks';
 import type { MessageListController } from './MessageListController';
 import { LIST_SCROLL_PROPS, MessageListFrame, TOP_SLOP } from './MessageListFrame';
 import type { RoomOutbox } from './RoomOutbox';
+import { useChunkWindow, type WatchChunk } from './useChunkWindow';
 import { useFrontInBatches } from './useFrontInBatches';
 
 interface Props {
@@ -19,22 +20,16 @@ interface Props {
 const keyOf = (message: ImMessage) => String(message.messageId);
 
 interface ChunkProps {
-  messages: MessageChunk['messages'];
-  /**
-   * Whether the browser may leave it undrawn while off screen, standing in
-   * the height it last had or a guess. Neither end of the list: lines join
-   * the newest chunk, so a scroll to the end would stop short of them; and a
-   * reader who reaches the oldest stands at the very top, where a guess
-   * coming true would move what they see.
-   */
-  skippable: boolean;
+  chunk: MessageChunk;
+  watch: WatchChunk;
 }
 
 // The bubble only sees its record, so a chunk drawn again leaves its unchanged bubbles alone.
-const Chunk = memo(function Chunk({ messages, skippable }: ChunkProps) {
+const Chunk = memo(function Chunk({ chunk, watch }: ChunkProps) {
+  const measure = useCallback((node: View | null) => (node ? watch(chunk, node as unknown as HTMLElement) : undefined), [chunk, watch]);
   return (
-    <View style={[styles.chunk, skippable && styles.skippable]}>
-      {messages.map((message) => (
+    <View ref={measure}>
+      {chunk.messages.map((message) => (
         <MessageBubble key={keyOf(message)} message={message} />
       ))}
     </View>
@@ -49,13 +44,15 @@ const Chunk = memo(function Chunk({ messages, skippable }: ChunkProps) {
  * message without measuring, stays there as messages join or the composer
  * grows, and a page of older messages joining above leaves what is on screen
  * where it is. The browser scrolls it, so the wheel and touch go the natural
- * way.
+ * way. Only the chunks near the view stand in the document (see
+ * useChunkWindow), so a long room costs the browser no more than a short one.
  */
 function MessageListView({ list, outbox, onTouch }: Props) {
   const messages = useFrontInBatches(useSyncExternalStore(list.subscribe, list.getSnapshot));
   const drawn = useRef<MessageChunk[]>([]);
   const chunks = useMemo(() => (drawn.current = chunksOf(messages, drawn.current)), [messages]);
   const ref = useRef<ScrollView>(null);
+  const { parts, watch } = useChunkWindow(chunks, ref);
 
   useEffect(() => {
     list.setScroller({ scrollToEnd: () => ref.current?.scrollTo({ y: 0, animated: true }) });
@@ -66,7 +63,10 @@ function MessageListView({ list, outbox, onTouch }: Props) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       // How far the view is from the oldest message: the whole range less the distance from the newest.
-      if (contentSize.height - layoutMeasurement.height + contentOffset.y <= TOP_SLOP) list.onReachTop();
+      // Started from the next frame's callbacks rather than here: the browser handles scroll events before it
+      // begins a frame, so an older page drawn from this handler would hold that frame back by its drawing.
+      // From the callbacks it is drawn in the same frame, after its start.
+      if (contentSize.height - layoutMeasurement.height + contentOffset.y <= TOP_SLOP) requestAnimationFrame(() => list.onReachTop());
     },
     [list],
   );
@@ -80,9 +80,13 @@ function MessageListView({ list, outbox, onTouch }: Props) {
         contentContainerStyle={styles.content}
         onScroll={onScroll}
       >
-        {chunks.map((chunk, i) => (
-          <Chunk key={chunk.key} messages={chunk.messages} skippable={i > 0 && i < chunks.length - 1} />
-        ))}
+        {parts.map((part) =>
+          part.kind === 'chunk' ? (
+            <Chunk key={part.chunk.key} chunk={part.chunk} watch={watch} />
+          ) : (
+            <View key={part.key} style={{ height: part.height }} />
+          ),
+        )}
       </ScrollView>
     </MessageListFrame>
   );
@@ -95,8 +99,4 @@ const styles = StyleSheet.create({
   // bubble on screen to hold still, would be a second hand on the same offset.
   list: { flex: 1, flexDirection: 'column-reverse', overflowAnchor: 'none' } as object,
   content: { paddingVertical: 8 },
-  // The browser keeps the height each chunk was last drawn at …
-  chunk: { containIntrinsicSize: 'auto 1200px' } as object,
-  // … and stands it in for a chunk off screen, whose inside it then leaves alone.
-  skippable: { contentVisibility: 'auto' } as object,
 });

@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { ScrollView } from 'react-native';
+
+import { chunksNear, sameChunks, windowParts, type ListView, type WindowPart } from './chunkWindow';
+import type { MessageChunk } from './messageChunks';
+
+/** Puts a drawn chunk's element under watch; answers the function that ends the watch. */
+export type WatchChunk = (chunk: MessageChunk, element: HTMLElement) => () => void;
+
+const NONE: ReadonlySet<MessageChunk> = new Set();
+
+/**
+ * The browser list's window over its chunks: which ones stand in the
+ * document and the gaps for the rest. Each drawn chunk's height is taken
+ * from the browser's own layout (a ResizeObserver's border box: exact, and
+ * read without forcing a layout); the view from the scroller's scroll events
+ * and its size. The window moves only when a chunk comes into or goes out
+ * of reach, so a scroll within it draws nothing.
+ */
+export function useChunkWindow(
+  chunks: readonly MessageChunk[],
+  scroller: RefObject<ScrollView | null>,
+): { parts: WindowPart[]; watch: WatchChunk } {
+  // Keyed by the chunk object: a chunk whose messages change is a new object, measured anew.
+  const [heights] = useState(() => new WeakMap<MessageChunk, number>());
+  const heightOf = useCallback((chunk: MessageChunk) => heights.get(chunk), [heights]);
+  const [drawn, setDrawn] = useState(NONE);
+  const view = useRef<ListView>({ fromEnd: 0, height: 0 });
+  const parts = windowParts(chunks, drawn, heightOf);
+  // What the document holds: the chunks drawn by choice, and those drawn because they had no height yet.
+  const shown = new Set(parts.flatMap((part) => (part.kind === 'chunk' ? [part.chunk] : [])));
+  const latest = useRef({ chunks, drawn, shown });
+  useLayoutEffect(() => {
+    latest.current = { chunks, drawn, shown };
+  });
+
+  const move = useCallback(() => {
+    const { chunks: all, drawn: chosen, shown: held } = latest.current;
+    const next = chunksNear(all, heightOf, view.current, held);
+    if (!sameChunks(next, chosen)) setDrawn(next);
+  }, [heightOf]);
+
+  const [watch] = useState(() => {
+    const owners = new WeakMap<Element, MessageChunk>();
+    let observer: ResizeObserver | undefined;
+    const measured = (entries: ResizeObserverEntry[]) => {
+      for (const entry of entries) {
+        const chunk = owners.get(entry.target);
+        const box = entry.borderBoxSize?.[0];
+        // A list that is not laid out (a screen hidden under another) has no width, and says nothing of heights.
+        if (chunk && box && box.inlineSize > 0) heights.set(chunk, box.blockSize);
+      }
+      move();
+    };
+    const watchChunk: WatchChunk = (chunk, element) => {
+      owners.set(element, chunk);
+      observer ??= new ResizeObserver(measured);
+      observer.observe(element);
+      return () => observer?.unobserve(element);
+    };
+    return watchChunk;
+  });
+
+  useEffect(() => {
+    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node) return;
+    // The column runs from its bottom: the offset is 0 at the newest end and negative above it.
+    const onScroll = () => {
+      view.current = { fromEnd: -node.scrollTop, height: view.current.height };
+      move();
+    };
+    const resized = new ResizeObserver(([entry]) => {
+      view.current = { fromEnd: view.current.fromEnd, height: entry.contentRect.height };
+      move();
+    });
+    // Ahead of the list's own scroll handler, which may start drawing an older page: the offset is read
+    // while the layout is still clean, instead of forcing the browser to lay that page out there and then.
+    node.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    resized.observe(node);
+    return () => {
+      node.removeEventListener('scroll', onScroll, { capture: true });
+      resized.disconnect();
+    };
+  }, [scroller, move]);
+
+  return { parts, watch };
+}
