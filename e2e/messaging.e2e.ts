@@ -11,6 +11,7 @@ import {
   dragToTop,
   entries,
   entriesOnScreen,
+  entriesThroughList,
   freshNickname,
   listPage,
   makeVisitor,
@@ -303,8 +304,9 @@ test('a room with 45 stored messages: older pages at the top, then after a resta
   await visitor.waitForTimeout(1_000);
   const oldestListed = bubbleWith(visitor, '第 27 条留言');
   await dragToTop(visitor);
-  await expect(entries(visitor)).toHaveCount(40);
+  // One page: the 7th to the 45th and the visitor's line.
   await expect(inRoom(visitor, '第 7 条留言')).toBeAttached();
+  await expect(inRoom(visitor, '第 6 条留言')).toHaveCount(0);
   const offset = await offsetInList(visitor, oldestListed);
   expect(offset).toBeGreaterThanOrEqual(0);
   expect(offset).toBeLessThan(20);
@@ -312,15 +314,15 @@ test('a room with 45 stored messages: older pages at the top, then after a resta
   // Once the guard has passed, the last one.
   await visitor.waitForTimeout(3_100);
   await wheelToTop(visitor);
-  await expect(entries(visitor)).toHaveCount(48);
   await expect(inRoom(visitor, '欢迎来到 Tovia 青屿')).toBeVisible();
 
-  const shown = await entriesOnScreen(visitor);
+  // Read from the newest entry up, everything once and in order; a screen reader goes through the
+  // document in the same order, oldest first.
+  await visitor.getByTestId('message-list').evaluate((list) => (list.scrollTop = 0));
+  const { entries: shown, inOrder } = await entriesThroughList(visitor);
   const expected = ['欢迎来到 Tovia 青屿', '填写咨询师偏好', ...Array.from({ length: 45 }, (_, i) => `第 ${i + 1} 条留言`), '我都看到了'];
   expect(shown.map((entry) => expected.find((text) => entry.text.includes(text)))).toEqual(expected);
-  // A screen reader goes through the document: the same order, oldest first.
-  const inDocument = await entries(visitor).evaluateAll((elements) => elements.map((element) => element.dataset.testid));
-  expect(inDocument).toEqual(shown.map((entry) => entry.id));
+  expect(inOrder).toBe(true);
   expect(new Set(shown.map((entry) => entry.id)).size).toBe(shown.length);
   expect(shown.filter((entry) => entry.right).map((entry) => entry.text)).toEqual([expect.stringContaining('我都看到了')]);
   // Lines without sender information are named from the content.
@@ -331,6 +333,58 @@ test('a room with 45 stored messages: older pages at the top, then after a resta
   await sendText(visitor, '从头看了一遍');
   await expect.poll(() => wholeInList(visitor, bubbleWith(visitor, '从头看了一遍'))).toBe(true);
   await snap(visitor, 'messaging-visitor-45-sent-from-top');
+});
+
+test('a long room: only what is near the view is drawn, nothing on screen moves as the reader goes through it, everything once and in order', async ({ newPerson, baseUrl, dev }) => {
+  const room = await makeVisitor(dev, '长河');
+  const visitor = await newPerson();
+  await visitorSignsIn(visitor, baseUrl, dev, room);
+  await expect(inRoom(visitor, '填写咨询师偏好')).toBeVisible();
+  // The lines arrive while the room is open, so every one of them is listed.
+  for (let i = 1; i <= 150; i++) {
+    await dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: ASSISTANT_ID, content: { type: 0, content: `第 ${i} 句`, realName: ASSISTANT_NAME } });
+  }
+  await expect(inRoom(visitor, '第 150 句')).toBeVisible();
+  await expect.poll(() => entries(visitor).count()).toBeLessThan(80);
+  await expect(inRoom(visitor, '第 1 句')).toHaveCount(0);
+  // Each arrival scrolls the room to its end a moment later; read once that is over.
+  await visitor.waitForTimeout(1_500);
+
+  // Into the middle of the history.
+  const list = messageList(visitor);
+  const scrollBy = (dy: number) =>
+    list.evaluate(async (element, by) => {
+      element.scrollTop += by;
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    }, dy);
+  await list.evaluate((element) => (element.scrollTop = -(element.scrollHeight - element.clientHeight) / 2));
+  await expect(inRoom(visitor, '第 75 句')).toBeAttached();
+  // The line the reader has at the top of the view.
+  const top = await list.evaluate((element) => {
+    const edge = element.getBoundingClientRect().top;
+    const lines = Array.from(element.querySelectorAll<HTMLElement>('[role="group"]')).filter((entry) => entry.getBoundingClientRect().top >= edge);
+    return /第 \d+ 句/.exec(lines[0]?.textContent ?? '')?.[0] ?? '';
+  });
+  const reading = bubbleWith(visitor, top);
+  const at = await offsetInList(visitor, reading);
+  expect(at).toBeGreaterThanOrEqual(0);
+  await snap(visitor, 'messaging-visitor-long-middle');
+
+  // Down towards the newest in small steps, the chunks below drawn again in place of their gaps, the
+  // line read moving with the scroll and nothing else; then back up to it.
+  for (let step = 1; step <= 12; step++) {
+    await scrollBy(150);
+    if ((await reading.count()) > 0) expect(await offsetInList(visitor, reading)).toBeCloseTo(at - 150 * step, 0);
+  }
+  for (let step = 1; step <= 12; step++) await scrollBy(-150);
+  expect(await offsetInList(visitor, reading)).toBeCloseTo(at, 0);
+
+  // From the newest up to the oldest, every entry once, in the document as on screen.
+  await list.evaluate((element) => (element.scrollTop = 0));
+  const { entries: shown, inOrder } = await entriesThroughList(visitor);
+  const expected = ['欢迎来到 Tovia 青屿', '填写咨询师偏好', ...Array.from({ length: 150 }, (_, i) => `第 ${i + 1} 句`)];
+  expect(shown.map((entry) => expected.find((text) => entry.text.includes(text)))).toEqual(expected);
+  expect(inOrder).toBe(true);
 });
 
 test('a message sent while the other side is away arrives when they come back, both ways', async ({ newPerson, baseUrl, dev }) => {

@@ -114,22 +114,27 @@ export interface Entry {
   right: boolean;
 }
 
-/** The list's entries as the reader sees them, top of the screen first. */
+/** The list's entries in the document, as the reader sees them: top of the screen first. */
 export async function entriesOnScreen(page: Page): Promise<Entry[]> {
+  return (await drawnEntries(page)).shown;
+}
+
+/** The drawn entries top of the screen first, and their ids in the document's order. */
+function drawnEntries(page: Page): Promise<{ shown: Entry[]; inDocument: string[] }> {
   return page.evaluate((parts) => {
     const list = document.querySelector('[data-testid="message-list"]');
-    if (!list) return [];
+    if (!list) return { shown: [], inDocument: [] };
     const box = list.getBoundingClientRect();
-    return Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="bubble-"]'))
-      .filter((element) => !parts.includes(element.dataset.testid ?? ''))
+    const elements = Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="bubble-"]')).filter(
+      (element) => !parts.includes(element.dataset.testid ?? ''),
+    );
+    const shown = elements
       .map((element) => {
         const rect = element.getBoundingClientRect();
         // The content column of the entry: right-aligned bubbles end near the list's right edge.
         const column = (element.firstElementChild as HTMLElement | null)?.getBoundingClientRect() ?? rect;
         return {
           id: element.dataset.testid ?? '',
-          // The text as the document holds it: the browser leaves the inside of entries far off screen
-          // undrawn, and their drawn text (innerText) is empty until they come near.
           text: element.textContent ?? '',
           top: rect.top,
           right: column.left - box.left > box.right - column.right,
@@ -137,7 +142,42 @@ export async function entriesOnScreen(page: Page): Promise<Entry[]> {
       })
       .sort((a, b) => a.top - b.top)
       .map(({ id, text, right }) => ({ id, text, right }));
+    return { shown, inDocument: elements.map((element) => element.dataset.testid ?? '') };
   }, [...PARTS]);
+}
+
+/**
+ * Every entry of the list, top first, read as a reader scrolling from the
+ * newest entry up to the oldest half a screen at a time sees them: the list
+ * keeps only the entries near the view in the document. Also whether, at
+ * every step, the document held the drawn entries in the order shown (a
+ * screen reader's order) and the newly drawn ones only above those seen.
+ */
+export async function entriesThroughList(page: Page): Promise<{ entries: Entry[]; inOrder: boolean }> {
+  let all: Entry[] = [];
+  let inOrder = true;
+  for (let step = 0; step < 200; step++) {
+    // The list draws what came near on the frames after a scroll.
+    await page.evaluate(async () => {
+      for (let i = 0; i < 4; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    const { shown, inDocument } = await drawnEntries(page);
+    if (inDocument.join() !== shown.map((entry) => entry.id).join()) inOrder = false;
+    const seen = new Set(all.map((entry) => entry.id));
+    const firstSeen = shown.findIndex((entry) => seen.has(entry.id));
+    const above = firstSeen === -1 ? shown : shown.slice(0, firstSeen);
+    if (firstSeen !== -1 && shown.slice(firstSeen).some((entry) => !seen.has(entry.id))) inOrder = false;
+    all = [...above, ...all];
+    const atTop = await messageList(page).evaluate((list) => {
+      // The column runs from its bottom: offsets are negative above the newest entry.
+      const top = list.clientHeight - list.scrollHeight;
+      if (list.scrollTop <= top + 1) return true;
+      list.scrollTop = Math.max(top, list.scrollTop - list.clientHeight / 2);
+      return false;
+    });
+    if (atTop) return { entries: all, inOrder };
+  }
+  throw new Error('the list never reached its top');
 }
 
 /** Where an entry stands below the list's top edge, in px (negative: scrolled out above). */
@@ -149,6 +189,8 @@ export async function offsetInList(page: Page, entry: Locator): Promise<number> 
 
 /** Whether the whole entry stands inside the list's visible box. */
 export async function wholeInList(page: Page, entry: Locator): Promise<boolean> {
+  // An entry far from the view is not in the document at all.
+  if ((await entry.count()) === 0) return false;
   const [list, box] = await Promise.all([messageList(page).boundingBox(), entry.boundingBox()]);
   return !!list && !!box && box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1;
 }
