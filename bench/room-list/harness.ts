@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { installProbe } from '../support/probe';
+import { installProbe, lastClick } from '../support/probe';
 import { exportWeb, serveStatic } from '../support/web';
 
 // The list-drawing harness (app/): five ways of drawing the chat room's list
@@ -17,6 +17,7 @@ export interface Bench {
   nodes(): number;
   clear(): Promise<void>;
   draw(variant: Variant, count: number): Promise<void>;
+  drawOnTap(variant: Variant, count: number): void;
 }
 
 export interface Harness {
@@ -27,9 +28,11 @@ export interface Harness {
   prepend(count: number): Promise<{ ms: number; drift: number; worstFrame: number }>;
   nodes(): Promise<number>;
   /**
-   * Draws `count` rows from an empty page, starting at a random point in a
-   * frame; answers the ms until the room stood complete with `newest` (the
-   * probe's `roomShown`, the same test the app's room is timed by).
+   * Draws `count` rows from an empty page on a tap (a mouse click on its
+   * opener) that lands at a random point in a frame, as the app's room is
+   * opened; answers the ms from the click until the room stood complete with
+   * `newest` (the probe's `roomShown`, the same test the app's room is timed
+   * by). Both sides so pay the browser's delivery of a tap.
    */
   openShown(variant: Variant, count: number, newest: string): Promise<number>;
   /** The rows on screen, top first: their text and whether they stand on the reader's side. */
@@ -57,19 +60,23 @@ export async function openListHarness(browser: Browser): Promise<Harness> {
     append: () => page.evaluate(() => (window as unknown as WithBench).__bench.append()),
     prepend: (count) => page.evaluate((n) => (window as unknown as WithBench).__bench.prepend(n), count),
     nodes: () => page.evaluate(() => (window as unknown as WithBench).__bench.nodes()),
-    openShown: (variant, count, newest) =>
-      page.evaluate(
+    openShown: async (variant, count, newest) => {
+      await page.evaluate(
         async ([v, n, text]) => {
           const bench = (window as unknown as WithBench).__bench;
           await bench.clear();
-          await window.__probe.randomInFrame();
-          const start = window.__probe.now();
-          const shown = window.__probe.painted(() => window.__probe.roomShown(text as string));
-          void bench.draw(v as Variant, n as number);
-          return (await shown) - start;
+          bench.drawOnTap(v as Variant, n as number);
+          (window as unknown as { __shown: Promise<number> }).__shown = window.__probe.painted(() => window.__probe.roomShown(text as string));
         },
         [variant, count, newest] as const,
-      ),
+      );
+      const box = await page.locator('#open-rows').boundingBox();
+      if (!box) throw new Error('the harness has no opener');
+      await page.evaluate(() => window.__probe.randomInFrame());
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const painted = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+      return painted - (await lastClick(page));
+    },
     rows: () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLElement>('[id^="row-"]'))

@@ -85,6 +85,8 @@ interface Harness {
   clear(): Promise<void>;
   /** Draws `count` rows and scrolls to the end, without timing it (the caller's probe does). */
   draw(variant: Variant, count: number): Promise<void>;
+  /** The next tap on the empty page's opener (`#open-rows`) draws `count` rows, as `draw` does. */
+  drawOnTap(variant: Variant, count: number): void;
   append(): Promise<number>;
   prepend(count: number): Promise<{ ms: number; drift: number; worstFrame: number }>;
   nodes(): number;
@@ -201,9 +203,18 @@ export default function App() {
       nodes() {
         return document.querySelectorAll('[id^="row-"]').length;
       },
+      drawOnTap(v, count) {
+        onTap.current = () => {
+          onTap.current = undefined;
+          void bench.draw(v, count);
+        };
+      },
     };
     window.__bench = bench;
   }, [commit, settleAtEnd]);
+
+  // What a tap on the empty page's opener draws.
+  const onTap = useRef<(() => void) | undefined>(undefined);
 
   const variantRef = useRef(variant);
   variantRef.current = variant;
@@ -225,7 +236,15 @@ export default function App() {
     else list?.scrollTo?.({ y, animated: false });
   }, []);
 
-  if (!variant) return <View style={styles.page} />;
+  if (!variant) {
+    // A plain click handler, the least a tap can cost: the rows are drawn in the click's own task, as the room is.
+    const opener = { nativeID: 'open-rows', style: styles.opener, onClick: () => onTap.current?.() } as object;
+    return (
+      <View style={styles.page}>
+        <View {...opener} />
+      </View>
+    );
+  }
 
   // The room's frame around the list, so that a paint of the whole room can be awaited here as in the app.
   const room = (list: ReactNode) => (
@@ -311,6 +330,7 @@ function firstVisible(scroller: HTMLElement): HTMLElement | undefined {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F7F7F7' },
+  opener: { height: 72, backgroundColor: '#FFFFFF' },
   list: { flex: 1 },
   fromBottom: { flexDirection: 'column-reverse' },
   // As the app's list: off screen, a chunk keeps its last height and the browser skips its inside.
