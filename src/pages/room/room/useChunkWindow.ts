@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
-import { chunksNear, sameChunks, windowParts, type ListView, type WindowPart } from './chunkWindow';
+import { chunksNear, sameChunks, windowParts, type WindowPart } from './chunkWindow';
 import type { MessageChunk } from './messageChunks';
 
 /** Puts a drawn chunk's element under watch; answers the function that ends the watch. */
@@ -25,7 +25,8 @@ export function useChunkWindow(
   const [heights] = useState(() => new WeakMap<MessageChunk, number>());
   const heightOf = useCallback((chunk: MessageChunk) => heights.get(chunk), [heights]);
   const [drawn, setDrawn] = useState(NONE);
-  const view = useRef<ListView>({ fromEnd: 0, height: 0 });
+  // No height until the scroller has been laid out: until then nothing is left out.
+  const view = useRef<{ fromEnd: number; height?: number }>({ fromEnd: 0 });
   const parts = windowParts(chunks, drawn, heightOf);
   // What the document holds: the chunks drawn by choice, and those drawn because they had no height yet.
   const shown = new Set(parts.flatMap((part) => (part.kind === 'chunk' ? [part.chunk] : [])));
@@ -35,8 +36,10 @@ export function useChunkWindow(
   });
 
   const move = useCallback(() => {
+    const { fromEnd, height } = view.current;
+    if (height === undefined) return;
     const { chunks: all, drawn: chosen, shown: held } = latest.current;
-    const next = chunksNear(all, heightOf, view.current, held);
+    const next = chunksNear(all, heightOf, { fromEnd, height }, held);
     if (!sameChunks(next, chosen)) setDrawn(next);
   }, [heightOf]);
 
@@ -61,7 +64,8 @@ export function useChunkWindow(
     return watchChunk;
   });
 
-  useEffect(() => {
+  // Before the first frame, so the scroller's size comes with the first heights of the chunks.
+  useLayoutEffect(() => {
     const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
     if (!node) return;
     // The column runs from its bottom: the offset is 0 at the newest end and negative above it.
@@ -70,6 +74,8 @@ export function useChunkWindow(
       move();
     };
     const resized = new ResizeObserver(([entry]) => {
+      // A hidden list keeps its window for when it shows again.
+      if (entry.contentRect.height === 0) return;
       view.current = { fromEnd: view.current.fromEnd, height: entry.contentRect.height };
       move();
     });
