@@ -63,10 +63,11 @@ function MessageListView({ list, outbox, onTouch }: Props) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       // How far the view is from the oldest message: the whole range less the distance from the newest.
-      // Started from the next frame's callbacks rather than here: the browser handles scroll events before it
-      // begins a frame, so an older page drawn from this handler would hold that frame back by its drawing.
-      // From the callbacks it is drawn in the same frame, after its start.
-      if (contentSize.height - layoutMeasurement.height + contentOffset.y <= TOP_SLOP) requestAnimationFrame(() => list.onReachTop());
+      const fromTop = contentSize.height - layoutMeasurement.height + contentOffset.y;
+      // Started from the frame's callbacks: the browser runs scroll handlers before it begins a frame, so an
+      // older page drawn from here would hold that frame's start back by its drawing. From the callbacks it
+      // is drawn in the same frame all the same.
+      if (fromTop <= TOP_SLOP) requestAnimationFrame(() => list.onReachTop());
     },
     [list],
   );
