@@ -385,6 +385,24 @@ test('a long room: only what is near the view is drawn, nothing on screen moves 
   const expected = ['欢迎来到 Tovia 青屿', '填写咨询师偏好', ...Array.from({ length: 150 }, (_, i) => `第 ${i + 1} 句`)];
   expect(shown.map((entry) => expected.find((text) => entry.text.includes(text)))).toEqual(expected);
   expect(inOrder).toBe(true);
+
+  // Opened again, from the device's store: the entries drawn first stay drawn while the list settles.
+  await visitor.addInitScript(() => {
+    const removed: string[] = [];
+    (window as unknown as { removedEntries: string[] }).removedEntries = removed;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.removedNodes)) {
+          if (!(node instanceof HTMLElement)) continue;
+          node.querySelectorAll('[role="group"]').forEach((entry) => removed.push(entry.textContent ?? ''));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await visitor.reload();
+  await expect(inRoom(visitor, '第 150 句')).toBeVisible();
+  await visitor.waitForTimeout(1_500);
+  expect(await visitor.evaluate(() => (window as unknown as { removedEntries: string[] }).removedEntries.filter((text) => /第 \d+ 句/.test(text)))).toEqual([]);
 });
 
 test('a message sent while the other side is away arrives when they come back, both ways', async ({ newPerson, baseUrl, dev }) => {
