@@ -7,8 +7,6 @@ import type { MessageChunk } from './messageChunks';
 /** Puts a drawn chunk's element under watch; answers the function that ends the watch. */
 export type WatchChunk = (chunk: MessageChunk, element: HTMLElement) => () => void;
 
-const NONE: ReadonlySet<MessageChunk> = new Set();
-
 /**
  * The browser list's window over its chunks: which ones stand in the
  * document and the gaps for the rest. Each drawn chunk's height is taken
@@ -24,10 +22,11 @@ export function useChunkWindow(
   // Keyed by the chunk object: a chunk whose messages change is a new object, measured anew.
   const [heights] = useState(() => new WeakMap<MessageChunk, number>());
   const heightOf = useCallback((chunk: MessageChunk) => heights.get(chunk), [heights]);
-  const [drawn, setDrawn] = useState(NONE);
+  // Undefined until the window is first placed: everything is drawn until then.
+  const [drawn, setDrawn] = useState<ReadonlySet<MessageChunk>>();
   // No height until the scroller has been laid out: until then nothing is left out.
   const view = useRef<{ fromEnd: number; height?: number }>({ fromEnd: 0 });
-  const parts = windowParts(chunks, drawn, heightOf);
+  const parts = drawn ? windowParts(chunks, drawn, heightOf) : chunks.map((chunk) => ({ kind: 'chunk' as const, chunk }));
   // What the document holds: the chunks drawn by choice, and those drawn because they had no height yet.
   const shown = new Set(parts.flatMap((part) => (part.kind === 'chunk' ? [part.chunk] : [])));
   const latest = useRef({ chunks, drawn, shown });
@@ -40,7 +39,7 @@ export function useChunkWindow(
     if (height === undefined) return;
     const { chunks: all, drawn: chosen, shown: held } = latest.current;
     const next = chunksNear(all, heightOf, { fromEnd, height }, held);
-    if (!sameChunks(next, chosen)) setDrawn(next);
+    if (!chosen || !sameChunks(next, chosen)) setDrawn(next);
   }, [heightOf]);
 
   const [watch] = useState(() => {
