@@ -3,11 +3,11 @@ import { resolve } from 'node:path';
 import { installProbe, lastClick } from '../support/probe';
 import { exportWeb, serveStatic } from '../support/web';
 
-// The list-drawing harness (app/): five ways of drawing the chat room's list
+// The list-drawing harness (app/): six ways of drawing the chat room's list
 // from an in-memory array, exported for the web and driven through `window.__bench`.
 
-export type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks';
-export const VARIANTS: readonly Variant[] = ['scroll', 'flat', 'inverted', 'bottom', 'chunks'];
+export type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks' | 'window';
+export const VARIANTS: readonly Variant[] = ['scroll', 'flat', 'inverted', 'bottom', 'chunks', 'window'];
 
 export interface Bench {
   /** Draws `count` rows and scrolls to the end; answers the milliseconds until the end held for two frames. */

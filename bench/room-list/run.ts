@@ -1,6 +1,7 @@
 // Message-list benchmark: how a plain scroll view, a FlatList, an inverted
-// FlatList and a scroll view counted from its bottom (rows one by one, or in
-// chunks) cope with the chat room's list in the browser at a phone viewport:
+// FlatList and a scroll view counted from its bottom (rows one by one, in
+// chunks, or in the room's window over its chunks) cope with the chat room's
+// list in the browser at a phone viewport:
 // opening a room of N messages scrolled to its end, adding one message, and
 // putting a page of 20 older ones in front while the reading position holds.
 import { launchBrowser } from '../support/browser';

@@ -1,18 +1,26 @@
-// Five ways of drawing the chat room's message list, driven from the
+// Six ways of drawing the chat room's message list, driven from the
 // benchmark through `window.__bench`: a plain scroll view holding every
 // bubble, a FlatList oldest first, an inverted FlatList newest first, and a
 // scroll view oldest first whose scroll range starts at its bottom, with its
-// rows one by one or in chunks the browser may skip while off screen.
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// rows one by one, in chunks the browser may skip while off screen, or in
+// the room's own window over its chunks (only those near the view drawn).
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks';
+import { chunksOf, type MessageChunk } from '../../../src/pages/room/room/messageChunks';
+import type { MessageList } from '../../../src/pages/room/room/messageListOps';
+import { useChunkWindow, type WatchChunk } from '../../../src/pages/room/room/useChunkWindow';
+import { useFrontInBatches } from '../../../src/pages/room/room/useFrontInBatches';
+
+type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks' | 'window';
 
 /** Variants whose scroll offset counts from the newest end. */
-const fromNewest = (v: Variant) => v === 'inverted' || v === 'bottom' || v === 'chunks';
+const fromNewest = (v: Variant) => v === 'inverted' || v === 'bottom' || v === 'chunks' || v === 'window';
 
 interface Row {
   id: number;
+  /** The same as `id`, under the name the room's chunking reads. */
+  messageId: number;
   text: string;
   mine: boolean;
 }
@@ -23,7 +31,7 @@ function makeRow(id: number): Row {
   const length = 3 + ((id * 7919) % 23);
   const words: string[] = [];
   for (let i = 0; i < length; i++) words.push(WORDS[(id + i * 31) % WORDS.length]);
-  return { id, text: words.join(''), mine: id % 3 === 0 };
+  return { id, messageId: id, text: words.join(''), mine: id % 3 === 0 };
 }
 
 function rows(from: number, count: number): Row[] {
@@ -69,6 +77,33 @@ const Chunk = memo(
   },
   (a, b) => a.skippable === b.skippable && a.rows.length === b.rows.length && a.rows.every((row, i) => row === b.rows[i]),
 );
+
+/** A chunk of the room's window: measured by the window while it is drawn. */
+const WatchedChunk = memo(function WatchedChunk({ chunk, watch }: { chunk: MessageChunk; watch: WatchChunk }) {
+  const measure = useCallback((node: View | null) => (node ? watch(chunk, node as unknown as HTMLElement) : undefined), [chunk, watch]);
+  return (
+    <View ref={measure}>
+      {(chunk.messages as unknown as Row[]).map((row) => (
+        <Bubble key={row.id} row={row} />
+      ))}
+    </View>
+  );
+});
+
+/** The rows as the room's browser list draws its messages: older rows put in front in batches, chunks near the view only. */
+function WindowList({ data, listRef }: { data: Row[]; listRef: RefObject<ScrollView | null> }) {
+  const rows = useFrontInBatches(data as unknown as MessageList);
+  const previous = useRef<MessageChunk[]>([]);
+  const chunks = useMemo(() => (previous.current = chunksOf(rows, previous.current)), [rows]);
+  const { parts, watch } = useChunkWindow(chunks, listRef);
+  return (
+    <ScrollView ref={listRef} testID="message-list" style={[styles.list, styles.fromBottom, styles.unanchored]}>
+      {parts.map((part) =>
+        part.kind === 'chunk' ? <WatchedChunk key={part.chunk.key} chunk={part.chunk} watch={watch} /> : <View key={part.key} style={{ height: part.height }} />,
+      )}
+    </ScrollView>
+  );
+}
 
 interface Scrollable {
   getScrollableNode(): HTMLElement;
@@ -286,6 +321,9 @@ export default function App() {
       </ScrollView>,
     );
   }
+  if (variant === 'window') {
+    return room(<WindowList data={data} listRef={listRef as unknown as RefObject<ScrollView | null>} />);
+  }
   if (variant === 'flat') {
     return room(
       <FlatList
@@ -333,6 +371,8 @@ const styles = StyleSheet.create({
   opener: { height: 72, backgroundColor: '#FFFFFF' },
   list: { flex: 1 },
   fromBottom: { flexDirection: 'column-reverse' },
+  // As the room's list: the column's origin alone holds the reading position while chunks come and go.
+  unanchored: { overflowAnchor: 'none' } as object,
   // As the app's list: off screen, a chunk keeps its last height and the browser skips its inside.
   chunk: { containIntrinsicSize: 'auto 1200px' } as object,
   skippable: { contentVisibility: 'auto' } as object,
