@@ -85,6 +85,19 @@ test('a typed draft survives a reload; a refused send stays "发送失败" throu
   await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
 });
 
+test('a draft of several lines comes back after a reload in a box as tall as its lines', async ({ page, baseUrl, dev }) => {
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小溪', birthday: '1995-04-06' });
+  const input = page.getByTestId('composer-input');
+  const height = async () => (await input.boundingBox())!.height;
+  const oneLine = await height();
+  await input.click();
+  await input.fill('最近睡得不好\n总是很早醒\n白天也提不起精神');
+  expect(await height()).toBeGreaterThan(2 * oneLine);
+  await page.reload();
+  await expect(input).toHaveValue('最近睡得不好\n总是很早醒\n白天也提不起精神');
+  await expect.poll(height).toBeGreaterThan(2 * oneLine);
+});
+
 test('the app lock on web: on with a code typed twice, asked after a reload, a wrong code refused, five wrong ones sign out and leave nothing stored', async ({ page, baseUrl, dev }) => {
   await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小帆', birthday: '1996-08-09' });
   const input = page.getByTestId('composer-input');

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@/components/icons';
-import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MsgBtn } from '@/components/message/MsgBtn';
@@ -13,7 +13,7 @@ import { keepDraft, readDraft } from '@/service/message/drafts';
 import { Talking } from '@/service/talking';
 import { toast } from '@/service/toast';
 import { errorText } from '@/tool/text';
-import { contentHeightProps, keepFocusProps, submitProps } from './composerInputProps';
+import { contentHeightProps, fitPlacedText, keepFocusProps, submitProps } from './composerInputProps';
 import type { RoomSession } from './RoomSession';
 import { inviteToVideo, offerPlan } from './staffCards';
 
@@ -57,6 +57,8 @@ function ComposerView({ session, ref }: Props) {
   // What the async sends read: the state of their own moment may be stale.
   const textRef = useRef('');
   const sendingText = useRef(false);
+  // A draft just put in the box, to be fitted once it stands there.
+  const placed = useRef(false);
   const talk = useRef<TalkPress | undefined>(undefined);
 
   const showText = useCallback((next: string) => {
@@ -66,10 +68,8 @@ function ComposerView({ session, ref }: Props) {
     if (next === '') setInputHeight(MIN_INPUT);
   }, []);
 
-  const sizeProps = useMemo(
-    () => contentHeightProps((height) => setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(height))))),
-    [],
-  );
+  const fitInput = useCallback((height: number) => setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(height)))), []);
+  const sizeProps = useMemo(() => contentHeightProps(fitInput), [fitInput]);
 
   const changeText = useCallback(
     (next: string) => {
@@ -84,12 +84,20 @@ function ComposerView({ session, ref }: Props) {
   useEffect(() => {
     let live = true;
     void readDraft(groupId).then((draft) => {
-      if (live && draft !== '' && textRef.current === '') showText(draft);
+      if (live && draft !== '' && textRef.current === '') {
+        placed.current = true;
+        showText(draft);
+      }
     });
     return () => {
       live = false;
     };
   }, [groupId, showText]);
+  useLayoutEffect(() => {
+    if (!placed.current) return;
+    placed.current = false;
+    fitPlacedText(inputRef.current, fitInput);
+  }, [text, fitInput]);
 
   useImperativeHandle(ref, () => ({
     blur() {

@@ -1,6 +1,7 @@
 import type {
   NativeSyntheticEvent,
   PressableProps,
+  TextInput,
   TextInputChangeEventData,
   TextInputKeyPressEventData,
   TextInputProps,
@@ -36,6 +37,12 @@ export function contentHeightProps(fit: (height: number) => void): Partial<TextI
     onChange: (event: NativeSyntheticEvent<TextInputChangeEventData>) =>
       fit((event.target as unknown as HTMLTextAreaElement).scrollHeight),
   };
+}
+
+/** A text the app puts in the box (a draft brought back) raises no change: it is measured once it stands in the box. */
+export function fitPlacedText(input: TextInput | null, fit: (height: number) => void): void {
+  const box = input as unknown as HTMLTextAreaElement | null;
+  if (box) fit(box.scrollHeight);
 }
 
 /**
