@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { chunksNear, sameChunks, windowParts, type WindowPart } from './chunkWindow';
@@ -22,24 +22,28 @@ export function useChunkWindow(
   // Keyed by the chunk object: a chunk whose messages change is a new object, measured anew.
   const [heights] = useState(() => new WeakMap<MessageChunk, number>());
   const heightOf = useCallback((chunk: MessageChunk) => heights.get(chunk), [heights]);
-  // Undefined until the window is first placed: everything is drawn until then.
-  const [drawn, setDrawn] = useState<ReadonlySet<MessageChunk>>();
+  // The chunks chosen for the view; undefined until the window is first placed, and everything is drawn
+  // until then. Kept apart from what was drawn last, so a choice that changes nothing in the document
+  // (a new chunk measured where it stands) costs no redraw.
+  const drawn = useRef<ReadonlySet<MessageChunk>>(undefined);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   // No height until the scroller has been laid out: until then nothing is left out.
   const view = useRef<{ fromEnd: number; height?: number }>({ fromEnd: 0 });
-  const parts = drawn ? windowParts(chunks, drawn, heightOf) : chunks.map((chunk) => ({ kind: 'chunk' as const, chunk }));
+  const chosen = drawn.current;
+  const parts = chosen ? windowParts(chunks, chosen, heightOf) : chunks.map((chunk) => ({ kind: 'chunk' as const, chunk }));
   // What the document holds: the chunks drawn by choice, and those drawn because they had no height yet.
   const shown = new Set(parts.flatMap((part) => (part.kind === 'chunk' ? [part.chunk] : [])));
-  const latest = useRef({ chunks, drawn, shown });
+  const latest = useRef({ chunks, shown });
   useLayoutEffect(() => {
-    latest.current = { chunks, drawn, shown };
+    latest.current = { chunks, shown };
   });
 
   const move = useCallback(() => {
     const { fromEnd, height } = view.current;
     if (height === undefined) return;
-    const { chunks: all, drawn: chosen, shown: held } = latest.current;
-    const next = chunksNear(all, heightOf, { fromEnd, height }, held);
-    if (!chosen || !sameChunks(next, chosen)) setDrawn(next);
+    const { chunks: all, shown: held } = latest.current;
+    drawn.current = chunksNear(all, heightOf, { fromEnd, height }, held);
+    if (!sameChunks(drawn.current, held)) redraw();
   }, [heightOf]);
 
   const [watch] = useState(() => {
