@@ -370,6 +370,13 @@ test('a long room: only what is near the view is drawn, nothing on screen moves 
   expect(at).toBeGreaterThanOrEqual(0);
   await snap(visitor, 'messaging-visitor-long-middle');
 
+  // Over to the personal centre and back: the room comes back where it was read.
+  await visitor.getByLabel('个人中心').click();
+  await expect(roomPage(visitor)).toBeHidden();
+  await visitor.goBack();
+  await expect(reading).toBeVisible();
+  expect(await offsetInList(visitor, reading)).toBeCloseTo(at, 0);
+
   // Down towards the newest in small steps, the chunks below drawn again in place of their gaps, the
   // line read moving with the scroll and nothing else; then back up to it.
   for (let step = 1; step <= 12; step++) {
