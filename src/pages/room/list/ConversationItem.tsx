@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { RowButton } from '@/components/RowButton';
 import { cardStyle, colors, sizes } from '@/components/theme';
 import type { ImContent } from '@/platform/im/types';
 import { push } from '@/route/navigation';
@@ -49,11 +50,11 @@ export function ConversationItem({ content, sentTime, unreadCount, targetId }: C
     );
 
   return (
-    <Pressable
+    <RowButton
       testID={`conversation-${targetId}`}
-      accessibilityRole="button"
       onPress={() => push(RouteNames.roomDialog, targetId)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={styles.card}
+      pressedColor={colors.secondary}
     >
       <View style={styles.row}>
         {renderingName()}
@@ -63,7 +64,7 @@ export function ConversationItem({ content, sentTime, unreadCount, targetId }: C
         {renderingContent()}
         {renderingCount()}
       </View>
-    </Pressable>
+    </RowButton>
   );
 }
 
@@ -71,7 +72,6 @@ const BADGE_SIZE = 18;
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, height: sizes.infoHeight, justifyContent: 'center' },
-  pressed: { backgroundColor: colors.secondary },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
   name: { flex: 1, fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text, marginRight: 12 },
   time: { fontSize: 12, color: colors.hint },

@@ -1,0 +1,65 @@
+import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface RowButtonProps {
+  testID?: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  /** The row's background while a finger or the mouse holds it down. */
+  pressedColor: string;
+  children: ReactNode;
+}
+
+type Press = (event: PointerEvent<HTMLElement>) => void;
+
+// The browser's own events, which the native view props do not declare.
+interface BrowserHandlers {
+  onClick: () => void;
+  onKeyDown: (event: KeyboardEvent<HTMLElement>) => void;
+  onKeyUp: (event: KeyboardEvent<HTMLElement>) => void;
+  onPointerDown: Press;
+  onPointerUp: Press;
+  onPointerCancel: Press;
+  onPointerLeave: Press;
+}
+
+const shade = (color: string): Press => (event) => {
+  // Written only when it changes: a write restyles the page in the frame it falls in.
+  const { style } = event.currentTarget;
+  if (style.backgroundColor !== color) style.backgroundColor = color;
+};
+
+/**
+ * A whole list row that opens something: a button with a pressed shade.
+ * In the browser it is the element's own click, and the shade is set on the
+ * element: hovering, focusing and pressing the row redraw nothing, so the tap
+ * that opens a screen is not held up by drawing the row again, nor is the
+ * new screen's first frame by the row losing its hover under it.
+ */
+export function RowButton({ testID, onPress, style, pressedColor, children }: RowButtonProps) {
+  const release = shade('');
+  const handlers: BrowserHandlers = {
+    onClick: onPress,
+    onKeyDown: (event) => {
+      // Space would scroll the page; the row acts when the key comes up, as a button does.
+      if (event.key === ' ') event.preventDefault();
+    },
+    onKeyUp: (event) => {
+      if (event.key === 'Enter' || event.key === ' ') onPress();
+    },
+    onPointerDown: shade(pressedColor),
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
+  };
+  return (
+    <View testID={testID} role="button" tabIndex={0} style={[styles.row, style]} {...(handlers as object)}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // No wait for a double tap on a phone's browser; the style is the browser's own.
+  row: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+});
