@@ -55,3 +55,33 @@ test('the seeded assistant sees the visitors\' rooms, live, with the handbook an
   await page.getByText('联系客服', { exact: true }).click();
   await expect(page.getByTestId('contact-us-page')).toBeVisible();
 });
+
+test('a room row is a button: shaded while held, let go when dragged off, and opened by Enter or Space as by a tap', async ({ page, baseUrl, dev }) => {
+  const visitor = await dev.post('/dev/visitor', { phone: freshPhone(), nickname: '小周' });
+  const assistant = (await dev.staff()).find((s) => s.id === visitor.data.assistantId)!;
+  await signIn(page, baseUrl, dev, assistant.phone);
+  const button = listPage(page).getByRole('button', { name: /小周/ });
+  const room = page.getByTestId('room-dialog-page');
+  const shade = () => button.evaluate((node) => getComputedStyle(node).backgroundColor);
+  await expect(button).toBeVisible();
+  const resting = await shade();
+
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  expect(await shade()).not.toBe(resting);
+  await snap(page, 'staff-list-row-held');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 120);
+  expect(await shade()).toBe(resting);
+  await page.mouse.up();
+  await expect(room).toHaveCount(0);
+
+  for (const key of ['Enter', 'Space']) {
+    await button.focus();
+    await page.keyboard.press(key);
+    await expect(room).toBeVisible();
+    await page.getByTestId('top-bar-back').click();
+    await expect(room).toHaveCount(0);
+  }
+  expect(await shade()).toBe(resting);
+});
