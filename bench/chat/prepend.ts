@@ -15,6 +15,8 @@ const SCROLL_QUIET_MS = 150;
  * or 200 ms, animated over 500 ms); reaching the top must not race that.
  */
 const SELF_SCROLL_MS = 1_200;
+/** How long after a page has been drawn the list is taken to be still again. */
+const IDLE_AFTER_MS = 500;
 
 const lastChange = new WeakMap<Page, number>();
 
@@ -25,7 +27,10 @@ export function listChanged(page: Page): void {
 
 export interface Prepend {
   ms: number;
+  /** The longest frame from the scroll until two frames after the page showed. */
   worstFrame: number;
+  /** The longest frame of the same page left alone for as long, a little later. */
+  idleFrame: number;
 }
 
 const lastLoad = new WeakMap<Page, number>();
@@ -97,9 +102,16 @@ export async function prependOlderPage(page: Page, olderText: string): Promise<P
   lastLoad.set(page, Date.now());
   const painted = await watch.painted();
   // Two more frames, so a long frame right after the page appeared is counted.
-  const worstFrame = await page.evaluate(async () => {
+  const { worstFrame, end } = await page.evaluate(async () => {
     for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    return (window as unknown as { __frames: { stop(): number } }).__frames.stop();
+    return { worstFrame: (window as unknown as { __frames: { stop(): number } }).__frames.stop(), end: window.__probe.now() };
   });
-  return { ms: painted - start, worstFrame };
+  // The same page with nothing to draw, watched as long: the longest frame the browser gives by itself.
+  await page.waitForTimeout(IDLE_AFTER_MS);
+  const idleFrame = await page.evaluate(async (ms) => {
+    const frames = window.__probe.recordFrames();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return frames.stop();
+  }, end - start);
+  return { ms: painted - start, worstFrame, idleFrame };
 }

@@ -43,6 +43,7 @@ async function main() {
       for (const { size, samples } of results) {
         const frames = samples.map((s) => s.worstFrame);
         figures.push(`    worst frame with ${size} listed (growing by 20 a run): ${spread(frames)}`);
+        figures.push(`      the same page idle as long: ${spread(samples.map((s) => s.idleFrame))}`);
       }
       for (const { longTasks } of results) figures.push(`    ${longTasks}`);
     }
