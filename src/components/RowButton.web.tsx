@@ -1,4 +1,4 @@
-import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface RowButtonProps {
@@ -15,8 +15,6 @@ type Press = (event: PointerEvent<HTMLElement>) => void;
 // The browser's own events, which the native view props do not declare.
 interface BrowserHandlers {
   onClick: () => void;
-  onKeyDown: (event: KeyboardEvent<HTMLElement>) => void;
-  onKeyUp: (event: KeyboardEvent<HTMLElement>) => void;
   onPointerDown: Press;
   onPointerUp: Press;
   onPointerCancel: Press;
@@ -31,8 +29,9 @@ const shade = (color: string): Press => (event) => {
 
 /**
  * A whole list row that opens something: a button with a pressed shade.
- * In the browser it is the element's own click, and the shade is set on the
- * element: hovering, focusing and pressing the row redraw nothing, so the tap
+ * In the browser it is a button element (its role makes it one), opened by
+ * its own click, which the browser also raises for Enter and Space as for any
+ * button; the shade is set on the element: hovering, focusing and pressing the row redraw nothing, so the tap
  * that opens a screen is not held up by drawing the row again, nor is the
  * new screen's first frame by the row losing its hover under it.
  */
@@ -40,20 +39,13 @@ export function RowButton({ testID, onPress, style, pressedColor, children }: Ro
   const release = shade('');
   const handlers: BrowserHandlers = {
     onClick: onPress,
-    onKeyDown: (event) => {
-      // Space would scroll the page; the row acts when the key comes up, as a button does.
-      if (event.key === ' ') event.preventDefault();
-    },
-    onKeyUp: (event) => {
-      if (event.key === 'Enter' || event.key === ' ') onPress();
-    },
     onPointerDown: shade(pressedColor),
     onPointerUp: release,
     onPointerCancel: release,
     onPointerLeave: release,
   };
   return (
-    <View testID={testID} role="button" tabIndex={0} style={[styles.row, style]} {...(handlers as object)}>
+    <View testID={testID} role="button" style={[styles.row, style]} {...(handlers as object)}>
       {children}
     </View>
   );
