@@ -1,14 +1,6 @@
-import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable } from 'react-native';
 
-export interface RowButtonProps {
-  testID?: string;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-  /** The row's background while a finger or the mouse holds it down. */
-  pressedColor: string;
-  children: ReactNode;
-}
+import type { RowButtonProps } from './RowButton.types';
 
 /** A whole list row that opens something: a button with a pressed shade. */
 export function RowButton({ testID, onPress, style, pressedColor, children }: RowButtonProps) {

@@ -1,14 +1,7 @@
-import type { PointerEvent, ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { PointerEvent } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export interface RowButtonProps {
-  testID?: string;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-  /** The row's background while a finger or the mouse holds it down. */
-  pressedColor: string;
-  children: ReactNode;
-}
+import type { RowButtonProps } from './RowButton.types';
 
 type Press = (event: PointerEvent<HTMLElement>) => void;
 
