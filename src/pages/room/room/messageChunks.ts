@@ -35,8 +35,8 @@ function standsAt(chunk: MessageChunk, list: MessageList, at: number): boolean {
  * keeps starting one, so a page put in front forms chunks of its own.
  */
 export function chunksOf(list: MessageList, previous: readonly MessageChunk[]): MessageChunk[] {
-  // By the first record: an earlier chunk still standing whole is taken over at once, without looking
-  // at each of its messages, so a change costs about the chunks it touches.
+  // By the first record: an earlier chunk still standing whole is taken over after a comparison of its
+  // records, without working out again where chunks start inside it.
   const byFirst = new Map(previous.map((chunk) => [chunk.messages[0], chunk]));
   const starts = new Set(previous.map((chunk) => chunk.messages[0].messageId));
   const breaksBefore = (message: ImMessage, length: number) =>
