@@ -96,6 +96,7 @@ test('a draft of several lines comes back after a reload in a box as tall as its
   await page.reload();
   await expect(input).toHaveValue('最近睡得不好\n总是很早醒\n白天也提不起精神');
   await expect.poll(height).toBeGreaterThan(2 * oneLine);
+  await snap(page, 'care-draft-lines');
 });
 
 test('the app lock on web: on with a code typed twice, asked after a reload, a wrong code refused, five wrong ones sign out and leave nothing stored', async ({ page, baseUrl, dev }) => {
