@@ -412,6 +412,55 @@ test('a long room: only what is near the view is drawn, nothing on screen moves 
   expect(await visitor.evaluate(() => (window as unknown as { removedEntries: string[] }).removedEntries.filter((text) => /第 \d+ 句/.test(text)))).toEqual([]);
 });
 
+test('a long room read in the middle as the phone turns: afterwards the line read moves with the scroll and nothing else', async ({ newPerson, baseUrl, dev }) => {
+  const room = await makeVisitor(dev, '转屏');
+  const visitor = await newPerson();
+  await visitorSignsIn(visitor, baseUrl, dev, room);
+  await expect(inRoom(visitor, '填写咨询师偏好')).toBeVisible();
+  // Lines that wrap to several rows when upright and to fewer when turned, so every entry's height changes.
+  const part = (i: number) => `第 ${i} 段：${LONG_LINE}`;
+  for (let i = 1; i <= 64; i++) {
+    await dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: ASSISTANT_ID, content: { type: 0, content: part(i), realName: ASSISTANT_NAME } });
+  }
+  await expect(bubbleWith(visitor, part(64))).toBeVisible();
+  await visitor.waitForTimeout(1_500);
+  const list = messageList(visitor);
+  const frames = (count: number) =>
+    list.evaluate(async (_element, n) => {
+      for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    }, count);
+  await list.evaluate((element) => (element.scrollTop = -(element.scrollHeight - element.clientHeight) / 2));
+  await frames(5);
+  // The newest lines are far below the view, out of the document.
+  await expect(bubbleWith(visitor, part(64))).toHaveCount(0);
+
+  await visitor.setViewportSize({ width: 844, height: 390 });
+  await visitor.waitForTimeout(500);
+  await frames(5);
+  await snap(visitor, 'messaging-visitor-long-turned');
+  // Down to the newest in small steps: the chunks below come back in place of their gaps at the height they
+  // have now, so the line at the top of the view moves by the scroll alone at every step.
+  const topLine = () =>
+    list.evaluate((element) => {
+      const edge = element.getBoundingClientRect().top;
+      const lines = Array.from(element.querySelectorAll<HTMLElement>('[role="group"]')).filter((entry) => entry.getBoundingClientRect().top >= edge);
+      return Number(/第 (\d+) 段：/.exec(lines[0]?.textContent ?? '')?.[1] ?? NaN);
+    });
+  let steps = 0;
+  while ((await list.evaluate((element) => -element.scrollTop)) >= 120) {
+    const reading = bubbleWith(visitor, part(await topLine()));
+    const at = await offsetInList(visitor, reading);
+    await list.evaluate((element) => (element.scrollTop += 120));
+    await frames(3);
+    expect(await offsetInList(visitor, reading)).toBeCloseTo(at - 120, 0);
+    steps += 1;
+  }
+  // The way down passed the chunks that were out of the document when the phone turned.
+  expect(steps).toBeGreaterThan(10);
+  await list.evaluate((element) => (element.scrollTop = 0));
+  await expect(bubbleWith(visitor, part(64))).toBeVisible();
+});
+
 test('a message sent while the other side is away arrives when they come back, both ways', async ({ newPerson, baseUrl, dev }) => {
   const room = await makeVisitor(dev, '远帆');
   const visitor = await newPerson();

@@ -1,5 +1,5 @@
 import type { ImMessage } from '@/platform/im/types';
-import { chunksNear, windowParts, type HeightOf, type ListView } from './chunkWindow';
+import { chunksNear, windowParts, type HeightOf, type ListView, type StaleOf } from './chunkWindow';
 import type { MessageChunk } from './messageChunks';
 
 /** Ten chunks, oldest first, c0 … c9, each 500 px high once measured. */
@@ -35,6 +35,16 @@ describe('the chunks drawn near the view', () => {
     expect(names(chunksNear(chunks, measured, { fromEnd: 2500, height: 600 }, up))).toEqual(['c2', 'c3', 'c4', 'c5', 'c6', 'c7']);
     // A chunk that was never drawn there is not kept on the same terms.
     expect(names(chunksNear(chunks, measured, { fromEnd: 2500, height: 600 }, none))).toEqual(['c2', 'c3', 'c4', 'c5', 'c6']);
+  });
+
+  // The phone turned: the heights were taken at the old width. Drawn again with a new height, a chunk
+  // below the view would move what is on screen by the difference; one above it moves nothing.
+  it.each<[string, ListView, StaleOf, string[]]>([
+    ['in the middle: every chunk below the view is drawn', { fromEnd: 2000, height: 600 }, () => true, ['c3', 'c4', 'c5', 'c6', 'c7', 'c8', 'c9']],
+    ['in the middle, c9 measured again since', { fromEnd: 2000, height: 600 }, (chunk) => chunk.key !== 'c9', ['c3', 'c4', 'c5', 'c6', 'c7', 'c8']],
+    ['at the newest end: nothing is below, so nothing more is drawn', { fromEnd: 0, height: 600 }, () => true, ['c7', 'c8', 'c9']],
+  ])('after the width changed, %s', (_where, view, stale, expected) => {
+    expect(names(chunksNear(chunks, measured, view, none, stale))).toEqual(expected);
   });
 });
 

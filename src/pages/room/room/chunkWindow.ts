@@ -17,6 +17,9 @@ export interface ListView {
 /** A chunk's height as last drawn; undefined while it has not been. */
 export type HeightOf = (chunk: MessageChunk) => number | undefined;
 
+/** Whether a chunk's height was taken when the list had another width (before the phone turned). */
+export type StaleOf = (chunk: MessageChunk) => boolean;
+
 /** Chunks within this many views' heights of the view are drawn … */
 const DRAW_WITHIN = 1;
 /** … and once drawn, kept until they are further than this, so a reader going back and forth draws nothing anew. */
@@ -25,13 +28,17 @@ const KEEP_WITHIN = 2;
 /**
  * The chunks to draw for the view: every chunk not yet measured, those
  * within reach of the view, and those in the document (`drawn`) while still
- * near.
+ * near. A height taken at another width is only a guess at the height now:
+ * above the view a wrong guess moves nothing on screen, but below it every
+ * pixel of error would move the view when the chunk is drawn again, so the
+ * chunks below the view with such a height are drawn, and measured anew.
  */
 export function chunksNear(
   chunks: readonly MessageChunk[],
   heightOf: HeightOf,
   view: ListView,
   drawn: ReadonlySet<MessageChunk>,
+  stale: StaleOf = () => false,
 ): Set<MessageChunk> {
   const near = new Set<MessageChunk>();
   let below = 0;
@@ -40,7 +47,10 @@ export function chunksNear(
     const height = heightOf(chunk);
     const within = (views: number) =>
       below + (height ?? 0) >= view.fromEnd - views * view.height && below <= view.fromEnd + view.height + views * view.height;
-    if (height === undefined || within(DRAW_WITHIN) || (drawn.has(chunk) && within(KEEP_WITHIN))) near.add(chunk);
+    const belowView = below < view.fromEnd;
+    if (height === undefined || (belowView && stale(chunk)) || within(DRAW_WITHIN) || (drawn.has(chunk) && within(KEEP_WITHIN))) {
+      near.add(chunk);
+    }
     below += height ?? 0;
   }
   return near;

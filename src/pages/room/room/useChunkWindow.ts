@@ -19,9 +19,15 @@ export function useChunkWindow(
   chunks: readonly MessageChunk[],
   scroller: RefObject<ScrollView | null>,
 ): { parts: WindowPart[]; watch: WatchChunk } {
-  // Keyed by the chunk object: a chunk whose messages change is a new object, measured anew.
-  const [heights] = useState(() => new WeakMap<MessageChunk, number>());
-  const heightOf = useCallback((chunk: MessageChunk) => heights.get(chunk), [heights]);
+  // Keyed by the chunk object: a chunk whose messages change is a new object, measured anew. Each height
+  // with the width it was taken at: the list's width changes when the phone turns, and its text wraps anew.
+  const [heights] = useState(() => new WeakMap<MessageChunk, { height: number; width: number }>());
+  const width = useRef<number>(undefined);
+  const heightOf = useCallback((chunk: MessageChunk) => heights.get(chunk)?.height, [heights]);
+  const stale = useCallback((chunk: MessageChunk) => {
+    const measured = heights.get(chunk);
+    return measured !== undefined && measured.width !== width.current;
+  }, [heights]);
   // The chunks chosen for the view; undefined until the window is first placed, and everything is drawn
   // until then. Kept apart from what was drawn last, so a choice that changes nothing in the document
   // (a new chunk measured where it stands) costs no redraw.
@@ -42,9 +48,9 @@ export function useChunkWindow(
     const { fromEnd, height } = view.current;
     if (height === undefined) return;
     const { chunks: all, shown: held } = latest.current;
-    drawn.current = chunksNear(all, heightOf, { fromEnd, height }, held);
+    drawn.current = chunksNear(all, heightOf, { fromEnd, height }, held, stale);
     if (!sameChunks(drawn.current, held)) redraw();
-  }, [heightOf]);
+  }, [heightOf, stale]);
 
   const [watch] = useState(() => {
     const owners = new WeakMap<Element, MessageChunk>();
@@ -54,7 +60,10 @@ export function useChunkWindow(
         const chunk = owners.get(entry.target);
         const box = entry.borderBoxSize?.[0];
         // A list that is not laid out (a screen hidden under another) has no width, and says nothing of heights.
-        if (chunk && box && box.inlineSize > 0) heights.set(chunk, box.blockSize);
+        if (!chunk || !box || box.inlineSize === 0) continue;
+        // Every chunk is as wide as the list, so any one of them tells its width.
+        width.current = box.inlineSize;
+        heights.set(chunk, { height: box.blockSize, width: box.inlineSize });
       }
       move();
     };
