@@ -5,6 +5,7 @@ import { bandedPng } from './support/png';
 import {
   ASSISTANT_ID,
   ASSISTANT_NAME,
+  afterFrames,
   assistantSignsIn,
   bubbleWith,
   chooseConsultant,
@@ -22,6 +23,7 @@ import {
   rowNamed,
   sendText,
   test,
+  topEntryText,
   visitorSignsIn,
   wheelToTop,
   wholeInList,
@@ -352,19 +354,14 @@ test('a long room: only what is near the view is drawn, nothing on screen moves 
 
   // Into the middle of the history.
   const list = messageList(visitor);
-  const scrollBy = (dy: number) =>
-    list.evaluate(async (element, by) => {
-      element.scrollTop += by;
-      for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    }, dy);
+  const scrollBy = async (dy: number) => {
+    await list.evaluate((element, by) => (element.scrollTop += by), dy);
+    await afterFrames(visitor, 3);
+  };
   await list.evaluate((element) => (element.scrollTop = -(element.scrollHeight - element.clientHeight) / 2));
   await expect(inRoom(visitor, '第 75 句')).toBeAttached();
   // The line the reader has at the top of the view.
-  const top = await list.evaluate((element) => {
-    const edge = element.getBoundingClientRect().top;
-    const lines = Array.from(element.querySelectorAll<HTMLElement>('[role="group"]')).filter((entry) => entry.getBoundingClientRect().top >= edge);
-    return /第 \d+ 句/.exec(lines[0]?.textContent ?? '')?.[0] ?? '';
-  });
+  const top = /第 \d+ 句/.exec(await topEntryText(visitor))?.[0] ?? '';
   const reading = bubbleWith(visitor, top);
   const at = await offsetInList(visitor, reading);
   expect(at).toBeGreaterThanOrEqual(0);
@@ -425,33 +422,24 @@ test('a long room read in the middle as the phone turns: afterwards the line rea
   await expect(bubbleWith(visitor, part(64))).toBeVisible();
   await visitor.waitForTimeout(1_500);
   const list = messageList(visitor);
-  const frames = (count: number) =>
-    list.evaluate(async (_element, n) => {
-      for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    }, count);
   await list.evaluate((element) => (element.scrollTop = -(element.scrollHeight - element.clientHeight) / 2));
-  await frames(5);
+  await afterFrames(visitor, 5);
   // The newest lines are far below the view, out of the document.
   await expect(bubbleWith(visitor, part(64))).toHaveCount(0);
 
   await visitor.setViewportSize({ width: 844, height: 390 });
   await visitor.waitForTimeout(500);
-  await frames(5);
+  await afterFrames(visitor, 5);
   await snap(visitor, 'messaging-visitor-long-turned');
   // Down to the newest in small steps: the chunks below come back in place of their gaps at the height they
   // have now, so the line at the top of the view moves by the scroll alone at every step.
-  const topLine = () =>
-    list.evaluate((element) => {
-      const edge = element.getBoundingClientRect().top;
-      const lines = Array.from(element.querySelectorAll<HTMLElement>('[role="group"]')).filter((entry) => entry.getBoundingClientRect().top >= edge);
-      return Number(/第 (\d+) 段：/.exec(lines[0]?.textContent ?? '')?.[1] ?? NaN);
-    });
+  const topLine = async () => Number(/第 (\d+) 段：/.exec(await topEntryText(visitor))?.[1] ?? NaN);
   let steps = 0;
   while ((await list.evaluate((element) => -element.scrollTop)) >= 120) {
     const reading = bubbleWith(visitor, part(await topLine()));
     const at = await offsetInList(visitor, reading);
     await list.evaluate((element) => (element.scrollTop += 120));
-    await frames(3);
+    await afterFrames(visitor, 3);
     expect(await offsetInList(visitor, reading)).toBeCloseTo(at - 120, 0);
     steps += 1;
   }

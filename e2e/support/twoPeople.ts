@@ -158,9 +158,7 @@ export async function entriesThroughList(page: Page): Promise<{ entries: Entry[]
   let inOrder = true;
   for (let step = 0; step < 200; step++) {
     // The list draws what came near on the frames after a scroll.
-    await page.evaluate(async () => {
-      for (let i = 0; i < 4; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
+    await afterFrames(page, 4);
     const { shown, inDocument } = await drawnEntries(page);
     if (inDocument.join() !== shown.map((entry) => entry.id).join()) inOrder = false;
     const seen = new Set(all.map((entry) => entry.id));
@@ -178,6 +176,22 @@ export async function entriesThroughList(page: Page): Promise<{ entries: Entry[]
     if (atTop) return { entries: all, inOrder };
   }
   throw new Error('the list never reached its top');
+}
+
+/** Waits until the page has drawn `count` more frames. */
+export async function afterFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
+/** The text of the line the reader has at the top of the view: the first entry whose top is inside the list. */
+export function topEntryText(page: Page): Promise<string> {
+  return messageList(page).evaluate((list) => {
+    const edge = list.getBoundingClientRect().top;
+    const lines = Array.from(list.querySelectorAll<HTMLElement>('[role="group"]')).filter((entry) => entry.getBoundingClientRect().top >= edge);
+    return lines[0]?.textContent ?? '';
+  });
 }
 
 /** Where an entry stands below the list's top edge, in px (negative: scrolled out above). */
