@@ -5,16 +5,27 @@ import { signUpVisitor } from './support/flows';
 
 /**
  * Stands between the page and the IM service; while `refusing` is set the
- * service's answer to every send is a refusal, as a service in trouble gives.
+ * service's answer to every send is a refusal, as a service in trouble gives;
+ * while `holding` is set the sends wait unanswered, as on a slow connection,
+ * until `release` passes them on in order.
  */
 async function interceptIm(page: Page) {
-  const state = { refusing: false };
+  const state = { refusing: false, holding: false, release: () => {} };
   await page.routeWebSocket(/\/im(\?|$)/, (ws) => {
     const server = ws.connectToServer();
+    const held: (string | Buffer)[] = [];
+    state.release = () => {
+      state.holding = false;
+      for (const message of held.splice(0)) server.send(message);
+    };
     ws.onMessage((message) => {
       const frame = typeof message === 'string' ? (JSON.parse(message) as { t?: string; id?: number }) : {};
       if (state.refusing && frame.t === 'send') {
         ws.send(JSON.stringify({ t: 'result', id: frame.id, ok: false, code: 22406 }));
+        return;
+      }
+      if (state.holding && frame.t === 'send') {
+        held.push(message);
         return;
       }
       server.send(message);
@@ -82,6 +93,34 @@ test('a typed draft survives a reload; a refused send stays "发送失败" throu
   await expect(page.getByTestId('message-list').getByText('有些话还没写完')).toHaveCount(1);
   await page.reload();
   await expect(page.getByTestId('message-list').getByText('有些话还没写完')).toHaveCount(1);
+  await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
+});
+
+test('words sent on a slow connection stand in the list as "发送中" at once, in order, the box free, and go out in that order', async ({ page, baseUrl, dev }) => {
+  const im = await interceptIm(page);
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小渡', birthday: '1996-08-09' });
+  const input = page.getByTestId('composer-input');
+  const list = page.getByTestId('message-list');
+
+  im.holding = true;
+  await input.click();
+  await input.fill('我今天不太好');
+  await page.getByTestId('composer-send').click();
+  await expect(input).toHaveValue('');
+  await input.fill('想找人说说话');
+  await input.press('Enter');
+  await expect(input).toHaveValue('');
+  await expect(page.getByTestId('bubble-sending')).toHaveCount(2);
+  await expect(page.getByRole('group', { name: '我：我今天不太好，发送中' })).toBeVisible();
+  await snap(page, 'care-sending');
+
+  im.release();
+  await expect(page.getByTestId('bubble-sending')).toHaveCount(0);
+  const order = async () => (await list.getByText(/^(我今天不太好|想找人说说话)$/).allInnerTexts()).join('|');
+  expect(await order()).toBe('我今天不太好|想找人说说话');
+  await page.reload();
+  await expect(list.getByText('想找人说说话')).toBeVisible();
+  expect(await order()).toBe('我今天不太好|想找人说说话');
   await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
 });
 

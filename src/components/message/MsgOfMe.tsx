@@ -23,7 +23,7 @@ export type MsgOfMeProps = {
   onDiscard?: () => void;
 };
 
-/** The reader's own entry, on the right: read mark, content, time below. */
+/** The reader's own entry, on the right: its mark (sending, read or failed), content, time below. */
 export function MsgOfMe({
   content = '',
   time,
@@ -47,6 +47,11 @@ export function MsgOfMe({
     <>
       <View style={[styles.row, { maxWidth: window.width - 80 }]}>
         {sentStatus === SentStatus.Read ? <Text style={[messageStyles.small, styles.read]}>已读</Text> : null}
+        {sentStatus === SentStatus.Sending ? (
+          <Text testID="bubble-sending" style={[messageStyles.small, styles.read]}>
+            发送中
+          </Text>
+        ) : null}
         {sentStatus === SentStatus.Failed ? (
           <Pressable
             testID="bubble-failed"

@@ -1,5 +1,6 @@
 import { CardType } from '@/model/Card';
 import type { DialogMessage } from '@/model/Message';
+import { SentStatus } from '@/platform/im/types';
 
 /** Visitors are named as they are; staff names carry their role. */
 export function senderLabel(name: string, fromUser: string): string {
@@ -19,5 +20,7 @@ export function bubbleLabel(entry: DialogMessage, picture: boolean): string {
   const who = entry.isSelf ? '我' : senderLabel(entry.name, entry.fromUser ?? '');
   const what =
     picture || entry.imgUrl ? '图片' : entry.voiceUrl ? `语音 ${entry.duration ?? 0} 秒` : (entry.content ?? '');
-  return `${who}：${what}`;
+  // Still on its way: the mark beside the bubble is not read out with the group's name.
+  const sending = entry.isSelf && entry.sentStatus === SentStatus.Sending ? '，发送中' : '';
+  return `${who}：${what}${sending}`;
 }

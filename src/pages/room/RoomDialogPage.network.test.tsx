@@ -149,3 +149,28 @@ describe('a connection dropped in the middle of a send', () => {
     expect(heard).toEqual([]);
   });
 });
+
+describe('sends made while the connection is away', () => {
+  it('stand in the list marked "发送中" at once, in the order written, and go out in that order once it is back', async () => {
+    const heard = await assistantHears();
+    const sockets = new DroppingSockets();
+    const im = client(sockets);
+    await visitorRoom(im);
+
+    sockets.offline = true;
+    sockets.cut();
+    await typeAndSend('先说这一句');
+    await typeAndSend('再说这一句');
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
+    expect(screen.getAllByTestId('bubble-sending')).toHaveLength(2);
+    expect(screen.getByText('先说这一句')).toBeTruthy();
+    expect(screen.getByText('再说这一句')).toBeTruthy();
+    expect(heard).toEqual([]);
+
+    sockets.offline = false;
+    await waitFor(() => expect(texts(heard)).toEqual(['先说这一句', '再说这一句']));
+    await waitFor(() => expect(screen.queryByTestId('bubble-sending')).toBeNull());
+    expect(bubbleIds()).toEqual(heard.map((m) => `bubble-${m.messageUId}`));
+    expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
+  });
+});

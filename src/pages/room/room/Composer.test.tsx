@@ -149,6 +149,31 @@ describe('sending text', () => {
     expect(input().props.value).toBe('');
   });
 
+  it('a room opened again while a send is on its way shows it as sending, kept on the device, then as sent', async () => {
+    const client = resetIm('visitor-1');
+    const plain = client.sendMessage.bind(client);
+    let answer = () => {};
+    jest.spyOn(client, 'sendMessage').mockImplementation(async (...args) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return plain(...args);
+    });
+    await openRoom('visitor');
+    await type('想了很久才说');
+    await press('composer-send');
+    screen.unmount();
+    // Closed now, the words would come back from the device as unsent.
+    expect(await storage.getText(`unsent_${GROUP_ID}`)).toContain('想了很久才说');
+
+    await openRoom('visitor');
+    expect(screen.getAllByTestId('bubble-sending')).toHaveLength(1);
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    answer();
+    await settle();
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
+    expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
+  });
+
   it('the input grows with a long text up to five lines and is one line again once it has gone out', async () => {
     resetIm('visitor-1');
     await openRoom('visitor');
@@ -162,14 +187,20 @@ describe('sending text', () => {
     expect(height()).toBe(38);
   });
 
-  it('words typed while the send was under way stay in the input', async () => {
+  it('the words leave the input at the tap and stand in the list marked "发送中" until the service has them', async () => {
     resetIm('visitor-1');
     await openRoom('visitor');
     await type('你好');
     fireEvent.press(screen.getByTestId('composer-send'));
-    fireEvent.changeText(input(), '你好，我想');
+    expect(input().props.value).toBe('');
+    expect(screen.getByText('你好')).toBeTruthy();
+    expect(screen.getByTestId('bubble-sending')).toBeTruthy();
+    expect(screen.getByLabelText('我：你好，发送中')).toBeTruthy();
+
     await settle();
-    expect(input().props.value).toBe('，我想');
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
+    expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
   });
 
   it('the keyboard send key sends; an empty input says so; spaces alone are sent as they are', async () => {
@@ -315,6 +346,28 @@ describe('pictures', () => {
     expect(sentContents()).toEqual([expect.objectContaining({ objectName: ObjectName.Image, localPath: path })]);
     expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
     expect(screen.getByTestId('composer-panel')).toBeTruthy();
+  });
+
+  it('a text sent while a picture is still going up goes out after it, in the order written', async () => {
+    const client = resetIm('visitor-1');
+    const plain = client.sendMessage.bind(client);
+    let upload = () => {};
+    jest.spyOn(client, 'sendMessage').mockImplementation(async (...args) => {
+      if (args[1].objectName === ObjectName.Image) await new Promise<void>((resolve) => (upload = resolve));
+      return plain(...args);
+    });
+    await openRoom('visitor');
+    await openPanel();
+    await press('composer-gallery');
+    await type('这张照片是今天拍的');
+    await press('composer-send');
+    expect(sends()).toEqual([]);
+    expect(screen.getAllByTestId('bubble-sending')).toHaveLength(2);
+
+    upload();
+    await settle();
+    expect(sentContents().map((content) => content.objectName)).toEqual([ObjectName.Image, ObjectName.Text]);
+    expect(bubbleIds()).toEqual(sends().map((send) => bubbleId(send.result as ImMessage)));
   });
 
   it('a cancelled pick or a missing permission sends nothing', async () => {

@@ -56,7 +56,6 @@ function ComposerView({ session, ref }: Props) {
   const inputRef = useRef<TextInput>(null);
   // What the async sends read: the state of their own moment may be stale.
   const textRef = useRef('');
-  const sendingText = useRef(false);
   // A draft just put in the box, to be fitted once it stands there.
   const placed = useRef(false);
   const talk = useRef<TalkPress | undefined>(undefined);
@@ -108,9 +107,8 @@ function ComposerView({ session, ref }: Props) {
 
   const isGone = () => session.counterpart.current.gone;
 
-  const sendText = useCallback(async () => {
-    if (sendingText.current) return;
-    if (session.counterpart.current.gone) {
+  const sendText = () => {
+    if (isGone()) {
       toast(CANNOT_SEND_TEXT);
       return;
     }
@@ -119,16 +117,10 @@ function ComposerView({ session, ref }: Props) {
       toast(EMPTY_TEXT);
       return;
     }
-    sendingText.current = true;
-    try {
-      // Sent or refused, the words are in the list now (a refused one marked, to be sent again).
-      await session.outbox.sendText(typed);
-      const now = textRef.current;
-      changeText(now.startsWith(typed) ? now.slice(typed.length) : now);
-    } finally {
-      sendingText.current = false;
-    }
-  }, [session, changeText]);
+    // The words move into the list at once, marked as sending; the box is free for the next ones.
+    void session.outbox.sendText(typed);
+    changeText('');
+  };
 
   const toggleVoice = () => {
     inputRef.current?.blur();
@@ -233,7 +225,7 @@ function ComposerView({ session, ref }: Props) {
             }}
             onBlur={() => setFocused(false)}
             {...sizeProps}
-            {...submitProps(() => void sendText())}
+            {...submitProps(sendText)}
           />
         )}
         {focused && !voiceMode ? (
@@ -242,7 +234,7 @@ function ComposerView({ session, ref }: Props) {
             accessibilityRole="button"
             accessibilityLabel="发送"
             hitSlop={6}
-            onPress={() => void sendText()}
+            onPress={sendText}
             style={styles.icon}
             {...keepFocusProps}
           >

@@ -1,8 +1,12 @@
-// The room's sends from the composer, with what happens to a refused one: it
-// stays in the list marked "发送失败", kept on the device, until a tap sends
-// it again or it is deleted.
+// The room's sends from the composer. A message stands in the list from the
+// tap, marked "发送中" until the IM service has it, and the room's sends go
+// out one after another in the order they were made, however long the
+// connection is away. From the tap until the service has it, a message is
+// also kept on the device as unsent, so the words outlive a reload or the app
+// being closed; a refused one stays in the list marked "发送失败" until a tap
+// sends it again or it is deleted.
 
-import { ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
+import { ObjectName, SentStatus, type ImContent, type ImMessage } from '@/platform/im/types';
 import { sendImgMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
 import { forgetUnsent, keepUnsent, listUnsent, unsentRecord } from '@/service/message/unsentMessages';
 import { global } from '@/tool/global';
@@ -14,18 +18,33 @@ export interface OutboxRoom {
   counterpartId(): string;
 }
 
+/**
+ * Sends still on their way, by their unsent record's id. They outlive the
+ * room that made them, so a room opened again meanwhile shows them as
+ * sending (not as failed, to be sent twice) and follows them to the end.
+ */
+const onTheirWay = new Map<number, Promise<ImMessage | null>>();
+
+const asSending = (message: ImMessage): ImMessage => ({ ...message, sentStatus: SentStatus.Sending });
+
 export class RoomOutbox {
   /** Unsent messages being sent again, so a second tap does not send twice. */
   private readonly retrying = new Set<number>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
 
   constructor(private readonly room: OutboxRoom) {}
 
   /** Puts the room's unsent messages back into the list, each at its time. */
   async restore(): Promise<void> {
-    for (const message of await listUnsent(this.room.groupId)) this.room.list.insert(message);
+    for (const message of await listUnsent(this.room.groupId)) {
+      const sending = onTheirWay.get(message.messageId);
+      this.room.list.insert(sending ? asSending(message) : message);
+      if (sending) void sending.then((record) => this.settle(message, record));
+    }
   }
 
-  /** Sends the text; answers whether it went (a refused one is in the list, marked failed). */
+  /** Sends the text; answers, once it is settled, whether it went (a refused one is in the list, marked failed). */
   sendText(text: string): Promise<boolean> {
     return this.send({ objectName: ObjectName.Text, content: text });
   }
@@ -43,11 +62,8 @@ export class RoomOutbox {
     if (this.retrying.has(message.messageId)) return;
     this.retrying.add(message.messageId);
     try {
-      const record = await this.deliver(message.content);
-      if (!record) return;
-      this.room.list.remove(message.messageId);
-      this.room.list.add(record);
-      await forgetUnsent(message);
+      this.room.list.replace(asSending(message));
+      await this.follow(message, this.inOrder(() => this.deliver(message.content)));
     } finally {
       this.retrying.delete(message.messageId);
     }
@@ -60,15 +76,43 @@ export class RoomOutbox {
   }
 
   private async send(content: ImContent): Promise<boolean> {
-    const record = await this.deliver(content);
-    if (record) {
-      this.room.list.add(record);
-      return true;
-    }
     const unsent = unsentRecord(this.room.groupId, global.user?.id ?? '', content);
-    this.room.list.add(unsent);
-    await keepUnsent(unsent);
-    return false;
+    // Asked first: with the connection up, a text is on the wire before the list is drawn.
+    const sending = this.inOrder(() => this.deliver(content));
+    this.room.list.add(asSending(unsent));
+    void keepUnsent(unsent);
+    return (await this.follow(unsent, sending)) !== null;
+  }
+
+  /** Waits for a send of the unsent record, then puts the outcome in the list and on the device. */
+  private async follow(unsent: ImMessage, sending: Promise<ImMessage | null>): Promise<ImMessage | null> {
+    onTheirWay.set(unsent.messageId, sending);
+    const record = await sending;
+    onTheirWay.delete(unsent.messageId);
+    this.settle(unsent, record);
+    if (record) await forgetUnsent(unsent);
+    return record;
+  }
+
+  /** Sent, the service's record takes the entry's place at the end (the service's order); refused, it is marked failed. */
+  private settle(unsent: ImMessage, record: ImMessage | null): void {
+    if (!record) {
+      this.room.list.replace(unsent);
+      return;
+    }
+    this.room.list.remove(unsent.messageId);
+    this.room.list.add(record);
+  }
+
+  /** Runs the room's sends one at a time; with none in flight, at once, in the caller's own task. */
+  private inOrder(task: () => Promise<ImMessage | null>): Promise<ImMessage | null> {
+    const run = this.waiting === 0 ? task() : this.queue.then(task);
+    this.waiting += 1;
+    this.queue = run.then(
+      () => void (this.waiting -= 1),
+      () => void (this.waiting -= 1),
+    );
+    return run;
   }
 
   private deliver(content: ImContent): Promise<ImMessage | null> {
