@@ -14,6 +14,7 @@ import {
   bubbleId,
   GROUP_ID,
   bubbleIds,
+  drawFirstFrame,
   fakeIm,
   openRoom,
   resetIm,
@@ -160,6 +161,7 @@ describe('sending text', () => {
     await openRoom('visitor');
     await type('想了很久才说');
     await press('composer-send');
+    await drawFirstFrame();
     screen.unmount();
     // Closed now, the words would come back from the device as unsent.
     expect(await storage.getText(`unsent_${GROUP_ID}`)).toContain('想了很久才说');

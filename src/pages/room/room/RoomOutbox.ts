@@ -1,14 +1,15 @@
 // The room's sends from the composer. A message stands in the list from the
 // tap, marked "发送中" until the IM service has it, and the room's sends go
 // out one after another in the order they were made, however long the
-// connection is away. From the tap until the service has it, a message is
-// also kept on the device as unsent, so the words outlive a reload or the app
-// being closed; a refused one stays in the list marked "发送失败" until a tap
-// sends it again or it is deleted.
+// connection is away. A message the service has not answered by the time the
+// tap's frame is drawn is kept on the device as unsent until it does, so the
+// words outlive a reload or the app being closed; a refused one stays in the
+// list marked "发送失败" until a tap sends it again or it is deleted.
 
 import { ObjectName, SentStatus, type ImContent, type ImMessage } from '@/platform/im/types';
 import { sendImgMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
 import { forgetUnsent, keepUnsent, listUnsent, unsentRecord } from '@/service/message/unsentMessages';
+import { afterPaint } from '@/tool/afterPaint';
 import { global } from '@/tool/global';
 import type { MessageListController } from './MessageListController';
 
@@ -80,17 +81,25 @@ export class RoomOutbox {
     // Asked first: with the connection up, a text is on the wire before the list is drawn.
     const sending = this.inOrder(() => this.deliver(content));
     this.room.list.add(asSending(unsent));
-    void keepUnsent(unsent);
-    return (await this.follow(unsent, sending)) !== null;
+    let kept = false;
+    // On the device once the tap's frame is drawn, if the service has not answered by then:
+    // the write stays out of the tap, and a quick answer leaves nothing to write or delete.
+    afterPaint(() => {
+      if (!onTheirWay.has(unsent.messageId)) return;
+      kept = true;
+      void keepUnsent(unsent);
+    });
+    return (await this.follow(unsent, sending, () => kept)) !== null;
   }
 
   /** Waits for a send of the unsent record, then puts the outcome in the list and on the device. */
-  private async follow(unsent: ImMessage, sending: Promise<ImMessage | null>): Promise<ImMessage | null> {
+  private async follow(unsent: ImMessage, sending: Promise<ImMessage | null>, kept = () => true): Promise<ImMessage | null> {
     onTheirWay.set(unsent.messageId, sending);
     const record = await sending;
     onTheirWay.delete(unsent.messageId);
     this.settle(unsent, record);
-    if (record) await forgetUnsent(unsent);
+    if (record && kept()) await forgetUnsent(unsent);
+    if (!record && !kept()) await keepUnsent(unsent);
     return record;
   }
 
