@@ -103,6 +103,14 @@ async function visitorRoom(im: WsImClient) {
   await waitFor(async () => expect(await im.getConnectionStatus()).toBe(0));
 }
 
+/** The visitor's room over sockets the test can drop, and what the assistant's phone hears. */
+async function visitorAndAssistant(sendTimeoutMs?: number) {
+  const heard = await assistantHears();
+  const sockets = new DroppingSockets();
+  await visitorRoom(client(sockets, sendTimeoutMs));
+  return { heard, sockets };
+}
+
 async function typeAndSend(text: string) {
   fireEvent(screen.getByTestId('composer-input'), 'focus');
   fireEvent.changeText(screen.getByTestId('composer-input'), text);
@@ -115,10 +123,7 @@ const texts = (messages: ImMessage[]) => messages.map((m) => (m.content as { con
 
 describe('a connection dropped in the middle of a send', () => {
   it('the written send goes through once after the reconnect: listed once, received once', async () => {
-    const heard = await assistantHears();
-    const sockets = new DroppingSockets();
-    const im = client(sockets);
-    await visitorRoom(im);
+    const { heard, sockets } = await visitorAndAssistant();
 
     sockets.dropAfterSend = true;
     await typeAndSend('断线也只发一次');
@@ -133,10 +138,7 @@ describe('a connection dropped in the middle of a send', () => {
 
   it('with the network gone the sender sees "发送失败", the words stay in the list marked failed, and nothing arrives', async () => {
     const toasts = jest.spyOn(toastModule, 'toast').mockImplementation(() => undefined);
-    const heard = await assistantHears();
-    const sockets = new DroppingSockets();
-    const im = client(sockets, 300);
-    await visitorRoom(im);
+    const { heard, sockets } = await visitorAndAssistant(300);
 
     sockets.offline = true;
     sockets.cut();
@@ -152,10 +154,7 @@ describe('a connection dropped in the middle of a send', () => {
 
 describe('sends made while the connection is away', () => {
   it('stand in the list marked "发送中" at once, in the order written, and go out in that order once it is back', async () => {
-    const heard = await assistantHears();
-    const sockets = new DroppingSockets();
-    const im = client(sockets);
-    await visitorRoom(im);
+    const { heard, sockets } = await visitorAndAssistant();
 
     sockets.offline = true;
     sockets.cut();
