@@ -54,7 +54,7 @@ function ComposerView({ session, ref }: Props) {
   const [voiceMode, setVoiceMode] = useState(false);
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
   const inputRef = useRef<TextInput>(null);
-  // What the async sends read: the state of their own moment may be stale.
+  // What the handlers and the draft's late read see: the state of their own render may be stale.
   const textRef = useRef('');
   // A draft just put in the box, to be fitted once it stands there.
   const placed = useRef(false);
