@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Database } from 'better-sqlite3';
-import type { WebSocket, RawData } from 'ws';
+import type { WebSocket } from 'ws';
 import { mediaRoutes } from './media.js';
 import {
   AUTH_TIMEOUT_MS,
@@ -15,6 +15,7 @@ import {
   type SenderProfile,
   type WireMessage,
 } from './protocol.js';
+import { watchSocket } from '../socketWatch.js';
 import { ImStore, type Delivery, type TokenGrant } from './store.js';
 import { RateLimiter, type Rate } from './rateLimit.js';
 import { cardShapeOf, isMemberCard } from './systemCards.js';
@@ -111,8 +112,6 @@ interface Session {
   expiresAt: number;
   /** Set once another connection of the same account took over; its frames are ignored. */
   replaced: boolean;
-  /** Whether the socket answered the last protocol ping. */
-  alive: boolean;
   /** The last queued entry sent on this socket. */
   sentUpTo: number;
   /** Queued entries are still going out page by page; live deliveries wait in the queue meanwhile. */
@@ -279,66 +278,44 @@ export function createImService(ctx: ImServiceContext): ImService {
     return id !== undefined && store.hasMedia(id);
   }
 
+  function onFrame(session: Session, text: string): void {
+    const frame = parseClientFrame(text);
+    if (!frame) {
+      send(session, { t: 'error', code: ErrorCode.InvalidArgument });
+      return;
+    }
+    if (!session.userId) {
+      if (frame.t === 'auth') authenticate(session, frame.token);
+      else send(session, { t: 'error', code: ErrorCode.NotAuthenticated, ...('id' in frame ? { id: frame.id } : {}) });
+      return;
+    }
+    if (!stillValid(session)) return;
+    handle(session, session.userId, frame);
+  }
+
   function accept(socket: WebSocket, host: string): void {
     const session: Session = {
       socket,
       host,
       replaced: false,
-      alive: true,
       expiresAt: Number.POSITIVE_INFINITY,
       sentUpTo: 0,
       draining: false,
     };
-    const authTimer = setTimeout(() => {
-      if (!session.userId) socket.close(CloseCode.AuthTimeout, 'no auth frame');
-    }, AUTH_TIMEOUT_MS);
-    authTimer.unref();
-    const heartbeat = setInterval(() => {
-      if (session.userId && !session.replaced && !stillValid(session)) return;
-      if (!session.alive) {
-        socket.terminate();
-        return;
-      }
-      session.alive = false;
-      socket.ping();
-    }, tuning.heartbeatMs);
-    heartbeat.unref();
-    socket.on('pong', () => {
-      session.alive = true;
+    watchSocket(socket, {
+      authCloseCode: CloseCode.AuthTimeout,
+      authTimeoutMs: AUTH_TIMEOUT_MS,
+      heartbeatMs: tuning.heartbeatMs,
+      maxFrameBytes: MAX_FRAME_BYTES,
+      signedIn: () => session.userId !== undefined,
+      ended: () => session.replaced,
+      tokenHolds: () => stillValid(session),
+      refuse: () => send(session, { t: 'error', code: ErrorCode.InvalidArgument }),
+      frame: (text) => onFrame(session, text),
+      closed: () => {
+        if (session.userId && online.get(session.userId) === session) online.delete(session.userId);
+      },
     });
-
-    // Only an answered ping shows the client is there: a client that sends but never reads is not.
-    socket.on('message', (data: RawData, isBinary: boolean) => {
-      if (session.replaced) return;
-      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
-      if (isBinary || size > MAX_FRAME_BYTES) {
-        send(session, { t: 'error', code: ErrorCode.InvalidArgument });
-        return;
-      }
-      const frame = parseClientFrame(data.toString());
-      if (!frame) {
-        send(session, { t: 'error', code: ErrorCode.InvalidArgument });
-        return;
-      }
-      if (!session.userId) {
-        if (frame.t === 'auth') {
-          clearTimeout(authTimer);
-          authenticate(session, frame.token);
-        } else {
-          send(session, { t: 'error', code: ErrorCode.NotAuthenticated, ...('id' in frame ? { id: frame.id } : {}) });
-        }
-        return;
-      }
-      if (!stillValid(session)) return;
-      handle(session, session.userId, frame);
-    });
-
-    socket.on('close', () => {
-      clearTimeout(authTimer);
-      clearInterval(heartbeat);
-      if (session.userId && online.get(session.userId) === session) online.delete(session.userId);
-    });
-    socket.on('error', () => socket.terminate());
   }
 
   return {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
+import { watchSocket } from '../socketWatch.js';
 import type { ImService } from '../im/index.js';
 import {
   AUTH_TIMEOUT_MS,
@@ -50,8 +51,6 @@ interface Session {
   streams: StreamInfo[];
   /** Set when the socket has been closed by the service; later frames are ignored. */
   done: boolean;
-  /** Whether the socket answered the last protocol ping. */
-  alive: boolean;
 }
 
 function roleOf(userId: string): string {
@@ -210,44 +209,25 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
   }
 
   function accept(socket: WebSocket): void {
-    const session: Session = { socket, streams: [], done: false, alive: true };
+    const session: Session = { socket, streams: [], done: false };
     sessions.add(session);
-    const authTimer = setTimeout(() => {
-      if (!session.userId) socket.close(RtcCloseCode.AuthTimeout, 'no auth frame');
-    }, AUTH_TIMEOUT_MS);
-    authTimer.unref();
-    const heartbeat = setInterval(() => {
-      if (session.userId && !session.done && !tokenHolds(session)) return;
-      if (!session.alive) {
-        socket.terminate();
-        return;
-      }
-      session.alive = false;
-      socket.ping();
-    }, tuning.heartbeatMs);
-    heartbeat.unref();
-    socket.on('pong', () => {
-      session.alive = true;
+    watchSocket(socket, {
+      authCloseCode: RtcCloseCode.AuthTimeout,
+      authTimeoutMs: AUTH_TIMEOUT_MS,
+      heartbeatMs: tuning.heartbeatMs,
+      maxFrameBytes: MAX_FRAME_BYTES,
+      signedIn: () => session.userId !== undefined,
+      ended: () => session.done,
+      tokenHolds: () => tokenHolds(session),
+      refuse: () => send(session, { t: 'error', code: RtcCode.InvalidArgument }),
+      frame: (text) => onFrame(session, text),
+      closed: () => {
+        sessions.delete(session);
+        // Gone without leaving: the other side sees the person go offline.
+        if (!session.done) vacate(session, 'offline');
+        session.done = true;
+      },
     });
-    // Only an answered ping shows the client is there: a client that sends but never reads is not.
-    socket.on('message', (data: RawData, isBinary: boolean) => {
-      if (session.done) return;
-      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
-      if (isBinary || size > MAX_FRAME_BYTES) {
-        send(session, { t: 'error', code: RtcCode.InvalidArgument });
-        return;
-      }
-      onFrame(session, data.toString());
-    });
-    socket.on('close', () => {
-      clearTimeout(authTimer);
-      clearInterval(heartbeat);
-      sessions.delete(session);
-      // Gone without leaving: the other side sees the person go offline.
-      if (!session.done) vacate(session, 'offline');
-      session.done = true;
-    });
-    socket.on('error', () => socket.terminate());
   }
 
   return {
