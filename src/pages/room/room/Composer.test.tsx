@@ -7,7 +7,7 @@ import { MediaService } from '@/service/media';
 import { Talking } from '@/service/talking';
 import * as toastModule from '@/service/toast';
 import { ok, refuse } from '@/test/fakeBackend';
-import { settle } from '@/test/settle';
+import { elapse, settle } from '@/test/settle';
 import {
   answerRoomRequests,
   backend,
@@ -217,6 +217,21 @@ describe('sending text', () => {
     fireEvent(input(), 'submitEditing');
     await settle();
     expect(sentContents()).toEqual([expect.objectContaining({ content: '   ' })]);
+  });
+
+  it('a double tap on send sends once and says nothing; an empty send later says so', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    await type('谢谢你');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    fireEvent.press(screen.getByTestId('composer-send'));
+    await settle();
+    expect(sentContents()).toEqual([expect.objectContaining({ content: '谢谢你' })]);
+    expect(toastTexts()).toEqual([]);
+
+    await elapse(1000);
+    await press('composer-send');
+    expect(toastTexts()).toEqual(['请输入文字']);
   });
 
   it('a visitor keeps sending after the counterpart has gone', async () => {

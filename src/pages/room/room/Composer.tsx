@@ -19,6 +19,8 @@ import { inviteToVideo, offerPlan } from './staffCards';
 
 const CANNOT_SEND_TEXT = '无法发送消息';
 const EMPTY_TEXT = '请输入文字';
+/** A tap on send this soon after a send is the second of a double tap. */
+const DOUBLE_TAP_MS = 600;
 
 const LINE_HEIGHT = 22;
 const INPUT_PADDING = 8;
@@ -56,6 +58,7 @@ function ComposerView({ session, ref }: Props) {
   const inputRef = useRef<TextInput>(null);
   // What the handlers and the draft's late read see: the state of their own render may be stale.
   const textRef = useRef('');
+  const justSent = useRef(false);
   // A draft just put in the box, to be fitted once it stands there.
   const placed = useRef(false);
   const talk = useRef<TalkPress | undefined>(undefined);
@@ -114,9 +117,13 @@ function ComposerView({ session, ref }: Props) {
     }
     const typed = textRef.current;
     if (typed === '') {
+      // The second tap of a double tap: its words went with the first.
+      if (justSent.current) return;
       toast(EMPTY_TEXT);
       return;
     }
+    justSent.current = true;
+    setTimeout(() => (justSent.current = false), DOUBLE_TAP_MS);
     // The words move into the list at once, marked as sending; the box is free for the next ones.
     void session.outbox.sendText(typed);
     changeText('');
