@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, freshPhone, snap, test, type MockDev } from './support/fixtures';
 import { signIn } from './support/flows';
+import { watchDeliveries } from './support/imDeliveries';
 
 const ASSISTANT_PHONE = '13800000001';
 const CONSULTANT_PHONE = '13800000011';
@@ -67,10 +68,12 @@ async function topVisibleBubble(page: Page): Promise<string | undefined> {
 
 test('the visitor room: counterpart header, sending with the button and with Enter, the panel', async ({ page, baseUrl, dev }) => {
   const visitor = await makeVisitor(dev, '小满');
+  const deliveries = watchDeliveries(page);
   await visitorInRoom(page, baseUrl, dev, visitor);
   // The welcome cards arrive live at the first connection, the questionnaire card among them
-  // (it says there is no counsellor yet); reopened, the room shows the assistant.
+  // (it says there is no counsellor yet); reopened once they are stored, the room shows the assistant.
   await expect(room(page).getByText('填写咨询师偏好').first()).toBeVisible();
+  await deliveries.allStored();
   await page.reload();
   await expect(room(page)).toBeVisible();
   await expect(page.getByTestId('room-title')).toHaveText('林小屿');
@@ -105,9 +108,11 @@ test('the visitor room: counterpart header, sending with the button and with Ent
 
 test('card buttons: changing the assistant removes the card and brings the new one; a card without an action says so', async ({ page, baseUrl, dev }) => {
   const visitor = await makeVisitor(dev, '小禾');
+  const deliveries = watchDeliveries(page);
   await visitorInRoom(page, baseUrl, dev, visitor);
-  // The live questionnaire card says nobody is there yet; reopened, the room has its assistant.
+  // The live questionnaire card says nobody is there yet; reopened once it is stored, the room has its assistant.
   await expect(room(page).getByText('填写咨询师偏好').first()).toBeVisible();
+  await deliveries.allStored();
   await page.reload();
   await expect(page.getByTestId('room-title')).toHaveText('林小屿');
   const card = (content: Record<string, unknown>) =>
