@@ -29,8 +29,6 @@ const onTheirWay = new Map<number, Promise<ImMessage | null>>();
 const asSending = (message: ImMessage): ImMessage => ({ ...message, sentStatus: SentStatus.Sending });
 
 export class RoomOutbox {
-  /** Unsent messages being sent again, so a second tap does not send twice. */
-  private readonly retrying = new Set<number>();
   private queue: Promise<unknown> = Promise.resolve();
   private waiting = 0;
 
@@ -60,14 +58,10 @@ export class RoomOutbox {
 
   /** The tap on "发送失败": the same content once more; sent, it takes the failed entry's place. */
   async retry(message: ImMessage): Promise<void> {
-    if (this.retrying.has(message.messageId)) return;
-    this.retrying.add(message.messageId);
-    try {
-      this.room.list.replace(asSending(message));
-      await this.follow(message, this.inOrder(() => this.deliver(message.content)));
-    } finally {
-      this.retrying.delete(message.messageId);
-    }
+    // Already on its way again: a second tap does not send it twice.
+    if (onTheirWay.has(message.messageId)) return;
+    this.room.list.replace(asSending(message));
+    await this.follow(message, this.inOrder(() => this.deliver(message.content)));
   }
 
   /** Deletes an unsent message from the list and from the device. */
