@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { expect, freshPhone, snap, test } from './support/fixtures';
 import { signUpVisitor } from './support/flows';
+import { afterFrames } from './support/twoPeople';
 
 /**
  * Stands between the page and the IM service; while `refusing` is set the
@@ -121,6 +122,34 @@ test('words sent on a slow connection stand in the list as "发送中" at once, 
   await page.reload();
   await expect(list.getByText('想找人说说话')).toBeVisible();
   expect(await order()).toBe('我今天不太好|想找人说说话');
+  await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
+});
+
+test('words still on their way when the page is reloaded come back marked "发送失败", and a tap sends them once', async ({ page, baseUrl, dev }) => {
+  const im = await interceptIm(page);
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小川', birthday: '1995-04-06' });
+  const input = page.getByTestId('composer-input');
+  const list = page.getByTestId('message-list');
+
+  im.holding = true;
+  await input.click();
+  await input.fill('话说到一半网断了');
+  await page.getByTestId('composer-send').click();
+  await expect(page.getByTestId('bubble-sending')).toHaveCount(1);
+  await afterFrames(page, 2);
+  await page.reload();
+  await expect(page.getByTestId('room-dialog-page')).toBeVisible();
+  await expect(page.getByTestId('bubble-failed')).toBeVisible();
+  await expect(list.getByText('话说到一半网断了')).toHaveCount(1);
+  await expect(input).toHaveValue('');
+  await snap(page, 'care-sending-reloaded');
+
+  im.holding = false;
+  await page.getByRole('button', { name: '发送失败，点按重新发送' }).click();
+  await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
+  await expect(page.getByTestId('bubble-sending')).toHaveCount(0);
+  await page.reload();
+  await expect(list.getByText('话说到一半网断了')).toHaveCount(1);
   await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
 });
 
