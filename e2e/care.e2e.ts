@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { expect, freshPhone, snap, test } from './support/fixtures';
+import { expect, freshPhone, snap, test, type MockDev } from './support/fixtures';
 import { signUpVisitor } from './support/flows';
 import { afterFrames } from './support/twoPeople';
 
@@ -33,6 +33,14 @@ async function interceptIm(page: Page) {
     });
   });
   return state;
+}
+
+/** A new visitor in the room behind the interceptor, with the sends held as on a slow connection. */
+async function visitorOnSlowLine(page: Page, baseUrl: string, dev: MockDev, nickname: string) {
+  const im = await interceptIm(page);
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname, birthday: '1996-08-09' });
+  im.holding = true;
+  return { im, input: page.getByTestId('composer-input'), list: page.getByTestId('message-list') };
 }
 
 test('a visitor reaches the hotlines from the room and from the menu in one tap; the dialling guard holds', async ({ page, baseUrl, dev }) => {
@@ -98,12 +106,7 @@ test('a typed draft survives a reload; a refused send stays "发送失败" throu
 });
 
 test('words sent on a slow connection stand in the list as "发送中" at once, in order, the box free, and go out in that order', async ({ page, baseUrl, dev }) => {
-  const im = await interceptIm(page);
-  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小渡', birthday: '1996-08-09' });
-  const input = page.getByTestId('composer-input');
-  const list = page.getByTestId('message-list');
-
-  im.holding = true;
+  const { im, input, list } = await visitorOnSlowLine(page, baseUrl, dev, '小渡');
   await input.click();
   await input.fill('我今天不太好');
   await page.getByTestId('composer-send').click();
@@ -126,12 +129,7 @@ test('words sent on a slow connection stand in the list as "发送中" at once, 
 });
 
 test('words still on their way when the page is reloaded come back marked "发送失败", and a tap sends them once', async ({ page, baseUrl, dev }) => {
-  const im = await interceptIm(page);
-  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小川', birthday: '1995-04-06' });
-  const input = page.getByTestId('composer-input');
-  const list = page.getByTestId('message-list');
-
-  im.holding = true;
+  const { im, input, list } = await visitorOnSlowLine(page, baseUrl, dev, '小川');
   await input.click();
   await input.fill('话说到一半网断了');
   await page.getByTestId('composer-send').click();
