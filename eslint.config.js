@@ -26,6 +26,21 @@ const vendorSdks = [
   'expo-store-review',
 ];
 
+// Layers, lowest first: platform, bus, tool and model; the navigation (src/route); services and components; screens.
+const layerZones = [
+  {
+    target: ['./src/platform', './src/bus', './src/tool', './src/model'],
+    from: ['./src/route', './src/service', './src/components', './src/pages'],
+    message: 'platform, bus, tool and model sit below the navigation, the services and the screens',
+  },
+  {
+    target: './src/route',
+    from: ['./src/service', './src/components', './src/pages'],
+    message: 'the navigation layer sits below the services and the screens: it names screens, never imports them',
+  },
+  { target: ['./src/components', './src/service'], from: './src/pages', message: 'screens sit above components and services' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'] },
@@ -62,11 +77,11 @@ module.exports = defineConfig([
   },
   {
     // Screens beyond the first two are fetched when first needed: they are listed in laterScreens.ts.
-    files: ['src/route/route.ts'],
+    files: ['src/screens.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^@/pages/(?!SplashPage$|WelcomePage$)', message: 'export the screen from src/route/laterScreens.ts and take it with laterScreen()' }] },
+        { patterns: [{ regex: '^@/pages/(?!SplashPage$|WelcomePage$)', message: 'export the screen from src/stack/laterScreens.ts and take it with laterScreen()' }] },
       ],
     },
   },
@@ -78,14 +93,26 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
       'import/no-restricted-paths': [
         'error',
+        { zones: layerZones },
+      ],
+    },
+  },
+  {
+    // The screen table and the stack built from it sit above every layer: only the app root takes them
+    // (a test may draw a screen with the app's own wiring).
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
         {
           zones: [
+            ...layerZones,
             {
-              target: ['./src/platform', './src/bus', './src/tool', './src/model'],
-              from: ['./src/service', './src/components', './src/pages'],
-              message: 'platform, bus, tool and model sit below the services and the screens',
+              target: ['./src/platform', './src/bus', './src/tool', './src/model', './src/route', './src/service', './src/components', './src/pages'],
+              from: ['./src/screens.ts', './src/stack'],
+              message: 'only the app root takes the screen table; navigate with src/route/navigation',
             },
-            { target: ['./src/components', './src/service'], from: './src/pages', message: 'screens sit above components and services' },
           ],
         },
       ],

@@ -8,11 +8,12 @@ import { colors } from '@/components/theme';
 import { analytics } from '@/platform/analytics';
 import { im } from '@/platform/im';
 import { system } from '@/platform/system';
-import { linking } from '@/route/linking';
 import { UmengAnalysis } from '@/route/observer';
-import { laterScreen } from '@/route/laterScreenLoader';
-import { RootStack } from '@/route/RootStack';
 import { RouteNames } from '@/route/RouteName';
+import { addressBook } from '@/screens';
+import { laterScreen } from '@/stack/laterScreenLoader';
+import { linkingOf } from '@/stack/linking';
+import { RootStack } from '@/stack/RootStack';
 import { log } from '@/tool/log';
 import { initAppLock } from '@/service/appLock';
 import { initIm } from '@/service/message/dispatch';
@@ -22,6 +23,8 @@ import { global } from '@/tool/global';
 import { applyLocale } from '@/tool/locale';
 
 const APP_TITLE = '青屿咨询';
+
+const linking = linkingOf(addressBook);
 
 const theme: Theme = {
   ...DefaultTheme,

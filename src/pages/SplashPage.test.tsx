@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
+import { addressBook } from '@/screens';
 import { request } from '@/service/request';
+import { launchNavigator } from '@/stack/launchNavigator';
 import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';
 import { SplashPage } from './SplashPage';
@@ -16,9 +18,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// With the app's own way out of the splash, as its entry in the screen table gives it.
+const launch = launchNavigator(addressBook);
+const Splash = () => <SplashPage launch={launch} />;
+
 describe('SplashPage', () => {
   it('shows the brand, reports the launch and fades to the welcome screen after about a second', async () => {
-    const view = renderScreen(SplashPage, { name: '/splach', targets: ['WelcomePage'] });
+    const view = renderScreen(Splash, { name: '/splach', targets: ['WelcomePage'] });
     expect(screen.getByText('Tovia')).toBeTruthy();
     expect(screen.getByText('一对一心理咨询服务')).toBeTruthy();
     expect(sendEvent).toHaveBeenCalledWith('page_app_launch');
@@ -32,7 +38,7 @@ describe('SplashPage', () => {
   it('replaces itself by the stored visitor\'s room, passing the group id', async () => {
     await AsyncStorage.setItem('authorization', 'bearer abc');
     await AsyncStorage.setItem('user', JSON.stringify({ id: 'visitor-1', defaultRole: 'visitor', first: false, rongcloudGroupId: 'g7' }));
-    const view = renderScreen(SplashPage, { name: '/splach' });
+    const view = renderScreen(Splash, { name: '/splach' });
     await act(() => jest.advanceTimersByTimeAsync(600));
     expect(view.routeNames()).toEqual(['/room/dialog']);
     expect(view.currentRoute().params).toEqual({ arg: 'g7' });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/components/theme';
 import { storage } from '@/platform/storage';
-import { LaunchDecision } from '@/route/launch';
+import { LaunchDecision, type LaunchNavigator } from '@/route/launch';
 import { Device } from '@/service/device';
 import { log } from '@/tool/log';
 import { request } from '@/service/request';
@@ -22,16 +22,16 @@ function initDivice(): void {
     });
 }
 
-/** The brand while the stored sign-in is restored and the first screen chosen. */
-export function SplashPage() {
+/** The brand while the stored sign-in is restored and the first screen chosen; `launch` opens that screen. */
+export function SplashPage({ launch }: { launch: LaunchNavigator }) {
   useEffect(() => {
-    const decision = new LaunchDecision(storage);
+    const decision = new LaunchDecision(storage, launch);
     initDivice();
     void decision.initSharedPreferences();
     decision.luauchIndexPage();
     request.sendEvent('page_app_launch');
     return () => decision.stop();
-  }, []);
+  }, [launch]);
 
   return (
     <View style={styles.page}>

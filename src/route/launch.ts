@@ -4,10 +4,7 @@ import type { KeyValueStore } from '@/platform/storage';
 import { log, toLogJson } from '@/tool/log';
 import { global as session, StoreKeys, type Global } from '@/tool/global';
 import { errorText } from '@/tool/text';
-import { routeAtAddress, takeOpeningAddress, type Audience, type StackRoute } from './addresses';
-import { FADE_MS } from './FadeRoute';
-import { loadLaterScreens } from './laterScreenLoader';
-import { replace, replaceRoute } from './navigation';
+import type { Audience, StackRoute } from './addresses';
 import { RouteNames } from './RouteName';
 
 export type IndexPage = typeof RouteNames.welcome | typeof RouteNames.loginInfo | typeof RouteNames.roomDialog | typeof RouteNames.roomList;
@@ -57,17 +54,6 @@ export function homeRoute(target: Global = session): StackRoute {
   return name === RouteNames.roomDialog && groupId !== undefined ? { name, params: { arg: groupId } } : { name };
 }
 
-/**
- * The screen the page was opened at (a reload or a bookmark in the browser),
- * when it reopens for the restored session and is not the splash's own choice.
- */
-function reopened(home: StackRoute): StackRoute | undefined {
-  const address = takeOpeningAddress();
-  if (address === undefined) return undefined;
-  const route = routeAtAddress(address, sessionAudience(), home);
-  return route === home ? undefined : route;
-}
-
 export interface LaunchNavigator {
   /** Replace the splash by a named route; only the room takes the group id. */
   toRoute(route: IndexPage, groupId: string | undefined): void;
@@ -76,35 +62,6 @@ export interface LaunchNavigator {
 }
 
 const TICK_MS = 500;
-const PREFETCH_AFTER_SHOWN_MS = 500;
-
-/** The later screens' chunk, or its failure: either way the navigation goes on (a failed screen tries again when it draws). */
-const laterScreensSettled = () => loadLaterScreens().then(
-  () => undefined,
-  () => undefined,
-);
-
-const stackNavigator: LaunchNavigator = {
-  // The signed-in first screens are in the later chunk: the splash stays until it is here.
-  toRoute: (route, groupId) =>
-    void laterScreensSettled().then(() => {
-      const again = reopened(route === RouteNames.roomDialog && groupId !== undefined ? { name: route, params: { arg: groupId } } : { name: route });
-      if (again) replaceRoute(again);
-      else if (route === RouteNames.roomDialog) replace(route, groupId);
-      else replace(route);
-    }),
-  toWelcome: () => {
-    const again = reopened({ name: 'WelcomePage' });
-    if (again) {
-      // Reopened at a later screen: the splash stays until its chunk is here.
-      void laterScreensSettled().then(() => replaceRoute(again));
-      return;
-    }
-    replace('WelcomePage');
-    // Fetched a moment after the welcome screen stands in full: sign-in then opens at once, and the first screen did not wait for it.
-    setTimeout(() => void laterScreensSettled(), FADE_MS + PREFETCH_AFTER_SHOWN_MS);
-  },
-};
 
 /**
  * The splash's decision: a 500 ms periodic timer whose counter runs ahead of
@@ -122,7 +79,7 @@ export class LaunchDecision {
 
   constructor(
     private readonly store: KeyValueStore,
-    private readonly navigator: LaunchNavigator = stackNavigator,
+    private readonly navigator: LaunchNavigator,
     private readonly target: Global = session,
   ) {}
 

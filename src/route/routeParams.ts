@@ -3,7 +3,8 @@ import type { OrderItem } from '@/model/OrderItem';
 
 /**
  * The one argument of each named route that is built (`void`: none, or one
- * the screen ignores). A builder turns a missing text argument into "null".
+ * the screen ignores); its entry in `src/screens.ts` builds the screen's
+ * props from it, turning a missing text argument into "null".
  */
 export interface NamedRouteArgs {
   '/splach': void;
@@ -21,7 +22,7 @@ export interface NamedRouteArgs {
   '/product/list': void; // the "plan" catalogue
 }
 
-/** The params of each built screen opened by its component name; they arrive as its props. */
+/** The params of each built screen opened by its component name (its entry in `src/screens.ts`); they arrive as its props. */
 export interface ScreenParams {
   WelcomePage: void;
   CrisisList: void;
@@ -69,7 +70,7 @@ export interface ScreenParams {
  * Screens that are not built yet, named routes and component names alike,
  * with their params. Callers may already name them: opening one that is not
  * registered does nothing (see `isRegistered`). To build one, move its line
- * to the table above that fits and register the screen in `route.ts`.
+ * to the table above that fits and give the screen its entry in `src/screens.ts`.
  */
 export interface PlannedRouteArgs {
   '/visitor/profile': { uid: string };

@@ -1,6 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { OverlayHost } from '@/components/OverlayHost';
 import type { SystemInfo } from '@/model/SystemInfo';
@@ -8,8 +9,7 @@ import type { User } from '@/model/User';
 import { RouteNames } from '@/route/RouteName';
 import { push } from '@/route/navigation';
 import type { ArgsOf, ScreenName } from '@/route/routeParams';
-import type { ScreenComponent } from '@/route/screenTypes';
-import { unnamedScreen } from '@/route/screenWrappers';
+import { unnamedScreen } from '@/stack/screenWrappers';
 import { Loader } from '@/service/loader';
 import { Modal } from '@/service/modal';
 import { toastStore } from '@/service/toast';
@@ -24,7 +24,7 @@ export interface RenderScreenOptions {
   /** The signed-in session to start from; without it the session is signed out. */
   session?: { user?: User; authorization?: string; systemInfo?: SystemInfo };
   /** Real screens to register beside it, by stack name. */
-  screens?: Record<string, ScreenComponent>;
+  screens?: Record<string, ComponentType<any>>;
   /**
    * More names the screen may navigate to. Every named route and these are
    * registered as empty marker screens (testID "screen-<name>") unless given
@@ -67,7 +67,7 @@ function rootState(): NavigationState {
  * `global.navigationKey`, so the navigation helpers work) and under the
  * overlay host, with a fresh session and no overlay left from before.
  */
-export function renderScreen(Screen: ScreenComponent, options: RenderScreenOptions = {}): RenderedScreen {
+export function renderScreen(Screen: ComponentType<any>, options: RenderScreenOptions = {}): RenderedScreen {
   resetSession();
   if (options.session) {
     global.user = options.session.user;
@@ -118,7 +118,7 @@ export interface OverRoomOptions {
   /** The signed-in user whose room lies under the screen. */
   user: User;
   /** The real screens registered beside the room, the one opened among them. */
-  screens: Record<string, ScreenComponent>;
+  screens: Record<string, ComponentType<any>>;
   targets?: string[];
   /** The room's group and counterpart, as the room leaves them for the screens it opens. */
   groupId?: string;

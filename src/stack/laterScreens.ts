@@ -1,6 +1,6 @@
 // Every screen but the splash and the welcome screen, loaded together the first
 // time one of them opens: one chunk, so that nothing they share is fetched
-// before the first screen. A new screen is exported here, not imported in route.ts.
+// before the first screen. A new screen is exported here and taken with laterScreen() in src/screens.ts.
 // The picture preview comes with them: only a room opens one.
 export { CaptchaPage } from '@/pages/login/CaptchaPage';
 export { InvitationPage } from '@/pages/login/InvitationPage';

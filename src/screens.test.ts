@@ -1,5 +1,12 @@
 import { config } from '@/config/config';
-import { addressOf, routeAtAddress, type Audience, type StackRoute } from './addresses';
+import type { Audience, StackRoute } from '@/route/addresses';
+import { RouteNames } from '@/route/RouteName';
+import { addressBook, screens } from './screens';
+import type { RouteBuilder } from './stack/screenTypes';
+import { addressBookOf, stackScreensOf } from './stack/stackScreens';
+
+const addressOf = (route: { name: string; params?: object }) => addressBook.addressOf(route);
+const routeAtAddress = (path: string, audience: Audience, home: StackRoute) => addressBook.routeAtAddress(path, audience, home);
 
 const visitorHome: StackRoute = { name: '/room/dialog', params: { arg: 'group-own' } };
 const staffHome: StackRoute = { name: '/room/list' };
@@ -19,6 +26,11 @@ describe('routeAtAddress', () => {
     ['/login/info?inviteCode=TOVIA2026', 'newVisitor', { name: 'SubmitInfoPage', params: { inviteCode: 'TOVIA2026' } }],
     [`/page?url=${agreement}&title=`, 'signedOut', { name: 'WebviewPage', params: { url: config.pages.agreement, title: '' } }],
     ['/crisis', 'signedOut', { name: 'CrisisList' }],
+    ['/login/invite', 'newVisitor', { name: 'InvitationPage' }],
+    // The first screen's own address, under its other name, is the first screen as the splash opens it.
+    ['/room/list', 'staff', 'home'],
+    ['/welcome', 'signedOut', 'home'],
+    ['/login/info', 'newVisitor', 'home'],
     // A visitor's address of the room is the visitor's own room, whichever room it names; staff
     // start again from their list, which holds the connection their rooms use.
     ['/room/dialog?arg=group-other', 'visitor', 'home'],
@@ -53,6 +65,10 @@ describe('addressOf', () => {
     // Only the params an address carries, and only text.
     [{ name: 'SuccessPage', params: { title: '好', text: 'a&b', extra: 'x' } }, '/done?title=%E5%A5%BD&text=a%26b'],
     [{ name: 'SettingPage', params: { arg: undefined } }, '/settings'],
+    // A named route is at its screen's address.
+    [{ name: '/room/change', params: { arg: undefined } }, '/room/change'],
+    [{ name: '/login/info', params: { arg: undefined } }, '/login/info'],
+    [{ name: '/product/list', params: { arg: undefined } }, '/plans'],
   ])('%j is at %s', (route, address) => {
     expect(addressOf(route)).toBe(address);
   });
@@ -60,5 +76,44 @@ describe('addressOf', () => {
   it('an address read back opens the screen it was made from', () => {
     const route = { name: 'WebviewPage' as const, params: { url: config.pages.privacy, title: 'Tovia 隐私政策' } };
     expect(routeAtAddress(addressOf(route), 'visitor', visitorHome)).toEqual(route);
+  });
+});
+
+describe('the screen table', () => {
+  const names = stackScreensOf(screens, addressBook).map((screen) => screen.name);
+
+  it('registers every named route and every screen once, the planned ones not', () => {
+    const routes = Object.values(RouteNames).filter((name) => name !== RouteNames.visitorProfile);
+    expect(names.filter((name) => name.startsWith('/')).sort()).toEqual([...routes].sort());
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).not.toContain('RoomDialogPage');
+    expect(names).toEqual(expect.arrayContaining(['WelcomePage', 'ExpertListPage', 'ProjectListPage', 'SubmitInfoPage']));
+  });
+
+  it.each<[keyof typeof screens, string, unknown, object]>([
+    ['ExpertListPage', '/room/change', undefined, { batch: 1 }],
+    ['MatchFormPage', '/room/form', undefined, { refill: false }],
+    ['ProjectListPage', '/product/list', undefined, { type: 'plan' }],
+    ['SubmitInfoPage', '/login/info', undefined, { inviteCode: '' }],
+    ['RoomDialogPage', '/room/dialog', 'group-7', { groupId: 'group-7' }],
+    ['RoomDialogPage', '/room/dialog', undefined, { groupId: 'null' }],
+    ['VideoPage', '/room/video', '71', { orderItemId: '71' }],
+    ['ConsultantProfilePage', '/consultant/profile', undefined, { consultantId: 'null' }],
+  ])('%s under %s given %j gets the props that route has always given it', (screen, route, arg, props) => {
+    const routes = screens[screen].routes as Record<string, RouteBuilder> | undefined;
+    expect(routes?.[route](arg)).toEqual(props);
+  });
+
+  it('shows a screen under every name to the same people', () => {
+    for (const [alias, name] of [['/room/list', 'DialogListPage'], ['/room/change', 'ExpertListPage'], ['/welcome', 'WelcomePage']]) {
+      for (const audience of ['signedOut', 'newVisitor', 'visitor', 'staff'] as const) {
+        expect(addressBook.isShownTo(alias, audience)).toBe(addressBook.isShownTo(name, audience));
+      }
+    }
+  });
+
+  it('refuses a name given to two screens', () => {
+    const twice = { ...screens, Other: { ...screens.ExpertListPage, routes: { '/room/change': () => ({ batch: 2 }) } } };
+    expect(() => addressBookOf(twice)).toThrow('screen name given twice: /room/change');
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { isShownTo } from './addresses';
-import { homeRoute, sessionAudience } from './launch';
-import { resetToRoute } from './navigation';
+import type { AddressBook } from '@/route/addresses';
+import { homeRoute, sessionAudience } from '@/route/launch';
+import { resetToRoute } from '@/route/navigation';
 import type { StackScreenProps } from './screenWrappers';
 
 type StackScreen = (props: StackScreenProps) => ReactElement;
@@ -13,9 +13,9 @@ type StackScreen = (props: StackScreenProps) => ReactElement;
  * ended (a room after sign-out), and those give way to the first screen of
  * the session as it is now.
  */
-export function gated(name: string, Screen: StackScreen): StackScreen {
+export function gated(name: string, Screen: StackScreen, addresses: AddressBook): StackScreen {
   function Gated(props: StackScreenProps): ReactElement {
-    const [shown] = useState(() => isShownTo(name, sessionAudience()));
+    const [shown] = useState(() => addresses.isShownTo(name, sessionAudience()));
     useEffect(() => {
       if (!shown) resetToRoute(homeRoute());
     }, [shown]);

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { Animated, StyleSheet } from 'react-native';
-import type { ScreenComponent, ScreenEntry } from './screenTypes';
 
 export const FADE_MS = 500;
 
@@ -8,7 +8,7 @@ export const FADE_MS = 500;
  * The browser's stack does not animate, so the page itself fades in from
  * transparent to opaque over 500 ms.
  */
-export function FadeRoute(Page: ScreenComponent): ScreenEntry {
+export function FadeRoute(Page: ComponentType<any>): { component: ComponentType<any>; options: NativeStackNavigationOptions } {
   function Faded(props: object) {
     const opacity = useRef(new Animated.Value(0)).current;
     useEffect(() => {

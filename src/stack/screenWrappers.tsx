@@ -1,14 +1,13 @@
-import { Suspense, type ReactElement } from 'react';
+import { Suspense, type ComponentType, type ReactElement } from 'react';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import type { NamedRouteParams } from './RouteName';
-import type { RouteBuilder, ScreenComponent } from './screenTypes';
+import type { NamedRouteParams } from '@/route/RouteName';
 
 export type StackScreenProps = { route: { params?: object }; navigation: unknown };
 
-// A screen whose code is still loading (see lazyScreen) shows the stack's background meanwhile.
+// A screen whose code is still loading (see laterScreen) shows the stack's background meanwhile.
 
-/** A named route's stack screen: its builder gets the navigation's argument. */
-export function namedScreen(build: RouteBuilder): (props: StackScreenProps) => ReactElement {
+/** A named route's stack screen: `build` gets the navigation's argument. */
+export function namedScreen(build: (arg: unknown) => ReactElement): (props: StackScreenProps) => ReactElement {
   return function NamedRoute({ route }: StackScreenProps) {
     return (
       <Suspense fallback={null}>
@@ -18,8 +17,8 @@ export function namedScreen(build: RouteBuilder): (props: StackScreenProps) => R
   };
 }
 
-/** An unnamed stack screen: the navigation's params become the component's props. */
-export function unnamedScreen(Component: ScreenComponent): (props: StackScreenProps) => ReactElement {
+/** A stack screen opened by its component name: the navigation's params become the component's props. */
+export function unnamedScreen(Component: ComponentType<any>): (props: StackScreenProps) => ReactElement {
   return function UnnamedRoute({ route, navigation }: StackScreenProps) {
     return (
       <Suspense fallback={null}>

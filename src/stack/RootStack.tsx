@@ -1,28 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { routes, screens } from './route';
-import type { ScreenName } from './routeParams';
-import type { RouteBuilder, ScreenComponent, ScreenEntry } from './screenTypes';
-import { gated } from './ScreenGate';
-import { namedScreen, unnamedScreen } from './screenWrappers';
+import type { ScreenName } from '@/route/routeParams';
+import { addressBook, screens } from '@/screens';
+import { stackScreensOf } from './stackScreens';
 
 const Stack = createNativeStackNavigator();
 
-function entryOf(screen: ScreenComponent | ScreenEntry): ScreenEntry {
-  return 'component' in screen ? (screen as ScreenEntry) : { component: screen };
-}
-
 // Built once: a new component per render would remount every screen.
-const registered = [
-  ...Object.entries(routes).map(([name, build]) => ({
-    name,
-    component: gated(name, namedScreen(build as RouteBuilder)),
-    options: undefined,
-  })),
-  ...Object.entries(screens).map(([name, screen]) => {
-    const entry = entryOf(screen as ScreenComponent | ScreenEntry);
-    return { name, component: gated(name, unnamedScreen(entry.component)), options: entry.options };
-  }),
-];
+const registered = stackScreensOf(screens, addressBook);
 
 export interface RootStackProps {
   initialRouteName: ScreenName;

@@ -1,0 +1,115 @@
+import { SplashPage } from '@/pages/SplashPage';
+import { WelcomePage } from '@/pages/WelcomePage';
+import { everyone, signedIn } from '@/route/addresses';
+import { argText } from '@/route/RouteName';
+import { laterScreen } from '@/stack/laterScreenLoader';
+import { launchNavigator } from '@/stack/launchNavigator';
+import { screen, type ScreenTable } from '@/stack/screenTypes';
+import { addressBookOf } from '@/stack/stackScreens';
+
+const noProps = () => ({});
+
+/**
+ * Every screen of the app, once. The stack registers each under its component
+ * name (its params, in `src/route/routeParams.ts`, arrive as its props) and
+ * under each of its named routes, which build its props from their one
+ * argument; `routesOnly` screens are opened by route alone. The address is
+ * the screen's place in the browser: its path, the params its query carries,
+ * who may be shown it (`ScreenGate` draws it for no one else) and whether a
+ * reload reopens it. Only the splash and the welcome screen are in the first
+ * bundle; `laterScreen` takes the rest from one chunk, fetched once the
+ * welcome screen stands or when one of them first opens (`laterScreens.ts`).
+ */
+export const screens = {
+  SplashPage: screen(SplashPage, {
+    routesOnly: true,
+    routes: { '/splach': () => ({ launch: splashNavigator }) },
+    address: { path: '', shownTo: everyone },
+  }),
+  // Only the splash opens it by name, with the fade.
+  WelcomePage: screen(WelcomePage, { fade: true, routes: { '/welcome': noProps }, address: { path: 'welcome', shownTo: ['signedOut'] } }),
+  CaptchaPage: screen(laterScreen('CaptchaPage'), { address: { path: 'login', shownTo: ['signedOut'] } }),
+  InvitationPage: screen(laterScreen('InvitationPage'), {
+    routes: { '/login/invite': noProps },
+    address: { path: 'login/invite', shownTo: ['newVisitor'], reopens: true },
+  }),
+  SubmitInfoPage: screen(laterScreen('SubmitInfoPage'), {
+    routes: { '/login/info': () => ({ inviteCode: '' }) },
+    address: { path: 'login/info', query: ['inviteCode'], shownTo: ['newVisitor'], reopens: true },
+  }),
+  RoomDialogPage: screen(laterScreen('RoomDialogPage'), {
+    routesOnly: true,
+    routes: { '/room/dialog': (arg) => ({ groupId: argText(arg) }) },
+    // Only as the visitor's own first screen: a staff room lives on the connection its list opens.
+    address: { path: 'room/dialog', query: ['arg'], shownTo: ['visitor', 'staff'] },
+  }),
+  // The staff sign-in opens it by name; a restored start uses /room/list.
+  DialogListPage: screen(laterScreen('DialogListPage'), {
+    routes: { '/room/list': noProps },
+    address: { path: 'room/list', shownTo: ['staff'], reopens: true },
+  }),
+  ContactUsPage: screen(laterScreen('ContactUsPage'), {
+    routesOnly: true,
+    routes: { '/contact': noProps },
+    address: { path: 'contact', shownTo: signedIn, reopens: true },
+  }),
+  SettingPage: screen(laterScreen('SettingPage'), { address: { path: 'settings', shownTo: signedIn, reopens: true } }),
+  UserInfoPage: screen(laterScreen('UserInfoPage'), { address: { path: 'settings/info', shownTo: ['visitor'], reopens: true } }),
+  UserInfoNamePage: screen(laterScreen('UserInfoNamePage'), { address: { path: 'settings/info/name', shownTo: ['visitor'], reopens: true } }),
+  AboutUsPage: screen(laterScreen('AboutUsPage'), { address: { path: 'about', shownTo: signedIn, reopens: true } }),
+  SuccessPage: screen(laterScreen('SuccessPage'), { address: { path: 'done', query: ['title', 'text'], shownTo: signedIn } }),
+  // The rest read what they show from the open room or from the screen before them, so none reopens.
+  VideoPage: screen(laterScreen('VideoPage'), {
+    routesOnly: true,
+    routes: { '/room/video': (arg) => ({ orderItemId: argText(arg) }) },
+    address: { path: 'room/video', shownTo: signedIn },
+  }),
+  ExpertListPage: screen(laterScreen('ExpertListPage'), {
+    routes: { '/room/change': () => ({ batch: 1 }) },
+    address: { path: 'room/change', shownTo: signedIn },
+  }),
+  MatchFormPage: screen(laterScreen('MatchFormPage'), {
+    // The first fill.
+    routes: { '/room/form': () => ({ refill: false }) },
+    address: { path: 'room/form', shownTo: signedIn },
+  }),
+  MatchInfoPage: screen(laterScreen('MatchInfoPage'), { address: { path: 'room/answers', shownTo: signedIn } }),
+  ChangeExpertPage: screen(laterScreen('ChangeExpertPage'), { address: { path: 'room/counsellor/change', shownTo: signedIn } }),
+  AppraiseExpertPage: screen(laterScreen('AppraiseExpertPage'), { address: { path: 'room/counsellor/rate', shownTo: signedIn } }),
+  EmergencyPage: screen(laterScreen('EmergencyPage'), { address: { path: 'room/emergency', shownTo: signedIn } }),
+  PrivacyPage: screen(laterScreen('PrivacyPage'), { address: { path: 'room/privacy', shownTo: signedIn } }),
+  InformedConsentPage: screen(laterScreen('InformedConsentPage'), { address: { path: 'room/consent', shownTo: signedIn } }),
+  AssistantProfilePage: screen(laterScreen('AssistantProfilePage'), {
+    routesOnly: true,
+    routes: { '/assistant/profile': noProps },
+    address: { path: 'profile/assistant', shownTo: signedIn },
+  }),
+  ConsultantProfilePage: screen(laterScreen('ConsultantProfilePage'), {
+    routesOnly: true,
+    routes: { '/consultant/profile': (arg) => ({ consultantId: argText(arg) }) },
+    address: { path: 'profile/consultant', shownTo: signedIn },
+  }),
+  VisitorProfilePage: screen(laterScreen('VisitorProfilePage'), { address: { path: 'profile/visitor', shownTo: signedIn } }),
+  EmergencyInfoPage: screen(laterScreen('EmergencyInfoPage'), { address: { path: 'profile/emergency', shownTo: signedIn } }),
+  ProjectListPage: screen(laterScreen('ProjectListPage'), {
+    // The "plan" catalogue.
+    routes: { '/product/list': () => ({ type: 'plan' as const }) },
+    address: { path: 'plans', shownTo: signedIn },
+  }),
+  ProjectDetailPage: screen(laterScreen('ProjectDetailPage'), { address: { path: 'plans/detail', shownTo: signedIn } }),
+  // Replaces the detail screen after a confirmed payment.
+  ProjectSuccessPage: screen(laterScreen('ProjectSuccessPage'), { address: { path: 'plans/paid', shownTo: signedIn } }),
+  ProjectMinePage: screen(laterScreen('ProjectMinePage'), { address: { path: 'settings/plans', shownTo: signedIn } }),
+  ProjectOrderPage: screen(laterScreen('ProjectOrderPage'), { address: { path: 'settings/plans/order', shownTo: signedIn } }),
+  MyCouponPage: screen(laterScreen('MyCouponPage'), { address: { path: 'settings/coupons', shownTo: signedIn } }),
+  MyInvitationPage: screen(laterScreen('MyInvitationPage'), { address: { path: 'settings/invitation', shownTo: signedIn } }),
+  WelcomeTextPage: screen(laterScreen('WelcomeTextPage'), { address: { path: 'settings/welcome-text', shownTo: signedIn } }),
+  AppLockPage: screen(laterScreen('AppLockPage'), { address: { path: 'settings/app-lock', shownTo: signedIn } }),
+  CrisisList: screen(laterScreen('CrisisList'), { address: { path: 'crisis', shownTo: everyone, reopens: true } }),
+  WebviewPage: screen(laterScreen('WebviewPage'), { address: { path: 'page', query: ['url', 'title'], shownTo: everyone, reopens: true } }),
+} satisfies ScreenTable;
+
+/** Every screen's address, under each of its names. */
+export const addressBook = addressBookOf(screens);
+
+const splashNavigator = launchNavigator(addressBook);

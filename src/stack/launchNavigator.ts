@@ -1,0 +1,50 @@
+import { takeOpeningAddress, type AddressBook, type StackRoute } from '@/route/addresses';
+import { sessionAudience, type LaunchNavigator } from '@/route/launch';
+import { replace, replaceRoute } from '@/route/navigation';
+import { RouteNames } from '@/route/RouteName';
+import { FADE_MS } from './FadeRoute';
+import { loadLaterScreens } from './laterScreenLoader';
+
+const PREFETCH_AFTER_SHOWN_MS = 500;
+
+/** The later screens' chunk, or its failure: either way the navigation goes on (a failed screen tries again when it draws). */
+const laterScreensSettled = () => loadLaterScreens().then(
+  () => undefined,
+  () => undefined,
+);
+
+/** The splash's way out on the app's stack: the first screen, or the one the page was opened at where it reopens. */
+export function launchNavigator(addresses: AddressBook): LaunchNavigator {
+  /**
+   * The screen the page was opened at (a reload or a bookmark in the browser),
+   * when it reopens for the restored session and is not the splash's own choice.
+   */
+  function reopened(home: StackRoute): StackRoute | undefined {
+    const address = takeOpeningAddress();
+    if (address === undefined) return undefined;
+    const route = addresses.routeAtAddress(address, sessionAudience(), home);
+    return route === home ? undefined : route;
+  }
+
+  return {
+    // The signed-in first screens are in the later chunk: the splash stays until it is here.
+    toRoute: (route, groupId) =>
+      void laterScreensSettled().then(() => {
+        const again = reopened(route === RouteNames.roomDialog && groupId !== undefined ? { name: route, params: { arg: groupId } } : { name: route });
+        if (again) replaceRoute(again);
+        else if (route === RouteNames.roomDialog) replace(route, groupId);
+        else replace(route);
+      }),
+    toWelcome: () => {
+      const again = reopened({ name: 'WelcomePage' });
+      if (again) {
+        // Reopened at a later screen: the splash stays until its chunk is here.
+        void laterScreensSettled().then(() => replaceRoute(again));
+        return;
+      }
+      replace('WelcomePage');
+      // Fetched a moment after the welcome screen stands in full: sign-in then opens at once, and the first screen did not wait for it.
+      setTimeout(() => void laterScreensSettled(), FADE_MS + PREFETCH_AFTER_SHOWN_MS);
+    },
+  };
+}
