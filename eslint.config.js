@@ -91,10 +91,7 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
     rules: {
       'import/no-cycle': 'error',
-      'import/no-restricted-paths': [
-        'error',
-        { zones: layerZones },
-      ],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {
