@@ -1,11 +1,12 @@
-import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { config } from '@/config/config';
 import { resetTo } from '@/route/navigation';
 import { SystemInfo } from '@/model/SystemInfo';
 import { Loader, LoaderView } from '@/service/loader';
 import { MASK } from '@/tool/log';
-import { request } from '@/service/request';
+import { request, type RequestManner } from '@/service/request';
+import type { FailureKind } from '@/service/failureKind';
 import { RequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { storage } from '@/platform/storage';
@@ -75,24 +76,31 @@ describe('failures', () => {
   type Row = {
     name: string;
     reply: FakeReply;
-    outcome: { resolves: unknown } | { rejects: string };
+    outcome: { resolves: unknown } | { rejects: string; kind: FailureKind };
     toast: string | null;
     reported: string | null;
     signsOut?: boolean;
+    /** What the endpoint declares of the request. */
+    manner?: RequestManner;
   };
+  const goneQuiet: RequestManner = { quiet: ['visitorGone', 'visitorGoneMarked'] };
   const rows: Row[] = [
     { name: 'envelope with code 200', reply: { body: { code: 200, message: '成功', data: { n: 1 } } }, outcome: { resolves: { code: 200, message: '成功', data: { n: 1 } } }, toast: null, reported: null },
     { name: 'plain-text body', reply: { body: 'pong' }, outcome: { resolves: 'pong' }, toast: null, reported: null },
-    { name: 'code 500 without message', reply: { body: { code: 500, data: null } }, outcome: { rejects: '未知错误' }, toast: '未知错误', reported: '未知错误' },
-    { name: 'code 400 with message', reply: { body: { code: 400, message: '手机号已注册' } }, outcome: { rejects: '手机号已注册' }, toast: '手机号已注册', reported: '手机号已注册' },
-    { name: 'HTTP 404', reply: { status: 404, body: { code: 404, message: 'Not Found' } }, outcome: { rejects: '接口不存在' }, toast: '接口不存在', reported: '接口不存在' },
-    { name: 'HTTP 500 with a message', reply: { status: 500, body: { code: 500, message: '服务繁忙' } }, outcome: { rejects: '服务繁忙' }, toast: '服务繁忙', reported: '服务繁忙' },
-    { name: 'HTTP 502 with a text body', reply: { status: 502, body: 'Bad Gateway' }, outcome: { rejects: '未知错误' }, toast: '未知错误', reported: '未知错误' },
-    { name: 'no response', reply: 'no-response', outcome: { rejects: 'timeout of 10000ms exceeded' }, toast: null, reported: '响应超时' },
-    { name: 'unknown visitor', reply: { body: { code: 500, message: '错误：找不到存在的来访者' } }, outcome: { rejects: '错误：找不到存在的来访者' }, toast: null, reported: '错误：找不到存在的来访者' },
-    { name: 'video call already used', reply: { status: 400, body: { code: 400, message: '你已经使用过了视频咨询!' } }, outcome: { rejects: '你已经使用过了视频咨询!' }, toast: null, reported: '你已经使用过了视频咨询!' },
-    { name: 'invalid token', reply: { status: 401, body: { code: 401, message: '访问令牌不合法' } }, outcome: { rejects: '访问令牌不合法' }, toast: '访问令牌不合法', reported: '访问令牌不合法', signsOut: true },
-    { name: 'invalid token inside a longer text', reply: { body: { code: 401, message: '访问令牌不合法：已过期' } }, outcome: { rejects: '访问令牌不合法：已过期' }, toast: '访问令牌不合法：已过期', reported: '访问令牌不合法：已过期' },
+    { name: 'code 500 without message', reply: { body: { code: 500, data: null } }, outcome: { rejects: '未知错误', kind: 'serverFault' }, toast: '未知错误', reported: '未知错误' },
+    { name: 'code 400 with message', reply: { body: { code: 400, message: '手机号已注册' } }, outcome: { rejects: '手机号已注册', kind: 'refused' }, toast: '手机号已注册', reported: '手机号已注册' },
+    { name: 'a record without a code', reply: { body: { message: '请稍后' } }, outcome: { rejects: '请稍后', kind: 'unreadable' }, toast: '请稍后', reported: '请稍后' },
+    { name: 'HTTP 404', reply: { status: 404, body: { code: 404, message: 'Not Found' } }, outcome: { rejects: '接口不存在', kind: 'refused' }, toast: '接口不存在', reported: '接口不存在' },
+    { name: 'HTTP 500 with a message', reply: { status: 500, body: { code: 500, message: '服务繁忙' } }, outcome: { rejects: '服务繁忙', kind: 'serverFault' }, toast: '服务繁忙', reported: '服务繁忙' },
+    { name: 'HTTP 502 with a text body', reply: { status: 502, body: 'Bad Gateway' }, outcome: { rejects: '未知错误', kind: 'serverFault' }, toast: '未知错误', reported: '未知错误' },
+    { name: 'no response', reply: 'no-response', outcome: { rejects: 'timeout of 10000ms exceeded', kind: 'timeout' }, toast: null, reported: '响应超时' },
+    { name: 'unknown visitor, declared quiet', reply: { body: { code: 500, message: '错误：找不到存在的来访者' } }, manner: goneQuiet, outcome: { rejects: '错误：找不到存在的来访者', kind: 'visitorGone' }, toast: null, reported: '错误：找不到存在的来访者' },
+    { name: 'unknown visitor in the marked wording, declared quiet', reply: { body: { code: 404, message: '找不到存在的来访者!' } }, manner: goneQuiet, outcome: { rejects: '找不到存在的来访者!', kind: 'visitorGoneMarked' }, toast: null, reported: '找不到存在的来访者!' },
+    // Only the endpoint's own declaration keeps a kind quiet.
+    { name: 'unknown visitor, not declared quiet', reply: { body: { code: 404, message: '找不到存在的来访者!' } }, outcome: { rejects: '找不到存在的来访者!', kind: 'visitorGoneMarked' }, toast: '找不到存在的来访者!', reported: '找不到存在的来访者!' },
+    { name: 'video call already used, declared quiet', reply: { status: 400, body: { code: 400, message: '你已经使用过了视频咨询!' } }, manner: { quiet: ['videoAlreadyUsed'] }, outcome: { rejects: '你已经使用过了视频咨询!', kind: 'videoAlreadyUsed' }, toast: null, reported: '你已经使用过了视频咨询!' },
+    { name: 'invalid token', reply: { status: 401, body: { code: 401, message: '访问令牌不合法' } }, outcome: { rejects: '访问令牌不合法', kind: 'invalidToken' }, toast: '访问令牌不合法', reported: '访问令牌不合法', signsOut: true },
+    { name: 'invalid token inside a longer text', reply: { body: { code: 401, message: '访问令牌不合法：已过期' } }, outcome: { rejects: '访问令牌不合法：已过期', kind: 'refused' }, toast: '访问令牌不合法：已过期', reported: '访问令牌不合法：已过期' },
   ];
 
   it.each(rows)('$name', async (row) => {
@@ -100,7 +108,7 @@ describe('failures', () => {
     handler = () => row.reply;
     Loader.show();
 
-    const result = request.get('/ums/visitor/details').then(
+    const result = request.get('/ums/visitor/details', undefined, row.manner).then(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
@@ -112,6 +120,7 @@ describe('failures', () => {
       expect('error' in settled && settled.error).toBeInstanceOf(RequestError);
       const error = (settled as { error: RequestError }).error;
       expect(error.message).toBe(row.outcome.rejects);
+      expect(error.kind).toBe(row.outcome.kind);
       expect(error.request).toMatchObject({ method: 'GET', path: '/ums/visitor/details' });
       expect(error.response === undefined).toBe(row.reply === 'no-response');
       expect(LoaderView.visible).toBe(false);
@@ -121,6 +130,32 @@ describe('failures', () => {
     expect(jest.mocked(resetTo).mock.calls).toEqual(row.signsOut ? [['/welcome']] : []);
     expect(global.authorization).toBe(row.signsOut ? '' : 'bearer live');
     Loader.hide();
+  });
+
+  it('tells a time-out from no connection', async () => {
+    request.backend.defaults.adapter = async (cfg) => {
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, cfg, {});
+    };
+    try {
+      await expect(request.get('/ums/visitor/details')).rejects.toMatchObject({ kind: 'offline', message: 'Network Error' });
+    } finally {
+      request.backend.defaults.adapter = fakeAdapter(backendSent, () => handler);
+    }
+    expect(toastTexts()).toEqual([]);
+    expect(errorRecords().map((r) => r.msg)).toEqual(['响应超时']);
+  });
+
+  it('a failure in the background leaves the loader of what the person waits for, whatever its kind', async () => {
+    for (const reply of [{ status: 500, body: { code: 500, message: '服务繁忙' } }, 'no-response', { body: { code: 200, data: null } }] as FakeReply[]) {
+      handler = () => reply;
+      Loader.show();
+      await request.get('/ums/rongcloud/consultant-1/status', undefined, { background: true }).catch(() => undefined);
+      expect(LoaderView.visible).toBe(true);
+      Loader.hide();
+    }
+    // Still shown and reported like any other failure.
+    expect(toastTexts()).toEqual(['服务繁忙']);
+    expect(errorRecords().map((r) => r.msg)).toEqual(['服务繁忙', '响应超时']);
   });
 
   it('clears the stored sign-in on an invalid token', async () => {

@@ -2,13 +2,14 @@
 // adds the authorization and client headers and logs the request, one unwraps
 // the response envelope, one logs, reports and shows every failure (and signs
 // the user out on an invalid token). Callers only ever see the envelope or a
-// `RequestError`; the failure has already been shown and reported.
+// `RequestError` with its kind; the failure has already been shown (unless
+// the request declared its kind quiet) and reported.
 
 import {
+  AxiosError,
   AxiosHeaders,
   create,
   isAxiosError,
-  type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -16,6 +17,7 @@ import {
 
 import { config } from '@/config/config';
 import type { UsageEventArgs, UsageEventName } from '@/service/events';
+import type { FailureKind } from '@/service/failureKind';
 import { Loader } from '@/service/loader';
 import { log, safePath, toLogJson } from '@/tool/log';
 import { createReportClient, errorRecord, Reporter, type ErrorRecord } from '@/service/report';
@@ -36,14 +38,29 @@ export interface Envelope<T = unknown> {
 /** Query parameters of a request. */
 export type Params = Record<string, unknown>;
 
+/** How a request's failure is handled, as its endpoint declares it. */
+export interface RequestManner {
+  /** Failures of these kinds show no toast: the caller reacts to them itself. */
+  quiet?: readonly FailureKind[];
+  /**
+   * Made of the app's own accord (a poll, a look-up nobody waits for): its
+   * failure leaves the shared loader alone, which belongs to whatever the
+   * person is waiting for.
+   */
+  background?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    manner?: RequestManner;
+  }
+}
+
 const TIMEOUT_MS = 10000;
 
-const INVALID_TOKEN = '访问令牌不合法';
 const UNKNOWN_ERROR = '未知错误';
 const NOT_FOUND = '接口不存在';
 const TIMED_OUT = '响应超时';
-// Callers react to these themselves, so no toast for them.
-const SILENT_MESSAGES = ['你已经使用过了视频咨询!', '找不到存在的来访者'];
 
 // Paths that carry the OAuth client's credentials instead of the user's token.
 const CLIENT_AUTH_PATHS = new Set(['/auth/captcha', '/auth/oauth/token']);
@@ -139,16 +156,16 @@ class ToviaDio {
     this.backend.interceptors.response.use(undefined, (err: unknown) => this.onError(err));
   }
 
-  get<T = unknown>(path: string, params?: Params): Promise<Envelope<T>> {
-    return this.send<T>({ method: 'GET', path, params }, () => this.backend.get(path, { params }));
+  get<T = unknown>(path: string, params?: Params, manner?: RequestManner): Promise<Envelope<T>> {
+    return this.send<T>({ method: 'GET', path, params }, () => this.backend.get(path, { params, manner }));
   }
 
-  post<T = unknown>(path: string, body?: unknown, params?: Params): Promise<Envelope<T>> {
-    return this.send<T>({ method: 'POST', path, data: body, params }, () => this.backend.post(path, body, { params }));
+  post<T = unknown>(path: string, body?: unknown, params?: Params, manner?: RequestManner): Promise<Envelope<T>> {
+    return this.send<T>({ method: 'POST', path, data: body, params }, () => this.backend.post(path, body, { params, manner }));
   }
 
-  put<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {
-    return this.send<T>({ method: 'PUT', path, data: body }, () => this.backend.put(path, body));
+  put<T = unknown>(path: string, body?: unknown, manner?: RequestManner): Promise<Envelope<T>> {
+    return this.send<T>({ method: 'PUT', path, data: body }, () => this.backend.put(path, body, { manner }));
   }
 
   /**
@@ -232,16 +249,16 @@ class ToviaDio {
     const body: unknown = response.data;
     if (!isPlainObject(body)) return response;
     if (body.code === 200) return response;
-    const message =
-      body.message !== undefined && body.message !== null && body.message !== '' ? String(body.message) : UNKNOWN_ERROR;
-    throw new RequestError(message, requestInfo(response.config), responseInfo(response));
+    // Failed like any other answer: the error interceptor reads its message and kind.
+    throw new AxiosError('failed envelope', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response);
   }
 
   private onError(err: unknown): Promise<never> {
     const failure = this.toRequestError(err);
     const { method, path, data, params } = failure.request;
+    const manner: RequestManner = (isAxiosError(err) ? err.config?.manner : undefined) ?? {};
 
-    safely('loader', () => Loader.hide());
+    if (!manner.background) safely('loader', () => Loader.hide());
 
     const report = (msg: string) =>
       safely('report', () =>
@@ -256,25 +273,23 @@ class ToviaDio {
 
     const message = failure.message;
     log.warn(`💔💔💔 【接口报错】${method} ${safePath(path)}: ${message} 💔💔💔`);
-    if (!SILENT_MESSAGES.some((text) => message.includes(text))) {
-      safely('toast', () => toast(message));
-    }
+    if (!manner.quiet?.includes(failure.kind)) safely('toast', () => toast(message));
     report(message);
-    if (message === INVALID_TOKEN) safely('sign-out', () => void signOut());
+    if (failure.kind === 'invalidToken') safely('sign-out', () => void signOut());
     return Promise.reject(failure);
   }
 
   /** The caller's error for any failure, carrying the message that is shown and reported. */
   private toRequestError(err: unknown): RequestError {
     if (err instanceof RequestError) return err;
-    const axiosError = isAxiosError(err) ? (err as AxiosError) : undefined;
+    const axiosError = isAxiosError(err) ? err : undefined;
     const request = requestInfo(axiosError?.config);
     if (axiosError?.response) {
       const response = responseInfo(axiosError.response);
       return new RequestError(failureMessage(response), request, response);
     }
-    const description = errorText(err);
-    return new RequestError(description, request);
+    const timedOut = axiosError?.code === AxiosError.ECONNABORTED || axiosError?.code === AxiosError.ETIMEDOUT;
+    return new RequestError(errorText(err), request, undefined, timedOut);
   }
 }
 

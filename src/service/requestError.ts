@@ -1,6 +1,8 @@
 // The one error type a backend request fails with. It never carries the
 // request headers, so handing it around cannot leak the access token.
 
+import { failureKind, type FailureKind } from './failureKind';
+
 export interface RequestInfo {
   /** Upper-case HTTP method. */
   method: string;
@@ -23,12 +25,15 @@ export class RequestError extends Error {
   readonly request: RequestInfo;
   /** Absent when no response arrived (time-out, no connection). */
   readonly response?: ResponseInfo;
+  /** What the failure means; callers decide on this, never on the message's wording. */
+  readonly kind: FailureKind;
 
-  constructor(message: string, request: RequestInfo, response?: ResponseInfo) {
+  constructor(message: string, request: RequestInfo, response?: ResponseInfo, timedOut = false) {
     super(message);
     this.name = 'RequestError';
     this.request = request;
     this.response = response;
+    this.kind = failureKind({ message, response, timedOut });
     // Keeps `instanceof` working where classes are compiled down.
     Object.setPrototypeOf(this, RequestError.prototype);
   }

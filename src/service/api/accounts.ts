@@ -2,10 +2,11 @@
 
 import type { User } from '@/model/User';
 import { request } from '@/service/request';
+import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { log } from '@/tool/log';
 import { isJsonObject } from '@/tool/text';
-import { askOrFail, ask } from './backendCall';
+import { ask, askOrFail, get, post } from './backendCall';
 
 /** Numbers with this calling code are mainland ones; every other is international. */
 export const MAINLAND_DIAL_CODE = '86';
@@ -34,17 +35,43 @@ export function signInQuery(phone: string, code: string, key: string | undefined
   };
 }
 
-/**
- * Asks for an SMS code under the loader. Rejects with the failure, whose
- * wording the sign-in screen shows a second time.
- */
-export function sendCaptcha(dialCode: string, phone: string, key: string): Promise<void> {
-  return askOrFail({
-    what: '获取验证码',
-    send: () => request.get('/auth/captcha', captchaQuery(dialCode, phone, key)),
-    read: () => undefined,
-    options: { loader: true },
-  });
+/** Why no code was sent, as the sign-in screen tells it. */
+export interface CodeRefusal {
+  /** What the screen shows beside the client's own toast: the backend's words, or "未知错误" without an answer. */
+  text: string;
+  /** The backend answered, so it took nothing of this request: the code sent before still goes with its key. */
+  answered: boolean;
+  /** How long the backend asks the phone to wait before another code, in whole seconds; 0 for no wait. */
+  retryAfter: number;
+}
+
+function retryAfterOf(data: unknown): number {
+  const payload = isJsonObject(data) ? data.data : undefined;
+  const seconds = isJsonObject(payload) ? payload.retryAfter : undefined;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0;
+}
+
+function codeRefusalOf(error: unknown): CodeRefusal {
+  if (!isRequestError(error) || error.response === undefined) return { text: '未知错误', answered: false, retryAfter: 0 };
+  const body = error.response.data;
+  // The backend's own words, even where the client shows its own (a 404 is "接口不存在" to it).
+  const words = isJsonObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : error.message;
+  return { text: words, answered: true, retryAfter: retryAfterOf(body) };
+}
+
+/** Asks for an SMS code under the loader; undefined when it was sent, else why not. */
+export async function sendCaptcha(dialCode: string, phone: string, key: string): Promise<CodeRefusal | undefined> {
+  try {
+    await askOrFail({
+      what: '获取验证码',
+      send: get('/auth/captcha', captchaQuery(dialCode, phone, key)),
+      read: () => undefined,
+      options: { loader: true },
+    });
+    return undefined;
+  } catch (error) {
+    return codeRefusalOf(error);
+  }
 }
 
 /**
@@ -55,7 +82,7 @@ export function sendCaptcha(dialCode: string, phone: string, key: string): Promi
 export function signIn(phone: string, code: string, key: string | undefined): Promise<User | undefined> {
   return ask({
     what: '登录',
-    send: () => request.post('/auth/oauth/token', undefined, signInQuery(phone, code, key)),
+    send: post('/auth/oauth/token', undefined, signInQuery(phone, code, key)),
     read: (payload) => {
       if (!isJsonObject(payload)) {
         log.warn('登录返回的数据不是对象');

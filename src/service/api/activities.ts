@@ -1,14 +1,13 @@
 // Invitation codes and the visitor's invitation activity.
 
-import { request } from '@/service/request';
 import { textOr } from '@/tool/text';
-import { ask } from './backendCall';
+import { ask, get } from './backendCall';
 
 /** Whether the invitation code is valid, asked under the loader; undefined when the check failed. */
 export function checkInviteCode(inviteCode: string): Promise<boolean | undefined> {
   return ask({
     what: '校验邀请码',
-    send: () => request.get('/sms/activities/inviteCode/check', { inviteCode }),
+    send: get('/sms/activities/inviteCode/check', { inviteCode }),
     read: (data) => data === true,
     options: { loader: true },
   });
@@ -18,7 +17,7 @@ export function checkInviteCode(inviteCode: string): Promise<boolean | undefined
 export function getInviteCode(): Promise<string | undefined> {
   return ask({
     what: '读取邀请码',
-    send: () => request.get('/sms/activities/user'),
+    send: get('/sms/activities/user'),
     read: (data) => textOr(data, ''),
   });
 }

@@ -1,9 +1,8 @@
 // The visitor's coupons.
 
 import { couponsOf, type Coupon } from '@/model/Coupon';
-import { request } from '@/service/request';
 import { isJsonObject } from '@/tool/text';
-import { ask } from './backendCall';
+import { ask, get } from './backendCall';
 
 export interface CouponLists {
   usable: Coupon[];
@@ -18,7 +17,7 @@ export interface CouponLists {
 export function getCoupons(): Promise<CouponLists | undefined> {
   return ask({
     what: '读取优惠券',
-    send: () => request.get('/sms/coupon'),
+    send: get('/sms/coupon'),
     read: (data) => {
       const lists = isJsonObject(data) ? data : {};
       return { usable: couponsOf(lists['0']), expired: couponsOf(lists['1']) };
@@ -30,7 +29,7 @@ export function getCoupons(): Promise<CouponLists | undefined> {
 export function getAvailableCoupons(productId: number): Promise<Coupon[] | undefined> {
   return ask({
     what: '读取可用优惠券',
-    send: () => request.get('/sms/coupon/available', { productId }),
+    send: get('/sms/coupon/available', { productId }),
     read: couponsOf,
   });
 }

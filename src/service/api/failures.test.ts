@@ -1,6 +1,6 @@
 import { RoleType } from '@/model/RoleType';
 import { User } from '@/model/User';
-import { LoaderView } from '@/service/loader';
+import { Loader, LoaderView } from '@/service/loader';
 import { RequestError } from '@/service/requestError';
 import * as toastModule from '@/service/toast';
 import { FakeBackend, ok, refuse, type FakeReply } from '@/test/fakeBackend';
@@ -10,10 +10,22 @@ import { log, type LogLevel } from '@/tool/log';
 import { sendCaptcha, signIn } from './accounts';
 import { checkInviteCode, getInviteCode } from './activities';
 import { getAvailableCoupons, getCoupons } from './coupons';
-import { buy, endVideoCall, getOrderId, getPaymentState, getPayParams } from './orders';
+import { buy, endVideoCall, getOrderId, getPayedAdvisory, getPayedPlans, getPaymentState, getPayParams, useVideoCall } from './orders';
+import { getAnswerHistory, getQuestionnaire } from './questionnaire';
 import { getOnlineStatus, remindConsultant } from './rongcloud';
 import { getRoomVisitor, getStaffMember } from './staff';
-import { getDetails, getHistoryPublic, getOwnCounsellor, getVisitor, register, replaceAssistant, updateDetails } from './visitors';
+import {
+  getContact,
+  getDetails,
+  getHistoryPublic,
+  getHistorySetting,
+  getInformedConsent,
+  getOwnCounsellor,
+  getVisitor,
+  register,
+  replaceAssistant,
+  updateDetails,
+} from './visitors';
 
 const backend = new FakeBackend();
 let lines: [LogLevel, string][];
@@ -37,13 +49,14 @@ afterEach(() => {
 const form = { nickName: '小青', sex: 1, birth: '1991-02-03 00:00:00', inviteCode: '' };
 
 /** What a failed request leaves the caller with. */
-type Outcome = 'undefined' | 'false' | 'rejects' | 'unknown';
+type Outcome = 'undefined' | 'false' | 'rejects' | 'unknown' | 'refusal';
 type Case = [name: string, route: string, call: () => Promise<unknown>, outcome: Outcome];
 
 // Only callers that react to the backend's wording get the error; every other
 // caller only learns that there is no answer (the client has shown why).
 const cases: Case[] = [
-  ['the code request', 'GET /auth/captcha', () => sendCaptcha('86', '13800000000', 'k'), 'rejects'],
+  // The sign-in screen tells why no code came.
+  ['the code request', 'GET /auth/captcha', () => sendCaptcha('86', '13800000000', 'k'), 'refusal'],
   ['the sign-in', 'POST /auth/oauth/token', () => signIn('13800000000', '123456', 'k'), 'undefined'],
   ['the invitation check', 'GET /sms/activities/inviteCode/check', () => checkInviteCode('TOVIA'), 'undefined'],
   ['the registration', 'POST /ums/visitor/register', () => register(form), 'undefined'],
@@ -79,6 +92,8 @@ describe.each(failures)('after %s', (_kind, reply) => {
     const settled = call();
     if (outcome === 'rejects') {
       await expect(settled).rejects.toBeInstanceOf(RequestError);
+    } else if (outcome === 'refusal') {
+      await expect(settled).resolves.toEqual({ text: expect.any(String), answered: reply !== 'no-response', retryAfter: 0 });
     } else {
       await expect(settled).resolves.toBe({ false: false, undefined: undefined, unknown: 'unknown' }[outcome]);
     }
@@ -89,7 +104,7 @@ describe.each(failures)('after %s', (_kind, reply) => {
 describe('the loader', () => {
   type LoaderCase = [name: string, route: string, call: () => Promise<unknown>];
   const loaderCases: LoaderCase[] = [
-    ['the code request', 'GET /auth/captcha', () => sendCaptcha('86', '13800000000', 'k').catch(() => undefined)],
+    ['the code request', 'GET /auth/captcha', () => sendCaptcha('86', '13800000000', 'k')],
     ['the sign-in', 'POST /auth/oauth/token', () => signIn('13800000000', '123456', 'k')],
     ['the invitation check', 'GET /sms/activities/inviteCode/check', () => checkInviteCode('TOVIA')],
     ['the registration', 'POST /ums/visitor/register', () => register(form)],
@@ -106,6 +121,39 @@ describe('the loader', () => {
       expect(shownWhileSent).toBe(true);
       expect(LoaderView.visible).toBe(false);
     }
+  });
+
+  // Made of the app's own accord while the person may be waiting for something else under the loader.
+  type BackgroundCase = [name: string, route: string, call: () => unknown];
+  const backgroundCases: BackgroundCase[] = [
+    ['the 3-second online poll', 'GET /ums/rongcloud/consultant-1/status', () => getOnlineStatus('consultant-1')],
+    ["a room's visitor", 'GET /ums/assistant/visitor/groupId', () => getRoomVisitor(RoleType.Assistant, 'g1').catch(() => undefined)],
+    ["a visitor's assistant", 'GET /ums/visitor/assistant', () => getOwnCounsellor('assistant').catch(() => undefined)],
+    ["the room's own visitor record", 'GET /ums/visitor/visitor-1', () => getVisitor('visitor-1')],
+    ["the room's history setting", 'GET /ums/visitor/setting', () => getHistoryPublic('consultant-1', 'visitor-1')],
+    ["the list's staff member", 'GET /ums/assistant/assistant-1', () => getStaffMember(RoleType.Assistant, 'assistant-1')],
+    ['a reminder nobody waits for', 'GET /ums/rongcloud/remind', () => remindConsultant('consultant-1', 'visitor-1', 'g1')],
+  ];
+
+  it.each(backgroundCases)('stays up while %s fails or answers in the background', async (_name, route, call) => {
+    for (const reply of [refuse('服务繁忙', 500), 'no-response', ok({ status: 1 })] as FakeReply[]) {
+      backend.on(route, reply);
+      LoaderView.dismiss();
+      // The purchase or the questionnaire is waiting under the loader.
+      Loader.show(true);
+      await call();
+      await settle();
+      expect(LoaderView.visible).toBe(true);
+    }
+    expect(backend.to(route)).toHaveLength(3);
+    Loader.hide();
+  });
+
+  it('is hidden by the failure of a call made in the foreground', async () => {
+    backend.on('GET /ums/questionnaire', refuse('服务繁忙', 500));
+    Loader.show(true);
+    await getQuestionnaire();
+    expect(LoaderView.visible).toBe(false);
   });
 
   it('stays down for calls made in the background', async () => {
@@ -141,6 +189,44 @@ describe('faults of ours after a successful answer', () => {
     await expect(signIn('13800000000', '123456', 'k')).resolves.toBeUndefined();
     expect(toasts).toHaveBeenCalledWith('未知错误');
     expect(global.authorization).toBeUndefined();
+  });
+});
+
+describe('kinds an endpoint keeps quiet', () => {
+  type QuietCase = [name: string, route: string, call: () => unknown, message: string];
+  const gone = '找不到存在的来访者!';
+  // Each is asked about a visitor, or about a call's order item, and its caller reacts itself.
+  const quietCases: QuietCase[] = [
+    ["a room's visitor", 'GET /ums/consultant/visitor/groupId', () => getRoomVisitor(RoleType.Consultant, 'g1').catch(() => undefined), gone],
+    ["a visitor's counsellor", 'GET /ums/visitor/consultant', () => getOwnCounsellor('consultant').catch(() => undefined), gone],
+    ['a visitor record', 'GET /ums/visitor/visitor-1', () => getVisitor('visitor-1'), gone],
+    ["a visitor's answers", 'GET /ums/visitor/questionnaire/history/visitor-1', () => getAnswerHistory('visitor-1'), '找不到存在的来访者'],
+    ["a visitor's contact", 'GET /ums/visitor/contact/visitor-1', () => getContact('visitor-1'), gone],
+    ["a visitor's history setting", 'GET /ums/visitor/setting', () => getHistorySetting('consultant-1', 'visitor-1'), gone],
+    ["a visitor's consent", 'GET /ums/visitor/informedConsent', () => getInformedConsent('consultant-1', 'visitor-1'), gone],
+    ["a visitor's plans", 'GET /oms/order/getPayedAndReturnPlans/visitor-1', () => getPayedPlans('visitor-1'), gone],
+    ["a visitor's video calls", 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1', () => getPayedAdvisory('visitor-1'), gone],
+    ['the start of a used call', 'GET /oms/order/advisory/use/31', () => useVideoCall('31'), '你已经使用过了视频咨询!'],
+    ['the end of a used call', 'GET /oms/order/advisory/end/31', () => endVideoCall('31'), '你已经使用过了视频咨询!'],
+  ];
+
+  it.each(quietCases)('%s: no toast, still reported', async (_name, route, call, message) => {
+    const toasts = jest.spyOn(toastModule, 'toast');
+    // As the backend answers it: the refusal in an envelope of a successful HTTP answer.
+    backend.on(route, { body: { code: 404, message } });
+    await call();
+    await settle();
+    expect(toasts).not.toHaveBeenCalled();
+    expect(backend.errorRecords().map((r) => r.msg)).toEqual([message]);
+  });
+
+  it('other failures of those endpoints, and those kinds elsewhere, are shown', async () => {
+    const toasts = jest.spyOn(toastModule, 'toast');
+    backend.on('GET /ums/visitor/contact/visitor-1', refuse('服务繁忙', 500));
+    await getContact('visitor-1');
+    backend.on('GET /sms/coupon', { body: { code: 404, message: '找不到存在的来访者!' } });
+    await getCoupons();
+    expect(toasts.mock.calls).toEqual([['服务繁忙'], ['找不到存在的来访者!']]);
   });
 });
 

@@ -1,8 +1,7 @@
 // Matching a visitor with a counsellor: the matched list, the choice, and whether the current one was rated.
 
-import { request } from '@/service/request';
 import { isJsonObject, type JsonObject } from '@/tool/text';
-import { ask, succeeded, withId } from './backendCall';
+import { ask, succeeded, get, post, withId } from './backendCall';
 
 /**
  * An answer that is not a list is no match; an entry that is not a record is
@@ -14,14 +13,14 @@ function readMatches(data: unknown): JsonObject[] {
 
 /** The consultant records matched to the signed-in visitor, best first; undefined when the request failed. */
 export function getConsultantMatch(): Promise<JsonObject[] | undefined> {
-  return ask({ what: '读取匹配的咨询师', send: () => request.get('/ums/visitor/consultant/match'), read: readMatches });
+  return ask({ what: '读取匹配的咨询师', send: get('/ums/visitor/consultant/match'), read: readMatches });
 }
 
 /** Any counsellor's public profile; undefined when the look-up failed or answered no record. */
 export function getConsultantProfile(consultantId: string): Promise<JsonObject | undefined> {
   return ask({
     what: '读取咨询师档案',
-    send: () => request.get(withId('/ums/visitor/consultant/', consultantId)),
+    send: get(withId('/ums/visitor/consultant/', consultantId)),
     read: (data) => (isJsonObject(data) ? data : undefined),
   });
 }
@@ -29,7 +28,7 @@ export function getConsultantProfile(consultantId: string): Promise<JsonObject |
 /** Makes the consultant the visitor's counsellor; whether the backend took the choice. */
 export function chooseConsultant(consultantId: string, consultantName: string): Promise<boolean> {
   // The path ends in "/": the consultant travels in the body.
-  return succeeded('选择咨询师', () => request.post('/ums/visitor/consultant/choice/', { consultantId, consultantName }));
+  return succeeded('选择咨询师', post('/ums/visitor/consultant/choice/', { consultantId, consultantName }));
 }
 
 /**
@@ -39,7 +38,7 @@ export function chooseConsultant(consultantId: string, consultantName: string): 
 export function hasRated(consultantId: string, visitorId: string): Promise<boolean | undefined> {
   return ask({
     what: '查询咨询师评价',
-    send: () => request.get('/ums/visitor/comment', { consultantId, visitorId }),
+    send: get('/ums/visitor/comment', { consultantId, visitorId }),
     read: (data) => isJsonObject(data),
   });
 }
@@ -63,11 +62,11 @@ function withOtherReason<T extends object>(body: T, otherReason: string): T & { 
 /** Leaves the current counsellor with a rating; whether the backend took it. */
 export function replaceConsultant(visitorId: string, rating: Rating): Promise<boolean> {
   const body = withOtherReason({ visitorId, reason: rating.reason, score: rating.score }, rating.otherReason);
-  return succeeded('更换咨询师', () => request.post('/ums/visitor/replace/consultant', body));
+  return succeeded('更换咨询师', post('/ums/visitor/replace/consultant', body));
 }
 
 /** Rates the consultant; whether the backend took the rating. */
 export function commentConsultant(consultantId: string, visitorId: string, rating: Rating): Promise<boolean> {
   const body = withOtherReason({ consultantId, visitorId, comment: rating.reason, score: rating.score }, rating.otherReason);
-  return succeeded('评价咨询师', () => request.post('/ums/visitor/comment/consultant', body));
+  return succeeded('评价咨询师', post('/ums/visitor/comment/consultant', body));
 }

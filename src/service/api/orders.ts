@@ -1,10 +1,10 @@
 // Orders: the purchased plans and video calls.
 
 import { orderItemsOf, UseStatus, type OrderItem } from '@/model/OrderItem';
-import { request } from '@/service/request';
+import { isRefusal, VISITOR_GONE } from '@/service/failureKind';
 import { isRequestError } from '@/service/requestError';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
-import { ask, askOrFail, succeeded, tell, withId } from './backendCall';
+import { ask, askOrFail, succeeded, tell, get, post, put, withId } from './backendCall';
 
 /** Order items that still allow a video call: not used yet, or under way. */
 const USABLE_STATUS = new Set<number>([UseStatus.Unused, UseStatus.InUse]);
@@ -13,8 +13,9 @@ const USABLE_STATUS = new Set<number>([UseStatus.Unused, UseStatus.InUse]);
 export function getPayedAdvisory(visitorId: string): Promise<OrderItem[] | undefined> {
   return ask({
     what: '读取视频通话订单',
-    send: () => request.get(withId('/oms/order/getPayedAndReturnAdvisory/', visitorId)),
+    send: get(withId('/oms/order/getPayedAndReturnAdvisory/', visitorId)),
     read: orderItemsOf,
+    options: { quiet: VISITOR_GONE },
   });
 }
 
@@ -22,8 +23,9 @@ export function getPayedAdvisory(visitorId: string): Promise<OrderItem[] | undef
 export function getPayedPlans(visitorId: string): Promise<OrderItem[] | undefined> {
   return ask({
     what: '读取咨询方案订单',
-    send: () => request.get(withId('/oms/order/getPayedAndReturnPlans/', visitorId)),
+    send: get(withId('/oms/order/getPayedAndReturnPlans/', visitorId)),
     read: orderItemsOf,
+    options: { quiet: VISITOR_GONE },
   });
 }
 
@@ -37,14 +39,17 @@ export async function getOrderId(visitorId: string): Promise<string | undefined>
   return items?.find((item) => USABLE_STATUS.has(item.useStatus) && item.orderItemId !== '')?.orderItemId;
 }
 
+// The call goes on whatever the backend says of its order item; that it was used up before is not shown.
+const CALL_ORDER_QUIET = ['videoAlreadyUsed'] as const;
+
 /** Marks a video-call order item as in use: the call has begun (again). Not waited for. */
 export function useVideoCall(orderItemId: string): void {
-  tell('标记视频通话开始', () => request.get(withId('/oms/order/advisory/use/', orderItemId)));
+  tell('标记视频通话开始', get(withId('/oms/order/advisory/use/', orderItemId)), CALL_ORDER_QUIET);
 }
 
 /** The counsellor ends the call for good, and the order item is used up; answers whether the backend took it. */
 export function endVideoCall(orderItemId: string): Promise<boolean> {
-  return succeeded('结束视频通话', () => request.get(withId('/oms/order/advisory/end/', orderItemId)));
+  return succeeded('结束视频通话', get(withId('/oms/order/advisory/end/', orderItemId)), { quiet: CALL_ORDER_QUIET });
 }
 
 /** What WeChat Pay needs of the backend's prepay answer. */
@@ -93,7 +98,7 @@ export function buy({ device, productId, couponId }: NewOrder): Promise<{ id: st
   return askOrFail({
     what: '下单',
     // The backend reads the keys in this order.
-    send: () => request.post('/oms/order/buy', { device, productId, number: 1, couponId }),
+    send: post('/oms/order/buy', { device, productId, number: 1, couponId }),
     read: (data) => {
       const order = isJsonObject(data) ? data.order : undefined;
       const id = isJsonObject(order) ? textOr(order.id, '') : '';
@@ -109,7 +114,7 @@ export function buy({ device, productId, couponId }: NewOrder): Promise<{ id: st
  * request, or an answer lacking a field (logged, and never handed to WeChat).
  */
 export function getPayParams(orderId: string): Promise<PayParams> {
-  return askOrFail({ what: '获取支付参数', send: () => request.post('/oms/wxPay/appPay', undefined, { orderId }), read: payParamsOf });
+  return askOrFail({ what: '获取支付参数', send: post('/oms/wxPay/appPay', undefined, { orderId }), read: payParamsOf });
 }
 
 /**
@@ -120,24 +125,16 @@ export function getPayParams(orderId: string): Promise<PayParams> {
  */
 export type PaymentState = 'paid' | 'unpaid' | 'unknown';
 
-/** The backend's own refusal: an envelope that tells of no fault of the server's. */
-function isRefusal(error: unknown): boolean {
-  if (!isRequestError(error) || error.response === undefined) return false;
-  const { status, data } = error.response;
-  const code = isJsonObject(data) ? data.code : undefined;
-  return status < 500 && typeof code === 'number' && code < 500;
-}
-
 export async function getPaymentState(orderId: string): Promise<PaymentState> {
   try {
-    await askOrFail({ what: '查询支付结果', send: () => request.get('/oms/wxPay/queryOrder', { orderId }), read: () => undefined });
+    await askOrFail({ what: '查询支付结果', send: get('/oms/wxPay/queryOrder', { orderId }), read: () => undefined });
     return 'paid';
   } catch (error) {
-    return isRefusal(error) ? 'unpaid' : 'unknown';
+    return isRequestError(error) && isRefusal(error.kind) ? 'unpaid' : 'unknown';
   }
 }
 
 /** Cancels the visitor's orders still waiting for payment; not waited for. */
 export function cancelTimeOutOrder(): void {
-  tell('取消订单', () => request.put('/oms/order/cancelTimeOutOrder'));
+  tell('取消订单', put('/oms/order/cancelTimeOutOrder'));
 }

@@ -1,14 +1,13 @@
 // The catalogue and its products.
 
 import { productFromJson, type Product, type ProductKind } from '@/model/Product';
-import { request } from '@/service/request';
-import { ask, withId } from './backendCall';
+import { ask, get, withId } from './backendCall';
 
 /** The products of a catalogue in the order received; undefined when the request failed. */
 export function getProducts(kind: ProductKind, visitorId: string): Promise<Product[] | undefined> {
   return ask({
     what: '获取方案列表',
-    send: () => request.get(withId('/pms/product/', kind), { visitorId }),
+    send: get(withId('/pms/product/', kind), { visitorId }),
     read: (data) => (Array.isArray(data) ? data.map(productFromJson) : []),
   });
 }
@@ -17,7 +16,7 @@ export function getProducts(kind: ProductKind, visitorId: string): Promise<Produ
 export function getProduct(productId: number): Promise<Product | undefined> {
   return ask({
     what: '获取方案详情',
-    send: () => request.get(withId('/pms/product/', String(productId))),
+    send: get(withId('/pms/product/', String(productId))),
     read: productFromJson,
   });
 }

@@ -1,9 +1,9 @@
 // Assistants and consultants: their own records and the visitors of their rooms.
 
 import { RoleType } from '@/model/RoleType';
-import { request } from '@/service/request';
+import { VISITOR_GONE } from '@/service/failureKind';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
-import { ask, askOrFail, withId } from './backendCall';
+import { ask, askOrFail, get, withId } from './backendCall';
 
 export type StaffRole = RoleType.Assistant | RoleType.Consultant;
 
@@ -29,30 +29,36 @@ export function isStaffRole(role: RoleType): role is StaffRole {
   return role === RoleType.Assistant || role === RoleType.Consultant;
 }
 
-/** A staff member's whole record (their own profile); undefined when the look-up failed or answered no record. */
-export function getStaffProfile(role: StaffRole, id: string): Promise<JsonObject | undefined> {
+function askStaffProfile(role: StaffRole, id: string, background: boolean): Promise<JsonObject | undefined> {
   return ask({
     what: '读取员工信息',
-    send: () => request.get(withId(`/ums/${role}/`, id)),
+    send: get(withId(`/ums/${role}/`, id)),
     read: (data) => (isJsonObject(data) ? data : undefined),
+    options: { background },
   });
 }
 
-/** A staff member's record; undefined when the look-up failed or answered no record. */
+/** A staff member's whole record (their own profile); undefined when the look-up failed or answered no record. */
+export function getStaffProfile(role: StaffRole, id: string): Promise<JsonObject | undefined> {
+  return askStaffProfile(role, id, false);
+}
+
+/** A staff member's record, looked up in the background; undefined when the look-up failed or answered no record. */
 export async function getStaffMember(role: StaffRole, id: string): Promise<StaffMember | undefined> {
-  const data = await getStaffProfile(role, id);
+  const data = await askStaffProfile(role, id, true);
   return data && { id: textOr(data.id, ''), realName: textOr(data.realName, ''), avatar: textOr(data.avatar, '') };
 }
 
 /**
  * The visitor of the room with this IM group id, as the signed-in staff
- * member's role sees it; null when the room has none. Rejects with the
- * failure: a visitor who no longer exists is told by its wording.
+ * member's role sees it, looked up in the background; null when the room has
+ * none. Rejects with the failure: a visitor who no longer exists is told by
+ * its kind, which the client does not show.
  */
 export function getRoomVisitor(role: StaffRole, groupId: string): Promise<RoomVisitor | null> {
   return askOrFail({
     what: '读取房间的来访者',
-    send: () => request.get(`/ums/${role}/visitor/groupId`, { groupId }),
+    send: get(`/ums/${role}/visitor/groupId`, { groupId }),
     read: (data) =>
       isJsonObject(data)
         ? {
@@ -62,5 +68,6 @@ export function getRoomVisitor(role: StaffRole, groupId: string): Promise<RoomVi
             json: data,
           }
         : null,
+    options: { quiet: VISITOR_GONE, background: true },
   });
 }

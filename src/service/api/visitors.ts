@@ -2,10 +2,10 @@
 // consultant, records and settings.
 
 import type { User } from '@/model/User';
-import { request } from '@/service/request';
+import { VISITOR_GONE } from '@/service/failureKind';
 import { global } from '@/tool/global';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
-import { ask, askOrFail, succeeded, withId } from './backendCall';
+import { ask, askOrFail, succeeded, get, post, put, withId } from './backendCall';
 
 /** A visitor as another account sees them. */
 export interface VisitorRecord {
@@ -50,27 +50,34 @@ function counsellorOf(data: unknown): CounsellorRecord | null {
   };
 }
 
-/** A visitor's record by account id; undefined when the look-up failed. */
+// Asked about a visitor, the backend may say the visitor is gone: the screens
+// asking show what they have without them, and the rooms react themselves.
+const ABOUT_A_VISITOR = { quiet: VISITOR_GONE };
+
+/** A visitor's record by account id, looked up in the background; undefined when the look-up failed. */
 export function getVisitor(visitorId: string): Promise<VisitorRecord | undefined> {
   return ask({
     what: '读取来访者',
-    send: () => request.get(withId('/ums/visitor/', visitorId)),
+    send: get(withId('/ums/visitor/', visitorId)),
     read: (data) => {
       const json = isJsonObject(data) ? data : {};
       return { id: textOr(json.id, ''), nickname: textOr(json.nickname, undefined) };
     },
+    options: { ...ABOUT_A_VISITOR, background: true },
   });
 }
 
 /**
- * The signed-in visitor's assistant, or consultant with `consultant`; null when
- * there is none. Rejects with the failure: the room reads its wording.
+ * The signed-in visitor's assistant, or consultant with `consultant`, looked
+ * up in the background; null when there is none. Rejects with the failure: the
+ * room tells a visitor gone (shown by nobody) from any other.
  */
 export function getOwnCounsellor(kind: 'assistant' | 'consultant'): Promise<CounsellorRecord | null> {
   return askOrFail({
     what: '读取咨询关系',
-    send: () => request.get(kind === 'consultant' ? '/ums/visitor/consultant' : '/ums/visitor/assistant'),
+    send: get(kind === 'consultant' ? '/ums/visitor/consultant' : '/ums/visitor/assistant'),
     read: counsellorOf,
+    options: { ...ABOUT_A_VISITOR, background: true },
   });
 }
 
@@ -78,7 +85,7 @@ export function getOwnCounsellor(kind: 'assistant' | 'consultant'): Promise<Coun
 export function register(form: RegisterForm): Promise<User | undefined> {
   return ask({
     what: '注册',
-    send: () => request.post('/ums/visitor/register', form),
+    send: post('/ums/visitor/register', form),
     read: (data) => global.setUserInfo(isJsonObject(data) ? data : {}),
     options: { loader: true },
   });
@@ -88,14 +95,14 @@ export function register(form: RegisterForm): Promise<User | undefined> {
 export function getDetails(): Promise<User | undefined> {
   return ask({
     what: '读取个人信息',
-    send: () => request.get('/ums/visitor/details'),
+    send: get('/ums/visitor/details'),
     read: (data) => (isJsonObject(data) ? global.setUserInfo(data) : undefined),
   });
 }
 
 /** Saves a change of the visitor's details; whether it was saved. */
 export function updateDetails(change: DetailsChange): Promise<boolean> {
-  return succeeded('更新个人信息', () => request.put('/ums/visitor/details', change));
+  return succeeded('更新个人信息', put('/ums/visitor/details', change));
 }
 
 /** The visitor's one-way choice whether a consultant may read the chat from before they joined. */
@@ -111,24 +118,29 @@ function readHistorySetting(data: unknown): HistorySetting | null {
   return { isPublic: data.isPublic === true, setPublicTime: textOr(data.setPublicTime, '') };
 }
 
-/** The visitor's history choice for the consultant: null while none was made, undefined when the look-up failed. */
-export function getHistorySetting(consultantId: string, visitorId: string): Promise<HistorySetting | null | undefined> {
+function askHistorySetting(consultantId: string, visitorId: string, background: boolean): Promise<HistorySetting | null | undefined> {
   return ask({
     what: '查询聊天记录权限',
-    send: () => request.get('/ums/visitor/setting', { consultantId, visitorId }),
+    send: get('/ums/visitor/setting', { consultantId, visitorId }),
     read: readHistorySetting,
+    options: { ...ABOUT_A_VISITOR, background },
   });
 }
 
-/** Whether the visitor lets the consultant read the earlier chat; undefined when the look-up failed. */
+/** The visitor's history choice for the consultant: null while none was made, undefined when the look-up failed. */
+export function getHistorySetting(consultantId: string, visitorId: string): Promise<HistorySetting | null | undefined> {
+  return askHistorySetting(consultantId, visitorId, false);
+}
+
+/** Whether the visitor lets the consultant read the earlier chat, asked in the background; undefined when the look-up failed. */
 export async function getHistoryPublic(consultantId: string, visitorId: string): Promise<boolean | undefined> {
-  const setting = await getHistorySetting(consultantId, visitorId);
+  const setting = await askHistorySetting(consultantId, visitorId, true);
   return setting === undefined ? undefined : setting?.isPublic === true;
 }
 
 /** Makes the visitor's history choice for the consultant; whether the backend took it. */
 export function saveHistorySetting(isPublic: boolean, consultantId: string, visitorId: string): Promise<boolean> {
-  return succeeded('设置聊天记录权限', () => request.post('/ums/visitor/setting', { isPublic, consultantId, visitorId }));
+  return succeeded('设置聊天记录权限', post('/ums/visitor/setting', { isPublic, consultantId, visitorId }));
 }
 
 /** The emergency contact details as the form sends them (keys in the backend's order). */
@@ -163,14 +175,15 @@ function readContact(entry: JsonObject): ContactRecord {
 export function getContact(visitorId: string): Promise<ContactRecord | null | undefined> {
   return ask({
     what: '读取紧急联系人',
-    send: () => request.get(withId('/ums/visitor/contact/', visitorId)),
+    send: get(withId('/ums/visitor/contact/', visitorId)),
     read: (data) => (Array.isArray(data) && isJsonObject(data[0]) ? readContact(data[0]) : null),
+    options: ABOUT_A_VISITOR,
   });
 }
 
 /** Saves the visitor's emergency contact; whether the backend took it. */
 export function saveContact(form: ContactForm): Promise<boolean> {
-  return succeeded('保存紧急联系人', () => request.post('/ums/visitor/contact', form));
+  return succeeded('保存紧急联系人', post('/ums/visitor/contact', form));
 }
 
 /** The moment the visitor accepted the informed consent, as the backend wrote it. */
@@ -182,21 +195,22 @@ export interface Consent {
 export function getInformedConsent(consultantId: string, visitorId: string): Promise<Consent | null | undefined> {
   return ask({
     what: '读取知情同意书',
-    send: () => request.get('/ums/visitor/informedConsent', { consultantId, visitorId }),
+    send: get('/ums/visitor/informedConsent', { consultantId, visitorId }),
     // Consent is given once the flag is there at all; its value is not examined.
     read: (data) =>
       isJsonObject(data) && data.acceptInformedConsent !== undefined && data.acceptInformedConsent !== null
         ? { acceptTime: textOr(data.AcceptInformedConsentTime, '') }
         : null,
+    options: ABOUT_A_VISITOR,
   });
 }
 
 /** The visitor accepts the informed consent for the consultant; whether the backend took it. */
 export function acceptInformedConsent(visitorId: string, consultantId: string): Promise<boolean> {
-  return succeeded('同意知情同意书', () => request.post('/ums/visitor/informedConsent', { isPublic: true, visitorId, consultantId }));
+  return succeeded('同意知情同意书', post('/ums/visitor/informedConsent', { isPublic: true, visitorId, consultantId }));
 }
 
 /** Asks for another assistant; whether the backend granted it. */
 export function replaceAssistant(assistantId: string): Promise<boolean> {
-  return succeeded('更换咨询助理', () => request.post('/ums/visitor/replace/assistant', undefined, { assistantId }));
+  return succeeded('更换咨询助理', post('/ums/visitor/replace/assistant', undefined, { assistantId }));
 }

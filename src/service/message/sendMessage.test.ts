@@ -71,11 +71,13 @@ describe('composer sends', () => {
     client.refuseSends = true;
     await send();
     expect(request.get).toHaveBeenCalledTimes(2);
-    expect(request.get).toHaveBeenNthCalledWith(2, '/ums/rongcloud/report', {
-      fromUserId: 'visitor-1',
-      groupId: 'group-1',
-      toUserId: 'assistant-1',
-    });
+    expect(request.get).toHaveBeenNthCalledWith(
+      2,
+      '/ums/rongcloud/report',
+      { fromUserId: 'visitor-1', groupId: 'group-1', toUserId: 'assistant-1' },
+      // Nobody waits for the report: it leaves the loader alone.
+      { background: true },
+    );
   });
 
   it.each(sends)('%s refused: no record and "发送失败"', async (_kind, send) => {

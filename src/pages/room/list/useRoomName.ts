@@ -5,6 +5,8 @@ import { Topics } from '@/bus/topics';
 import { storage } from '@/platform/storage';
 import { log } from '@/tool/log';
 import { getRoomVisitor, isStaffRole } from '@/service/api/staff';
+import { VISITOR_GONE } from '@/service/failureKind';
+import { isRequestError } from '@/service/requestError';
 import { roleOfId } from '@/model/RoleType';
 import { global } from '@/tool/global';
 import { errorText } from '@/tool/text';
@@ -13,7 +15,6 @@ import { errorText } from '@/tool/text';
 const GROUP_KEY_PREFIX = 'group_';
 /** The backend names rooms "<visitor>-心理咨询室"; the list shows the visitor alone. */
 const ROOM_SUFFIX = '-心理咨询室';
-const VISITOR_GONE = '找不到存在的来访者';
 /** Repeats of a failed backend look-up before the name is left empty. */
 const MAX_RETRIES = 3;
 
@@ -52,8 +53,7 @@ export function useRoomName(targetId: string): string {
         })
         .catch((error: unknown) => {
           if (!alive) return;
-          const message = errorText(error);
-          if (message.includes(VISITOR_GONE)) {
+          if (isRequestError(error) && VISITOR_GONE.includes(error.kind)) {
             bus.publish(Topics.RemoveConversation, targetId);
             return;
           }

@@ -10,7 +10,8 @@ import { storage } from '@/platform/storage';
 import { getOnlineStatus } from '@/service/api/rongcloud';
 import { getRoomVisitor, isStaffRole, type RoomVisitor } from '@/service/api/staff';
 import { getHistoryPublic, getOwnCounsellor, type CounsellorRecord } from '@/service/api/visitors';
-import { RequestError } from '@/service/requestError';
+import { VISITOR_GONE, type FailureKind } from '@/service/failureKind';
+import { isRequestError } from '@/service/requestError';
 import { global } from '@/tool/global';
 
 /** 0 offline, 1 online, 2 nobody on the other side. */
@@ -38,12 +39,12 @@ export interface CounterpartHooks {
   onHistoryPublic?: () => void;
 }
 
-/** The failure texts by which the backend says the room's visitor is gone. */
-const GONE_TEXT: Record<RoleType, string> = {
-  [RoleType.Visitor]: '找不到存在的来访者',
-  [RoleType.Assistant]: '找不到存在的来访者!',
-  [RoleType.Consultant]: '找不到存在的来访者',
-  [RoleType.Uknow]: '找不到存在的来访者',
+/** The failures by which the backend says the room's visitor is gone; an assistant's room takes only its side's marked wording. */
+const GONE: Record<RoleType, readonly FailureKind[]> = {
+  [RoleType.Visitor]: VISITOR_GONE,
+  [RoleType.Assistant]: ['visitorGoneMarked'],
+  [RoleType.Consultant]: VISITOR_GONE,
+  [RoleType.Uknow]: VISITOR_GONE,
 };
 
 function initialCounterpart(): Counterpart {
@@ -109,7 +110,7 @@ export class CounterpartTracker {
       found = await this.getCounterpart(role);
     } catch (error) {
       if (run !== this.resolution || this.closed) return;
-      if (error instanceof RequestError && error.message.includes(GONE_TEXT[role])) this.markGone();
+      if (isRequestError(error) && GONE[role].includes(error.kind)) this.markGone();
       // Any other failure leaves the counterpart as it was; the client has shown it.
       return;
     }
