@@ -58,7 +58,7 @@ describe('system card button', () => {
     const post = jest.spyOn(request, 'post').mockResolvedValue({ code: 200, message: '', data: null });
     const message = card({ content: '更换助理？', btnText: '更换', btnType: 2 });
     await tap(message, '更换');
-    expect(post).toHaveBeenCalledWith('/ums/visitor/replace/assistant', undefined, { assistantId: 'assistant-7' });
+    expect(post).toHaveBeenCalledWith('/ums/visitor/replace/assistant', undefined, { assistantId: 'assistant-7' }, { background: false });
     expect(publish.mock.calls).toEqual([
       [Topics.ToviaDeleteMsg, 2],
       [Topics.ToviaChangeRelation, message.messageId],
@@ -76,11 +76,11 @@ describe('system card button', () => {
     const get = jest.spyOn(request, 'get').mockReturnValue(new Promise(() => {}));
     global.targetUserId = 'consultant-3';
     await tap(card({ content: '提醒咨询师', btnText: '提醒', btnType: 44 }), '提醒');
-    expect(get).toHaveBeenCalledWith('/ums/rongcloud/remind', {
-      consultantId: 'consultant-3',
-      visitorId: 'visitor-1',
-      groupId: 'group-1',
-    });
+    expect(get).toHaveBeenCalledWith(
+      '/ums/rongcloud/remind',
+      { consultantId: 'consultant-3', visitorId: 'visitor-1', groupId: 'group-1' },
+      { background: true },
+    );
     expect(toastText()).toBe('已提醒');
     expect(publish.mock.calls).toEqual([[Topics.ToviaDeleteMsg, 44]]);
   });
