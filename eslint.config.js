@@ -70,6 +70,8 @@ module.exports = defineConfig([
             ...vendorSdks.map((name) => ({ name, message: 'use the seam in src/platform instead' })),
             // The package's index ships every icon family's glyph table.
             { name: '@expo/vector-icons', message: 'use the glyph set in src/components/icons (add the glyph there)' },
+            // Its request builders take paths, which only the endpoint modules beside it write.
+            { name: '@/service/api/backendCall', message: 'call the endpoint function in src/service/api instead' },
           ],
         },
       ],
