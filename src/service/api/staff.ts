@@ -43,7 +43,7 @@ export function getStaffProfile(role: StaffRole, id: string): Promise<JsonObject
   return askStaffProfile(role, id, false);
 }
 
-/** A staff member's record, looked up in the background; undefined when the look-up failed or answered no record. */
+/** A staff member's record, as the list asks for it on its own; undefined when the look-up failed or answered no record. */
 export async function getStaffMember(role: StaffRole, id: string): Promise<StaffMember | undefined> {
   const data = await askStaffProfile(role, id, true);
   return data && { id: textOr(data.id, ''), realName: textOr(data.realName, ''), avatar: textOr(data.avatar, '') };
@@ -51,9 +51,10 @@ export async function getStaffMember(role: StaffRole, id: string): Promise<Staff
 
 /**
  * The visitor of the room with this IM group id, as the signed-in staff
- * member's role sees it, looked up in the background; null when the room has
- * none. Rejects with the failure: a visitor who no longer exists is told by
- * its kind, which the client does not show.
+ * member's role sees it; null when the room has none. The room and the list
+ * ask it on their own, so it leaves the loader alone. Rejects with the
+ * failure: a visitor who no longer exists is told by its kind, which the
+ * client does not show.
  */
 export function getRoomVisitor(role: StaffRole, groupId: string): Promise<RoomVisitor | null> {
   return askOrFail({

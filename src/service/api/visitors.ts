@@ -54,7 +54,7 @@ function counsellorOf(data: unknown): CounsellorRecord | null {
 // asking show what they have without them, and the rooms react themselves.
 const ABOUT_A_VISITOR = { quiet: VISITOR_GONE };
 
-/** A visitor's record by account id, looked up in the background; undefined when the look-up failed. */
+/** A visitor's record by account id, as the room asks for it on its own; undefined when the look-up failed. */
 export function getVisitor(visitorId: string): Promise<VisitorRecord | undefined> {
   return ask({
     what: '读取来访者',
@@ -68,9 +68,10 @@ export function getVisitor(visitorId: string): Promise<VisitorRecord | undefined
 }
 
 /**
- * The signed-in visitor's assistant, or consultant with `consultant`, looked
- * up in the background; null when there is none. Rejects with the failure: the
- * room tells a visitor gone (shown by nobody) from any other.
+ * The signed-in visitor's assistant, or consultant with `consultant`; null
+ * when there is none. The room asks it on its own, so it leaves the loader
+ * alone. Rejects with the failure: the room tells a visitor gone (shown by
+ * nobody) from any other.
  */
 export function getOwnCounsellor(kind: 'assistant' | 'consultant'): Promise<CounsellorRecord | null> {
   return askOrFail({
@@ -132,7 +133,7 @@ export function getHistorySetting(consultantId: string, visitorId: string): Prom
   return askHistorySetting(consultantId, visitorId, false);
 }
 
-/** Whether the visitor lets the consultant read the earlier chat, asked in the background; undefined when the look-up failed. */
+/** Whether the visitor lets the consultant read the earlier chat, as the room asks it on its own; undefined when the look-up failed. */
 export async function getHistoryPublic(consultantId: string, visitorId: string): Promise<boolean | undefined> {
   const setting = await askHistorySetting(consultantId, visitorId, true);
   return setting === undefined ? undefined : setting?.isPublic === true;
