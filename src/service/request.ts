@@ -281,7 +281,6 @@ class ToviaDio {
 
   /** The caller's error for any failure, carrying the message that is shown and reported. */
   private toRequestError(err: unknown): RequestError {
-    if (err instanceof RequestError) return err;
     const axiosError = isAxiosError(err) ? err : undefined;
     const request = requestInfo(axiosError?.config);
     if (axiosError?.response) {
