@@ -91,6 +91,13 @@ export function DialogListPage() {
     </Pressable>
   );
 
+  const renderingFooter = () => (
+    <>
+      {renderingHelp()}
+      {renderingContact()}
+    </>
+  );
+
   return (
     <View testID="dialog-list-page" style={[styles.page, { paddingTop: insets.top }]}>
       <TopBar title="Tovia" noBack right={<SettingsButton testID="dialog-list-settings" />} />
@@ -102,12 +109,7 @@ export function DialogListPage() {
         windowSize={WINDOW_SCREENS}
         ListHeaderComponent={renderingSection()}
         ListEmptyComponent={renderingEmpty()}
-        ListFooterComponent={
-          <>
-            {renderingHelp()}
-            {renderingContact()}
-          </>
-        }
+        ListFooterComponent={renderingFooter()}
         contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
       />
     </View>
