@@ -85,3 +85,48 @@ test('a room row is a button: shaded while held, let go when dragged off, and op
   }
   expect(await shade()).toBe(resting);
 });
+
+test('with 300 rooms only the rows near the view are in the page, each named once, and scrolling reaches the oldest', async ({ page, baseUrl, dev }) => {
+  test.setTimeout(180_000);
+  const ROOMS = 300;
+  // A window of a few screens of rows (about 10 rows each) and their names, not the list.
+  const FAR_FEWER = 100;
+  const made: { rongcloudGroupId: string; assistantId: string }[] = [];
+  // Made in order, oldest first, so the oldest of them stands 300th in the list.
+  for (let i = 0; i < ROOMS; i += 1) made.push((await dev.post('/dev/visitor', { phone: freshPhone(), nickname: `访客${i}` })).data);
+  const assistant = (await dev.staff()).find((s) => s.id === made[0].assistantId)!;
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/visitor/groupId')) asked.push(url.searchParams.get('groupId') ?? '');
+  });
+
+  await signIn(page, baseUrl, dev, assistant.phone);
+  const newest = made[ROOMS - 1].rongcloudGroupId;
+  await expect(row(page, newest).getByTestId('conversation-name')).toHaveText(`访客${ROOMS - 1}`);
+  const drawn = async () => (await rowOrder(page)).length;
+  expect(await drawn()).toBeLessThan(FAR_FEWER);
+  expect(asked.length).toBeLessThan(FAR_FEWER);
+  expect(new Set(asked).size).toBe(asked.length);
+  await expect(page.getByText('发送成功')).toBeHidden();
+  await snap(page, 'staff-list-many');
+
+  // Down the list a screen at a time: the page keeps a window of rows, never the whole list.
+  const oldest = row(page, made[0].rongcloudGroupId);
+  const box = (await listPage(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 80 && !(await oldest.isVisible()); step += 1) {
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(50);
+    expect(await drawn()).toBeLessThan(FAR_FEWER);
+  }
+  await oldest.scrollIntoViewIfNeeded();
+  await expect(oldest).toBeInViewport();
+  await expect(oldest.getByTestId('conversation-name')).toHaveText('访客0');
+
+  // Back up: the rows drawn again find their names kept, and ask for none of them again.
+  const top = row(page, newest);
+  for (let step = 0; step < 80 && !(await top.isVisible()); step += 1) await page.mouse.wheel(0, -2000);
+  await expect(top.getByTestId('conversation-name')).toHaveText(`访客${ROOMS - 1}`);
+  expect(new Set(asked).size).toBe(asked.length);
+});

@@ -43,6 +43,7 @@ describe('maskForLog', () => {
       { nickName: '小鱼', birth: '1996-04-01', sex: 1, phone: '13800000000', rel: { realName: '沈知遥' }, content: '最近睡不好', answers: '{"trouble":"…"}' },
       { nickName: MASK, birth: MASK, sex: 1, phone: MASK, rel: { realName: MASK }, content: MASK, answers: MASK },
     ],
+    ["a room's name, which is its visitor's nickname", { rongcloudGroupId: 'group-1', rongcloudGroupName: '小鱼-心理咨询室' }, { rongcloudGroupId: 'group-1', rongcloudGroupName: MASK }],
     ['credentials as well', { access_token: 'tok', code: '123456' }, { access_token: MASK, code: MASK }],
     ['personal values inside URL-shaped text', { url: '/auth/captcha?phone=8613800000000&key=k' }, { url: `/auth/captcha?phone=${MASK}&key=k` }],
     ['ids and states stay readable', { id: 'visitor-1', groupId: 'group-1', orderId: 7, useStatus: 2 }, { id: 'visitor-1', groupId: 'group-1', orderId: 7, useStatus: 2 }],

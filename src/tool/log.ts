@@ -25,6 +25,8 @@ const PERSONAL_KEYS = new Set(
     'nickname',
     'realName',
     'enName',
+    // A visitor's room is named after their nickname.
+    'rongcloudGroupName',
     'name',
     'birth',
     'bornDate',

@@ -252,6 +252,27 @@ describe('live list', () => {
     expect(fake.callsOf('removeConversation')).toEqual([['elsewhere']]);
   });
 
+  it('with 300 rooms draws the rows near the view only and asks each of their names once', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => conversation(`room-${i}`, 300_000 - i, i % 2));
+    jest.spyOn(fake, 'getConversationList').mockResolvedValue(many);
+    backend.on('GET /ums/assistant/visitor/groupId', (sent) => ok({ rongcloudGroupName: `${String(sent.params?.groupId)}-心理咨询室` }));
+    open();
+    await settle();
+    const drawn = rows();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(30);
+    expect(drawn).toEqual(many.slice(0, drawn.length).map((c) => c.targetId));
+    const asked = () => backend.to('GET /ums/assistant/visitor/groupId').map((s) => String(s.params?.groupId));
+    expect(asked().sort()).toEqual([...drawn].sort());
+
+    // Read again on a message: the drawn rows keep their names and nothing is asked again.
+    act(() => void bus.publish(Topics.ReceiveMessage));
+    await settle();
+    expect(asked()).toHaveLength(drawn.length);
+    expect(row('room-1').getByTestId('conversation-name')).toHaveTextContent('room-1');
+    expect(row('room-1').getByTestId('conversation-unread')).toHaveTextContent('1');
+  });
+
   it('lets go of both topics and the lifecycle when the screen closes', async () => {
     const view = open();
     await settle();

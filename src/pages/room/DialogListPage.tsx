@@ -1,149 +1,51 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { bus } from '@/bus/bus';
-import { Topics } from '@/bus/topics';
 import { SettingsButton } from '@/components/SettingsButton';
 import { TopBar } from '@/components/TopBar';
 import { colors, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { RoleType } from '@/model/RoleType';
-import type { User } from '@/model/User';
-import { im, type ImConversation } from '@/platform/im';
-import { notifications } from '@/platform/notifications';
-import { system } from '@/platform/system';
+import type { ImConversation } from '@/platform/im';
 import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
-import { log } from '@/tool/log';
-import { getStaffMember } from '@/service/api/staff';
-import { request } from '@/service/request';
 import { global } from '@/tool/global';
-import { errorText, textOf } from '@/tool/text';
 import { ConversationItem } from './list/ConversationItem';
 import { HandbookCard } from './list/HandbookCard';
 import { NotificationTip } from './list/NotificationTip';
+import { StaffInbox } from './list/StaffInbox';
 
 const EMPTY_TEXT = '暂无咨询';
+// Rows drawn before the list is measured: a phone's first screen of them.
+const FIRST_ROWS = 12;
+// Screens' worth of rows kept drawn around the view, half above, half below.
+const WINDOW_SCREENS = 5;
 
-/** The staff member's name and portrait as the backend has them now; kept in memory only. */
-function updateMyself(user: User | undefined): void {
-  if (!user) return;
-  const role = user.role === RoleType.Assistant ? RoleType.Assistant : RoleType.Consultant;
-  // Without an answer the old name stays; the client has shown the failure.
-  void getStaffMember(role, user.id).then((member) => {
-    if (!member) return;
-    user.realName = member.realName;
-    user.avatar = member.avatar;
-  });
-}
+const keyOf = (conversation: ImConversation): string => conversation.targetId;
 
 /**
- * The home of assistants and consultants: their visitors' rooms as the IM
- * client lists them, kept current as messages arrive, with the handbook, the
- * settings and the way to customer service.
+ * The home of assistants and consultants: their visitors' rooms, kept current
+ * by the inbox, with the handbook, the settings and the way to customer
+ * service. Only the rows near the view are drawn, each naming its room once.
  */
 export function DialogListPage() {
   const insets = useInsets();
-  const [user] = useState(() => global.user);
-  const role = user?.role ?? RoleType.Uknow;
-  const [conversations, setConversations] = useState<ImConversation[]>([]);
-  const [notificationsGranted, setNotificationsGranted] = useState(true);
-  const [tipDismissed, setTipDismissed] = useState(false);
   const navigation = useNavigation();
+  const [inbox] = useState(() => new StaffInbox(global.user, { isShown: () => navigation.isFocused() }));
+  const { conversations, tipShown } = useSyncExternalStore(inbox.subscribe, inbox.getSnapshot);
+  const { role } = inbox;
 
   useEffect(() => {
-    let alive = true;
-    // Answers can overtake each other; only the latest request may draw the list.
-    let latestRequest = 0;
-
-    const updateConversation = async (): Promise<void> => {
-      const ticket = ++latestRequest;
-      let list: ImConversation[];
-      try {
-        list = await im.getConversationList();
-      } catch (error) {
-        log.warn('获取会话列表失败：', errorText(error));
-        return;
-      }
-      if (!alive || ticket !== latestRequest) return;
-      log.info(`当前对话数量：${list.length}`);
-      setConversations([...list]);
-    };
-
-    const removeConversation = (targetId: string): void => {
-      setConversations((list) => list.filter((c) => c.targetId !== targetId));
-      im.removeConversation(targetId).then(
-        (flag) => log.info(`删除会话：${flag}`),
-        (error: unknown) => log.warn('删除会话失败：', errorText(error)),
-      );
-    };
-
-    const initRongCloud = (): void => {
-      im.connect(user?.rongcloudToken ?? '')
-        .then(
-          ({ code, userId }) => log.info(`connect result:${code}, userId: ${userId}`),
-          (error: unknown) => log.warn('connect failed:', errorText(error)),
-        )
-        // Whatever the outcome: a list from the device's store beats none.
-        .finally(() => void updateConversation());
-    };
-
-    // Under an open room the list is not seen: it is read again once it shows, not on every message.
-    let stale = false;
-    const stopFocus = navigation.addListener('focus', () => {
-      if (!stale) return;
-      stale = false;
-      void updateConversation();
-    });
-
-    const initEvent = () => {
-      const received = bus.subscribe([Topics.ReceiveMessage]);
-      received.listen(() => {
-        if (navigation.isFocused()) void updateConversation();
-        else stale = true;
-      });
-      const removed = bus.subscribe([Topics.RemoveConversation]);
-      removed.listen((message) => removeConversation(textOf(message.data)));
-      return [received, removed];
-    };
-
-    const checkPermission = (): void => {
-      notifications.isGranted().then(
-        (granted) => {
-          if (alive) setNotificationsGranted(granted);
-        },
-        (error: unknown) => log.warn('读取通知权限失败：', errorText(error)),
-      );
-    };
-
-    initRongCloud();
-    const subscribers = initEvent();
-    updateMyself(user);
-    checkPermission();
-    void request.checkAppVersion();
-    const stopLifecycle = system.onLifecycleChange(() => void request.checkAppVersion());
-
+    inbox.start();
+    const stopFocus = navigation.addListener('focus', () => inbox.shown());
     return () => {
-      alive = false;
-      for (const subscriber of subscribers) subscriber.close();
-      stopLifecycle();
       stopFocus();
+      inbox.close();
     };
-  }, [user, navigation]);
+  }, [inbox, navigation]);
 
-  const openNotifications = (): void => {
-    // Hidden for the rest of this screen's life, whatever the user decides.
-    setTipDismissed(true);
-    notifications
-      .requestPermission()
-      .catch((error: unknown) => log.warn('请求通知权限失败：', errorText(error)))
-      .then(() => system.openAppSettings())
-      .catch((error: unknown) => log.warn('无法打开系统设置：', errorText(error)));
-  };
-
-  const renderingTips = () =>
-    notificationsGranted || tipDismissed ? null : <NotificationTip onOpen={openNotifications} />;
+  const renderingTips = () => (tipShown ? <NotificationTip onOpen={() => inbox.openNotifications()} /> : null);
 
   const renderingEmpty = () => (
     <Text testID="dialog-list-empty" style={styles.empty}>
@@ -151,21 +53,21 @@ export function DialogListPage() {
     </Text>
   );
 
-  const renderingList = () => (
-    <View>
+  const renderingSection = () => (
+    <>
+      {renderingTips()}
       <Text style={styles.section}>{role === RoleType.Assistant ? '来访者' : '咨询'}</Text>
-      {conversations.length === 0
-        ? renderingEmpty()
-        : conversations.map((c) => (
-            <ConversationItem
-              key={c.targetId}
-              targetId={c.targetId}
-              content={c.latestMessage}
-              sentTime={String(c.sentTime)}
-              unreadCount={c.unreadMessageCount}
-            />
-          ))}
-    </View>
+    </>
+  );
+
+  const renderingItem = ({ item }: ListRenderItemInfo<ImConversation>) => (
+    <ConversationItem
+      targetId={item.targetId}
+      content={item.latestMessage}
+      sentTime={String(item.sentTime)}
+      unreadCount={item.unreadMessageCount}
+      names={inbox.names}
+    />
   );
 
   const renderingManual = () => <HandbookCard role={role} />;
@@ -189,15 +91,27 @@ export function DialogListPage() {
     </Pressable>
   );
 
+  const renderingFooter = () => (
+    <>
+      {renderingHelp()}
+      {renderingContact()}
+    </>
+  );
+
   return (
     <View testID="dialog-list-page" style={[styles.page, { paddingTop: insets.top }]}>
       <TopBar title="Tovia" noBack right={<SettingsButton testID="dialog-list-settings" />} />
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
-        {renderingTips()}
-        {renderingList()}
-        {renderingHelp()}
-        {renderingContact()}
-      </ScrollView>
+      <FlatList
+        data={conversations}
+        keyExtractor={keyOf}
+        renderItem={renderingItem}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={WINDOW_SCREENS}
+        ListHeaderComponent={renderingSection()}
+        ListEmptyComponent={renderingEmpty()}
+        ListFooterComponent={renderingFooter()}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
+      />
     </View>
   );
 }

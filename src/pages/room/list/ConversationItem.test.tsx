@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
+import { roleOfId } from '@/model/RoleType';
 import { User } from '@/model/User';
 import { ObjectName } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
@@ -11,7 +12,9 @@ import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
+import { MASK, log } from '@/tool/log';
 import { ConversationItem, type ConversationItemProps } from './ConversationItem';
+import { RoomNames } from './RoomNames';
 
 const GROUP_ID = 'group-visitor-7';
 const backend = new FakeBackend();
@@ -27,6 +30,7 @@ function open(props: Partial<ConversationItemProps> = {}, staffId = 'assistant-0
     sentTime: String(new Date(2024, 4, 20, 14, 3).getTime()),
     unreadCount: 0,
     content: { objectName: ObjectName.Text, content: '你好' },
+    names: new RoomNames(roleOfId(staffId)),
     ...props,
   };
   function ItemHost() {
@@ -57,6 +61,32 @@ describe('room name', () => {
     open({}, staffId);
     await waitFor(() => expect(nameText()).toBe('小林'));
     expect(backend.sent.map((s) => [s.path, s.params])).toEqual([[path, { groupId: GROUP_ID }]]);
+  });
+
+  it('logs the room with its name masked: the name is the visitor\'s nickname', async () => {
+    const lines: string[] = [];
+    const quiet = log.setSink((_, line) => lines.push(line));
+    backend.on('GET /ums/assistant/visitor/groupId', ok({ rongcloudGroupName: '小林-心理咨询室' }));
+    open();
+    await waitFor(() => expect(nameText()).toBe('小林'));
+    quiet();
+    const line = lines.find((l) => l.startsWith(`群ID：${GROUP_ID}，群名：`));
+    expect(line).toContain(MASK);
+    expect(lines.join('\n')).not.toContain('小林');
+  });
+
+  it.each([
+    ['a found name', ok({ rongcloudGroupName: '小林-心理咨询室' }), '小林', 1],
+    ['a look-up that failed for good', refuse('服务器繁忙', 500), '', 4],
+  ])('keeps %s for a row drawn again, asking nothing more', async (_, answer, name, asks) => {
+    backend.on('GET /ums/assistant/visitor/groupId', answer);
+    const names = new RoomNames(roleOfId('assistant-0001'));
+    open({ names }).unmount();
+    await settle();
+    open({ names });
+    await settle();
+    expect(nameText()).toBe(name);
+    expect(backend.to('GET /ums/assistant/visitor/groupId')).toHaveLength(asks);
   });
 
   it('removes every occurrence of the suffix and keeps the rest of the name', async () => {

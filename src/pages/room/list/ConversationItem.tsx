@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RowButton } from '@/components/RowButton';
@@ -6,6 +7,7 @@ import type { ImContent } from '@/platform/im/types';
 import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { contentStr, timeStr } from './conversationTexts';
+import type { RoomNames } from './RoomNames';
 import { useRoomName } from './useRoomName';
 
 export interface ConversationItemProps {
@@ -16,13 +18,24 @@ export interface ConversationItemProps {
   unreadCount: number;
   /** The room's IM group id; also the row's identity in the list. */
   targetId: string;
+  /** The list's room names, where this row's name is looked up. */
+  names: RoomNames;
 }
 
 const BADGE_RED = '#F5484A';
 
-/** One visitor's room in the staff list: name, latest message, time and unread count. */
-export function ConversationItem({ content, sentTime, unreadCount, targetId }: ConversationItemProps) {
-  const name = useRoomName(targetId);
+/**
+ * One visitor's room in the staff list: name, latest message, time and unread
+ * count. Drawn again only when these change, not on every read of the list.
+ */
+export const ConversationItem = memo(function ConversationItem({
+  content,
+  sentTime,
+  unreadCount,
+  targetId,
+  names,
+}: ConversationItemProps) {
+  const name = useRoomName(names, targetId);
 
   const renderingName = () => (
     <Text testID="conversation-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -66,7 +79,7 @@ export function ConversationItem({ content, sentTime, unreadCount, targetId }: C
       </View>
     </RowButton>
   );
-}
+});
 
 const BADGE_SIZE = 18;
 
