@@ -10,7 +10,7 @@ import { TopBar } from '@/components/TopBar';
 import { colors, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
-import { couponOf, isApplicable, type Coupon } from '@/model/Coupon';
+import { isApplicable, type Coupon } from '@/model/Coupon';
 import { printedMoney } from '@/model/money';
 import { emptyProduct, type Product } from '@/model/Product';
 import { wechat } from '@/platform/wechat';
@@ -19,7 +19,6 @@ import { getAvailableCoupons } from '@/service/api/coupons';
 import { getProduct } from '@/service/api/products';
 import { request } from '@/service/request';
 import { log } from '@/tool/log';
-import { isJsonObject } from '@/tool/text';
 import { InfoCard, infoValueStyle, type InfoRow } from './InfoCard';
 import { amountToPay, couponRowText } from './priceRules';
 import { Purchase } from './purchase';
@@ -54,9 +53,8 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
     chain.initWechat();
 
     const initSub = bus.subscribe([Topics.ToviaUseCoupon]);
-    initSub.listen((message) => {
-      const coupon = isJsonObject(message.data) ? couponOf(message.data) : undefined;
-      if (!coupon || !isApplicable(coupon)) {
+    initSub.listen(({ data: coupon }) => {
+      if (!isApplicable(coupon)) {
         log.warn('优惠券无法使用');
         return;
       }

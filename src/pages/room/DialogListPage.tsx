@@ -98,7 +98,8 @@ export function DialogListPage() {
     });
 
     const initEvent = () => {
-      const received = bus.subscribe([Topics.ReceiveMessage]);
+      // An arrival, a card echoed to oneself, a room read: each can change a row.
+      const received = bus.subscribe([Topics.ReceiveMessage, Topics.OwnCardEchoed, Topics.UnreadCleared]);
       received.listen(() => {
         if (navigation.isFocused()) void updateConversation();
         else stale = true;
