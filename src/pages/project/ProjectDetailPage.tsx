@@ -7,7 +7,7 @@ import { Topics } from '@/bus/topics';
 import { MainButton } from '@/components/MainButton';
 import { PageTitle } from '@/components/PageTitle';
 import { TopBar } from '@/components/TopBar';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { isApplicable, type Coupon } from '@/model/Coupon';
@@ -115,6 +115,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   couponValue: { flexDirection: 'row', alignItems: 'center' },
   totalRow: { backgroundColor: colors.highlightBackground, marginHorizontal: -16, paddingHorizontal: 16, borderRadius: sizes.radius },
-  total: { fontSize: 22, fontWeight: 'bold', color: colors.price },
-  tip: { textAlign: 'center', fontSize: 13, color: colors.hint, marginVertical: 16 },
+  total: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.price },
+  tip: { textAlign: 'center', fontSize: fontSizes.note, color: colors.hint, marginVertical: 16 },
 });
