@@ -10,6 +10,34 @@ const personalDataInLogs = {
   message: 'no credentials or personal data in log lines',
 };
 
+// Backend paths live in src/service/api, one typed function per endpoint; nothing else sends to the backend.
+const backendPaths = [
+  {
+    selector: "CallExpression[callee.object.name='request'][callee.property.name=/^(get|post|put)$/]",
+    message: 'call the endpoint function in src/service/api instead',
+  },
+  {
+    selector: "MemberExpression[object.name='request'][property.name='backend']",
+    message: 'call the endpoint function in src/service/api instead',
+  },
+];
+
+// Text sizes and colours come from src/components/theme.ts, so the look is changed in one place.
+const themedLook = [
+  {
+    selector: "Property[key.name='fontSize'][value.type='Literal']",
+    message: 'draw text with <ThemedText variant> (src/components/ThemedText.tsx), or take the size from fontSizes in src/components/theme.ts',
+  },
+  {
+    selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*\\))$/]',
+    message: 'take the colour from colors in src/components/theme.ts (add it there, named by its use)',
+  },
+  {
+    selector: "Property[key.name=/[cC]olor$/] > Literal[value=/^[a-z]+$/][value!='transparent']",
+    message: 'take the colour from colors in src/components/theme.ts (add it there, named by its use)',
+  },
+];
+
 // Screens and services reach outside SDKs only through src/platform/<seam>.
 const vendorSdks = [
   '@react-native-async-storage/async-storage',
@@ -118,23 +146,24 @@ module.exports = defineConfig([
     },
   },
   {
-    // Backend paths live in src/service/api, one typed function per endpoint; nothing else sends to the backend.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/service/api/**', 'src/service/request.ts', 'src/**/*.test.{ts,tsx}', 'src/**/*TestKit.{ts,tsx}', 'src/test/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        personalDataInLogs,
-        {
-          selector: "CallExpression[callee.object.name='request'][callee.property.name=/^(get|post|put)$/]",
-          message: 'call the endpoint function in src/service/api instead',
-        },
-        {
-          selector: "MemberExpression[object.name='request'][property.name='backend']",
-          message: 'call the endpoint function in src/service/api instead',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', personalDataInLogs, ...backendPaths] },
+  },
+  {
+    // The same files, less the theme itself and the seams: those sit below the theme and draw
+    // another app's look (the WeChat pay sheet) or plain browser pages.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: [
+      'src/service/api/**',
+      'src/service/request.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*TestKit.{ts,tsx}',
+      'src/test/**',
+      'src/components/theme.ts',
+      'src/platform/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', personalDataInLogs, ...backendPaths, ...themedLook] },
   },
   {
     // The endpoint functions and the backend client log too, and only what the line above allows.

@@ -1,13 +1,13 @@
 import { textOf } from '@/tool/text';
 
 /** One publication on the bus. */
-export class Message<T = unknown> {
+export class Message<To extends string = string, T = unknown> {
   readonly timestamp: number;
   readonly sticky = false;
 
   constructor(
-    readonly to: string,
-    readonly data?: T,
+    readonly to: To,
+    readonly data: T,
   ) {
     this.timestamp = Date.now();
   }

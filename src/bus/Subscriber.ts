@@ -1,31 +1,32 @@
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import type { Message } from './Message';
-import { registry } from './registry';
+import { registry, type Delivery } from './registry';
 
-export type Listener = (message: Message) => void;
+export type Listener<M extends Message = Message> = (message: M) => void;
 
 /**
  * A subscriber's single-listener message stream. Messages reach the listener
  * after the publisher's current step, never inside `publish`; messages that
- * arrive before `listen` wait for it.
+ * arrive before `listen` wait for it. `T` are the topics it may hear, `M` the
+ * messages they bring.
  */
-export class Subscriber {
+export class Subscriber<T extends string = string, M extends Message = Message> implements Delivery {
   private isClosed = false;
-  private readonly topicSet = new Set<string>();
-  private listener?: Listener;
-  private queue: Message[] = [];
+  private readonly topicSet = new Set<T>();
+  private listener?: Listener<M>;
+  private queue: M[] = [];
   private scheduled = false;
 
   get closed(): boolean {
     return this.isClosed;
   }
 
-  get topics(): ReadonlySet<string> {
+  get topics(): ReadonlySet<T> {
     return this.topicSet;
   }
 
-  subscribe(topic: string): void {
+  subscribe(topic: T): void {
     if (this.isClosed) throw new Error('Subscribe on closed Subscriber');
     let set = registry.get(topic);
     if (!set) {
@@ -36,11 +37,11 @@ export class Subscriber {
     this.topicSet.add(topic);
   }
 
-  subscribeMany(topics: readonly string[]): void {
+  subscribeMany(topics: readonly T[]): void {
     for (const topic of topics) this.subscribe(topic);
   }
 
-  unsubscribe(topic: string): boolean {
+  unsubscribe(topic: T): boolean {
     const set = registry.get(topic);
     if (!set) return false;
     const removed = set.delete(this);
@@ -54,7 +55,7 @@ export class Subscriber {
   }
 
   /** Listens once; cancelling the returned handle closes the subscriber. */
-  listen(listener: Listener): () => void {
+  listen(listener: Listener<M>): () => void {
     if (this.listener) throw new Error('Stream has already been listened to');
     this.listener = listener;
     this.schedule();
@@ -69,10 +70,10 @@ export class Subscriber {
     this.listener = undefined;
   }
 
-  /** Called by the bus for each delivery. */
+  /** Called by the bus for each delivery: a message of one of its topics, so one of `M`. */
   add(message: Message): void {
     if (this.isClosed) return;
-    this.queue.push(message);
+    this.queue.push(message as M);
     this.schedule();
   }
 
@@ -85,7 +86,7 @@ export class Subscriber {
   private flush(): void {
     this.scheduled = false;
     while (!this.isClosed && this.listener && this.queue.length > 0) {
-      const message = this.queue.shift() as Message;
+      const message = this.queue.shift() as M;
       try {
         this.listener(message);
       } catch (error) {

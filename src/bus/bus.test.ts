@@ -1,18 +1,22 @@
 import { log } from '@/tool/log';
 import { settle } from '@/test/settle';
-import { bus, Message, type Subscriber } from './bus';
+import { bus, createBus, Message, type Subscriber } from './bus';
 import { registry } from './registry';
 import { Topics } from './topics';
 
-
-const open: Subscriber[] = [];
-function subscribe(topic: string): { subscriber: Subscriber; received: Message[] } {
-  const subscriber = bus.subscribe([topic]);
-  open.push(subscriber);
-  const received: Message[] = [];
-  subscriber.listen((message) => received.push(message));
-  return { subscriber, received };
+/** Topics of the bus's own workings; the application's topics contain no ".". */
+interface MechanicsTopics {
+  T: number | undefined;
+  A: undefined;
+  B: undefined;
+  a: undefined;
+  'a.b': undefined;
+  'a.b.c': undefined;
+  'a.x': undefined;
 }
+const mechanics = createBus<MechanicsTopics>();
+
+const open: Pick<Subscriber, 'close'>[] = [];
 
 afterEach(() => {
   open.splice(0).forEach((subscriber) => subscriber.close());
@@ -37,7 +41,10 @@ describe('bus', () => {
 
   it('a topic without subscribers drops the message and counts 0; a later subscriber sees only later messages', async () => {
     expect(bus.publish(Topics.ToviaUpdateUser)).toBe(0);
-    const { received } = subscribe(Topics.ToviaUpdateUser);
+    const subscriber = bus.subscribe([Topics.ToviaUpdateUser]);
+    open.push(subscriber);
+    const received: Message[] = [];
+    subscriber.listen((message) => received.push(message));
     bus.publish(Topics.ToviaUpdateUser);
     await settle();
     expect(received).toHaveLength(1);
@@ -45,59 +52,72 @@ describe('bus', () => {
   });
 
   it('keeps messages published before listen until the listener comes', async () => {
-    const subscriber = bus.subscribe(['ReceiveMessage']);
+    const subscriber = bus.subscribe([Topics.RemoveConversation]);
     open.push(subscriber);
-    bus.publish('ReceiveMessage', 'a');
-    const got: unknown[] = [];
+    bus.publish(Topics.RemoveConversation, 'g1');
+    const got: string[] = [];
     subscriber.listen((m) => got.push(m.data));
     await settle();
-    expect(got).toEqual(['a']);
+    expect(got).toEqual(['g1']);
   });
 
   it('reaches the subscribers of each dot-prefix, whole name first', async () => {
     const order: string[] = [];
-    for (const topic of ['a', 'a.b', 'a.b.c', 'a.x']) {
-      const subscriber = bus.subscribe([topic]);
+    for (const topic of ['a', 'a.b', 'a.b.c', 'a.x'] as const) {
+      const subscriber = mechanics.subscribe([topic]);
       open.push(subscriber);
       subscriber.listen(() => order.push(topic));
     }
-    expect(bus.publish('a.b.c')).toBe(3);
+    expect(mechanics.publish('a.b.c')).toBe(3);
     await settle();
     expect(order).toEqual(['a.b.c', 'a.b', 'a']);
   });
 
   it('close drops queued messages, frees the topic and forbids subscribing again', async () => {
-    const { subscriber, received } = subscribe(Topics.ToviaUseCoupon);
-    bus.publish(Topics.ToviaUseCoupon, { id: 1 });
+    const subscriber = bus.subscribe([Topics.ToviaUseCoupon]);
+    const received: unknown[] = [];
+    subscriber.listen((m) => received.push(m.data));
+    bus.publish(Topics.ToviaUseCoupon, { id: 1, amount: 10 });
     subscriber.close();
     subscriber.close();
     await settle();
     expect(received).toEqual([]);
-    expect(bus.publish(Topics.ToviaUseCoupon)).toBe(0);
-    expect(() => subscriber.subscribe('Other')).toThrow('Subscribe on closed Subscriber');
+    expect(bus.publish(Topics.ToviaUseCoupon, { id: 1, amount: 10 })).toBe(0);
+    expect(() => subscriber.subscribe(Topics.ToviaUseCoupon)).toThrow('Subscribe on closed Subscriber');
   });
 
   it('cancelling the listener closes the subscriber', async () => {
-    const subscriber = bus.subscribe(['T']);
+    const subscriber = mechanics.subscribe(['T']);
     const cancel = subscriber.listen(() => undefined);
     cancel();
     expect(subscriber.closed).toBe(true);
-    expect(bus.publish('T')).toBe(0);
+    expect(mechanics.publish('T')).toBe(0);
   });
 
   it('unsubscribe reports whether it was registered and leaves other topics alone', () => {
-    const subscriber = bus.subscribe(['A', 'B']);
+    const subscriber = mechanics.subscribe(['A', 'B']);
     open.push(subscriber);
-    expect(subscriber.unsubscribe('never')).toBe(false);
     expect(subscriber.unsubscribe('A')).toBe(true);
+    expect(subscriber.unsubscribe('A')).toBe(false);
     expect([...subscriber.topics]).toEqual(['B']);
     expect(registry.has('A')).toBe(false);
-    expect(bus.publish('B')).toBe(1);
+    expect(mechanics.publish('B')).toBe(1);
+  });
+
+  it('hears several topics on one stream, each message telling its topic', async () => {
+    const subscriber = bus.subscribe([Topics.ToviaDeleteMsg, Topics.RemoveConversation]);
+    open.push(subscriber);
+    const got: string[] = [];
+    subscriber.listen((m) => got.push(m.to === Topics.ToviaDeleteMsg ? `code ${m.data.toFixed(0)}` : `room ${m.data}`));
+    bus.publish(Topics.RemoveConversation, 'g1');
+    bus.publish(Topics.ToviaDeleteMsg, 8);
+    await settle();
+    expect(got).toEqual(['room g1', 'code 8']);
   });
 
   it('a listener that throws does not stop the next messages', async () => {
     const got: unknown[] = [];
-    const subscriber = bus.subscribe(['T']);
+    const subscriber = mechanics.subscribe(['T']);
     open.push(subscriber);
     subscriber.listen((m) => {
       if (m.data === 1) throw new Error('boom');
@@ -105,8 +125,8 @@ describe('bus', () => {
     });
     const lines: string[] = [];
     const restore = log.setSink((_level, line) => lines.push(line));
-    bus.publish('T', 1);
-    bus.publish('T', 2);
+    mechanics.publish('T', 1);
+    mechanics.publish('T', 2);
     await settle();
     restore();
     expect(got).toEqual([2]);
@@ -115,6 +135,6 @@ describe('bus', () => {
 
   it('writes its text form', () => {
     expect(String(new Message('ToviaDeleteMsg', 8))).toBe('Message(to:ToviaDeleteMsg, data:8, sticky:false)');
-    expect(String(new Message('ToviaUpdateUser'))).toBe('Message(to:ToviaUpdateUser, data:null, sticky:false)');
+    expect(String(new Message('ToviaUpdateUser', undefined))).toBe('Message(to:ToviaUpdateUser, data:null, sticky:false)');
   });
 });

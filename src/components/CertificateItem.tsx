@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Tag } from './Tag';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 /** A grey title line over a wrapping row of tags, one per text; no title line for an empty title. */
 export function CertificateItem({ title, tags, testID }: { title: string; tags: readonly string[]; testID?: string }) {
@@ -19,6 +19,6 @@ export function CertificateItem({ title, tags, testID }: { title: string; tags: 
 
 const styles = StyleSheet.create({
   group: { marginTop: 12 },
-  title: { fontSize: 13, color: colors.hint, marginBottom: 8 },
+  title: { fontSize: fontSizes.note, color: colors.hint, marginBottom: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
 });

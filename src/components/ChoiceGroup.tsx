@@ -2,7 +2,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 export interface ChoiceItemData {
   value: number;
@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
   group: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12 },
   item: { alignItems: 'center', width: 64 },
   image: { width: 44, height: 44 },
-  label: { marginTop: 6, fontSize: 13, color: colors.hint },
+  label: { marginTop: 6, fontSize: fontSizes.note, color: colors.hint },
   selectedLabel: { color: colors.text, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { cardStyle, colors } from './theme';
+import { cardStyle, colors, fontSizes } from './theme';
 
 type Props = {
   /** Said by a screen reader; also the field's hint. */
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   input: {
     ...cardStyle,
     height: 56,
-    fontSize: 24,
+    fontSize: fontSizes.large,
     letterSpacing: 8,
     textAlign: 'center',
     color: colors.text,

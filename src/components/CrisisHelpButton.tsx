@@ -2,7 +2,7 @@ import { MaterialIcons } from '@/components/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { push } from '@/route/navigation';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 /** The way to the crisis hotlines from a top bar: one tap opens the list. */
 export function CrisisHelpButton({ testID }: { testID: string }) {
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   pressed: { backgroundColor: colors.secondary },
-  text: { marginLeft: 4, fontSize: 13, fontWeight: 'bold', color: colors.crisis },
+  text: { marginLeft: 4, fontSize: fontSizes.note, fontWeight: 'bold', color: colors.crisis },
 });

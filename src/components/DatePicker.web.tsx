@@ -6,7 +6,7 @@ import { DatePickerBar } from './DatePickerBar';
 import type { DatePickerRequest, OpenDatePicker } from './DatePicker.types';
 import { EARLIEST_DATE, isPickable } from './datePickerRange';
 import { localDateText } from './dateText';
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes } from './theme';
 
 export type { DatePickerRequest, OpenDatePicker } from './DatePicker.types';
 
@@ -70,7 +70,7 @@ const inputStyle = {
   height: 48,
   boxSizing: 'border-box',
   padding: '0 12px',
-  fontSize: sizes.fontSize,
+  fontSize: fontSizes.text,
   color: colors.text,
   backgroundColor: colors.background,
   border: 'none',

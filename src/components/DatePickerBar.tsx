@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes } from './theme';
 
 type Props = {
   onCancel: () => void;
@@ -40,8 +40,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   action: { height: '100%', paddingHorizontal: sizes.margin, justifyContent: 'center' },
-  title: { fontSize: sizes.fontSize, color: colors.text },
-  cancel: { fontSize: sizes.fontSize, color: colors.hint },
-  confirm: { fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.accentText },
+  title: { fontSize: fontSizes.text, color: colors.text },
+  cancel: { fontSize: fontSizes.text, color: colors.hint },
+  confirm: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.accentText },
   confirmDisabled: { color: colors.disabledText },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { cardStyle, colors, sizes } from './theme';
+import { cardStyle, colors, fontSizes, sizes } from './theme';
 
 type Props = {
   label: string;
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  label: { fontSize: sizes.fontSize, color: colors.text, marginRight: 16 },
+  label: { fontSize: fontSizes.text, color: colors.text, marginRight: 16 },
   bold: { fontWeight: 'bold' },
-  value: { flexShrink: 1, fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text, textAlign: 'right' },
+  value: { flexShrink: 1, fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text, textAlign: 'right' },
 });

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { cardStyle, colors, sizes } from './theme';
+import { cardStyle, colors, fontSizes } from './theme';
 
 const LINE_HEIGHT = 22;
 const PADDING_VERTICAL = 18;
@@ -88,7 +88,7 @@ export function InputFormItem({
 const styles = StyleSheet.create({
   card: { ...cardStyle, paddingVertical: PADDING_VERTICAL },
   input: {
-    fontSize: sizes.fontSize,
+    fontSize: fontSizes.text,
     lineHeight: LINE_HEIGHT,
     color: colors.text,
     padding: 0,

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@/components/icons';
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { cardStyle, colors, sizes } from './theme';
+import { cardStyle, colors, fontSizes, sizes } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -39,5 +39,5 @@ export function LinkItem({ icon, text, color = colors.text, onPress, testID, sty
 const styles = StyleSheet.create({
   card: { ...cardStyle, height: sizes.infoHeight, flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 12 },
-  text: { fontSize: 18, fontWeight: 'bold' },
+  text: { fontSize: fontSizes.title, fontWeight: 'bold' },
 });

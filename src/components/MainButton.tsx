@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes } from './theme';
 
 export type ButtonProps = {
   text: string;
@@ -48,7 +48,7 @@ export const buttonStyles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   text: {
-    fontSize: sizes.fontSize,
+    fontSize: fontSizes.text,
     fontWeight: 'bold',
     color: colors.text,
   },

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import { Modal, ModalView } from '@/service/modal';
 import { useOverlayStore } from '@/service/overlayStore';
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes } from './theme';
 import { useDialogFocus } from './useDialogFocus';
 import { useInsets } from './useInsets';
 
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   content: { padding: 20 },
   title: {
-    fontSize: sizes.titleSize,
+    fontSize: fontSizes.title,
     fontWeight: 'bold',
     color: colors.text,
     textAlign: 'center',

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useScreenTitleRef } from './ScreenFrame';
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes } from './theme';
 
 /** The large bold heading of a page. */
 export function PageTitle({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
@@ -14,5 +14,5 @@ export function PageTitle({ text, style }: { text: string; style?: StyleProp<Tex
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: sizes.pageTitleSize, fontWeight: 'bold', color: colors.text, margin: sizes.margin },
+  title: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.text, margin: sizes.margin },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { cardStyle, colors, sizes } from './theme';
+import { cardStyle, colors, fontSizes, sizes } from './theme';
 
 type Props = {
   /** The chosen value, or undefined while nothing is chosen. */
@@ -34,6 +34,6 @@ export function PickerCard({ value, hint, label, onPress, testID, style }: Props
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, height: sizes.itemHeight, justifyContent: 'center' },
-  value: { fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text },
-  hint: { fontSize: sizes.fontSize, color: colors.hint },
+  value: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text },
+  hint: { fontSize: fontSizes.text, color: colors.hint },
 });

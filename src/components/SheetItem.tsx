@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, sizes } from './theme';
+import { colors, fontSizes, sizes } from './theme';
 
 type Props = {
   text: string;
@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   pressed: { backgroundColor: colors.background },
-  text: { fontSize: sizes.fontSize, color: colors.text },
+  text: { fontSize: fontSizes.text, color: colors.text },
   header: { color: colors.hint },
 });

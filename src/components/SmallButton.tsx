@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 type Props = { text: string; onPress?: () => void; testID?: string };
 
@@ -22,5 +22,5 @@ export function SmallButton({ text, onPress, testID }: Props) {
 
 const styles = StyleSheet.create({
   pill: { borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, alignSelf: 'center' },
-  text: { fontSize: 13, fontWeight: 'bold', color: colors.text },
+  text: { fontSize: fontSizes.note, fontWeight: 'bold', color: colors.text },
 });

@@ -1,12 +1,15 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
+import { ThemedText } from './ThemedText';
 
 /** A small chip: the text on a faint grey rounded background. */
 export function Tag({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.tag, style]}>
-      <Text style={styles.text}>{text}</Text>
+      <ThemedText variant="note" tone="textSecondary">
+        {text}
+      </ThemedText>
     </View>
   );
 }
@@ -21,5 +24,4 @@ const styles = StyleSheet.create({
     marginRight: 8,
     marginBottom: 8,
   },
-  text: { fontSize: 13, color: colors.textSecondary },
 });

@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-nativ
 
 import { useOverlayStore } from '@/service/overlayStore';
 import { toastStore } from '@/service/toast';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 /** Draws the current toast in the centre; touches pass straight through it. */
 export function ToastLayer() {
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     maxWidth: '100%',
   },
-  text: { color: colors.toastText, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  text: { color: colors.toastText, fontSize: fontSizes.body, lineHeight: 20, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { pop } from '@/route/navigation';
 import { BackButton } from './BackButton';
 import { useScreenTitleRef } from './ScreenFrame';
-import { colors, topBarStyle } from './theme';
+import { colors, fontSizes, topBarStyle } from './theme';
 
 type Props = {
   title: string;
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   bar: topBarStyle,
   side: { width: 64, height: '100%', justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 12 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.text },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.bar, fontWeight: 'bold', color: colors.text },
 });

@@ -36,7 +36,66 @@ export const colors = {
   white: '#FFFFFF',
   /** The crisis entries: found at a glance on a bad day. */
   crisis: '#C62828',
+  black: '#000000',
+  ownBubble: '#FFE850',
+  otherBubble: '#FFFFFF',
+  /** The sound-wave mark of a voice message. */
+  voiceMark: '#4D4D4D',
+  /** Red dot of a conversation's unread count. */
+  unreadBadge: '#F5484A',
+  /** Behind the reason a counsellor was matched. */
+  reasonBackground: '#FFF6C2',
+  /** The welcome screen's notice, over its picture. */
+  welcomeNotice: '#999999',
+  /** The faint layer while the microphone records, and the box that shows it. */
+  talkingShade: 'rgba(0, 0, 0, 0.15)',
+  talkingBox: 'rgba(0, 0, 0, 0.6)',
+  // The call screen and the check before a call.
+  /** The other person's picture before it arrives. */
+  videoPlaceholder: '#888888',
+  /** Under the buttons and the timer over the picture. */
+  videoShade: 'rgba(0, 0, 0, 0.45)',
+  callEnd: '#E53935',
+  /** The camera preview's frame before the picture comes. */
+  previewBackground: '#222222',
+  /** A failed check. */
+  problem: '#D32F2F',
+  /** The microphone's level. */
+  levelMeter: '#43A047',
 } as const;
+
+/**
+ * Every text size the app draws, by what it is used for. Texts take one of
+ * these, through `ThemedText`'s variant or a style's `fontSize`.
+ */
+export const fontSizes = {
+  /** Badges: unread counts, a counsellor's label. */
+  badge: 11,
+  /** Times, validity, small labels. */
+  caption: 12,
+  /** Notes, tags, small buttons. */
+  note: 13,
+  /** Body text of cards and lists. */
+  body: 14,
+  /** Longer explanations and descriptions. */
+  lead: 15,
+  /** Chat messages, inputs, rows, buttons. */
+  text: 16,
+  /** A screen's top bar. */
+  bar: 17,
+  /** Headings of rows and cards. */
+  title: 18,
+  heading: 20,
+  headline: 22,
+  /** Page titles, a profile's name, code digits. */
+  large: 24,
+  display: 26,
+  displayLarge: 28,
+  /** A plan's price. */
+  hero: 34,
+} as const;
+
+export type FontSize = keyof typeof fontSizes;
 
 export const sizes = {
   /** Side margin of cards and full-width buttons. */
@@ -48,9 +107,6 @@ export const sizes = {
   infoHeight: 80,
   buttonHeight: 48,
   buttonRadius: 24,
-  fontSize: 16,
-  titleSize: 18,
-  pageTitleSize: 24,
   topBarHeight: 48,
 } as const;
 

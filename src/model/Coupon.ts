@@ -30,6 +30,6 @@ export function couponsOf(data: unknown): Coupon[] {
 }
 
 /** A coupon a product screen can apply: it names itself and takes something off. */
-export function isApplicable(coupon: Coupon): boolean {
+export function isApplicable(coupon: Pick<Coupon, 'id' | 'amount'>): boolean {
   return coupon.id > 0 && coupon.amount > 0;
 }

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { colors } from '@/components/theme';
+import { colors, fontSizes } from '@/components/theme';
 import { storage } from '@/platform/storage';
 import { LaunchDecision, type LaunchNavigator } from '@/route/launch';
 import { Device } from '@/service/device';
@@ -49,8 +49,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
   block: { height: 300, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 80, height: 80, borderRadius: 16 },
-  name: { marginTop: 12, fontSize: 24, color: colors.text },
+  name: { marginTop: 12, fontSize: fontSizes.large, color: colors.text },
   lines: { marginTop: 60 },
-  line: { fontSize: 16, color: colors.text, lineHeight: 26 },
+  line: { fontSize: fontSizes.text, color: colors.text, lineHeight: 26 },
   bold: { fontWeight: 'bold' },
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { config } from '@/config/config';
 import { system } from '@/platform/system';
@@ -98,7 +98,7 @@ export function WelcomePage() {
         resizeMode="stretch"
         style={[StyleSheet.absoluteFill, styles.background, { transform: [{ translateX }, { translateY }, { scale: 3 }] }]}
       />
-      <LinearGradient colors={['transparent', 'black']} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={['transparent', colors.black]} style={StyleSheet.absoluteFill} />
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom + 20 }]}>
         <View style={styles.centre}>
           <Image source={welcomeLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovia" />
@@ -121,19 +121,19 @@ export function WelcomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   background: { width: '100%', height: '100%' },
   content: { flex: 1, alignItems: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 80, height: 54 },
-  tagline: { marginTop: 16, fontSize: 18, fontWeight: 'bold', color: colors.white },
+  tagline: { marginTop: 16, fontSize: fontSizes.title, fontWeight: 'bold', color: colors.white },
   notice: { marginTop: 40, alignItems: 'center', paddingHorizontal: sizes.margin },
-  noticeText: { fontSize: 12, lineHeight: 20, color: '#999999', textAlign: 'center' },
+  noticeText: { fontSize: fontSizes.caption, lineHeight: 20, color: colors.welcomeNotice, textAlign: 'center' },
   noticeLink: { textDecorationLine: 'underline' },
 });
 
 const agreement = StyleSheet.create({
-  text: { fontSize: 14, lineHeight: 22, color: colors.text, marginTop: 8 },
+  text: { fontSize: fontSizes.body, lineHeight: 22, color: colors.text, marginTop: 8 },
   link: { color: colors.accentText, textDecorationLine: 'underline' },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 20, marginBottom: 8 },
 });

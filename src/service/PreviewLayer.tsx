@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { pictureUri } from './media';
+import { colors } from '@/components/theme';
 
 export interface PreviewLayerProps {
   url: string;
@@ -53,5 +54,5 @@ export function PreviewLayer({ url, closeMs, onClosed }: PreviewLayerProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.shade },
 });

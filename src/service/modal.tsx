@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes } from '@/components/theme';
 import { OverlayStore } from './overlayStore';
 
 export type ModalEntry = {
@@ -131,7 +131,7 @@ function ConfirmContent({ text, cancelText, submitText, onCancel, onSubmit }: Co
 
 const styles = StyleSheet.create({
   text: {
-    fontSize: sizes.fontSize,
+    fontSize: fontSizes.text,
     lineHeight: 24,
     color: colors.text,
     textAlign: 'center',

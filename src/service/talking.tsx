@@ -2,6 +2,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { SpeakingAnimation } from '@/components/message/SpeakingAnimation';
 import { OverlayStore, useOverlayStore } from './overlayStore';
+import { colors } from '@/components/theme';
 
 /** The id of the overlay on screen; a new id for every show, so it starts afresh. */
 const talkingStore = new OverlayStore<number | undefined>(undefined);
@@ -44,9 +45,9 @@ export function TalkingView() {
 }
 
 const styles = StyleSheet.create({
-  layer: { pointerEvents: 'none', alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.15)' },
+  layer: { pointerEvents: 'none', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.talkingShade },
   box: {
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.talkingBox,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@/components/icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 
 export type MsgBtnProps = {
   /** A Material icon name: "videocam", "assignment", "image", "photo-camera" … */
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: colors.secondary },
-  label: { fontSize: 12, color: colors.textSecondary, marginTop: 6 },
+  label: { fontSize: fontSizes.caption, color: colors.textSecondary, marginTop: 6 },
 });

@@ -6,7 +6,7 @@ import { Priview } from '@/service/preview';
 import { colors } from '../theme';
 import { MsgPicture } from './MsgPicture';
 import { VoiceRow } from './VoiceRow';
-import { OWN_BUBBLE_COLOR, messageStyles } from './messageStyles';
+import { messageStyles } from './messageStyles';
 import { useVoicePlayback } from './useVoicePlayback';
 
 export type MsgOfMeProps = {
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
   failed: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
   failedText: { marginLeft: 2, color: colors.crisis },
   discard: { marginTop: 2, color: colors.textSecondary, textDecorationLine: 'underline' },
-  bubble: { backgroundColor: OWN_BUBBLE_COLOR },
+  bubble: { backgroundColor: colors.ownBubble },
   time: { textAlign: 'right' },
 });

@@ -7,7 +7,7 @@ import { colors } from '../theme';
 import { MsgPicture } from './MsgPicture';
 import { VoiceRow } from './VoiceRow';
 import { senderLabel } from './bubbleLabel';
-import { OTHER_BUBBLE_COLOR, messageStyles } from './messageStyles';
+import { messageStyles } from './messageStyles';
 import { useVoicePlayback } from './useVoicePlayback';
 
 export type MsgOfOtherProps = {
@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
   senderAlone: { marginBottom: 4 },
   portrait: { width: PORTRAIT_SIZE, height: PORTRAIT_SIZE, borderRadius: PORTRAIT_SIZE / 2, marginRight: 6 },
   noPortrait: { backgroundColor: colors.disabled },
-  bubble: { backgroundColor: OTHER_BUBBLE_COLOR },
+  bubble: { backgroundColor: colors.otherBubble },
 });

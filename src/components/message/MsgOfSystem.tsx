@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BtnType } from '@/model/Card';
 import { runCardAction } from '@/service/message/cardActions';
 import { MainButton } from '../MainButton';
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 import { messageStyles } from './messageStyles';
 
 export type MsgOfSystemProps = {
@@ -41,8 +41,8 @@ export function MsgOfSystem({ title, content = '', time, btnType = BtnType.Plain
 
 const styles = StyleSheet.create({
   card: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 24 },
-  sender: { fontSize: 14, color: colors.hint, marginBottom: 4 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 4, textAlign: 'center' },
+  sender: { fontSize: fontSizes.body, color: colors.hint, marginBottom: 4 },
+  title: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.text, marginBottom: 4, textAlign: 'center' },
   content: { textAlign: 'center' },
   button: { marginTop: 10 },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { colors } from '../theme';
 
 // The same bars as speaking.json, drawn with plain views in the browser
 // (the lottie player for the web fetches its renderer from a CDN).
@@ -51,5 +52,5 @@ export function SpeakingAnimation({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: colors.white },
 });

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { VoiceAnimationProps } from './VoiceAnimation';
+import { colors } from '../theme';
 
 // The browser build draws the same mark as the JSON animations with plain
 // views: the lottie player for the web fetches its renderer from a CDN.
 const STEP_MS = 400;
-const COLOR = '#4D4D4D';
 const CENTRE = { x: 28, y: 50 };
 const STROKE = 8;
 const WAVE_RADII = [22, 40];
@@ -64,11 +64,11 @@ export function VoiceAnimation({ playing, mirrored = false, size }: VoiceAnimati
 
 const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
-  dot: { position: 'absolute', backgroundColor: COLOR },
+  dot: { position: 'absolute', backgroundColor: colors.voiceMark },
   // Only the right-hand quarter of the ring shows: the wave's arc.
   wave: {
     position: 'absolute',
     borderColor: 'transparent',
-    borderRightColor: COLOR,
+    borderRightColor: colors.voiceMark,
   },
 });

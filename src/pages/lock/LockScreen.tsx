@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CodeInput } from '@/components/CodeInput';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { callHotline } from '@/pages/static/CrisisList';
@@ -66,11 +66,11 @@ export function LockScreen({ failures }: { failures: number }) {
 
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.background, alignItems: 'stretch' },
-  title: { fontSize: sizes.pageTitleSize, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  text: { marginTop: 12, marginBottom: 24, fontSize: sizes.fontSize, color: colors.textSecondary, textAlign: 'center' },
-  error: { marginTop: 12, fontSize: 14, color: colors.crisis, textAlign: 'center' },
+  title: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  text: { marginTop: 12, marginBottom: 24, fontSize: fontSizes.text, color: colors.textSecondary, textAlign: 'center' },
+  error: { marginTop: 12, fontSize: fontSizes.body, color: colors.crisis, textAlign: 'center' },
   link: { marginTop: 20, alignSelf: 'center', padding: 8 },
-  linkText: { fontSize: sizes.fontSize, color: colors.text, textDecorationLine: 'underline' },
+  linkText: { fontSize: fontSizes.text, color: colors.text, textDecorationLine: 'underline' },
   spacer: { flex: 1 },
-  crisis: { fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.crisis, marginBottom: 24 },
+  crisis: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.crisis, marginBottom: 24 },
 });

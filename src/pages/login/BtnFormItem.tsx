@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes } from '@/components/theme';
 import { rowStyles } from './NormalFormItem';
 import { CODE_LENGTH } from './captchaChecks';
 
@@ -52,6 +52,6 @@ export function BtnFormItem({ code, onCode, idle, seconds, onSend, onSubmit }: P
 
 const styles = StyleSheet.create({
   send: { height: '100%', justifyContent: 'center', paddingLeft: 12, minWidth: 60, alignItems: 'flex-end' },
-  sendText: { fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.accentText },
+  sendText: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.accentText },
   counting: { color: colors.hint },
 });

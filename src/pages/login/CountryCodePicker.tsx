@@ -2,7 +2,7 @@ import { MaterialIcons } from '@/components/icons';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { SheetItem } from '@/components/SheetItem';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { Sheet } from '@/service/sheet';
 import { FAVOURITES, OTHERS, type Country } from './countries';
 
@@ -76,7 +76,7 @@ export function CountryCodePicker({ country, onChange }: Props) {
 
 const styles = StyleSheet.create({
   picker: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingRight: 8 },
-  pickerText: { fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text },
+  pickerText: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text },
   row: {
     height: sizes.itemHeight,
     flexDirection: 'row',
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   pressed: { backgroundColor: colors.background },
-  name: { flex: 1, fontSize: sizes.fontSize, color: colors.text },
-  dial: { fontSize: sizes.fontSize, color: colors.textSecondary },
+  name: { flex: 1, fontSize: fontSizes.text, color: colors.text },
+  dial: { fontSize: fontSizes.text, color: colors.textSecondary },
   gap: { height: 8, backgroundColor: colors.background },
 });

@@ -5,7 +5,7 @@ import { FormPage } from '@/components/FormPage';
 import { InputFormItem } from '@/components/InputFormItem';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { push } from '@/route/navigation';
 import { Modal } from '@/service/modal';
 import { checkInviteCode } from '@/service/api/activities';
@@ -76,10 +76,10 @@ export function InvitationPage() {
 }
 
 const styles = StyleSheet.create({
-  lead: { fontSize: sizes.fontSize, color: colors.text, marginHorizontal: sizes.margin, marginTop: 20, marginBottom: 8 },
+  lead: { fontSize: fontSizes.text, color: colors.text, marginHorizontal: sizes.margin, marginTop: 20, marginBottom: 8 },
   first: { marginTop: 32 },
   second: { marginTop: 16 },
-  modalText: { fontSize: sizes.fontSize, lineHeight: 24, color: colors.text, textAlign: 'center', marginBottom: 20 },
+  modalText: { fontSize: fontSizes.text, lineHeight: 24, color: colors.text, textAlign: 'center', marginBottom: 20 },
   modalRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   invalidRow: { marginTop: 8 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import { CountryCodePicker } from './CountryCodePicker';
 import type { Country } from './countries';
 
@@ -40,7 +40,7 @@ export const rowStyles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    fontSize: sizes.fontSize,
+    fontSize: fontSizes.text,
     color: colors.text,
     padding: 0,
     outlineWidth: 0,

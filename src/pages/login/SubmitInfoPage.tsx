@@ -7,7 +7,7 @@ import { FormPage } from '@/components/FormPage';
 import { InputFormItem } from '@/components/InputFormItem';
 import { MainButton } from '@/components/MainButton';
 import { SexPickerFormItem } from '@/components/SexPickerFormItem';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { resetTo } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { register, type RegisterForm } from '@/service/api/visitors';
@@ -63,6 +63,6 @@ export function SubmitInfoPage({ inviteCode = '' }: SubmitInfoPageProps) {
 }
 
 const styles = StyleSheet.create({
-  lead: { fontSize: sizes.fontSize, color: colors.text, marginHorizontal: sizes.margin, marginTop: 20, marginBottom: 8 },
+  lead: { fontSize: fontSizes.text, color: colors.text, marginHorizontal: sizes.margin, marginTop: 20, marginBottom: 8 },
   submit: { marginTop: 32 },
 });

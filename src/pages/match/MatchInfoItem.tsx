@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes } from '@/components/theme';
 
 /** One answer of the view: the question, and below it what the visitor answered. */
 export function MatchInfoItem({ question, value }: { question: string; value: string }) {
@@ -16,6 +16,6 @@ export function MatchInfoItem({ question, value }: { question: string; value: st
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, paddingVertical: 16 },
-  question: { fontSize: 14, color: colors.textSecondary, lineHeight: 20, marginBottom: 8 },
-  value: { fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text, lineHeight: 22 },
+  question: { fontSize: fontSizes.body, color: colors.textSecondary, lineHeight: 20, marginBottom: 8 },
+  value: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text, lineHeight: 22 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 
 /** The text of a question, above its control. */
 export function Question({ text }: { text: string }) {
@@ -9,7 +9,7 @@ export function Question({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   question: {
-    fontSize: sizes.fontSize,
+    fontSize: fontSizes.text,
     fontWeight: 'bold',
     color: colors.text,
     marginHorizontal: sizes.margin,

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { CodeInput } from '@/components/CodeInput';
 import { TopBar } from '@/components/TopBar';
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { triesLeftText } from '@/pages/lock/LockScreen';
 import { CODE_LENGTH, disableAppLock, enableAppLock, lockStore } from '@/service/appLock';
@@ -114,9 +114,9 @@ export function AppLockPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   row: { ...cardStyle, height: sizes.itemHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  text: { marginHorizontal: sizes.margin, marginTop: 8, fontSize: 14, lineHeight: 20, color: colors.textSecondary },
+  label: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
+  text: { marginHorizontal: sizes.margin, marginTop: 8, fontSize: fontSizes.body, lineHeight: 20, color: colors.textSecondary },
   entry: { marginTop: 24 },
-  prompt: { marginBottom: 12, fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  notice: { marginTop: 12, fontSize: 14, color: colors.crisis, textAlign: 'center' },
+  prompt: { marginBottom: 12, fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  notice: { marginTop: 12, fontSize: fontSizes.body, color: colors.crisis, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SmallButton } from '@/components/SmallButton';
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes } from '@/components/theme';
 import type { Coupon } from '@/model/Coupon';
 import { printedMoney } from '@/model/money';
 
@@ -28,9 +28,9 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, paddingVertical: 12 },
   upper: { flexDirection: 'row', alignItems: 'center', paddingBottom: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   left: { flex: 1, marginRight: 12 },
-  name: { fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text },
-  validity: { marginTop: 6, fontSize: 12, color: colors.hint },
-  amount: { fontSize: 26, fontWeight: 'bold', color: colors.price },
+  name: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text },
+  validity: { marginTop: 6, fontSize: fontSizes.caption, color: colors.hint },
+  amount: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.price },
   lower: { flexDirection: 'row', alignItems: 'center', paddingTop: 10 },
-  note: { flex: 1, marginRight: 12, fontSize: 13, color: colors.textSecondary },
+  note: { flex: 1, marginRight: 12, fontSize: fontSizes.note, color: colors.textSecondary },
 });

@@ -5,7 +5,7 @@ import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
 import { SmallButton } from '@/components/SmallButton';
 import { TopBar } from '@/components/TopBar';
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { system } from '@/platform/system';
@@ -104,12 +104,12 @@ export function MyInvitationPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  intro: { marginHorizontal: sizes.margin, marginVertical: 12, fontSize: 14, lineHeight: 22, color: colors.textSecondary },
+  intro: { marginHorizontal: sizes.margin, marginVertical: 12, fontSize: fontSizes.body, lineHeight: 22, color: colors.textSecondary },
   card: { ...cardStyle, paddingHorizontal: CARD_PADDING, paddingVertical: 16 },
   codeBox: { backgroundColor: colors.background, borderRadius: sizes.radius, padding: 16, marginBottom: 8 },
-  code: { fontSize: 28, fontWeight: 'bold', color: colors.text, textAlign: 'center', letterSpacing: 2, minHeight: 36 },
-  text: { marginTop: 10, fontSize: 14, lineHeight: 22, color: colors.textSecondary },
+  code: { fontSize: fontSizes.displayLarge, fontWeight: 'bold', color: colors.text, textAlign: 'center', letterSpacing: 2, minHeight: 36 },
+  text: { marginTop: 10, fontSize: fontSizes.body, lineHeight: 22, color: colors.textSecondary },
   button: { marginTop: 12 },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  count: { fontSize: sizes.fontSize, color: colors.text, flexShrink: 1 },
+  count: { fontSize: fontSizes.text, color: colors.text, flexShrink: 1 },
 });

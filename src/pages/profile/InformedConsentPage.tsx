@@ -5,7 +5,7 @@ import { Empty } from '@/components/Empty';
 import { localDateTimeText } from '@/components/dateText';
 import { MainButton } from '@/components/MainButton';
 import { TopBar } from '@/components/TopBar';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { BAD_ADDRESS_TEXT, webAddress } from '@/components/webAddress';
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   empty: { marginTop: 20 },
   below: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: sizes.margin },
-  line: { fontSize: sizes.fontSize, color: colors.textSecondary },
+  line: { fontSize: fontSizes.text, color: colors.textSecondary },
 });

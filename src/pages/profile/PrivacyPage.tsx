@@ -5,7 +5,7 @@ import { FormPage } from '@/components/FormPage';
 import { localDateTimeText } from '@/components/dateText';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { historyPublicCard } from '@/model/Card';
 import { getHistorySetting, saveHistorySetting, type HistorySetting } from '@/service/api/visitors';
@@ -65,11 +65,11 @@ export function PrivacyPage() {
 }
 
 const styles = StyleSheet.create({
-  heading: { marginHorizontal: sizes.margin, marginTop: 24, fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  explanation: { marginHorizontal: sizes.margin, marginTop: 16, fontSize: 15, lineHeight: 24, color: colors.textSecondary, textAlign: 'center' },
+  heading: { marginHorizontal: sizes.margin, marginTop: 24, fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  explanation: { marginHorizontal: sizes.margin, marginTop: 16, fontSize: fontSizes.lead, lineHeight: 24, color: colors.textSecondary, textAlign: 'center' },
   main: { marginTop: 40 },
   second: { marginTop: 16 },
   choice: { marginTop: 40, alignItems: 'center' },
-  choiceText: { fontSize: sizes.titleSize, fontWeight: 'bold', color: colors.text },
-  time: { marginTop: 8, fontSize: 14, color: colors.hint },
+  choiceText: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
+  time: { marginTop: 8, fontSize: fontSizes.body, color: colors.hint },
 });

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showSheetOptions } from '@/components/SheetOptions';
 import { Tag } from '@/components/Tag';
 import { TopBar } from '@/components/TopBar';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { isSafeImageUrl } from '@/model/Message';
 import { push } from '@/route/navigation';
@@ -103,9 +103,9 @@ const styles = StyleSheet.create({
   },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, alignSelf: 'center' },
   noAvatar: { backgroundColor: colors.secondary },
-  name: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  enName: { marginTop: 4, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+  name: { marginTop: 12, fontSize: fontSizes.large, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  enName: { marginTop: 4, fontSize: fontSizes.body, color: colors.textSecondary, textAlign: 'center' },
   roleTag: { alignSelf: 'center', marginTop: 10, marginRight: 0 },
-  description: { marginTop: 6, fontSize: 15, lineHeight: 22, color: colors.textSecondary },
-  sectionTitle: { fontSize: sizes.titleSize, fontWeight: 'bold', color: colors.text },
+  description: { marginTop: 6, fontSize: fontSizes.lead, lineHeight: 22, color: colors.textSecondary },
+  sectionTitle: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LinkItem } from '@/components/LinkItem';
 import { Tag } from '@/components/Tag';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import type { OrderItem } from '@/model/OrderItem';
 import { RoleType } from '@/model/RoleType';
@@ -81,7 +81,7 @@ export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: sizes.radius, marginHorizontal: sizes.margin, marginBottom: 8, padding: 18 },
-  nickname: { fontSize: 24, fontWeight: 'bold', color: colors.text },
+  nickname: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.text },
   tag: { marginTop: 10 },
-  created: { marginTop: 2, fontSize: 13, color: colors.hint },
+  created: { marginTop: 2, fontSize: fontSizes.note, color: colors.hint },
 });

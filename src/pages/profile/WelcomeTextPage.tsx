@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormPage } from '@/components/FormPage';
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { RoleType } from '@/model/RoleType';
 import { getStaffProfile } from '@/service/api/staff';
@@ -32,6 +32,6 @@ export function WelcomeTextPage() {
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, paddingVertical: 18, minHeight: 120 },
-  text: { fontSize: sizes.fontSize, lineHeight: 24, color: colors.text },
-  note: { marginHorizontal: sizes.margin, marginTop: 8, fontSize: 13, lineHeight: 20, color: colors.hint },
+  text: { fontSize: fontSizes.text, lineHeight: 24, color: colors.text },
+  note: { marginHorizontal: sizes.margin, marginTop: 8, fontSize: fontSizes.note, lineHeight: 20, color: colors.hint },
 });

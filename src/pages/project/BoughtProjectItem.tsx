@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, Pressable } from 'react-native';
 
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import { daysLeft, planPeriod, textOfUseStatus, wallClock, type OrderItem } from '@/model/OrderItem';
 import { RoleType } from '@/model/RoleType';
 import { push } from '@/route/navigation';
@@ -55,9 +55,9 @@ export function BoughtProjectItem({ item }: { item: OrderItem }) {
 const styles = StyleSheet.create({
   card: { ...cardStyle, height: sizes.infoHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   left: { flexShrink: 1, marginRight: 12 },
-  name: { fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text },
-  time: { marginTop: 6, fontSize: 12, color: colors.hint },
+  name: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text },
+  time: { marginTop: 6, fontSize: fontSizes.caption, color: colors.hint },
   right: { alignItems: 'flex-end' },
-  status: { fontSize: sizes.titleSize, fontWeight: 'bold', color: colors.text },
-  daysLeft: { marginTop: 4, fontSize: 12, color: colors.highlight },
+  status: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
+  daysLeft: { marginTop: 4, fontSize: fontSizes.caption, color: colors.highlight },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes } from '@/components/theme';
 
 export interface InfoRow {
   key: string;
@@ -42,11 +42,11 @@ export function InfoCard({ rows, testID }: { rows: InfoRow[]; testID?: string })
 // One line height for labels and values: digits and Chinese come from different fonts, which would sit at different heights.
 const LINE_HEIGHT = 22;
 
-export const infoValueStyle = { fontSize: sizes.fontSize, lineHeight: LINE_HEIGHT, color: colors.text, fontWeight: 'bold' } as const;
+export const infoValueStyle = { fontSize: fontSizes.text, lineHeight: LINE_HEIGHT, color: colors.text, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, paddingVertical: 6 },
   row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontSize: sizes.fontSize, lineHeight: LINE_HEIGHT, color: colors.textSecondary, marginRight: 16 },
+  label: { fontSize: fontSizes.text, lineHeight: LINE_HEIGHT, color: colors.textSecondary, marginRight: 16 },
   value: { ...infoValueStyle, flexShrink: 1, textAlign: 'right' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MainButton } from '@/components/MainButton';
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes } from '@/components/theme';
 import type { Product } from '@/model/Product';
 import { push } from '@/route/navigation';
 import { request } from '@/service/request';
@@ -55,14 +55,14 @@ export function ProjectCard({ product }: { product: Product }) {
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, paddingVertical: 20, alignItems: 'center' },
-  name: { fontSize: sizes.titleSize, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  name: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   tag: { marginTop: 8, backgroundColor: colors.accent, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  tagText: { fontSize: 12, color: colors.text },
+  tagText: { fontSize: fontSizes.caption, color: colors.text },
   priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 12 },
-  currency: { fontSize: 16, color: colors.price, marginBottom: 4 },
-  price: { fontSize: 34, fontWeight: 'bold', color: colors.price },
-  unit: { fontSize: 14, color: colors.hint, marginBottom: 5 },
-  listPrice: { fontSize: 14, color: colors.hint, textDecorationLine: 'line-through', marginLeft: 8, marginBottom: 5 },
-  body: { alignSelf: 'stretch', marginVertical: 16, fontSize: 14, lineHeight: 22, color: colors.textSecondary },
+  currency: { fontSize: fontSizes.text, color: colors.price, marginBottom: 4 },
+  price: { fontSize: fontSizes.hero, fontWeight: 'bold', color: colors.price },
+  unit: { fontSize: fontSizes.body, color: colors.hint, marginBottom: 5 },
+  listPrice: { fontSize: fontSizes.body, color: colors.hint, textDecorationLine: 'line-through', marginLeft: 8, marginBottom: 5 },
+  body: { alignSelf: 'stretch', marginVertical: 16, fontSize: fontSizes.body, lineHeight: 22, color: colors.textSecondary },
   salePoint: { color: colors.highlight, fontWeight: 'bold' },
 });

@@ -92,7 +92,7 @@ describe('ProjectDetailPage', () => {
     fireEvent.press(screen.getByTestId('info-coupon'));
     expect(screen.getByTestId('screen-MyCouponPage')).toBeTruthy();
     act(() => {
-      bus.publish(Topics.ToviaUseCoupon, { id: 5, amount: 50, name: '新人专享券' });
+      bus.publish(Topics.ToviaUseCoupon, { id: 5, amount: 50 });
     });
     await settle();
     act(() => global.navigationKey.goBack());

@@ -7,10 +7,10 @@ import { Topics } from '@/bus/topics';
 import { MainButton } from '@/components/MainButton';
 import { PageTitle } from '@/components/PageTitle';
 import { TopBar } from '@/components/TopBar';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
-import { couponOf, isApplicable, type Coupon } from '@/model/Coupon';
+import { isApplicable, type Coupon } from '@/model/Coupon';
 import { printedMoney } from '@/model/money';
 import { emptyProduct, type Product } from '@/model/Product';
 import { wechat } from '@/platform/wechat';
@@ -19,7 +19,6 @@ import { getAvailableCoupons } from '@/service/api/coupons';
 import { getProduct } from '@/service/api/products';
 import { request } from '@/service/request';
 import { log } from '@/tool/log';
-import { isJsonObject } from '@/tool/text';
 import { InfoCard, infoValueStyle, type InfoRow } from './InfoCard';
 import { amountToPay, couponRowText } from './priceRules';
 import { Purchase } from './purchase';
@@ -54,9 +53,8 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
     chain.initWechat();
 
     const initSub = bus.subscribe([Topics.ToviaUseCoupon]);
-    initSub.listen((message) => {
-      const coupon = isJsonObject(message.data) ? couponOf(message.data) : undefined;
-      if (!coupon || !isApplicable(coupon)) {
+    initSub.listen(({ data: coupon }) => {
+      if (!isApplicable(coupon)) {
         log.warn('优惠券无法使用');
         return;
       }
@@ -117,6 +115,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   couponValue: { flexDirection: 'row', alignItems: 'center' },
   totalRow: { backgroundColor: colors.highlightBackground, marginHorizontal: -16, paddingHorizontal: 16, borderRadius: sizes.radius },
-  total: { fontSize: 22, fontWeight: 'bold', color: colors.price },
-  tip: { textAlign: 'center', fontSize: 13, color: colors.hint, marginVertical: 16 },
+  total: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.price },
+  tip: { textAlign: 'center', fontSize: fontSizes.note, color: colors.hint, marginVertical: 16 },
 });

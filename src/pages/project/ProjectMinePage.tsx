@@ -5,7 +5,7 @@ import { Empty } from '@/components/Empty';
 import { MainButton } from '@/components/MainButton';
 import { PageTitle } from '@/components/PageTitle';
 import { TopBar } from '@/components/TopBar';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { UseStatus, type OrderItem } from '@/model/OrderItem';
@@ -70,7 +70,7 @@ export function ProjectMinePage({ type }: { type: ProductKind }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  ledger: { marginHorizontal: sizes.margin, marginBottom: 4, fontSize: 14, color: colors.highlight },
+  ledger: { marginHorizontal: sizes.margin, marginBottom: 4, fontSize: fontSizes.body, color: colors.highlight },
   button: { marginTop: 24 },
-  noPlan: { marginTop: 12, textAlign: 'center', fontSize: 13, color: colors.hint },
+  noPlan: { marginTop: 12, textAlign: 'center', fontSize: fontSizes.note, color: colors.hint },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MainButton } from '@/components/MainButton';
 import { PageTitle } from '@/components/PageTitle';
 import { TopBar } from '@/components/TopBar';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { popUntil } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
@@ -25,6 +25,6 @@ export function ProjectSuccessPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  text: { marginHorizontal: sizes.margin, fontSize: sizes.fontSize, lineHeight: 24, color: colors.textSecondary },
+  text: { marginHorizontal: sizes.margin, fontSize: fontSizes.text, lineHeight: 24, color: colors.textSecondary },
   button: { marginTop: 48 },
 });

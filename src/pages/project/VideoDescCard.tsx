@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes } from '@/components/theme';
 
 const LINES = [
   'Tovia 提供视频通话功能，一次视频通话可以与咨询师进行 45 分钟的视频通话，更直接地、面对面地与咨询师沟通。',
@@ -25,6 +25,6 @@ export function VideoDescCard() {
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, paddingVertical: 20 },
-  heading: { fontSize: sizes.titleSize, fontWeight: 'bold', color: colors.text, marginBottom: 12 },
-  text: { fontSize: 14, lineHeight: 22, color: colors.textSecondary },
+  heading: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text, marginBottom: 12 },
+  text: { fontSize: fontSizes.body, lineHeight: 22, color: colors.textSecondary },
 });

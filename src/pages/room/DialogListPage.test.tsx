@@ -169,11 +169,11 @@ describe('opening', () => {
 
 describe('live list', () => {
   const bareMessage = () => fake.store.get(1);
-  it.each<[string, () => unknown]>([
-    ['a received-message map', () => ({ message: bareMessage(), left: 0, hasPackage: false })],
-    ['a bare message', bareMessage],
-    ['no payload', () => undefined],
-  ])('reloads on "ReceiveMessage" with %s', async (_, payload) => {
+  it.each<[string, () => void]>([
+    ['an arrival', () => bus.publish(Topics.ReceiveMessage, { message: bareMessage()!, left: 0, hasPackage: false })],
+    ['a card echoed to oneself', () => bus.publish(Topics.OwnCardEchoed, bareMessage()!)],
+    ['a room read', () => bus.publish(Topics.UnreadCleared, 'g1')],
+  ])('reloads on %s', async (_, publish) => {
     await fake.deliverText('g1', '第一条');
     await fake.deliverText('g2', '第二条');
     open();
@@ -183,7 +183,7 @@ describe('live list', () => {
     // g1 gets two more messages while the screen is open.
     await fake.deliverText('g1', '还在吗');
     await fake.deliverText('g1', '{"type":1,"content":"已为你匹配咨询师","btnType":15}');
-    act(() => void bus.publish(Topics.ReceiveMessage, payload()));
+    act(() => publish());
     await settle();
 
     expect(rows()).toEqual(['g1', 'g2']);
@@ -203,8 +203,8 @@ describe('live list', () => {
     await waitFor(() => expect(view.routeNames()).toEqual(['DialogListPage', 'SettingPage']));
 
     await fake.deliverText('g2', '第二条');
-    act(() => void bus.publish(Topics.ReceiveMessage));
-    act(() => void bus.publish(Topics.ReceiveMessage));
+    act(() => void bus.publish(Topics.UnreadCleared, 'g1'));
+    act(() => void bus.publish(Topics.UnreadCleared, 'g1'));
     await settle();
     expect(reads).not.toHaveBeenCalled();
 
@@ -222,9 +222,9 @@ describe('live list', () => {
     await settle();
     list.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
     list.mockResolvedValueOnce([conversation('g2', 2_000), conversation('g1', 1_000)]);
-    act(() => void bus.publish(Topics.ReceiveMessage));
+    act(() => void bus.publish(Topics.UnreadCleared, 'g1'));
     await settle();
-    act(() => void bus.publish(Topics.ReceiveMessage));
+    act(() => void bus.publish(Topics.UnreadCleared, 'g1'));
     await settle();
     await act(async () => answerFirst([conversation('g1', 1_000)]));
     await settle();
@@ -266,18 +266,21 @@ describe('live list', () => {
     expect(asked().sort()).toEqual([...drawn].sort());
 
     // Read again on a message: the drawn rows keep their names and nothing is asked again.
-    act(() => void bus.publish(Topics.ReceiveMessage));
+    act(() => void bus.publish(Topics.UnreadCleared, 'room-1'));
     await settle();
     expect(asked()).toHaveLength(drawn.length);
     expect(row('room-1').getByTestId('conversation-name')).toHaveTextContent('room-1');
     expect(row('room-1').getByTestId('conversation-unread')).toHaveTextContent('1');
   });
 
-  it('lets go of both topics and the lifecycle when the screen closes', async () => {
+  it('lets go of its topics and the lifecycle when the screen closes', async () => {
+    const message = await fake.deliverText('g1', '你好');
     const view = open();
     await settle();
     view.unmount();
-    expect(bus.publish(Topics.ReceiveMessage)).toBe(0);
+    expect(bus.publish(Topics.ReceiveMessage, { message, left: 0, hasPackage: false })).toBe(0);
+    expect(bus.publish(Topics.OwnCardEchoed, message)).toBe(0);
+    expect(bus.publish(Topics.UnreadCleared, 'g1')).toBe(0);
     expect(bus.publish(Topics.RemoveConversation, 'g1')).toBe(0);
     expect(stopLifecycle).toHaveBeenCalledTimes(1);
   });
@@ -301,7 +304,7 @@ describe('notification tip', () => {
     expect(system.openAppSettings).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('notification-tip')).toBeNull();
     // A reload does not bring it back while the screen stays open.
-    act(() => void bus.publish(Topics.ReceiveMessage));
+    act(() => void bus.publish(Topics.UnreadCleared, 'g1'));
     await settle();
     expect(screen.queryByTestId('notification-tip')).toBeNull();
   });

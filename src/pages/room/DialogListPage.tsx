@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 
 import { SettingsButton } from '@/components/SettingsButton';
 import { TopBar } from '@/components/TopBar';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { RoleType } from '@/model/RoleType';
 import type { ImConversation } from '@/platform/im';
@@ -119,14 +119,14 @@ export function DialogListPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   section: {
-    fontSize: sizes.titleSize,
+    fontSize: fontSizes.title,
     fontWeight: 'bold',
     color: colors.text,
     marginHorizontal: sizes.margin,
     marginTop: 20,
     marginBottom: 4,
   },
-  empty: { textAlign: 'center', fontSize: 14, color: colors.hint, paddingVertical: 28 },
+  empty: { textAlign: 'center', fontSize: fontSizes.body, color: colors.hint, paddingVertical: 28 },
   contact: { alignSelf: 'center', marginTop: 28, paddingVertical: 8, paddingHorizontal: 16 },
-  contactText: { fontSize: 14, color: colors.accentText },
+  contactText: { fontSize: fontSizes.body, color: colors.accentText },
 });

@@ -1,17 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
+import { registry } from '@/bus/registry';
 import { Topics } from '@/bus/topics';
 import { config } from '@/config/config';
 import { MessageDirection, ObjectName } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
 import { lockStore } from '@/service/appLock';
+import { initIm } from '@/service/message/dispatch';
 import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { ok, refuse } from '@/test/fakeBackend';
 import { pop, push } from '@/route/navigation';
 import { global } from '@/tool/global';
 import { elapse, settle } from '@/test/settle';
+import { RoomSession } from './room/RoomSession';
 import {
   GROUP_ID,
   answerRoomRequests,
@@ -37,7 +40,16 @@ jest.mock('@/platform/im', () => jest.requireActual('./room/roomTestKit').imModu
 let toasts: jest.SpyInstance;
 let events: jest.SpyInstance;
 
-const ROOM_TOPICS = [Topics.ReceiveMessage, Topics.ToviaChangeRelation, Topics.ToviaDeleteMsg, Topics.ToviaDownloadMsg];
+const ROOM_TOPICS = [
+  Topics.ReceiveMessage,
+  Topics.OwnCardEchoed,
+  Topics.ToviaChangeRelation,
+  Topics.ToviaDeleteMsg,
+  Topics.ToviaDownloadMsg,
+  Topics.MessageStatusChanged,
+];
+/** How many subscribers each of the room's topics has. */
+const roomSubscriptions = () => ROOM_TOPICS.map((topic) => registry.get(topic)?.size ?? 0);
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
@@ -112,14 +124,14 @@ describe('start', () => {
     expect(bubbleIds()).toEqual([bubbleId(first), bubbleId(missed.message)]);
   });
 
-  it('publishes a payload-less "ReceiveMessage" once the unread count is cleared, which the room ignores', async () => {
+  it('tells the conversation list once its unread count is cleared', async () => {
     resetIm('assistant-1');
-    const notices: unknown[] = [];
-    const sub = bus.subscribe([Topics.ReceiveMessage]);
+    const notices: string[] = [];
+    const sub = bus.subscribe([Topics.UnreadCleared]);
     sub.listen((message) => notices.push(message.data));
     await openRoom('assistant');
     sub.close();
-    expect(notices).toEqual([undefined]);
+    expect(notices).toEqual([GROUP_ID]);
     expect(bubbleIds()).toEqual([]);
   });
 
@@ -318,16 +330,17 @@ describe('message list', () => {
     return messages;
   }
 
-  it('adds a live message of this room at the end, and nothing for another room or without payload', async () => {
+  it('adds a live message or an echoed card of this room at the end, and nothing for another room', async () => {
     const [first] = await openWith(['一']);
     const live = await stored('二');
     const elsewhere = await fakeIm().deliverText('group-other', '别处');
     act(() => {
       bus.publish(Topics.ReceiveMessage, { message: elsewhere, left: 0, hasPackage: false });
-      bus.publish(Topics.ReceiveMessage);
+      bus.publish(Topics.OwnCardEchoed, elsewhere);
+      bus.publish(Topics.UnreadCleared, GROUP_ID);
       bus.publish(Topics.ReceiveMessage, { message: live, left: 0, hasPackage: false });
       // The same record again (history and live both brought it): listed once.
-      bus.publish(Topics.ReceiveMessage, live);
+      bus.publish(Topics.OwnCardEchoed, live);
     });
     await settle();
     expect(bubbleIds()).toEqual([bubbleId(first), bubbleId(live)]);
@@ -377,7 +390,6 @@ describe('message list', () => {
     act(() => {
       bus.publish(Topics.ToviaDownloadMsg, downloaded);
       bus.publish(Topics.ToviaDownloadMsg, { ...downloaded, messageId: 999 });
-      bus.publish(Topics.ToviaDownloadMsg, 'not a record');
     });
     await settle();
     expect(bubbleIds()).toEqual([bubbleId(picture)]);
@@ -441,6 +453,23 @@ describe('message list', () => {
   });
 });
 
+describe('read marks', () => {
+  it('an own message the recipient read shows "已读", also after another room opened and closed meanwhile', async () => {
+    const client = resetIm('assistant-1');
+    initIm(client);
+    const own = await client.sendMessage(GROUP_ID, { objectName: ObjectName.Text, content: '你好' }, '', '');
+    await openRoom('assistant');
+    expect(screen.queryByText('已读')).toBeNull();
+
+    const other = new RoomSession('group-2');
+    other.start();
+    other.close();
+    await act(() => client.markRead(own!.messageId));
+    await settle();
+    expect(screen.getByText('已读')).toBeTruthy();
+  });
+});
+
 describe('messages that arrive while the room is open', () => {
   const reads = () => fakeIm().callsOf('clearUnread').length;
   const arrive = async (line: string) => {
@@ -462,7 +491,7 @@ describe('messages that arrive while the room is open', () => {
     expect(reads()).toBe(atOpen + 1);
     // The local echo of a card sent to oneself.
     const own = { ...(await fakeIm().deliverText(GROUP_ID, '四', 'visitor-1')), messageDirection: MessageDirection.Send };
-    act(() => bus.publish(Topics.ReceiveMessage, own));
+    act(() => bus.publish(Topics.OwnCardEchoed, own));
     await settle();
     expect(bubbleIds()).toContain(bubbleId(own));
     await elapse(300);
@@ -488,18 +517,16 @@ describe('messages that arrive while the room is open', () => {
 });
 
 describe('closing', () => {
-  it('releases the four subscriptions and the IM connection; reopening leaves one reaction per topic', async () => {
+  it('releases its subscriptions and the IM connection; reopening leaves one reaction per topic', async () => {
     const client = resetIm('visitor-1');
     await openRoom('visitor');
-    expect(ROOM_TOPICS.map((topic) => bus.publish(topic, 'probe'))).toEqual([1, 1, 1, 1]);
+    expect(roomSubscriptions()).toEqual([1, 1, 1, 1, 1, 1]);
     screen.unmount();
-    expect(ROOM_TOPICS.map((topic) => bus.publish(topic, 'probe'))).toEqual([0, 0, 0, 0]);
+    expect(roomSubscriptions()).toEqual([0, 0, 0, 0, 0, 0]);
     expect(client.callsOf('disconnect')).toEqual([[false]]);
 
     await openRoom('visitor');
-    expect(ROOM_TOPICS.map((topic) => bus.publish(topic, 'probe'))).toEqual([1, 1, 1, 1]);
-    // The probe of "ToviaChangeRelation" asks for the counterpart again: its answer lands here.
-    await settle();
+    expect(roomSubscriptions()).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   it('staff leave the IM connection to the conversation list', async () => {

@@ -11,6 +11,7 @@ import { Modal } from '@/service/modal';
 import { onSignOut } from '@/service/signOut';
 import { global } from '@/tool/global';
 import { pillText, VideoCall } from './video/VideoCall';
+import { colors, fontSizes } from '@/components/theme';
 
 export interface VideoPageProps {
   /** The video-call order item id; may be empty. */
@@ -28,7 +29,7 @@ function RoundButton(props: { icon: IconName; label: string; color: string; onPr
       onPress={props.onPress}
       style={({ pressed }) => [styles.round, { backgroundColor: props.color, opacity: pressed ? 0.7 : 1 }]}
     >
-      <MaterialIcons name={props.icon} size={30} color="#FFFFFF" />
+      <MaterialIcons name={props.icon} size={30} color={colors.white} />
     </Pressable>
   );
 }
@@ -94,7 +95,7 @@ export function VideoPage({ orderItemId }: VideoPageProps) {
         onPress={disconect}
         style={[styles.exit, { top: insets.top + 20, left: insets.left + 20 }]}
       >
-        <MaterialIcons name="exit-to-app" size={20} color="#FFFFFF" style={styles.mirrored} />
+        <MaterialIcons name="exit-to-app" size={20} color={colors.white} style={styles.mirrored} />
       </Pressable>
       <View style={[styles.bottom, { bottom: insets.bottom + 20 }]}>
         <View style={styles.pill}>
@@ -104,20 +105,20 @@ export function VideoPage({ orderItemId }: VideoPageProps) {
         </View>
         <View style={styles.row}>
           {call.role === RoleType.Consultant && (
-            <RoundButton testID="video-end" icon="call-end" label="结束通话" color="#E53935" onPress={confirmEnd} />
+            <RoundButton testID="video-end" icon="call-end" label="结束通话" color={colors.callEnd} onPress={confirmEnd} />
           )}
           <RoundButton
             testID="video-mute"
             icon={state.muted ? 'mic-off' : 'mic'}
             label={state.muted ? '取消静音' : '静音'}
-            color="rgba(0, 0, 0, 0.45)"
+            color={colors.videoShade}
             onPress={() => call.toggleMute()}
           />
           <RoundButton
             testID="video-switch-camera"
             icon="flip-camera-ios"
             label="切换摄像头"
-            color="rgba(0, 0, 0, 0.45)"
+            color={colors.videoShade}
             onPress={() => call.switchCamera()}
           />
         </View>
@@ -127,14 +128,14 @@ export function VideoPage({ orderItemId }: VideoPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
-  minor: { position: 'absolute', backgroundColor: '#888888', overflow: 'hidden', borderRadius: 8 },
+  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  minor: { position: 'absolute', backgroundColor: colors.videoPlaceholder, overflow: 'hidden', borderRadius: 8 },
   exit: {
     position: 'absolute',
     width: 32,
     height: 32,
     borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.videoShade,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -144,10 +145,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.videoShade,
     marginBottom: 20,
   },
-  pillText: { color: '#FFFFFF', fontSize: 15, fontVariant: ['tabular-nums'] },
+  pillText: { color: colors.white, fontSize: fontSizes.lead, fontVariant: ['tabular-nums'] },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   round: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { InfoItem } from '@/components/InfoItem';
 import { TopBar } from '@/components/TopBar';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { config } from '@/config/config';
 import { system } from '@/platform/system';
@@ -77,8 +77,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { alignItems: 'center', paddingTop: 40 },
   logo: { width: 100, height: 100, borderRadius: 50 },
-  version: { marginTop: 20, fontSize: sizes.fontSize, color: colors.text },
+  version: { marginTop: 20, fontSize: fontSizes.text, color: colors.text },
   row: { alignSelf: 'stretch', marginTop: 32 },
   links: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
-  link: { fontSize: 14, color: colors.accentText },
+  link: { fontSize: fontSizes.body, color: colors.accentText },
 });

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { TopBar } from '@/components/TopBar';
-import { colors } from '@/components/theme';
+import { colors, fontSizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 
 const qrCode = require('../../../assets/images/qr_0325.png');
@@ -25,5 +25,5 @@ export function ContactUsPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  caption: { marginTop: 16, fontSize: 14, color: colors.hint },
+  caption: { marginTop: 16, fontSize: fontSizes.body, color: colors.hint },
 });

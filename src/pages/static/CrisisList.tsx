@@ -1,5 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { TopBar } from '@/components/TopBar';
 import { useInsets } from '@/components/useInsets';
 import { system } from '@/platform/system';
@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.secondary },
   cardText: { flex: 1, justifyContent: 'center' },
-  name: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  phone: { marginTop: 6, fontSize: 16, fontWeight: 'bold', color: colors.text },
-  desc: { marginTop: 6, fontSize: 12, color: colors.textSecondary },
+  name: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text },
+  phone: { marginTop: 6, fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text },
+  desc: { marginTop: 6, fontSize: fontSizes.caption, color: colors.textSecondary },
   icon: { width: 28, height: 28 },
 });

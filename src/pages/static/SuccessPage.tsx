@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MainButton } from '@/components/MainButton';
 import { TopBar } from '@/components/TopBar';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { pop } from '@/route/navigation';
 
@@ -28,7 +28,7 @@ export function SuccessPage({ title = '', text = '' }: SuccessPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1, alignItems: 'center', paddingTop: 60, paddingHorizontal: sizes.margin },
-  title: { fontSize: 26, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  text: { marginTop: 16, fontSize: sizes.fontSize, lineHeight: 24, color: colors.textSecondary, textAlign: 'center' },
+  title: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  text: { marginTop: 16, fontSize: fontSizes.text, lineHeight: 24, color: colors.textSecondary, textAlign: 'center' },
   button: { marginTop: 48 },
 });

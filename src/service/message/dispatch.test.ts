@@ -1,10 +1,10 @@
 import { bus } from '@/bus/bus';
-import { Topics } from '@/bus/topics';
+import { Topics, type Topic } from '@/bus/topics';
 import { config } from '@/config/config';
 import { User } from '@/model/User';
 import { notifications } from '@/platform/notifications';
 import { FakeImClient } from '@/platform/im/FakeImClient';
-import { GROUP, ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
+import { GROUP, ObjectName, SentStatus, type ImContent, type ImMessage } from '@/platform/im/types';
 import type { LifecycleState } from '@/platform/system/types';
 import { global } from '@/tool/global';
 import { settle } from '@/test/settle';
@@ -88,7 +88,7 @@ describe('the installed handlers', () => {
   let downloads: unknown[];
   let closers: (() => void)[];
 
-  function collect(topic: string, into: unknown[]) {
+  function collect(topic: Topic, into: unknown[]) {
     closers.push(bus.subscribe([topic]).listen((m) => into.push(m.data)));
   }
 
@@ -213,7 +213,9 @@ describe('the installed handlers', () => {
     expect(downloads).toEqual([picture, picture, done, picture]);
   });
 
-  it('relays the receipt maps unchanged', async () => {
+  it('relays a read of our message, and the receipt maps unchanged', async () => {
+    const read: unknown[] = [];
+    collect(Topics.MessageStatusChanged, read);
     const seen: unknown[] = [];
     collect(Topics.ReceiveReadReceipt, seen);
     collect(Topics.ReceiveReceiptRequest, seen);
@@ -226,5 +228,6 @@ describe('the installed handlers', () => {
     client.onReceiptResponse!(res);
     await settle();
     expect(seen).toEqual([{ conversationType: GROUP, targetId: 'group-1', messageTime: own!.sentTime }, req, res]);
+    expect(read).toEqual([{ ...own, sentStatus: SentStatus.Read }]);
   });
 });

@@ -1,5 +1,5 @@
 import { bus } from '@/bus/bus';
-import { Topics } from '@/bus/topics';
+import { Topics, type ReceivedMessage } from '@/bus/topics';
 import { config } from '@/config/config';
 import { BtnType, CardType } from '@/model/Card';
 import { readMessageObject } from '@/model/Message';
@@ -23,13 +23,6 @@ export interface Reader {
   selfId: string | undefined;
   targetUserId: string;
   isExited: boolean;
-}
-
-/** Payload of "ReceiveMessage" as the receive handler publishes it. */
-export interface ReceivedMessage {
-  message: ImMessage;
-  left: number;
-  hasPackage: boolean;
 }
 
 function currentReader(): Reader {
@@ -119,6 +112,10 @@ export function initIm(client: ImClient = im): void {
   // Every report is relayed, whatever its code: the room swaps the record in place.
   client.onDownloadMedia = (_code, _progress, _messageId, message) => {
     bus.publish(Topics.ToviaDownloadMsg, message);
+  };
+  // Every open room hears it and takes its own: no room can take the handler from another.
+  client.onMessageStatusChanged = (message) => {
+    bus.publish(Topics.MessageStatusChanged, message);
   };
   client.onReadReceipt = (map) => {
     bus.publish(Topics.ReceiveReadReceipt, map);

@@ -38,7 +38,7 @@ beforeEach(() => {
   client.refuseSends = false;
   signIn(visitor);
   received.length = 0;
-  close = bus.subscribe([Topics.ReceiveMessage]).listen((m) => received.push(m.data));
+  close = bus.subscribe([Topics.OwnCardEchoed]).listen((m) => received.push(m.data));
 });
 
 afterEach(() => close());

@@ -105,7 +105,7 @@ export async function sendSysMessage(
   }
   const selfId = global.user?.id;
   if (isLocal && selfId !== undefined && selfId !== '' && userId === selfId) {
-    bus.publish(Topics.ReceiveMessage, result);
+    bus.publish(Topics.OwnCardEchoed, result);
   }
   return result;
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ChoiceGroup, type ChoiceItemData } from '@/components/ChoiceGroup';
 import { InputFormItem } from '@/components/InputFormItem';
 import { NormalPickerFormItem } from '@/components/NormalPickerFormItem';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import { OTHER_REASON, REASONS, type RatingDraft } from './rating';
 
 /** The five faces, worst to best. */
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     marginHorizontal: sizes.margin,
     marginTop: 24,
     marginBottom: 12,
-    fontSize: sizes.titleSize,
+    fontSize: fontSizes.title,
     fontWeight: 'bold',
     color: colors.text,
   },

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
 import { Tag } from '@/components/Tag';
-import { colors, sizes } from '@/components/theme';
+import { colors, fontSizes, sizes } from '@/components/theme';
 import type { ConsultantCard } from './consultantCard';
 
 const PORTRAIT = 88;
@@ -100,16 +100,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  badgeText: { fontSize: 11, color: colors.text, fontWeight: 'bold' },
-  name: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  enName: { fontSize: 14, color: colors.textSecondary, textAlign: 'center', marginTop: 2, marginBottom: 12 },
+  badgeText: { fontSize: fontSizes.badge, color: colors.text, fontWeight: 'bold' },
+  name: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  enName: { fontSize: fontSizes.body, color: colors.textSecondary, textAlign: 'center', marginTop: 2, marginBottom: 12 },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
-  reason: { backgroundColor: '#FFF6C2' },
-  description: { fontSize: 14, lineHeight: 21, color: colors.textSecondary, marginTop: 4 },
+  reason: { backgroundColor: colors.reasonBackground },
+  description: { fontSize: fontSizes.body, lineHeight: 21, color: colors.textSecondary, marginTop: 4 },
   data: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16, marginBottom: 16 },
   dataTag: { flex: 1, alignItems: 'center', backgroundColor: colors.background, borderRadius: 8, paddingVertical: 8, marginHorizontal: 3 },
-  dataLabel: { fontSize: 12, color: colors.hint, marginBottom: 4 },
-  dataValue: { fontSize: 15, fontWeight: 'bold', color: colors.text },
+  dataLabel: { fontSize: fontSizes.caption, color: colors.hint, marginBottom: 4 },
+  dataValue: { fontSize: fontSizes.lead, fontWeight: 'bold', color: colors.text },
   choose: { marginBottom: 10 },
   detail: {},
 });

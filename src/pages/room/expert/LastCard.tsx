@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MainButton } from '@/components/MainButton';
-import { colors } from '@/components/theme';
+import { colors, fontSizes } from '@/components/theme';
 import { expertCardStyles } from './ExpertCard';
 
 /** After the batch's counsellors: the way to the next batch. */
@@ -17,6 +17,6 @@ export function LastCard({ width, onChange }: { width: number; onChange: () => v
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 32 },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 16 },
-  text: { fontSize: 15, lineHeight: 24, color: colors.textSecondary, textAlign: 'center', marginBottom: 28 },
+  heading: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 16 },
+  text: { fontSize: fontSizes.lead, lineHeight: 24, color: colors.textSecondary, textAlign: 'center', marginBottom: 28 },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RowButton } from '@/components/RowButton';
-import { cardStyle, colors, sizes } from '@/components/theme';
+import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import type { ImContent } from '@/platform/im/types';
 import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
@@ -22,7 +22,6 @@ export interface ConversationItemProps {
   names: RoomNames;
 }
 
-const BADGE_RED = '#F5484A';
 
 /**
  * One visitor's room in the staff list: name, latest message, time and unread
@@ -86,9 +85,9 @@ const BADGE_SIZE = 18;
 const styles = StyleSheet.create({
   card: { ...cardStyle, height: sizes.infoHeight, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
-  name: { flex: 1, fontSize: sizes.fontSize, fontWeight: 'bold', color: colors.text, marginRight: 12 },
-  time: { fontSize: 12, color: colors.hint },
-  content: { flex: 1, fontSize: 14, color: colors.textSecondary, marginTop: 6, marginRight: 12 },
+  name: { flex: 1, fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text, marginRight: 12 },
+  time: { fontSize: fontSizes.caption, color: colors.hint },
+  content: { flex: 1, fontSize: fontSizes.body, color: colors.textSecondary, marginTop: 6, marginRight: 12 },
   // A circle for short counts that stretches into a pill for long ones.
   badge: {
     minWidth: BADGE_SIZE,
@@ -96,9 +95,9 @@ const styles = StyleSheet.create({
     borderRadius: BADGE_SIZE / 2,
     paddingHorizontal: 5,
     marginTop: 6,
-    backgroundColor: BADGE_RED,
+    backgroundColor: colors.unreadBadge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 11, lineHeight: 14, color: colors.white, fontWeight: 'bold' },
+  badgeText: { fontSize: fontSizes.badge, lineHeight: 14, color: colors.white, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@/components/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle, colors } from '@/components/theme';
+import { cardStyle, colors, fontSizes } from '@/components/theme';
 import { config } from '@/config/config';
 import { RoleType } from '@/model/RoleType';
 import { push } from '@/route/navigation';
@@ -39,6 +39,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.secondary },
   icon: { marginRight: 14 },
   body: { flex: 1 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  text: { fontSize: 13, lineHeight: 19, color: colors.textSecondary, marginTop: 6 },
+  heading: { fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text },
+  text: { fontSize: fontSizes.note, lineHeight: 19, color: colors.textSecondary, marginTop: 6 },
 });

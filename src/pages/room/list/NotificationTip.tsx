@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle, colors } from '@/components/theme';
+import { cardStyle, colors, fontSizes } from '@/components/theme';
 
 const TIP_TEXT = '开启系统通知，及时查收来访者的消息。';
 
@@ -24,7 +24,7 @@ export function NotificationTip({ onOpen }: { onOpen: () => void }) {
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  text: { flex: 1, fontSize: 14, color: colors.text, marginRight: 12 },
+  text: { flex: 1, fontSize: fontSizes.body, color: colors.text, marginRight: 12 },
   button: { height: 28, paddingHorizontal: 12, borderRadius: 14, justifyContent: 'center' },
-  buttonText: { fontSize: 13, color: colors.text, fontWeight: 'bold' },
+  buttonText: { fontSize: fontSizes.note, color: colors.text, fontWeight: 'bold' },
 });

@@ -12,7 +12,7 @@ import { system } from '@/platform/system';
 import { getStaffMember } from '@/service/api/staff';
 import { request } from '@/service/request';
 import { log } from '@/tool/log';
-import { errorText, textOf } from '@/tool/text';
+import { errorText } from '@/tool/text';
 import { RoomNames } from './RoomNames';
 
 export interface InboxState {
@@ -47,7 +47,7 @@ export class StaffInbox {
   private notificationsGranted = true;
   private tipDismissed = false;
   private readonly listeners = new Set<Listener>();
-  private subscribers: Subscriber[] = [];
+  private subscribers: Pick<Subscriber, 'close'>[] = [];
   private stopLifecycle: (() => void) | undefined;
   // Answers can overtake each other; only the latest read may draw the list.
   private latestRead = 0;
@@ -102,18 +102,16 @@ export class StaffInbox {
       .finally(() => void this.updateConversation());
   }
 
-  private listen(topic: string, react: (data: unknown) => void): void {
-    const subscriber = bus.subscribe([topic]);
-    subscriber.listen((message) => react(message.data));
-    this.subscribers.push(subscriber);
-  }
-
   private initEvent(): void {
-    this.listen(Topics.ReceiveMessage, () => {
+    // An arrival, a card echoed to oneself, a room read: each can change a row.
+    const changed = bus.subscribe([Topics.ReceiveMessage, Topics.OwnCardEchoed, Topics.UnreadCleared]);
+    changed.listen(() => {
       if (this.options.isShown()) void this.updateConversation();
       else this.stale = true;
     });
-    this.listen(Topics.RemoveConversation, (data) => this.removeConversation(textOf(data)));
+    const removed = bus.subscribe([Topics.RemoveConversation]);
+    removed.listen((message) => this.removeConversation(message.data));
+    this.subscribers.push(changed, removed);
   }
 
   private checkPermission(): void {

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, use
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MsgBtn } from '@/components/message/MsgBtn';
-import { colors } from '@/components/theme';
+import { colors, fontSizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { RoleType } from '@/model/RoleType';
 import { push } from '@/route/navigation';
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
     paddingHorizontal: 12,
     paddingVertical: INPUT_PADDING,
-    fontSize: 16,
+    fontSize: fontSizes.text,
     lineHeight: LINE_HEIGHT,
     color: colors.text,
     backgroundColor: colors.background,
@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   talkPressed: { backgroundColor: colors.secondaryPressed },
-  talkText: { fontSize: 16, fontWeight: '600', color: colors.text },
+  talkText: { fontSize: fontSizes.text, fontWeight: '600', color: colors.text },
   panel: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

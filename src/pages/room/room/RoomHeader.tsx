@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '@/components/BackButton';
 import { CrisisHelpButton } from '@/components/CrisisHelpButton';
 import { SettingsButton } from '@/components/SettingsButton';
-import { colors, topBarStyle } from '@/components/theme';
+import { colors, fontSizes, topBarStyle } from '@/components/theme';
 import { isSafeImageUrl } from '@/model/Message';
 import { RoleType, roleOfId } from '@/model/RoleType';
 import { isRegistered, push } from '@/route/navigation';
@@ -142,12 +142,12 @@ const styles = StyleSheet.create({
   visitorRight: { width: 'auto', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 12 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   middleStart: { alignItems: 'flex-start' },
-  staffTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text },
+  staffTitle: { fontSize: fontSizes.bar, fontWeight: 'bold', color: colors.text },
   userTitle: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   noAvatar: { backgroundColor: colors.secondary },
   titleColumn: { marginLeft: 8, flexShrink: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontSize: 18, color: colors.text, flexShrink: 1 },
-  status: { fontSize: 12, color: colors.textSecondary, marginTop: 1 },
+  name: { fontSize: fontSizes.title, color: colors.text, flexShrink: 1 },
+  status: { fontSize: fontSizes.caption, color: colors.textSecondary, marginTop: 1 },
 });

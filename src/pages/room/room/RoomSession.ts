@@ -1,8 +1,8 @@
-// One open chat room: its start-up in order, its four bus subscriptions and
+// One open chat room: its start-up in order, its bus subscriptions and
 // everything it releases when it closes.
 
 import { bus, type Subscriber } from '@/bus/bus';
-import { Topics } from '@/bus/topics';
+import { Topics, type TopicPayloads } from '@/bus/topics';
 import { User } from '@/model/User';
 import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
@@ -17,7 +17,6 @@ import { afterPaint } from '@/tool/afterPaint';
 import { global } from '@/tool/global';
 import { CounterpartTracker } from './CounterpartTracker';
 import { MessageListController, PAGE_SIZE } from './MessageListController';
-import { isMessageRecord, receivedRecord } from './messageListOps';
 import { RoomOutbox } from './RoomOutbox';
 import { RoomReadMarks } from './RoomReadMarks';
 
@@ -30,10 +29,9 @@ export class RoomSession {
   readonly list: MessageListController;
   readonly outbox: RoomOutbox;
   readonly readMarks: RoomReadMarks;
-  private subscribers: Subscriber[] = [];
+  private subscribers: Pick<Subscriber, 'close'>[] = [];
   private stopLifecycle: (() => void) | undefined;
   private cancelAfterPaint: (() => void) | undefined;
-  private statusHandler: ((message: ImMessage) => void) | undefined;
   private closed = false;
 
   constructor(readonly groupId: string) {
@@ -73,7 +71,6 @@ export class RoomSession {
   start(): void {
     global.groupId = this.groupId;
     this.initSub();
-    this.watchSentStatus();
     this.cancelAfterPaint = afterPaint(() => {
       if (this.isVisitor) this.connect();
       void this.counterpart.resolve();
@@ -96,40 +93,34 @@ export class RoomSession {
       .catch((error: unknown) => log.warn('IM 连接失败', error));
   }
 
-  private listen(topic: string, react: (data: unknown) => void): void {
+  private listen<T extends keyof TopicPayloads & string>(topic: T, react: (data: TopicPayloads[T]) => void): void {
     const subscriber = bus.subscribe([topic]);
     subscriber.listen((message) => react(message.data));
     this.subscribers.push(subscriber);
   }
 
   private initSub(): void {
-    this.listen(Topics.ReceiveMessage, (data) => {
-      const message = receivedRecord(data, this.groupId);
-      if (message && this.list.add(message) && message.messageDirection === MessageDirection.Receive) {
-        this.readMarks.arrived();
-      }
-    });
+    this.listen(Topics.ReceiveMessage, ({ message }) => this.arrived(message));
+    this.listen(Topics.OwnCardEchoed, (message) => this.arrived(message));
     this.listen(Topics.ToviaChangeRelation, () => void this.counterpart.resolve());
-    this.listen(Topics.ToviaDeleteMsg, (data) => {
-      if (Number.isInteger(data)) void this.list.deleteByBtnType(data as number);
+    this.listen(Topics.ToviaDeleteMsg, (btnType) => void this.list.deleteByBtnType(btnType));
+    this.listen(Topics.ToviaDownloadMsg, (message) => this.list.replace(message));
+    // A recipient read one of our messages: its "已读" appears.
+    this.listen(Topics.MessageStatusChanged, (message) => {
+      if (message.targetId === this.groupId) this.list.replace(message);
     });
-    this.listen(Topics.ToviaDownloadMsg, (data) => {
-      if (isMessageRecord(data)) this.list.replace(data);
-    });
+  }
+
+  /** A message of any room came in: this room lists its own, and reads what others sent. */
+  private arrived(message: ImMessage): void {
+    if (message.targetId !== this.groupId) return;
+    if (this.list.add(message) && message.messageDirection === MessageDirection.Receive) this.readMarks.arrived();
   }
 
   private async getNickname(): Promise<void> {
     // Without a nickname in the answer the stored one stays.
     const nickname = (await getVisitor(this.me.id))?.nickname;
     if (global.user && nickname !== undefined) global.user.nickName = nickname;
-  }
-
-  /** A recipient read one of our messages: its "已读" appears. */
-  private watchSentStatus(): void {
-    this.statusHandler = (message) => {
-      if (message.targetId === this.groupId) this.list.replace(message);
-    };
-    im.onMessageStatusChanged = this.statusHandler;
   }
 
   private initLifecycle(): void {
@@ -156,7 +147,6 @@ export class RoomSession {
     this.list.close();
     this.readMarks.close();
     this.stopLifecycle?.();
-    if (im.onMessageStatusChanged === this.statusHandler) im.onMessageStatusChanged = undefined;
     MediaService.instance.stopPlayAudio().catch((error: unknown) => log.warn('停止播放失败', error));
     if (this.isVisitor) im.disconnect(false);
   }

@@ -6,7 +6,7 @@ import { log } from '@/tool/log';
 /** The room's messages are read: its unread count goes to zero and their senders get the read mark. */
 export function markRoomRead(groupId: string): void {
   im.clearUnread(groupId)
-    // The conversation list refreshes its counts on a payload-less notice.
-    .then(() => bus.publish(Topics.ReceiveMessage))
+    // The conversation list refreshes its counts.
+    .then(() => bus.publish(Topics.UnreadCleared, groupId))
     .catch((error: unknown) => log.warn('清除未读失败', error));
 }

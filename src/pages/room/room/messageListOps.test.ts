@@ -8,7 +8,6 @@ import {
   mergeLatestPage,
   mergePage,
   olderThanListed,
-  receivedRecord,
   removeIds,
   replaceMessage,
 } from './messageListOps';
@@ -148,27 +147,6 @@ describe('adding and replacing one message', () => {
     expect(next).toEqual([downloaded, list[1]]);
     expect(next[1]).toBe(list[1]);
     expect(replaceMessage(list, picture(9))).toBe(list);
-  });
-});
-
-describe('what a "ReceiveMessage" payload brings into the room', () => {
-  const mine = line(1);
-  const other = line(2, '别处');
-  other.targetId = 'group-2';
-  type Case = [name: string, payload: unknown, expected: ImMessage | undefined];
-  const cases: Case[] = [
-    ['the receive handler map for this room', { message: mine, left: 0, hasPackage: false }, mine],
-    ['a bare record (a card echoed to oneself)', mine, mine],
-    ['a map for another room', { message: other, left: 0, hasPackage: false }, undefined],
-    ['a bare record of another room', other, undefined],
-    ['no payload (unread count cleared)', undefined, undefined],
-    ['a map without a record', { message: 'x', left: 0 }, undefined],
-    ['a record without a content', { ...mine, content: null }, undefined],
-    ['a text', 'group-1', undefined],
-  ];
-
-  it.each(cases)('%s', (_name, payload, expected) => {
-    expect(receivedRecord(payload, 'group-1')).toBe(expected);
   });
 });
 

@@ -5,7 +5,6 @@
 import { COUNTERPART_GONE_BTN_TYPES, CardType } from '@/model/Card';
 import { readMessageObject, type ContentObject } from '@/model/Message';
 import type { ImMessage } from '@/platform/im/types';
-import { isJsonObject } from '@/tool/text';
 
 export type MessageList = readonly ImMessage[];
 
@@ -106,27 +105,6 @@ function replaceAt(list: MessageList, index: number, message: ImMessage): Messag
 export function replaceMessage(list: MessageList, message: ImMessage): MessageList {
   const index = list.findIndex((m) => m.messageId === message.messageId);
   return index < 0 ? list : replaceAt(list, index, message);
-}
-
-/** Whether a bus payload is an IM message record the list can hold. */
-export function isMessageRecord(value: unknown): value is ImMessage {
-  return (
-    isJsonObject(value) &&
-    Number.isInteger(value.messageId) &&
-    typeof value.targetId === 'string' &&
-    isJsonObject(value.content)
-  );
-}
-
-/**
- * The message a "ReceiveMessage" payload brings into the room of `groupId`:
- * a bare record (a card echoed to oneself) or the receive handler's map.
- * No payload, another room's message or anything unreadable brings nothing.
- */
-export function receivedRecord(payload: unknown, groupId: string): ImMessage | undefined {
-  const record = isJsonObject(payload) && 'message' in payload ? payload.message : payload;
-  if (!isMessageRecord(record)) return undefined;
-  return record.targetId === groupId ? record : undefined;
 }
 
 export interface MessageCheck {

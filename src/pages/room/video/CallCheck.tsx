@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
-import { colors } from '@/components/theme';
+import { colors, fontSizes } from '@/components/theme';
 import { rtc, type DeviceProblem, type RtcPreview } from '@/platform/rtc';
 import { Modal } from '@/service/modal';
 import { log } from '@/tool/log';
@@ -104,10 +104,10 @@ export function CallCheck({ onJoin }: Props) {
 }
 
 const styles = StyleSheet.create({
-  picture: { backgroundColor: '#222222', borderRadius: 8, overflow: 'hidden', marginBottom: 12 },
-  line: { fontSize: 15, lineHeight: 22, color: colors.text, textAlign: 'center', marginBottom: 6 },
-  problem: { color: '#D32F2F' },
+  picture: { backgroundColor: colors.previewBackground, borderRadius: 8, overflow: 'hidden', marginBottom: 12 },
+  line: { fontSize: fontSizes.lead, lineHeight: 22, color: colors.text, textAlign: 'center', marginBottom: 6 },
+  problem: { color: colors.problem },
   bar: { height: 8, borderRadius: 4, backgroundColor: colors.secondary, overflow: 'hidden', marginHorizontal: 24, marginBottom: 6 },
-  barFill: { height: 8, borderRadius: 4, backgroundColor: '#43A047' },
+  barFill: { height: 8, borderRadius: 4, backgroundColor: colors.levelMeter },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 14 },
 });
