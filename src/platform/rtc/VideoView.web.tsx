@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import type { RtcVideoViewProps } from './types';
-import { WebStream } from './WebRtcEngine';
+import { WebStream } from './WebStream';
 
 const base: CSSProperties = {
   position: 'absolute',

@@ -1,7 +1,8 @@
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import type { DeviceProblem, RtcPreview } from './types';
-import { WebStream } from './WebRtcEngine';
+import { firstTrack } from './WebDevices';
+import { WebStream } from './WebStream';
 
 const LEVEL_EVERY_MS = 100;
 
@@ -12,8 +13,7 @@ function problemOf(error: unknown): DeviceProblem {
 
 async function open(constraints: MediaStreamConstraints): Promise<{ track?: MediaStreamTrack; problem?: DeviceProblem }> {
   try {
-    const [track, ...extra] = (await navigator.mediaDevices.getUserMedia(constraints)).getTracks();
-    for (const other of extra) other.stop();
+    const track = await firstTrack(constraints);
     return track ? { track } : { problem: 'missing' };
   } catch (error) {
     log.info('通话前检查：设备无法打开', errorText(error));
