@@ -33,19 +33,17 @@ export function SheetOptions({ options, onChoose, onClose, title = '请选择' }
 export function showSheetOptions(
   options: readonly string[],
   onChoose: (text: string, index: number) => void,
-  title?: string,
 ): void {
   Sheet.show(
     <SheetOptions
       options={options}
-      title={title}
       onClose={Sheet.hide}
       onChoose={(text, index) => {
         Sheet.hide();
         onChoose(text, index);
       }}
     />,
-    title ?? '请选择',
+    '请选择',
   );
 }
 

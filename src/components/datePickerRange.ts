@@ -11,7 +11,7 @@ export function latestDate(): Date {
   return new Date();
 }
 
-export function isPickable(date: Date, now: Date = latestDate()): boolean {
+export function isPickable(date: Date): boolean {
   const time = date.getTime();
-  return !Number.isNaN(time) && time >= EARLIEST_DATE.getTime() && time <= now.getTime();
+  return !Number.isNaN(time) && time >= EARLIEST_DATE.getTime() && time <= latestDate().getTime();
 }

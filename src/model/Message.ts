@@ -90,7 +90,7 @@ export function isCardShaped(content: ImContent): boolean {
  * object's `content` (still only for its `toUser`), with no title, button,
  * code or borrowed name.
  */
-export function vouchedObject(object: ContentObject, system: boolean): ContentObject {
+function vouchedObject(object: ContentObject, system: boolean): ContentObject {
   if (object.type !== CardType.System || system) return object;
   const line: ContentObject = { type: CardType.Chat };
   if (object.content !== undefined) line.content = object.content;

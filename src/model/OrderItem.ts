@@ -96,7 +96,7 @@ export function textOfUseStatus(status: number): string {
 }
 
 /** The name of the plan's duration attribute. */
-export const DURATION_ATTRIBUTE = '方案时长';
+const DURATION_ATTRIBUTE = '方案时长';
 
 /** A local date-time counted as if it were UTC, so that no daylight saving skews a day. */
 interface DateTime {

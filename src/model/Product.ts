@@ -24,7 +24,7 @@ export interface Product {
 }
 
 /** An integer read through its text form; `undefined` when it is none. */
-export function integerOf(value: unknown): number | undefined {
+function integerOf(value: unknown): number | undefined {
   const text = textOf(value).trim();
   return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
 }

@@ -7,9 +7,9 @@ export type Money = number | undefined;
 
 const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
 
-/** Reads an amount; absent values (undefined, null) count as `absent`. */
-export function readMoney(value: unknown, absent: Money = 0): Money {
-  if (value === undefined || value === null) return absent;
+/** Reads an amount; absent values (undefined, null) count as 0. */
+export function readMoney(value: unknown): Money {
+  if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return Number(value);
   return undefined;

@@ -28,6 +28,6 @@ export function checkSignIn(dialCode: string, phone: string, code: string): stri
  * The correlation key of a code request: the current time in milliseconds
  * plus a random whole number from 0 to 99, as text.
  */
-export function newCaptchaKey(now: number = Date.now(), random: () => number = Math.random): string {
-  return String(now + Math.floor(random() * 100));
+export function newCaptchaKey(): string {
+  return String(Date.now() + Math.floor(Math.random() * 100));
 }

@@ -16,11 +16,11 @@ export interface Countdown {
  * The resend countdown: one tick a second from 60 down to 1, then idle again
  * at 60. The timer stops when the screen closes.
  */
-export function useCountdown(total: number = COUNTDOWN_SECONDS): Countdown {
-  const [seconds, setSeconds] = useState(total);
+export function useCountdown(): Countdown {
+  const [seconds, setSeconds] = useState(COUNTDOWN_SECONDS);
   const [idle, setIdle] = useState(true);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const left = useRef(total);
+  const left = useRef(COUNTDOWN_SECONDS);
 
   const stop = useCallback(() => {
     if (timer.current !== undefined) clearInterval(timer.current);
@@ -29,7 +29,7 @@ export function useCountdown(total: number = COUNTDOWN_SECONDS): Countdown {
 
   useEffect(() => stop, [stop]);
 
-  const start = useCallback((from: number = total) => {
+  const start = useCallback((from: number = COUNTDOWN_SECONDS) => {
     if (timer.current !== undefined) {
       if (from > left.current) {
         left.current = from;
@@ -44,12 +44,12 @@ export function useCountdown(total: number = COUNTDOWN_SECONDS): Countdown {
       left.current -= 1;
       if (left.current <= 0) {
         stop();
-        left.current = total;
+        left.current = COUNTDOWN_SECONDS;
         setIdle(true);
       }
       setSeconds(left.current);
     }, 1000);
-  }, [stop, total]);
+  }, [stop]);
 
   return { idle, seconds, start };
 }

@@ -59,7 +59,7 @@ export function educationalTag(list: unknown): string[] {
 }
 
 /** The `name` of every entry, as text, in order. */
-export function namesOf(list: unknown): string[] {
+function namesOf(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter(isJsonObject)

@@ -7,17 +7,17 @@ import { push } from '@/route/navigation';
 import { global } from '@/tool/global';
 
 /** Order items of single video calls carry this name; they have no detail screen. */
-export const VIDEO_CALL_NAME = '视频通话';
+const VIDEO_CALL_NAME = '视频通话';
 
 /** Whether the signed-in user may open the item's detail: visitors, for plans. */
-export function canOpen(item: OrderItem): boolean {
+function canOpen(item: OrderItem): boolean {
   return item.productName !== VIDEO_CALL_NAME && global.user?.role === RoleType.Visitor;
 }
 
 /** "剩余 N 天" for a plan in use whose period is known and not over; "" otherwise. */
-export function daysLeftText(item: OrderItem, now: Date = new Date()): string {
+function daysLeftText(item: OrderItem): string {
   const period = planPeriod(item);
-  const left = period ? daysLeft(period, wallClock(now)) : undefined;
+  const left = period ? daysLeft(period, wallClock(new Date())) : undefined;
   return left === undefined ? '' : `剩余 ${left} 天`;
 }
 

@@ -22,9 +22,9 @@ import { global } from '@/tool/global';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 
-export const PAY_FAILED = '支付失败';
-export const PAYMENT_CONFIRMING = '支付结果确认中';
-export const PAYMENT_CONFIRMING_TEXT =
+const PAY_FAILED = '支付失败';
+const PAYMENT_CONFIRMING = '支付结果确认中';
+const PAYMENT_CONFIRMING_TEXT =
   '微信已告知支付成功，我们正在确认你的订单，请不要重复支付。稍后可在“我的咨询方案”或“我的视频通话”中查看，如有疑问请联系客服。';
 
 /** The waits before asking the backend again: WeChat's word may reach it a little after the payer's return. */

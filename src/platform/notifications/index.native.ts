@@ -4,7 +4,7 @@ import type { LocalNotification, LocalNotifications } from './types';
 
 export type { LocalNotification, LocalNotifications } from './types';
 
-export const CHANNEL_ID = 'tovialocal';
+const CHANNEL_ID = 'tovialocal';
 
 let ready: Promise<void> | undefined;
 

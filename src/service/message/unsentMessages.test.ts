@@ -1,6 +1,6 @@
 import { ObjectName, SentStatus, type ImContent } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
-import { isUnsent, keepUnsent, listUnsent, unsentRecord } from './unsentMessages';
+import { keepUnsent, listUnsent, unsentRecord } from './unsentMessages';
 
 const GROUP = 'group-1';
 const voice = (localPath: string): ImContent => ({ objectName: ObjectName.Voice, remoteUrl: '', localPath, duration: 3 });
@@ -13,7 +13,7 @@ describe('unsent messages', () => {
     const second = unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '二' }, 1_000);
     expect(first.messageId).toBeLessThan(0);
     expect(second.messageId).not.toBe(first.messageId);
-    expect([isUnsent(first), first.sentStatus]).toEqual([true, SentStatus.Failed]);
+    expect(first.sentStatus).toBe(SentStatus.Failed);
 
     await Promise.all([keepUnsent(first), keepUnsent(second)]);
     expect((await listUnsent(GROUP)).map((m) => m.messageId)).toEqual([first.messageId, second.messageId]);

@@ -35,10 +35,6 @@ export function unsentRecord(groupId: string, senderUserId: string, content: ImC
   };
 }
 
-export function isUnsent(message: ImMessage): boolean {
-  return message.sentStatus === SentStatus.Failed && message.messageId < 0;
-}
-
 /** A browser's object URLs die with the page: such a recording or picture cannot be sent again after a reload. */
 function survivesReload(message: ImMessage): boolean {
   const path = (message.content as { localPath?: string }).localPath;

@@ -8,7 +8,7 @@ export const NO_SCORE = '请先评价咨询师';
 export const NO_OTHER_REASON = '请填写其他原因';
 
 /** −1 until a face is tapped. */
-export const NO_RATING = -1;
+const NO_RATING = -1;
 
 /** What the rating screens hold while open. */
 export interface RatingDraft {

@@ -1,5 +1,5 @@
 /** Counsellors offered at a time. */
-export const BATCH_SIZE = 3;
+const BATCH_SIZE = 3;
 /** After this batch the offers start over at the second one: the first is never offered twice. */
 const LAST_BATCH = 5;
 const RESTART_BATCH = 2;

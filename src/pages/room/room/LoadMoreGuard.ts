@@ -13,25 +13,14 @@ export class LoadMoreGuard {
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly onChange: (loading: boolean) => void = () => undefined,
-    private readonly holdMs = LOAD_MORE_GUARD_MS,
-  ) {}
-
-  get loading(): boolean {
-    return this.busy;
-  }
-
   /** Sets the flag and arms the timer; false (and nothing armed) while a load holds it. */
   tryStart(): boolean {
     if (this.busy || this.disposed) return false;
     this.busy = true;
-    this.onChange(true);
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.busy = false;
-      this.onChange(false);
-    }, this.holdMs);
+    }, LOAD_MORE_GUARD_MS);
     return true;
   }
 

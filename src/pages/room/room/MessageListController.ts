@@ -52,7 +52,7 @@ export class MessageListController {
   private closed = false;
   /** The first local page of this opening; what a count of the listed messages waits for. */
   private opened: Promise<void> = Promise.resolve();
-  readonly guard = new LoadMoreGuard();
+  private readonly guard = new LoadMoreGuard();
 
   constructor(private readonly options: MessageListOptions) {}
 

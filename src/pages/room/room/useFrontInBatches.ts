@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { MessageList } from './messageListOps';
 
 /** How many of the messages put in front are drawn per frame. */
-export const FRONT_BATCH = 10;
+const FRONT_BATCH = 10;
 
 /**
  * The part of the list to draw: all of it, except that messages put in front
