@@ -98,7 +98,7 @@ async function signedIn(e: WebRtcEngine): Promise<void> {
   await init;
 }
 
-const counsellor = { userId: 'consultant-1', streams: [{ streamId: 'c_video', kind: 'video' }, { streamId: 'c_audio', kind: 'audio' }] };
+const consultant = { userId: 'consultant-1', streams: [{ streamId: 'c_video', kind: 'video' }, { streamId: 'c_audio', kind: 'audio' }] };
 
 /** Joined, camera and microphone open and published, as the call screen does it. */
 async function inCall(e: WebRtcEngine, present: object[] = []): Promise<void> {
@@ -137,7 +137,7 @@ describe('the other person', () => {
   it('is known from the join and from each publish; a leave or a drop of someone never seen changes nothing', async () => {
     const e = engine();
     const events: string[] = [];
-    await inCall(e, [counsellor]);
+    await inCall(e, [consultant]);
     e.setRoomEvents({
       onRemoteUserPublishResource: (user) => events.push(`published ${user.userId}`),
       onUserLeft: (user) => events.push(`left ${user.userId}`),
@@ -148,7 +148,7 @@ describe('the other person', () => {
     socket().receive({ t: 'offline', userId: 'consultant-9' });
     socket().receive({ t: 'published', userId: 'visitor-1', streams: [] }); // the own publish, echoed
     socket().receive({ t: 'left', userId: 'consultant-1' });
-    socket().receive({ t: 'published', userId: 'consultant-1', streams: counsellor.streams });
+    socket().receive({ t: 'published', userId: 'consultant-1', streams: consultant.streams });
     socket().receive({ t: 'offline', userId: 'consultant-1' });
     await settle();
     expect(events).toEqual(['left consultant-1', 'published consultant-1', 'offline consultant-1']);
@@ -162,7 +162,7 @@ describe('a drop of the signalling', () => {
     try {
       const e = engine();
       const events: string[] = [];
-      await inCall(e, [counsellor]);
+      await inCall(e, [consultant]);
       e.setRoomEvents({
         onRemoteUserPublishResource: (user) => events.push(`published ${user.userId}`),
         onUserOffline: (user) => events.push(`offline ${user.userId}`),
@@ -175,7 +175,7 @@ describe('a drop of the signalling', () => {
       answer();
       await jest.advanceTimersByTimeAsync(0);
       expect(socket().sent.map((f) => [f.t, f.roomId])).toEqual([['join', 'group-1']]);
-      answer({ join: { users: [counsellor] } });
+      answer({ join: { users: [consultant] } });
       await jest.advanceTimersByTimeAsync(0);
       expect(socket().sent.map((f) => [f.t, f.streams])).toEqual([
         ['publish', [{ streamId: 'visitor-1_audio', kind: 'audio' }, { streamId: 'visitor-1_video', kind: 'video' }]],
@@ -194,7 +194,7 @@ describe('the own connection ending for good', () => {
   it('is told to the call when the same person joins from another device', async () => {
     const e = engine();
     const lost: number[] = [];
-    await inCall(e, [counsellor]);
+    await inCall(e, [consultant]);
     e.setRoomEvents({ onConnectionLost: (code) => lost.push(code) });
     socket().receive({ t: 'kicked', code: 31010 });
     await settle();
