@@ -332,6 +332,12 @@ test('a room with 45 stored messages: older pages at the top, then after a resta
 
   // Read from the top, a line sent brings the list down to it.
   await expect.poll(() => wholeInList(visitor, bubbleWith(visitor, '我都看到了'))).toBe(false);
+  // The list moving by itself (a page drawn in, a scroll to the end) leaves the box being typed in as it is.
+  await visitor.getByTestId('composer-input').click();
+  await messageList(visitor).evaluate((list) => (list.scrollTop += 200));
+  await afterFrames(visitor, 4);
+  await expect(visitor.getByTestId('composer-input')).toBeFocused();
+  await expect(visitor.getByTestId('composer-send')).toBeVisible();
   await sendText(visitor, '从头看了一遍');
   await expect.poll(() => wholeInList(visitor, bubbleWith(visitor, '从头看了一遍'))).toBe(true);
   await snap(visitor, 'messaging-visitor-45-sent-from-top');

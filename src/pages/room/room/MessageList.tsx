@@ -66,6 +66,10 @@ function MessageListView({ list, outbox, onTouch }: Props) {
       <FlatList
         ref={ref}
         {...LIST_SCROLL_PROPS}
+        // Only on phones: the browser's scroller takes every scroll for a drag, its own ones too (a page
+        // drawn in, the scroll to the end), and would take the box's focus while someone types. A finger
+        // on the list there takes it through the frame's touch watch.
+        keyboardDismissMode="on-drag"
         style={styles.list}
         contentContainerStyle={styles.content}
         data={messages}

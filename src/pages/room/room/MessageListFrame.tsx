@@ -43,7 +43,6 @@ export const LIST_SCROLL_PROPS = {
   testID: 'message-list',
   scrollEventThrottle: 100,
   keyboardShouldPersistTaps: 'handled',
-  keyboardDismissMode: 'on-drag',
 } as const;
 
 /** How close to the oldest message counts as having reached the top. */
