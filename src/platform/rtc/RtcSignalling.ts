@@ -30,8 +30,7 @@ const SIGN_IN_TIMEOUT_MS = 10_000;
 export class RtcSignalling {
   private readonly connection: ReconnectingSocket<ServerFrame, Record<string, unknown>, string>;
   private signInWaiter?: { resolve: () => void; reject: (error: RtcError) => void };
-  /** The signed-in user, as the service knows them; empty until the first sign-in. */
-  userId = '';
+  private signedInAs = '';
 
   constructor(options: RtcSignallingOptions, events: SignallingEvents) {
     this.connection = new ReconnectingSocket({
@@ -42,6 +41,11 @@ export class RtcSignalling {
       onStateChange: (state, previous) => this.stateChanged(state, previous, events),
       createSocket: options.createSocket,
     });
+  }
+
+  /** The signed-in user, as the service knows them; empty until the first sign-in. */
+  get userId(): string {
+    return this.signedInAs;
   }
 
   /** Connects and signs in; rejects with an `RtcError` when the service refuses, drops or does not answer in time. */
@@ -84,7 +88,7 @@ export class RtcSignalling {
 
   private stateChanged(state: SocketState<string>, previous: SocketState<string>, events: SignallingEvents): void {
     if (state.phase === 'open') {
-      this.userId = state.session;
+      this.signedInAs = state.session;
       if (this.signInWaiter) this.signInWaiter.resolve();
       else events.onBack();
       return;
