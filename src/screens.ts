@@ -61,16 +61,16 @@ export const screens = {
   // The rest read what they show from the open room or from the screen before them, so none reopens.
   VideoPage: screen(laterScreen('VideoPage'), {
     routesOnly: true,
-    routes: { '/room/video': (arg) => ({ orderItemId: argText(arg) }) },
+    routes: { '/room/video': (arg) => arg },
     address: { path: 'room/video', shownTo: signedIn },
   }),
   ExpertListPage: screen(laterScreen('ExpertListPage'), {
-    routes: { '/room/change': () => ({ batch: 1 }) },
+    routes: { '/room/change': (arg) => ({ batch: 1, groupId: argText(arg) }) },
     address: { path: 'room/change', shownTo: signedIn },
   }),
   MatchFormPage: screen(laterScreen('MatchFormPage'), {
     // The first fill.
-    routes: { '/room/form': () => ({ refill: false }) },
+    routes: { '/room/form': (arg) => ({ refill: false, groupId: argText(arg) }) },
     address: { path: 'room/form', shownTo: signedIn },
   }),
   MatchInfoPage: screen(laterScreen('MatchInfoPage'), { address: { path: 'room/answers', shownTo: signedIn } }),

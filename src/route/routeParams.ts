@@ -12,11 +12,11 @@ export interface NamedRouteArgs {
   '/login/info': void;
   '/login/invite': void;
   '/room/dialog': string | undefined; // the room's IM group id
-  '/room/video': string; // the video-call order item id
+  '/room/video': { orderItemId: string; groupId: string }; // the call of a room's pair, for a video-call order item (may be empty)
   '/room/list': void;
   '/contact': void;
-  '/room/change': void; // the counsellor list at batch 1
-  '/room/form': void; // the questionnaire, first fill
+  '/room/change': string; // the counsellor list of the room of this IM group id, at batch 1
+  '/room/form': string; // the questionnaire of the room of this IM group id, first fill
   '/assistant/profile': void; // the viewer's own, or the visitor's current assistant
   '/consultant/profile': string | undefined; // the consultant's account id; none: the viewer's own or current one
   '/product/list': void; // the "plan" catalogue
@@ -37,14 +37,14 @@ export interface ScreenParams {
   AboutUsPage: void;
   SuccessPage: { title: string; text: string };
   DialogListPage: void;
-  ExpertListPage: { batch: number };
-  MatchFormPage: { refill: boolean };
-  /** The open room's visitor's answers, for staff. */
-  MatchInfoPage: void;
+  ExpertListPage: { batch: number; groupId: string };
+  MatchFormPage: { refill: boolean; groupId: string };
+  /** The room's visitor's answers, for staff. */
+  MatchInfoPage: { groupId: string };
   /** Rate and leave the room's counsellor. */
-  ChangeExpertPage: void;
+  ChangeExpertPage: { groupId: string };
   /** Rate the room's counsellor. */
-  AppraiseExpertPage: void;
+  AppraiseExpertPage: { groupId: string };
   /** The room's visitor, for staff. */
   VisitorProfilePage: { uid: string; groupId: string };
   /** An assistant's own welcome text. */
@@ -61,9 +61,9 @@ export interface ScreenParams {
   /** A visitor's emergency contact, for their consultant. */
   EmergencyInfoPage: { uid: string };
   /** The visitor's history choice for the room's counterpart. */
-  PrivacyPage: void;
+  PrivacyPage: { groupId: string };
   /** The informed consent of the room's pair; staff name the visitor. */
-  InformedConsentPage: { uid: string } | undefined;
+  InformedConsentPage: { groupId: string; uid?: string };
 }
 
 /**

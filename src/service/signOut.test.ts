@@ -38,6 +38,23 @@ describe('sign-out', () => {
     expect(global.authorization).toBe(signsOut ? '' : 'bearer live');
   });
 
+  it('names nobody in what is reported after it, and still tells the hooks who left', async () => {
+    const leaving = jest.fn();
+    const remove = onSignOut(leaving);
+    await signOut();
+    remove();
+    request.sendEvent('page_welcome_show');
+    backend.on('GET /ums/visitor/details', refuse('服务繁忙', 500));
+    await request.get('/ums/visitor/details').catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(leaving).toHaveBeenCalledWith('visitor-7');
+    expect(global.user).toBeUndefined();
+    const event = backend.reports.find((r) => r.path === '/event')?.body;
+    expect(event).toMatchObject({ key: 'page_welcome_show', creator: 'null' });
+    expect(backend.errorRecords().map((r) => r.creator)).toEqual(['']);
+  });
+
   it('a failing hook stops neither the other hooks nor the way back to the welcome screen', async () => {
     const later = jest.fn();
     const removeBroken = onSignOut(() => {

@@ -12,6 +12,7 @@ import type { ArgsOf, ScreenName } from '@/route/routeParams';
 import { unnamedScreen } from '@/stack/screenWrappers';
 import { Loader } from '@/service/loader';
 import { Modal } from '@/service/modal';
+import { openRooms, type RoomCounterpart } from '@/service/openRooms';
 import { toastStore } from '@/service/toast';
 import { global } from '@/tool/global';
 import { settle } from './settle';
@@ -40,16 +41,16 @@ export interface RenderedScreen extends RenderResult {
   routeNames(): string[];
 }
 
-/** Puts the process-wide session back to its starting values. */
+/** Takes out the room an earlier `openOverRoom` left open. */
+let closeRoom: () => void = () => undefined;
+
+/** Puts the process-wide session back to its starting values, with no room open. */
 export function resetSession(): void {
   global.user = undefined;
   global.authorization = undefined;
   global.systemInfo = undefined;
-  global.groupId = '';
-  global.targetUserId = '';
-  global.targetUserName = '';
-  global.isExited = false;
   global.lifecycleState = 'resumed';
+  closeRoom();
 }
 
 function Marker({ route }: { route: { name: string } }) {
@@ -120,10 +121,9 @@ export interface OverRoomOptions {
   /** The real screens registered beside the room, the one opened among them. */
   screens: Record<string, ComponentType<any>>;
   targets?: string[];
-  /** The room's group and counterpart, as the room leaves them for the screens it opens. */
+  /** The room's group ("group-1" unless given), open in the registry with this counterpart. */
   groupId?: string;
-  targetUserId?: string;
-  targetUserName?: string;
+  counterpart?: Partial<RoomCounterpart>;
 }
 
 /** The user's room with `name` pushed over it, as a card or a header button opens it, once its first look-ups have answered. */
@@ -134,9 +134,8 @@ export async function openOverRoom<N extends ScreenName>(options: OverRoomOption
     screens: options.screens,
     targets: options.targets,
   });
-  if (options.groupId !== undefined) global.groupId = options.groupId;
-  if (options.targetUserId !== undefined) global.targetUserId = options.targetUserId;
-  if (options.targetUserName !== undefined) global.targetUserName = options.targetUserName;
+  const counterpart: RoomCounterpart = { id: '', name: '', gone: false, ...options.counterpart };
+  closeRoom = openRooms.open(options.groupId ?? 'group-1', { current: counterpart, subscribe: () => () => undefined });
   await act(async () => push(name, ...args));
   await settle();
   return rendered;

@@ -16,18 +16,15 @@ function detailText(details: JsonObject, key: string): string {
 }
 
 /**
- * What the whole app knows about the signed-in account and the open room.
- * Every operation that changes the sign-in also stores it, without waiting
- * for the write; the in-memory record is what the rest of the run uses.
+ * What the whole app knows about the signed-in account. (A chat room's own
+ * facts travel with it: see the open-rooms registry.) Every operation that
+ * changes the sign-in also stores it, without waiting for the write; the
+ * in-memory record is what the rest of the run uses.
  */
 export class Global {
   user?: User;
   authorization?: string;
   systemInfo?: SystemInfo;
-  groupId = '';
-  targetUserId = '';
-  targetUserName = '';
-  isExited = false;
   /** Lets code without a screen at hand reach the one navigation stack. */
   navigationKey = createNavigationContainerRef<ParamListBase>();
   /** Latest state the platform reported for the app ("resumed" until the first report). */
@@ -74,9 +71,13 @@ export class Global {
     return user;
   }
 
-  /** Sign-out: an empty (not absent) authorization, and nothing left in the store. */
+  /**
+   * Sign-out: an empty (not absent) authorization, no user, and nothing left
+   * in the store, so nothing sent afterwards names the account that left.
+   */
   clearDB(): Promise<void> {
     this.authorization = '';
+    this.user = undefined;
     return this.store.clear();
   }
 

@@ -45,6 +45,7 @@ function Msg({ message }: MessageBubbleProps) {
           btnText={entry.btnText}
           data={entry.data}
           mid={entry.mid}
+          groupId={message.targetId}
         />
       </View>
     );

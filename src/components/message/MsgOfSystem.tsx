@@ -14,15 +14,17 @@ export type MsgOfSystemProps = {
   btnText?: string;
   data?: unknown;
   mid?: number;
+  /** The room the card was posted in; its button acts there. */
+  groupId: string;
 };
 
 const UNKNOWN_TIME = '未知时间';
 
 /** A system card, centred: "Tovia", optional title, body, optional button, time. */
-export function MsgOfSystem({ title, content = '', time, btnType = BtnType.Plain, btnText = '', data, mid }: MsgOfSystemProps) {
+export function MsgOfSystem({ title, content = '', time, btnType = BtnType.Plain, btnText = '', data, mid, groupId }: MsgOfSystemProps) {
   const window = useWindowDimensions();
 
-  const onPress = () => void runCardAction({ btnType, mid, data });
+  const onPress = () => void runCardAction({ btnType, mid, data }, groupId);
 
   return (
     <View style={styles.card}>

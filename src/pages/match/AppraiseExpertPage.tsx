@@ -7,20 +7,27 @@ import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { pop, replace } from '@/route/navigation';
 import { commentConsultant, hasRated } from '@/service/api/matching';
 import { global } from '@/tool/global';
+import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
 import { RatingForm } from './rating/RatingForm';
 import { useRating } from './rating/useRating';
 
-/** The visitor rates the counsellor, once. */
-export function AppraiseExpertPage() {
-  const [user] = useState(() => global.user);
-  const [counsellor] = useState(() => ({ id: global.targetUserId, name: global.targetUserName }));
-  const visitorId = user?.id ?? '';
-  const { draft, onChange, postComment } = useRating((rating) => commentConsultant(counsellor.id, visitorId, rating));
+export interface AppraiseExpertPageProps {
+  /** The visitor's room, whose counsellor is rated. */
+  groupId: string;
+}
 
-  // A failed look-up has been shown; the screen stays for the rating.
+/** The visitor rates the counsellor, once. */
+export function AppraiseExpertPage({ groupId }: AppraiseExpertPageProps) {
+  const [user] = useState(() => global.user);
+  const counterpart = useRoomCounterpart(groupId);
+  const counsellorId = counterpart?.id;
+  const visitorId = user?.id ?? '';
+  const { draft, onChange, postComment } = useRating((rating) => commentConsultant(counsellorId ?? '', visitorId, rating));
+
+  // Asked once the room has said who its counsellor is; a failed look-up has been shown, and the screen stays for the rating.
   useLoadOnOpen(
-    () => hasRated(counsellor.id, visitorId),
-    [counsellor.id, visitorId],
+    async () => (counsellorId === undefined ? undefined : hasRated(counsellorId, visitorId)),
+    [counsellorId, visitorId],
     (rated) => {
       if (rated) replace('SuccessPage', { title: '评价已完成，谢谢', text: '' });
     },
@@ -33,7 +40,7 @@ export function AppraiseExpertPage() {
   return (
     <FormPage testID="appraise-expert-page" title="评价咨询师">
       <RatingForm
-        question={`你对 ${counsellor.name} 的咨询服务满意吗？`}
+        question={`你对 ${counterpart?.name ?? ''} 的咨询服务满意吗？`}
         reasonQuestion="如不满意，原因是？"
         draft={draft}
         onChange={onChange}

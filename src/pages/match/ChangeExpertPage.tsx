@@ -14,12 +14,13 @@ import { replaceConsultant } from '@/service/api/matching';
 import { getOwnCounsellor } from '@/service/api/visitors';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { global } from '@/tool/global';
+import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
 import { RatingForm } from './rating/RatingForm';
 import { useRating } from './rating/useRating';
 
 /** The visitor's invitation to the first batch of counsellors, echoed into their own room. */
-function sendExchange(visitorId: string): void {
-  void sendSysMessage(global.groupId, visitorId, counsellorInvitationCard(visitorId, 1), { isLocal: true });
+function sendExchange(groupId: string, visitorId: string): void {
+  void sendSysMessage(groupId, visitorId, counsellorInvitationCard(visitorId, 1), { isLocal: true });
 }
 
 /** Whether the visitor has no counsellor to change; undefined when the look-up failed (it has been shown). */
@@ -30,10 +31,15 @@ function hasNoConsultant(): Promise<boolean | undefined> {
   );
 }
 
+export interface ChangeExpertPageProps {
+  /** The visitor's room, whose counsellor is changed. */
+  groupId: string;
+}
+
 /** The visitor rates the counsellor and leaves them, for the counsellor list or a new questionnaire. */
-export function ChangeExpertPage() {
+export function ChangeExpertPage({ groupId }: ChangeExpertPageProps) {
   const [user] = useState(() => global.user);
-  const [counsellorName] = useState(() => global.targetUserName);
+  const counsellorName = useRoomCounterpart(groupId)?.name ?? '';
   const visitorId = user?.id ?? '';
   const { draft, onChange, postComment } = useRating((rating) => replaceConsultant(visitorId, rating));
 
@@ -44,14 +50,14 @@ export function ChangeExpertPage() {
 
   const change = async () => {
     if (!(await postComment())) return;
-    sendExchange(visitorId);
+    sendExchange(groupId, visitorId);
     popUntil(RouteNames.roomDialog);
   };
 
   const refill = async () => {
     if (!(await postComment())) return;
     bus.publish(Topics.ToviaChangeRelation);
-    push('MatchFormPage', { refill: true });
+    push('MatchFormPage', { refill: true, groupId });
   };
 
   return (

@@ -46,7 +46,10 @@ afterEach(() => {
 /** The visitor's room with the questionnaire opened over it. */
 async function openForm(refill: boolean, counterpart = 'assistant-1') {
   const user = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor', nickname: '小雨', rel: { id: 'assistant-2' } });
-  return openOverRoom({ user, screens: { MatchFormPage }, groupId: 'group-1', targetUserId: counterpart }, 'MatchFormPage', { refill });
+  return openOverRoom({ user, screens: { MatchFormPage }, groupId: 'group-1', counterpart: { id: counterpart } }, 'MatchFormPage', {
+    refill,
+    groupId: 'group-1',
+  });
 }
 
 async function choose(index: number, text: string) {

@@ -13,8 +13,10 @@ import { popUntil } from '@/route/navigation';
 import { getQuestionnaire, saveAnswers } from '@/service/api/questionnaire';
 import { Loader } from '@/service/loader';
 import { sendSysMessage } from '@/service/message/sendMessage';
+import type { RoomCounterpart } from '@/service/openRooms';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
+import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
 import { isComplete, storedAnswers, type Answers } from './answers';
 import { MatchFormItem } from './MatchFormItem';
 import { staffRecipient } from './staffRecipient';
@@ -22,6 +24,14 @@ import { staffRecipient } from './staffRecipient';
 export interface MatchFormPageProps {
   /** A refill replaces the stored answers (PUT); a first fill creates them (POST). */
   refill: boolean;
+  /** The room the questionnaire was opened from; its notes go there. */
+  groupId: string;
+}
+
+/** The room the notes go to, with its other side as known at the tap on "完成". */
+interface NoteRoom {
+  groupId: string;
+  counterpart: RoomCounterpart | undefined;
 }
 
 const INCOMPLETE = '请完善咨询师偏好';
@@ -29,19 +39,19 @@ const THANKS_TEXT = '感谢你提供的信息，\n系统将根据这些信息为
 const STAFF_NOTE_TEXT = '来访者已填写偏好，系统正在为来访者匹配咨询师。';
 
 /** Message A: the visitor's own thanks. */
-function sendThanks(visitorId: string) {
-  return sendSysMessage(global.groupId, visitorId, noticeCard(visitorId, THANKS_TEXT), { isLocal: true });
+function sendThanks(room: NoteRoom, visitorId: string) {
+  return sendSysMessage(room.groupId, visitorId, noticeCard(visitorId, THANKS_TEXT), { isLocal: true });
 }
 
 /** Message B: tells the room's other side that matching has started. */
-function sendStaffNote() {
-  const staffId = staffRecipient();
-  return sendSysMessage(global.groupId, staffId, noticeCard(staffId, STAFF_NOTE_TEXT));
+function sendStaffNote(room: NoteRoom) {
+  const staffId = staffRecipient(room.counterpart);
+  return sendSysMessage(room.groupId, staffId, noticeCard(staffId, STAFF_NOTE_TEXT));
 }
 
 /** Message C: the visitor's invitation to the first batch of counsellors. */
-function sendInvitation(visitorId: string) {
-  return sendSysMessage(global.groupId, visitorId, counsellorInvitationCard(visitorId, 1), { isLocal: true });
+function sendInvitation(room: NoteRoom, visitorId: string) {
+  return sendSysMessage(room.groupId, visitorId, counsellorInvitationCard(visitorId, 1), { isLocal: true });
 }
 
 /** The questionnaire invitations go once it is answered. */
@@ -50,21 +60,22 @@ function removeQuestionnaireCards() {
 }
 
 /** What follows stored answers, in the order each mode has it; sends one after the other. */
-async function afterFirstFill(visitorId: string) {
+async function afterFirstFill(room: NoteRoom, visitorId: string) {
   removeQuestionnaireCards();
-  await sendThanks(visitorId);
-  await sendStaffNote();
-  await sendInvitation(visitorId);
+  await sendThanks(room, visitorId);
+  await sendStaffNote(room);
+  await sendInvitation(room, visitorId);
 }
 
-async function afterRefill(visitorId: string) {
-  await sendThanks(visitorId);
-  await sendInvitation(visitorId);
+async function afterRefill(room: NoteRoom, visitorId: string) {
+  await sendThanks(room, visitorId);
+  await sendInvitation(room, visitorId);
   removeQuestionnaireCards();
 }
 
 /** The preference questionnaire: one block per question, then "完成". */
-export function MatchFormPage({ refill }: MatchFormPageProps) {
+export function MatchFormPage({ refill, groupId }: MatchFormPageProps) {
+  const counterpart = useRoomCounterpart(groupId);
   const [questionnaire, setQuestionnaire] = useState<Questionnaire>(EMPTY_QUESTIONNAIRE);
   const answers = useRef<Answers>({});
   // Set from the first accepted "完成" until a failure: a second tap sends nothing.
@@ -93,7 +104,8 @@ export function MatchFormPage({ refill }: MatchFormPageProps) {
     }
     Loader.hide();
     const visitorId = global.user?.id ?? '';
-    await (refill ? afterRefill(visitorId) : afterFirstFill(visitorId));
+    const room = { groupId, counterpart };
+    await (refill ? afterRefill(room, visitorId) : afterFirstFill(room, visitorId));
     popUntil(RouteNames.roomDialog);
   };
 

@@ -16,7 +16,7 @@ beforeEach(() => {
 /** Staff open the view from the visitor's room, which names the visitor. */
 function open() {
   const user = User.fromJson({ id: 'assistant-1', defaultRole: 'assistant' });
-  return openOverRoom({ user, screens: { MatchInfoPage }, targetUserId: 'visitor-9' }, 'MatchInfoPage');
+  return openOverRoom({ user, screens: { MatchInfoPage }, counterpart: { id: 'visitor-9' } }, 'MatchInfoPage', { groupId: 'group-1' });
 }
 
 const values = () => screen.getByTestId('match-info-page');

@@ -42,10 +42,10 @@ function open(name: 'ChangeExpertPage' | 'AppraiseExpertPage') {
       screens: { ChangeExpertPage, AppraiseExpertPage },
       targets: ['SuccessPage', 'MatchFormPage'],
       groupId: 'group-1',
-      targetUserId: 'consultant-2',
-      targetUserName: '沈知遥',
+      counterpart: { id: 'consultant-2', name: '沈知遥' },
     },
     name,
+    { groupId: 'group-1' },
   );
 }
 
@@ -144,7 +144,7 @@ describe('ChangeExpertPage', () => {
     backend.on('POST /ums/visitor/replace/consultant', ok(null));
     await tap('重新填写咨询师偏好');
     expect(published).toEqual([Topics.ToviaChangeRelation]);
-    expect(rendered.currentRoute()).toEqual({ name: 'MatchFormPage', params: { refill: true } });
+    expect(rendered.currentRoute()).toEqual({ name: 'MatchFormPage', params: { refill: true, groupId: 'group-1' } });
     expect(rendered.routeNames()).toEqual([RouteNames.roomDialog, 'ChangeExpertPage', 'MatchFormPage']);
   });
 

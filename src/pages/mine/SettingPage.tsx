@@ -11,7 +11,7 @@ import { config } from '@/config/config';
 import { RoleType } from '@/model/RoleType';
 import { system } from '@/platform/system';
 import { push } from '@/route/navigation';
-import { RouteNames } from '@/route/RouteName';
+import { argText, RouteNames } from '@/route/RouteName';
 import { log } from '@/tool/log';
 import { Modal } from '@/service/modal';
 import { signOut } from '@/service/signOut';
@@ -72,7 +72,8 @@ function onTapLink(key: string): void {
     case 'advisory_list':
       return push('ProjectMinePage', { type: 'advisory' });
     case 'change_expert':
-      return push('ChangeExpertPage');
+      // The visitor's own room: the only one a visitor has.
+      return push('ChangeExpertPage', { groupId: argText(global.user?.rongcloudGroupId) });
     case 'my_welcome':
       return push('WelcomeTextPage');
     case 'assistant_profile':

@@ -25,7 +25,10 @@ const AGREED = { acceptInformedConsent: true, AcceptInformedConsentTime: '2026-0
 /** The room of `user` with its counterpart, and the consent screen over it (with `uid` as staff open it). */
 async function open(user: User, counterpartId: string, stored: unknown, uid?: string) {
   backend.on('GET /ums/visitor/informedConsent', ok(stored));
-  return openOverRoom({ user, screens: { InformedConsentPage }, targetUserId: counterpartId }, 'InformedConsentPage', uid === undefined ? undefined : { uid });
+  return openOverRoom({ user, screens: { InformedConsentPage }, counterpart: { id: counterpartId } }, 'InformedConsentPage', {
+    groupId: 'group-1',
+    ...(uid === undefined ? {} : { uid }),
+  });
 }
 
 const visitor = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });

@@ -15,9 +15,12 @@ import { RoleType } from '@/model/RoleType';
 import { acceptInformedConsent, getInformedConsent, type Consent } from '@/service/api/visitors';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
+import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
 
 export interface InformedConsentPageProps {
-  /** The visitor, for staff; without it the counterpart of the open room. */
+  /** The room the consent belongs to. */
+  groupId: string;
+  /** The visitor, for staff; without it the room's counterpart. */
   uid?: string;
 }
 
@@ -33,17 +36,20 @@ function pairOf(role: RoleType, ownId: string, counterpartId: string) {
 }
 
 /** The informed-consent document, and whether the visitor agreed; the visitor agrees here, once. */
-export function InformedConsentPage({ uid }: InformedConsentPageProps) {
+export function InformedConsentPage({ groupId, uid }: InformedConsentPageProps) {
   const insets = useInsets();
   const window = useWindowDimensions();
   const [viewer] = useState(() => ({ role: global.user?.role ?? RoleType.Uknow, id: global.user?.id ?? '' }));
-  const [counterpartId] = useState(() => uid ?? global.targetUserId);
+  const roomCounterpartId = useRoomCounterpart(groupId)?.id;
+  const counterpartId = uid ?? roomCounterpartId;
   const [consent, setConsent] = useState<Consent | null>(null);
   const submitting = useRef(false);
   const address = webAddress(config.pages.informedConsent);
 
   useLoadOnOpen(
-    () => {
+    async () => {
+      // Asked once the room has said who its counterpart is.
+      if (counterpartId === undefined) return undefined;
       const { consultantId, visitorId } = pairOf(viewer.role, viewer.id, counterpartId);
       // A failed look-up has been shown; the screen stays as not agreed.
       return getInformedConsent(consultantId, visitorId);
@@ -53,7 +59,7 @@ export function InformedConsentPage({ uid }: InformedConsentPageProps) {
   );
 
   const submitData = async () => {
-    if (submitting.current) return;
+    if (submitting.current || counterpartId === undefined) return;
     submitting.current = true;
     const agreed = await acceptInformedConsent(viewer.id, counterpartId);
     submitting.current = false;

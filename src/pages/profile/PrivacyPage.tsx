@@ -10,43 +10,56 @@ import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { historyPublicCard } from '@/model/Card';
 import { getHistorySetting, saveHistorySetting, type HistorySetting } from '@/service/api/visitors';
 import { sendSysMessage } from '@/service/message/sendMessage';
+import type { RoomCounterpart } from '@/service/openRooms';
 import { global } from '@/tool/global';
+import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
 
 const EXPLANATION =
   '每当有人加入对话时，你都可以选择是否对其公开历史消息记录，选择后无法更改。\n建议对咨询师公开历史消息，以帮助咨询师更快地了解你的问题。';
 
 /** Both sides learn that the earlier chat is open: the visitor in their own room, the counterpart in theirs. */
-async function sendMessasge(visitorId: string, counterpart: { id: string; name: string }): Promise<void> {
+async function sendMessasge(groupId: string, visitorId: string, counterpart: RoomCounterpart): Promise<void> {
   const notice = historyPublicCard(counterpart.name);
-  await sendSysMessage(global.groupId, visitorId, notice, { isLocal: true });
-  await sendSysMessage(global.groupId, counterpart.id, notice);
+  await sendSysMessage(groupId, visitorId, notice, { isLocal: true });
+  await sendSysMessage(groupId, counterpart.id, notice);
+}
+
+export interface PrivacyPageProps {
+  /** The visitor's room, whose counterpart the choice is about. */
+  groupId: string;
 }
 
 /** The visitor chooses, once, whether the counterpart may read the chat from before they joined. */
-export function PrivacyPage() {
+export function PrivacyPage({ groupId }: PrivacyPageProps) {
   const [visitorId] = useState(() => global.user?.id ?? '');
-  const [counterpart] = useState(() => ({ id: global.targetUserId, name: global.targetUserName }));
+  const counterpart = useRoomCounterpart(groupId);
+  const counterpartId = counterpart?.id;
   const [setting, setSetting] = useState<HistorySetting | null>(null);
   const submitting = useRef(false);
 
-  // A failed look-up has been shown; the buttons stay, and the backend refuses a second choice.
-  useLoadOnOpen(() => getHistorySetting(counterpart.id, visitorId), [counterpart.id, visitorId], setSetting);
+  // Asked once the room has said who its counterpart is. A failed look-up has been shown;
+  // the buttons stay, and the backend refuses a second choice.
+  useLoadOnOpen(
+    async () => (counterpartId === undefined ? undefined : getHistorySetting(counterpartId, visitorId)),
+    [counterpartId, visitorId],
+    setSetting,
+  );
 
   const submitData = async (isPublic: boolean) => {
-    if (submitting.current || setting) return;
+    if (submitting.current || setting || !counterpart) return;
     submitting.current = true;
     const saved = await saveHistorySetting(isPublic, counterpart.id, visitorId);
     submitting.current = false;
     // Refused, the buttons stay; the backend client has shown why.
     if (!saved) return;
     setSetting({ isPublic, setPublicTime: localDateTimeText(new Date()).slice(0, 19) });
-    if (isPublic) await sendMessasge(visitorId, counterpart);
+    if (isPublic) await sendMessasge(groupId, visitorId, counterpart);
   };
 
   return (
     <FormPage testID="privacy-page" title="">
       <Text accessibilityRole="header" style={styles.heading}>
-        是否对 {counterpart.name} 公开历史消息
+        是否对 {counterpart?.name ?? ''} 公开历史消息
       </Text>
       <Text style={styles.explanation}>{EXPLANATION}</Text>
       {setting ? (

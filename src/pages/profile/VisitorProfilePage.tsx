@@ -58,7 +58,7 @@ export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
           <LinkItem
             icon={<MaterialCommunityIcons name="book-open-variant" size={24} color={colors.text} />}
             text="知情同意书"
-            onPress={() => push('InformedConsentPage', { uid })}
+            onPress={() => push('InformedConsentPage', { groupId, uid })}
             testID="visitor-consent"
           />
           <LinkItem
@@ -72,7 +72,7 @@ export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
       <LinkItem
         icon={<MaterialCommunityIcons name="clipboard-list-outline" size={24} color={colors.text} />}
         text="咨询师偏好"
-        onPress={() => push('MatchInfoPage')}
+        onPress={() => push('MatchInfoPage', { groupId })}
         testID="visitor-preferences"
       />
     </ProfilePage>

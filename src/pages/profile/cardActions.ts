@@ -1,17 +1,17 @@
 import { BtnType } from '@/model/Card';
 import { push } from '@/route/navigation';
-import { registerCardAction } from '@/service/message/cardActions';
+import { registerCardAction, type CardRoom, type SystemCard } from '@/service/message/cardActions';
 
-function openConsent(): void {
-  push('InformedConsentPage');
+function openConsent(_card: SystemCard, { groupId }: CardRoom): void {
+  push('InformedConsentPage', { groupId });
 }
 
 function openEmergencyContact(): void {
   push('EmergencyPage');
 }
 
-function openHistoryChoice(): void {
-  push('PrivacyPage');
+function openHistoryChoice(_card: SystemCard, { groupId }: CardRoom): void {
+  push('PrivacyPage', { groupId });
 }
 
 /** The visitor's records, each opened from its card: consent, emergency contact, history choice. */

@@ -10,7 +10,7 @@ import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { global } from '@/tool/global';
+import { openRooms } from '@/service/openRooms';
 import { registerRecordCardActions } from './cardActions';
 import { emptyContactForm, firstMissing } from './emergencyChecks';
 import { EmergencyInfoPage } from './EmergencyInfoPage';
@@ -34,6 +34,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+let closeRoom = () => undefined as void;
+afterEach(() => closeRoom());
+
 /** The visitor's room with the counsellor 沈知遥; `name` is opened over it, or a card is tapped. */
 async function visitorRoom(screens: Record<string, React.ComponentType<any>> = {}): Promise<RenderedScreen> {
   const rendered = renderScreen(() => null, {
@@ -42,9 +45,7 @@ async function visitorRoom(screens: Record<string, React.ComponentType<any>> = {
     screens,
     targets: ['EmergencyPage', 'PrivacyPage', 'InformedConsentPage'],
   });
-  global.groupId = 'group-1';
-  global.targetUserId = 'consultant-2';
-  global.targetUserName = '沈知遥';
+  closeRoom = openRooms.open('group-1', { current: { id: 'consultant-2', name: '沈知遥', gone: false }, subscribe: () => () => undefined });
   return rendered;
 }
 
@@ -55,9 +56,9 @@ describe('the record cards', () => {
     [23, 'PrivacyPage'],
   ])('%i opens %s', async (btnType, name) => {
     const rendered = await visitorRoom();
-    await act(async () => runCardAction({ btnType, mid: 3 }));
+    await act(async () => runCardAction({ btnType, mid: 3 }, 'group-1'));
     await settle();
-    expect(rendered.currentRoute()).toEqual({ name, params: undefined });
+    expect(rendered.currentRoute()).toEqual({ name, params: name === 'EmergencyPage' ? undefined : { groupId: 'group-1' } });
   });
 });
 
@@ -167,7 +168,7 @@ describe('PrivacyPage', () => {
   async function open(setting: unknown) {
     backend.on('GET /ums/visitor/setting', ok(setting)).on('POST /ums/visitor/setting', ok({}));
     await visitorRoom({ PrivacyPage });
-    await act(async () => push('PrivacyPage'));
+    await act(async () => push('PrivacyPage', { groupId: 'group-1' }));
     await settle();
   }
 

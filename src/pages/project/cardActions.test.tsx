@@ -23,7 +23,7 @@ describe('plan and invitation cards', () => {
     [46, { name: 'MyInvitationPage', params: undefined }],
   ])('the button of card %i opens %j', async (btnType, route) => {
     const view = renderScreen(Room, { name: '/room/dialog', targets: ['ProjectListPage', 'MyInvitationPage'] });
-    await act(() => runCardAction({ btnType, mid: 3 }));
+    await act(() => runCardAction({ btnType, mid: 3 }, 'group-1'));
     expect(view.currentRoute()).toEqual(route);
   });
 });

@@ -64,7 +64,10 @@ const visitor = () => User.fromJson({ id: 'visitor-1', defaultRole: 'visitor', n
 
 /** The visitor's room with the counsellor list of `batch` opened over it. */
 function openList(batch: number, counterpart = 'assistant-1') {
-  return openOverRoom({ user: visitor(), screens: { ExpertListPage }, groupId: 'group-1', targetUserId: counterpart }, 'ExpertListPage', { batch });
+  return openOverRoom({ user: visitor(), screens: { ExpertListPage }, groupId: 'group-1', counterpart: { id: counterpart } }, 'ExpertListPage', {
+    batch,
+    groupId: 'group-1',
+  });
 }
 
 const cardIds = () => screen.queryAllByTestId(/^expert-card-/).map((node) => node.props.testID as string);

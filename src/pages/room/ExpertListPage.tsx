@@ -14,10 +14,12 @@ import { pop, popUntil, push } from '@/route/navigation';
 import { chooseConsultant, getConsultantMatch } from '@/service/api/matching';
 import { Loader } from '@/service/loader';
 import { sendSysMessage } from '@/service/message/sendMessage';
+import type { RoomCounterpart } from '@/service/openRooms';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
 import type { JsonObject } from '@/tool/text';
 import { staffRecipient } from '@/pages/match/staffRecipient';
+import { useRoomCounterpart } from './room/useRoomCounterpart';
 import { batchOf, nextBatch } from './expert/batches';
 import { readConsultantCard, type ConsultantCard } from './expert/consultantCard';
 import { ExpertCard } from './expert/ExpertCard';
@@ -26,6 +28,8 @@ import { LastCard } from './expert/LastCard';
 export interface ExpertListPageProps {
   /** Which three of the match list to offer, from 1. */
   batch: number;
+  /** The visitor's room, where the choice and the notes go. */
+  groupId: string;
 }
 
 /** Set once the room's other side has been told that the visitor's matches are ready. */
@@ -37,18 +41,18 @@ const MATCH_READY = '咨询师匹配完成，已发送给用户进行选择。';
 // Card margin and padding on each side of the buttons.
 const CARD_INSET = 2 * (8 + 16);
 
-function sendCard(userId: string, content: string, isLocal = false) {
-  return sendSysMessage(global.groupId, userId, noticeCard(userId, content), { isLocal });
+function sendCard(groupId: string, userId: string, content: string, isLocal = false) {
+  return sendSysMessage(groupId, userId, noticeCard(userId, content), { isLocal });
 }
 
-function sendNoMatch(visitorId: string) {
-  void sendCard(visitorId, NO_MATCH_TO_VISITOR, true);
-  void sendCard(staffRecipient(), NO_MATCH_TO_STAFF);
+function sendNoMatch(groupId: string, visitorId: string, counterpart: RoomCounterpart | undefined) {
+  void sendCard(groupId, visitorId, NO_MATCH_TO_VISITOR, true);
+  void sendCard(groupId, staffRecipient(counterpart), NO_MATCH_TO_STAFF);
 }
 
 /** Tells the room's other side once per installation; a failed send is tried again at the next opening. */
-async function tellMatchReady() {
-  const sent = await sendCard(staffRecipient(), MATCH_READY);
+async function tellMatchReady(groupId: string, counterpart: RoomCounterpart | undefined) {
+  const sent = await sendCard(groupId, staffRecipient(counterpart), MATCH_READY);
   if (sent) await storage.setBool(CHOOSE_EXPERT_KEY, true);
 }
 
@@ -62,8 +66,12 @@ function backToRoomWithoutInvitations() {
 }
 
 /** The matched counsellors of one batch as swipeable cards, then the card that asks for the next batch. */
-export function ExpertListPage({ batch }: ExpertListPageProps) {
+export function ExpertListPage({ batch, groupId }: ExpertListPageProps) {
   const insets = useInsets();
+  const counterpart = useRoomCounterpart(groupId);
+  // Read when the list arrives, without asking for the list again when the room's other side changes.
+  const counterpartNow = useRef(counterpart);
+  counterpartNow.current = counterpart;
   const window = useWindowDimensions();
   const [user] = useState(() => global.user);
   const [now] = useState(() => new Date());
@@ -88,18 +96,18 @@ export function ExpertListPage({ batch }: ExpertListPageProps) {
       if (!open) return;
       const shown = batchOf<JsonObject>(list, batch);
       setRecords(shown);
-      if (shown.length === 0) sendNoMatch(visitorId);
-      else if (!alreadyTold) void tellMatchReady();
+      if (shown.length === 0) sendNoMatch(groupId, visitorId, counterpartNow.current);
+      else if (!alreadyTold) void tellMatchReady(groupId, counterpartNow.current);
     };
     void getData();
     return () => {
       open = false;
     };
-  }, [batch, visitorId]);
+  }, [batch, groupId, visitorId]);
 
   const choose = async (record: JsonObject, card: ConsultantCard) => {
     if (busy.current) return;
-    if (card.id === global.targetUserId) {
+    if (card.id === counterpart?.id) {
       backToRoomWithoutInvitations();
       return;
     }
@@ -113,7 +121,7 @@ export function ExpertListPage({ batch }: ExpertListPageProps) {
       return;
     }
     const nickname = user?.nickName ?? '';
-    void sendCard(card.id, greeting(nickname));
+    void sendCard(groupId, card.id, greeting(nickname));
     global.setRelation(record);
     bus.publish(Topics.ToviaDeleteMsg, BtnType.MatchCounsellors);
     bus.publish(Topics.ToviaChangeRelation);
@@ -129,7 +137,7 @@ export function ExpertListPage({ batch }: ExpertListPageProps) {
     if (busy.current) return;
     busy.current = true;
     request.sendEvent('click_consultantlist_change');
-    await sendSysMessage(global.groupId, visitorId, counsellorInvitationCard(visitorId, nextBatch(batch)), { isLocal: true });
+    await sendSysMessage(groupId, visitorId, counsellorInvitationCard(visitorId, nextBatch(batch)), { isLocal: true });
     pop();
   };
 

@@ -8,6 +8,7 @@ import { MessageDirection, ObjectName } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
 import { lockStore } from '@/service/appLock';
 import { initIm } from '@/service/message/dispatch';
+import { openRooms } from '@/service/openRooms';
 import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
 import { ok, refuse } from '@/test/fakeBackend';
@@ -77,7 +78,7 @@ describe('start', () => {
     await openRoom('visitor');
 
     expect(client.callsOf('connect')).toEqual([['rc-token-v1']]);
-    expect(global.groupId).toBe(GROUP_ID);
+    expect(openRooms.counterpartOf(GROUP_ID)).toMatchObject({ id: 'assistant-1', name: '林助理' });
     expect(global.user?.nickName).toBe('小雨2');
     expect(client.callsOf('clearUnread')).toContainEqual([GROUP_ID]);
     expect(drawnBubbleIds()).toEqual(stored5.map(bubbleId));
@@ -152,22 +153,24 @@ describe('counterpart', () => {
     route: string,
     answer: ReturnType<typeof ok>,
     title: string,
-    target: { targetUserId: string; targetUserName: string; isExited: boolean },
+    target: { id: string; name: string; gone: boolean },
   ];
   const found: Row[] = [
-    ['visitor with an assistant', 'visitor', 'GET /ums/visitor/assistant', ok({ id: 'assistant-1', realName: '林助理', avatar: 'https://cdn.example/a.png' }), '林助理', { targetUserId: 'assistant-1', targetUserName: '林助理', isExited: false }],
-    ['visitor with a consultant', 'visitorOfConsultant', 'GET /ums/visitor/consultant', ok({ id: 'consultant-1', realName: '陈医生', avatar: '' }), '陈医生', { targetUserId: 'consultant-1', targetUserName: '陈医生', isExited: false }],
-    ['assistant', 'assistant', 'GET /ums/assistant/visitor/groupId', ok({ id: 'visitor-1', nickname: '小雨', realName: 'x' }), '小雨', { targetUserId: 'visitor-1', targetUserName: '', isExited: false }],
-    ['consultant', 'consultant', 'GET /ums/consultant/visitor/groupId', ok({ id: 'visitor-1', nickname: '小雨' }), '小雨', { targetUserId: 'visitor-1', targetUserName: '', isExited: false }],
+    ['visitor with an assistant', 'visitor', 'GET /ums/visitor/assistant', ok({ id: 'assistant-1', realName: '林助理', avatar: 'https://cdn.example/a.png' }), '林助理', { id: 'assistant-1', name: '林助理', gone: false }],
+    ['visitor with a consultant', 'visitorOfConsultant', 'GET /ums/visitor/consultant', ok({ id: 'consultant-1', realName: '陈医生', avatar: '' }), '陈医生', { id: 'consultant-1', name: '陈医生', gone: false }],
+    ['assistant', 'assistant', 'GET /ums/assistant/visitor/groupId', ok({ id: 'visitor-1', nickname: '小雨', realName: 'x' }), '小雨', { id: 'visitor-1', name: '小雨', gone: false }],
+    ['consultant', 'consultant', 'GET /ums/consultant/visitor/groupId', ok({ id: 'visitor-1', nickname: '小雨' }), '小雨', { id: 'visitor-1', name: '小雨', gone: false }],
   ];
 
-  it.each(found)('%s: the header names the counterpart and the session points at them', async (_n, account, route, answer, title, target) => {
+  it.each(found)('%s: the header names the counterpart, and the open room answers with them until it closes', async (_n, account, route, answer, title, target) => {
     resetIm(String(account).startsWith('visitor') ? 'visitor-1' : `${account}-1`);
     backend.on(route, answer);
     await openRoom(account);
     expect(text('room-title')).toBe(title);
-    expect({ targetUserId: global.targetUserId, targetUserName: global.targetUserName, isExited: global.isExited }).toEqual(target);
+    expect(openRooms.counterpartOf(GROUP_ID)).toMatchObject(target);
     if (route.includes('groupId')) expect(backend.to(route)[0].params).toEqual({ groupId: GROUP_ID });
+    screen.unmount();
+    expect(openRooms.counterpartOf(GROUP_ID)).toBeUndefined();
   });
 
   it("the header leads to the counterpart's profile, settings, or the visitor's profile, by role", async () => {
@@ -226,13 +229,13 @@ describe('counterpart', () => {
       expect(text('room-title')).toBe('Tovia');
       expect(text('room-status')).toBe('你的私人心理咨询室');
       expect(imageUri('room-avatar')).toBe(config.logoUrl);
-      expect({ id: global.targetUserId, name: global.targetUserName }).toEqual({ id: '', name: 'Tovia' });
+      expect(openRooms.counterpartOf(GROUP_ID)).toMatchObject({ id: '', name: 'Tovia', gone: false });
       // Nothing to open: the title is no button.
       expect(screen.getByTestId('room-user-title').props.accessibilityRole).toBe('header');
       await elapse(6000);
       expect(statusRequests()).toBe(0);
     } else {
-      expect(global.isExited).toBe(true);
+      expect(openRooms.counterpartOf(GROUP_ID)?.gone).toBe(true);
       expect(screen.queryByTestId('room-visitor-profile')).toBeNull();
     }
   });
@@ -241,7 +244,7 @@ describe('counterpart', () => {
     resetIm('assistant-1');
     backend.on('GET /ums/assistant/visitor/groupId', refuse('找不到存在的来访者'));
     await openRoom('assistant');
-    expect(global.isExited).toBe(false);
+    expect(openRooms.counterpartOf(GROUP_ID)?.gone).toBe(false);
     expect(text('room-title')).toBe('Tovia');
     screen.unmount();
 
@@ -261,7 +264,7 @@ describe('counterpart', () => {
     act(() => void bus.publish(Topics.ToviaChangeRelation, 77));
     await settle();
     expect(text('room-title')).toBe('王助理');
-    expect(global.targetUserId).toBe('assistant-2');
+    expect(openRooms.counterpartOf(GROUP_ID)?.id).toBe('assistant-2');
 
     await elapse(9000);
     expect(statusRequests('assistant-2')).toBe(3);
@@ -284,7 +287,7 @@ describe('counterpart', () => {
     await settle();
     late.restore();
     expect(text('room-title')).toBe('王助理');
-    expect(global.targetUserId).toBe('assistant-2');
+    expect(openRooms.counterpartOf(GROUP_ID)?.id).toBe('assistant-2');
   });
 
   it('a late status answer does not bring back a counterpart that has gone', async () => {

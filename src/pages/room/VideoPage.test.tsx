@@ -53,9 +53,8 @@ async function openCall(role: 'visitor' | 'consultant'): Promise<RenderedScreen>
   const rendered = renderScreen(() => null, {
     name: RouteNames.roomDialog,
     session: { user: User.fromJson({ id: `${role}-1`, defaultRole: role }), authorization: 'bearer t' },
-    screens: { VideoScreen: () => <VideoPage orderItemId="42" /> },
+    screens: { VideoScreen: () => <VideoPage orderItemId="42" groupId="group-1" /> },
   });
-  global.groupId = 'group-1';
   await act(async () => global.navigationKey.dispatch(StackActions.push('VideoScreen')));
   await settle();
   return rendered;

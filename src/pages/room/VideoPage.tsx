@@ -16,6 +16,8 @@ import { colors, fontSizes } from '@/components/theme';
 export interface VideoPageProps {
   /** The video-call order item id; may be empty. */
   orderItemId: string;
+  /** The room whose pair meets in the call. */
+  groupId: string;
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -42,12 +44,10 @@ const disconect = () => pop();
  * corner, the status or the call time in the pill, and the controls. Leaving
  * the screen by any way leaves the call and stops the camera and microphone.
  */
-export function VideoPage({ orderItemId }: VideoPageProps) {
+export function VideoPage({ orderItemId, groupId }: VideoPageProps) {
   const insets = useInsets();
   const window = useWindowDimensions();
-  const [call] = useState(
-    () => new VideoCall(orderItemId, global.user ?? new User(), global.groupId, { createEngine: rtc.createEngine }),
-  );
+  const [call] = useState(() => new VideoCall(orderItemId, global.user ?? new User(), groupId, { createEngine: rtc.createEngine }));
   const state = useSyncExternalStore(call.subscribe, call.getSnapshot);
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { User } from '@/model/User';
 import type { ImMessage } from '@/platform/im/types';
+import { openRooms, type RoomCounterpart } from '@/service/openRooms';
 import { request } from '@/service/request';
 import { RequestError } from '@/service/requestError';
 import { toastStore } from '@/service/toast';
@@ -16,6 +17,13 @@ const toastText = () => toastStore.get()?.text;
 
 let publish: jest.SpyInstance;
 let sendEvent: jest.SpyInstance;
+let counterpart: RoomCounterpart;
+let closeRooms: (() => void)[] = [];
+
+/** Room `groupId` open with the counterpart the test sets. */
+function openRoom(groupId: string, of: () => RoomCounterpart) {
+  closeRooms.push(openRooms.open(groupId, { get current() { return of(); }, subscribe: () => () => undefined }));
+}
 
 beforeAll(() => {
   registerRoomCardActions();
@@ -25,15 +33,16 @@ beforeEach(() => {
   // The toasts' own timers stay in the test.
   jest.useFakeTimers();
   global.user = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });
-  global.groupId = 'group-1';
-  global.targetUserId = 'assistant-7';
-  global.targetUserName = '小李';
+  counterpart = { id: 'assistant-7', name: '小李', gone: false };
+  openRoom('group-1', () => counterpart);
   toastStore.set(undefined);
   publish = jest.spyOn(bus, 'publish');
   sendEvent = jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  closeRooms.forEach((close) => close());
+  closeRooms = [];
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -65,6 +74,15 @@ describe('system card button', () => {
     ]);
   });
 
+  it('acts for the room the card stands in, not for another room open beside it', async () => {
+    const get = jest.spyOn(request, 'get').mockReturnValue(new Promise(() => {}));
+    counterpart = { id: 'consultant-3', name: '沈知遥', gone: false };
+    openRoom('group-2', () => ({ id: 'consultant-9', name: '别人', gone: false }));
+    const message = { ...card({ content: '提醒咨询师', btnText: '提醒', btnType: 44 }), targetId: 'group-2' };
+    await tap(message, '提醒');
+    expect(get).toHaveBeenCalledWith('/ums/rongcloud/remind', { consultantId: 'consultant-9', visitorId: 'visitor-1', groupId: 'group-2' });
+  });
+
   it('2: a refused change publishes nothing and leaves the cards', async () => {
     jest.spyOn(request, 'post').mockRejectedValue(new RequestError('暂无可更换的咨询助理', { method: 'POST', path: '/x' }));
     await tap(card({ content: '更换助理？', btnText: '更换', btnType: 2 }), '更换');
@@ -74,7 +92,7 @@ describe('system card button', () => {
   it('44: reminds without waiting for the backend, toasts 已提醒 and removes the remind cards', async () => {
     // The backend never answers: the cards still go at once.
     const get = jest.spyOn(request, 'get').mockReturnValue(new Promise(() => {}));
-    global.targetUserId = 'consultant-3';
+    counterpart = { id: 'consultant-3', name: '沈知遥', gone: false };
     await tap(card({ content: '提醒咨询师', btnText: '提醒', btnType: 44 }), '提醒');
     expect(get).toHaveBeenCalledWith(
       '/ums/rongcloud/remind',
@@ -94,7 +112,7 @@ describe('system card button', () => {
 
   it('44: with the consultant gone only says so', async () => {
     const get = jest.spyOn(request, 'get');
-    global.targetUserName = 'Tovia';
+    counterpart = { id: '', name: 'Tovia', gone: false };
     await tap(card({ content: '提醒咨询师', btnText: '提醒', btnType: 44 }), '提醒');
     expect(toastText()).toBe('咨询师已离开');
     expect(get).not.toHaveBeenCalled();

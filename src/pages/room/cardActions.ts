@@ -3,7 +3,7 @@ import { Topics } from '@/bus/topics';
 import { BtnType } from '@/model/Card';
 import { remindConsultant as remind } from '@/service/api/rongcloud';
 import { replaceAssistant } from '@/service/api/visitors';
-import { registerCardAction, type SystemCard } from '@/service/message/cardActions';
+import { registerCardAction, type CardRoom, type SystemCard } from '@/service/message/cardActions';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 
@@ -13,20 +13,20 @@ const CONSULTANT_LEFT = '咨询师已离开';
 const REMINDED = '已提醒';
 
 /** Asks for another assistant; only a granted change removes the cards and reloads the counterpart. */
-async function changeAssistant(card: SystemCard): Promise<void> {
+async function changeAssistant(card: SystemCard, { counterpart }: CardRoom): Promise<void> {
   // Refused, the cards stay; the HTTP client has shown why.
-  if (!(await replaceAssistant(global.targetUserId))) return;
+  if (!(await replaceAssistant(counterpart.id))) return;
   bus.publish(Topics.ToviaDeleteMsg, BtnType.ChangeAssistant);
   bus.publish(Topics.ToviaChangeRelation, card.mid);
 }
 
 /** Reminds the consultant without waiting: the cards go at once, whatever the backend answers. */
-function remindConsultant(): void {
-  if (global.targetUserName === ABSENT_COUNTERPART) {
+function remindConsultant(_card: SystemCard, { groupId, counterpart }: CardRoom): void {
+  if (counterpart.name === ABSENT_COUNTERPART) {
     toast(CONSULTANT_LEFT);
     return;
   }
-  remind(global.targetUserId, global.user?.id ?? '', global.groupId);
+  remind(counterpart.id, global.user?.id ?? '', groupId);
   toast(REMINDED);
   bus.publish(Topics.ToviaDeleteMsg, BtnType.RemindConsultant);
 }

@@ -6,6 +6,7 @@
 // every one of them once at start-up. This module imports no feature, so the
 // table stays below the screens and no import runs in a circle.
 
+import { openRooms, type RoomCounterpart } from '@/service/openRooms';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 
@@ -20,7 +21,16 @@ export type SystemCard = {
   data?: unknown;
 };
 
-export type CardAction = (card: SystemCard) => void | Promise<void>;
+/** The room a card's button was tapped in. */
+export interface CardRoom {
+  groupId: string;
+  counterpart: RoomCounterpart;
+}
+
+export type CardAction = (card: SystemCard, room: CardRoom) => void | Promise<void>;
+
+/** What a room not open here is taken to have on its other side: nobody known yet. */
+const UNKNOWN_COUNTERPART: RoomCounterpart = { id: '', name: '', gone: false };
 
 const actions = new Map<number, CardAction>();
 
@@ -37,15 +47,16 @@ export function registerCardAction(btnType: number, action: CardAction): void {
 }
 
 /**
- * A card's button was tapped: the tap is reported, then the code's action
- * runs. A code without a row is unknown.
+ * A card's button was tapped in room `groupId`: the tap is reported, then the
+ * code's action runs with that room as it stands at the tap. A code without a
+ * row is unknown.
  */
-export async function runCardAction(card: SystemCard): Promise<void> {
+export async function runCardAction(card: SystemCard, groupId: string): Promise<void> {
   request.sendEvent('click_message_system', { mid: card.mid ?? 0 });
   const action = actions.get(card.btnType);
   if (!action) {
     toast(UNKNOWN_MESSAGE_TYPE);
     return;
   }
-  await action(card);
+  await action(card, { groupId, counterpart: openRooms.counterpartOf(groupId) ?? UNKNOWN_COUNTERPART });
 }

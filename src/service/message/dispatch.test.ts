@@ -6,6 +6,7 @@ import { notifications } from '@/platform/notifications';
 import { FakeImClient } from '@/platform/im/FakeImClient';
 import { GROUP, ObjectName, SentStatus, type ImContent, type ImMessage } from '@/platform/im/types';
 import type { LifecycleState } from '@/platform/system/types';
+import { openRooms, type RoomCounterpart } from '@/service/openRooms';
 import { global } from '@/tool/global';
 import { settle } from '@/test/settle';
 import { decideDelivery, initIm, type Reader } from './dispatch';
@@ -45,9 +46,10 @@ const voice = (localPath?: string) =>
   message({ objectName: ObjectName.Voice, remoteUrl: 'https://im/v.m4a', duration: 4, ...(localPath ? { localPath } : {}) });
 
 describe('who sees a live arrival', () => {
-  const visitor: Reader = { selfId: ME, targetUserId: 'assistant-1', isExited: false };
-  const withConsultant: Reader = { ...visitor, targetUserId: 'consultant-7' };
-  const exited: Reader = { selfId: 'consultant-7', targetUserId: 'visitor-3', isExited: true };
+  const visitor: Reader = { selfId: ME, counterpart: { id: 'assistant-1', name: '林', gone: false } };
+  const withConsultant: Reader = { ...visitor, counterpart: { id: 'consultant-7', name: '陈', gone: false } };
+  const exited: Reader = { selfId: 'consultant-7', counterpart: { id: 'visitor-3', name: '小雨', gone: true } };
+  const roomNotOpen: Reader = { selfId: ME, counterpart: undefined };
   const both = { show: true, notify: true };
   const none = { show: false, notify: false };
 
@@ -64,7 +66,7 @@ describe('who sees a live arrival', () => {
     ['a silent entry for me', card({ type: 2, toUser: ME }), visitor, { show: false, notify: true }],
     ['change-assistant while with an assistant', card({ type: 1, btnType: 2 }), visitor, both],
     ['change-assistant while with a consultant', card({ type: 1, btnType: 2, toUser: ME }), withConsultant, none],
-    ['remind card while the counterpart is here', card({ type: 1, btnType: 44 }), { ...exited, isExited: false }, both],
+    ['remind card while the counterpart is here', card({ type: 1, btnType: 44 }), { ...exited, counterpart: { id: 'visitor-3', name: '小雨', gone: false } }, both],
     ['remind card after the counterpart left', card({ type: 1, btnType: 44 }), exited, none],
     ['btnType 2 as text is a plain line', card({ type: 1, btnType: '2' }), withConsultant, both],
     ['toUser of another type is a plain line', card({ type: 2, toUser: 7 }), visitor, both],
@@ -77,6 +79,8 @@ describe('who sees a live arrival', () => {
     ['a forged card for another participant', forged({ type: 1, toUser: 'assistant-1' }), visitor, none],
     ['an addressed card while nobody is signed in', card({ type: 1, toUser: ME }), { ...visitor, selfId: undefined }, none],
     ['a record without content', message(null as unknown as ImContent), visitor, both],
+    ['change-assistant in a room not open here', card({ type: 1, btnType: 2 }), roomNotOpen, both],
+    ['remind card in a room not open here', card({ type: 1, btnType: 44 }), roomNotOpen, both],
   ])('%s', (_name, msg, reader, expected) => {
     expect(decideDelivery(msg, reader)).toEqual(expected);
   });
@@ -87,6 +91,12 @@ describe('the installed handlers', () => {
   let received: unknown[];
   let downloads: unknown[];
   let closers: (() => void)[];
+  let counterpart: RoomCounterpart;
+
+  /** Room `groupId` open here, with the counterpart a test sets. */
+  function openRoom(groupId: string) {
+    closers.push(openRooms.open(groupId, { get current() { return counterpart; }, subscribe: () => () => undefined }));
+  }
 
   function collect(topic: Topic, into: unknown[]) {
     closers.push(bus.subscribe([topic]).listen((m) => into.push(m.data)));
@@ -100,12 +110,12 @@ describe('the installed handlers', () => {
     client = new FakeImClient({ userId: ME });
     initIm(client);
     global.user = User.fromJson({ id: ME, defaultRole: 'visitor' });
-    global.targetUserId = 'assistant-1';
-    global.isExited = false;
+    counterpart = { id: 'assistant-1', name: '林', gone: false };
     global.lifecycleState = 'resumed';
     received = [];
     downloads = [];
     closers = [];
+    openRoom('group-1');
     collect(Topics.ReceiveMessage, received);
     collect(Topics.ToviaDownloadMsg, downloads);
     (notifications.show as jest.Mock).mockClear();
@@ -150,13 +160,24 @@ describe('the installed handlers', () => {
     if (notified) expect(client.callsOf('getConversationNotificationStatus')).toEqual([['group-1']]);
   });
 
-  it('hides and silences the remind card once the counterpart left', async () => {
+  it('hides and silences the remind card once the counterpart of its own room left', async () => {
     global.lifecycleState = 'paused';
-    global.isExited = true;
+    counterpart = { id: 'visitor-3', name: '小雨', gone: true };
     await deliver(card({ type: 1, btnType: 44 }));
     await settle();
     expect(received).toEqual([]);
     expect(shown()).toEqual([]);
+  });
+
+  it('judges a card by the room it belongs to, not by another room open beside it', async () => {
+    counterpart = { id: 'consultant-7', name: '陈', gone: true };
+    const elsewhere = { ...card({ type: 1, btnType: 44 }), targetId: 'group-2' };
+    const changeElsewhere = { ...card({ type: 1, btnType: 2 }), targetId: 'group-2' };
+    const delivered = [await deliver(elsewhere), await deliver(changeElsewhere)];
+    await deliver(card({ type: 1, btnType: 44 }));
+    await deliver(card({ type: 1, btnType: 2 }));
+    await settle();
+    expect(received).toEqual(delivered.map((m) => ({ message: m, left: 0, hasPackage: false })));
   });
 
   it.each<[string, () => void]>([

@@ -5,6 +5,7 @@ import { BtnType, CardType } from '@/model/Card';
 import { readMessageObject } from '@/model/Message';
 import { im } from '@/platform/im';
 import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
+import { openRooms, type RoomCounterpart } from '@/service/openRooms';
 import { onSignOut } from '@/service/signOut';
 import { log } from '@/tool/log';
 import { global } from '@/tool/global';
@@ -17,16 +18,16 @@ export interface Delivery {
   notify: boolean;
 }
 
-/** What the dispatcher knows about the reader and the open room. */
+/** What the dispatcher knows about the reader and the room the message belongs to. */
 export interface Reader {
   /** The signed-in account's id; undefined when nobody is signed in. */
   selfId: string | undefined;
-  targetUserId: string;
-  isExited: boolean;
+  /** The other side of the message's room; undefined when that room is not open here. */
+  counterpart: RoomCounterpart | undefined;
 }
 
-function currentReader(): Reader {
-  return { selfId: global.user?.id, targetUserId: global.targetUserId, isExited: global.isExited };
+function readerOf(message: ImMessage): Reader {
+  return { selfId: global.user?.id, counterpart: openRooms.counterpartOf(message.targetId) };
 }
 
 function contentOf(message: ImMessage): Record<string, unknown> | undefined {
@@ -39,7 +40,7 @@ function contentOf(message: ImMessage): Record<string, unknown> | undefined {
  * everyone; a text is read as a content object (the same reading the
  * display uses), and a text that is not one is an ordinary chat line.
  */
-export function decideDelivery(message: ImMessage, reader: Reader = currentReader()): Delivery {
+export function decideDelivery(message: ImMessage, reader: Reader = readerOf(message)): Delivery {
   // A card the service did not mark reads as its sender's chat line: none of a card's rules apply.
   const object = readMessageObject(message);
   if (!object) return { show: true, notify: true };
@@ -48,9 +49,9 @@ export function decideDelivery(message: ImMessage, reader: Reader = currentReade
   // An entry addressed to someone else never reaches this reader's screens.
   if (object.toUser !== undefined && object.toUser !== reader.selfId) return { show: false, notify: false };
   // A visitor already with a consultant has no assistant left to change.
-  if (object.btnType === BtnType.ChangeAssistant && reader.targetUserId.includes('consultant')) return { show: false, notify: false };
+  if (object.btnType === BtnType.ChangeAssistant && reader.counterpart?.id.includes('consultant')) return { show: false, notify: false };
   // Nobody to remind once the counterpart has left.
-  if (object.btnType === BtnType.RemindConsultant && reader.isExited) return { show: false, notify: false };
+  if (object.btnType === BtnType.RemindConsultant && reader.counterpart?.gone) return { show: false, notify: false };
   return delivery;
 }
 

@@ -22,8 +22,6 @@ const PUSH = ['你收到了一条新的消息', '"groupId":"test"'] as const;
 
 function signIn(json: Record<string, unknown>) {
   global.user = User.fromJson(json);
-  global.groupId = 'group-1';
-  global.targetUserId = 'assistant-1';
 }
 
 const visitor = { id: 'visitor-1', defaultRole: 'visitor', nickname: '小雨', realName: '王雨', avatar: 'https://cdn/v.png' };
@@ -45,13 +43,13 @@ afterEach(() => close());
 
 describe('composer sends', () => {
   const sends: [string, () => Promise<ImMessage | null>, Partial<ImContent>][] = [
-    ['text', () => sendTextMessage('group-1', 'ignored', 'hello'), { objectName: ObjectName.Text, content: 'hello' }],
+    ['text', () => sendTextMessage('group-1', 'assistant-1', 'hello'), { objectName: ObjectName.Text, content: 'hello' }],
     [
       'voice',
-      () => sendVoiceMessage('group-1', 'ignored', 'file:///rec.m4a', 5),
+      () => sendVoiceMessage('group-1', 'assistant-1', 'file:///rec.m4a', 5),
       { objectName: ObjectName.Voice, localPath: 'file:///rec.m4a', duration: 5 },
     ],
-    ['picture', () => sendImgMessage('group-1', 'ignored', 'file:///p.jpg'), { objectName: ObjectName.Image, localPath: 'file:///p.jpg' }],
+    ['picture', () => sendImgMessage('group-1', 'assistant-1', 'file:///p.jpg'), { objectName: ObjectName.Image, localPath: 'file:///p.jpg' }],
   ];
 
   it.each(sends)('%s goes to the whole group with the push fields and sender information', async (_kind, send, content) => {
@@ -78,6 +76,21 @@ describe('composer sends', () => {
       // Nobody waits for the report: it leaves the loader alone.
       { background: true },
     );
+  });
+
+  it('a send still on its way is reported with its own sender, room and recipient, whatever happened meanwhile', async () => {
+    let answer: (record: ImMessage | null) => void = () => undefined;
+    jest.spyOn(client, 'sendMessage').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const held = sendTextMessage('group-1', 'visitor-3', 'still going');
+    // Meanwhile another room's send goes through, and the session changes hands.
+    await sendTextMessage('group-2', 'visitor-4', 'elsewhere');
+    signIn(staff);
+    answer(null);
+    await held;
+    expect(jest.mocked(request.get).mock.calls.map(([, query]) => query)).toEqual([
+      { fromUserId: 'visitor-1', groupId: 'group-2', toUserId: 'visitor-4' },
+      { fromUserId: 'visitor-1', groupId: 'group-1', toUserId: 'visitor-3' },
+    ]);
   });
 
   it.each(sends)('%s refused: no record and "发送失败"', async (_kind, send) => {

@@ -39,28 +39,32 @@ async function settle(send: () => Promise<ImMessage | null>): Promise<ImMessage 
 /**
  * Sends a composer message to the whole room. A refused send answers null
  * after the toast, so the caller adds nothing (and can keep what was typed).
- * Every attempt is reported to the backend, a refused one too.
+ * Every attempt is reported to the backend, a refused one too, naming the
+ * sender, room and recipient it was made with: a send held while the
+ * connection is away may end after another room has opened.
  */
-async function sendToRoom(groupId: string, content: ImContent): Promise<ImMessage | null> {
+async function sendToRoom(groupId: string, targetId: string, content: ImContent): Promise<ImMessage | null> {
+  const senderId = global.user?.id ?? '';
   const result = await settle(() => im.sendMessage(groupId, content, PUSH_CONTENT, PUSH_DATA));
   if (!result) toast(SEND_FAILED_TEXT);
-  reportToServer();
+  // The send stands whatever the backend answers.
+  reportMessage(senderId, groupId, targetId);
   return result;
 }
 
-/** The typed text travels as the message text itself. `_targetId` is not used. */
-export function sendTextMessage(groupId: string, _targetId: string, text: string): Promise<ImMessage | null> {
-  return sendToRoom(groupId, { objectName: ObjectName.Text, content: text, sendUserInfo: senderInfo() });
+/** The typed text travels as the message text itself; `targetId` is the room's counterpart, for the report. */
+export function sendTextMessage(groupId: string, targetId: string, text: string): Promise<ImMessage | null> {
+  return sendToRoom(groupId, targetId, { objectName: ObjectName.Text, content: text, sendUserInfo: senderInfo() });
 }
 
-/** A recording of `duration` whole seconds at `localPath`. `_targetId` is not used. */
+/** A recording of `duration` whole seconds at `localPath`. */
 export function sendVoiceMessage(
   groupId: string,
-  _targetId: string,
+  targetId: string,
   localPath: string,
   duration: number,
 ): Promise<ImMessage | null> {
-  return sendToRoom(groupId, {
+  return sendToRoom(groupId, targetId, {
     objectName: ObjectName.Voice,
     remoteUrl: '',
     localPath,
@@ -69,9 +73,9 @@ export function sendVoiceMessage(
   });
 }
 
-/** A picture at `localPath`. `_targetId` is not used. */
-export function sendImgMessage(groupId: string, _targetId: string, localPath: string): Promise<ImMessage | null> {
-  return sendToRoom(groupId, { objectName: ObjectName.Image, imageUri: '', localPath, sendUserInfo: senderInfo() });
+/** A picture at `localPath`. */
+export function sendImgMessage(groupId: string, targetId: string, localPath: string): Promise<ImMessage | null> {
+  return sendToRoom(groupId, targetId, { objectName: ObjectName.Image, imageUri: '', localPath, sendUserInfo: senderInfo() });
 }
 
 export interface SysMessageOptions {
@@ -108,9 +112,4 @@ export async function sendSysMessage(
     bus.publish(Topics.OwnCardEchoed, result);
   }
   return result;
-}
-
-/** Tells the backend a message went into the open room; the send stands whatever it answers. */
-function reportToServer(): void {
-  reportMessage(global.user?.id ?? '', global.groupId, global.targetUserId);
 }

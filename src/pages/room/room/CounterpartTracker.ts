@@ -1,6 +1,6 @@
 // Who the other side of the open room is, whether they are online, and
-// whether they have left. The tracker also keeps the room's fields of
-// `global` that the dispatcher, the sends and the card actions read.
+// whether they have left. The room's session puts the tracker into the
+// open-rooms registry, where the screens and card actions of the room read it.
 
 import { localDateTimeText } from '@/components/dateText';
 import { config } from '@/config/config';
@@ -8,17 +8,16 @@ import type { User } from '@/model/User';
 import { RoleType } from '@/model/RoleType';
 import { storage } from '@/platform/storage';
 import { getOnlineStatus } from '@/service/api/rongcloud';
-import { getRoomVisitor, isStaffRole, type RoomVisitor } from '@/service/api/staff';
-import { getHistoryPublic, getOwnCounsellor, type CounsellorRecord } from '@/service/api/visitors';
-import { VISITOR_GONE, type FailureKind } from '@/service/failureKind';
-import { isRequestError } from '@/service/requestError';
+import type { RoomVisitor } from '@/service/api/staff';
+import { getHistoryPublic, type CounsellorRecord } from '@/service/api/visitors';
+import type { CounterpartSource } from '@/service/openRooms';
 import { global } from '@/tool/global';
+import { askCounterpart, DEFAULT_COUNTERPART_NAME } from './counterpartLookup';
 
 /** 0 offline, 1 online, 2 nobody on the other side. */
 export const OnlineStatus = { Offline: 0, Online: 1, NoCounterpart: 2 } as const;
 
 const ONLINE_POLL_MS = 3000;
-const DEFAULT_COUNTERPART_NAME = 'Tovia';
 const DISABLE_KEY_PREFIX = 'disable_';
 
 export interface Counterpart {
@@ -39,14 +38,6 @@ export interface CounterpartHooks {
   onHistoryPublic?: () => void;
 }
 
-/** The failures by which the backend says the room's visitor is gone; an assistant's room takes only its side's marked wording. */
-const GONE: Record<RoleType, readonly FailureKind[]> = {
-  [RoleType.Visitor]: VISITOR_GONE,
-  [RoleType.Assistant]: ['visitorGoneMarked'],
-  [RoleType.Consultant]: VISITOR_GONE,
-  [RoleType.Uknow]: VISITOR_GONE,
-};
-
 function initialCounterpart(): Counterpart {
   return {
     id: '',
@@ -60,10 +51,7 @@ function initialCounterpart(): Counterpart {
 
 type Listener = () => void;
 
-/** The other side as the backend answered: a staff member's visitor, or a visitor's counsellor. */
-type Found = { staff: true; record: RoomVisitor } | { staff: false; record: CounsellorRecord };
-
-export class CounterpartTracker {
+export class CounterpartTracker implements CounterpartSource {
   private state: Counterpart = initialCounterpart();
   private readonly listeners = new Set<Listener>();
   private poll: ReturnType<typeof setInterval> | undefined;
@@ -104,31 +92,14 @@ export class CounterpartTracker {
   async resolve(): Promise<void> {
     if (this.closed) return;
     const run = ++this.resolution;
-    const role = this.me.role;
-    let found: Found | null;
-    try {
-      found = await this.getCounterpart(role);
-    } catch (error) {
-      if (run !== this.resolution || this.closed) return;
-      if (isRequestError(error) && GONE[role].includes(error.kind)) this.markGone();
-      // Any other failure leaves the counterpart as it was; the client has shown it.
-      return;
-    }
+    const found = await askCounterpart(this.me, this.groupId);
     // An answer overtaken by a newer resolution (the counterpart changed meanwhile) is stale.
     if (run !== this.resolution || this.closed) return;
+    // Any other failure leaves the counterpart as it was; the client has shown it.
+    if (found === undefined) return;
     if (found === null) this.markGone();
     else if (found.staff) this.takeStaffCounterpart(found.record);
     else this.takeVisitorsCounterpart(found.record);
-  }
-
-  /** Who the other side is, asked by the signed-in role; null when there is nobody. */
-  private async getCounterpart(role: RoleType): Promise<Found | null> {
-    if (isStaffRole(role)) {
-      const record = await getRoomVisitor(role, this.groupId);
-      return record && { staff: true, record };
-    }
-    const record = await getOwnCounsellor(this.me.relation.role === RoleType.Consultant ? 'consultant' : 'assistant');
-    return record && { staff: false, record };
   }
 
   private takeVisitorsCounterpart(record: CounsellorRecord): void {
@@ -137,17 +108,11 @@ export class CounterpartTracker {
     // Someone is there again after a card said they had left: offline until the poll says more.
     const online = this.state.online === OnlineStatus.NoCounterpart ? OnlineStatus.Offline : this.state.online;
     this.set({ id, avatar: record.avatar, name, gone: false, online });
-    global.targetUserId = id;
-    global.targetUserName = name;
-    global.isExited = false;
     this.startPoll();
   }
 
   private takeStaffCounterpart(record: RoomVisitor): void {
-    const id = record.id;
-    this.set({ id, avatar: '', name: record.nickname, gone: false });
-    global.targetUserId = id;
-    global.isExited = false;
+    this.set({ id: record.id, avatar: '', name: record.nickname, gone: false });
     if (this.me.role === RoleType.Consultant) void this.getHistoryPublic();
   }
 
@@ -156,12 +121,9 @@ export class CounterpartTracker {
     if (this.closed) return;
     void storage.setText(DISABLE_KEY_PREFIX + this.groupId, localDateTimeText(new Date()));
     if (this.me.role === RoleType.Visitor) {
-      this.set({ avatar: config.logoUrl, name: DEFAULT_COUNTERPART_NAME, online: OnlineStatus.NoCounterpart });
-      global.targetUserName = DEFAULT_COUNTERPART_NAME;
-      global.targetUserId = '';
+      this.set({ id: '', avatar: config.logoUrl, name: DEFAULT_COUNTERPART_NAME, online: OnlineStatus.NoCounterpart });
     } else {
       this.set({ gone: true });
-      global.isExited = true;
     }
     this.stopPoll();
   }
@@ -189,7 +151,7 @@ export class CounterpartTracker {
 
   private async getHistoryPublic(): Promise<void> {
     const run = this.resolution;
-    const isPublic = await getHistoryPublic(this.me.id, global.targetUserId);
+    const isPublic = await getHistoryPublic(this.me.id, this.state.id);
     if (isPublic === undefined || run !== this.resolution || this.closed) return;
     this.set({ historyPublic: isPublic });
     if (isPublic) this.hooks.onHistoryPublic?.();

@@ -11,6 +11,7 @@ import { system } from '@/platform/system';
 import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 import { getVisitor } from '@/service/api/visitors';
+import { openRooms } from '@/service/openRooms';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { afterPaint } from '@/tool/afterPaint';
@@ -32,6 +33,7 @@ export class RoomSession {
   private subscribers: Pick<Subscriber, 'close'>[] = [];
   private stopLifecycle: (() => void) | undefined;
   private cancelAfterPaint: (() => void) | undefined;
+  private leaveOpenRooms: (() => void) | undefined;
   private closed = false;
 
   constructor(readonly groupId: string) {
@@ -69,7 +71,7 @@ export class RoomSession {
    * rest waits until the room's first frame is drawn.
    */
   start(): void {
-    global.groupId = this.groupId;
+    this.leaveOpenRooms = openRooms.open(this.groupId, this.counterpart);
     this.initSub();
     this.cancelAfterPaint = afterPaint(() => {
       if (this.isVisitor) this.connect();
@@ -141,6 +143,7 @@ export class RoomSession {
     if (this.closed) return;
     this.closed = true;
     this.cancelAfterPaint?.();
+    this.leaveOpenRooms?.();
     for (const subscriber of this.subscribers) subscriber.close();
     this.subscribers = [];
     this.counterpart.close();

@@ -5,12 +5,12 @@ import type { CallDevice, DevicePermissionState } from '@/platform/rtc';
 import { RouteNames } from '@/route/RouteName';
 import { runCardAction } from '@/service/message/cardActions';
 import { ModalView } from '@/service/modal';
+import { openRooms, type RoomCounterpart } from '@/service/openRooms';
 import { request } from '@/service/request';
 import { toastStore } from '@/service/toast';
 import { FakeBackend, ok } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { global } from '@/tool/global';
 import { registerVideoCardActions } from './joinVideoCall';
 
 const permissions: Record<CallDevice, DevicePermissionState> = { camera: 'granted', microphone: 'granted' };
@@ -45,7 +45,11 @@ beforeEach(() => {
   jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
 });
 
+let counterpart: RoomCounterpart;
+let closeRoom = () => undefined as void;
+
 afterEach(() => {
+  closeRoom();
   jest.restoreAllMocks();
 });
 
@@ -54,7 +58,8 @@ const CONSULTANT = User.fromJson({ id: 'consultant-2', defaultRole: 'consultant'
 
 function room(user: User): RenderedScreen {
   const rendered = renderScreen(() => null, { name: RouteNames.roomDialog, session: { user, authorization: 'bearer t' } });
-  global.targetUserId = user === VISITOR ? 'consultant-2' : 'visitor-1';
+  counterpart = { id: user === VISITOR ? 'consultant-2' : 'visitor-1', name: '', gone: false };
+  closeRoom = openRooms.open('group-1', { get current() { return counterpart; }, subscribe: () => () => undefined });
   return rendered;
 }
 
@@ -62,7 +67,7 @@ function room(user: User): RenderedScreen {
 const items = (...statuses: number[]) => ok(statuses.map((useStatus, i) => ({ orderItemId: 70 + i, useStatus, productName: '视频通话' })));
 
 async function tapCard(data: unknown = '99') {
-  await act(async () => runCardAction({ btnType: 29, mid: 3, data }));
+  await act(async () => runCardAction({ btnType: 29, mid: 3, data }, 'group-1'));
   await settle();
 }
 
@@ -84,7 +89,7 @@ describe('joining the call from the video card', () => {
     const rendered = room(user);
     await tapCard('99');
     await join();
-    expect(rendered.currentRoute()).toEqual({ name: RouteNames.roomVideo, params: { arg: '71' } });
+    expect(rendered.currentRoute()).toEqual({ name: RouteNames.roomVideo, params: { arg: { orderItemId: '71', groupId: 'group-1' } } });
     expect(previews.map((p) => p.closed)).toEqual([true]);
   });
 
@@ -96,7 +101,7 @@ describe('joining the call from the video card', () => {
       'a room whose counterpart has gone, before any permission',
       () => {
         backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(1));
-        global.isExited = true;
+        counterpart = { ...counterpart, gone: true };
         permissions.camera = 'denied';
       },
       '本次咨询方案已结束',
@@ -133,7 +138,7 @@ describe('joining the call from the video card', () => {
     backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(1));
     const rendered = room(VISITOR);
     await act(async () => {
-      await Promise.all([runCardAction({ btnType: 29 }), runCardAction({ btnType: 29 })]);
+      await Promise.all([runCardAction({ btnType: 29 }, 'group-1'), runCardAction({ btnType: 29 }, 'group-1')]);
     });
     await settle();
     await join();

@@ -4,7 +4,7 @@ import { RoleType } from '@/model/RoleType';
 import { rtc, type CallDevice } from '@/platform/rtc';
 import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
-import { registerCardAction } from '@/service/message/cardActions';
+import { registerCardAction, type CardRoom, type SystemCard } from '@/service/message/cardActions';
 import { Modal } from '@/service/modal';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
@@ -41,14 +41,14 @@ let joining = false;
  * opens (see CallCheck). A second tap
  * while the first is still checking does nothing, so one call screen opens.
  */
-export async function joinVideoCall(): Promise<void> {
+export async function joinVideoCall(_card: SystemCard, { groupId, counterpart }: CardRoom): Promise<void> {
   if (joining) return;
   joining = true;
   try {
     const me = global.user;
-    const visitorId = me?.role === RoleType.Visitor ? me.id : global.targetUserId;
+    const visitorId = me?.role === RoleType.Visitor ? me.id : counterpart.id;
     const orderItemId = visitorId ? await getOrderId(visitorId) : undefined;
-    if (global.isExited) {
+    if (counterpart.gone) {
       Modal.showAlert(CANNOT_JOIN, PLAN_ENDED);
       return;
     }
@@ -62,7 +62,7 @@ export async function joinVideoCall(): Promise<void> {
       toast(PERMISSION_TOASTS[missing]);
       return;
     }
-    Modal.show(CHECK_TITLE, createElement(CallCheck, { onJoin: () => push(RouteNames.roomVideo, orderItemId) }));
+    Modal.show(CHECK_TITLE, createElement(CallCheck, { onJoin: () => push(RouteNames.roomVideo, { orderItemId, groupId }) }));
   } finally {
     joining = false;
   }
