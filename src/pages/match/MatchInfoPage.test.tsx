@@ -2,7 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
-import { openOverRoom } from '@/test/renderScreen';
+import { openOverRoom, renderScreen } from '@/test/renderScreen';
+import { settle } from '@/test/settle';
 import { MatchInfoPage } from './MatchInfoPage';
 import { QUESTIONS } from './questionnaireFixture';
 
@@ -36,5 +37,19 @@ describe('MatchInfoPage', () => {
     backend.on('GET /ums/visitor/questionnaire/history/visitor-9', refuse('找不到存在的来访者!'));
     await open();
     expect(screen.getAllByText('未填写')).toHaveLength(3);
+  });
+
+  it("opened from its address with no room open, it asks who the room's visitor is as the room would", async () => {
+    backend.on('GET /ums/assistant/visitor/groupId', ok({ id: 'visitor-9', nickname: '小雨' }));
+    backend.on('GET /ums/visitor/questionnaire/history/visitor-9', ok({ answers: JSON.stringify({ area: '亲密关系' }) }));
+    const user = User.fromJson({ id: 'assistant-1', defaultRole: 'assistant' });
+    renderScreen(MatchInfoPage, { params: { groupId: 'group-4' }, session: { user, authorization: 'bearer t' } });
+    await settle();
+    expect(backend.sent.map((s) => [s.path, s.params])).toEqual([
+      ['/ums/assistant/visitor/groupId', { groupId: 'group-4' }],
+      ['/ums/questionnaire', undefined],
+      ['/ums/visitor/questionnaire/history/visitor-9', undefined],
+    ]);
+    expect(values()).toHaveTextContent('亲密关系', { exact: false });
   });
 });

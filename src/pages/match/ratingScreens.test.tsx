@@ -8,7 +8,7 @@ import { sendSysMessage } from '@/service/message/sendMessage';
 import { Sheet } from '@/service/sheet';
 import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
-import { openOverRoom } from '@/test/renderScreen';
+import { openOverRoom, renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { AppraiseExpertPage } from './AppraiseExpertPage';
 import { ChangeExpertPage } from './ChangeExpertPage';
@@ -170,6 +170,20 @@ describe('AppraiseExpertPage', () => {
       { consultantId: 'consultant-2', visitorId: 'visitor-1', comment: '', score: 5 },
     ]);
     expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it('opened from its address with no room open, it finds the counsellor as the room would and rates them', async () => {
+    const user = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor', rel: { id: 'consultant-2', realName: '旧名' } });
+    renderScreen(AppraiseExpertPage, { params: { groupId: 'group-1' }, session: { user, authorization: 'bearer t' }, targets: ['SuccessPage'] });
+    await settle();
+    expect(backend.to('GET /ums/visitor/consultant')).toHaveLength(1);
+    expect(screen.getByText('你对 沈知遥 的咨询服务满意吗？')).toBeTruthy();
+    expect(backend.to('GET /ums/visitor/comment').map((s) => s.params)).toEqual([{ consultantId: 'consultant-2', visitorId: 'visitor-1' }]);
+    await rate(4);
+    await tap('好的');
+    expect(backend.to('POST /ums/visitor/comment/consultant').map((s) => s.body)).toEqual([
+      { consultantId: 'consultant-2', visitorId: 'visitor-1', comment: '', score: 4 },
+    ]);
   });
 
   it('after a rating was stored it gives way to the result screen', async () => {

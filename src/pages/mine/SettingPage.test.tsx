@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 function signedIn(defaultRole: string): User {
-  return User.fromJson({ id: `${defaultRole}-1`, defaultRole, first: false });
+  return User.fromJson({ id: `${defaultRole}-1`, defaultRole, first: false, rongcloudGroupId: 'group-1' });
 }
 
 function open(defaultRole: string) {
@@ -67,7 +67,8 @@ describe('SettingPage rows', () => {
     ['visitor', '我的优惠券', 'MyCouponPage', undefined],
     ['visitor', '我的咨询方案', 'ProjectMinePage', { type: 'plan' }],
     ['visitor', '我的视频通话', 'ProjectMinePage', { type: 'advisory' }],
-    ['visitor', '更换咨询师', 'ChangeExpertPage', undefined],
+    // In the visitor's own room.
+    ['visitor', '更换咨询师', 'ChangeExpertPage', { groupId: 'group-1' }],
     ['assistant', '查看欢迎语', 'WelcomeTextPage', undefined],
     ['assistant', '我的档案', '/assistant/profile', { arg: undefined }],
     ['consultant', '我的档案', '/consultant/profile', { arg: undefined }],
