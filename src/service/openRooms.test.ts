@@ -1,16 +1,19 @@
 import { openRooms, type CounterpartSource, type RoomCounterpart } from './openRooms';
 
 /** A room's counterpart that a test changes, telling its listeners as a session does. */
-function source(current: RoomCounterpart): CounterpartSource & { set(next: RoomCounterpart): void } {
+function source(first: RoomCounterpart): CounterpartSource & { set(next: RoomCounterpart): void } {
   const listeners = new Set<() => void>();
+  let current = first;
   return {
-    current,
+    get current() {
+      return current;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     set(next) {
-      this.current = next;
+      current = next;
       for (const listener of listeners) listener();
     },
   };
