@@ -164,3 +164,27 @@ test('a visitor answers the questionnaire, looks through the matched counsellors
   await expect(roomPage(page).getByText('查看咨询师')).toHaveCount(0);
   expect(choices).toEqual([]);
 });
+
+test('the questionnaire reopens on a reload, over the room it was opened from, and its answers reach that room', async ({ page, baseUrl, dev }) => {
+  const visitor = await makeVisitor(dev, '小屿');
+  await visitorInRoom(page, baseUrl, dev, visitor);
+  await roomPage(page).getByText('填写咨询师偏好', { exact: true }).click();
+  await expect(formPage(page)).toBeVisible();
+  expect(new URL(page.url()).searchParams.get('groupId')).toBe(visitor.rongcloudGroupId);
+
+  await page.reload();
+  await expect(formPage(page)).toBeVisible();
+  await expect(formPage(page).getByText('你希望咨询师的性别是？')).toBeVisible();
+  await snap(page, 'match-form-reloaded');
+  await choose(page, 0, '无偏好');
+  await choose(page, 1, '情绪压力');
+  await choose(page, 2, '认知行为疗法');
+  await choose(page, 3, '无偏好');
+  await formPage(page).getByText('完成').click();
+
+  // Back in the room under it, with the thanks and the invitation; nothing failed to send.
+  await expect(roomPage(page)).toBeVisible();
+  await expect(bubbleWith(page, INVITATION)).toHaveCount(1);
+  await expect(roomPage(page).getByText('感谢你提供的信息，', { exact: false })).toBeVisible();
+  await expect(page.getByText('发送失败')).toHaveCount(0);
+});

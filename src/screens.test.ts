@@ -26,6 +26,14 @@ describe('routeAtAddress', () => {
     ['/login/info?inviteCode=TOVIA2026', 'newVisitor', { name: 'SubmitInfoPage', params: { inviteCode: 'TOVIA2026' } }],
     [`/page?url=${agreement}&title=`, 'signedOut', { name: 'WebviewPage', params: { url: config.pages.agreement, title: '' } }],
     ['/crisis', 'signedOut', { name: 'CrisisList' }],
+    // The screens a room opens, with their params read back from the text.
+    ['/room/form?refill=false&groupId=group-own', 'visitor', { name: 'MatchFormPage', params: { refill: false, groupId: 'group-own' } }],
+    ['/room/change?batch=2&groupId=group-own', 'visitor', { name: 'ExpertListPage', params: { batch: 2, groupId: 'group-own' } }],
+    ['/room/counsellor/rate?groupId=group-own', 'visitor', { name: 'AppraiseExpertPage', params: { groupId: 'group-own' } }],
+    ['/room/answers?groupId=group-7', 'staff', { name: 'MatchInfoPage', params: { groupId: 'group-7' } }],
+    ['/room/video?orderItemId=71&groupId=group-7', 'staff', { name: '/room/video', params: { arg: { orderItemId: '71', groupId: 'group-7' } } }],
+    ['/room/form?refill=false&groupId=group-own', 'signedOut', 'home'],
+    ['/room/privacy', 'visitor', 'home'],
     ['/login/invite', 'newVisitor', { name: 'InvitationPage' }],
     // The first screen's own address, under its other name, is the first screen as the splash opens it.
     ['/room/list', 'staff', 'home'],
@@ -73,9 +81,36 @@ describe('addressOf', () => {
     expect(addressOf(route)).toBe(address);
   });
 
-  it('an address read back opens the screen it was made from', () => {
-    const route = { name: 'WebviewPage' as const, params: { url: config.pages.privacy, title: 'Tovia 隐私政策' } };
+  it.each([
+    { name: 'WebviewPage', params: { url: config.pages.privacy, title: 'Tovia 隐私政策' } },
+    { name: 'ExpertListPage', params: { batch: 3, groupId: 'group-own' } },
+    { name: 'MatchFormPage', params: { refill: true, groupId: 'group-own' } },
+    { name: '/room/video', params: { arg: { orderItemId: '', groupId: 'group-own' } } },
+    { name: 'InformedConsentPage', params: { groupId: 'group-own' } },
+  ])('an address read back opens the screen it was made from: %j', (route) => {
     expect(routeAtAddress(addressOf(route), 'visitor', visitorHome)).toEqual(route);
+  });
+});
+
+describe('stackAtAddress', () => {
+  const stackAt = (path: string, audience: Audience) => addressBook.stackAtAddress(path, audience, homes[audience]);
+
+  it('puts a screen a room opens over that room: a visitor\'s first screen, a staff member\'s list and then the room', () => {
+    const rating = { name: 'AppraiseExpertPage', params: { groupId: 'group-own' } };
+    expect(stackAt('/room/counsellor/rate?groupId=group-own', 'visitor')).toEqual([visitorHome, rating]);
+    expect(stackAt('/room/answers?groupId=group-7', 'staff')).toEqual([
+      staffHome,
+      { name: '/room/dialog', params: { arg: 'group-7' } },
+      { name: 'MatchInfoPage', params: { groupId: 'group-7' } },
+    ]);
+  });
+
+  it.each<[string, Audience]>([
+    ['/settings', 'visitor'],
+    ['/room/answers', 'staff'],
+    ['/room/answers?groupId=group-7', 'signedOut'],
+  ])('%s for %s opens one screen', (path, audience) => {
+    expect(stackAt(path, audience)).toEqual([routeAtAddress(path, audience, homes[audience])]);
   });
 });
 
@@ -91,13 +126,13 @@ describe('the screen table', () => {
   });
 
   it.each<[keyof typeof screens, string, unknown, object]>([
-    ['ExpertListPage', '/room/change', undefined, { batch: 1 }],
-    ['MatchFormPage', '/room/form', undefined, { refill: false }],
+    ['ExpertListPage', '/room/change', 'group-7', { batch: 1, groupId: 'group-7' }],
+    ['MatchFormPage', '/room/form', 'group-7', { refill: false, groupId: 'group-7' }],
     ['ProjectListPage', '/product/list', undefined, { type: 'plan' }],
     ['SubmitInfoPage', '/login/info', undefined, { inviteCode: '' }],
     ['RoomDialogPage', '/room/dialog', 'group-7', { groupId: 'group-7' }],
     ['RoomDialogPage', '/room/dialog', undefined, { groupId: 'null' }],
-    ['VideoPage', '/room/video', '71', { orderItemId: '71' }],
+    ['VideoPage', '/room/video', { orderItemId: '71', groupId: 'group-7' }, { orderItemId: '71', groupId: 'group-7' }],
     ['ConsultantProfilePage', '/consultant/profile', undefined, { consultantId: 'null' }],
   ])('%s under %s given %j gets the props that route has always given it', (screen, route, arg, props) => {
     const routes = screens[screen].routes as Record<string, RouteBuilder> | undefined;

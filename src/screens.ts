@@ -1,6 +1,7 @@
 import { SplashPage } from '@/pages/SplashPage';
 import { WelcomePage } from '@/pages/WelcomePage';
-import { everyone, signedIn } from '@/route/addresses';
+import { invitationBatch } from '@/model/Card';
+import { everyone, signedIn, type Address } from '@/route/addresses';
 import { argText } from '@/route/RouteName';
 import { laterScreen } from '@/stack/laterScreenLoader';
 import { launchNavigator } from '@/stack/launchNavigator';
@@ -8,6 +9,11 @@ import { screen, type ScreenTable } from '@/stack/screenTypes';
 import { addressBookOf } from '@/stack/stackScreens';
 
 const noProps = () => ({});
+
+/** The address of a screen a room opens that takes nothing but the room. */
+function roomScreen(path: string): Address {
+  return { path, query: ['groupId'], shownTo: signedIn, reopens: true, overRoom: true };
+}
 
 /**
  * Every screen of the app, once. The stack registers each under its component
@@ -58,27 +64,50 @@ export const screens = {
   UserInfoNamePage: screen(laterScreen('UserInfoNamePage'), { address: { path: 'settings/info/name', shownTo: ['visitor'], reopens: true } }),
   AboutUsPage: screen(laterScreen('AboutUsPage'), { address: { path: 'about', shownTo: signedIn, reopens: true } }),
   SuccessPage: screen(laterScreen('SuccessPage'), { address: { path: 'done', query: ['title', 'text'], shownTo: signedIn } }),
-  // The rest read what they show from the open room or from the screen before them, so none reopens.
+  // The screens a room opens carry its group id: reopened, each stands over its room again.
   VideoPage: screen(laterScreen('VideoPage'), {
     routesOnly: true,
-    routes: { '/room/video': (arg) => arg },
-    address: { path: 'room/video', shownTo: signedIn },
+    routes: { '/room/video': (call) => call },
+    address: {
+      path: 'room/video',
+      query: ['orderItemId', 'groupId'],
+      read: (call) => ({ arg: call }),
+      shownTo: signedIn,
+      reopens: true,
+      overRoom: true,
+    },
   }),
   ExpertListPage: screen(laterScreen('ExpertListPage'), {
-    routes: { '/room/change': (arg) => ({ batch: 1, groupId: argText(arg) }) },
-    address: { path: 'room/change', shownTo: signedIn },
+    routes: { '/room/change': (groupId) => ({ batch: 1, groupId: argText(groupId) }) },
+    address: {
+      path: 'room/change',
+      query: ['batch', 'groupId'],
+      read: ({ batch, groupId }) => ({ batch: invitationBatch(batch), groupId }),
+      shownTo: signedIn,
+      reopens: true,
+      overRoom: true,
+    },
   }),
   MatchFormPage: screen(laterScreen('MatchFormPage'), {
     // The first fill.
-    routes: { '/room/form': (arg) => ({ refill: false, groupId: argText(arg) }) },
-    address: { path: 'room/form', shownTo: signedIn },
+    routes: { '/room/form': (groupId) => ({ refill: false, groupId: argText(groupId) }) },
+    address: {
+      path: 'room/form',
+      query: ['refill', 'groupId'],
+      read: ({ refill, groupId }) => ({ refill: refill === 'true', groupId }),
+      shownTo: signedIn,
+      reopens: true,
+      overRoom: true,
+    },
   }),
-  MatchInfoPage: screen(laterScreen('MatchInfoPage'), { address: { path: 'room/answers', shownTo: signedIn } }),
-  ChangeExpertPage: screen(laterScreen('ChangeExpertPage'), { address: { path: 'room/counsellor/change', shownTo: signedIn } }),
-  AppraiseExpertPage: screen(laterScreen('AppraiseExpertPage'), { address: { path: 'room/counsellor/rate', shownTo: signedIn } }),
+  MatchInfoPage: screen(laterScreen('MatchInfoPage'), { address: roomScreen('room/answers') }),
+  ChangeExpertPage: screen(laterScreen('ChangeExpertPage'), { address: roomScreen('room/counsellor/change') }),
+  AppraiseExpertPage: screen(laterScreen('AppraiseExpertPage'), { address: roomScreen('room/counsellor/rate') }),
+  // The visitor's own contact, whichever room asked for it.
   EmergencyPage: screen(laterScreen('EmergencyPage'), { address: { path: 'room/emergency', shownTo: signedIn } }),
-  PrivacyPage: screen(laterScreen('PrivacyPage'), { address: { path: 'room/privacy', shownTo: signedIn } }),
-  InformedConsentPage: screen(laterScreen('InformedConsentPage'), { address: { path: 'room/consent', shownTo: signedIn } }),
+  PrivacyPage: screen(laterScreen('PrivacyPage'), { address: roomScreen('room/privacy') }),
+  // Staff name the visitor as well, who is the room's visitor: the room is enough to reopen it.
+  InformedConsentPage: screen(laterScreen('InformedConsentPage'), { address: roomScreen('room/consent') }),
   AssistantProfilePage: screen(laterScreen('AssistantProfilePage'), {
     routesOnly: true,
     routes: { '/assistant/profile': noProps },

@@ -1,4 +1,5 @@
 import { config } from '@/config/config';
+import { RouteNames } from './RouteName';
 import type { ScreenName } from './routeParams';
 
 /** Who is using the app, as the splash's choice of the first screen tells them apart. */
@@ -26,6 +27,13 @@ export interface Address {
   shownTo: readonly Audience[];
   /** Whether opening the address (a reload, a bookmark) brings the screen back for them. */
   reopens?: boolean;
+  /** The screen's params from the text its query carries; without it, that text is the params. */
+  read?: (query: Record<string, string>) => object;
+  /**
+   * A screen a room opens, its query naming the room's `groupId`: reopened, it
+   * stands over that room again, so its way back (and its sends) find the room.
+   */
+  overRoom?: true;
 }
 
 /** One screen's stack names (an address opens the first) and its address. */
@@ -55,15 +63,20 @@ export class AddressBook {
     return this.byName.get(name)?.address.shownTo.includes(audience) ?? false;
   }
 
-  /** The address of a screen on top of the stack: its path and the params it carries. */
+  /**
+   * The address of a screen on top of the stack: its path and the params it
+   * carries, numbers and flags as text. A named route whose one argument is a
+   * record carries the record's fields.
+   */
   addressOf(route: { name: string; params?: object }): string {
     const address = this.byName.get(route.name)?.address;
     if (!address) return '/';
     const params = (route.params ?? {}) as Record<string, unknown>;
+    const fields = typeof params.arg === 'object' && params.arg !== null ? (params.arg as Record<string, unknown>) : params;
     const query = new URLSearchParams();
     for (const key of address.query ?? []) {
-      const value = params[key];
-      if (typeof value === 'string') query.set(key, value);
+      const value = fields[key];
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') query.set(key, String(value));
     }
     const search = query.toString();
     return `/${address.path}${search ? `?${search}` : ''}`;
@@ -84,7 +97,27 @@ export class AddressBook {
     if (route.name === home.name || (screen === this.byName.get(home.name) && !screen.address.query)) return home;
     if (!screen.address.reopens || !screen.address.shownTo.includes(audience)) return home;
     if (route.name === 'WebviewPage' && !isOwnPage(route.params?.url)) return home;
-    return route;
+    const { read } = screen.address;
+    return read && route.params ? { name: route.name, params: read(route.params) } : route;
+  }
+
+  /**
+   * The stack an address opens for this audience: the screen `routeAtAddress`
+   * gives, and, under a screen a room opens, that room over the first screen
+   * (a visitor's first screen is their room).
+   */
+  stackAtAddress(path: string, audience: Audience, home: StackRoute): StackRoute[] {
+    const route = this.routeAtAddress(path, audience, home);
+    const groupId = route === home ? undefined : this.roomUnder(path);
+    if (groupId === undefined) return [route];
+    if (home.name === RouteNames.roomDialog) return [home, route];
+    return [home, { name: RouteNames.roomDialog, params: { arg: groupId } }, route];
+  }
+
+  /** The room an address names for a screen a room opens. */
+  private roomUnder(path: string): string | undefined {
+    const found = this.routeOf(path);
+    return found?.screen.address.overRoom ? found.route.params?.groupId : undefined;
   }
 
   /** The screen an address names, under its first name, with every param its query must carry. */

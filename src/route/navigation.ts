@@ -72,6 +72,11 @@ export function replaceRoute(route: StackRoute): void {
   dispatchTo(route.name, StackActions.replace(route.name, route.params));
 }
 
+/** Opens a route read back from an address over the current screen, its params already in the stack's form. */
+export function pushRoute(route: StackRoute): void {
+  dispatchTo(route.name, StackActions.push(route.name, route.params));
+}
+
 /** Clears the stack down to a route read back from an address. */
 export function resetToRoute(route: StackRoute): void {
   withStack(route.name, (nav) => dispatchTo(route.name, resetAction(nav, route)));

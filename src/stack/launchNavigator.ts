@@ -1,6 +1,6 @@
 import { takeOpeningAddress, type AddressBook, type StackRoute } from '@/route/addresses';
 import { sessionAudience, type LaunchNavigator } from '@/route/launch';
-import { replace, replaceRoute } from '@/route/navigation';
+import { pushRoute, replace, replaceRoute } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { FADE_MS } from './FadeRoute';
 import { loadLaterScreens } from './laterScreenLoader';
@@ -17,13 +17,20 @@ const laterScreensSettled = () => loadLaterScreens().then(
 export function launchNavigator(addresses: AddressBook): LaunchNavigator {
   /**
    * The screen the page was opened at (a reload or a bookmark in the browser),
-   * when it reopens for the restored session and is not the splash's own choice.
+   * when it reopens for the restored session and is not the splash's own
+   * choice, with the screens that stand under it (a room under what it opened).
    */
-  function reopened(home: StackRoute): StackRoute | undefined {
+  function reopened(home: StackRoute): StackRoute[] | undefined {
     const address = takeOpeningAddress();
     if (address === undefined) return undefined;
-    const route = addresses.routeAtAddress(address, sessionAudience(), home);
-    return route === home ? undefined : route;
+    const stack = addresses.stackAtAddress(address, sessionAudience(), home);
+    return stack.length === 1 && stack[0] === home ? undefined : stack;
+  }
+
+  /** The splash gives way to the bottom screen; the others open over it, one after the other, as they were first opened. */
+  function open([bottom, ...above]: StackRoute[]): void {
+    replaceRoute(bottom);
+    for (const route of above) pushRoute(route);
   }
 
   return {
@@ -31,7 +38,7 @@ export function launchNavigator(addresses: AddressBook): LaunchNavigator {
     toRoute: (route, groupId) =>
       void laterScreensSettled().then(() => {
         const again = reopened(route === RouteNames.roomDialog && groupId !== undefined ? { name: route, params: { arg: groupId } } : { name: route });
-        if (again) replaceRoute(again);
+        if (again) open(again);
         else if (route === RouteNames.roomDialog) replace(route, groupId);
         else replace(route);
       }),
@@ -39,7 +46,7 @@ export function launchNavigator(addresses: AddressBook): LaunchNavigator {
       const again = reopened({ name: 'WelcomePage' });
       if (again) {
         // Reopened at a later screen: the splash stays until its chunk is here.
-        void laterScreensSettled().then(() => replaceRoute(again));
+        void laterScreensSettled().then(() => open(again));
         return;
       }
       replace('WelcomePage');

@@ -20,7 +20,8 @@ export function linkingOf(addresses: AddressBook): LinkingOptions<ParamListBase>
         rememberOpeningAddress(path);
         return { routes: [{ name: RouteNames.splash }] };
       }
-      return { routes: [addresses.routeAtAddress(path, sessionAudience(), homeRoute())] };
+      const routes = addresses.stackAtAddress(path, sessionAudience(), homeRoute());
+      return { index: routes.length - 1, routes };
     },
     getPathFromState(state) {
       const top = state.routes[state.index ?? state.routes.length - 1];
