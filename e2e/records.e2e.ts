@@ -182,6 +182,9 @@ test('the visitor rates the counsellor, then changes counsellor with a reason of
   await roomPage(page).getByText('评价咨询师', { exact: true }).click();
   const appraise = page.getByTestId('appraise-expert-page');
   await expect(appraise.getByText(`你对 ${counsellor.name} 的咨询服务满意吗？`)).toBeVisible();
+  // A reload brings the rating back, of the same room's counsellor, over that room.
+  await page.reload();
+  await expect(appraise.getByText(`你对 ${counsellor.name} 的咨询服务满意吗？`)).toBeVisible();
   await appraise.getByText('好的').click();
   await expect(page.getByText('请先评价咨询师')).toBeVisible();
   await appraise.getByTestId('rating-faces-4').click();
