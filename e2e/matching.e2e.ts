@@ -180,6 +180,7 @@ test('the questionnaire reopens on a reload, over the room it was opened from, a
   await choose(page, 1, '情绪压力');
   await choose(page, 2, '认知行为疗法');
   await choose(page, 3, '无偏好');
+  await formPage(page).getByTestId('question-4').fill('想聊聊最近的压力。');
   await formPage(page).getByText('完成').click();
 
   // Back in the room under it, with the thanks and the invitation; nothing failed to send.
