@@ -80,7 +80,11 @@ describe('system card button', () => {
     openRoom('group-2', () => ({ id: 'consultant-9', name: '别人', gone: false }));
     const message = { ...card({ content: '提醒咨询师', btnText: '提醒', btnType: 44 }), targetId: 'group-2' };
     await tap(message, '提醒');
-    expect(get).toHaveBeenCalledWith('/ums/rongcloud/remind', { consultantId: 'consultant-9', visitorId: 'visitor-1', groupId: 'group-2' });
+    expect(get).toHaveBeenCalledWith(
+      '/ums/rongcloud/remind',
+      { consultantId: 'consultant-9', visitorId: 'visitor-1', groupId: 'group-2' },
+      { background: true },
+    );
   });
 
   it('2: a refused change publishes nothing and leaves the cards', async () => {
