@@ -22,13 +22,13 @@ export const BtnType = {
   PlanOffer: 6,
   Questionnaire: 8,
   /** Opens the counsellor list at the batch in `data`. */
-  MatchCounsellors: 15,
+  MatchConsultants: 15,
   InformedConsent: 19,
   EmergencyContact: 22,
   Privacy: 23,
   /** The notice that chat history was made public; it has no button. */
   HistoryPublic: 24,
-  ChangeCounsellor: 26,
+  ChangeConsultant: 26,
   /** The consultant's video invitation; `data` is the order item id. */
   VideoCall: 29,
   // Backend cards that open the plan catalogue.
@@ -46,7 +46,7 @@ export const BtnType = {
   Invitations: 46,
   /** Drawn on the reader's own side when its `toUser` is an assistant. */
   AssistantSide: 47,
-  RateCounsellor: 48,
+  RateConsultant: 48,
 } as const;
 
 /** The codes whose arrival says the room's counterpart has left. */
@@ -104,11 +104,11 @@ export function historyPublicCard(counterpartName: string): ContentObject {
 }
 
 /** The visitor's own card that opens batch `batch` of the matched counsellors. */
-export function counsellorInvitationCard(visitorId: string, batch: number): ContentObject {
+export function consultantInvitationCard(visitorId: string, batch: number): ContentObject {
   return {
     type: CardType.System,
     content: INVITATION_TEXT,
-    btnType: BtnType.MatchCounsellors,
+    btnType: BtnType.MatchConsultants,
     toUser: visitorId,
     btnText: INVITATION_BUTTON,
     data: batch,

@@ -1,5 +1,5 @@
 import { registerMatchCardActions } from './match/cardActions';
-import { registerProjectCardActions } from './project/cardActions';
+import { registerPlanCardActions } from './project/cardActions';
 import { registerRecordCardActions } from './profile/cardActions';
 import { registerRoomCardActions } from './room/cardActions';
 import { registerVideoCardActions } from './room/video/joinVideoCall';
@@ -12,6 +12,6 @@ export function registerAllCardActions(): void {
   registerRoomCardActions();
   registerMatchCardActions();
   registerVideoCardActions();
-  registerProjectCardActions();
+  registerPlanCardActions();
   registerRecordCardActions();
 }

@@ -20,14 +20,14 @@ export interface AppraiseExpertPageProps {
 export function AppraiseExpertPage({ groupId }: AppraiseExpertPageProps) {
   const [user] = useState(() => global.user);
   const counterpart = useRoomCounterpart(groupId);
-  const counsellorId = counterpart?.id;
+  const consultantId = counterpart?.id;
   const visitorId = user?.id ?? '';
-  const { draft, onChange, postComment } = useRating((rating) => commentConsultant(counsellorId ?? '', visitorId, rating));
+  const { draft, onChange, postComment } = useRating((rating) => commentConsultant(consultantId ?? '', visitorId, rating));
 
   // Asked once the room has said who its counsellor is; a failed look-up has been shown, and the screen stays for the rating.
   useLoadOnOpen(
-    async () => (counsellorId === undefined ? undefined : hasRated(counsellorId, visitorId)),
-    [counsellorId, visitorId],
+    async () => (consultantId === undefined ? undefined : hasRated(consultantId, visitorId)),
+    [consultantId, visitorId],
     (rated) => {
       if (rated) replace('SuccessPage', { title: '评价已完成，谢谢', text: '' });
     },

@@ -7,11 +7,11 @@ import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
-import { counsellorInvitationCard } from '@/model/Card';
+import { consultantInvitationCard } from '@/model/Card';
 import { popUntil, push, replace } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { replaceConsultant } from '@/service/api/matching';
-import { getOwnCounsellor } from '@/service/api/visitors';
+import { getOwnConsultant } from '@/service/api/visitors';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { global } from '@/tool/global';
 import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
@@ -20,12 +20,12 @@ import { useRating } from './rating/useRating';
 
 /** The visitor's invitation to the first batch of counsellors, echoed into their own room. */
 function sendExchange(groupId: string, visitorId: string): void {
-  void sendSysMessage(groupId, visitorId, counsellorInvitationCard(visitorId, 1), { isLocal: true });
+  void sendSysMessage(groupId, visitorId, consultantInvitationCard(visitorId, 1), { isLocal: true });
 }
 
 /** Whether the visitor has no counsellor to change; undefined when the look-up failed (it has been shown). */
 function hasNoConsultant(): Promise<boolean | undefined> {
-  return getOwnCounsellor('consultant').then(
+  return getOwnConsultant('consultant').then(
     (consultant) => consultant === null,
     () => undefined,
   );
@@ -39,7 +39,7 @@ export interface ChangeExpertPageProps {
 /** The visitor rates the counsellor and leaves them, for the counsellor list or a new questionnaire. */
 export function ChangeExpertPage({ groupId }: ChangeExpertPageProps) {
   const [user] = useState(() => global.user);
-  const counsellorName = useRoomCounterpart(groupId)?.name ?? '';
+  const consultantName = useRoomCounterpart(groupId)?.name ?? '';
   const visitorId = user?.id ?? '';
   const { draft, onChange, postComment } = useRating((rating) => replaceConsultant(visitorId, rating));
 
@@ -63,7 +63,7 @@ export function ChangeExpertPage({ groupId }: ChangeExpertPageProps) {
   return (
     <FormPage testID="change-expert-page" title="更换咨询师">
       <RatingForm
-        question={`请给当前的咨询师 ${counsellorName} 打分`}
+        question={`请给当前的咨询师 ${consultantName} 打分`}
         reasonQuestion="更换咨询师的原因是？"
         draft={draft}
         onChange={onChange}

@@ -6,7 +6,7 @@ import { Topics } from '@/bus/topics';
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
-import { BtnType, counsellorInvitationCard, noticeCard } from '@/model/Card';
+import { BtnType, consultantInvitationCard, noticeCard } from '@/model/Card';
 import { EMPTY_QUESTIONNAIRE, type Questionnaire } from '@/model/Questionnaire';
 import { RouteNames } from '@/route/RouteName';
 import { popUntil } from '@/route/navigation';
@@ -51,7 +51,7 @@ function sendStaffNote(room: NoteRoom) {
 
 /** Message C: the visitor's invitation to the first batch of counsellors. */
 function sendInvitation(room: NoteRoom, visitorId: string) {
-  return sendSysMessage(room.groupId, visitorId, counsellorInvitationCard(visitorId, 1), { isLocal: true });
+  return sendSysMessage(room.groupId, visitorId, consultantInvitationCard(visitorId, 1), { isLocal: true });
 }
 
 /** The questionnaire invitations go once it is answered. */

@@ -10,7 +10,7 @@ function openQuestionnaire(_card: SystemCard, { groupId }: CardRoom): void {
 }
 
 /** "查看咨询师": the matched counsellors of the card's batch. */
-function openCounsellorList(card: SystemCard, { groupId }: CardRoom): void {
+function openConsultantList(card: SystemCard, { groupId }: CardRoom): void {
   push('ExpertListPage', { batch: invitationBatch(card.data), groupId });
 }
 
@@ -34,8 +34,8 @@ function openRating(_card: SystemCard, { groupId }: CardRoom): void {
 /** The cards that lead from the questionnaire to a counsellor, and away from one. */
 export function registerMatchCardActions(): void {
   registerCardAction(BtnType.Questionnaire, openQuestionnaire);
-  registerCardAction(BtnType.MatchCounsellors, openCounsellorList);
-  registerCardAction(BtnType.ChangeCounsellor, checkRating);
+  registerCardAction(BtnType.MatchConsultants, openConsultantList);
+  registerCardAction(BtnType.ChangeConsultant, checkRating);
   registerCardAction(BtnType.RateAfterLeave, openRating);
-  registerCardAction(BtnType.RateCounsellor, openRating);
+  registerCardAction(BtnType.RateConsultant, openRating);
 }

@@ -2,7 +2,7 @@ import { CertificateItem } from '@/components/CertificateItem';
 import { RoleType } from '@/model/RoleType';
 import type { User } from '@/model/User';
 import { getStaffProfile } from '@/service/api/staff';
-import { getOwnCounsellor } from '@/service/api/visitors';
+import { getOwnConsultant } from '@/service/api/visitors';
 import { global } from '@/tool/global';
 import { textOr, type JsonObject } from '@/tool/text';
 import { defaultAssistantRecord } from './profileRecord';
@@ -13,7 +13,7 @@ import { useProfile } from './useProfile';
 function getData(viewer: User | undefined): Promise<JsonObject | undefined> {
   if (viewer?.role === RoleType.Assistant) return getStaffProfile(RoleType.Assistant, viewer.id);
   // A failed look-up has been shown; the default record stays.
-  return getOwnCounsellor('assistant').then(
+  return getOwnConsultant('assistant').then(
     (assistant) => assistant?.json,
     () => undefined,
   );

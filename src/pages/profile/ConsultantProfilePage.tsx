@@ -9,7 +9,7 @@ import { yearsOfPractice } from '@/pages/room/expert/consultantCard';
 import { pop } from '@/route/navigation';
 import { getConsultantProfile } from '@/service/api/matching';
 import { getStaffProfile } from '@/service/api/staff';
-import { getOwnCounsellor } from '@/service/api/visitors';
+import { getOwnConsultant } from '@/service/api/visitors';
 import { global } from '@/tool/global';
 import { numberOr, type JsonObject } from '@/tool/text';
 import { defaultConsultantRecord } from './profileRecord';
@@ -26,7 +26,7 @@ function getData(consultantId: string, viewer: User | undefined): Promise<JsonOb
   if (consultantId !== 'null' && consultantId !== '') return getConsultantProfile(consultantId);
   if (viewer?.role === RoleType.Consultant) return getStaffProfile(RoleType.Consultant, viewer.id);
   // A failed look-up has been shown; the default record stays.
-  return getOwnCounsellor('consultant').then(
+  return getOwnConsultant('consultant').then(
     (counsellor) => counsellor?.json,
     () => undefined,
   );

@@ -2,9 +2,9 @@ import { act } from '@testing-library/react-native';
 
 import { runCardAction } from '@/service/message/cardActions';
 import { renderScreen } from '@/test/renderScreen';
-import { registerProjectCardActions } from './cardActions';
+import { registerPlanCardActions } from './cardActions';
 
-registerProjectCardActions();
+registerPlanCardActions();
 
 function Room() {
   return null;

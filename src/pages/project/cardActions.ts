@@ -18,7 +18,7 @@ const openPlans = () => push('ProjectListPage', { type: 'plan' });
 const openInvitations = () => push('MyInvitationPage');
 
 /** The cards of plans and invitations. */
-export function registerProjectCardActions(): void {
+export function registerPlanCardActions(): void {
   for (const btnType of PLAN_CATALOGUE_CARDS) registerCardAction(btnType, openPlans);
   registerCardAction(BtnType.Invitations, openInvitations);
 }

@@ -7,7 +7,7 @@ import { Carousel, CAROUSEL_ITEM_SHARE } from '@/components/Carousel';
 import { colors } from '@/components/theme';
 import { TopBar } from '@/components/TopBar';
 import { useInsets } from '@/components/useInsets';
-import { BtnType, counsellorInvitationCard, noticeCard } from '@/model/Card';
+import { BtnType, consultantInvitationCard, noticeCard } from '@/model/Card';
 import { storage } from '@/platform/storage';
 import { RouteNames } from '@/route/RouteName';
 import { pop, popUntil, push } from '@/route/navigation';
@@ -61,7 +61,7 @@ function greeting(nickname: string): string {
 }
 
 function backToRoomWithoutInvitations() {
-  bus.publish(Topics.ToviaDeleteMsg, BtnType.MatchCounsellors);
+  bus.publish(Topics.ToviaDeleteMsg, BtnType.MatchConsultants);
   popUntil(RouteNames.roomDialog);
 }
 
@@ -123,7 +123,7 @@ export function ExpertListPage({ batch, groupId }: ExpertListPageProps) {
     const nickname = user?.nickName ?? '';
     void sendCard(groupId, card.id, greeting(nickname));
     global.setRelation(record);
-    bus.publish(Topics.ToviaDeleteMsg, BtnType.MatchCounsellors);
+    bus.publish(Topics.ToviaDeleteMsg, BtnType.MatchConsultants);
     bus.publish(Topics.ToviaChangeRelation);
     popUntil(RouteNames.roomDialog);
   };
@@ -137,7 +137,7 @@ export function ExpertListPage({ batch, groupId }: ExpertListPageProps) {
     if (busy.current) return;
     busy.current = true;
     request.sendEvent('click_consultantlist_change');
-    await sendSysMessage(groupId, visitorId, counsellorInvitationCard(visitorId, nextBatch(batch)), { isLocal: true });
+    await sendSysMessage(groupId, visitorId, consultantInvitationCard(visitorId, nextBatch(batch)), { isLocal: true });
     pop();
   };
 

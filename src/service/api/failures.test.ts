@@ -20,7 +20,7 @@ import {
   getHistoryPublic,
   getHistorySetting,
   getInformedConsent,
-  getOwnCounsellor,
+  getOwnConsultant,
   getVisitor,
   register,
   replaceAssistant,
@@ -63,7 +63,7 @@ const cases: Case[] = [
   ['the details', 'GET /ums/visitor/details', () => getDetails(), 'undefined'],
   ['a change of details', 'PUT /ums/visitor/details', () => updateDetails({ sex: 1 }), 'false'],
   ['the visitor record', 'GET /ums/visitor/visitor-1', () => getVisitor('visitor-1'), 'undefined'],
-  ['the visitor\'s assistant', 'GET /ums/visitor/assistant', () => getOwnCounsellor('assistant'), 'rejects'],
+  ['the visitor\'s assistant', 'GET /ums/visitor/assistant', () => getOwnConsultant('assistant'), 'rejects'],
   ['the visitor of a room', 'GET /ums/consultant/visitor/groupId', () => getRoomVisitor(RoleType.Consultant, 'g1'), 'rejects'],
   ['a staff record', 'GET /ums/assistant/assistant-1', () => getStaffMember(RoleType.Assistant, 'assistant-1'), 'undefined'],
   ['the history setting', 'GET /ums/visitor/setting', () => getHistoryPublic('consultant-1', 'visitor-1'), 'undefined'],
@@ -128,7 +128,7 @@ describe('the loader', () => {
   const backgroundCases: BackgroundCase[] = [
     ['the 3-second online poll', 'GET /ums/rongcloud/consultant-1/status', () => getOnlineStatus('consultant-1')],
     ["a room's visitor", 'GET /ums/assistant/visitor/groupId', () => getRoomVisitor(RoleType.Assistant, 'g1').catch(() => undefined)],
-    ["a visitor's assistant", 'GET /ums/visitor/assistant', () => getOwnCounsellor('assistant').catch(() => undefined)],
+    ["a visitor's assistant", 'GET /ums/visitor/assistant', () => getOwnConsultant('assistant').catch(() => undefined)],
     ["the room's own visitor record", 'GET /ums/visitor/visitor-1', () => getVisitor('visitor-1')],
     ["the room's history setting", 'GET /ums/visitor/setting', () => getHistoryPublic('consultant-1', 'visitor-1')],
     ["the list's staff member", 'GET /ums/assistant/assistant-1', () => getStaffMember(RoleType.Assistant, 'assistant-1')],
@@ -198,7 +198,7 @@ describe('kinds an endpoint keeps quiet', () => {
   // Each is asked about a visitor, or about a call's order item, and its caller reacts itself.
   const quietCases: QuietCase[] = [
     ["a room's visitor", 'GET /ums/consultant/visitor/groupId', () => getRoomVisitor(RoleType.Consultant, 'g1').catch(() => undefined), gone],
-    ["a visitor's counsellor", 'GET /ums/visitor/consultant', () => getOwnCounsellor('consultant').catch(() => undefined), gone],
+    ["a visitor's counsellor", 'GET /ums/visitor/consultant', () => getOwnConsultant('consultant').catch(() => undefined), gone],
     ['a visitor record', 'GET /ums/visitor/visitor-1', () => getVisitor('visitor-1'), gone],
     ["a visitor's answers", 'GET /ums/visitor/questionnaire/history/visitor-1', () => getAnswerHistory('visitor-1'), '找不到存在的来访者'],
     ["a visitor's contact", 'GET /ums/visitor/contact/visitor-1', () => getContact('visitor-1'), gone],

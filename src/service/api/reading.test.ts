@@ -4,7 +4,7 @@ import { checkInviteCode, getInviteCode } from './activities';
 import { getAvailableCoupons, getCoupons } from './coupons';
 import { buy } from './orders';
 import { getRoomVisitor, getStaffMember } from './staff';
-import { getHistoryPublic, getOwnCounsellor, getVisitor } from './visitors';
+import { getHistoryPublic, getOwnConsultant, getVisitor } from './visitors';
 
 const backend = new FakeBackend();
 
@@ -21,11 +21,11 @@ const cases: Case[] = [
     { nickname: null }, { id: '', nickname: '', rongcloudGroupName: '', json: { nickname: null } }],
   ['room visitor', 'GET /ums/consultant/visitor/groupId', () => getRoomVisitor(RoleType.Consultant, 'g1'), null, null],
   ['room visitor', 'GET /ums/consultant/visitor/groupId', () => getRoomVisitor(RoleType.Consultant, 'g1'), [{ id: 1 }], null],
-  ['counsellor', 'GET /ums/visitor/consultant', () => getOwnCounsellor('consultant'),
+  ['counsellor', 'GET /ums/visitor/consultant', () => getOwnConsultant('consultant'),
     { id: 'consultant-1', realName: '沈知遥', enName: 'Shen' },
     { id: 'consultant-1', avatar: '', realName: '沈知遥', json: { id: 'consultant-1', realName: '沈知遥', enName: 'Shen' } }],
-  ['counsellor', 'GET /ums/visitor/assistant', () => getOwnCounsellor('assistant'), null, null],
-  ['counsellor', 'GET /ums/visitor/assistant', () => getOwnCounsellor('assistant'), 'none', null],
+  ['counsellor', 'GET /ums/visitor/assistant', () => getOwnConsultant('assistant'), null, null],
+  ['counsellor', 'GET /ums/visitor/assistant', () => getOwnConsultant('assistant'), 'none', null],
   ['staff member', 'GET /ums/consultant/consultant-1', () => getStaffMember(RoleType.Consultant, 'consultant-1'),
     { id: 'consultant-1', realName: 5, avatar: null }, { id: 'consultant-1', realName: '5', avatar: '' }],
   ['staff member', 'GET /ums/assistant/assistant-1', () => getStaffMember(RoleType.Assistant, 'assistant-1'), [], undefined],

@@ -15,7 +15,7 @@ export interface VisitorRecord {
 }
 
 /** The visitor's assistant or consultant as the room reads it. */
-export interface CounsellorRecord {
+export interface ConsultantRecord {
   id: string;
   avatar: string;
   realName: string;
@@ -40,7 +40,7 @@ export interface RegisterForm {
   inviteCode: string;
 }
 
-function counsellorOf(data: unknown): CounsellorRecord | null {
+function consultantOf(data: unknown): ConsultantRecord | null {
   if (!isJsonObject(data)) return null;
   return {
     id: textOr(data.id, ''),
@@ -73,11 +73,11 @@ export function getVisitor(visitorId: string): Promise<VisitorRecord | undefined
  * alone. Rejects with the failure: the room tells a visitor gone (shown by
  * nobody) from any other.
  */
-export function getOwnCounsellor(kind: 'assistant' | 'consultant'): Promise<CounsellorRecord | null> {
+export function getOwnConsultant(kind: 'assistant' | 'consultant'): Promise<ConsultantRecord | null> {
   return askOrFail({
     what: '读取咨询关系',
     send: get(kind === 'consultant' ? '/ums/visitor/consultant' : '/ums/visitor/assistant'),
-    read: counsellorOf,
+    read: consultantOf,
     options: { ...ABOUT_A_VISITOR, background: true },
   });
 }

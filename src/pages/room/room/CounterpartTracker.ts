@@ -9,7 +9,7 @@ import { RoleType } from '@/model/RoleType';
 import { storage } from '@/platform/storage';
 import { getOnlineStatus } from '@/service/api/rongcloud';
 import type { RoomVisitor } from '@/service/api/staff';
-import { getHistoryPublic, type CounsellorRecord } from '@/service/api/visitors';
+import { getHistoryPublic, type ConsultantRecord } from '@/service/api/visitors';
 import type { CounterpartSource } from '@/service/openRooms';
 import { global } from '@/tool/global';
 import { askCounterpart, DEFAULT_COUNTERPART_NAME } from './counterpartLookup';
@@ -102,7 +102,7 @@ export class CounterpartTracker implements CounterpartSource {
     else this.takeVisitorsCounterpart(found.record);
   }
 
-  private takeVisitorsCounterpart(record: CounsellorRecord): void {
+  private takeVisitorsCounterpart(record: ConsultantRecord): void {
     global.setRelation(record.json);
     const { id, realName: name } = record;
     // Someone is there again after a card said they had left: offline until the poll says more.

@@ -6,7 +6,7 @@
 import type { User } from '@/model/User';
 import { RoleType } from '@/model/RoleType';
 import { getRoomVisitor, isStaffRole, type RoomVisitor } from '@/service/api/staff';
-import { getOwnCounsellor, type CounsellorRecord } from '@/service/api/visitors';
+import { getOwnConsultant, type ConsultantRecord } from '@/service/api/visitors';
 import { VISITOR_GONE, type FailureKind } from '@/service/failureKind';
 import type { RoomCounterpart } from '@/service/openRooms';
 import { isRequestError } from '@/service/requestError';
@@ -23,7 +23,7 @@ const GONE: Record<RoleType, readonly FailureKind[]> = {
 };
 
 /** The other side as the backend answered: a staff member's visitor, or a visitor's counsellor. */
-export type Found = { staff: true; record: RoomVisitor } | { staff: false; record: CounsellorRecord };
+export type Found = { staff: true; record: RoomVisitor } | { staff: false; record: ConsultantRecord };
 
 /**
  * Who the other side of room `groupId` is for `me`: what was found, null when
@@ -37,7 +37,7 @@ export async function askCounterpart(me: User, groupId: string): Promise<Found |
       const record = await getRoomVisitor(role, groupId);
       return record && { staff: true, record };
     }
-    const record = await getOwnCounsellor(me.relation.role === RoleType.Consultant ? 'consultant' : 'assistant');
+    const record = await getOwnConsultant(me.relation.role === RoleType.Consultant ? 'consultant' : 'assistant');
     return record && { staff: false, record };
   } catch (error) {
     if (isRequestError(error) && GONE[role].includes(error.kind)) return null;
