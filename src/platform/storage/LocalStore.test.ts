@@ -92,7 +92,7 @@ describe('LocalStore credentials', () => {
 describe('LocalStore first run', () => {
   const signedIn = { authorization: 'bearer old', user: JSON.stringify({ authorization: 'bearer old' }), app_lock: '{"hash":"h"}' };
 
-  it.each([
+  it.each<{ name: string; plain: Record<string, string>; kept: boolean }>([
     { name: 'a reinstall (the keychain outlived the app, the plain store is empty)', plain: {}, kept: false },
     { name: 'a start after the first', plain: installed, kept: true },
     { name: 'an update from before the marker (the plain user record is still there)', plain: { user: '{"id":"visitor-1"}' }, kept: true },
