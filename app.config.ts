@@ -115,7 +115,12 @@ const config: ExpoConfig = {
     // The app lock asks Face ID first; iOS shows this line when it asks for the permission.
     infoPlist: { NSFaceIDUsageDescription: '使用面容 ID 解锁青屿咨询的应用锁' },
   },
-  android: { package: 'com.tovia.client', versionCode: Number(build) },
+  android: {
+    package: 'com.tovia.client',
+    versionCode: Number(build),
+    // What people tell here must not leave the phone in a cloud or adb backup of the app's data.
+    allowBackup: false,
+  },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/logo.png' },
   extra: { settings },
 };

@@ -141,6 +141,11 @@ test('about, contact and sign-out: afterwards only the welcome screen is left', 
   // The room's cards are kept on this device, in the account's own message store.
   const imStores = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name).filter((n) => n?.startsWith('tovia_im_')));
   await expect.poll(imStores).toHaveLength(1);
+  let authorization = '';
+  page.on('request', (sent) => {
+    const value = sent.headers().authorization;
+    if (value && /^bearer /i.test(value)) authorization = value;
+  });
   await openSettings(page);
 
   await page.getByTestId('setting-about_us').click();
@@ -168,6 +173,10 @@ test('about, contact and sign-out: afterwards only the welcome screen is left', 
   expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => !k.startsWith('tovia_im')))).toEqual([]);
   // Nothing of the conversation stays behind in the browser.
   await expect.poll(imStores).toEqual([]);
+  // The session ended on the server too: its token answers nothing any more.
+  expect(authorization).not.toBe('');
+  const withOldToken = await page.request.get(`${baseUrl}/mock/ums/visitor/details`, { headers: { authorization } });
+  expect(withOldToken.status()).toBe(401);
 
   await page.reload();
   await expect(page.getByText('开始使用')).toBeVisible();

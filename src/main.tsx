@@ -16,8 +16,10 @@ import { linkingOf } from '@/stack/linking';
 import { RootStack } from '@/stack/RootStack';
 import { log } from '@/tool/log';
 import { initAppLock } from '@/service/appLock';
+import { revokeSession } from '@/service/api/accounts';
 import { initIm } from '@/service/message/dispatch';
 import { providePreviewLayer } from '@/service/preview';
+import { revokeSessionWith } from '@/service/signOut';
 import { registerAllCardActions } from '@/pages/cardActionRows';
 import { global } from '@/tool/global';
 import { applyLocale } from '@/tool/locale';
@@ -38,6 +40,7 @@ function startServices(): () => void {
   providePreviewLayer(laterScreen('PreviewLayer'));
   analytics.init(global.systemInfo?.channel ?? 'default');
   initIm();
+  revokeSessionWith(revokeSession);
   void initAppLock();
   const stopLifecycle = system.onLifecycleChange((state) => {
     global.lifecycleState = state;

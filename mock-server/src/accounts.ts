@@ -55,6 +55,12 @@ export function revokeTokens(ctx: Ctx, accountId: string): number {
   return revoked;
 }
 
+/** Ends one sign-in: its access token and its IM token (which closes the sockets it opened). */
+export function revokeSession(ctx: Ctx, session: string): void {
+  ctx.sessions.revokeSession(session);
+  ctx.im.revokeSession(session);
+}
+
 /** A staff member's row with the JSON columns decoded. */
 export interface StaffRow {
   id: string;

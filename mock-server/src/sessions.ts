@@ -63,6 +63,11 @@ export class Sessions {
     return row.account;
   }
 
+  /** Revokes the token of one sign-in; whether it was still valid. */
+  revokeSession(session: string): boolean {
+    return this.db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ? AND revoked = 0').run(session).changes > 0;
+  }
+
   /** Revokes every token of the account; answers how many were still valid. */
   revokeAccount(accountId: string): number {
     return this.db.prepare('UPDATE tokens SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId).changes;

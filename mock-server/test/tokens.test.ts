@@ -2,8 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ImClient, TestServer, type Frame } from './harness.js';
 
-// Tokens that end: the IM token of a sign-in lives and dies with its access token, and the
-// sockets it opened (chat and call) close when it does.
+// Tokens that end: the IM token of a sign-in lives and dies with its access token (revoked,
+// signed out or expired), and the sockets it opened (chat and call) close when it does.
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
 
@@ -69,6 +69,32 @@ describe('IM tokens of a sign-in', () => {
     assert.equal(await refusedOnNewSocket(token), true);
     assert.equal(await refusedOnNewSocket(token, '/rtc'), true);
     assert.equal(await uploadStatus(token), 401);
+  });
+
+  it('end with a sign-out of that sign-in: its token and sockets end, the account\'s other sign-in holds', async () => {
+    const visitor = await server.visitor({ phone: '13900000405' });
+    const imToken = String((await server.api('GET', '/ums/visitor/details', { token: visitor.token })).body.data.rongcloudToken);
+    const other = await server.signIn('13900000405');
+    const chat = await ImClient.signInWith(server, imToken);
+    const call = await ImClient.signInWith(server, imToken, '/rtc');
+    const otherCall = await ImClient.signInWith(server, String(other.user.rongcloudToken), '/rtc');
+
+    const out = await server.api('POST', '/auth/oauth/logout', { token: visitor.token });
+    assert.deepEqual([out.status, out.body.code], [200, 200]);
+    await endedWithTokenError(chat);
+    await endedWithTokenError(call);
+    const refused = await visitor.get('/ums/visitor/details');
+    assert.deepEqual([refused.status, refused.body.message], [401, '访问令牌不合法']);
+    assert.equal(await refusedOnNewSocket(imToken), true);
+    assert.equal(await refusedOnNewSocket(imToken, '/rtc'), true);
+    assert.equal(await uploadStatus(imToken), 401);
+    // Signing out again with the ended token is refused like any request with it.
+    assert.equal((await server.api('POST', '/auth/oauth/logout', { token: visitor.token })).status, 401);
+
+    assert.equal((await otherCall.request({ t: 'join', roomId: visitor.groupId })).ok, true);
+    assert.equal((await server.api('GET', '/ums/visitor/details', { token: other.token })).status, 200);
+    await (await ImClient.signInWith(server, String(other.user.rongcloudToken))).close();
+    await otherCall.close();
   });
 
   it('end with the access token: an expired sign-in gets no more messages and its sockets close', async () => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { storage } from '@/platform/storage';
+import { INSTALLED_KEY } from '@/platform/storage/LocalStore';
 import { system, type LifecycleState } from '@/platform/system';
 import { resetTo } from '@/route/navigation';
 import { global } from '@/tool/global';
@@ -97,7 +98,7 @@ describe('app lock', () => {
     }
   });
 
-  it('five wrong codes in a row, a restart between them too, sign out and leave nothing stored', async () => {
+  it('five wrong codes in a row, a restart between them too, sign out and leave nothing stored but the installation marker', async () => {
     await storage.setText('user', JSON.stringify({ id: 'visitor-1' }));
     await storage.setText('draft_group-1', '还没发出去的话');
     await enableAppLock('112233');
@@ -110,7 +111,7 @@ describe('app lock', () => {
 
     expect(jest.mocked(resetTo)).toHaveBeenCalledWith('/welcome');
     expect(global.authorization).toBe('');
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([INSTALLED_KEY]);
     expect(await SecureStore.getItemAsync(LOCK_KEY)).toBeNull();
     expect(lockStore.get()).toMatchObject({ phase: 'open', enabled: false, failures: 0 });
   });

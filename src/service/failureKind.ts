@@ -22,6 +22,22 @@ export type FailureKind =
   /** No answer for any other reason: no connection, or the request could not go out. */
   | 'offline';
 
+// Keyed by kind, so a kind added above and missing here fails the type check.
+const EVERY_KIND: Record<FailureKind, true> = {
+  invalidToken: true,
+  visitorGone: true,
+  visitorGoneMarked: true,
+  videoAlreadyUsed: true,
+  refused: true,
+  serverFault: true,
+  unreadable: true,
+  timeout: true,
+  offline: true,
+};
+
+/** Every kind: for a request whose failure the person is never shown. */
+export const ANY_FAILURE = Object.keys(EVERY_KIND) as readonly FailureKind[];
+
 /** Either wording by which the backend says the visitor is gone. */
 export const VISITOR_GONE: readonly FailureKind[] = ['visitorGone', 'visitorGoneMarked'];
 

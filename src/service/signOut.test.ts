@@ -1,9 +1,12 @@
 import { FakeImClient } from '@/platform/im/FakeImClient';
 import { resetTo } from '@/route/navigation';
+import { revokeSession } from '@/service/api/accounts';
 import { initIm } from '@/service/message/dispatch';
 import { request } from '@/service/request';
-import { onSignOut, signOut } from '@/service/signOut';
-import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
+import { onSignOut, REVOKE_WAIT_MS, revokeSessionWith, signOut } from '@/service/signOut';
+import { toast } from '@/service/toast';
+import { FakeBackend, ok, refuse, type FakeReply } from '@/test/fakeBackend';
+import { elapse, settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { User } from '@/model/User';
 
@@ -15,6 +18,10 @@ const backend = new FakeBackend();
 // The IM start-up as the app runs it: its sign-out hook is what closes the connection.
 const imClient = new FakeImClient();
 initIm(imClient);
+// As the app root sets it.
+revokeSessionWith(revokeSession);
+
+const LOGOUT = 'POST /auth/oauth/logout';
 
 beforeEach(() => {
   backend.reset();
@@ -22,6 +29,7 @@ beforeEach(() => {
   global.authorization = 'bearer live';
   global.user = User.fromJson({ id: 'visitor-7', defaultRole: 'visitor' });
   jest.clearAllMocks();
+  backend.on(LOGOUT, ok(null));
 });
 
 describe('sign-out', () => {
@@ -32,6 +40,7 @@ describe('sign-out', () => {
   ])('$name: IM disconnected (keeping push) and the account\'s messages deleted only when signed out', async ({ reply, signsOut }) => {
     backend.on('GET /ums/visitor/details', reply);
     await request.get('/ums/visitor/details').catch(() => undefined);
+    await settle();
 
     expect(imClient.callsOf('disconnect')).toEqual(signsOut ? [[true]] : []);
     expect(imClient.callsOf('forgetAccount')).toEqual(signsOut ? [['visitor-7']] : []);
@@ -53,6 +62,76 @@ describe('sign-out', () => {
     const event = backend.reports.find((r) => r.path === '/event')?.body;
     expect(event).toMatchObject({ key: 'page_welcome_show', creator: 'null' });
     expect(backend.errorRecords().map((r) => r.creator)).toEqual(['']);
+  });
+
+  it('asks the backend to end the session with its token first, and wipes the device after', async () => {
+    backend.on(LOGOUT, () => {
+      expect(imClient.callsOf('disconnect')).toEqual([]);
+      expect(resetTo).not.toHaveBeenCalled();
+      return ok(null);
+    });
+
+    await signOut();
+
+    expect(backend.to(LOGOUT).map((sent) => sent.headers.Authorization)).toEqual(['bearer live']);
+    expect(imClient.callsOf('disconnect')).toEqual([[true]]);
+    expect(jest.mocked(resetTo).mock.calls).toEqual([['/welcome']]);
+    expect(global.authorization).toBe('');
+  });
+
+  it.each<{ name: string; reply: FakeReply }>([
+    { name: 'refused token', reply: refuse('访问令牌不合法', 401) },
+    { name: 'server fault', reply: refuse('服务器内部错误', 500) },
+    { name: 'time-out', reply: 'no-response' },
+  ])('a failed revocation ($name) still signs out, and shows nothing', async ({ reply }) => {
+    backend.on(LOGOUT, reply);
+
+    await signOut();
+
+    expect(backend.to(LOGOUT)).toHaveLength(1);
+    expect(jest.mocked(resetTo).mock.calls).toEqual([['/welcome']]);
+    expect(global.authorization).toBe('');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a refused token signs out once: the revocation refused with the same token starts no second sign-out', async () => {
+    backend.on('GET /ums/visitor/details', refuse('访问令牌不合法', 401)).on(LOGOUT, refuse('访问令牌不合法', 401));
+
+    await request.get('/ums/visitor/details').catch(() => undefined);
+    await settle();
+
+    expect(backend.to(LOGOUT)).toHaveLength(1);
+    expect(imClient.callsOf('disconnect')).toEqual([[true]]);
+    expect(jest.mocked(resetTo).mock.calls).toEqual([['/welcome']]);
+    expect(global.authorization).toBe('');
+  });
+
+  it('a backend that does not answer keeps the device signed in only for the bounded wait', async () => {
+    jest.useFakeTimers();
+    try {
+      revokeSessionWith(() => new Promise(() => undefined));
+      const done = jest.fn();
+      void signOut().then(done);
+
+      await elapse(REVOKE_WAIT_MS - 1);
+      expect(global.authorization).toBe('bearer live');
+      expect(resetTo).not.toHaveBeenCalled();
+
+      await elapse(1);
+      expect(done).toHaveBeenCalled();
+      expect(global.authorization).toBe('');
+      expect(jest.mocked(resetTo).mock.calls).toEqual([['/welcome']]);
+    } finally {
+      revokeSessionWith(revokeSession);
+      jest.useRealTimers();
+    }
+  });
+
+  it('signed out already: the backend is not asked', async () => {
+    global.authorization = '';
+    await signOut();
+    expect(backend.to(LOGOUT)).toEqual([]);
+    expect(jest.mocked(resetTo).mock.calls).toEqual([['/welcome']]);
   });
 
   it('a failing hook stops neither the other hooks nor the way back to the welcome screen', async () => {

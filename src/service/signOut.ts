@@ -11,6 +11,18 @@ type SignOutHook = (userId: string | undefined) => void;
 // so that the backend client, which signs out on a refused token, needs no IM import.
 const hooks = new Set<SignOutHook>();
 
+/** How long the device waits for the backend to end the session before it wipes anyway. */
+export const REVOKE_WAIT_MS = 3000;
+
+// Set by the app root: the endpoint goes through the backend client, which itself signs out on a
+// refused token, so this module cannot import it.
+let revokeOnServer: (() => Promise<unknown>) | undefined;
+
+/** Sets how the backend is asked to end the session (its access and IM tokens) at sign-out. */
+export function revokeSessionWith(revoke: () => Promise<unknown>): void {
+  revokeOnServer = revoke;
+}
+
 /** Runs `hook` at every sign-out from now on; returns a function that removes it. */
 export function onSignOut(hook: SignOutHook): () => void {
   hooks.add(hook);
@@ -19,13 +31,39 @@ export function onSignOut(hook: SignOutHook): () => void {
   };
 }
 
+/** The backend's answer to the revocation, or the end of the wait, whichever comes first; never a failure. */
+function revokeWithin(revoke: () => Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const answered = revoke().then(
+    () => undefined,
+    (error: unknown) => log.warn('退出登录：结束会话失败', errorText(error)),
+  );
+  return Promise.race([answered, waited]).finally(() => clearTimeout(timer));
+}
+
+// The sign-out under way: another one asked meanwhile (the revocation itself refused with the
+// token that started it) joins it instead of starting over.
+let running: Promise<void> | undefined;
+
 /**
- * Ends the session on this device, whoever asks (the settings screen, or the
- * backend refusing the token): the stored sign-in goes (every key, credentials
- * included), every registered hook runs, and the welcome screen is left as the
- * only screen. One hook failing stops neither the others nor the navigation.
+ * Ends the session, whoever asks (the settings screen, or the backend refusing the token): first
+ * the backend is asked to end it (waiting at most `REVOKE_WAIT_MS`; a failed or slow answer keeps
+ * no one signed in), then on this device the stored sign-in goes (every key, credentials
+ * included), every registered hook runs, and the welcome screen is left as the only screen. One
+ * hook failing stops neither the others nor the navigation.
  */
 export function signOut(): Promise<void> {
+  running ??= endSession().finally(() => {
+    running = undefined;
+  });
+  return running;
+}
+
+async function endSession(): Promise<void> {
+  if (revokeOnServer && global.authorization) await revokeWithin(revokeOnServer, REVOKE_WAIT_MS);
   const userId = global.user?.id;
   const cleared = Promise.resolve(global.clearDB()).catch((error: unknown) =>
     log.warn('退出登录：清除本地数据失败', errorText(error)),
@@ -38,5 +76,5 @@ export function signOut(): Promise<void> {
     }
   }
   resetTo(RouteNames.welcome);
-  return cleared;
+  await cleared;
 }

@@ -1,5 +1,5 @@
 import { User } from '@/model/User';
-import { LocalStore } from '@/platform/storage/LocalStore';
+import { INSTALLED_KEY, LocalStore } from '@/platform/storage/LocalStore';
 import { MemoryBackend } from '@/platform/storage/MemoryBackend';
 import { Global } from './global';
 
@@ -62,13 +62,13 @@ describe('Global', () => {
     expect((await storedUser(store)).rel).toEqual({ id: 'consultant-2', phone: '', realName: '林', enName: '', avatar: '' });
   });
 
-  it('clearDB empties the store, protected values and "video_" keys included, and forgets the user', async () => {
+  it('clearDB empties the store but the installation marker, protected values and "video_" keys included, and forgets the user', async () => {
     const { plain, secure, store, session } = setup({ video_5: '1700000000000000', disable_g1: '2024-01-01', choose_expert: 'true' });
     session.setAuthAndUser('bearer abc', User.fromJson({ id: 'visitor-1', rongcloudToken: 'tok' }));
     await session.clearDB();
     expect(session.authorization).toBe('');
     expect(session.user).toBeUndefined();
-    expect(plain.snapshot()).toEqual({});
+    expect(plain.snapshot()).toEqual({ [INSTALLED_KEY]: 'true' });
     expect(secure.snapshot()).toEqual({});
     expect(await store.getText('authorization')).toBeUndefined();
   });

@@ -78,7 +78,13 @@ export interface ImService {
    * at once, here and wherever `onTokensEnded` listens. Answers how many tokens ended.
    */
   revokeTokens(userId: string): number;
-  /** Runs `listener` with the account whenever its tokens are revoked. */
+  /**
+   * Ends the token of one sign-in (the backend revoked that access token, the app signed out):
+   * the socket that signed in with it closes, here and wherever `onTokensEnded` listens, and
+   * the account's other sign-ins hold. Answers how many tokens ended.
+   */
+  revokeSession(session: string): number;
+  /** Runs `listener` with the account whenever tokens of it are revoked; it checks its sockets' tokens again. */
   onTokensEnded(listener: (userId: string) => void): void;
   isMember(groupId: string, userId: string): boolean;
   createGroup(groupId: string, name: string, memberIds: string[]): void;
@@ -108,6 +114,8 @@ interface Session {
   /** The host the client reached the service at: its media addresses name the same one. */
   host: string;
   userId?: string;
+  /** The token the socket signed in with. */
+  token?: string;
   /** When the token the socket signed in with ends. */
   expiresAt: number;
   /** Set once another connection of the same account took over; its frames are ignored. */
@@ -196,6 +204,7 @@ export function createImService(ctx: ImServiceContext): ImService {
       previous.socket.close(CloseCode.Replaced, 'replaced by a newer connection');
     }
     session.userId = userId;
+    session.token = token;
     online.set(userId, session);
     send(session, { t: 'authed', userId, time: ctx.now() });
     // Everything not yet acknowledged goes out in order, a page at a time; newer
@@ -344,6 +353,18 @@ export function createImService(ctx: ImServiceContext): ImService {
       }
       for (const listener of endedListeners) listener(userId);
       return ended;
+    },
+    revokeSession(backendSession) {
+      const ended = store.revokeSession(backendSession);
+      for (const { token, userId } of ended) {
+        const session = online.get(userId);
+        if (session?.token === token) {
+          online.delete(userId);
+          refuseToken(session, 'token revoked');
+        }
+        for (const listener of endedListeners) listener(userId);
+      }
+      return ended.length;
     },
     onTokensEnded: (listener) => {
       endedListeners.push(listener);

@@ -131,6 +131,17 @@ export class ImStore {
     return this.db.prepare('UPDATE im_token SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId).changes;
   }
 
+  /** Revokes the tokens of one sign-in; answers each one that still held, with its account. */
+  revokeSession(session: string): { token: string; userId: string }[] {
+    return this.db.transaction(() => {
+      const rows = this.db
+        .prepare('SELECT token, user_id AS userId FROM im_token WHERE session = ? AND revoked = 0')
+        .all(session) as { token: string; userId: string }[];
+      this.db.prepare('UPDATE im_token SET revoked = 1 WHERE session = ? AND revoked = 0').run(session);
+      return rows;
+    })();
+  }
+
   // ---- groups
 
   createGroup(groupId: string, name: string, memberIds: string[]): void {

@@ -1,8 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
-import { ApiError, ok, TooManyRequests } from '../http.js';
-import { createVisitorAccount, findAccountByPhone, issueToken, userPayload } from '../accounts.js';
+import { ApiError, ok, requireAccount, TooManyRequests } from '../http.js';
+import { createVisitorAccount, findAccountByPhone, issueToken, revokeSession, userPayload } from '../accounts.js';
 import { isNumberOf, phoneOfCodeRequest, type E164 } from '../phone.js';
 import { checkCodeRequest, checkCodeTry, clearCodeFailures, recordCodeFailure, recordCodeSent } from '../codeLimits.js';
 
@@ -164,6 +164,13 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       return ok(null);
     },
   );
+
+  // Sign-out: the calling token and the IM token of the same sign-in end now, not in 30 days,
+  // and the sockets they opened close. The account's other sign-ins hold.
+  app.post('/auth/oauth/logout', async (req) => {
+    revokeSession(ctx, requireAccount(req).session);
+    return ok(null);
+  });
 
   const tokenFields = {
     type: 'object',

@@ -6,6 +6,7 @@ import { User } from '@/model/User';
 import { RoleType } from '@/model/RoleType';
 import { FakeImClient } from '@/platform/im/FakeImClient';
 import { storage } from '@/platform/storage';
+import { INSTALLED_KEY } from '@/platform/storage/LocalStore';
 import { system } from '@/platform/system';
 import { initIm } from '@/service/message/dispatch';
 import { Modal, ModalView } from '@/service/modal';
@@ -102,7 +103,7 @@ describe('sign-out', () => {
     await storage.setText('group_group-1', '小青-心理咨询室');
   }
 
-  it('after "确定" clears every stored key, disconnects IM keeping push, and leaves only the welcome screen', async () => {
+  it('after "确定" clears every stored key but the installation marker, disconnects IM keeping push, and leaves only the welcome screen', async () => {
     await storeEverything();
     const view = open('visitor');
     fireEvent.press(screen.getByLabelText('退出登录'));
@@ -113,7 +114,7 @@ describe('sign-out', () => {
     expect(view.routeNames()).toEqual(['/welcome']);
     expect(global.authorization).toBe('');
     expect(imClient.callsOf('disconnect')).toEqual([[true]]);
-    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([INSTALLED_KEY]));
     expect(await SecureStore.getItemAsync('authorization')).toBeNull();
     expect(await SecureStore.getItemAsync('user')).toBeNull();
     expect(await storage.getInt('video_31')).toBeUndefined();

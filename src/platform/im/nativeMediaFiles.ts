@@ -6,9 +6,13 @@ export function fileUri(localPath: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(localPath) ? localPath : `file://${localPath}`;
 }
 
-/** Media through the file system: uploads stream the file, downloads land in the app's documents. */
+/**
+ * Media through the file system: uploads stream the file, downloads land in the app's caches,
+ * which neither iCloud nor Android's backup copies off the phone (the documents folder is backed
+ * up). The file system module offers no exclude-from-backup mark for a folder of our own.
+ */
 export function createNativeMediaFiles(): MediaFiles {
-  const dir = `${FileSystem.documentDirectory ?? ''}im/`;
+  const dir = `${FileSystem.cacheDirectory ?? ''}im/`;
   return {
     async upload(localPath, url, token) {
       const res = await FileSystem.uploadAsync(url, fileUri(localPath), {

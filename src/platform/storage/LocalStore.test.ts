@@ -1,5 +1,5 @@
 import { log } from '@/tool/log';
-import { LocalStore } from './LocalStore';
+import { INSTALLED_KEY, LocalStore } from './LocalStore';
 import { MemoryBackend } from './MemoryBackend';
 
 const storedUser = {
@@ -10,8 +10,11 @@ const storedUser = {
   first: false,
 };
 
+// An installation that has run before: its plain store holds the marker.
+const installed = { [INSTALLED_KEY]: 'true' };
+
 function setup(plain: Record<string, string> = {}, secure: Record<string, string> = {}) {
-  const plainBackend = new MemoryBackend(plain);
+  const plainBackend = new MemoryBackend({ ...installed, ...plain });
   const secureBackend = new MemoryBackend(secure);
   return { plain: plainBackend, secure: secureBackend, store: new LocalStore(plainBackend, secureBackend) };
 }
@@ -20,7 +23,7 @@ describe('LocalStore credentials', () => {
   it('keeps the authorization only in the protected store', async () => {
     const { plain, secure, store } = setup();
     await store.setText('authorization', 'bearer abc');
-    expect(plain.snapshot()).toEqual({});
+    expect(plain.snapshot()).toEqual(installed);
     expect(secure.snapshot()).toEqual({ authorization: 'bearer abc' });
     expect(await store.getText('authorization')).toBe('bearer abc');
   });
@@ -73,7 +76,7 @@ describe('LocalStore credentials', () => {
     await store.setText('authorization', 'bearer abc');
     await store.setText('user', JSON.stringify(storedUser));
     await store.clear();
-    expect(plain.snapshot()).toEqual({});
+    expect(plain.snapshot()).toEqual(installed);
     expect(secure.snapshot()).toEqual({});
     expect(await store.getText('authorization')).toBeUndefined();
   });
@@ -83,6 +86,42 @@ describe('LocalStore credentials', () => {
     const store = new LocalStore(plain);
     await store.setText('user', JSON.stringify(storedUser));
     expect(plain.items.get('user')).toBe(JSON.stringify(storedUser));
+  });
+});
+
+describe('LocalStore first run', () => {
+  const signedIn = { authorization: 'bearer old', user: JSON.stringify({ authorization: 'bearer old' }), app_lock: '{"hash":"h"}' };
+
+  it.each<{ name: string; plain: Record<string, string>; kept: boolean }>([
+    { name: 'a reinstall (the keychain outlived the app, the plain store is empty)', plain: {}, kept: false },
+    { name: 'a start after the first', plain: installed, kept: true },
+    { name: 'an update from before the marker (the plain user record is still there)', plain: { user: '{"id":"visitor-1"}' }, kept: true },
+  ])('$name: protected values kept: $kept', async ({ plain: plainItems, kept }) => {
+    const plain = new MemoryBackend(plainItems);
+    const secure = new MemoryBackend(signedIn);
+    const store = new LocalStore(plain, secure);
+
+    expect(await store.getText('authorization')).toBe(kept ? 'bearer old' : undefined);
+    expect(await store.getText('app_lock')).toBe(kept ? signedIn.app_lock : undefined);
+    expect(secure.snapshot()).toEqual(kept ? signedIn : {});
+    expect(plain.items.get(INSTALLED_KEY)).toBe('true');
+  });
+
+  it('a sign-in after a sign-out survives the next start: clearing keeps the marker', async () => {
+    const plain = new MemoryBackend();
+    const secure = new MemoryBackend();
+    const first = new LocalStore(plain, secure);
+    await first.setText('authorization', 'bearer one');
+    await first.clear();
+    await first.setText('authorization', 'bearer two');
+
+    expect(await new LocalStore(plain, secure).getText('authorization')).toBe('bearer two');
+  });
+
+  it('without a protected backend (web) writes no marker', async () => {
+    const plain = new MemoryBackend();
+    await new LocalStore(plain).clear();
+    expect(plain.snapshot()).toEqual({});
   });
 });
 

@@ -9,6 +9,11 @@ const CREDENTIAL_FIELDS: Record<string, readonly string[]> = {
   user: ['authorization', 'rongcloudToken'],
 };
 
+/** Written to the plain store on an installation's first run, and kept by `clear`. */
+export const INSTALLED_KEY = 'installed';
+/** The plain record whose presence shows the plain store was kept (an update, not a reinstall). */
+const USER_KEY = 'user';
+
 /**
  * The key-value store with credentials kept in the protected store under the
  * same keys. A JSON value with credential fields is split: the fields go to
@@ -24,7 +29,10 @@ export class LocalStore implements KeyValueStore {
   constructor(
     private readonly plain: PlainBackend,
     private readonly secure?: ProtectedBackend,
-  ) {}
+  ) {
+    // Before any other operation: nothing reads a sign-in left by an earlier installation.
+    if (secure) void this.write('first run', () => this.forgetEarlierInstallation(secure));
+  }
 
   getText(key: string): Promise<string | undefined> {
     return this.run(() => this.read(key));
@@ -68,13 +76,24 @@ export class LocalStore implements KeyValueStore {
 
   clear(): Promise<void> {
     return this.write('clear', async () => {
-      if (this.secure) {
-        for (const key of [...CREDENTIAL_KEYS, ...Object.keys(CREDENTIAL_FIELDS)]) {
-          await this.secure.deleteItem(key);
-        }
-      }
+      if (!this.secure) return this.plain.clear();
+      await deleteCredentials(this.secure);
       await this.plain.clear();
+      // Still the same installation: a sign-in after this one must survive the next start.
+      await this.plain.setItem(INSTALLED_KEY, 'true');
     });
+  }
+
+  /**
+   * The keychain outlives the app on iOS: after a reinstall it still holds the last sign-in while
+   * the plain store starts empty, and the app would open a session it knows nothing else of (no
+   * user record, so no role). Without the marker the protected values go, unless the plain store
+   * still holds the user record: then this is an update from a version before the marker.
+   */
+  private async forgetEarlierInstallation(secure: ProtectedBackend): Promise<void> {
+    if ((await this.plain.getItem(INSTALLED_KEY)) !== null) return;
+    if ((await this.plain.getItem(USER_KEY)) === null) await deleteCredentials(secure);
+    await this.plain.setItem(INSTALLED_KEY, 'true');
   }
 
   private isProtected(key: string): boolean {
@@ -136,6 +155,10 @@ export class LocalStore implements KeyValueStore {
       log.warn(`存储失败：${what}`, errorText(error));
     });
   }
+}
+
+async function deleteCredentials(secure: ProtectedBackend): Promise<void> {
+  for (const key of [...CREDENTIAL_KEYS, ...Object.keys(CREDENTIAL_FIELDS)]) await secure.deleteItem(key);
 }
 
 function parseObject(text: string): JsonObject | undefined {

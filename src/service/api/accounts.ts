@@ -1,12 +1,13 @@
-// Sign-in: the SMS code and the OAuth password grant.
+// Sign-in (the SMS code and the OAuth password grant) and the sign-out's end of the session.
 
 import type { User } from '@/model/User';
+import { ANY_FAILURE } from '@/service/failureKind';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { log } from '@/tool/log';
 import { isJsonObject } from '@/tool/text';
-import { ask, askOrFail, get, post } from './backendCall';
+import { ask, askOrFail, get, post, succeeded } from './backendCall';
 
 /** Numbers with this calling code are mainland ones; every other is international. */
 export const MAINLAND_DIAL_CODE = '86';
@@ -94,4 +95,13 @@ export function signIn(phone: string, code: string, key: string | undefined): Pr
     },
     options: { loader: true },
   });
+}
+
+/**
+ * Asks the backend to end this sign-in: the access token and its IM token, which closes the
+ * sockets they opened. Whether it did; the person is signing out either way, so no failure is
+ * shown (a refused token is what ends many sessions).
+ */
+export function revokeSession(): Promise<boolean> {
+  return succeeded('退出登录', post('/auth/oauth/logout'), { quiet: ANY_FAILURE, background: true });
 }
