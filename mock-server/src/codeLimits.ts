@@ -21,16 +21,26 @@ function times(ctx: Ctx, limits: CodeLimits, column: 'phone' | 'client', value: 
   return rows.map((r) => r.at);
 }
 
-/** When a phone with too many wrong codes in the window may try again; undefined when it may now. */
-function lockedUntil(ctx: Ctx, limits: CodeLimits, phone: E164): number | undefined {
-  const failures = times(ctx, limits, 'phone', phone, 'failed');
-  if (failures.length < limits.failuresPerPhone) return undefined;
-  // The lock lifts once enough of the failures have left the window.
-  return failures[failures.length - limits.failuresPerPhone]! + limits.windowMs;
+function failureTimes(ctx: Ctx, limits: CodeLimits, phone: E164, client: string): number[] {
+  const rows = ctx.db
+    .prepare("SELECT at FROM code_events WHERE phone = ? AND client = ? AND kind = 'failed' AND at > ? ORDER BY at")
+    .all(phone, client, ctx.now() - limits.windowMs) as { at: number }[];
+  return rows.map((r) => r.at);
 }
 
-function refuseWhileLocked(ctx: Ctx, limits: CodeLimits, phone: E164): void {
-  const until = lockedUntil(ctx, limits, phone);
+/**
+ * When a client with too many wrong codes for a phone in the window may try it again; undefined
+ * when it may now. Only that client's own wrong codes count, so nobody else can lock an owner out.
+ */
+function lockedUntil(ctx: Ctx, limits: CodeLimits, phone: E164, client: string): number | undefined {
+  const failures = failureTimes(ctx, limits, phone, client);
+  if (failures.length < limits.failuresPerClient) return undefined;
+  // The lock lifts once enough of the failures have left the window.
+  return failures[failures.length - limits.failuresPerClient]! + limits.windowMs;
+}
+
+function refuseWhileLocked(ctx: Ctx, limits: CodeLimits, phone: E164, client: string): void {
+  const until = lockedUntil(ctx, limits, phone, client);
   if (until === undefined) return;
   const wait = secondsUntil(ctx, until);
   throw new TooManyRequests(`验证码错误次数过多，请 ${waitText(wait)}后再试`, wait);
@@ -49,7 +59,7 @@ function record(ctx: Ctx, limits: CodeLimits, kind: EventKind, phone: E164, clie
 export function checkCodeRequest(ctx: Ctx, phone: E164, client: string): void {
   const limits = ctx.settings.codeLimits;
   if (!limits) return;
-  refuseWhileLocked(ctx, limits, phone);
+  refuseWhileLocked(ctx, limits, phone, client);
   const now = ctx.now();
   const sent = times(ctx, limits, 'phone', phone, 'sent');
   const fromClient = times(ctx, limits, 'client', client, 'sent');
@@ -69,10 +79,10 @@ export function recordCodeSent(ctx: Ctx, phone: E164, client: string): void {
   if (limits) record(ctx, limits, 'sent', phone, client);
 }
 
-/** Refuses every try of a locked phone, the right code included. */
-export function checkCodeTry(ctx: Ctx, phone: E164): void {
+/** Refuses every try of a client locked out of the phone, the right code included. */
+export function checkCodeTry(ctx: Ctx, phone: E164, client: string): void {
   const limits = ctx.settings.codeLimits;
-  if (limits) refuseWhileLocked(ctx, limits, phone);
+  if (limits) refuseWhileLocked(ctx, limits, phone, client);
 }
 
 export function recordCodeFailure(ctx: Ctx, phone: E164, client: string): void {
@@ -80,7 +90,7 @@ export function recordCodeFailure(ctx: Ctx, phone: E164, client: string): void {
   if (limits) record(ctx, limits, 'failed', phone, client);
 }
 
-/** A sign-in clears the phone's wrong tries: they were the owner's typing. */
-export function clearCodeFailures(ctx: Ctx, phone: E164): void {
-  ctx.db.prepare("DELETE FROM code_events WHERE phone = ? AND kind = 'failed'").run(phone);
+/** A sign-in clears the wrong tries of its client for the phone: they were the owner's typing. Others' stay. */
+export function clearCodeFailures(ctx: Ctx, phone: E164, client: string): void {
+  ctx.db.prepare("DELETE FROM code_events WHERE phone = ? AND client = ? AND kind = 'failed'").run(phone, client);
 }

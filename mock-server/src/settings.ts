@@ -11,8 +11,11 @@ export interface CodeLimits {
   firstGapMs: number;
   /** Codes one client address may ask for in the window, whatever the phones. */
   perClient: number;
-  /** Wrong codes for one phone in the window, across its codes, before it is locked. */
-  failuresPerPhone: number;
+  /**
+   * Wrong codes for one phone from one client address in the window, across its codes, before
+   * that address is locked out of the phone; other addresses, the owner's among them, are not.
+   */
+  failuresPerClient: number;
 }
 
 /** Everything the mock environment can be told from outside. The dev keys are those the app is built with (devKeys.json). */
@@ -91,7 +94,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     codeLimits:
       env.TOVIA_CODE_LIMITS === '0'
         ? undefined
-        : { windowMs: 3600 * 1000, perPhone: 5, firstGapMs: 60 * 1000, perClient: 30, failuresPerPhone: 10 },
+        : { windowMs: 3600 * 1000, perPhone: 5, firstGapMs: 60 * 1000, perClient: 30, failuresPerClient: 10 },
     inviteActivity: env.TOVIA_INVITE_ACTIVITY !== '0',
     bodyLimit: envNumber('TOVIA_BODY_LIMIT', 256 * 1024),
     smsConsole: true,

@@ -249,7 +249,7 @@ describe('logging', () => {
 });
 
 describe('code limits', () => {
-  const limits = { windowMs: 3600_000, perPhone: 3, firstGapMs: 60_000, perClient: 5, failuresPerPhone: 4 };
+  const limits = { windowMs: 3600_000, perPhone: 3, firstGapMs: 60_000, perClient: 5, failuresPerClient: 4 };
   const server = TestServer.forSuite({ settings: { codeLimits: limits } });
 
   const ask = (phone: string, key: string) =>
@@ -296,7 +296,7 @@ describe('code limits', () => {
     assert.equal((await ask('13900000209', 'kc9')).body.code, 200);
   });
 
-  it('locks a phone after wrong codes across its codes, the right code included, until the window passes', async () => {
+  it('locks a client out of a phone after its wrong codes across the codes, the right code included, until the window passes', async () => {
     server.advance(3600_000);
     const phone = '13900000301';
     assert.equal((await ask(phone, 'kf1')).body.code, 200);
@@ -318,6 +318,47 @@ describe('code limits', () => {
     assert.equal((await ask(phone, 'kf4')).body.code, 200);
     const fresh = String((await pending(phone)).code);
     assert.equal((await server.tokenRequest(phone, fresh, 'kf4')).body.code, 200);
+  });
+
+  it("keeps a stranger's wrong codes from another address from locking the owner out, and keeps the stranger locked", async () => {
+    server.advance(3600_000);
+    const phone = '13800000002';
+    // The stranger's requests come from another machine than the owner's (the test's own loopback client).
+    const fromStranger = async (method: 'GET' | 'POST', path: string, query: Record<string, string>) => {
+      const res = await server.app.inject({
+        method,
+        url: `/mock${path}?${new URLSearchParams(query)}`,
+        headers: method === 'POST' ? { authorization: basicAuth } : {},
+        remoteAddress: '198.51.100.7',
+      });
+      return { status: res.statusCode, body: res.json() as { code: number; message: string } };
+    };
+    const strangerAsks = (key: string) => fromStranger('GET', '/auth/captcha', { phone: `86${phone}`, key, isInternational: 'false' });
+    const strangerTries = (code: string, key: string) =>
+      fromStranger('POST', '/auth/oauth/token', { username: phone, password: code, code, key, grant_type: 'password' });
+
+    for (const key of ['ks1', 'ks2']) {
+      assert.equal((await strangerAsks(key)).body.code, 200);
+      const code = String((await pending(phone)).code);
+      for (let i = 0; i < 2; i += 1) assert.equal((await strangerTries(wrongFor(code), key)).body.message, '验证码错误');
+      server.advance(60_000);
+    }
+    const strangerLocked = /^验证码错误次数过多，请 \d+ 分钟后再试$/;
+    assert.match((await strangerAsks('ks3')).body.message, strangerLocked);
+
+    // The owner waits out the phone's back-off like anyone, then signs in with the right code.
+    server.advance(60_000);
+    assert.equal((await ask(phone, 'ko1')).body.code, 200);
+    const code = String((await pending(phone)).code);
+    const owner = await server.tokenRequest(phone, code, 'ko1');
+    assert.equal(owner.body.code, 200, owner.body.message);
+    assert.equal(owner.body.data.id, 'assistant-0002');
+
+    // The owner's sign-in cleared the owner's wrong tries, not the stranger's.
+    const stillLocked = await strangerTries('123456', 'ko1');
+    assert.equal(stillLocked.status, 429);
+    assert.match(stillLocked.body.message, strangerLocked);
+    assert.match((await strangerAsks('ks4')).body.message, strangerLocked);
   });
 });
 

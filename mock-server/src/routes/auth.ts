@@ -86,7 +86,7 @@ function grant(ctx: Ctx, req: FastifyRequest, q: TokenQuery): Record<string, unk
   const result = ctx.db.transaction(() => {
     const captcha = findCaptcha(ctx, q.key ?? '', username);
     if (!captcha) return { error: '验证码错误，请重新获取' };
-    checkCodeTry(ctx, captcha.phone);
+    checkCodeTry(ctx, captcha.phone, req.ip);
     if (captcha.used || captcha.expiresAt <= now || captcha.tries >= ctx.settings.captchaMaxTries) {
       return { error: '验证码已失效，请重新获取' };
     }
@@ -100,7 +100,7 @@ function grant(ctx: Ctx, req: FastifyRequest, q: TokenQuery): Record<string, unk
       return { error: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
     }
     ctx.db.prepare('UPDATE captchas SET used = 1 WHERE key = ? AND phone = ?').run(captcha.key, captcha.phone);
-    clearCodeFailures(ctx, captcha.phone);
+    clearCodeFailures(ctx, captcha.phone, req.ip);
     const account = findAccountByPhone(ctx, captcha.phone) ?? createVisitorAccount(ctx, captcha.phone);
     const { token, expiresIn, imToken } = issueToken(ctx, account.id);
     return { account, token, expiresIn, imToken };
