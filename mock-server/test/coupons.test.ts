@@ -41,6 +41,7 @@ describe('coupons', () => {
     const [othersCoupon] = await usable(other, monthlyPlan);
     const [videoCoupon] = await usable(visitor, videoCall);
     const ordersBefore = server.count('oms_order');
+    const answers = [];
     for (const [couponId, productId, message] of [
       [othersCoupon!.id, monthlyPlan, '优惠券不存在'],
       [videoCoupon!.id, monthlyPlan, '该优惠券不适用于此商品'],
@@ -48,7 +49,9 @@ describe('coupons', () => {
     ] as const) {
       const answer = await visitor.post('/oms/order/buy', { device: 'x', productId, number: 1, couponId });
       assert.equal(answer.body.message, message);
+      answers.push([answer.status, answer.body]);
     }
+    assert.deepEqual(answers[0], answers[2], "someone else's coupon answers as an unknown one");
     assert.equal(server.count('oms_order'), ordersBefore);
   });
 

@@ -222,6 +222,28 @@ describe('purchase from order to settled payment', () => {
     assert.equal((await visitor.put<number>('/oms/order/cancelTimeOutOrder')).body.data, 0);
   });
 
+  it("answers someone else's order exactly as an unknown one, paid or not", async () => {
+    const visitor = await server.visitor();
+    const other = await server.visitor();
+    const othersOpen = (await buy(other, trialPlan)).body.data.order;
+    const othersPaid = (await buy(other, monthlyPlan)).body.data.order;
+    await payFor(server, other, othersPaid.id);
+    const unknownId = othersPaid.id + 1000;
+    for (const [method, path] of [
+      ['POST', '/oms/wxPay/appPay'],
+      ['GET', '/oms/wxPay/queryOrder'],
+    ] as const) {
+      const ask = (id: number) => server.api(method, path, { token: visitor.token, query: { orderId: String(id) } });
+      const unknown = await ask(unknownId);
+      assert.deepEqual([unknown.status, unknown.body], [200, { code: 404, message: '订单不存在', data: null }], path);
+      for (const order of [othersOpen, othersPaid]) {
+        const answer = await ask(order.id);
+        assert.deepEqual([answer.status, answer.body], [unknown.status, unknown.body], `${path} ${order.id}`);
+      }
+    }
+    assert.equal((await other.get(`/oms/wxPay/queryOrder?orderId=${othersOpen.id}`)).body.message, '订单未支付');
+  });
+
   it('a single video call needs a plan first', async () => {
     const visitor = await server.visitor();
     const refused = await buy(visitor, videoCall);

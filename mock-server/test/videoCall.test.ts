@@ -81,8 +81,8 @@ describe('video-call items and who may see them', () => {
     const unused = list.find((i) => i.useStatus === 1)!;
     const plan = (await visitor.get<Item[]>(`/oms/order/getPayedAndReturnPlans/${visitor.id}`)).body.data[0]!;
     const cases: [string, Caller, string, number][] = [
-      ['another visitor uses it', stranger, `/oms/order/advisory/use/${unused.orderItemId}`, 403],
-      ['a consultant who is not theirs ends it', otherConsultant, `/oms/order/advisory/end/${unused.orderItemId}`, 403],
+      ['another visitor uses it', stranger, `/oms/order/advisory/use/${unused.orderItemId}`, 404],
+      ['a consultant who is not theirs ends it', otherConsultant, `/oms/order/advisory/end/${unused.orderItemId}`, 404],
       ['the visitor ends it', visitor, `/oms/order/advisory/end/${unused.orderItemId}`, 403],
       ['the consultant uses it', consultant, `/oms/order/advisory/use/${unused.orderItemId}`, 403],
       ['a plan item is used as a call', visitor, `/oms/order/advisory/use/${plan.orderItemId}`, 409],
@@ -91,6 +91,18 @@ describe('video-call items and who may see them', () => {
     ];
     for (const [what, who, path, code] of cases) {
       assert.equal((await who.get(path)).body.code, code, what);
+    }
+    // Someone else's item, a call or not, answers exactly as an unknown one: neither kind nor state shows.
+    for (const [who, action] of [
+      [stranger, 'use'],
+      [otherConsultant, 'end'],
+    ] as const) {
+      const unknown = await who.get(`/oms/order/advisory/${action}/99999`);
+      assert.deepEqual(unknown.body, { code: 404, message: '订单项不存在', data: null });
+      for (const item of [unused, plan]) {
+        const answer = await who.get(`/oms/order/advisory/${action}/${item.orderItemId}`);
+        assert.deepEqual([answer.status, answer.body], [unknown.status, unknown.body], `${action} ${item.productName}`);
+      }
     }
     assert.deepEqual((await calls(visitor, visitor.id)).body.data, list);
   });

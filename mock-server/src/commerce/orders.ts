@@ -179,11 +179,10 @@ export function findOrder(db: Database, orderId: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM oms_order WHERE id = ?').get(orderId) as OrderRow | undefined;
 }
 
-/** The caller's own order; someone else's is refused by name, an unknown id as unknown. */
+/** The caller's own order; someone else's answers exactly as an unknown one, so ids tell nothing. */
 export function requireOwnOrder(db: Database, visitorId: string, orderId: number): OrderRow {
   const order = findOrder(db, orderId);
-  if (!order) throw new ApiError('订单不存在', 404);
-  if (order.visitor_id !== visitorId) throw new ApiError('无权操作该订单', 403);
+  if (!order || order.visitor_id !== visitorId) throw new ApiError('订单不存在', 404);
   return order;
 }
 
@@ -336,14 +335,18 @@ export function paidItems(db: Database, visitorId: string, kind: 'plan' | 'advis
     .all(visitorId, OrderStatus.Paid, ProductType.Advisory, UseStatus.InUse, UseStatus.Unused) as ItemWithOrder[];
 }
 
-function videoCallItem(db: Database, itemId: number): ItemWithOrder {
+/**
+ * A video call item of a visitor `mayReach` names. An item of anyone else answers exactly as an
+ * unknown one, before anything about it (its kind, its state) is told.
+ */
+function videoCallItem(db: Database, itemId: number, mayReach: (visitorId: string) => boolean): ItemWithOrder {
   const item = db
     .prepare(
       `SELECT i.*, o.visitor_id, o.coupon_id, o.order_sn, o.status, o.payment_time
        FROM oms_order_item i JOIN oms_order o ON o.id = i.order_id WHERE i.id = ?`,
     )
     .get(itemId) as ItemWithOrder | undefined;
-  if (!item) throw new ApiError('订单项不存在', 404);
+  if (!item || !mayReach(item.visitor_id)) throw new ApiError('订单项不存在', 404);
   if (item.product_type !== ProductType.Advisory) throw new ApiError('该订单项不是视频通话', 409);
   return item;
 }
@@ -364,8 +367,7 @@ function refuseUnusable(item: ItemWithOrder): void {
 /** The visitor's side of a call: the item is in use from the first arrival on; repeating it is harmless. */
 export function useVideoCall(db: Database, visitorId: string, itemId: number, now: number): void {
   db.transaction(() => {
-    const item = videoCallItem(db, itemId);
-    if (item.visitor_id !== visitorId) throw new ApiError('无权操作该订单项', 403);
+    const item = videoCallItem(db, itemId, (owner) => owner === visitorId);
     refuseUnusable(item);
     if (item.use_status === UseStatus.Unused) {
       db.prepare('UPDATE oms_order_item SET use_status = ?, use_time = ? WHERE id = ?').run(UseStatus.InUse, now, item.id);
@@ -376,8 +378,7 @@ export function useVideoCall(db: Database, visitorId: string, itemId: number, no
 /** The counsellor ends the call for good; `mayServe` tells whether the visitor is theirs. */
 export function endVideoCall(db: Database, mayServe: (visitorId: string) => boolean, itemId: number, now: number): void {
   db.transaction(() => {
-    const item = videoCallItem(db, itemId);
-    if (!mayServe(item.visitor_id)) throw new ApiError('无权操作该订单项', 403);
+    const item = videoCallItem(db, itemId, mayServe);
     refuseUnusable(item);
     db.prepare('UPDATE oms_order_item SET use_status = ?, use_time = COALESCE(use_time, ?) WHERE id = ?').run(UseStatus.Used, now, item.id);
   })();
