@@ -115,12 +115,13 @@ describe('media in messages', () => {
     return { status: res.statusCode, id: res.statusCode === 200 ? (res.json() as { id: string }).id : undefined };
   }
 
-  it('names only media of this service at the address the client reached it by', async () => {
-    const { id } = await uploadTo(quota, 'assistant-1', JPEG);
-    const own = `${quota.url}/im/media/${id}`;
-    const sender = await ImClient.signIn(quota, 'visitor-1');
+  it("names only the sender's own media of this service, at the address the client reached it by", async () => {
+    const own = `${quota.url}/im/media/${(await uploadTo(quota, 'assistant-1', JPEG)).id}`;
+    const othersUpload = `${quota.url}/im/media/${(await uploadTo(quota, 'visitor-9', JPEG)).id}`;
+    const sender = await ImClient.signIn(quota, 'assistant-1');
     const cases: [string, string, boolean][] = [
       ['its own upload', own, true],
+      ["another account's upload", othersUpload, false],
       ['an outside address', 'https://tracker.example/pixel.gif', false],
       ['the same path on another host', own.replace('127.0.0.1', 'localhost'), false],
       ['an unknown id', `${quota.url}/im/media/${'A'.repeat(24)}`, false],
@@ -141,6 +142,50 @@ describe('media in messages', () => {
         assert.equal(voice.ok, accepted, `voice: ${name}`);
         if (!accepted) assert.equal(picture.code, 33003);
       }
+    } finally {
+      await sender.close();
+    }
+  });
+
+  it("keeps every address but the sender's own media or a small inline picture out of thumbnails, the extra and avatars", async () => {
+    const own = `${quota.url}/im/media/${(await uploadTo(quota, 'assistant-1', JPEG)).id}`;
+    const othersUpload = `${quota.url}/im/media/${(await uploadTo(quota, 'visitor-9', JPEG)).id}`;
+    const inline = `data:image/png;base64,${PNG.toString('base64')}`;
+    const sender = await ImClient.signIn(quota, 'assistant-1');
+    const addresses: [string, string, boolean][] = [
+      ['its own upload', own, true],
+      ['a small inline picture', inline, true],
+      ["another account's upload", othersUpload, false],
+      ['an outside address', 'https://tracker.example/pixel.gif', false],
+      ['a script', 'javascript:alert(document.cookie)', false],
+      ['a script with a tab inside', 'java\tscript:alert(1)', false],
+      ['a host without a scheme', '//tracker.example/pixel.gif', false],
+      ['an inline page', 'data:text/html;base64,PHNjcmlwdD4=', false],
+      ['an inline SVG', 'data:image/svg+xml;base64,PHN2Zz4=', false],
+      ['an inline picture over the size', `data:image/png;base64,${'A'.repeat(16 * 1024)}`, false],
+    ];
+    const send = (name: string, objectName: string, content: Record<string, unknown>) =>
+      sender.request({ t: 'send', groupId: G, clientId: `${objectName}-${name}-${Object.keys(content).join()}`, objectName, content });
+    try {
+      for (const [name, address, accepted] of addresses) {
+        // Past the send budget's refill: each case sends five messages.
+        quota.advance(1000);
+        const thumbnail = await send(name, 'RC:ImgMsg', { imageUri: own, thumbnail: address });
+        assert.equal(thumbnail.ok, accepted, `thumbnail: ${name}`);
+        const avatar = await send(name, 'RC:TxtMsg', { content: JSON.stringify({ type: 0, content: '你好', avatar: address }) });
+        assert.equal(avatar.ok, accepted, `avatar: ${name}`);
+        for (const extra of [address, `看这里 ${address}`, JSON.stringify({ portrait: address }).replace(/\//g, '\\/')]) {
+          const answer = await send(`${name}-${extra.length}`, 'RC:TxtMsg', { content: '你好', extra });
+          assert.equal(answer.ok, accepted, `extra: ${name} in ${extra.slice(0, 40)}`);
+          if (!accepted) assert.equal(answer.code, 33003);
+        }
+      }
+      // Text without an address, and a content object without a portrait, pass as they are.
+      const plain = await send('plain', 'RC:TxtMsg', { content: JSON.stringify({ type: 0, content: '你好', avatar: '' }), extra: '{"note":"晚安"}' });
+      assert.equal(plain.ok, true);
+      assert.equal((plain.message as { content: Record<string, unknown> }).content.extra, '{"note":"晚安"}');
+      const stored = quota.ctx.db.prepare('SELECT content FROM im_message').pluck().all() as string[];
+      assert.ok(!stored.some((c) => /tracker\.example|script:|svg|text\/html/.test(c)), 'an outside address was stored');
     } finally {
       await sender.close();
     }

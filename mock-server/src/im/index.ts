@@ -230,7 +230,7 @@ export function createImService(ctx: ImServiceContext): ImService {
       case 'send': {
         if (!sendBudget.take(userId)) return refuse(frame.id, ErrorCode.TooFrequent);
         if (!store.isMember(frame.groupId, userId)) return refuse(frame.id, ErrorCode.NotInGroup);
-        const content = cleanContent(frame.objectName, frame.content, userId, (url) => isOwnMedia(url, session.host), ctx.profileOf?.(userId));
+        const content = cleanContent(frame.objectName, frame.content, userId, (url) => isOwnMedia(url, session.host, userId), ctx.profileOf?.(userId));
         if (!content) return refuse(frame.id, ErrorCode.InvalidArgument);
         if (frame.toUserIds) {
           if (frame.toUserIds.length === 0) return refuse(frame.id, ErrorCode.InvalidArgument);
@@ -273,8 +273,8 @@ export function createImService(ctx: ImServiceContext): ImService {
     }
   }
 
-  /** `http(s)://<host>/im/media/<id>` of a stored medium, and nothing else. */
-  function isOwnMedia(url: string, host: string): boolean {
+  /** `http(s)://<host>/im/media/<id>` of a medium the sender uploaded, and nothing else. */
+  function isOwnMedia(url: string, host: string, senderId: string): boolean {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -284,7 +284,7 @@ export function createImService(ctx: ImServiceContext): ImService {
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
     if (parsed.host !== host || parsed.username || parsed.password || parsed.search || parsed.hash) return false;
     const id = /^\/im\/media\/([A-Za-z0-9_-]{16,64})$/.exec(parsed.pathname)?.[1];
-    return id !== undefined && store.hasMedia(id);
+    return id !== undefined && store.mediaOwner(id) === senderId;
   }
 
   function onFrame(session: Session, text: string): void {

@@ -1,5 +1,7 @@
 // Frames of the IM WebSocket, as documented in mock-server/IM.md.
 
+import { holdsOnlyPictureAddresses, isPictureAddress, type MediaCheck } from './pictureAddresses.js';
+
 export const SENT_STATUS_SENT = 30;
 export const SENT_STATUS_READ = 50;
 
@@ -163,13 +165,23 @@ function userInfoOf(v: unknown, senderId: string, profile: SenderProfile | undef
   };
 }
 
-/** Whether an address names a medium of this service; anything else would be fetched from outside on arrival. */
-export type MediaCheck = (url: string) => boolean;
+/** The `avatar` of a content object (a JSON object as the text), when the text is one and has it. */
+function contentObjectAvatar(text: string): unknown {
+  if (!text.trimStart().startsWith('{')) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isObject(parsed) ? parsed.avatar : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The content as it is stored and delivered: only the known fields of the
- * kind, with device-local paths dropped, and media only at the service's own
- * addresses. Undefined when the content is not valid for its kind.
+ * kind, with device-local paths dropped, media only at the sender's own
+ * uploads, and no address but a picture one (see pictureAddresses.ts) in a
+ * thumbnail, the extra or a content object's avatar. Undefined when the
+ * content is not valid for its kind.
  */
 export function cleanContent(
   objectName: string,
@@ -181,23 +193,26 @@ export function cleanContent(
   const isMediaUrl = (v: unknown): v is string => isText(v, 2048) && isOwnMedia(v);
   const out: Json = {};
   if (content.extra !== undefined) {
-    if (!isText(content.extra, 2048)) return undefined;
+    if (!isText(content.extra, 2048) || !holdsOnlyPictureAddresses(content.extra, isOwnMedia)) return undefined;
     out.extra = content.extra;
   }
   const user = userInfoOf(content.sendUserInfo, senderId, profile);
   if (user) out.sendUserInfo = user;
   switch (objectName) {
-    case OBJECT_TEXT:
+    case OBJECT_TEXT: {
       if (!isText(content.content, MAX_TEXT_CHARS)) return undefined;
+      const avatar = contentObjectAvatar(content.content);
+      if (typeof avatar === 'string' && avatar !== '' && !isPictureAddress(avatar, isOwnMedia)) return undefined;
       return { content: content.content, ...out };
-    case OBJECT_IMAGE:
+    }
+    case OBJECT_IMAGE: {
       if (!isMediaUrl(content.imageUri)) return undefined;
-      if (content.thumbnail !== undefined && !isText(content.thumbnail, 16 * 1024)) return undefined;
-      return {
-        imageUri: content.imageUri,
-        ...(content.thumbnail !== undefined ? { thumbnail: content.thumbnail } : {}),
-        ...out,
-      };
+      const { thumbnail } = content;
+      // An empty thumbnail is no thumbnail.
+      const hasThumbnail = thumbnail !== undefined && thumbnail !== '';
+      if (hasThumbnail && !(typeof thumbnail === 'string' && isPictureAddress(thumbnail, isOwnMedia))) return undefined;
+      return { imageUri: content.imageUri, ...(hasThumbnail ? { thumbnail } : {}), ...out };
+    }
     case OBJECT_VOICE: {
       if (!isMediaUrl(content.remoteUrl)) return undefined;
       const d = content.duration;

@@ -389,8 +389,9 @@ export class ImStore {
     return id;
   }
 
-  hasMedia(id: string): boolean {
-    return this.db.prepare('SELECT 1 FROM im_media WHERE id = ?').get(id) !== undefined;
+  /** Who uploaded the medium; undefined when there is none under the id. */
+  mediaOwner(id: string): string | undefined {
+    return this.db.prepare('SELECT owner_id FROM im_media WHERE id = ?').pluck().get(id) as string | undefined;
   }
 
   /** Bytes of media the account has stored. */
