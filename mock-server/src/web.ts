@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
@@ -27,12 +28,21 @@ export function isLoopback(address: string): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-/** An origin served from this machine (the Expo dev server, say), never another site. */
-function isLoopbackOrigin(origin: string | undefined): boolean {
-  if (!origin) return false;
+/** A host named by address, or localhost: unlike a domain name, nobody else can point it at this server. */
+function isAddressHost(hostname: string): boolean {
+  return hostname === 'localhost' || isIP(hostname.replace(/^\[(.*)\]$/, '$1')) !== 0;
+}
+
+/**
+ * A page of this server itself: its origin is the scheme, host and port the request was sent to,
+ * with the host an address. Another port of this machine (any local web server) is another site,
+ * and so is a domain name, which anyone can point at this machine to pass as it.
+ */
+function isOwnOrigin(origin: string, req: FastifyRequest): boolean {
   try {
-    const { hostname } = new URL(origin);
-    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+    const page = new URL(origin);
+    const self = new URL(`${req.protocol}://${req.headers.host ?? ''}`);
+    return page.protocol === self.protocol && page.host === self.host && isAddressHost(page.hostname);
   } catch {
     return false;
   }
@@ -44,19 +54,19 @@ function isDevPath(url: string): boolean {
 
 /**
  * The Expo dev server runs on another origin; the app sends no cookies, so any origin may call
- * the services. The development helpers answer only pages of this machine: a page of another
- * site must not read SMS codes and tokens or reset the database. The allowed headers and methods
- * matter only to a pre-flight, so only a pre-flight carries them. A callback hook, not an async
- * one: it runs on every request.
+ * the services. The development helpers answer only this server's own pages: a page of another
+ * site, on another port of this machine too, must not read SMS codes and tokens or reset the
+ * database. The allowed headers and methods matter only to a pre-flight, so only a pre-flight
+ * carries them. A callback hook, not an async one: it runs on every request.
  */
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     if (isDevPath(req.url)) {
       const origin = req.headers.origin;
       reply.header('vary', 'Origin');
-      // Tools send no origin; a browser page does, and only this machine's pages get in.
+      // Tools and the phones' app send no origin; a browser page does, and only this server's own get in.
       if (origin === undefined) return done();
-      if (!isLoopbackOrigin(origin)) return reply.code(403).send({ code: 403, message: '无权访问', data: null });
+      if (!isOwnOrigin(origin, req)) return reply.code(403).send({ code: 403, message: '无权访问', data: null });
       reply.header('access-control-allow-origin', origin);
     } else {
       reply.header('access-control-allow-origin', '*');

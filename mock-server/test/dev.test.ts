@@ -134,14 +134,28 @@ describe('development helpers stay development', () => {
     assert.equal(off.count("accounts WHERE id = 'visitor-kept'"), 1, 'the reset ran');
   });
 
-  it('answer this machine\'s pages and tools, and no page of another site', async () => {
+  it("answer tools and this server's own pages, and no page of another site, on this machine or not", async () => {
     const from = (origin?: string) => server.call('GET', '/dev/staff', { headers: origin ? { origin } : {} });
     assert.equal((await from()).status, 200);
-    const local = await from('http://localhost:8081');
-    assert.equal(local.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    const foreign = await from('https://evil.example');
-    assert.equal(foreign.status, 403);
-    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+    const own = await from(server.url);
+    assert.equal(own.status, 200);
+    assert.equal(own.headers.get('access-control-allow-origin'), server.url);
+    const port = new URL(server.url).port;
+    // A page and the host it sent the request to, as the browser names them.
+    const page = (origin: string, host: string) =>
+      server.app.inject({ method: 'GET', url: '/dev/staff', headers: { origin, host } });
+    assert.equal((await page(`http://localhost:${port}`, `localhost:${port}`)).statusCode, 200);
+    for (const [what, origin, host] of [
+      ['another port of this machine', 'http://localhost:8081', `127.0.0.1:${port}`],
+      ['another port by address', `http://127.0.0.1:${Number(port) + 1}`, `127.0.0.1:${port}`],
+      ['another scheme', `https://127.0.0.1:${port}`, `127.0.0.1:${port}`],
+      ['a domain pointed at this machine', `http://evil.example:${port}`, `evil.example:${port}`],
+      ['another site', 'https://evil.example', `127.0.0.1:${port}`],
+    ]) {
+      const refused = await page(origin!, host!);
+      assert.equal(refused.statusCode, 403, what);
+      assert.equal(refused.headers['access-control-allow-origin'], undefined, what);
+    }
     const preflight = await server.call('OPTIONS', '/dev/reset', {
       headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
