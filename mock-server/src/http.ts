@@ -132,7 +132,13 @@ export function installJsonParser(app: FastifyInstance): void {
   });
 }
 
+// A run of 7 to 15 digits (a local number of the shortest kind up to a whole E.164 one), not part
+// of a longer run: whatever the field that holds it is called, or in the path.
+const PHONE_SHAPED = /(?<!\d)\d{7,15}(?!\d)/g;
+
 /** Keeps SMS codes, tokens and phone numbers out of request logs. */
 export function maskUrl(url: string): string {
-  return url.replace(/([?&](?:password|code|access_token|token|phone|username)=)[^&#]*/gi, '$1***');
+  return url
+    .replace(/([?&](?:password|code|access_token|token|phone|username)=)[^&#]*/gi, '$1***')
+    .replace(PHONE_SHAPED, '***');
 }

@@ -242,6 +242,14 @@ describe('logging', () => {
       assert.ok(!log.includes(token), 'token in log');
       assert.ok(!log.includes(String(user.rongcloudToken)), 'IM token in log');
       assert.ok(!log.includes('13900000020'), 'phone in log');
+
+      // Phone numbers under any other name, or in the path, as a whole E.164 or a short local number.
+      const phones = ['13900000021', '8613900000022', '85261234567', '3547654321', '6123456'];
+      await server.call('GET', `/mock/ums/rongcloud/${phones[0]}/status`, {
+        query: { mobile: phones[1]!, tel: `+${phones[2]}`, contact: `354-${phones[3]}`, q: `x${phones[4]}y`, orderId: '42' },
+      });
+      for (const phone of phones) assert.ok(!log.includes(phone), `${phone} in log`);
+      assert.ok(log.includes('orderId=42'), 'short numbers stay readable');
     } finally {
       await server.stop();
     }
