@@ -14,17 +14,12 @@ function secondsUntil(ctx: Ctx, at: number): number {
   return Math.max(1, Math.ceil((at - ctx.now()) / 1000));
 }
 
-function times(ctx: Ctx, limits: CodeLimits, column: 'phone' | 'client', value: string, kind: EventKind): number[] {
+/** When the events of the kind happened in the window, oldest first, for the phone, the client or both. */
+function times(ctx: Ctx, limits: CodeLimits, kind: EventKind, of: { phone?: E164; client?: string }): number[] {
+  const columns = (['phone', 'client'] as const).filter((column) => of[column] !== undefined);
   const rows = ctx.db
-    .prepare(`SELECT at FROM code_events WHERE ${column} = ? AND kind = ? AND at > ? ORDER BY at`)
-    .all(value, kind, ctx.now() - limits.windowMs) as { at: number }[];
-  return rows.map((r) => r.at);
-}
-
-function failureTimes(ctx: Ctx, limits: CodeLimits, phone: E164, client: string): number[] {
-  const rows = ctx.db
-    .prepare("SELECT at FROM code_events WHERE phone = ? AND client = ? AND kind = 'failed' AND at > ? ORDER BY at")
-    .all(phone, client, ctx.now() - limits.windowMs) as { at: number }[];
+    .prepare(`SELECT at FROM code_events WHERE ${columns.map((c) => `${c} = ? AND `).join('')}kind = ? AND at > ? ORDER BY at`)
+    .all(...columns.map((c) => of[c]), kind, ctx.now() - limits.windowMs) as { at: number }[];
   return rows.map((r) => r.at);
 }
 
@@ -33,7 +28,7 @@ function failureTimes(ctx: Ctx, limits: CodeLimits, phone: E164, client: string)
  * when it may now. Only that client's own wrong codes count, so nobody else can lock an owner out.
  */
 function lockedUntil(ctx: Ctx, limits: CodeLimits, phone: E164, client: string): number | undefined {
-  const failures = failureTimes(ctx, limits, phone, client);
+  const failures = times(ctx, limits, 'failed', { phone, client });
   if (failures.length < limits.failuresPerClient) return undefined;
   // The lock lifts once enough of the failures have left the window.
   return failures[failures.length - limits.failuresPerClient]! + limits.windowMs;
@@ -61,8 +56,8 @@ export function checkCodeRequest(ctx: Ctx, phone: E164, client: string): void {
   if (!limits) return;
   refuseWhileLocked(ctx, limits, phone, client);
   const now = ctx.now();
-  const sent = times(ctx, limits, 'phone', phone, 'sent');
-  const fromClient = times(ctx, limits, 'client', client, 'sent');
+  const sent = times(ctx, limits, 'sent', { phone });
+  const fromClient = times(ctx, limits, 'sent', { client });
   const waits: number[] = [];
   if (sent.length >= limits.perPhone) waits.push(sent[sent.length - limits.perPhone]! + limits.windowMs);
   // Back-off: each further code of the window waits twice as long as the one before.
