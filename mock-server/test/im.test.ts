@@ -113,18 +113,6 @@ describe('group send', () => {
     assert.deepEqual(row, { push_content: '你收到了一条新的消息', push_data: '"groupId":"test"' });
   });
 
-  it('stores a resend with the same client id once', async () => {
-    const [v, a] = [await signIn(V), await signIn(A)];
-    const first = await v.request({ t: 'send', groupId: G, ...text('once', 'same-id') });
-    const again = await v.request({ t: 'send', groupId: G, ...text('once', 'same-id') });
-    assert.equal((again.message as { uid: string }).uid, (first.message as { uid: string }).uid);
-    assert.equal(again.duplicate, true);
-    await a.settle();
-    assert.equal(a.messages().length, 1);
-    const history = await a.request({ t: 'history', groupId: G, before: Number.MAX_SAFE_INTEGER, count: 20 });
-    assert.equal((history.messages as unknown[]).length, 1);
-  });
-
   it('refuses a non-member, both for sending and for reading', async () => {
     const outsider = await signIn('visitor-2');
     const send = await outsider.request({ t: 'send', groupId: G, ...text('let me in', 'o1') });

@@ -4,6 +4,7 @@ import { cardShapeOf, isMemberCard } from './systemCards.js';
 /** Every IM table lives in the shared database under the `im_` prefix. */
 export function createImTables(db: Database): void {
   dropStableTokens(db);
+  scopeClientIdsToGroup(db);
   db.exec(`
     -- one token per sign-in; session: the backend's name for that sign-in, expires_at: null for never
     CREATE TABLE IF NOT EXISTS im_token (
@@ -34,6 +35,7 @@ export function createImTables(db: Database): void {
       uid TEXT NOT NULL UNIQUE,
       group_id TEXT NOT NULL,
       sender_id TEXT NOT NULL,
+      -- the sender's own id for the message: a send repeating it in the same group is the same message
       client_id TEXT,
       object_name TEXT NOT NULL,
       content TEXT NOT NULL,
@@ -45,7 +47,7 @@ export function createImTables(db: Database): void {
       sent_time INTEGER NOT NULL,
       read INTEGER NOT NULL DEFAULT 0
     );
-    CREATE UNIQUE INDEX IF NOT EXISTS im_message_client ON im_message (sender_id, client_id) WHERE client_id IS NOT NULL;
+    CREATE UNIQUE INDEX IF NOT EXISTS im_message_client ON im_message (sender_id, group_id, client_id) WHERE client_id IS NOT NULL;
     CREATE INDEX IF NOT EXISTS im_message_group_time ON im_message (group_id, sent_time);
     CREATE TABLE IF NOT EXISTS im_message_to (
       seq INTEGER NOT NULL,
@@ -121,6 +123,15 @@ function addHiddenHistory(db: Database): void {
   if (columns.length > 0 && !columns.some((c) => c.name === 'hidden_to_seq')) {
     db.exec('ALTER TABLE im_member ADD COLUMN hidden_to_seq INTEGER NOT NULL DEFAULT 0');
   }
+}
+
+/**
+ * Client ids used to be unique per sender across all groups; they are per sender and group now.
+ * Every pair the old index held is still unique under the new one, so no message changes.
+ */
+function scopeClientIdsToGroup(db: Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_index_info('im_message_client')").pluck().all() as string[];
+  if (columns.length > 0 && !columns.includes('group_id')) db.exec('DROP INDEX im_message_client');
 }
 
 /** Tokens used to be one per account and never end; they go, and the next sign-in issues a new one. */

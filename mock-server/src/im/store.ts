@@ -40,7 +40,7 @@ export interface NewMessage {
 
 export interface InsertResult {
   message: WireMessage;
-  /** A resend of a client id already stored: nothing new was queued. */
+  /** A resend of a client id already stored for the sender in the group: nothing new was queued. */
   duplicate: boolean;
   /** Inbox entries created for the recipients, to push to those online. */
   deliveries: Delivery[];
@@ -197,10 +197,12 @@ export class ImStore {
 
   insertMessage(input: NewMessage): InsertResult {
     return this.db.transaction((): InsertResult => {
+      // A client id the sender already used in this group names the message stored then:
+      // it is answered as it was, and nobody is sent it again.
       if (input.clientId) {
         const existing = this.db
-          .prepare('SELECT * FROM im_message WHERE sender_id = ? AND client_id = ?')
-          .get(input.senderId, input.clientId) as MessageRow | undefined;
+          .prepare('SELECT * FROM im_message WHERE sender_id = ? AND group_id = ? AND client_id = ?')
+          .get(input.senderId, input.groupId, input.clientId) as MessageRow | undefined;
         if (existing) return { message: this.toWire(existing, input.senderId), duplicate: true, deliveries: [] };
       }
       // Strictly increasing times keep "before time T" paging exact when two sends share a millisecond.
