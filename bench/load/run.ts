@@ -371,7 +371,10 @@ async function callMember(url: string, imToken: string, roomId: string): Promise
     socket.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as Frame;
       if (frame.t === 'authed') socket.send(JSON.stringify({ t: 'join', id: 1, roomId }));
-      else if (frame.t === 'result' && frame.id === 1) (frame.ok ? resolve() : reject(new Error(`join refused ${String(frame.code)}`)));
+      else if (frame.t === 'result' && frame.id === 1) {
+        if (frame.ok) resolve();
+        else reject(new Error(`join refused ${String(frame.code)}`));
+      }
       else if (frame.t === 'signal') relayed += 1;
     });
   });

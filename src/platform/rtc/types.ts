@@ -112,6 +112,13 @@ export interface RtcEngine {
   getRemoteUsers(): readonly RtcRemoteUser[];
   /** Receives these streams: audio plays, video can be drawn. */
   subscribe(streams: readonly RtcStream[]): Promise<RtcResult>;
+  /**
+   * The one person this call is with. Only they are listed, announced and
+   * subscribed to, and only their offers are answered: anyone else in the
+   * room gets nothing of the own camera and microphone. Nobody is, until this
+   * is said; it is said before joining.
+   */
+  setCounterpart(userId: string): void;
   /** Replaces the room's event handlers. */
   setRoomEvents(events: RtcRoomEvents): void;
   /**
