@@ -77,14 +77,14 @@ async function postCards(url: string, groupId: string, count: number, text: (i: 
   await Promise.all(Array.from({ length: parallel }, worker));
 }
 
-/** Polls an unrelated backend request and keeps the worst latency until stopped. */
-function latencyProbe(url: string, token: string): { stop(): Promise<number> } {
+/** Runs `ask` every 20 ms and keeps its worst round trip until stopped. */
+function worstRoundTrip(ask: () => Promise<unknown>): { stop(): Promise<number> } {
   let running = true;
   let worst = 0;
   const loop = (async () => {
     while (running) {
       const started = performance.now();
-      await fetch(`${url}/mock/pms/product/plan`, { headers: { authorization: `bearer ${token}` } }).then((r) => r.text());
+      await ask();
       worst = Math.max(worst, performance.now() - started);
       await sleep(20);
     }
@@ -98,25 +98,14 @@ function latencyProbe(url: string, token: string): { stop(): Promise<number> } {
   };
 }
 
-/** Asks the IM service for the conversation list over and over and keeps the worst round trip until stopped. */
+/** Polls an unrelated backend request. */
+function latencyProbe(url: string, token: string): { stop(): Promise<number> } {
+  return worstRoundTrip(() => fetch(`${url}/mock/pms/product/plan`, { headers: { authorization: `bearer ${token}` } }).then((r) => r.text()));
+}
+
+/** Asks the IM service for the conversation list over and over. */
 function imLatencyProbe(im: Im): { stop(): Promise<number> } {
-  let running = true;
-  let worst = 0;
-  const loop = (async () => {
-    while (running) {
-      const started = performance.now();
-      await im.request({ t: 'conversations' });
-      worst = Math.max(worst, performance.now() - started);
-      await sleep(20);
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return worst;
-    },
-  };
+  return worstRoundTrip(() => im.request({ t: 'conversations' }));
 }
 
 /** The words of a message: a chat line as sent, a backend card's `content`. */
