@@ -235,15 +235,24 @@ describe('a drop of the signalling', () => {
 });
 
 describe('the own connection ending for good', () => {
-  it('is told to the call when the same person joins from another device', async () => {
-    const e = engine();
-    const lost: number[] = [];
-    await inCall(e, [consultant]);
-    e.setRoomEvents({ onConnectionLost: (code) => lost.push(code) });
-    socket().receive({ t: 'kicked', code: 31010 });
-    await settle();
-    expect(lost).toEqual([RtcCode.Replaced]);
-    expect(sockets).toHaveLength(1);
+  it.each([
+    ['the same person joins from another device', () => socket().receive({ t: 'kicked', code: 31010 }), RtcCode.Replaced],
+    ['the person is taken out of the room\'s group', () => socket().receive({ t: 'kicked', code: 22406 }), RtcCode.NotInRoom],
+    ['the service closes for that reason without a word', () => socket().gone(4005), RtcCode.NotInRoom],
+  ])('is told to the call when %s, and is not opened again', async (_why, end, code) => {
+    jest.useFakeTimers();
+    try {
+      const e = engine();
+      const lost: number[] = [];
+      await inCall(e, [consultant]);
+      e.setRoomEvents({ onConnectionLost: (lostCode) => lost.push(lostCode) });
+      end();
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(lost).toEqual([code]);
+      expect(sockets).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
