@@ -176,6 +176,9 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   await expectInCall(consultant);
   await expect(pill(visitor)).toHaveText(/^\d\d:\d\d$/);
   await expect.poll(() => pillSeconds(consultant), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+  // Each side is told whom the call is with.
+  await expect(visitor.getByTestId('video-counterpart')).toHaveText('沈知遥');
+  await expect(consultant.getByTestId('video-counterpart')).toHaveText(room.nickname);
   expect((await videoCalls(request, baseUrl, authorization, room.id)).find((i) => i.orderItemId === call!.orderItemId)?.useStatus).toBe(2);
   await snap(visitor, 'video-visitor-call');
   await snap(consultant, 'video-consultant-call');

@@ -1,16 +1,20 @@
-// The IM service under load, on loopback only: a slow reader, a 20,000-message offline queue, a
-// flood of sends, and sends across hard kills of the server. Prints memory, the worst latency of an
-// unrelated request meanwhile, and what was sent, acknowledged, lost and doubled. No thresholds.
+// The IM service and the call signalling under load, on loopback only: a slow reader, a
+// 20,000-message offline queue, a flood of sends, a flood of call signals, and sends across hard
+// kills of the server. Prints memory, the worst latency of unrelated requests meanwhile, and what
+// was sent, acknowledged, relayed, refused, lost and doubled. No thresholds.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { startMockServer, type RunningServer } from '../../e2e/support/mockServer';
 
 const ASSISTANT_PHONE = '13800000001';
+const CONSULTANT_PHONE = '13800000011';
 const OFFLINE_QUEUE = Number(process.env.BENCH_QUEUE ?? 20_000);
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 1_000);
 const KILLS = Number(process.env.BENCH_KILLS ?? 4);
+const SIGNAL_FLOOD_MS = Number(process.env.BENCH_SIGNAL_MS ?? 4000);
 
 type Frame = Record<string, unknown> & { t: string };
 
@@ -73,14 +77,14 @@ async function postCards(url: string, groupId: string, count: number, text: (i: 
   await Promise.all(Array.from({ length: parallel }, worker));
 }
 
-/** Polls an unrelated backend request and keeps the worst latency until stopped. */
-function latencyProbe(url: string, token: string): { stop(): Promise<number> } {
+/** Runs `ask` every 20 ms and keeps its worst round trip until stopped. */
+function worstRoundTrip(ask: () => Promise<unknown>): { stop(): Promise<number> } {
   let running = true;
   let worst = 0;
   const loop = (async () => {
     while (running) {
       const started = performance.now();
-      await fetch(`${url}/mock/pms/product/plan`, { headers: { authorization: `bearer ${token}` } }).then((r) => r.text());
+      await ask();
       worst = Math.max(worst, performance.now() - started);
       await sleep(20);
     }
@@ -92,6 +96,16 @@ function latencyProbe(url: string, token: string): { stop(): Promise<number> } {
       return worst;
     },
   };
+}
+
+/** Polls an unrelated backend request. */
+function latencyProbe(url: string, token: string): { stop(): Promise<number> } {
+  return worstRoundTrip(() => fetch(`${url}/mock/pms/product/plan`, { headers: { authorization: `bearer ${token}` } }).then((r) => r.text()));
+}
+
+/** Asks the IM service for the conversation list over and over. */
+function imLatencyProbe(im: Im): { stop(): Promise<number> } {
+  return worstRoundTrip(() => im.request({ t: 'conversations' }));
 }
 
 /** The words of a message: a chat line as sent, a backend card's `content`. */
@@ -284,6 +298,133 @@ async function flood(server: RunningServer): Promise<string[]> {
   ];
 }
 
+/**
+ * The flooding call member, in a thread of its own so that its sending does not slow the probes:
+ * joins the room, then for `ms` sends ICE candidate signals to the other person as fast as its
+ * socket takes them, and counts what came back.
+ */
+const SIGNAL_FLOODER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require(workerData.ws);
+const { url, token, roomId, to, ms } = workerData;
+const socket = new WebSocket(url);
+let sent = 0, answered = 0, refusals = 0, nextId = 1;
+socket.on('message', (data) => {
+  const frame = JSON.parse(data.toString());
+  if (frame.t === 'authed') socket.send(JSON.stringify({ t: 'join', id: nextId++, roomId }));
+  else if (frame.t === 'result' && frame.id === 1) flood();
+  else if (frame.t === 'result') answered += 1;
+  else if (frame.t === 'error' && frame.code === 20604) refusals += 1;
+});
+socket.on('open', () => socket.send(JSON.stringify({ t: 'auth', token })));
+socket.on('error', () => undefined);
+function flood() {
+  const until = Date.now() + ms;
+  const burst = () => {
+    if (Date.now() >= until || socket.readyState !== WebSocket.OPEN) return finish();
+    // As fast as the socket takes them, never more than a few MiB waiting in this process.
+    while (socket.bufferedAmount < 4 * 1024 * 1024 && sent % 1000 !== 999) send();
+    send();
+    setImmediate(burst);
+  };
+  burst();
+}
+function send() {
+  sent += 1;
+  const candidate = { candidate: 'candidate:' + sent + ' 1 udp 2122260223 127.0.0.1 ' + (10000 + (sent % 50000)) + ' typ host', sdpMid: '0', sdpMLineIndex: 0 };
+  socket.send(JSON.stringify({ t: 'signal', id: nextId++, to, data: { kind: 'ice', session: 'flood', candidate } }));
+}
+function finish() {
+  // What is still on its way out of this process and back is counted too.
+  const wait = () => (socket.bufferedAmount > 0 ? setTimeout(wait, 50) : setTimeout(report, 1000));
+  wait();
+}
+function report() {
+  parentPort.postMessage({ sent, answered, refusals, open: socket.readyState === WebSocket.OPEN });
+  socket.terminate();
+}
+`;
+
+interface FloodCount {
+  sent: number;
+  answered: number;
+  refusals: number;
+  open: boolean;
+}
+
+/** A signed-in /rtc socket in the room; counts the signals relayed to it. */
+async function callMember(url: string, imToken: string, roomId: string): Promise<{ relayed(): number; close(): void }> {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/rtc`);
+  let relayed = 0;
+  const joined = new Promise<void>((resolve, reject) => {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (frame.t === 'authed') socket.send(JSON.stringify({ t: 'join', id: 1, roomId }));
+      else if (frame.t === 'result' && frame.id === 1) {
+        if (frame.ok) resolve();
+        else reject(new Error(`join refused ${String(frame.code)}`));
+      }
+      else if (frame.t === 'signal') relayed += 1;
+    });
+  });
+  socket.on('open', () => socket.send(JSON.stringify({ t: 'auth', token: imToken })));
+  socket.on('error', () => undefined);
+  await joined;
+  return { relayed: () => relayed, close: () => socket.terminate() };
+}
+
+/** The worst unrelated HTTP and IM round trips over `ms`, with `during` running meanwhile. */
+async function worstLatencies<T>(url: string, probe: Account, during: () => Promise<T>): Promise<{ http: number; im: number; result: T }> {
+  const im = await Im.open(url, probe.imToken);
+  const http = latencyProbe(url, probe.token);
+  const chat = imLatencyProbe(im);
+  const result = await during();
+  const worst = { http: await http.stop(), im: await chat.stop(), result };
+  im.close();
+  return worst;
+}
+
+async function signallingFlood(server: RunningServer, probe: Account): Promise<string[]> {
+  const caller = await visitor(server.url, '13700009005');
+  const consultant = await signIn(server.url, CONSULTANT_PHONE);
+  const chosen = await json(`${server.url}/mock/ums/visitor/consultant/choice/`, {
+    method: 'POST',
+    headers: { authorization: `bearer ${caller.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ consultantId: consultant.id }),
+  });
+  if (chosen.code !== 200) throw new Error(`choice failed: ${chosen.message}`);
+  const receiver = await callMember(server.url, consultant.imToken, caller.groupId!);
+  const quiet = await worstLatencies(server.url, probe, () => sleep(SIGNAL_FLOOD_MS));
+  const flood = await worstLatencies(server.url, probe, async () => {
+    const worker = new Worker(SIGNAL_FLOODER, {
+      eval: true,
+      workerData: {
+        ws: require.resolve('ws'),
+        url: `${server.url.replace(/^http/, 'ws')}/rtc`,
+        token: caller.imToken,
+        roomId: caller.groupId,
+        to: consultant.id,
+        ms: SIGNAL_FLOOD_MS,
+      },
+    });
+    const count = await new Promise<FloodCount>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    await worker.terminate();
+    return count;
+  });
+  const relayed = receiver.relayed();
+  receiver.close();
+  const { sent, answered, refusals, open } = flood.result;
+  const seconds = (SIGNAL_FLOOD_MS / 1000).toFixed(0);
+  return [
+    `signalling flood: one call member sends ICE signals to the other as fast as its socket takes them, for ${seconds} s`,
+    `  sent ${sent}, relayed ${relayed}, answered ${answered}, refusals ${refusals}, dropped unanswered ${sent - answered}; flooder still connected: ${open}`,
+    `  worst unrelated request ${flood.http.toFixed(0)} ms, IM round trip ${flood.im.toFixed(0)} ms (the same ${seconds} s without the flood: ${quiet.http.toFixed(0)} ms, ${quiet.im.toFixed(0)} ms)`,
+  ];
+}
+
 async function hardKills(dbPath: string): Promise<string[]> {
   let server = await startMockServer({ TOVIA_DB: dbPath, TOVIA_CODE_LIMITS: '0' });
   const sender = await visitor(server.url, '13700009004');
@@ -330,6 +471,8 @@ async function main(): Promise<void> {
     lines.push(...(await slowReader(server, probe.token)));
     progress('offline queue');
     lines.push(...(await offlineQueue(server, probe.token)));
+    progress('signalling flood');
+    lines.push(...(await signallingFlood(server, probe)));
     progress('flood');
     lines.push(...(await flood(server)));
   } finally {

@@ -7,6 +7,8 @@ export interface SocketWatch {
   heartbeatMs: number;
   maxFrameBytes: number;
   signedIn(): boolean;
+  /** Whether the connection's budget takes one more frame; a frame it does not take is dropped unread. */
+  admit?(): boolean;
   /** Replaced or left: its frames are ignored and its token is no longer checked. */
   ended(): boolean;
   /** Whether the token it signed in with still holds; a check that fails ends the connection itself. */
@@ -44,6 +46,7 @@ export function watchSocket(socket: WebSocket, watch: SocketWatch): void {
   });
   socket.on('message', (data: RawData, isBinary: boolean) => {
     if (watch.ended()) return;
+    if (watch.admit && !watch.admit()) return;
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
     if (isBinary || size > watch.maxFrameBytes) {
       watch.refuse();

@@ -169,6 +169,67 @@ describe('relaying', () => {
   });
 });
 
+describe('a member taken out of the group', () => {
+  it('loses the seat at once: the others see them leave, their connection ends, and they cannot come back', async () => {
+    const visitor = await joined(V);
+    const consultant = await joined(C);
+    await visitor.request({ t: 'publish', streams });
+    server.im.removeMember(G, C);
+    assert.equal((await consultant.next((f) => f.t === 'kicked')).code, 22406);
+    assert.equal(await consultant.closed, 4005);
+    assert.deepEqual(await visitor.next((f) => f.t === 'left'), { t: 'left', userId: C });
+    const back = await connect(C);
+    assert.equal((await back.request({ t: 'join', roomId: G })).code, 22406);
+    assert.equal((await visitor.request({ t: 'signal', to: C, data: offer })).code, 22406);
+  });
+
+  it('is checked again on every frame, so a membership ended elsewhere relays nothing either way', async () => {
+    const visitor = await joined(V);
+    const consultant = await joined(C);
+    // Ended behind the service's back (another writer of the database): no word of it reaches the call.
+    server.ctx.db.prepare('DELETE FROM im_member WHERE group_id = ? AND user_id = ?').run(G, C);
+    assert.equal((await visitor.request({ t: 'publish', streams })).ok, true);
+    assert.equal((await visitor.request({ t: 'signal', to: C, data: offer })).code, 22406, 'to the former member');
+    assert.equal((await consultant.request({ t: 'signal', to: V, data: offer })).code, 22406, 'from the former member');
+    assert.equal(await consultant.closed, 4005);
+    await visitor.settle();
+    assert.equal(consultant.frames.some((f) => f.t === 'published' || f.t === 'signal'), false);
+    assert.equal(visitor.frames.some((f) => f.t === 'signal'), false);
+  });
+});
+
+describe('the visitor\'s change of counsellor', () => {
+  it('leaves the replaced counsellor nothing of the visitor\'s next call', async () => {
+    const visitor = await server.visitor();
+    const choose = (consultantId: string) =>
+      server.api('POST', '/ums/visitor/consultant/choice/', { token: visitor.token, body: { consultantId } });
+    assert.equal((await choose('consultant-0001')).body.code, 200);
+    const enter = async (userId: string) => {
+      const client = await connect(userId);
+      assert.equal((await client.request({ t: 'join', roomId: visitor.groupId })).ok, true, `${userId} joins`);
+      return client;
+    };
+    const former = await enter('consultant-0001');
+    assert.equal((await choose('consultant-0002')).body.code, 200);
+
+    const call = await enter(visitor.id);
+    await call.request({ t: 'publish', streams });
+    const next = await enter('consultant-0002');
+    assert.deepEqual(next.frames.find((f) => f.t === 'result' && Array.isArray(f.users))?.users, [{ userId: visitor.id, streams }]);
+    const lingering = await connect('consultant-0001');
+    assert.equal((await lingering.request({ t: 'join', roomId: visitor.groupId })).code, 22406);
+    assert.equal((await lingering.request({ t: 'signal', to: visitor.id, data: offer })).code, 22406);
+    assert.equal((await next.request({ t: 'signal', to: visitor.id, data: offer })).ok, true);
+    assert.equal((await call.next((f) => f.t === 'signal')).from, 'consultant-0002');
+    await call.settle();
+    assert.equal(call.frames.filter((f) => f.t === 'signal').length, 1, 'only the new counsellor\'s offer');
+    for (const client of [former, lingering]) {
+      assert.equal(client.frames.some((f) => f.t === 'published' || f.t === 'signal'), false);
+    }
+    assert.equal(former.socket.readyState, former.socket.CLOSED, 'the replaced counsellor\'s seat was closed with the change');
+  });
+});
+
 describe('going away', () => {
   it('tells the other person of a leave, of a dropped connection, and of a rejoin', async () => {
     const consultant = await joined(C);

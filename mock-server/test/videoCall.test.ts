@@ -74,7 +74,7 @@ describe('video-call items and who may see them', () => {
     assert.equal((await buyer.get(`/oms/order/advisory/use/${item!.orderItemId}`)).body.message, '你已经使用过了视频咨询!');
   });
 
-  it('refuses other people, other roles and items that are not calls, changing nothing', async () => {
+  it('refuses other people, other roles, items that are not calls and calls not begun, changing nothing', async () => {
     const stranger = await server.visitor();
     const otherConsultant = await server.staff('consultant', 1);
     const list = (await calls(visitor, visitor.id)).body.data;
@@ -85,6 +85,7 @@ describe('video-call items and who may see them', () => {
       ['a consultant who is not theirs ends it', otherConsultant, `/oms/order/advisory/end/${unused.orderItemId}`, 404],
       ['the visitor ends it', visitor, `/oms/order/advisory/end/${unused.orderItemId}`, 403],
       ['the consultant uses it', consultant, `/oms/order/advisory/use/${unused.orderItemId}`, 403],
+      ['their own consultant ends a call the visitor never started', consultant, `/oms/order/advisory/end/${unused.orderItemId}`, 409],
       ['a plan item is used as a call', visitor, `/oms/order/advisory/use/${plan.orderItemId}`, 409],
       ['an unknown item', visitor, '/oms/order/advisory/use/99999', 404],
       ['an empty item id', consultant, '/oms/order/advisory/end/', 400],

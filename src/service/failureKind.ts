@@ -11,6 +11,8 @@ export type FailureKind =
   | 'visitorGoneMarked'
   /** The video call of the order item was used up before. */
   | 'videoAlreadyUsed'
+  /** The video call of the order item was never begun by the visitor, so there is nothing to end. */
+  | 'videoNotStarted'
   /** The backend said no in an envelope, with its own words. */
   | 'refused'
   /** The server failed (a 5xx status, or an envelope code of 500 or more). */
@@ -28,6 +30,7 @@ const EVERY_KIND: Record<FailureKind, true> = {
   visitorGone: true,
   visitorGoneMarked: true,
   videoAlreadyUsed: true,
+  videoNotStarted: true,
   refused: true,
   serverFault: true,
   unreadable: true,
@@ -64,6 +67,7 @@ const WORDINGS: readonly WordingRow[] = [
   { kind: 'visitorGoneMarked', text: '找不到存在的来访者!' },
   { kind: 'visitorGone', text: '找不到存在的来访者' },
   { kind: 'videoAlreadyUsed', text: '你已经使用过了视频咨询!' },
+  { kind: 'videoNotStarted', text: '视频通话尚未开始' },
 ];
 
 function envelopeCode(data: unknown): number | undefined {

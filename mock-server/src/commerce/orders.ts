@@ -375,12 +375,16 @@ export function useVideoCall(db: Database, visitorId: string, itemId: number, no
   })();
 }
 
-/** The counsellor ends the call for good; `mayServe` tells whether the visitor is theirs. */
-export function endVideoCall(db: Database, mayServe: (visitorId: string) => boolean, itemId: number, now: number): void {
+/**
+ * The counsellor ends the call for good; `mayServe` tells whether the visitor is theirs. Only a call
+ * the visitor started can end: one they never began stays theirs to use.
+ */
+export function endVideoCall(db: Database, mayServe: (visitorId: string) => boolean, itemId: number): void {
   db.transaction(() => {
     const item = videoCallItem(db, itemId, mayServe);
     refuseUnusable(item);
-    db.prepare('UPDATE oms_order_item SET use_status = ?, use_time = COALESCE(use_time, ?) WHERE id = ?').run(UseStatus.Used, now, item.id);
+    if (item.use_status !== UseStatus.InUse) throw new ApiError('视频通话尚未开始', 409);
+    db.prepare('UPDATE oms_order_item SET use_status = ? WHERE id = ?').run(UseStatus.Used, item.id);
   })();
 }
 

@@ -131,7 +131,7 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: Ctx, wxPay: Wx
       const visitor = findVisitor(ctx, visitorId);
       return visitor !== undefined && canSeeVisitor(account, visitor);
     };
-    endVideoCall(db, mayServe, idText(req.params.itemId, '订单项编号'), ctx.now());
+    endVideoCall(db, mayServe, idText(req.params.itemId, '订单项编号'));
     return ok(true);
   });
 }

@@ -95,7 +95,10 @@ export interface ImService {
   addMember(groupId: string, userId: string, earlierHidden?: boolean): void;
   /** Lets the member read the group's history from before they joined. */
   showHistory(groupId: string, userId: string): void;
+  /** Takes the member out of the group; every `onMemberLeft` listener hears of it at once. */
   removeMember(groupId: string, userId: string): void;
+  /** Runs `listener` with the group and the account whenever a member is taken out of a group. */
+  onMemberLeft(listener: (groupId: string, userId: string) => void): void;
   groupName(groupId: string): string | undefined;
   isOnline(userId: string): boolean;
   /**
@@ -137,6 +140,7 @@ export function createImService(ctx: ImServiceContext): ImService {
   const store = new ImStore(ctx.db, ctx.now);
   const online = new Map<string, Session>();
   const endedListeners: ((userId: string) => void)[] = [];
+  const leftListeners: ((groupId: string, userId: string) => void)[] = [];
   const sendBudget = new RateLimiter(tuning.sends, ctx.now);
   const historyBudget = new RateLimiter(tuning.history, ctx.now);
 
@@ -373,7 +377,13 @@ export function createImService(ctx: ImServiceContext): ImService {
     createGroup: (groupId, name, memberIds) => store.createGroup(groupId, name, memberIds),
     addMember: (groupId, userId, earlierHidden) => store.addMember(groupId, userId, earlierHidden),
     showHistory: (groupId, userId) => store.showHistory(groupId, userId),
-    removeMember: (groupId, userId) => store.removeMember(groupId, userId),
+    removeMember(groupId, userId) {
+      store.removeMember(groupId, userId);
+      for (const listener of leftListeners) listener(groupId, userId);
+    },
+    onMemberLeft: (listener) => {
+      leftListeners.push(listener);
+    },
     groupName: (groupId) => store.groupName(groupId),
     isOnline: (userId) => online.has(userId),
     sendSystem(groupId, fromUserId, content, toUserIds) {

@@ -3,6 +3,7 @@ import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { watchSocket } from '../socketWatch.js';
 import type { ImService } from '../im/index.js';
+import { TokenBucket, type Rate } from '../im/rateLimit.js';
 import {
   AUTH_TIMEOUT_MS,
   MAX_FRAME_BYTES,
@@ -15,7 +16,7 @@ import {
 
 export interface RtcServiceContext {
   /** Sign-in and room membership come from the IM service: the same token, the same groups. */
-  im: Pick<ImService, 'userForToken' | 'isMember' | 'onTokensEnded'>;
+  im: Pick<ImService, 'userForToken' | 'isMember' | 'onTokensEnded' | 'onMemberLeft'>;
   now: () => number;
   tuning?: Partial<RtcTuning>;
 }
@@ -25,12 +26,17 @@ export interface RtcTuning {
   heartbeatMs: number;
   /** Output a socket may have waiting to be read before it is dropped. */
   maxBufferedBytes: number;
+  /** Frames one connection may send, of every kind: past it they are dropped unread. */
+  frames: Rate;
 }
 
 const DEFAULT_TUNING: RtcTuning = {
   heartbeatMs: 30_000,
   // Setting up a call takes a few offers and answers (48 KiB at most each) and their candidates.
   maxBufferedBytes: 1024 * 1024,
+  // A call's set-up is a join, a publish, an offer or answer and a few candidates per connection,
+  // and a reconnect repeats it: well inside the burst. Mutes and pings come at human speed.
+  frames: { burst: 100, perSecond: 20 },
 };
 
 export interface RtcService {
@@ -51,6 +57,9 @@ interface Session {
   streams: StreamInfo[];
   /** Set when the socket has been closed by the service; later frames are ignored. */
   done: boolean;
+  budget: TokenBucket;
+  /** The last frame was over budget: the refusal has been sent, the rest of the run is dropped without one. */
+  refusing: boolean;
 }
 
 function roleOf(userId: string): string {
@@ -79,9 +88,12 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
     socket.send(JSON.stringify(frame));
   }
 
+  /** The other people in the session's room who are still members of its group. */
   function others(session: Session): Session[] {
-    const room = session.roomId ? rooms.get(session.roomId) : undefined;
-    return room ? [...room.values()].filter((s) => s !== session) : [];
+    const roomId = session.roomId;
+    const room = roomId ? rooms.get(roomId) : undefined;
+    if (!roomId || !room) return [];
+    return [...room.values()].filter((s) => s !== session && s.userId !== undefined && ctx.im.isMember(roomId, s.userId));
   }
 
   function broadcast(session: Session, frame: object): void {
@@ -119,6 +131,35 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
     for (const session of sessions) if (!session.done && session.userId === userId) tokenHolds(session);
   });
 
+  /**
+   * Out of the room's group, out of its call: the others see the person leave, and the connection
+   * ends for good, so nothing of the call reaches it any more.
+   */
+  function unseat(session: Session): void {
+    vacate(session, 'left');
+    send(session, { t: 'kicked', code: RtcCode.NotInRoom });
+    end(session, RtcCloseCode.NotMember, 'no longer a member of the room');
+  }
+
+  // A member taken out of a group (a counsellor the visitor replaced) loses the seat at once.
+  ctx.im.onMemberLeft((groupId, userId) => {
+    const session = rooms.get(groupId)?.get(userId);
+    if (session && !session.done) unseat(session);
+  });
+
+  /** Takes one frame from the connection's budget; the first frame over it is answered, the rest dropped silently. */
+  function admit(session: Session): boolean {
+    if (session.budget.take()) {
+      session.refusing = false;
+      return true;
+    }
+    if (!session.refusing) {
+      session.refusing = true;
+      send(session, { t: 'error', code: RtcCode.TooFrequent });
+    }
+    return false;
+  }
+
   function join(session: Session, userId: string, roomId: string): boolean {
     if (!CALL_ROLES.has(roleOf(userId)) || !ctx.im.isMember(roomId, userId)) return false;
     if (session.roomId) vacate(session, 'left');
@@ -147,6 +188,12 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
       return result({ ok: true, users: others(session).map((s) => ({ userId: s.userId, streams: s.streams })) });
     }
     if (!session.roomId) return refuse(RtcCode.NotInRoom);
+    // Membership is checked again on every frame, so a seat outlives no removal from the group.
+    if (!ctx.im.isMember(session.roomId, userId)) {
+      refuse(RtcCode.NotInRoom);
+      unseat(session);
+      return;
+    }
     switch (frame.t) {
       case 'publish':
         session.streams = frame.streams;
@@ -209,7 +256,7 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
   }
 
   function accept(socket: WebSocket): void {
-    const session: Session = { socket, streams: [], done: false };
+    const session: Session = { socket, streams: [], done: false, budget: new TokenBucket(tuning.frames, ctx.now), refusing: false };
     sessions.add(session);
     watchSocket(socket, {
       authCloseCode: RtcCloseCode.AuthTimeout,
@@ -217,6 +264,7 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
       heartbeatMs: tuning.heartbeatMs,
       maxFrameBytes: MAX_FRAME_BYTES,
       signedIn: () => session.userId !== undefined,
+      admit: () => admit(session),
       ended: () => session.done,
       tokenHolds: () => tokenHolds(session),
       refuse: () => send(session, { t: 'error', code: RtcCode.InvalidArgument }),

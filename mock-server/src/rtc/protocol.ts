@@ -9,6 +9,8 @@ export const RtcCode = {
   InvalidArgument: 33003,
   /** The same account joined the room from another connection. */
   Replaced: 31010,
+  /** The connection's frame budget is spent; the frame was dropped. */
+  TooFrequent: 20604,
 } as const;
 
 export const RtcCloseCode = {
@@ -16,6 +18,8 @@ export const RtcCloseCode = {
   AuthTimeout: 4001,
   BadToken: 4003,
   Reset: 4004,
+  /** Taken out of the room's group: the seat in its call is gone. */
+  NotMember: 4005,
 } as const;
 
 export const MAX_FRAME_BYTES = 64 * 1024;

@@ -40,6 +40,8 @@ beforeEach(() => {
   backend.reset();
   backend.on('GET /oms/order/advisory/end/42', ok(true));
   backend.on('GET /oms/order/advisory/use/42', ok(true));
+  backend.on('GET /ums/visitor/consultant', ok({ id: 'consultant-1', realName: '沈知遥' }));
+  backend.on('GET /ums/consultant/visitor/groupId', ok({ id: 'visitor-1', nickname: '小鱼' }));
   engines.length = 0;
   jest.spyOn(request, 'sendEvent').mockImplementation(() => {});
 });
@@ -69,6 +71,15 @@ describe('VideoPage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('video-exit')));
     await openCall('consultant');
     expect(buttons()).toEqual(['退出', '结束通话', '静音', '切换摄像头']);
+  });
+
+  it.each([
+    ['visitor', '沈知遥'],
+    ['consultant', '小鱼'],
+  ] as const)('the %s sees whom the call is with', async (role, name) => {
+    await openCall(role);
+    expect(screen.getByTestId('video-counterpart').props.children).toBe(name);
+    expect(screen.getByLabelText(`通话对象：${name}`)).toBeTruthy();
   });
 
   it('shows the other person unmirrored and big, the own camera mirrored and small, once they arrive', async () => {

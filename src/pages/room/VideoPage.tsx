@@ -2,6 +2,7 @@ import { MaterialIcons } from '@/components/icons';
 import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { ThemedText } from '@/components/ThemedText';
 import { useInsets } from '@/components/useInsets';
 import { RoleType } from '@/model/RoleType';
 import { User } from '@/model/User';
@@ -97,6 +98,25 @@ export function VideoPage({ orderItemId, groupId }: VideoPageProps) {
       >
         <MaterialIcons name="exit-to-app" size={20} color={colors.white} style={styles.mirrored} />
       </Pressable>
+      {state.counterpartName !== '' && (
+        <View
+          style={[
+            styles.with,
+            // Beside the exit button, clear of the small picture in the other corner.
+            { top: insets.top + 20, left: insets.left + 64, maxWidth: window.width * (2 / 3) - insets.left - 84 },
+          ]}
+        >
+          <ThemedText
+            testID="video-counterpart"
+            variant="body"
+            tone="white"
+            numberOfLines={1}
+            accessibilityLabel={`通话对象：${state.counterpartName}`}
+          >
+            {state.counterpartName}
+          </ThemedText>
+        </View>
+      )}
       <View style={[styles.bottom, { bottom: insets.bottom + 20 }]}>
         <View style={styles.pill}>
           <Text testID="video-pill" style={styles.pillText}>
@@ -140,6 +160,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mirrored: { transform: [{ scaleX: -1 }] },
+  with: {
+    position: 'absolute',
+    height: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: colors.videoShade,
+    justifyContent: 'center',
+  },
   bottom: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   pill: {
     paddingHorizontal: 16,

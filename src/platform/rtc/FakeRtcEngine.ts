@@ -36,6 +36,7 @@ export class FakeRtcEngine implements RtcEngine {
   cameraOn = false;
   microphoneOn = false;
   left = false;
+  counterpart = '';
   private readonly camera: RtcCameraStream;
   private readonly microphone: RtcMicrophoneStream;
 
@@ -101,8 +102,13 @@ export class FakeRtcEngine implements RtcEngine {
     return { code: RtcCode.Success };
   }
 
+  setCounterpart(userId: string): void {
+    this.calls.push('setCounterpart');
+    this.counterpart = userId;
+  }
+
   getRemoteUsers(): readonly RtcRemoteUser[] {
-    return this.options.present ?? [];
+    return (this.options.present ?? []).filter((u) => u.userId === this.counterpart);
   }
 
   async subscribe(streams: readonly RtcStream[]): Promise<RtcResult> {
@@ -124,8 +130,9 @@ export class FakeRtcEngine implements RtcEngine {
 
   // ---- the other person
 
+  /** Someone publishes; as the real engines do, only the counterpart is announced. */
   publish(user: RtcRemoteUser): void {
-    this.events.onRemoteUserPublishResource?.(user, user.streams);
+    if (user.userId === this.counterpart) this.events.onRemoteUserPublishResource?.(user, user.streams);
   }
 
   leave(user: RtcRemoteUser): void {

@@ -17,6 +17,25 @@ class FakeTrack {
   }
 }
 
+/** Enough of a peer connection to answer an offer that has no media. */
+class FakePeerConnection {
+  static made = 0;
+  constructor() {
+    FakePeerConnection.made += 1;
+  }
+  onicecandidate = null;
+  ontrack = null;
+  async setRemoteDescription() {}
+  async setLocalDescription() {}
+  async createAnswer() {
+    return { type: 'answer', sdp: 'v=0 answer' };
+  }
+  getTransceivers() {
+    return [];
+  }
+  close() {}
+}
+
 class FakeMediaStream {
   constructor(private readonly tracks: FakeTrack[] = []) {}
   getTracks() {
@@ -36,10 +55,11 @@ beforeEach(() => {
   tracks = [];
   sockets = [];
   engines = [];
+  FakePeerConnection.made = 0;
   quiet = log.setSink(() => undefined);
   Object.assign(globalThis, {
     MediaStream: FakeMediaStream,
-    RTCPeerConnection: class {},
+    RTCPeerConnection: FakePeerConnection,
     window: { addEventListener: jest.fn(), removeEventListener: jest.fn() },
   });
   Object.defineProperty(globalThis, 'navigator', {
@@ -103,6 +123,7 @@ const consultant = { userId: 'consultant-1', streams: [{ streamId: 'c_video', ki
 /** Joined, camera and microphone open and published, as the call screen does it. */
 async function inCall(e: WebRtcEngine, present: object[] = []): Promise<void> {
   await signedIn(e);
+  e.setCounterpart('consultant-1');
   const joined = e.joinRoom('group-1', { roomType: RoomType.Live, mediaType: MediaType.AudioVideo });
   await settle();
   answer({ join: { users: present } });
@@ -156,6 +177,29 @@ describe('the other person', () => {
   });
 });
 
+describe('anyone in the room but the counterpart', () => {
+  it('is not listed, announced or answered: their offer opens no connection, the counterpart\'s is answered', async () => {
+    const e = engine();
+    const events: string[] = [];
+    const stranger = { ...consultant, userId: 'consultant-9' };
+    await inCall(e, [stranger, consultant]);
+    e.setRoomEvents({ onRemoteUserPublishResource: (user) => events.push(`published ${user.userId}`) });
+    expect(e.getRemoteUsers().map((u) => u.userId)).toEqual(['consultant-1']);
+    const offer = (from: string, session: string) => ({ t: 'signal', from, data: { kind: 'offer', session, sdp: 'v=0 offer' } });
+    socket().receive({ t: 'published', userId: 'consultant-9', streams: consultant.streams });
+    socket().receive(offer('consultant-9', 's9'));
+    await settle();
+    expect([events, FakePeerConnection.made, socket().sent]).toEqual([[], 0, []]);
+
+    socket().receive(offer('consultant-1', 's1'));
+    await settle();
+    expect(FakePeerConnection.made).toBe(1);
+    expect(socket().sent).toEqual([
+      expect.objectContaining({ t: 'signal', to: 'consultant-1', data: { kind: 'answer', session: 's1', sdp: 'v=0 answer' } }),
+    ]);
+  });
+});
+
 describe('a drop of the signalling', () => {
   it('counts the other person offline, then joins and publishes again and shows whoever is there', async () => {
     jest.useFakeTimers();
@@ -191,15 +235,24 @@ describe('a drop of the signalling', () => {
 });
 
 describe('the own connection ending for good', () => {
-  it('is told to the call when the same person joins from another device', async () => {
-    const e = engine();
-    const lost: number[] = [];
-    await inCall(e, [consultant]);
-    e.setRoomEvents({ onConnectionLost: (code) => lost.push(code) });
-    socket().receive({ t: 'kicked', code: 31010 });
-    await settle();
-    expect(lost).toEqual([RtcCode.Replaced]);
-    expect(sockets).toHaveLength(1);
+  it.each([
+    ['the same person joins from another device', () => socket().receive({ t: 'kicked', code: 31010 }), RtcCode.Replaced],
+    ['the person is taken out of the room\'s group', () => socket().receive({ t: 'kicked', code: 22406 }), RtcCode.NotInRoom],
+    ['the service closes for that reason without a word', () => socket().gone(4005), RtcCode.NotInRoom],
+  ])('is told to the call when %s, and is not opened again', async (_why, end, code) => {
+    jest.useFakeTimers();
+    try {
+      const e = engine();
+      const lost: number[] = [];
+      await inCall(e, [consultant]);
+      e.setRoomEvents({ onConnectionLost: (lostCode) => lost.push(lostCode) });
+      end();
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(lost).toEqual([code]);
+      expect(sockets).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type RtcRoomEvents,
   type RtcStream,
 } from './types';
-import type { ServerFrame, WireStream } from './wire';
+import type { ServerFrame, WireStream, WireUser } from './wire';
 import { openTrack, RemoteAudio, WebCamera, WebMicrophone } from './WebDevices';
 import { WebStream } from './WebStream';
 
@@ -39,6 +39,8 @@ export class WebRtcEngine implements RtcEngine {
   private readonly audio = new RemoteAudio();
   private started = false;
   private roomId?: string;
+  /** The one person the call is with; nobody until the call says. */
+  private counterpart = '';
   private left = false;
   private events: RtcRoomEvents = {};
   private camera?: WebCamera;
@@ -90,8 +92,13 @@ export class WebRtcEngine implements RtcEngine {
     const answer = await this.signalling.ask({ t: 'join', roomId });
     if (!answer.ok) return { code: answer.code };
     this.roomId = roomId;
-    for (const user of answer.users ?? []) this.rememberUser(user.userId, user.streams);
-    return { code: RtcCode.Success, data: { roomId, users: answer.users ?? [] } };
+    const users = this.ofCounterpart(answer.users);
+    for (const user of users) this.rememberUser(user.userId, user.streams);
+    return { code: RtcCode.Success, data: { roomId, users } };
+  }
+
+  setCounterpart(userId: string): void {
+    this.counterpart = userId;
   }
 
   async getDefaultCameraStream(): Promise<RtcCameraStream> {
@@ -189,10 +196,22 @@ export class WebRtcEngine implements RtcEngine {
       return;
     }
     if (this.published) await this.publishDefaultStreams();
-    for (const { userId, streams } of answer.users ?? []) {
+    for (const { userId, streams } of this.ofCounterpart(answer.users)) {
       const user = this.rememberUser(userId, streams);
       if (user.streams.length > 0) this.events.onRemoteUserPublishResource?.(user, user.streams);
     }
+  }
+
+  /**
+   * Whether this is the person the call is with. Anyone else the service lets into the room (a
+   * counsellor the visitor has since replaced, say) is never answered, listed or subscribed to.
+   */
+  private isCounterpart(userId: string): boolean {
+    return this.counterpart !== '' && userId === this.counterpart;
+  }
+
+  private ofCounterpart(users: readonly WireUser[] | undefined): WireUser[] {
+    return (users ?? []).filter((user) => this.isCounterpart(user.userId));
   }
 
   private rememberUser(userId: string, streams: readonly WireStream[]): RemoteUser {
@@ -224,7 +243,7 @@ export class WebRtcEngine implements RtcEngine {
     if (this.left) return;
     switch (frame.t) {
       case 'published': {
-        if (frame.userId === this.userId) return;
+        if (!this.isCounterpart(frame.userId)) return;
         const user = this.rememberUser(frame.userId, frame.streams);
         this.events.onRemoteUserPublishResource?.(user, user.streams);
         return;
@@ -247,6 +266,7 @@ export class WebRtcEngine implements RtcEngine {
         return;
       }
       case 'signal':
+        if (!this.isCounterpart(frame.from)) return;
         void this.peers.onSignal(frame.from, frame.data).catch((error: unknown) => log.warn('RTC：信令处理失败', errorText(error)));
         return;
       default:

@@ -3,7 +3,7 @@ import { RtcCode } from './types';
 import { parseServerFrame, type ServerFrame } from './wire';
 
 /** Close codes of the signalling after which coming back would only be refused again. */
-const CloseCode = { Replaced: 4000, BadToken: 4003 } as const;
+const CloseCode = { Replaced: 4000, BadToken: 4003, NotMember: 4005 } as const;
 
 /** The answer to a request as the engine reads it; no answer at all (a drop) counts as NetworkUnavailable. */
 export type Answer = Extract<ServerFrame, { t: 'result' }> | { ok: false; code: number };
@@ -31,6 +31,8 @@ export function rtcProtocol(token: () => string): SocketProtocol<ServerFrame, Re
     finalClose(code) {
       if (code === CloseCode.Replaced) return { reason: 'replaced', code: RtcCode.Replaced };
       if (code === CloseCode.BadToken) return { reason: 'refused', code: RtcCode.TokenIncorrect };
+      // Taken out of the room's group: the room would refuse a rejoin.
+      if (code === CloseCode.NotMember) return { reason: 'refused', code: RtcCode.NotInRoom };
       return undefined;
     },
     ping: () => ({ t: 'ping' }),

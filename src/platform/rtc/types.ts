@@ -25,7 +25,7 @@ export const RtcCode = {
   NotInitialised: 33001,
   /** The service refused the sign-in. */
   TokenIncorrect: 31004,
-  /** Not one of the two people of that room. */
+  /** Not one of the two people of that room, or no longer a member of its group. */
   NotInRoom: 22406,
   /** The same person joined from another device. */
   Replaced: 31010,
@@ -93,8 +93,9 @@ export interface RtcRoomEvents {
   onUserOffline?: (user: RtcRemoteUser) => void;
   /**
    * The own connection ended for good (the same person joined from another
-   * device, or the sign-in stopped being valid); `code` says why. The call
-   * cannot come back by itself.
+   * device, the sign-in stopped being valid, or the person is no longer a
+   * member of the room's group); `code` says why. The call cannot come back
+   * by itself.
    */
   onConnectionLost?: (code: number) => void;
 }
@@ -112,6 +113,13 @@ export interface RtcEngine {
   getRemoteUsers(): readonly RtcRemoteUser[];
   /** Receives these streams: audio plays, video can be drawn. */
   subscribe(streams: readonly RtcStream[]): Promise<RtcResult>;
+  /**
+   * The one person this call is with. Only they are listed, announced and
+   * subscribed to, and only their offers are answered: anyone else in the
+   * room gets nothing of the own camera and microphone. Nobody is, until this
+   * is said; it is said before joining.
+   */
+  setCounterpart(userId: string): void;
   /** Replaces the room's event handlers. */
   setRoomEvents(events: RtcRoomEvents): void;
   /**

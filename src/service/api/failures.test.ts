@@ -208,6 +208,7 @@ describe('kinds an endpoint keeps quiet', () => {
     ["a visitor's video calls", 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1', () => getPayedAdvisory('visitor-1'), gone],
     ['the start of a used call', 'GET /oms/order/advisory/use/31', () => useVideoCall('31'), '你已经使用过了视频咨询!'],
     ['the end of a used call', 'GET /oms/order/advisory/end/31', () => endVideoCall('31'), '你已经使用过了视频咨询!'],
+    ['the end of a call the visitor never began', 'GET /oms/order/advisory/end/31', () => endVideoCall('31'), '视频通话尚未开始'],
   ];
 
   it.each(quietCases)('%s: no toast, still reported', async (_name, route, call, message) => {

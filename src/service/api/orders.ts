@@ -47,9 +47,15 @@ export function useVideoCall(orderItemId: string): void {
   tell('标记视频通话开始', get(withId('/oms/order/advisory/use/', orderItemId)), CALL_ORDER_QUIET);
 }
 
-/** The counsellor ends the call for good, and the order item is used up; answers whether the backend took it. */
+/**
+ * The counsellor ends the call for good, and the order item is used up; answers whether the backend
+ * took it. A call the visitor never began is not ended and stays theirs: the screen has closed by
+ * then, and there is nothing for the counsellor to do about it, so that refusal is quiet too.
+ */
 export function endVideoCall(orderItemId: string): Promise<boolean> {
-  return succeeded('结束视频通话', get(withId('/oms/order/advisory/end/', orderItemId)), { quiet: CALL_ORDER_QUIET });
+  return succeeded('结束视频通话', get(withId('/oms/order/advisory/end/', orderItemId)), {
+    quiet: [...CALL_ORDER_QUIET, 'videoNotStarted'],
+  });
 }
 
 /** What WeChat Pay needs of the backend's prepay answer. */

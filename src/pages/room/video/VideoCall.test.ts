@@ -4,6 +4,7 @@ import { MediaType, RoomType, RtcCode } from '@/platform/rtc';
 import { LocalStore } from '@/platform/storage/LocalStore';
 import { MemoryBackend } from '@/platform/storage/MemoryBackend';
 import { elapse, settle } from '@/test/settle';
+import type { CallCounterpart } from './callCounterpart';
 import { pillText, VideoCall } from './VideoCall';
 
 const S = 1_000_000;
@@ -54,7 +55,14 @@ interface Opening extends FakeRtcOptions {
   orderItemId?: string;
   /** Throws instead of making an engine (a platform without one). */
   noEngine?: boolean;
+  /** Who the backend says the call is with; by default the visitor's counsellor, or the counsellor's visitor. */
+  counterpart?: CallCounterpart | null;
 }
+
+const CALLED: Record<string, CallCounterpart> = {
+  'visitor-1': { id: 'consultant-1', name: '沈知遥' },
+  'consultant-1': { id: 'visitor-1', name: '小鱼' },
+};
 
 function open(opening: Opening = {}): VideoCall {
   engine = new FakeRtcEngine('me', opening);
@@ -67,6 +75,7 @@ function open(opening: Opening = {}): VideoCall {
     nowUs: () => nowUs,
     useVideoCall: (id) => void uses.push(id),
     endVideoCall: async (id) => (ends.push(id), true),
+    findCounterpart: async (me) => (opening.counterpart === null ? undefined : (opening.counterpart ?? CALLED[me.id])),
   });
   void call.start();
   return call;
@@ -87,6 +96,7 @@ describe('opening a call', () => {
     expect(engine.joined).toEqual([{ roomId: 'group-1', config: { roomType: RoomType.Live, mediaType: MediaType.AudioVideo } }]);
     expect(engine.calls).toEqual([
       'init',
+      'setCounterpart',
       'joinRoom',
       'getDefaultCameraStream',
       'getDefaultMicrophoneStream',
@@ -94,6 +104,23 @@ describe('opening a call', () => {
       'publishDefaultStreams',
       'setRoomEvents',
     ]);
+  });
+
+  it.each([
+    ['a visitor', visitorUser, 'consultant-1', '沈知遥'],
+    ['a counsellor', consultantUser, 'visitor-1', '小鱼'],
+  ])('%s\'s call is with the one the backend names, and names them', async (_who, user, id, name) => {
+    const call = open({ user });
+    await settle();
+    expect([engine.counterpart, call.getSnapshot().counterpartName]).toEqual([id, name]);
+  });
+
+  it('with nobody to call, nobody is let in: the own camera waits alone', async () => {
+    const call = open({ counterpart: null, present: [counsellor] });
+    await settle();
+    engine.publish(counsellor);
+    await settle();
+    expect([engine.counterpart, call.getSnapshot().counterpartName, pill(call), engine.subscribed]).toEqual(['', '', '等待中', []]);
   });
 
   type Case = [string, Opening, () => Promise<void>, string, { failed?: boolean; minor?: boolean }];
@@ -149,7 +176,7 @@ describe('opening a call', () => {
     open({ joinCode: 22406 });
     await settle();
     expect(engine.live).toBe(false);
-    expect(engine.calls).toEqual(['init', 'joinRoom']);
+    expect(engine.calls).toEqual(['init', 'setCounterpart', 'joinRoom']);
   });
 });
 

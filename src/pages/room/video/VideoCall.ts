@@ -20,6 +20,7 @@ import {
 import { endVideoCall, useVideoCall } from '@/service/api/orders';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
+import { askCallCounterpart, type CallCounterpart } from './callCounterpart';
 import { getTimeStr } from './getTimeStr';
 import { UserView } from './UserView';
 
@@ -39,6 +40,8 @@ export interface VideoCallState {
   /** Microseconds since the epoch: when the other person's video first arrived for this order item. */
   startTime?: number;
   remoteJoined: boolean;
+  /** Who the call is with, as the screen names them; empty until known, and when there is nobody. */
+  counterpartName: string;
   muted: boolean;
   /** Changes whenever a view's stream does. */
   views: number;
@@ -63,6 +66,7 @@ export interface VideoCallDeps {
   nowUs?: () => number;
   useVideoCall?: (orderItemId: string) => void;
   endVideoCall?: (orderItemId: string) => Promise<boolean>;
+  findCounterpart?: (me: User, groupId: string) => Promise<CallCounterpart | undefined>;
 }
 
 export class VideoCall {
@@ -73,6 +77,7 @@ export class VideoCall {
     failed: false,
     timeText: '00:00',
     remoteJoined: false,
+    counterpartName: '',
     muted: false,
     views: 0,
   };
@@ -108,10 +113,11 @@ export class VideoCall {
 
   getSnapshot = (): VideoCallState => this.state;
 
-  /** Opening, in order: the stored start time, then the engine, then the join. */
+  /** Opening, in order: the stored start time, then the engine (while the counterpart is asked for), then the join. */
   async start(): Promise<void> {
     await this.initDatabase();
     if (this.closed) return;
+    const counterpart = (this.deps.findCounterpart ?? askCallCounterpart)(this.user, this.roomId);
     let engine: RtcEngine;
     try {
       engine = this.deps.createEngine();
@@ -122,7 +128,12 @@ export class VideoCall {
       this.fail(error instanceof RtcError ? error.code : RtcCode.NotInitialised);
       return;
     }
+    const found = await counterpart;
     if (this.closed) return;
+    // Nobody known means nobody is let in: the own camera waits alone rather than reach a stranger.
+    if (found) this.set({ counterpartName: found.name });
+    else log.warn('RTC：没有可通话的对象');
+    engine.setCounterpart(found?.id ?? '');
     await this.localJoinRoom(engine);
   }
 
