@@ -19,7 +19,7 @@ import { initAppLock } from '@/service/appLock';
 import { revokeSession } from '@/service/api/accounts';
 import { initIm } from '@/service/message/dispatch';
 import { providePreviewLayer } from '@/service/preview';
-import { revokeSessionWith } from '@/service/signOut';
+import { followOtherTabs, revokeSessionWith } from '@/service/signOut';
 import { registerAllCardActions } from '@/pages/cardActionRows';
 import { global } from '@/tool/global';
 import { applyLocale } from '@/tool/locale';
@@ -41,6 +41,7 @@ function startServices(): () => void {
   analytics.init(global.systemInfo?.channel ?? 'default');
   initIm();
   revokeSessionWith(revokeSession);
+  const stopFollowingTabs = followOtherTabs();
   void initAppLock();
   const stopLifecycle = system.onLifecycleChange((state) => {
     global.lifecycleState = state;
@@ -52,6 +53,7 @@ function startServices(): () => void {
     // Keep push delivery for the device after the app goes.
     im.disconnect(true);
     stopLifecycle();
+    stopFollowingTabs();
   };
 }
 

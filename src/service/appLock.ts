@@ -1,6 +1,7 @@
 import { lock } from '@/platform/lock';
 import { storage } from '@/platform/storage';
 import { system, type LifecycleState } from '@/platform/system';
+import { tabs } from '@/platform/tabs';
 import { OverlayStore } from '@/service/overlayStore';
 import { onSignOut, signOut } from '@/service/signOut';
 import { log } from '@/tool/log';
@@ -61,6 +62,7 @@ async function readCode(): Promise<StoredCode | undefined> {
 
 let awaySince: number | undefined;
 let stopLifecycle: (() => void) | undefined;
+let stopTabs: (() => void) | undefined;
 
 function lifecycleChanged(state: LifecycleState, now: number): void {
   if (state === 'resumed') {
@@ -82,6 +84,11 @@ function lifecycleChanged(state: LifecycleState, now: number): void {
 export async function initAppLock(now: () => number = Date.now): Promise<void> {
   stopLifecycle?.();
   stopLifecycle = system.onLifecycleChange((state) => lifecycleChanged(state, now()));
+  // One count for every tab of the browser, so that alternating tabs gives no more tries.
+  stopTabs?.();
+  stopTabs = tabs.listen((news) => {
+    if (news.t === 'lockFailures') update({ failures: news.failures });
+  });
   try {
     const code = await readCode();
     const failures = (await storage.getInt(FAILURES_KEY)) ?? 0;
@@ -121,13 +128,15 @@ export async function unlockWithCode(code: string): Promise<UnlockResult> {
     update({ phase: 'open', failures: 0 });
     return 'open';
   }
-  const failures = lockStore.get().failures + 1;
+  // Counted from the stored count, which the browser's other tabs add to as well.
+  const failures = ((await storage.getInt(FAILURES_KEY)) ?? 0) + 1;
   if (failures >= MAX_FAILURES) {
     log.warn('应用锁：密码错误次数过多，已退出登录');
     await signOut();
     return 'signedOut';
   }
   await storage.setInt(FAILURES_KEY, failures);
+  tabs.post({ t: 'lockFailures', failures });
   update({ failures });
   return 'wrong';
 }

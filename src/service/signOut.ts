@@ -1,3 +1,4 @@
+import { tabs, type TabChannel } from '@/platform/tabs';
 import { resetTo } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { global } from '@/tool/global';
@@ -52,8 +53,9 @@ let running: Promise<void> | undefined;
  * Ends the session, whoever asks (the settings screen, or the backend refusing the token): first
  * the backend is asked to end it (waiting at most `REVOKE_WAIT_MS`; a failed or slow answer keeps
  * no one signed in), then on this device the stored sign-in goes (every key, credentials
- * included), every registered hook runs, and the welcome screen is left as the only screen. One
- * hook failing stops neither the others nor the navigation.
+ * included), every registered hook runs, and the welcome screen is left as the only screen; the
+ * browser's other tabs are told, and do the same. One hook failing stops neither the others nor
+ * the navigation.
  */
 export function signOut(): Promise<void> {
   running ??= endSession().finally(() => {
@@ -62,8 +64,18 @@ export function signOut(): Promise<void> {
   return running;
 }
 
+// The browser's other tabs, told of a sign-out here and heard of one there (see followOtherTabs).
+let otherTabs: TabChannel = tabs;
+let stopFollowing: (() => void) | undefined;
+
 async function endSession(): Promise<void> {
   if (revokeOnServer && global.authorization) await revokeWithin(revokeOnServer, REVOKE_WAIT_MS);
+  // The other tabs share the store about to be wiped: they end their session with it.
+  otherTabs.post({ t: 'signedOut' });
+  await wipeDevice();
+}
+
+async function wipeDevice(): Promise<void> {
   const userId = global.user?.id;
   const cleared = Promise.resolve(global.clearDB()).catch((error: unknown) =>
     log.warn('退出登录：清除本地数据失败', errorText(error)),
@@ -77,4 +89,23 @@ async function endSession(): Promise<void> {
   }
   resetTo(RouteNames.welcome);
   await cleared;
+}
+
+/**
+ * From now on a sign-out in another tab of this browser (from its settings, a
+ * refused token or its app lock) ends the session here too, at once: the
+ * device is wiped as after a sign-out of this tab, without asking the backend
+ * again, which that tab did. Returns a function that stops following.
+ */
+export function followOtherTabs(channel: TabChannel = tabs): () => void {
+  stopFollowing?.();
+  otherTabs = channel;
+  const stop = channel.listen((news) => {
+    if (news.t !== 'signedOut' || !global.user) return;
+    running ??= wipeDevice().finally(() => {
+      running = undefined;
+    });
+  });
+  stopFollowing = stop;
+  return stop;
 }

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
+import { ElsewhereNotice } from '@/components/ElsewhereNotice';
 import { SettingsButton } from '@/components/SettingsButton';
 import { TopBar } from '@/components/TopBar';
 import { colors, fontSizes, sizes } from '@/components/theme';
@@ -101,6 +102,7 @@ export function DialogListPage() {
   return (
     <View testID="dialog-list-page" style={[styles.page, { paddingTop: insets.top }]}>
       <TopBar title="Tovia" noBack right={<SettingsButton testID="dialog-list-settings" />} />
+      <ElsewhereNotice />
       <FlatList
         data={conversations}
         keyExtractor={keyOf}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
+import { ElsewhereNotice } from '@/components/ElsewhereNotice';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { pop } from '@/route/navigation';
@@ -55,6 +56,7 @@ export function RoomDialogPage({ groupId }: RoomDialogPageProps) {
         groupId={groupId}
         onBack={canGoBack ? pop : undefined}
       />
+      <ElsewhereNotice />
       <KeyboardAvoidingView style={styles.body} behavior={keyboardBehavior}>
         <MessageList list={session.list} outbox={session.outbox} onTouch={blurComposer} />
         <Composer ref={composer} session={session} />

@@ -1,5 +1,6 @@
 import { DEFAULT_BACKOFF, exponentialBackoff, type ExponentialBackoff } from '@/platform/socket/backoff';
 import { ReconnectingSocket, type RequestOptions, type SocketLike, type SocketState } from '@/platform/socket/ReconnectingSocket';
+import type { ConnectionHandover } from '@/platform/tabs/ConnectionHandover';
 import { afterPaint } from '@/tool/afterPaint';
 import { log } from '@/tool/log';
 import { answerOf, imProtocol, type Answer } from './imProtocol';
@@ -41,6 +42,8 @@ export interface WsImClientOptions {
   random?: () => number;
   /** The device's word that a connection is worth trying now (see ReconnectingSocket). */
   wakeups?: (wake: () => void) => () => void;
+  /** The other tabs of a browser, which the service's one connection per account is handed between. */
+  handover?: ConnectionHandover;
 }
 
 /** A request as the operations write it; the connection adds the id. */
@@ -92,6 +95,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
       wakeups: options.wakeups,
     });
     this.transfer = new ImMediaTransfer(options.media, options.mediaBaseUrl);
+    options.handover?.releaseWith(() => this.handedOver());
   }
 
   init(appKey: string): void {
@@ -109,6 +113,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
     }
     this.token = token;
     const answer = new Promise<ConnectResult>((resolve) => this.connectWaiters.push(resolve));
+    this.options.handover?.claim();
     this.connection.open();
     return answer;
   }
@@ -255,6 +260,13 @@ export class WsImClient extends ImEventSlots implements ImClient {
     return phase === 'connecting' || phase === 'open' || phase === 'backoff';
   }
 
+  /** Another tab opened the account's connection: this one closes its own and says so. */
+  private handedOver(): void {
+    if (!this.wanted()) return;
+    this.connection.close();
+    this.options.handover?.lost();
+  }
+
   private connectionChanged(state: SocketState<string>): void {
     switch (state.phase) {
       case 'open':
@@ -268,6 +280,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
         this.settleConnect({ code: ImErrorCode.NetworkUnavailable, userId: '' });
         return;
       case 'closed': {
+        if (state.reason === 'replaced') this.options.handover?.lost();
         const code =
           state.reason === 'stopped'
             ? ImErrorCode.NetworkUnavailable

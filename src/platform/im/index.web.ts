@@ -1,5 +1,6 @@
 import { config } from '@/config/config';
 import { system } from '@/platform/system';
+import { imHandover } from '@/platform/tabs';
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { createWebMediaFiles } from './webMediaFiles';
 import { WsImClient } from './WsImClient';
@@ -11,6 +12,7 @@ export const im: ImClient = new WsImClient({
   openBackend: (userId) => new IndexedDbBackend(`tovia_im_${userId}`),
   wakeups: (wake) => system.onWake(wake),
   media: createWebMediaFiles(),
+  handover: imHandover,
 });
 
 export * from './types';

@@ -1,5 +1,6 @@
 import { MessageDirection, SentStatus, GROUP, type ImContent, type ImMessage } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
+import { global } from '@/tool/global';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 
@@ -56,6 +57,8 @@ let tail: Promise<unknown> = Promise.resolve();
 
 function change(groupId: string, edit: (list: ImMessage[]) => ImMessage[]): Promise<void> {
   const run = tail.then(async () => {
+    // Signed out meanwhile (here or in another tab): the store was wiped and stays so.
+    if (!global.user) return;
     const list = edit(readList(await storage.getText(keyOf(groupId))));
     await (list.length === 0 ? storage.remove(keyOf(groupId)) : storage.setText(keyOf(groupId), JSON.stringify(list)));
   });
