@@ -4,6 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { storage } from '@/platform/storage';
 import { INSTALLED_KEY } from '@/platform/storage/LocalStore';
 import { system, type LifecycleState } from '@/platform/system';
+import type { FakeBrowser } from '@/platform/tabs/FakeTabs';
+import type { TabNews } from '@/platform/tabs';
 import { resetTo } from '@/route/navigation';
 import { global } from '@/tool/global';
 import {
@@ -30,6 +32,14 @@ jest.mock('@/platform/lock', () => ({
     sha256: async (text: string) => jest.requireActual('node:crypto').createHash('sha256').update(text).digest('hex'),
   },
 }));
+
+// The tabs of one pretend browser: this one is the app's, the test plays another.
+jest.mock('@/platform/tabs', () => {
+  const { FakeBrowser } = jest.requireActual('@/platform/tabs/FakeTabs');
+  const browser = new FakeBrowser();
+  return { tabs: browser.tab(), browser };
+});
+const browser: FakeBrowser = jest.requireMock('@/platform/tabs').browser;
 
 let tellLifecycle: (state: LifecycleState) => void = () => undefined;
 let now = 1_000_000;
@@ -131,5 +141,24 @@ describe('app lock', () => {
     expect(await disableAppLock('202020')).toBe(true);
     await restart();
     expect(lockStore.get()).toMatchObject({ phase: 'open', enabled: false });
+  });
+
+  it('keeps one count of wrong codes for every tab of the browser, so alternating tabs gives no more tries', async () => {
+    await enableAppLock('112233');
+    await restart();
+    const otherTab = browser.tab();
+    const heard: TabNews[] = [];
+    otherTab.listen((news) => heard.push(news));
+
+    expect(await unlockWithCode('999999')).toBe('wrong');
+    expect(heard).toEqual([{ t: 'lockFailures', failures: 1 }]);
+    // The other tab takes two more wrong codes into the store they share, and says so.
+    await storage.setInt(FAILURES_KEY, 3);
+    otherTab.post({ t: 'lockFailures', failures: 3 });
+    expect(lockStore.get().failures).toBe(3);
+    expect(await unlockWithCode('999999')).toBe('wrong');
+    expect(await storage.getInt(FAILURES_KEY)).toBe(4);
+    expect(await unlockWithCode('999999')).toBe('signedOut');
+    expect(heard).toContainEqual({ t: 'signedOut' });
   });
 });

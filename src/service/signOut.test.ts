@@ -1,9 +1,13 @@
 import { FakeImClient } from '@/platform/im/FakeImClient';
 import { resetTo } from '@/route/navigation';
+import { RouteNames } from '@/route/RouteName';
 import { revokeSession } from '@/service/api/accounts';
 import { initIm } from '@/service/message/dispatch';
 import { request } from '@/service/request';
-import { onSignOut, REVOKE_WAIT_MS, revokeSessionWith, signOut } from '@/service/signOut';
+import { keepDraft } from '@/service/message/drafts';
+import { followOtherTabs, onSignOut, REVOKE_WAIT_MS, revokeSessionWith, signOut } from '@/service/signOut';
+import { storage } from '@/platform/storage';
+import { FakeBrowser } from '@/platform/tabs/FakeTabs';
 import { toast } from '@/service/toast';
 import { FakeBackend, ok, refuse, type FakeReply } from '@/test/fakeBackend';
 import { elapse, settle } from '@/test/settle';
@@ -152,5 +156,54 @@ describe('sign-out', () => {
     removeLater();
     await signOut();
     expect(later).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sign-out across the tabs of a browser', () => {
+  let browser: FakeBrowser;
+  let otherTab: ReturnType<FakeBrowser['tab']>;
+  let stopFollowing: () => void;
+
+  beforeEach(() => {
+    browser = new FakeBrowser();
+    stopFollowing = followOtherTabs(browser.tab());
+    otherTab = browser.tab();
+  });
+  afterEach(() => stopFollowing());
+
+  it('tells the other tabs once the backend was asked', async () => {
+    await signOut();
+    expect(backend.to(LOGOUT)).toHaveLength(1);
+    expect(browser.posted).toEqual([{ t: 'signedOut' }]);
+  });
+
+  it('another tab signing out ends the session here at once, without asking the backend again, and nothing is written after', async () => {
+    const leaving = jest.fn();
+    const remove = onSignOut(leaving);
+    await storage.setText('draft_group-1', '写了一半');
+    otherTab.post({ t: 'signedOut' });
+    // The room, still open for a moment, types on: nothing of it is kept.
+    keepDraft('group-1', '写了一半的话');
+    await settle();
+    remove();
+
+    expect(global.user).toBeUndefined();
+    expect(global.authorization).toBe('');
+    expect(await storage.getText('draft_group-1')).toBeUndefined();
+    expect(leaving).toHaveBeenCalledWith('visitor-7');
+    expect(imClient.callsOf('disconnect')).toEqual([[true]]);
+    expect(imClient.callsOf('forgetAccount')).toEqual([['visitor-7']]);
+    expect(resetTo).toHaveBeenCalledWith(RouteNames.welcome);
+    expect(backend.to(LOGOUT)).toHaveLength(0);
+    // Followed, not started here: the other tabs are not told again.
+    expect(browser.posted).toEqual([{ t: 'signedOut' }]);
+  });
+
+  it('a tab already signed out stays where it is', async () => {
+    global.user = undefined;
+    otherTab.post({ t: 'signedOut' });
+    await settle();
+    expect(resetTo).not.toHaveBeenCalled();
+    expect(imClient.callsOf('disconnect')).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@
  * @jest-environment node
  */
 import { resolveObjectURL } from 'buffer';
+import { ConnectionHandover } from '@/platform/tabs/ConnectionHandover';
+import { FakeBrowser } from '@/platform/tabs/FakeTabs';
 import { log } from '@/tool/log';
 import { MemoryBackend } from './MemoryBackend';
 import { nodeFetch, nodeObjectUrl, nodeRevokeObjectUrl, SocketFactory, startImTestServer, type ImTestServer } from './testServer';
@@ -48,7 +50,9 @@ interface Harness {
   downloads: [number, number, number, ImMessage][];
 }
 
-function makeClient(backend = new MemoryBackend(), extra: { heartbeatMs?: number } = {}): Harness {
+type Extra = { heartbeatMs?: number; handover?: ConnectionHandover };
+
+function makeClient(backend = new MemoryBackend(), extra: Extra = {}): Harness {
   const sockets = new SocketFactory();
   const client = new WsImClient({
     url: () => server.url,
@@ -69,7 +73,7 @@ function makeClient(backend = new MemoryBackend(), extra: { heartbeatMs?: number
   return h;
 }
 
-async function connected(userId: string, backend?: MemoryBackend, extra?: { heartbeatMs?: number }): Promise<Harness> {
+async function connected(userId: string, backend?: MemoryBackend, extra?: Extra): Promise<Harness> {
   const h = makeClient(backend, extra);
   const token = (await server.cmd('token', userId)) as string;
   const result = await h.client.connect(token);
@@ -123,6 +127,43 @@ describe('connect', () => {
     expect(await first.client.getConnectionStatus()).toBe(ConnectionStatus.KickedOffline);
     await new Promise((r) => setTimeout(r, 150));
     expect(first.sockets.sockets).toHaveLength(1);
+  });
+
+  describe('between the tabs of a browser', () => {
+    const handoverIn = (browser: FakeBrowser) => new ConnectionHandover(browser.tab(), () => undefined);
+
+    it('hands the connection to the tab that opens it: the other closes its own and says so', async () => {
+      const browser = new FakeBrowser();
+      const [firstTab, secondTab] = [handoverIn(browser), handoverIn(browser)];
+      const first = await connected(V, undefined, { handover: firstTab });
+      const second = await connected(V, undefined, { handover: secondTab });
+      await waitFor(() => first.sockets.current?.readyState === 3, 'the first socket to close');
+      expect(firstTab.getSnapshot()).toBe(true);
+      expect(secondTab.getSnapshot()).toBe(false);
+      expect(await first.client.getConnectionStatus()).toBe(ConnectionStatus.Unconnected);
+      expect(await second.client.getConnectionStatus()).toBe(ConnectionStatus.Connected);
+
+      // Opened again in the first tab: the second lets go in turn.
+      expect((await first.client.connect((await server.cmd('token', V)) as string)).code).toBe(0);
+      await waitFor(() => second.sockets.current?.readyState === 3, 'the second socket to close');
+      expect([firstTab.getSnapshot(), secondTab.getSnapshot()]).toEqual([false, true]);
+    });
+
+    it('says so too when the service closes it for a newer one the tab was not told of', async () => {
+      const firstTab = handoverIn(new FakeBrowser());
+      const first = await connected(V, undefined, { handover: firstTab });
+      await connected(V, undefined, { handover: handoverIn(new FakeBrowser()) });
+      await waitFor(() => first.sockets.current?.readyState === 3, 'the first socket to close');
+      expect(firstTab.getSnapshot()).toBe(true);
+    });
+
+    it('is not let go by a tab that holds no connection', async () => {
+      const browser = new FakeBrowser();
+      const idleTab = handoverIn(browser);
+      makeClient(undefined, { handover: idleTab });
+      await connected(V, undefined, { handover: handoverIn(browser) });
+      expect(idleTab.getSnapshot()).toBe(false);
+    });
   });
 });
 
