@@ -1,13 +1,24 @@
 import { ObjectName, SentStatus, type ImContent } from '@/platform/im/types';
+import { User } from '@/model/User';
 import { storage } from '@/platform/storage';
+import { global } from '@/tool/global';
 import { keepUnsent, listUnsent, unsentRecord } from './unsentMessages';
 
 const GROUP = 'group-1';
 const voice = (localPath: string): ImContent => ({ objectName: ObjectName.Voice, remoteUrl: '', localPath, duration: 3 });
 
-beforeEach(() => storage.clear());
+beforeEach(async () => {
+  await storage.clear();
+  global.user = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });
+});
 
 describe('unsent messages', () => {
+  it('are not kept once signed out, here or in another tab: the store stays wiped', async () => {
+    global.user = undefined;
+    await keepUnsent(unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '一' }));
+    expect(await storage.getText(`unsent_${GROUP}`)).toBeUndefined();
+  });
+
   it('are own failed records with ids that never meet the IM store, kept per room in order', async () => {
     const first = unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '一' }, 1_000);
     const second = unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '二' }, 1_000);
