@@ -56,6 +56,18 @@ export const COUNTERPART_GONE_BTN_TYPES: readonly number[] = [
   BtnType.PlansAfterLeave,
 ];
 
+/**
+ * Card groups that a later card shows to be done with, by the code of that
+ * later card. The room drops such a card wherever it comes from, so a device
+ * that reads the history anew draws what the device that acted on it drew.
+ */
+export const CONSUMED_BY: ReadonlyMap<number, number> = new Map([
+  // Answered: the counsellor invitation follows.
+  [BtnType.Questionnaire, BtnType.MatchConsultants],
+  // A counsellor chosen: their consent card follows.
+  [BtnType.MatchConsultants, BtnType.InformedConsent],
+]);
+
 const PLAN_OFFER_TEXT = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
 const PLAN_OFFER_BUTTON = '了解咨询方案';
 const PLAN_RECEIPT_TEXT = '已成功发送「咨询方案」';

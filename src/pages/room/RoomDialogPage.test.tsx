@@ -4,7 +4,8 @@ import { bus } from '@/bus/bus';
 import { registry } from '@/bus/registry';
 import { Topics } from '@/bus/topics';
 import { config } from '@/config/config';
-import { MessageDirection, ObjectName } from '@/platform/im/types';
+import type { FakeImClient } from '@/platform/im/FakeImClient';
+import { MessageDirection, ObjectName, type ImMessage } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
 import { lockStore } from '@/service/appLock';
 import { initIm } from '@/service/message/dispatch';
@@ -312,15 +313,30 @@ describe('counterpart', () => {
     const remote = [];
     for (let i = 0; i < 25; i++) remote.push({ ...(await stored(`旧消息${i}`, 'visitor-1')) });
     // The device only keeps the newest 7; the service still has them all.
+    client.remote = remote.map((m, i) => ({ ...m, messageId: 1000 + i, messageUId: `server-${i}` }));
+    client.remote.splice(18, 7, ...remote.slice(18));
     await client.store.remove(remote.slice(0, 18).map((m) => m.messageId));
-    client.remote = remote.slice(0, 18).map((m, i) => ({ ...m, messageId: 1000 + i }));
     backend.on('GET /ums/visitor/setting', ok({ isPublic: true }));
     await openRoom('consultant');
 
     expect(backend.to('GET /ums/visitor/setting')[0].params).toEqual({ consultantId: 'consultant-1', visitorId: 'visitor-1' });
-    const oldestLocal = remote[18];
-    expect(client.callsOf('getRemoteHistoryMessages')).toEqual([[GROUP_ID, oldestLocal.sentTime, 20]]);
-    expect(bubbleIds()).toEqual(remote.map(bubbleId));
+    const asked = client.callsOf('getRemoteHistoryMessages');
+    expect(asked).toEqual([[GROUP_ID, expect.any(Number), 20]]);
+    expect(asked[0][1]).toBeGreaterThan(remote[24].sentTime);
+    expect(bubbleIds()).toEqual([...client.remote.slice(5, 18), ...remote.slice(18)].map(bubbleId));
+  });
+
+  it('a consultant the visitor has not shown the history never asks the service for it', async () => {
+    const client = resetIm('consultant-1');
+    client.connectionStatus = 0;
+    client.remote = [await stored('公开前的话', 'visitor-1')];
+    await client.store.remove([client.remote[0].messageId]);
+    backend.on('GET /ums/visitor/setting', ok({ isPublic: false }));
+    await openRoom('consultant');
+    scrollToTop();
+    await settle();
+    expect(client.callsOf('getRemoteHistoryMessages')).toEqual([]);
+    expect(bubbleIds()).toEqual([]);
   });
 });
 
@@ -453,6 +469,99 @@ describe('message list', () => {
     expect(screen.getByText('[1, 2, 3]')).toBeTruthy();
     expect(screen.getByText('无法识别的消息')).toBeTruthy();
     expect(screen.queryByTestId('bubble-image')).toBeNull();
+  });
+});
+
+describe('history from the service', () => {
+  let sentTime = 1_700_000_000_000;
+  /** A message the service keeps and this device has never stored. */
+  function onService(client: FakeImClient, content: string | object, extra: Partial<ImMessage> = {}): ImMessage {
+    sentTime += 1000;
+    const text = typeof content === 'string' ? content : JSON.stringify({ type: 1, ...content });
+    const message: ImMessage = {
+      messageId: 5000 + client.remote.length,
+      messageUId: `server-${client.remote.length}`,
+      conversationType: 3,
+      targetId: GROUP_ID,
+      senderUserId: 'assistant-1',
+      messageDirection: MessageDirection.Receive,
+      sentStatus: 30,
+      sentTime,
+      objectName: ObjectName.Text,
+      content: { objectName: ObjectName.Text, content: text },
+      ...(typeof content === 'string' ? {} : { system: true }),
+      ...extra,
+    };
+    client.remote.push(message);
+    return message;
+  }
+
+  it('a visitor signed in anew gets the newest page once connected, and older pages as they scroll up', async () => {
+    const client = resetIm('visitor-1');
+    const all = Array.from({ length: 30 }, (_, i) => onService(client, `第${i}句`));
+    await openRoom('visitor');
+    expect(bubbleIds()).toEqual(all.slice(10).map(bubbleId));
+
+    scrollToTop();
+    await settle();
+    expect(client.callsOf('getRemoteHistoryMessages').at(-1)).toEqual([GROUP_ID, all[10].sentTime, 20]);
+    expect(bubbleIds()).toEqual(all.map(bubbleId));
+  });
+
+  it("puts the service's newest page around what the device kept, each message once, at its time", async () => {
+    const client = resetIm('assistant-1');
+    client.connectionStatus = 0;
+    const kept = await stored('设备上有的', 'visitor-1');
+    const older = onService(client, '设备上没有的旧话', { sentTime: kept.sentTime - 1000 });
+    sentTime = kept.sentTime;
+    client.remote.push(kept);
+    const missed = onService(client, '另一台电脑上读过的', { senderUserId: 'visitor-1' });
+    const newest = onService(client, '最新的一句', { senderUserId: 'visitor-1' });
+    // The device kept the newest, but not what came between.
+    const last = await stored('最新的一句', 'visitor-1');
+    await client.store.remove([last.messageId]);
+    await openRoom('assistant');
+    expect(bubbleIds()).toEqual([older, kept, missed, newest].map(bubbleId));
+  });
+
+  it('brings the cards back with their buttons, and not the ones a later card shows to be done with', async () => {
+    const client = resetIm('visitor-1');
+    onService(client, { title: '欢迎来到 Tovia 青屿', content: '你好', toUser: 'visitor-1' });
+    const questionnaire = onService(client, { btnType: 8, content: '请填写', btnText: '填写咨询师偏好', toUser: 'visitor-1' });
+    await openRoom('visitor');
+    expect(screen.getByText('你好')).toBeTruthy();
+    expect(screen.getByText('填写咨询师偏好')).toBeTruthy();
+    expect(bubbleIds()).toContain(bubbleId(questionnaire));
+    screen.unmount();
+
+    // Answered elsewhere: the invitation to the counsellors followed, and the questionnaire is done with.
+    const invitation = onService(client, { btnType: 15, content: '查看', btnText: '查看咨询师', toUser: 'visitor-1' });
+    await openRoom('visitor');
+    expect(bubbleIds()).not.toContain(bubbleId(questionnaire));
+    expect(bubbleIds()).toContain(bubbleId(invitation));
+    expect(screen.getByText('查看咨询师')).toBeTruthy();
+  });
+
+  it('a card deleted on this device stays away when the service sends the history again', async () => {
+    const client = resetIm('visitor-1');
+    const remind = await card({ btnType: 44, content: '提醒咨询师', btnText: '提醒' }, 'consultant-1');
+    client.remote.push(remind);
+    await openRoom('visitor');
+    act(() => void bus.publish(Topics.ToviaDeleteMsg, 44));
+    await settle();
+    screen.unmount();
+    await openRoom('visitor');
+    expect(client.callsOf('getRemoteHistoryMessages').length).toBeGreaterThan(1);
+    expect(bubbleIds()).toEqual([]);
+  });
+
+  it('a failed answer from the service leaves the list as the device has it', async () => {
+    const client = resetIm('visitor-1');
+    const kept = await stored('设备上的');
+    onService(client, '服务上的');
+    client.remoteCode = 30001;
+    await openRoom('visitor');
+    expect(bubbleIds()).toEqual([bubbleId(kept)]);
   });
 });
 

@@ -168,7 +168,7 @@ export class FakeImClient extends ImEventSlots implements ImClient {
     this.record('getRemoteHistoryMessages', groupId, recordTime, count);
     if (this.remoteCode !== ImErrorCode.Success) return { messages: [], code: this.remoteCode };
     const page = this.remote
-      .filter((m) => m.targetId === groupId && m.sentTime < recordTime)
+      .filter((m) => m.targetId === groupId && m.sentTime < recordTime && !this.store.isDeleted(groupId, m.messageUId))
       .sort((a, b) => b.sentTime - a.sentTime)
       .slice(0, count);
     return { messages: page, code: ImErrorCode.Success };

@@ -9,6 +9,8 @@ export interface ConversationMeta {
   notify: number;
   /** Hidden from the list until a newer message arrives. */
   removed: boolean;
+  /** Service ids of the messages deleted here, so the service's history does not bring them back. */
+  deleted?: string[];
 }
 
 /**
@@ -283,15 +285,27 @@ export class MessageStore {
     return true;
   }
 
+  /** Deletes the messages, and remembers their service ids with their conversations' metas. */
   async remove(messageIds: number[]): Promise<number> {
     await this.loaded();
     const ids = messageIds.filter((id) => this.byId.has(id));
     if (ids.length === 0) return 0;
-    const record: StoreRecord = { k: 'd', ids };
-    const targets = new Set(ids.map((id) => this.byId.get(id)!.targetId));
-    this.apply(record);
-    await this.persist([record], targets);
+    const uids = new Map<string, string[]>();
+    for (const id of ids) {
+      const { targetId, messageUId } = this.byId.get(id)!;
+      if (!uids.has(targetId)) uids.set(targetId, [...(this.metas.get(targetId)?.deleted ?? [])]);
+      if (messageUId) uids.get(targetId)!.push(messageUId);
+    }
+    const records: StoreRecord[] = [{ k: 'd', ids }];
+    for (const [targetId, deleted] of uids) records.push({ k: 'c', c: { ...this.meta(targetId), deleted } });
+    for (const record of records) this.apply(record);
+    await this.persist(records);
     return ids.length;
+  }
+
+  /** Whether the message of the service id was deleted from the conversation on this device. */
+  isDeleted(targetId: string, messageUId: string): boolean {
+    return this.metas.get(targetId)?.deleted?.includes(messageUId) === true;
   }
 
   /** Up to `count` messages of the conversation before `beforeId` (-1: from the newest), newest first. */
@@ -327,7 +341,8 @@ export class MessageStore {
         current &&
         current.unread === meta.unread &&
         current.notify === meta.notify &&
-        current.removed === meta.removed
+        current.removed === meta.removed &&
+        (current.deleted ?? []).join() === (meta.deleted ?? []).join()
       ) {
         continue;
       }

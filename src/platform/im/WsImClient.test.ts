@@ -414,6 +414,22 @@ describe('remote history', () => {
     expect(c.received).toHaveLength(25);
   });
 
+  it('leaves out what was deleted on this device, also after the app restarts', async () => {
+    const v = await connected(V);
+    for (const line of ['a', 'b', 'c']) await v.client.sendMessage(G, text(line), PUSH, PUSH_DATA);
+    const backend = new MemoryBackend();
+    const a = await connected(A, backend);
+    const first = await a.client.getRemoteHistoryMessages(G, Date.now() + 1000, 20);
+    expect(first.messages.map(textOf)).toEqual(['c', 'b', 'a']);
+    await a.client.deleteMessages([first.messages[1].messageId]);
+    a.client.disconnect(false);
+
+    const again = await connected(A, backend);
+    const page = await again.client.getRemoteHistoryMessages(G, Date.now() + 1000, 20);
+    expect(page.messages.map(textOf)).toEqual(['c', 'a']);
+    expect((await again.client.getHistoryMessages(G, -1, 20)).map(textOf)).toEqual(['c', 'a']);
+  });
+
   it('answers a non-zero code when not a member', async () => {
     const outsider = await connected('visitor-2');
     const r = await outsider.client.getRemoteHistoryMessages(G, Date.now(), 20);

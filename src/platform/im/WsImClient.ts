@@ -173,6 +173,8 @@ export class WsImClient extends ImEventSlots implements ImClient {
     if (!store) return { messages: [], code: ImErrorCode.NotConnected };
     const messages: ImMessage[] = [];
     for (const wire of answer.messages as WireMessage[]) {
+      // Deleted here (a card done with): the service's copy stays away too.
+      if (store.isDeleted(wire.groupId, wire.uid)) continue;
       // Kept locally, so every record has a local id; one already here keeps its own.
       const { message, added } = await store.insert(this.toDraft(wire));
       if (!added && message.sentStatus !== wire.sentStatus && wire.sentStatus === SentStatus.Read) {

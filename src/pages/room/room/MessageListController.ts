@@ -1,6 +1,7 @@
-// The room's message list: filled from the device's IM store (and, for a
-// consultant allowed to, from the service's history), joined by live and
-// own messages, thinned by card deletions and updated by media downloads.
+// The room's message list: filled from the device's IM store and from the
+// service's history (for a consultant only as far as the visitor allows),
+// joined by live and own messages, thinned by card deletions and updated by
+// media downloads.
 
 import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
@@ -14,11 +15,13 @@ import {
   checkMessage,
   idsWithBtnType,
   insertByTime,
+  mergeByTime,
   mergeLatestPage,
   mergePage,
   olderThanListed,
   removeIds,
   replaceMessage,
+  withoutConsumedCards,
   type MessageList,
 } from './messageListOps';
 
@@ -72,8 +75,10 @@ export class MessageListController {
     this.scroller = scroller;
   }
 
-  private update(next: MessageList): void {
-    if (this.closed || next === this.list) return;
+  private update(changed: MessageList): void {
+    if (this.closed || changed === this.list) return;
+    const next = withoutConsumedCards(changed);
+    if (next === this.list) return;
     this.list = next;
     for (const listener of [...this.listeners]) listener();
   }
@@ -100,11 +105,16 @@ export class MessageListController {
     if (page) this.merge(page);
   }
 
-  /** Clears the unread count, brings the newest page up to date and scrolls to the end. */
+  /**
+   * Clears the unread count, brings the newest page up to date from the
+   * device and then from the service (which may hold what this device never
+   * stored: a new sign-in, another device) and scrolls to the end.
+   */
   open(): void {
     if (this.closed) return;
     markRoomRead(this.options.groupId);
     this.opened = this.loadLocalHistory();
+    void this.opened.then(() => this.loadLatestRemote());
     this.scrollToEndLater(OPEN_SCROLL_DELAY_MS);
   }
 
@@ -211,18 +221,39 @@ export class MessageListController {
     else await this.loadRemoteHistory();
   }
 
-  /** The service's history before the oldest listed message; consultants with permission only. */
-  async loadRemoteHistory(): Promise<void> {
-    if (this.closed || this.options.role !== RoleType.Consultant || !this.options.isHistoryPublic()) return;
-    if (!(await this.connected()) || this.closed) return;
-    const oldest = this.list[0];
-    const recordTime = oldest ? oldest.sentTime : Date.now();
+  /**
+   * Whether this member may read the room's history from the service: the
+   * visitor and the assistant all of it; a consultant only once the visitor
+   * has made it public, since the service's history reaches back before they
+   * joined.
+   */
+  private mayReadRemote(): boolean {
+    return this.options.role !== RoleType.Consultant || this.options.isHistoryPublic();
+  }
+
+  private async remotePage(recordTime: number): Promise<ImMessage[] | undefined> {
+    if (this.closed || !this.mayReadRemote()) return undefined;
+    if (!(await this.connected()) || this.closed) return undefined;
     try {
       const answer = await im.getRemoteHistoryMessages(this.options.groupId, recordTime, PAGE_SIZE);
-      if (answer.code === ImErrorCode.Success) this.merge(answer.messages);
+      return answer.code === ImErrorCode.Success ? answer.messages : undefined;
     } catch (error) {
       log.warn('读取历史消息失败', error);
+      return undefined;
     }
+  }
+
+  /** The service's newest page, each message put at its time among the listed ones. */
+  async loadLatestRemote(): Promise<void> {
+    const page = await this.remotePage(Date.now());
+    if (page) this.update(mergeByTime(this.list, page));
+  }
+
+  /** The service's history before the oldest listed message. */
+  private async loadRemoteHistory(): Promise<void> {
+    const oldest = this.list[0];
+    const page = await this.remotePage(oldest ? oldest.sentTime : Date.now());
+    if (page) this.merge(page);
   }
 
   /** The room closed: timers stop and nothing changes the list any more. */

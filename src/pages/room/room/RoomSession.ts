@@ -17,7 +17,7 @@ import { toast } from '@/service/toast';
 import { afterPaint } from '@/tool/afterPaint';
 import { global } from '@/tool/global';
 import { CounterpartTracker } from './CounterpartTracker';
-import { MessageListController, PAGE_SIZE } from './MessageListController';
+import { MessageListController } from './MessageListController';
 import { RoomOutbox } from './RoomOutbox';
 import { RoomReadMarks } from './RoomReadMarks';
 
@@ -40,11 +40,8 @@ export class RoomSession {
     this.me = global.user ?? new User();
     this.role = this.me.role;
     this.counterpart = new CounterpartTracker(groupId, this.me, {
-      // Counted once the device's own page is in, or the service would be asked for what is stored here.
-      onHistoryPublic: () =>
-        void this.list.whenOpened().then(() => {
-          if (this.list.messages.length < PAGE_SIZE) return this.list.loadRemoteHistory();
-        }),
+      // After the device's own page, so the service's fills in around it.
+      onHistoryPublic: () => void this.list.whenOpened().then(() => this.list.loadLatestRemote()),
     });
     this.list = new MessageListController({
       groupId,

@@ -5,11 +5,13 @@ import {
   checkMessage,
   idsWithBtnType,
   insertByTime,
+  mergeByTime,
   mergeLatestPage,
   mergePage,
   olderThanListed,
   removeIds,
   replaceMessage,
+  withoutConsumedCards,
 } from './messageListOps';
 
 function record(messageId: number, content: ImContent, targetId = 'group-1'): ImMessage {
@@ -169,5 +171,47 @@ describe('checking a message added one by one', () => {
   it.each(cases)('%s', (_name, message, reported, gone) => {
     const check = checkMessage(message);
     expect([check.systemCard !== undefined, check.counterpartGone]).toEqual([reported, gone]);
+  });
+});
+
+describe("the service's newest page merged by time", () => {
+  type Case = [name: string, list: number[], page: number[], expected: number[]];
+  const cases: Case[] = [
+    ['into an empty list', [], [5, 4, 3], [3, 4, 5]],
+    ['newer entries join the end, older the front', [4, 5], [7, 6, 5, 4, 3], [3, 4, 5, 6, 7]],
+    ['entries the device missed land between the kept ones', [2, 6], [7, 5, 4, 3], [2, 3, 4, 5, 6, 7]],
+    ['each entry once, also when the page repeats one', [3], [4, 4, 3], [3, 4]],
+  ];
+
+  it.each(cases)('%s', (_name, list, page, expected) => {
+    expect(ids(mergeByTime(list.map((id) => line(id)), page.map((id) => line(id))))).toEqual(expected);
+  });
+
+  it('answers the same list when the page holds nothing new', () => {
+    const list = [line(1), line(2)];
+    expect(mergeByTime(list, [line(2), line(1)])).toBe(list);
+  });
+});
+
+describe('cards a later card shows to be done with', () => {
+  const questionnaire = (id: number) => card(id, { btnType: 8, btnText: '填写咨询师偏好' });
+  const invitation = (id: number) => card(id, { btnType: 15, btnText: '查看咨询师' });
+  const consent = (id: number) => card(id, { btnType: 19, btnText: '阅读知情同意书' });
+
+  type Case = [name: string, list: ImMessage[], kept: number[]];
+  const cases: Case[] = [
+    ['the questionnaire goes once the invitation followed', [questionnaire(1), line(2), invitation(3)], [2, 3]],
+    ['the invitation goes once a counsellor was chosen; a later invitation stays', [invitation(1), consent(2), invitation(3)], [2, 3]],
+    ['a card stays while nothing after it says it is done', [invitation(1), questionnaire(2)], [1, 2]],
+    ['a forged invitation does not take the questionnaire away', [questionnaire(1), forged(2, { btnType: 15 })], [1, 2]],
+  ];
+
+  it.each(cases)('%s', (_name, list, kept) => {
+    expect(ids(withoutConsumedCards(list))).toEqual(kept);
+  });
+
+  it('answers the same list when no card is done with', () => {
+    const list = [questionnaire(1), line(2)];
+    expect(withoutConsumedCards(list)).toBe(list);
   });
 });

@@ -2,7 +2,7 @@
 // records in display order (oldest first). Each answers the same array when
 // nothing changes, so the screen can skip a redraw.
 
-import { COUNTERPART_GONE_BTN_TYPES, CardType } from '@/model/Card';
+import { CONSUMED_BY, COUNTERPART_GONE_BTN_TYPES, CardType } from '@/model/Card';
 import { readMessageObject, type ContentObject } from '@/model/Message';
 import type { ImMessage } from '@/platform/im/types';
 
@@ -46,6 +46,56 @@ export function mergeLatestPage(list: MessageList, page: readonly ImMessage[]): 
   const listed = new Set(merged.map((m) => m.messageId));
   const fresh = mergePage([], page.filter(isNewer)).filter((m) => !listed.has(m.messageId));
   return fresh.length === 0 ? merged : [...merged, ...fresh];
+}
+
+/**
+ * Puts each entry of a page (any order) that is not listed yet at its time,
+ * as `insertByTime` does. For the service's newest page, which may hold
+ * messages this device never stored from anywhere in the room's time.
+ */
+export function mergeByTime(list: MessageList, page: readonly ImMessage[]): MessageList {
+  const listed = new Set(list.map((m) => m.messageId));
+  const fresh: ImMessage[] = [];
+  for (const message of page) {
+    if (listed.has(message.messageId)) continue;
+    listed.add(message.messageId);
+    fresh.push(message);
+  }
+  if (fresh.length === 0) return list;
+  let merged = list;
+  // Oldest first, so each lands after the ones before it.
+  for (const message of [...fresh].sort((a, b) => a.sentTime - b.sentTime)) merged = insertByTime(merged, message);
+  return merged;
+}
+
+/** Card codes by record, so the list is not parsed again on every change. */
+const codes = new WeakMap<ImMessage, number>();
+
+function cachedBtnType(message: ImMessage): number {
+  let code = codes.get(message);
+  if (code === undefined) {
+    code = btnTypeOf(message);
+    codes.set(message, code);
+  }
+  return code;
+}
+
+/**
+ * The list without the cards a later listed card shows to be done with (a
+ * questionnaire once the counsellor invitation came, say): what the device
+ * that acted deleted comes back with the service's history, and goes again.
+ */
+export function withoutConsumedCards(list: MessageList): MessageList {
+  const later = new Set<number>();
+  let dropped: Set<ImMessage> | undefined;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const code = cachedBtnType(list[i]);
+    if (code < 0) continue;
+    const consumer = CONSUMED_BY.get(code);
+    if (consumer !== undefined && later.has(consumer)) (dropped ??= new Set()).add(list[i]);
+    later.add(code);
+  }
+  return dropped ? list.filter((m) => !dropped.has(m)) : list;
 }
 
 /**
