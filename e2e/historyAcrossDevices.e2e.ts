@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, snap } from './support/fixtures';
 import {
   assistantSignsIn,
@@ -17,6 +18,20 @@ import {
 
 const WELCOME_TITLE = '欢迎来到 Tovia 青屿';
 const QUESTIONNAIRE_BUTTON = '填写咨询师偏好';
+const INVITATION_BUTTON = '查看咨询师';
+
+/** Answers every question of the open questionnaire and finishes it. */
+async function answerQuestionnaire(page: Page): Promise<void> {
+  const form = page.getByTestId('match-form-page');
+  const sheet = page.getByTestId('sheet');
+  for (const [index, option] of ['女咨询师', '情绪压力', '认知行为疗法', '无偏好'].entries()) {
+    await form.getByTestId(`question-${index}`).click();
+    await sheet.getByText(option, { exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  await form.getByTestId('question-4').fill('换了手机也想接着聊。');
+  await form.getByText('完成').click();
+}
 
 test('a visitor signing in on a second browser finds the welcome cards, a working questionnaire button and the conversation', async ({
   newPerson,
@@ -52,6 +67,17 @@ test('a visitor signing in on a second browser finds the welcome cards, a workin
 
   await second.getByRole('button', { name: QUESTIONNAIRE_BUTTON }).click();
   await expect(second.getByTestId('match-form-page')).toBeVisible();
+  await answerQuestionnaire(second);
+  await expect(second.getByRole('button', { name: INVITATION_BUTTON })).toBeVisible();
+
+  // A third browser: the questionnaire, answered, stays done with; the invitation that followed it works.
+  const third = await newPerson();
+  await visitorSignsIn(third, baseUrl, dev, visitor);
+  await expect(third.getByRole('button', { name: INVITATION_BUTTON })).toBeVisible();
+  await expect(messageList(third).getByText(WELCOME_TITLE, { exact: true })).toBeVisible();
+  await expect(third.getByRole('button', { name: QUESTIONNAIRE_BUTTON })).toHaveCount(0);
+  await third.getByRole('button', { name: INVITATION_BUTTON }).click();
+  await expect(third.getByTestId('expert-list-page')).toBeVisible();
 });
 
 test('an assistant on a second computer finds the room’s history, and the row and the room agree', async ({ newPerson, baseUrl, dev }) => {

@@ -206,7 +206,10 @@ export interface ImClient {
    * it does not (then `getHistoryMessages` reads them).
    */
   peekLatestMessages(groupId: string, count: number): ImMessage[] | undefined;
-  /** Remote history: up to `count` messages sent before `recordTime` (ms), newest first. */
+  /**
+   * Remote history: up to `count` messages sent before `recordTime` (ms), newest first, kept in
+   * the local store with their local ids; those deleted from this device's store are left out.
+   */
   getRemoteHistoryMessages(groupId: string, recordTime: number, count: number): Promise<RemoteHistoryResult>;
 
   clearUnread(groupId: string): Promise<void>;
