@@ -19,7 +19,8 @@ import { initAppLock } from '@/service/appLock';
 import { revokeSession } from '@/service/api/accounts';
 import { initIm } from '@/service/message/dispatch';
 import { providePreviewLayer } from '@/service/preview';
-import { followOtherTabs, revokeSessionWith } from '@/service/signOut';
+import { withdrawConsent } from '@/service/consent';
+import { followOtherTabs, onSignOut, revokeSessionWith } from '@/service/signOut';
 import { registerAllCardActions } from '@/pages/cardActionRows';
 import { global } from '@/tool/global';
 import { applyLocale } from '@/tool/locale';
@@ -38,10 +39,13 @@ const theme: Theme = {
 function startServices(): () => void {
   registerAllCardActions();
   providePreviewLayer(laterScreen('PreviewLayer'));
+  // Held until the person agreed to the agreement, as every report is.
   analytics.init(global.systemInfo?.channel ?? 'default');
   initIm();
   revokeSessionWith(revokeSession);
   const stopFollowingTabs = followOtherTabs();
+  // The wipe takes the stored agreement with it: the next person on the device agrees anew.
+  const stopWithdrawing = onSignOut(() => withdrawConsent());
   void initAppLock();
   const stopLifecycle = system.onLifecycleChange((state) => {
     global.lifecycleState = state;
@@ -54,6 +58,7 @@ function startServices(): () => void {
     im.disconnect(true);
     stopLifecycle();
     stopFollowingTabs();
+    stopWithdrawing();
   };
 }
 

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { addressBook } from '@/screens';
+import { Device } from '@/service/device';
 import { request } from '@/service/request';
+import { consentGate } from '@/tool/consentGate';
 import { launchNavigator } from '@/stack/launchNavigator';
 import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';
@@ -44,5 +46,25 @@ describe('SplashPage', () => {
     expect(view.currentRoute().params).toEqual({ arg: 'g7' });
     expect(global.user?.id).toBe('visitor-1');
     expect(global.authorization).toBe('bearer abc');
+  });
+
+  it('reads the device only once the person agreed: at "同意" on a first start, at once when agreed before', async () => {
+    const getInfo = jest.spyOn(Device, 'getInfo');
+    consentGate.withdraw();
+    try {
+      renderScreen(Splash, { name: '/splach', targets: ['WelcomePage'] });
+      await act(() => jest.advanceTimersByTimeAsync(1100));
+      expect(getInfo).not.toHaveBeenCalled();
+      consentGate.agree();
+      expect(getInfo).toHaveBeenCalledTimes(1);
+
+      consentGate.withdraw();
+      await AsyncStorage.setItem('agreement', 'true');
+      renderScreen(Splash, { name: '/splach', targets: ['WelcomePage'] });
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(getInfo).toHaveBeenCalledTimes(2);
+    } finally {
+      consentGate.agree();
+    }
   });
 });

@@ -3,9 +3,11 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '@/components/theme';
 import { storage } from '@/platform/storage';
 import { LaunchDecision, type LaunchNavigator } from '@/route/launch';
+import { restoreConsent } from '@/service/consent';
 import { Device } from '@/service/device';
 import { log } from '@/tool/log';
 import { request } from '@/service/request';
+import { consentGate } from '@/tool/consentGate';
 import { global } from '@/tool/global';
 import { errorText } from '@/tool/text';
 
@@ -26,7 +28,9 @@ function initDivice(): void {
 export function SplashPage({ launch }: { launch: LaunchNavigator }) {
   useEffect(() => {
     const decision = new LaunchDecision(storage, launch);
-    initDivice();
+    // The device record names the device: read only once the person agreed.
+    consentGate.whenAgreed(initDivice);
+    void restoreConsent();
     void decision.initSharedPreferences();
     decision.luauchIndexPage();
     request.sendEvent('page_app_launch');

@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { config } from '@/config/config';
 import { system } from '@/platform/system';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { request } from '@/service/request';
+import { consentGate } from '@/tool/consentGate';
+import { settle } from '@/test/settle';
 import { ModalView } from '@/service/modal';
 import { renderScreen } from '@/test/renderScreen';
 import { DRIFT_MS, WelcomePage } from './WelcomePage';
@@ -33,12 +36,19 @@ describe('WelcomePage', () => {
     expect(events()).toEqual(['page_welcome_show', 'click_welcome_start', 'click_welcome_start']);
   });
 
-  it('"同意" closes the agreement and opens phone sign-in over the welcome screen', () => {
+  it('"同意" stores the agreement, lets held reports go, closes the agreement and opens phone sign-in', async () => {
+    consentGate.withdraw();
+    const held = jest.fn();
+    consentGate.whenAgreed(held);
     const view = renderScreen(WelcomePage, { targets });
     fireEvent.press(screen.getByText('开始使用'));
+    expect(held).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('同意'));
+    expect(held).toHaveBeenCalledTimes(1);
     expect(ModalView.visible).toBe(false);
     expect(view.routeNames()).toEqual(['WelcomePage', 'CaptchaPage']);
+    await settle();
+    expect(await AsyncStorage.getItem('agreement')).toBe('true');
   });
 
   it.each([
@@ -52,12 +62,24 @@ describe('WelcomePage', () => {
     expect(view.currentRoute()).toEqual({ name: 'WebviewPage', params: { url, title: '' } });
   });
 
-  it('"退出应用" ends the app', () => {
+  it('"退出应用" ends the app, and what waited for the agreement is never sent', async () => {
+    await AsyncStorage.clear();
     const exit = jest.spyOn(system, 'exit').mockImplementation(() => undefined);
-    renderScreen(WelcomePage, { targets });
-    fireEvent.press(screen.getByText('开始使用'));
-    fireEvent.press(screen.getByText('退出应用'));
-    expect(exit).toHaveBeenCalledTimes(1);
+    consentGate.withdraw();
+    const held = jest.fn();
+    consentGate.whenAgreed(held);
+    try {
+      renderScreen(WelcomePage, { targets });
+      fireEvent.press(screen.getByText('开始使用'));
+      fireEvent.press(screen.getByText('退出应用'));
+      expect(exit).toHaveBeenCalledTimes(1);
+      consentGate.agree();
+      expect(held).not.toHaveBeenCalled();
+      await settle();
+      expect(await AsyncStorage.getItem('agreement')).toBeNull();
+    } finally {
+      consentGate.agree();
+    }
   });
 
   it('the crisis notice opens the hotline list', () => {

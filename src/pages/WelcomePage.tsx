@@ -8,6 +8,7 @@ import { useInsets } from '@/components/useInsets';
 import { config } from '@/config/config';
 import { system } from '@/platform/system';
 import { push } from '@/route/navigation';
+import { agreeToTerms, withdrawConsent } from '@/service/consent';
 import { Modal } from '@/service/modal';
 import { request } from '@/service/request';
 
@@ -45,11 +46,20 @@ function AgreementContent() {
         {' ，点击"同意"即表示您已阅读并同意全部条款。'}
       </Text>
       <View style={agreement.row}>
-        <SecondButton text="退出应用" width={buttonWidth} onPress={() => system.exit()} />
+        <SecondButton
+          text="退出应用"
+          width={buttonWidth}
+          onPress={() => {
+            // What waited for the person's agreement leaves with them, unsent.
+            withdrawConsent();
+            system.exit();
+          }}
+        />
         <MainButton
           text="同意"
           width={buttonWidth}
           onPress={() => {
+            agreeToTerms();
             Modal.hide();
             push('CaptchaPage');
           }}

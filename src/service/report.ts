@@ -1,12 +1,15 @@
 // Usage events and error records for the report store, and usage events for
 // analytics. Reports are fire-and-forget: nothing waits for them, and their own
 // failures are dropped without a word, so reporting can never hurt a screen.
+// A record is made when its event happens, and goes out once the person has
+// agreed to the agreement (the consent gate holds it until then).
 
 import { create, type AxiosInstance } from 'axios';
 
 import type { StoreApp } from '@/config/config';
 import { analytics } from '@/platform/analytics';
 import type { UsageEventArgs, UsageEventName } from '@/service/events';
+import { consentGate, type ConsentGate } from '@/tool/consentGate';
 import { log, maskSecrets } from '@/tool/log';
 import { global } from '@/tool/global';
 
@@ -94,6 +97,7 @@ export class Reporter {
   constructor(
     private readonly eventClient: AxiosInstance,
     private readonly errorClient: AxiosInstance,
+    private readonly gate: ConsentGate = consentGate,
   ) {}
 
   sendEvent<K extends UsageEventName>(name: K, ...args: UsageEventArgs<K>): void {
@@ -113,10 +117,10 @@ export class Reporter {
     } catch {
       return;
     }
-    fireAndForget(this.eventClient, '/event', record);
+    this.gate.whenAgreed(() => fireAndForget(this.eventClient, '/event', record));
   }
 
   sendError(record: ErrorRecord): void {
-    fireAndForget(this.errorClient, '/error', record);
+    this.gate.whenAgreed(() => fireAndForget(this.errorClient, '/error', record));
   }
 }

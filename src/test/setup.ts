@@ -31,3 +31,7 @@ jest.requireActual<typeof import('@/tool/log')>('@/tool/log').log.setSink(() => 
 jest.requireActual<typeof import('@/service/preview')>('@/service/preview').providePreviewLayer(
   jest.requireActual<typeof import('@/service/PreviewLayer')>('@/service/PreviewLayer').PreviewLayer,
 );
+
+// Most tests are of a person who has agreed to the agreement, so reports go out at once; the
+// tests of the consent itself withdraw it.
+jest.requireActual<typeof import('@/tool/consentGate')>('@/tool/consentGate').consentGate.agree();
