@@ -62,6 +62,7 @@ export const screens = {
   SettingPage: screen(laterScreen('SettingPage'), { address: { path: 'settings', shownTo: signedIn, reopens: true } }),
   UserInfoPage: screen(laterScreen('UserInfoPage'), { address: { path: 'settings/info', shownTo: ['visitor'], reopens: true } }),
   UserInfoNamePage: screen(laterScreen('UserInfoNamePage'), { address: { path: 'settings/info/name', shownTo: ['visitor'], reopens: true } }),
+  DeleteAccountPage: screen(laterScreen('DeleteAccountPage'), { address: { path: 'settings/delete', shownTo: ['visitor'], reopens: true } }),
   AboutUsPage: screen(laterScreen('AboutUsPage'), { address: { path: 'about', shownTo: signedIn, reopens: true } }),
   SuccessPage: screen(laterScreen('SuccessPage'), { address: { path: 'done', query: ['title', 'text'], shownTo: signedIn } }),
   // The screens a room opens carry its group id: reopened, each stands over its room again.

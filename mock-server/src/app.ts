@@ -11,6 +11,7 @@ import { visitorCache } from './access.js';
 import { Sessions } from './sessions.js';
 import { installCors, isLoopback, registerWeb } from './web.js';
 import { registerAuth } from './routes/auth.js';
+import { registerDeregistration } from './routes/deregistration.js';
 import { registerProfiles } from './routes/profiles.js';
 import { registerRegistration } from './routes/registration.js';
 import { registerQuestionnaire } from './routes/questionnaire.js';
@@ -46,7 +47,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = openDb(settings.dbPath);
   const now = opts.now ?? (() => Date.now());
   const im = (opts.imFactory ?? createImService)({ db, now, tuning: opts.imTuning, profileOf: (userId) => senderProfile(db, userId) });
-  const hooks: Hooks = { registered: [], reset: [] };
+  const hooks: Hooks = { registered: [], reset: [], deleted: [] };
   const ctx: Ctx = {
     db,
     im,
@@ -84,6 +85,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(
     async (api) => {
       registerAuth(api, ctx);
+      registerDeregistration(api, ctx);
       registerProfiles(api, ctx);
       registerRegistration(api, ctx);
       registerQuestionnaire(api, ctx);

@@ -18,6 +18,8 @@ export interface Hooks {
   registered: ((visitorId: string, inviteCode: string) => void)[];
   /** The dev reset: runs before the core tables are emptied and reseeded. */
   reset: (() => void)[];
+  /** A visitor deleted their account, inside the deletion's transaction: each module removes what it keeps of them. */
+  deleted: ((visitorId: string) => void)[];
 }
 
 /** What every route plugin is given. */

@@ -27,6 +27,7 @@ const communityGlyphs = {
   'account-clock-outline': 0xf0b57,
   'account-multiple-outline': 0xf000f,
   'account-outline': 0xf0013,
+  'account-remove-outline': 0xf0aed,
   'account-voice': 0xf05cb,
   'book-open-variant': 0xf14f7,
   'calendar-account-outline': 0xf0ed8,

@@ -34,6 +34,7 @@ export interface ScreenParams {
   AppLockPage: void;
   UserInfoPage: void;
   UserInfoNamePage: void;
+  DeleteAccountPage: void;
   AboutUsPage: void;
   SuccessPage: { title: string; text: string };
   DialogListPage: void;

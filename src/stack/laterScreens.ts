@@ -10,6 +10,7 @@ export { MyCouponPage } from '@/pages/mine/MyCouponPage';
 export { MyInvitationPage } from '@/pages/mine/MyInvitationPage';
 export { SettingPage } from '@/pages/mine/SettingPage';
 export { UserInfoNamePage } from '@/pages/mine/UserInfoNamePage';
+export { DeleteAccountPage } from '@/pages/mine/DeleteAccountPage';
 export { UserInfoPage } from '@/pages/mine/UserInfoPage';
 export { AppraiseExpertPage } from '@/pages/match/AppraiseExpertPage';
 export { ChangeExpertPage } from '@/pages/match/ChangeExpertPage';

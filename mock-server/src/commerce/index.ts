@@ -31,6 +31,18 @@ function resetCommerce(db: Database, now: number = Date.now()): void {
 }
 
 /**
+ * A deleted visitor's coupons, own invitation code and its use go; their orders and order items
+ * stay, the purchase records the law keeps, under the visitor id no account answers to any more.
+ * The people they invited keep their coupons, no longer linked to the deleted inviter.
+ */
+function forgetVisitor(db: Database, visitorId: string): void {
+  db.prepare('DELETE FROM sms_coupon WHERE visitor_id = ?').run(visitorId);
+  db.prepare('DELETE FROM sms_invite_use WHERE visitor_id = ?').run(visitorId);
+  db.prepare('UPDATE sms_invite_use SET inviter_id = NULL WHERE inviter_id = ?').run(visitorId);
+  db.prepare('DELETE FROM sms_invite_code WHERE owner_id = ?').run(visitorId);
+}
+
+/**
  * Products, orders, coupons, invitations and the payment endpoints, for the `/mock` prefix.
  * A new visitor gets the welcome coupons, and the coupon of a valid invitation code, inside
  * the registration's own transaction.
@@ -42,6 +54,7 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, wxPay: WxPayCon
     if (inviteCode) redeemInviteCode(ctx.db, visitorId, inviteCode, ctx.now());
   });
   ctx.hooks.reset.push(() => resetCommerce(ctx.db, ctx.now()));
+  ctx.hooks.deleted.push((visitorId) => forgetVisitor(ctx.db, visitorId));
   registerCommerceRoutes(app, ctx, wxPay);
 }
 

@@ -62,12 +62,43 @@ function checkClient(ctx: Ctx, req: FastifyRequest): void {
   if (!valid) throw new ApiError('客户端认证失败', 401, 401);
 }
 
-/** The pending code of a sign-in: same key, and the number the code was sent to. */
-function findCaptcha(ctx: Ctx, key: string, username: string): CaptchaRow | undefined {
+/** The pending code under the key, sent to a number that `sentTo` accepts. */
+function findCaptcha(ctx: Ctx, key: string, sentTo: (phone: E164) => boolean): CaptchaRow | undefined {
   const rows = ctx.db
     .prepare('SELECT key, phone, code, tries, used, expires_at AS expiresAt FROM captchas WHERE key = ? ORDER BY created_at DESC')
     .all(key) as CaptchaRow[];
-  return rows.find((row) => isNumberOf(row.phone, username));
+  return rows.find((row) => sentTo(row.phone));
+}
+
+/**
+ * Checks an SMS code and spends it, inside the caller's transaction: the number it was sent to,
+ * or why it does not hold. A wrong code counts towards the number's limits as at sign-in.
+ */
+export function spendCode(
+  ctx: Ctx,
+  ip: string,
+  key: string,
+  code: string,
+  sentTo: (phone: E164) => boolean,
+): { phone: E164 } | { error: string } {
+  const captcha = findCaptcha(ctx, key, sentTo);
+  if (!captcha) return { error: '验证码错误，请重新获取' };
+  checkCodeTry(ctx, captcha.phone, ip);
+  if (captcha.used || captcha.expiresAt <= ctx.now() || captcha.tries >= ctx.settings.captchaMaxTries) {
+    return { error: '验证码已失效，请重新获取' };
+  }
+  if (!sameText(captcha.code, code)) {
+    const tries = captcha.tries + 1;
+    const spent = tries >= ctx.settings.captchaMaxTries;
+    ctx.db
+      .prepare('UPDATE captchas SET tries = ?, used = ? WHERE key = ? AND phone = ?')
+      .run(tries, spent ? 1 : 0, captcha.key, captcha.phone);
+    recordCodeFailure(ctx, captcha.phone, ip);
+    return { error: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+  }
+  ctx.db.prepare('UPDATE captchas SET used = 1 WHERE key = ? AND phone = ?').run(captcha.key, captcha.phone);
+  clearCodeFailures(ctx, captcha.phone, ip);
+  return { phone: captcha.phone };
 }
 
 /** Checks the client and the SMS code and spends it: the token payload of the sign-in. */
@@ -81,27 +112,11 @@ function grant(ctx: Ctx, req: FastifyRequest, q: TokenQuery): Record<string, unk
   if (!/^\d{6}$/.test(code)) throw new ApiError('请输入 6 位验证码', 400);
   if (!q.key || q.key.length > 64) throw new ApiError('请先获取验证码', 400);
 
-  const now = ctx.now();
   // Checking and spending the code is one transaction: a code signs in once.
   const result = ctx.db.transaction(() => {
-    const captcha = findCaptcha(ctx, q.key ?? '', username);
-    if (!captcha) return { error: '验证码错误，请重新获取' };
-    checkCodeTry(ctx, captcha.phone, req.ip);
-    if (captcha.used || captcha.expiresAt <= now || captcha.tries >= ctx.settings.captchaMaxTries) {
-      return { error: '验证码已失效，请重新获取' };
-    }
-    if (!sameText(captcha.code, code)) {
-      const tries = captcha.tries + 1;
-      const spent = tries >= ctx.settings.captchaMaxTries;
-      ctx.db
-        .prepare('UPDATE captchas SET tries = ?, used = ? WHERE key = ? AND phone = ?')
-        .run(tries, spent ? 1 : 0, captcha.key, captcha.phone);
-      recordCodeFailure(ctx, captcha.phone, req.ip);
-      return { error: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
-    }
-    ctx.db.prepare('UPDATE captchas SET used = 1 WHERE key = ? AND phone = ?').run(captcha.key, captcha.phone);
-    clearCodeFailures(ctx, captcha.phone, req.ip);
-    const account = findAccountByPhone(ctx, captcha.phone) ?? createVisitorAccount(ctx, captcha.phone);
+    const spent = spendCode(ctx, req.ip, q.key ?? '', code, (phone) => isNumberOf(phone, username));
+    if ('error' in spent) return spent;
+    const account = findAccountByPhone(ctx, spent.phone) ?? createVisitorAccount(ctx, spent.phone);
     const { token, expiresIn, imToken } = issueToken(ctx, account.id);
     return { account, token, expiresIn, imToken };
   })();

@@ -16,7 +16,7 @@ import { ANDROID_STORE_ID, SettingPage, rowsFor } from './SettingPage';
 
 jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 
-const laterScreens = ['UserInfoPage', 'MyInvitationPage', 'MyCouponPage', 'ProjectMinePage', 'ChangeExpertPage', 'WelcomeTextPage', 'AboutUsPage', 'CrisisList', 'AppLockPage'];
+const laterScreens = ['UserInfoPage', 'MyInvitationPage', 'MyCouponPage', 'ProjectMinePage', 'ChangeExpertPage', 'WelcomeTextPage', 'AboutUsPage', 'CrisisList', 'AppLockPage', 'DeleteAccountPage'];
 // The IM start-up as the app runs it: sign-out closes the connection through the hook it registers.
 const imClient = new FakeImClient();
 initIm(imClient);
@@ -47,7 +47,7 @@ const common = ['紧急求助', '应用锁', '评价我们', '关于我们 ', '�
 
 describe('SettingPage rows', () => {
   it.each([
-    ['visitor', ['个人信息', '我的邀请码', '我的优惠券', '我的咨询方案', '我的视频通话', '更换咨询师', ...common]],
+    ['visitor', ['个人信息', '我的邀请码', '我的优惠券', '我的咨询方案', '我的视频通话', '更换咨询师', ...common.slice(0, -1), '注销账号', '退出登录']],
     ['assistant', ['查看欢迎语', '我的档案', ...common]],
     ['consultant', ['我的档案', ...common]],
     ['Visitor', common],
@@ -57,8 +57,8 @@ describe('SettingPage rows', () => {
     expect(shown.filter((label) => label !== '返回')).toEqual(labels);
   });
 
-  it('counts 12, 8 and 7 rows for visitor, assistant and consultant', () => {
-    expect([RoleType.Visitor, RoleType.Assistant, RoleType.Consultant].map((role) => rowsFor(role).length)).toEqual([12, 8, 7]);
+  it('counts 13, 8 and 7 rows for visitor, assistant and consultant', () => {
+    expect([RoleType.Visitor, RoleType.Assistant, RoleType.Consultant].map((role) => rowsFor(role).length)).toEqual([13, 8, 7]);
   });
 
   type Tap = [role: string, label: string, route: string, params: unknown];
@@ -70,6 +70,7 @@ describe('SettingPage rows', () => {
     ['visitor', '我的视频通话', 'ProjectMinePage', { type: 'advisory' }],
     // In the visitor's own room.
     ['visitor', '更换咨询师', 'ChangeExpertPage', { groupId: 'group-1' }],
+    ['visitor', '注销账号', 'DeleteAccountPage', undefined],
     ['assistant', '查看欢迎语', 'WelcomeTextPage', undefined],
     ['assistant', '我的档案', '/assistant/profile', { arg: undefined }],
     ['consultant', '我的档案', '/consultant/profile', { arg: undefined }],

@@ -48,6 +48,7 @@ const SETTING_ROWS: readonly SettingRow[] = [
   { key: 'app_store', label: '评价我们', icon: { set: 'community', name: 'heart-outline' }, color: colors.text },
   { key: 'about_us', label: '关于我们 ', icon: { set: 'community', name: 'star-outline' }, color: colors.text },
   { key: 'contact_us', label: '联系客服', icon: { set: 'community', name: 'account-multiple-outline' }, color: colors.text },
+  { key: 'delete_account', label: '注销账号', icon: { set: 'community', name: 'account-remove-outline' }, color: colors.text, roles: visitor },
   { key: 'exit_app', label: '退出登录', icon: { set: 'community', name: 'exit-to-app' }, color: colors.accentText },
 ];
 
@@ -93,6 +94,8 @@ function onTapLink(key: string): void {
       return push('AboutUsPage');
     case 'contact_us':
       return push(RouteNames.contact);
+    case 'delete_account':
+      return push('DeleteAccountPage');
     case 'exit_app':
       Modal.showConfirm('退出登录', '确认退出登录？', () => void signOut());
       return;

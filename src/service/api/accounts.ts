@@ -1,4 +1,4 @@
-// Sign-in (the SMS code and the OAuth password grant) and the sign-out's end of the session.
+// Sign-in (the SMS code and the OAuth password grant), the sign-out's end of the session, and account deletion.
 
 import type { User } from '@/model/User';
 import { ANY_FAILURE } from '@/service/failureKind';
@@ -104,4 +104,13 @@ export function signIn(phone: string, code: string, key: string | undefined): Pr
  */
 export function revokeSession(): Promise<boolean> {
   return succeeded('退出登录', post('/auth/oauth/logout'), { quiet: ANY_FAILURE, background: true });
+}
+
+/**
+ * Deletes the signed-in visitor's account for good, proven by a fresh SMS code sent to its own
+ * number (with the key of that code request). Whether the backend did; a refusal (a wrong or
+ * spent code) has been shown.
+ */
+export function deleteAccount(key: string, code: string): Promise<boolean> {
+  return succeeded('注销账号', post('/ums/visitor/deregister', { key, code }), { loader: true });
 }
