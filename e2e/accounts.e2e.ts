@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, freshPhone, snap, test } from './support/fixtures';
+import { expectAccessible, expectLandmarksAndHeadings } from './support/axe';
 import { acceptAgreement, openApp, pickDate, requestCode, signIn, signUpVisitor } from './support/flows';
 
 const roomPage = (page: Page) => page.getByTestId('room-dialog-page');
@@ -95,6 +96,7 @@ test('staff see their own settings rows', async ({ page, baseUrl, dev }) => {
     .getByTestId('setting-page')
     .locator('[data-testid^="setting-"]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+  // Only visitors delete their account in the app.
   expect(labels).toEqual(['查看欢迎语', '我的档案', '紧急求助', '应用锁', '评价我们', '关于我们 ', '联系客服', '退出登录']);
   await snap(page, 'settings-assistant');
 });
@@ -196,4 +198,44 @@ test('a token revoked on the server signs the user out at the next request', asy
 
   await page.reload();
   await expect(page.getByText('开始使用')).toBeVisible();
+});
+
+test('a visitor deletes their account from settings, and the same phone then signs up as a new person', async ({ page, baseUrl, dev }) => {
+  const phone = freshPhone();
+  await signUpVisitor(page, baseUrl, dev, phone, { nickname: '旧岛', birthday: '1991-07-07' });
+  let authorization = '';
+  page.on('request', (sent) => {
+    const value = sent.headers().authorization;
+    if (value && /^bearer /i.test(value)) authorization = value;
+  });
+  await openSettings(page);
+  await page.getByTestId('setting-delete_account').click();
+  const screen = page.getByTestId('delete-account-page');
+  await expect(screen).toBeVisible();
+  await expect(screen.getByText(/订单和支付记录/)).toBeVisible();
+  await expect(screen.getByText(`验证码将发送至 ${phone.slice(0, 3)}****${phone.slice(-4)}`)).toBeVisible();
+  await snap(page, 'delete-account');
+  await expectAccessible(page, 'account deletion');
+  await expectLandmarksAndHeadings(page, 'account deletion');
+
+  await screen.getByTestId('send-code').click();
+  await expect(page.getByText('发送成功')).toBeVisible();
+  await screen.getByTestId('code-input').fill(await dev.smsCode(phone));
+  await screen.getByTestId('delete-account-submit').click();
+  await expect(page.getByText('注销后无法恢复，确认注销？')).toBeVisible();
+  await snap(page, 'delete-account-confirm');
+  await page.getByTestId('modal-submit').click();
+
+  await expect(page.getByText('开始使用')).toBeVisible();
+  await expect(roomPage(page)).toHaveCount(0);
+  expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => !k.startsWith('tovia_im')))).toEqual([]);
+  // The account is gone on the server: its token opens nothing any more.
+  expect(authorization).not.toBe('');
+  expect((await page.request.get(`${baseUrl}/mock/ums/visitor/details`, { headers: { authorization } })).status()).toBe(401);
+
+  // The same number starts over: the agreement, then registration as someone new.
+  await signUpVisitor(page, baseUrl, dev, phone, { nickname: '新岛', birthday: '1992-08-08' });
+  await openSettings(page);
+  await page.getByTestId('setting-user_info').click();
+  await expect(rowValue(page, 'info-nickname')).toHaveText('新岛');
 });

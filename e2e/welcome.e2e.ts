@@ -1,4 +1,22 @@
+import type { APIRequestContext } from '@playwright/test';
 import { expect, snap, test } from './support/fixtures';
+
+interface Sent {
+  reports: { className: string; key?: string }[];
+  analytics: { kind: string; name: string }[];
+}
+
+/** What the report store and the analytics sink have received so far, in order. */
+async function received(http: APIRequestContext, baseUrl: string): Promise<Sent> {
+  const reports = (await (await http.get(`${baseUrl}/dev/reports`)).json()).data;
+  const analytics = (await (await http.get(`${baseUrl}/dev/analytics`)).json()).data;
+  return { reports, analytics };
+}
+
+/** What arrived after `before`. */
+function since(before: Sent, now: Sent): Sent {
+  return { reports: now.reports.slice(before.reports.length), analytics: now.analytics.slice(before.analytics.length) };
+}
 
 test.describe('first start', () => {
   test('the splash gives way to the welcome screen about a second later', async ({ page, baseUrl }) => {
@@ -53,5 +71,35 @@ test.describe('first start', () => {
     await page.getByTestId('captcha-page').getByTestId('top-bar-back').click();
     await expect(page.getByText('开始使用')).toBeVisible();
     await expect(page.getByText('用户协议与隐私政策')).toHaveCount(0);
+  });
+
+  test('nothing is reported before "同意"; then what waited arrives, and a restart reports at once', async ({ page, baseUrl, request }) => {
+    const before = await received(request, baseUrl);
+    await page.goto(baseUrl);
+    await page.getByText('开始使用').click();
+    await expect(page.getByText('用户协议与隐私政策')).toBeVisible();
+    // Time enough for any report to land; none may.
+    await page.waitForTimeout(1500);
+    expect(since(before, await received(request, baseUrl))).toEqual({ reports: [], analytics: [] });
+
+    await page.getByText('同意', { exact: true }).click();
+    await expect(page.getByTestId('captcha-page')).toBeVisible();
+    const events = async () => since(before, await received(request, baseUrl)).reports.map((r) => `${r.className} ${r.key}`);
+    await expect.poll(events).toEqual(
+      expect.arrayContaining(['event page_app_launch', 'event page_welcome_show', 'event click_welcome_start', 'event page_captcha_show']),
+    );
+    expect((await events()).slice(0, 3)).toEqual(['event page_app_launch', 'event page_welcome_show', 'event click_welcome_start']);
+    const analytics = since(before, await received(request, baseUrl)).analytics;
+    expect(analytics[0]).toMatchObject({ kind: 'init', name: 'default' });
+    expect(analytics.filter((a) => a.kind === 'event').map((a) => a.name).slice(0, 3)).toEqual([
+      'page_app_launch',
+      'page_welcome_show',
+      'click_welcome_start',
+    ]);
+
+    // Agreed on an earlier start: the launch goes out without asking again.
+    const agreed = await received(request, baseUrl);
+    await page.reload();
+    await expect.poll(async () => since(agreed, await received(request, baseUrl)).reports.map((r) => r.key)).toContain('page_app_launch');
   });
 });
