@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDb } from './db.js';
 import type { Ctx, Hooks } from './context.js';
-import { installErrorHandler, installJsonParser, maskUrl } from './http.js';
+import { installErrorHandler, installJsonParser, installJsonSerializer, maskUrl } from './http.js';
 import { createImService, type ImService, type ImServiceContext, type ImTuning } from './im/index.js';
 import { createRtcService, type RtcTuning } from './rtc/index.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -75,6 +75,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorate('ctx', ctx);
   installJsonParser(app);
+  installJsonSerializer(app);
   installErrorHandler(app);
   installCors(app);
 

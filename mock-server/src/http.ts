@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isInteger, isSafeNumber, LosslessNumber, parse as parseJson, stringify as stringifyJson } from 'lossless-json';
 import type { SignedIn } from './sessions.js';
 
 export type Role = 'visitor' | 'assistant' | 'consultant';
@@ -115,7 +116,10 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-/** JSON bodies: an empty body counts as none, and prototype keys are dropped. */
+/**
+ * JSON bodies: an empty body counts as none, prototype keys are dropped, a repeated key keeps its
+ * last value, and an integer beyond a double's exact range stays a `LosslessNumber` with its digits.
+ */
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -124,12 +128,20 @@ export function installJsonParser(app: FastifyInstance): void {
     try {
       done(
         null,
-        JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
+        parseJson(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value), {
+          parseNumber: (digits) => (isInteger(digits) && !isSafeNumber(digits) ? new LosslessNumber(digits) : Number(digits)),
+          onDuplicateKey: ({ newValue }) => newValue,
+        }),
       );
     } catch {
       done(new ApiError('请求数据格式不正确', 400, 400), undefined);
     }
   });
+}
+
+/** JSON answers write a `LosslessNumber` (a 64-bit id) with all its digits. */
+export function installJsonSerializer(app: FastifyInstance): void {
+  app.setReplySerializer((payload) => stringifyJson(payload) ?? 'null');
 }
 
 // A run of 7 to 15 digits (a local number of the shortest kind up to a whole E.164 one), not part

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dayMs } from '../src/commerce/status.js';
-import { TestServer, type Caller } from './harness.js';
+import { jsonId, TestServer, type Caller } from './harness.js';
 
-type Coupon = { id: number; name: string; amount: number; from: string; to: string; note: string };
+type Coupon = { id: string; name: string; amount: number; from: string; to: string; note: string };
 type Held = { '0': Coupon[]; '1': Coupon[] };
 
 const trialPlan = 1;
@@ -43,8 +43,8 @@ describe('coupons', () => {
     const ordersBefore = server.count('oms_order');
     const answers = [];
     for (const [couponId, productId, message] of [
-      [othersCoupon!.id, monthlyPlan, '优惠券不存在'],
-      [videoCoupon!.id, monthlyPlan, '该优惠券不适用于此商品'],
+      [jsonId(othersCoupon!.id), monthlyPlan, '优惠券不存在'],
+      [jsonId(videoCoupon!.id), monthlyPlan, '该优惠券不适用于此商品'],
       [987654, monthlyPlan, '优惠券不存在'],
     ] as const) {
       const answer = await visitor.post('/oms/order/buy', { device: 'x', productId, number: 1, couponId });
@@ -66,7 +66,7 @@ describe('coupons', () => {
     assert.deepEqual(held.body.data['0'], []);
     assert.deepEqual(held.body.data['1'].map((c) => c.id).includes(coupon!.id), true);
     assert.deepEqual(await usable(visitor, monthlyPlan), []);
-    const refused = await visitor.post('/oms/order/buy', { device: 'x', productId: monthlyPlan, number: 1, couponId: coupon!.id });
+    const refused = await visitor.post('/oms/order/buy', { device: 'x', productId: monthlyPlan, number: 1, couponId: jsonId(coupon!.id) });
     assert.equal(refused.body.message, '优惠券已过期');
   });
 
@@ -74,8 +74,8 @@ describe('coupons', () => {
     const visitor = await server.visitor();
     server.ctx.db
       .prepare(
-        `INSERT INTO sms_coupon (visitor_id, name, amount_cents, scope, note, source, valid_from, valid_to, create_time)
-         VALUES (?, '大额券', 100000, 'all', '', 'test', 0, ?, 0)`,
+        `INSERT INTO sms_coupon (id, visitor_id, name, amount_cents, scope, note, source, valid_from, valid_to, create_time)
+         VALUES ('9007199254999999', ?, '大额券', 100000, 'all', '', 'test', 0, ?, 0)`,
       )
       .run(visitor.id, server.ctx.now() + dayMs);
     const big = (await usable(visitor, trialPlan)).find((c) => c.name === '大额券')!;
@@ -83,7 +83,7 @@ describe('coupons', () => {
       device: 'x',
       productId: trialPlan,
       number: 1,
-      couponId: big.id,
+      couponId: jsonId(big.id),
     });
     assert.deepEqual([bought.body.data.order.couponAmount, bought.body.data.order.payAmount], [49, 0]);
   });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { isInteger, isSafeNumber, LosslessNumber, parse as parseJson, stringify as stringifyJson } from 'lossless-json';
 import WebSocket from 'ws';
 import devKeys from '../devKeys.json';
 import { displayPhone } from '../src/phone.js';
@@ -80,6 +81,16 @@ export function sdkPayRequest(params: Record<string, string>): Record<string, un
 export type StartOptions = BuildOptions & { wrapIm?: (im: ImService) => ImService };
 
 /** The mock server on a loopback port with a fresh in-memory state and a movable clock. */
+/** An answer read as the app reads it: an integer beyond a double's exact range (a 64-bit id) as its digits. */
+function readAnswer(text: string): unknown {
+  return parseJson(text, null, (digits) => (isInteger(digits) && !isSafeNumber(digits) ? digits : Number(digits)));
+}
+
+/** An id as the app sends it back in a body: the JSON number of its digits. */
+export function jsonId(id: string): LosslessNumber {
+  return new LosslessNumber(id);
+}
+
 export class TestServer {
   app!: FastifyInstance;
   url = '';
@@ -172,14 +183,14 @@ export class TestServer {
       body = opts.raw;
       headers['content-type'] ??= 'application/json';
     } else if (opts.body !== undefined) {
-      body = JSON.stringify(opts.body);
+      body = stringifyJson(opts.body);
       headers['content-type'] = 'application/json';
     }
     const res = await fetch(url, { method, headers, body });
     const text = await res.text();
     let parsed: any = null;
     try {
-      parsed = JSON.parse(text);
+      parsed = readAnswer(text);
     } catch {
       parsed = null;
     }
@@ -200,10 +211,10 @@ export class TestServer {
    * What the payment sheet does for an order: asks the backend for the pay parameters as the
    * app does, then hands WeChat's simulator the SDK request made of them with the payer's choice.
    */
-  async payOrder(visitor: Caller, orderId: number, result: 'success' | 'cancel' | 'fail' = 'success') {
+  async payOrder(visitor: Caller, orderId: string, result: 'success' | 'cancel' | 'fail' = 'success') {
     const params = await visitor.post<Record<string, string>>(`/oms/wxPay/appPay?orderId=${orderId}`);
     if (params.body.code !== 200) throw new Error(`no pay parameters: ${params.body.message}`);
-    return this.dev<{ orderId: number; status: number; errCode: number }>('/dev/pay', { request: sdkPayRequest(params.body.data), result });
+    return this.dev<{ orderId: string; status: number; errCode: number }>('/dev/pay', { request: sdkPayRequest(params.body.data), result });
   }
 
   async requestCode(phone: string, key: string): Promise<string> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TestServer, type Caller } from './harness.js';
 
-type Coupon = { id: number; name: string; amount: number };
+type Coupon = { id: string; name: string; amount: number };
 type Held = { '0': Coupon[]; '1': Coupon[] };
 
 async function check(visitor: Caller, code: string) {
@@ -14,7 +14,7 @@ async function names(visitor: Caller): Promise<string[]> {
 }
 
 async function buyAndPay(server: TestServer, visitor: Caller, productId: number) {
-  const bought = await visitor.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId, number: 1, couponId: null });
+  const bought = await visitor.post<{ order: { id: string } }>('/oms/order/buy', { device: 'x', productId, number: 1, couponId: null });
   const settled = await server.payOrder(visitor, bought.body.data.order.id);
   assert.equal(settled.body.code, 200, settled.body.message);
 }

@@ -80,12 +80,12 @@ describe('malformed and refused commerce requests', () => {
   const server = TestServer.forSuite();
   let visitor: Caller;
   let other: Caller;
-  let othersOrder: number;
+  let othersOrder: string;
   let othersRequest: Record<string, unknown>;
   before(async () => {
     visitor = await server.visitor();
     other = await server.visitor();
-    othersOrder = (await other.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId: 2, number: 1, couponId: null })).body.data.order.id;
+    othersOrder = (await other.post<{ order: { id: string } }>('/oms/order/buy', { device: 'x', productId: 2, number: 1, couponId: null })).body.data.order.id;
     othersRequest = sdkPayRequest((await other.post<Record<string, string>>(`/oms/wxPay/appPay?orderId=${othersOrder}`)).body.data);
   });
 

@@ -1,24 +1,24 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { sdkPayRequest, TestServer, type Caller } from './harness.js';
+import { jsonId, sdkPayRequest, TestServer, type Caller } from './harness.js';
 
 interface Bought {
-  order: { id: number; totalAmount: number; promotionAmount: number; couponAmount: number; payAmount: number; status: number };
-  orderItemList: { orderItemId: number; productName: string; productType: number; useStatus: number }[];
+  order: { id: string; totalAmount: number; promotionAmount: number; couponAmount: number; payAmount: number; status: number };
+  orderItemList: { orderItemId: string; productName: string; productType: number; useStatus: number }[];
 }
-type Coupon = { id: number; amount: number; name: string };
-type Item = { orderId: number; orderItemId: number; productName: string; useStatus: number; payAmount: number; couponAmount: number; paymentTime: string };
+type Coupon = { id: string; amount: number; name: string };
+type Item = { orderId: string; orderItemId: string; productName: string; useStatus: number; payAmount: number; couponAmount: number; paymentTime: string };
 
 const monthlyPlan = 2; // 399 with 100 off, one video call included
 const trialPlan = 1;
 const videoCall = 4;
 
-async function buy(visitor: Caller, productId: number, couponId: number | null = null) {
-  return visitor.post<Bought>('/oms/order/buy', { device: 'Pixel 8', productId, number: 1, couponId });
+async function buy(visitor: Caller, productId: number, couponId: string | null = null) {
+  return visitor.post<Bought>('/oms/order/buy', { device: 'Pixel 8', productId, number: 1, couponId: couponId === null ? null : jsonId(couponId) });
 }
 
-async function payFor(server: TestServer, visitor: Caller, orderId: number) {
+async function payFor(server: TestServer, visitor: Caller, orderId: string) {
   const settled = await server.payOrder(visitor, orderId);
   assert.equal(settled.body.code, 200, settled.body.message);
 }
@@ -43,7 +43,7 @@ describe('purchase from order to settled payment', () => {
       device: 'Pixel 8',
       productId: monthlyPlan,
       number: 1,
-      couponId: planCoupon.id,
+      couponId: jsonId(planCoupon.id),
       payAmount: 0.01,
       price: 0.01,
     });
@@ -222,18 +222,41 @@ describe('purchase from order to settled payment', () => {
     assert.equal((await visitor.put<number>('/oms/order/cancelTimeOutOrder')).body.data, 0);
   });
 
+  it('hands out order, order item and coupon ids above 2^53 as JSON numbers with every digit, and takes them back so', async () => {
+    const visitor = await server.visitor();
+    const exactIds = (text: string, key: string) => [...text.matchAll(new RegExp(`"${key}":(\\d+)`, 'g'))].map((m) => m[1]!);
+    const held = await visitor.get<{ '0': Coupon[] }>('/sms/coupon');
+    const couponIds = exactIds(held.text, 'id');
+    const bought = await buy(visitor, monthlyPlan, held.body.data['0'].find((c) => c.amount === 50)!.id);
+    assert.equal(bought.body.code, 200, bought.body.message);
+    const orderId = bought.body.data.order.id;
+    await payFor(server, visitor, orderId);
+    const items = await visitor.get<Item[]>(`/oms/order/getPayedAndReturnAdvisory/${visitor.id}`);
+
+    const groups = [couponIds, exactIds(bought.text, 'id'), exactIds(bought.text, 'orderItemId'), exactIds(items.text, 'orderItemId'), exactIds(items.text, 'couponId')];
+    assert.deepEqual(groups.map((ids) => ids.length > 0), [true, true, true, true, true]);
+    for (const id of groups.flat()) assert.ok(BigInt(id) > 2n ** 53n && String(Number(id)) !== id, `${id} is beyond a double`);
+    // Read with every digit, the ids name the very rows: the order is paid, its coupon spent.
+    assert.deepEqual(exactIds(items.text, 'orderId'), [orderId]);
+    assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${orderId}`)).body.code, 200);
+    assert.deepEqual(server.ctx.db.prepare('SELECT coupon_id AS id FROM oms_order WHERE id = ?').get(orderId), { id: exactIds(items.text, 'couponId')[0] });
+    // One digit off is another order, unknown to the visitor.
+    const neighbour = String(BigInt(orderId) + 1n);
+    assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${neighbour}`)).body.message, '订单不存在');
+  });
+
   it("answers someone else's order exactly as an unknown one, paid or not", async () => {
     const visitor = await server.visitor();
     const other = await server.visitor();
     const othersOpen = (await buy(other, trialPlan)).body.data.order;
     const othersPaid = (await buy(other, monthlyPlan)).body.data.order;
     await payFor(server, other, othersPaid.id);
-    const unknownId = othersPaid.id + 1000;
+    const unknownId = String(BigInt(othersPaid.id) + 1000n);
     for (const [method, path] of [
       ['POST', '/oms/wxPay/appPay'],
       ['GET', '/oms/wxPay/queryOrder'],
     ] as const) {
-      const ask = (id: number) => server.api(method, path, { token: visitor.token, query: { orderId: String(id) } });
+      const ask = (id: string) => server.api(method, path, { token: visitor.token, query: { orderId: id } });
       const unknown = await ask(unknownId);
       assert.deepEqual([unknown.status, unknown.body], [200, { code: 404, message: '订单不存在', data: null }], path);
       for (const order of [othersOpen, othersPaid]) {

@@ -4,7 +4,7 @@ import { dayMs } from '../src/commerce/status.js';
 import { TestServer, type Caller } from './harness.js';
 
 type Item = {
-  orderItemId: number;
+  orderItemId: string;
   productName: string;
   useStatus: number;
   productAttr: { name: string; value: string }[];
@@ -15,7 +15,7 @@ const quarterlyPlan = 3; // three video calls included
 const singleCall = 4;
 
 async function buyAndPay(server: TestServer, visitor: Caller, productId: number) {
-  const bought = await visitor.post<{ order: { id: number } }>('/oms/order/buy', { device: 'x', productId, number: 1, couponId: null });
+  const bought = await visitor.post<{ order: { id: string } }>('/oms/order/buy', { device: 'x', productId, number: 1, couponId: null });
   assert.equal(bought.body.code, 200, bought.body.message);
   const settled = await server.payOrder(visitor, bought.body.data.order.id);
   assert.equal(settled.body.code, 200, settled.body.message);

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http.js';
+import { idNumber, nextId } from './ids.js';
 import { yuan } from './money.js';
 import { isTrial, type ProductRow } from './products.js';
 import { formatDate, endOfDayAfter, startOfDay } from '../time.js';
@@ -8,7 +9,7 @@ import { formatDate, endOfDayAfter, startOfDay } from '../time.js';
 export type CouponScope = 'all' | 'plan' | 'advisory';
 
 export interface CouponRow {
-  id: number;
+  id: string;
   visitor_id: string;
   name: string;
   amount_cents: number;
@@ -18,7 +19,7 @@ export interface CouponRow {
   valid_from: number;
   valid_to: number;
   status: number;
-  use_order_id: number | null;
+  use_order_id: string | null;
   use_time: number | null;
   create_time: number;
 }
@@ -60,7 +61,7 @@ export const inviterRewardCoupon: CouponTemplate = {
 
 export function couponJson(coupon: CouponRow): Record<string, unknown> {
   return {
-    id: coupon.id,
+    id: idNumber(coupon.id),
     name: coupon.name,
     amount: yuan(coupon.amount_cents),
     from: formatDate(coupon.valid_from),
@@ -69,14 +70,13 @@ export function couponJson(coupon: CouponRow): Record<string, unknown> {
   };
 }
 
-export function grantCoupon(db: Database, visitorId: string, template: CouponTemplate, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO sms_coupon (visitor_id, name, amount_cents, scope, note, source, valid_from, valid_to, status, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    )
-    .run(visitorId, template.name, template.amountCents, template.scope, template.note, template.source, startOfDay(now), endOfDayAfter(now, template.days), now);
-  return Number(result.lastInsertRowid);
+export function grantCoupon(db: Database, visitorId: string, template: CouponTemplate, now: number): string {
+  const id = nextId(db, 'sms_coupon');
+  db.prepare(
+    `INSERT INTO sms_coupon (id, visitor_id, name, amount_cents, scope, note, source, valid_from, valid_to, status, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  ).run(id, visitorId, template.name, template.amountCents, template.scope, template.note, template.source, startOfDay(now), endOfDayAfter(now, template.days), now);
+  return id;
 }
 
 /** The new-visitor coupons, once per visitor however often it is called. */
@@ -116,7 +116,7 @@ export function availableCoupons(db: Database, visitorId: string, product: Produ
 }
 
 /** The visitor's own coupon that may pay for `product` now; anything else is refused. */
-export function requireUsableCoupon(db: Database, visitorId: string, couponId: number, product: ProductRow, now: number): CouponRow {
+export function requireUsableCoupon(db: Database, visitorId: string, couponId: string, product: ProductRow, now: number): CouponRow {
   const coupon = db.prepare('SELECT * FROM sms_coupon WHERE id = ? AND visitor_id = ?').get(couponId, visitorId) as CouponRow | undefined;
   if (!coupon) throw new ApiError('优惠券不存在', 404);
   if (coupon.status !== CouponStatus.Unused) throw new ApiError('优惠券已使用', 409);
@@ -126,7 +126,7 @@ export function requireUsableCoupon(db: Database, visitorId: string, couponId: n
 }
 
 /** Marks the coupon spent by a paid order; refuses when something else spent it first. */
-export function consumeCoupon(db: Database, couponId: number, orderId: number, now: number): void {
+export function consumeCoupon(db: Database, couponId: string, orderId: string, now: number): void {
   const result = db
     .prepare('UPDATE sms_coupon SET status = 1, use_order_id = ?, use_time = ? WHERE id = ? AND status = 0')
     .run(orderId, now, couponId);

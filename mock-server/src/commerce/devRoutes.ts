@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { ApiError, ok } from '../http.js';
+import { idNumber } from './ids.js';
 import { bodyObject } from './input.js';
 import { yuan } from './money.js';
 import { closeOrder, requirePayableOrder, settleOrder, startPlan } from './orders.js';
@@ -41,10 +42,10 @@ export function registerCommerceDevRoutes(app: FastifyInstance, ctx: Ctx, wxPay:
     const order = verifyPayRequest(ctx.db, wxPay, request, now);
     if (result !== 'success') {
       const closed = closeOrder(ctx.db, order.id, now);
-      return ok({ orderId: closed.id, status: closed.status, errCode: errCodes[result as PayResult], refundDue: false });
+      return ok({ orderId: idNumber(closed.id), status: closed.status, errCode: errCodes[result as PayResult], refundDue: false });
     }
     const settled = settleOrder(ctx.db, order.id, now);
-    return ok({ orderId: settled.id, status: settled.status, errCode: errCodes.success, refundDue: settled.refundDue });
+    return ok({ orderId: idNumber(settled.id), status: settled.status, errCode: errCodes.success, refundDue: settled.refundDue });
   });
 
   app.post('/dev/plan/start', async (req) => {

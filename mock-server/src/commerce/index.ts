@@ -25,7 +25,6 @@ function resetCommerce(db: Database, now: number = Date.now()): void {
   createCommerceTables(db);
   db.transaction(() => {
     for (const table of commerceTables) db.prepare(`DELETE FROM ${table}`).run();
-    db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('oms_order_item', 'sms_coupon')").run();
   })();
   seedCommerceRows(db, now);
 }

@@ -1,13 +1,20 @@
+import { isLosslessNumber } from 'lossless-json';
 import { ApiError } from '../http.js';
 
 // Every id that reaches SQL goes through these first, and then only as a bound parameter.
 
-const idPattern = /^[1-9][0-9]{0,14}$/;
+// Ids are 64-bit: they are read and passed on as their digits, never as a double.
+const idPattern = /^[1-9][0-9]{0,18}$/;
+const maxId = 2n ** 63n - 1n;
 
-/** A positive integer id given as text (path or query); `label` names it in the error. */
-export function idText(value: unknown, label: string): number {
-  if (typeof value !== 'string' || !idPattern.test(value)) throw new ApiError(`${label}不正确`, 400);
-  return Number(value);
+function isIdDigits(text: string): boolean {
+  return idPattern.test(text) && BigInt(text) <= maxId;
+}
+
+/** A positive 64-bit id given as text (path or query), as its digits; `label` names it in the error. */
+export function idText(value: unknown, label: string): string {
+  if (typeof value !== 'string' || !isIdDigits(value)) throw new ApiError(`${label}不正确`, 400);
+  return value;
 }
 
 /** A single query value: absent gives undefined, a repeated key is refused. */
@@ -31,8 +38,9 @@ export function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** A JSON number that is a positive safe integer. */
-export function positiveInteger(value: unknown, label: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) throw new ApiError(`${label}不正确`, 400);
-  return value;
+/** A JSON number that is a positive 64-bit id, as its digits (the body reader keeps large ones exact). */
+export function idNumberText(value: unknown, label: string): string {
+  const digits = isLosslessNumber(value) ? value.value : typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : '';
+  if (!isIdDigits(digits)) throw new ApiError(`${label}不正确`, 400);
+  return digits;
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http.js';
 import { consumeCoupon, requireUsableCoupon } from './coupons.js';
+import { idNumber, idNumberOrNull, nextId } from './ids.js';
 import { rewardInviter } from './invitations.js';
 import { yuan } from './money.js';
 import { isTrial, priceAfterPromotion, productAttrs, requireProduct, type ProductAttr, type ProductRow } from './products.js';
@@ -8,11 +9,11 @@ import { dayMs, OrderStatus, orderPaymentWindowMs, ProductType, UseStatus } from
 import { compactStamp, formatDateTime } from '../time.js';
 
 export interface OrderRow {
-  id: number;
+  id: string;
   order_sn: string;
   visitor_id: string;
   product_id: number;
-  coupon_id: number | null;
+  coupon_id: string | null;
   device: string | null;
   total_cents: number;
   promotion_cents: number;
@@ -26,8 +27,8 @@ export interface OrderRow {
 }
 
 export interface OrderItemRow {
-  id: number;
-  order_id: number;
+  id: string;
+  order_id: string;
   product_id: number;
   product_name: string;
   product_type: number;
@@ -48,8 +49,8 @@ export interface OrderItemRow {
 export type ItemWithOrder = OrderItemRow & Pick<OrderRow, 'visitor_id' | 'coupon_id' | 'order_sn' | 'status' | 'payment_time'>;
 
 export interface NewOrder {
-  productId: number;
-  couponId: number | null;
+  productId: string;
+  couponId: string | null;
   device: string | null;
 }
 
@@ -58,8 +59,6 @@ const durationAttrName = '方案时长';
 const videoCallItemName = '视频通话';
 const videoCallAttrs: ProductAttr[] = [{ name: '通话时长', value: '45分钟' }];
 
-// Order ids start high so that they never look like the client's placeholder order id 1.
-const firstOrderId = 100001;
 
 /** Closes every unpaid order whose payment window has passed. */
 export function closeStaleOrders(db: Database, now: number): void {
@@ -81,12 +80,13 @@ function hasPlan(db: Database, visitorId: string): boolean {
   return row !== undefined;
 }
 
-function insertItem(db: Database, orderId: number, item: Omit<OrderItemRow, 'id' | 'order_id' | 'use_status' | 'use_time' | 'start_time' | 'end_time'>): void {
+function insertItem(db: Database, orderId: string, item: Omit<OrderItemRow, 'id' | 'order_id' | 'use_status' | 'use_time' | 'start_time' | 'end_time'>): void {
   db.prepare(
-    `INSERT INTO oms_order_item (order_id, product_id, product_name, product_type, product_price_cents, product_quantity,
+    `INSERT INTO oms_order_item (id, order_id, product_id, product_name, product_type, product_price_cents, product_quantity,
        product_attr, promotion_cents, coupon_cents, pay_cents, duration_days, use_status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
+    nextId(db, 'oms_order_item'),
     orderId,
     item.product_id,
     item.product_name,
@@ -102,7 +102,7 @@ function insertItem(db: Database, orderId: number, item: Omit<OrderItemRow, 'id'
   );
 }
 
-function insertItems(db: Database, orderId: number, product: ProductRow, amounts: { promotion: number; coupon: number; pay: number }): void {
+function insertItems(db: Database, orderId: string, product: ProductRow, amounts: { promotion: number; coupon: number; pay: number }): void {
   const attrs = JSON.stringify(productAttrs(product));
   const advisory = product.catalogue === 'advisory';
   insertItem(db, orderId, {
@@ -162,7 +162,7 @@ export function createOrder(db: Database, visitorId: string, input: NewOrder, no
     }
     const pay = total - promotion - coupon;
 
-    const { next } = db.prepare('SELECT COALESCE(MAX(id) + 1, ?) AS next FROM oms_order').get(firstOrderId) as { next: number };
+    const next = nextId(db, 'oms_order');
     db.prepare(
       `INSERT INTO oms_order (id, order_sn, visitor_id, product_id, coupon_id, device, total_cents, promotion_cents,
          coupon_cents, pay_cents, status, create_time)
@@ -175,12 +175,12 @@ export function createOrder(db: Database, visitorId: string, input: NewOrder, no
   })();
 }
 
-export function findOrder(db: Database, orderId: number): OrderRow | undefined {
+export function findOrder(db: Database, orderId: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM oms_order WHERE id = ?').get(orderId) as OrderRow | undefined;
 }
 
 /** The caller's own order; someone else's answers exactly as an unknown one, so ids tell nothing. */
-export function requireOwnOrder(db: Database, visitorId: string, orderId: number): OrderRow {
+export function requireOwnOrder(db: Database, visitorId: string, orderId: string): OrderRow {
   const order = findOrder(db, orderId);
   if (!order || order.visitor_id !== visitorId) throw new ApiError('订单不存在', 404);
   return order;
@@ -211,7 +211,7 @@ export function requirePayableOrder(db: Database, order: OrderRow, now: number):
  * An order that closed here before the payer's success came (timed out, or replaced by a newer
  * order for its coupon) stays closed, and the payment is recorded for a refund, never dropped.
  */
-export function settleOrder(db: Database, orderId: number, now: number): OrderRow & { refundDue: boolean } {
+export function settleOrder(db: Database, orderId: string, now: number): OrderRow & { refundDue: boolean } {
   return db.transaction(() => {
     closeStaleOrders(db, now);
     const order = findOrder(db, orderId);
@@ -231,7 +231,7 @@ export function settleOrder(db: Database, orderId: number, now: number): OrderRo
 }
 
 /** A payment that failed or was cancelled in WeChat: the order closes, its coupon stays unspent. */
-export function closeOrder(db: Database, orderId: number, now: number): OrderRow {
+export function closeOrder(db: Database, orderId: string, now: number): OrderRow {
   return db.transaction(() => {
     const order = findOrder(db, orderId);
     if (!order) throw new ApiError('订单不存在', 404);
@@ -271,7 +271,7 @@ export function startPlan(db: Database, visitorId: string, now: number = Date.no
          WHERE o.visitor_id = ? AND o.status = ? AND i.product_type <> ? AND i.use_status = ?
          ORDER BY o.payment_time, i.id LIMIT 1`,
       )
-      .get(visitorId, OrderStatus.Paid, ProductType.Advisory, UseStatus.Unused) as { id: number; duration_days: number } | undefined;
+      .get(visitorId, OrderStatus.Paid, ProductType.Advisory, UseStatus.Unused) as { id: string; duration_days: number } | undefined;
     if (!next) return false;
     db.prepare('UPDATE oms_order_item SET use_status = ?, use_time = ?, start_time = ?, end_time = ? WHERE id = ?').run(
       UseStatus.InUse,
@@ -295,10 +295,10 @@ function itemAttrs(item: ItemWithOrder): ProductAttr[] {
 /** The order item record of the purchase lists. */
 export function orderItemJson(item: ItemWithOrder): Record<string, unknown> {
   return {
-    orderId: item.order_id,
-    orderItemId: item.id,
+    orderId: idNumber(item.order_id),
+    orderItemId: idNumber(item.id),
     visitorId: item.visitor_id,
-    couponId: item.coupon_id,
+    couponId: idNumberOrNull(item.coupon_id),
     orderSn: item.order_sn,
     visitorUserName: null,
     totalAmount: yuan(item.product_price_cents * item.product_quantity),
@@ -339,7 +339,7 @@ export function paidItems(db: Database, visitorId: string, kind: 'plan' | 'advis
  * A video call item of a visitor `mayReach` names. An item of anyone else answers exactly as an
  * unknown one, before anything about it (its kind, its state) is told.
  */
-function videoCallItem(db: Database, itemId: number, mayReach: (visitorId: string) => boolean): ItemWithOrder {
+function videoCallItem(db: Database, itemId: string, mayReach: (visitorId: string) => boolean): ItemWithOrder {
   const item = db
     .prepare(
       `SELECT i.*, o.visitor_id, o.coupon_id, o.order_sn, o.status, o.payment_time
@@ -365,7 +365,7 @@ function refuseUnusable(item: ItemWithOrder): void {
 }
 
 /** The visitor's side of a call: the item is in use from the first arrival on; repeating it is harmless. */
-export function useVideoCall(db: Database, visitorId: string, itemId: number, now: number): void {
+export function useVideoCall(db: Database, visitorId: string, itemId: string, now: number): void {
   db.transaction(() => {
     const item = videoCallItem(db, itemId, (owner) => owner === visitorId);
     refuseUnusable(item);
@@ -379,7 +379,7 @@ export function useVideoCall(db: Database, visitorId: string, itemId: number, no
  * The counsellor ends the call for good; `mayServe` tells whether the visitor is theirs. Only a call
  * the visitor started can end: one they never began stays theirs to use.
  */
-export function endVideoCall(db: Database, mayServe: (visitorId: string) => boolean, itemId: number): void {
+export function endVideoCall(db: Database, mayServe: (visitorId: string) => boolean, itemId: string): void {
   db.transaction(() => {
     const item = videoCallItem(db, itemId, mayServe);
     refuseUnusable(item);
@@ -390,11 +390,11 @@ export function endVideoCall(db: Database, mayServe: (visitorId: string) => bool
 
 export function orderJson(order: OrderRow): Record<string, unknown> {
   return {
-    id: order.id,
+    id: idNumber(order.id),
     orderSn: order.order_sn,
     visitorId: order.visitor_id,
     productId: order.product_id,
-    couponId: order.coupon_id,
+    couponId: idNumberOrNull(order.coupon_id),
     totalAmount: yuan(order.total_cents),
     promotionAmount: yuan(order.promotion_cents),
     couponAmount: yuan(order.coupon_cents),
@@ -406,7 +406,7 @@ export function orderJson(order: OrderRow): Record<string, unknown> {
 }
 
 /** Every item of one order with its order columns (the answer to a purchase). */
-function orderItemsWithOrder(db: Database, orderId: number): ItemWithOrder[] {
+function orderItemsWithOrder(db: Database, orderId: string): ItemWithOrder[] {
   return db
     .prepare(
       `SELECT i.*, o.visitor_id, o.coupon_id, o.order_sn, o.status, o.payment_time

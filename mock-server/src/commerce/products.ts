@@ -36,11 +36,11 @@ export function listProducts(db: Database, catalogue: Catalogue): ProductRow[] {
   return db.prepare('SELECT * FROM pms_product WHERE catalogue = ? ORDER BY sort, id').all(catalogue) as ProductRow[];
 }
 
-function findProduct(db: Database, id: number): ProductRow | undefined {
+function findProduct(db: Database, id: number | string): ProductRow | undefined {
   return db.prepare('SELECT * FROM pms_product WHERE id = ?').get(id) as ProductRow | undefined;
 }
 
-export function requireProduct(db: Database, id: number): ProductRow {
+export function requireProduct(db: Database, id: number | string): ProductRow {
   const product = findProduct(db, id);
   if (!product) throw new ApiError('商品不存在', 404);
   return product;

@@ -3,7 +3,8 @@ import { canSeeVisitor, findVisitor, requireOwnVisitor, requireVisitorAccess } f
 import type { Ctx } from '../context.js';
 import { ApiError, ok, requireAccount } from '../http.js';
 import { availableCoupons, couponJson, heldCoupons } from './coupons.js';
-import { bodyObject, idText, positiveInteger, requiredQuery } from './input.js';
+import { idNumber } from './ids.js';
+import { bodyObject, idNumberText, idText, requiredQuery } from './input.js';
 import { isValidInviteCode, ownInviteCode } from './invitations.js';
 import { yuan } from './money.js';
 import {
@@ -29,9 +30,9 @@ const deviceMaxLength = 100;
 function newOrderFromBody(body: unknown): NewOrder {
   const fields = bodyObject(body);
   if (fields.productId === undefined || fields.productId === null) throw new ApiError('缺少参数 productId', 400);
-  const productId = positiveInteger(fields.productId, '商品编号');
+  const productId = idNumberText(fields.productId, '商品编号');
   if (fields.number !== undefined && fields.number !== 1) throw new ApiError('每个订单只能购买 1 份', 400);
-  const couponId = fields.couponId === undefined || fields.couponId === null ? null : positiveInteger(fields.couponId, '优惠券编号');
+  const couponId = fields.couponId === undefined || fields.couponId === null ? null : idNumberText(fields.couponId, '优惠券编号');
   let device: string | null = null;
   if (fields.device !== undefined && fields.device !== null) {
     if (typeof fields.device !== 'string') throw new ApiError('设备信息不正确', 400);
@@ -100,7 +101,7 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: Ctx, wxPay: Wx
     if (order.status === OrderStatus.AwaitingPayment) throw new ApiError('订单未支付', 409);
     if (order.status !== OrderStatus.Paid) throw new ApiError('订单已关闭', 409);
     return ok({
-      orderId: order.id,
+      orderId: idNumber(order.id),
       orderSn: order.order_sn,
       tradeState: 'SUCCESS',
       payAmount: yuan(order.pay_cents),

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
 // Amounts are kept in fen (integer cents) so that prices never drift through floating point;
-// times are epoch milliseconds and are only turned into text in answers.
+// times are epoch milliseconds and are only turned into text in answers. Order, order item and
+// coupon ids are 64-bit decimal text (see ids.ts).
 const ddl = `
 CREATE TABLE IF NOT EXISTS pms_product (
   id              INTEGER PRIMARY KEY,
@@ -20,11 +21,11 @@ CREATE TABLE IF NOT EXISTS pms_product (
   sort            INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS oms_order (
-  id              INTEGER PRIMARY KEY,
+  id              TEXT    PRIMARY KEY NOT NULL,
   order_sn        TEXT    NOT NULL UNIQUE,
   visitor_id      TEXT    NOT NULL,
   product_id      INTEGER NOT NULL REFERENCES pms_product(id),
-  coupon_id       INTEGER,
+  coupon_id       TEXT,
   device          TEXT,
   total_cents     INTEGER NOT NULL,
   promotion_cents INTEGER NOT NULL,
@@ -39,13 +40,13 @@ CREATE TABLE IF NOT EXISTS oms_order (
 CREATE INDEX IF NOT EXISTS oms_order_visitor ON oms_order (visitor_id, status);
 -- A success WeChat reported after the order had closed here: the money was taken, so it is kept for a refund.
 CREATE TABLE IF NOT EXISTS oms_late_payment (
-  order_id   INTEGER PRIMARY KEY REFERENCES oms_order(id),
+  order_id   TEXT    PRIMARY KEY REFERENCES oms_order(id),
   paid_time  INTEGER NOT NULL,
   pay_cents  INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS oms_order_item (
-  id                INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id          INTEGER NOT NULL REFERENCES oms_order(id),
+  id                TEXT    PRIMARY KEY NOT NULL,
+  order_id          TEXT    NOT NULL REFERENCES oms_order(id),
   product_id        INTEGER NOT NULL,
   product_name      TEXT    NOT NULL,
   product_type      INTEGER NOT NULL,
@@ -63,7 +64,7 @@ CREATE TABLE IF NOT EXISTS oms_order_item (
 );
 CREATE INDEX IF NOT EXISTS oms_order_item_order ON oms_order_item (order_id);
 CREATE TABLE IF NOT EXISTS sms_coupon (
-  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  id            TEXT    PRIMARY KEY NOT NULL,
   visitor_id    TEXT    NOT NULL,
   name          TEXT    NOT NULL,
   amount_cents  INTEGER NOT NULL CHECK (amount_cents > 0),
@@ -73,7 +74,7 @@ CREATE TABLE IF NOT EXISTS sms_coupon (
   valid_from    INTEGER NOT NULL,
   valid_to      INTEGER NOT NULL,
   status        INTEGER NOT NULL DEFAULT 0,
-  use_order_id  INTEGER,
+  use_order_id  TEXT,
   use_time      INTEGER,
   create_time   INTEGER NOT NULL
 );
