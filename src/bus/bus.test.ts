@@ -77,12 +77,12 @@ describe('bus', () => {
     const subscriber = bus.subscribe([Topics.ToviaUseCoupon]);
     const received: unknown[] = [];
     subscriber.listen((m) => received.push(m.data));
-    bus.publish(Topics.ToviaUseCoupon, { id: 1, amount: 10 });
+    bus.publish(Topics.ToviaUseCoupon, { id: '1', amount: 10 });
     subscriber.close();
     subscriber.close();
     await settle();
     expect(received).toEqual([]);
-    expect(bus.publish(Topics.ToviaUseCoupon, { id: 1, amount: 10 })).toBe(0);
+    expect(bus.publish(Topics.ToviaUseCoupon, { id: '1', amount: 10 })).toBe(0);
     expect(() => subscriber.subscribe(Topics.ToviaUseCoupon)).toThrow('Subscribe on closed Subscriber');
   });
 

@@ -15,7 +15,7 @@ bus.publish(Topics.ToviaDeleteMsg, 15);
 bus.publish(Topics.ToviaChangeRelation);
 bus.publish(Topics.ToviaChangeRelation, 77);
 bus.publish(Topics.ToviaUpdateUser);
-bus.publish(Topics.ToviaUseCoupon, { id: 5, amount: 50 });
+bus.publish(Topics.ToviaUseCoupon, { id: '5', amount: 50 });
 bus.publish(Topics.RemoveConversation, 'group-1');
 
 // @ts-expect-error a topic that does not exist
@@ -31,7 +31,7 @@ bus.publish(Topics.ToviaDeleteMsg);
 // @ts-expect-error the profile notice carries nothing
 bus.publish(Topics.ToviaUpdateUser, 1);
 // @ts-expect-error a coupon needs its amount
-bus.publish(Topics.ToviaUseCoupon, { id: 5 });
+bus.publish(Topics.ToviaUseCoupon, { id: '5' });
 // @ts-expect-error a group id is text
 bus.publish(Topics.RemoveConversation, 7);
 // @ts-expect-error a topic that does not exist

@@ -2,7 +2,8 @@ import { isJsonObject, numberOr, textOr, type JsonObject } from '@/tool/text';
 
 /** A coupon of the visitor. */
 export interface Coupon {
-  id: number;
+  /** The digits of the 64-bit id; empty when absent. */
+  id: string;
   name: string;
   /** What the coupon takes off the price. */
   amount: number;
@@ -15,7 +16,7 @@ export interface Coupon {
 /** Reads one coupon loosely: absent numbers are 0, absent texts empty. */
 export function couponOf(json: JsonObject): Coupon {
   return {
-    id: numberOr(json.id, 0),
+    id: textOr(json.id, ''),
     name: textOr(json.name, ''),
     amount: numberOr(json.amount, 0),
     from: textOr(json.from, undefined),
@@ -29,7 +30,7 @@ export function couponsOf(data: unknown): Coupon[] {
   return Array.isArray(data) ? data.filter(isJsonObject).map(couponOf) : [];
 }
 
-/** A coupon a product screen can apply: it names itself and takes something off. */
+/** A coupon a product screen can apply: it names itself by a positive integer id and takes something off. */
 export function isApplicable(coupon: Pick<Coupon, 'id' | 'amount'>): boolean {
-  return coupon.id > 0 && coupon.amount > 0;
+  return /^[1-9]\d*$/.test(coupon.id) && coupon.amount > 0;
 }

@@ -11,11 +11,11 @@ export interface ProductAttr {
 
 /** A bought plan or video call, as the purchased-item lists carry it. */
 export interface OrderItem {
-  /** 64-bit on the backend, so kept as text. */
+  /** Ids are 64-bit on the backend, so kept as the digits they came with. */
   orderId: string;
   orderItemId: string;
   visitorId: string;
-  couponId: number | null;
+  couponId: string | null;
   orderSn: string;
   visitorUserName: string | null;
   totalAmount: number;
@@ -57,7 +57,7 @@ export function orderItemOf(json: JsonObject): OrderItem {
     orderId: text('orderId'),
     orderItemId: text('orderItemId'),
     visitorId: text('visitorId'),
-    couponId: numberOr(json.couponId, null),
+    couponId: textOr(json.couponId, null),
     orderSn: text('orderSn'),
     visitorUserName: textOr(json.visitorUserName, null),
     totalAmount: num('totalAmount'),

@@ -7,8 +7,8 @@ export type ProductKind = 'plan' | 'advisory';
 
 /** A product of the catalogue or of the detail screen, read loosely. */
 export interface Product {
-  /** `undefined` when the id is not an integer: such a product cannot be opened. */
-  id: number | undefined;
+  /** The digits of the 64-bit id; `undefined` when the id is not an integer: such a product cannot be opened. */
+  id: string | undefined;
   /** 0 is a single video call, 1 a counselling plan. */
   type: number | undefined;
   name: string;
@@ -23,10 +23,16 @@ export interface Product {
   attributes: ProductAttr[];
 }
 
+/** The text form of an integer; `undefined` when it is none. */
+function integerText(value: unknown): string | undefined {
+  const text = textOf(value).trim();
+  return /^-?\d+$/.test(text) ? text : undefined;
+}
+
 /** An integer read through its text form; `undefined` when it is none. */
 function integerOf(value: unknown): number | undefined {
-  const text = textOf(value).trim();
-  return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+  const text = integerText(value);
+  return text === undefined ? undefined : Number.parseInt(text, 10);
 }
 
 export const emptyProduct: Product = {
@@ -45,7 +51,7 @@ export const emptyProduct: Product = {
 export function productFromJson(json: unknown): Product {
   if (!isJsonObject(json)) return emptyProduct;
   return {
-    id: integerOf(json.id),
+    id: integerText(json.id),
     type: integerOf(json.type),
     name: textOr(json.name, ''),
     price: readMoney(json.price),

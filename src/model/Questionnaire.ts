@@ -1,3 +1,4 @@
+import { keysInOrder } from '@/tool/json';
 import { isJsonObject, textOr } from '@/tool/text';
 
 /** One question of the preference questionnaire. */
@@ -54,7 +55,8 @@ export function isTextQuestion(question: Question): boolean {
  */
 export function readQuestionnaire(payload: unknown): Questionnaire {
   if (!isJsonObject(payload)) return EMPTY_QUESTIONNAIRE;
-  const first = Object.keys(payload)[0];
+  // Questionnaire ids look like integers, which JavaScript would put first in ascending order.
+  const first = keysInOrder(payload)[0];
   if (first === undefined) return EMPTY_QUESTIONNAIRE;
   const list = payload[first];
   const questions = Array.isArray(list) ? list.map(readQuestion).filter((q): q is Question => q !== undefined) : [];

@@ -11,7 +11,7 @@ nav.push('/room/dialog');
 nav.push('WebviewPage', { url: 'https://example.com/', title: '' });
 nav.push('ProjectMinePage', { type: 'advisory' });
 nav.push('MyCouponPage');
-nav.push('MyCouponPage', { productId: 3 });
+nav.push('MyCouponPage', { productId: '3' });
 nav.replace('WelcomePage');
 nav.resetTo('/welcome');
 nav.popUntil('/room/dialog');

@@ -51,11 +51,11 @@ export interface ScreenParams {
   /** An assistant's own welcome text. */
   WelcomeTextPage: void;
   ProjectListPage: { type: ProductKind };
-  ProjectDetailPage: { productId: number; productType: number };
+  ProjectDetailPage: { productId: string; productType: number };
   ProjectSuccessPage: void;
   ProjectMinePage: { type: ProductKind };
   ProjectOrderPage: { record: OrderItem };
-  MyCouponPage: { productId: number } | undefined; // without a product: all the coupons
+  MyCouponPage: { productId: string } | undefined; // without a product: all the coupons
   MyInvitationPage: void;
   /** The visitor's emergency contact form. */
   EmergencyPage: void;

@@ -11,6 +11,7 @@ import {
   create,
   isAxiosError,
   type AxiosInstance,
+  type AxiosRequestHeaders,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -25,6 +26,7 @@ import { RequestError, type RequestInfo, type ResponseInfo } from '@/service/req
 import { signOut } from '@/service/signOut';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
+import { readJson, writeJson } from '@/tool/json';
 import { User } from '@/model/User';
 import { errorText } from '@/tool/text';
 
@@ -121,6 +123,23 @@ function failureMessage(response: ResponseInfo): string {
   return UNKNOWN_ERROR;
 }
 
+/** An answer's body: JSON read with every digit of its integers, anything else (plain text, an empty body) as it came. */
+function readAnswer(data: unknown): unknown {
+  if (typeof data !== 'string' || data.trim() === '') return data;
+  try {
+    return readJson(data);
+  } catch {
+    return data;
+  }
+}
+
+/** A request body: records and lists go out as JSON, with `jsonInteger` ids written as their digits. */
+function writeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
+  if (typeof data !== 'object' || data === null) return data;
+  headers.setContentType('application/json');
+  return writeJson(data);
+}
+
 /** Runs a side effect of failure handling; none of them may keep the caller from its error. */
 function safely(what: string, effect: () => void): void {
   try {
@@ -146,6 +165,12 @@ class ToviaDio {
       timeout: TIMEOUT_MS,
       // `Authorization` has no value until the first sign-in.
       headers: { 'x-platform': 'app' },
+      // The backend's 64-bit ids must keep every digit both ways, which
+      // `JSON.parse` and `JSON.stringify` cannot promise: answers arrive as
+      // text and are read here, bodies are written here.
+      responseType: 'text',
+      transformResponse: [readAnswer],
+      transformRequest: [writeBody],
     });
     this.event = createReportClient(config.reportBaseUrl, config.eventApp);
     this.error = createReportClient(config.reportBaseUrl, config.errorApp);

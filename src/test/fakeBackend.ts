@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { request } from '@/service/request';
+import { readJson } from '@/tool/json';
 
 export type FakeReply = { status?: number; body?: unknown } | 'no-response';
 
@@ -9,8 +10,10 @@ export interface SentRequest {
   method: string;
   path: string;
   params?: Record<string, unknown>;
-  /** Parsed JSON body, when one was sent. */
+  /** Parsed JSON body, when one was sent; integers beyond 2^53 as their digits. */
   body?: unknown;
+  /** The body as it went on the wire, when it was text. */
+  text?: string;
   headers: Record<string, unknown>;
 }
 
@@ -65,7 +68,8 @@ export class FakeBackend {
       method,
       path,
       params: cfg.params as Record<string, unknown> | undefined,
-      body: typeof cfg.data === 'string' ? JSON.parse(cfg.data) : cfg.data,
+      body: typeof cfg.data === 'string' ? readJson(cfg.data) : cfg.data,
+      text: typeof cfg.data === 'string' ? cfg.data : undefined,
       headers: { ...(cfg.headers as object) },
     };
     this.sent.push(sent);

@@ -29,7 +29,7 @@ function Product() {
   return null;
 }
 
-async function open(productId?: number) {
+async function open(productId?: string) {
   const view = renderScreen(Product, {
     name: 'ProjectDetailPage',
     session: { user: User.fromJson({ id: 'visitor-3', defaultRole: 'visitor' }), authorization: 'bearer t' },
@@ -67,7 +67,7 @@ describe('MyCouponPage', () => {
 
   it('for a product: only its coupons, and the chosen one goes back to the product screen', async () => {
     backend.on('GET /sms/coupon/available', ok([coupon(5, 50)]));
-    const view = await open(2);
+    const view = await open('2');
     expect(backend.to('GET /sms/coupon/available').map((s) => s.params)).toEqual([{ productId: 2 }]);
     expect(screen.queryByText('已过期')).toBeNull();
     const used: unknown[] = [];

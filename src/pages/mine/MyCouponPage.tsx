@@ -16,12 +16,12 @@ import { getAvailableCoupons, getCoupons, type CouponLists } from '@/service/api
 import { request } from '@/service/request';
 import { CouponItem } from './CouponItem';
 
-export type MyCouponPageProps = { productId?: number };
+export type MyCouponPageProps = { productId?: string };
 
 const NO_COUPONS: CouponLists = { usable: [], expired: [] };
 
 /** All the visitor's coupons, or for a product only those usable for it. */
-async function getLists(productId: number | undefined): Promise<CouponLists | undefined> {
+async function getLists(productId: string | undefined): Promise<CouponLists | undefined> {
   if (productId === undefined) return getCoupons();
   const usable = await getAvailableCoupons(productId);
   return usable && { usable, expired: [] };

@@ -16,7 +16,7 @@ function PromotionTag() {
   );
 }
 
-function choose(id: number, type: number | undefined): void {
+function choose(id: string, type: number | undefined): void {
   request.sendEvent('click_planlist_choose', { pid: id });
   // A type that does not read as an integer is no single call: the detail shows it as a plan.
   push('ProjectDetailPage', { productId: id, productType: type ?? 1 });

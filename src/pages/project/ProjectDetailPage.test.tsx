@@ -69,7 +69,7 @@ async function open(productType = 1) {
   const info = new SystemInfo();
   info.model = 'Pixel 8';
   global.systemInfo = info;
-  act(() => push('ProjectDetailPage', { productId: 2, productType }));
+  act(() => push('ProjectDetailPage', { productId: '2', productType }));
   await settle();
   return view;
 }
@@ -92,7 +92,7 @@ describe('ProjectDetailPage', () => {
     fireEvent.press(screen.getByTestId('info-coupon'));
     expect(screen.getByTestId('screen-MyCouponPage')).toBeTruthy();
     act(() => {
-      bus.publish(Topics.ToviaUseCoupon, { id: 5, amount: 50 });
+      bus.publish(Topics.ToviaUseCoupon, { id: '5', amount: 50 });
     });
     await settle();
     act(() => global.navigationKey.goBack());
@@ -101,7 +101,7 @@ describe('ProjectDetailPage', () => {
 
     // A coupon worth more than what is left: nothing to pay, never a negative amount.
     act(() => {
-      bus.publish(Topics.ToviaUseCoupon, { id: 6, amount: 500 });
+      bus.publish(Topics.ToviaUseCoupon, { id: '6', amount: 500 });
     });
     await settle();
     expect(rowValue('total')).toBe('0.00');
@@ -309,6 +309,6 @@ describe('ProjectDetailPage', () => {
     await settle();
     expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
     expect(fakeWechat.listening).toBe(0);
-    expect(bus.publish(Topics.ToviaUseCoupon, { id: 5, amount: 50 })).toBe(0);
+    expect(bus.publish(Topics.ToviaUseCoupon, { id: '5', amount: 50 })).toBe(0);
   });
 });

@@ -23,10 +23,10 @@ import { InfoCard, infoValueStyle, type InfoRow } from './InfoCard';
 import { amountToPay, couponRowText } from './priceRules';
 import { Purchase } from './purchase';
 
-export type ProjectDetailPageProps = { productId: number; productType: number };
+export type ProjectDetailPageProps = { productId: string; productType: number };
 
 /** The coupon chosen for this order. */
-type Chosen = { amount: number; id: number };
+type Chosen = { amount: number; id: string };
 
 function infoRows(product: Product): InfoRow[] {
   const rows: InfoRow[] = product.type === 1 ? [{ key: 'type', label: '方案类型', value: product.name }] : [];

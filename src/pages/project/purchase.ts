@@ -97,7 +97,7 @@ export class Purchase {
   }
 
   /** "购买": the chain up to WeChat. The answer comes later, on the response stream. */
-  async createOrder(productId: number, couponId: number | null): Promise<void> {
+  async createOrder(productId: string, couponId: string | null): Promise<void> {
     if (this.busy || this.closed) return;
     this.setStep('ordering');
     this.awaited = undefined;

@@ -26,7 +26,7 @@ export function getCoupons(): Promise<CouponLists | undefined> {
 }
 
 /** The coupons usable for one product; undefined when the look-up failed. */
-export function getAvailableCoupons(productId: number): Promise<Coupon[] | undefined> {
+export function getAvailableCoupons(productId: string): Promise<Coupon[] | undefined> {
   return ask({
     what: '读取可用优惠券',
     send: get('/sms/coupon/available', { productId }),

@@ -71,13 +71,13 @@ const cases: Case[] = [
   ['the online poll', 'GET /ums/rongcloud/consultant-1/status', () => getOnlineStatus('consultant-1'), 'undefined'],
   ['the current order', 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1', () => getOrderId('visitor-1'), 'undefined'],
   // The purchase tells a refused request from an answer it cannot use.
-  ['a new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), 'rejects'],
+  ['a new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: '3', couponId: null }), 'rejects'],
   ['the payment parameters', 'POST /oms/wxPay/appPay', () => getPayParams('9'), 'rejects'],
   // A server fault or no answer is no word that the order is unpaid.
   ['the payment check', 'GET /oms/wxPay/queryOrder', () => getPaymentState('9'), 'unknown'],
   ['the end of a call', 'GET /oms/order/advisory/end/31', () => endVideoCall('31'), 'false'],
   ['the coupons', 'GET /sms/coupon', () => getCoupons(), 'undefined'],
-  ['the coupons of a product', 'GET /sms/coupon/available', () => getAvailableCoupons(3), 'undefined'],
+  ['the coupons of a product', 'GET /sms/coupon/available', () => getAvailableCoupons('3'), 'undefined'],
   ['the invitation code', 'GET /sms/activities/user', () => getInviteCode(), 'undefined'],
 ];
 

@@ -3,6 +3,7 @@
 import { orderItemsOf, UseStatus, type OrderItem } from '@/model/OrderItem';
 import { isRefusal, VISITOR_GONE } from '@/service/failureKind';
 import { isRequestError } from '@/service/requestError';
+import { jsonInteger } from '@/tool/json';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
 import { ask, askOrFail, succeeded, tell, get, post, put, withId } from './backendCall';
 
@@ -89,9 +90,10 @@ export function payParamsOf(data: unknown): PayParams {
 export interface NewOrder {
   /** The phone model. */
   device: string;
-  productId: number;
-  /** Null without a coupon. */
-  couponId: number | null;
+  /** The digits of the product's id. */
+  productId: string;
+  /** The digits of the coupon's id; null without a coupon. */
+  couponId: string | null;
 }
 
 /**
@@ -103,8 +105,13 @@ export interface NewOrder {
 export function buy({ device, productId, couponId }: NewOrder): Promise<{ id: string; paid: boolean }> {
   return askOrFail({
     what: '下单',
-    // The backend reads the keys in this order.
-    send: post('/oms/order/buy', { device, productId, number: 1, couponId }),
+    // The backend reads the keys in this order, and both ids as JSON numbers.
+    send: post('/oms/order/buy', {
+      device,
+      productId: jsonInteger(productId),
+      number: 1,
+      couponId: couponId === null ? null : jsonInteger(couponId),
+    }),
     read: (data) => {
       const order = isJsonObject(data) ? data.order : undefined;
       const id = isJsonObject(order) ? textOr(order.id, '') : '';

@@ -13,10 +13,10 @@ export function getProducts(kind: ProductKind, visitorId: string): Promise<Produ
 }
 
 /** One product; undefined when the request failed. */
-export function getProduct(productId: number): Promise<Product | undefined> {
+export function getProduct(productId: string): Promise<Product | undefined> {
   return ask({
     what: '获取方案详情',
-    send: get(withId('/pms/product/', String(productId))),
+    send: get(withId('/pms/product/', productId)),
     read: productFromJson,
   });
 }

@@ -42,18 +42,18 @@ const cases: Case[] = [
   ['history setting', 'GET /ums/visitor/setting', () => getHistoryPublic('c', 'v'), { isPublic: 'true' }, false],
   ['coupons', 'GET /sms/coupon', () => getCoupons(),
     { 0: [{ id: 4, name: '新人券', amount: '50', to: '2026-12-31' }, null], 1: [{ id: 5, amount: 20, from: '2025-01-01' }] },
-    { usable: [{ id: 4, name: '新人券', amount: 50, from: undefined, to: '2026-12-31', note: '' }],
-      expired: [{ id: 5, name: '', amount: 20, from: '2025-01-01', to: '', note: '' }] }],
+    { usable: [{ id: '4', name: '新人券', amount: 50, from: undefined, to: '2026-12-31', note: '' }],
+      expired: [{ id: '5', name: '', amount: 20, from: '2025-01-01', to: '', note: '' }] }],
   // A key is used only when it holds a list.
   ['coupons', 'GET /sms/coupon', () => getCoupons(), { 0: { id: 4 }, 1: 'none' }, { usable: [], expired: [] }],
   ['coupons', 'GET /sms/coupon', () => getCoupons(), [[{ id: 4 }]], { usable: [], expired: [] }],
-  ['coupons of a product', 'GET /sms/coupon/available', () => getAvailableCoupons(3), { 0: [{ id: 4 }] }, []],
+  ['coupons of a product', 'GET /sms/coupon/available', () => getAvailableCoupons('3'), { 0: [{ id: 4 }] }, []],
   ['invitation code', 'GET /sms/activities/user', () => getInviteCode(), 'QY8K2M', 'QY8K2M'],
   // No code yet is no code, not the text "null".
   ['invitation code', 'GET /sms/activities/user', () => getInviteCode(), null, ''],
-  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { order: { id: 1720000000001, status: 0 } }, { id: '1720000000001', paid: false }],
+  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: '3', couponId: null }), { order: { id: 1720000000001, status: 0 } }, { id: '1720000000001', paid: false }],
   // Nothing to pay: the backend answers the order settled.
-  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: 3, couponId: null }), { order: { id: 8, status: '1' } }, { id: '8', paid: true }],
+  ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: '3', couponId: null }), { order: { id: 8, status: '1' } }, { id: '8', paid: true }],
 ];
 
 it.each(cases)('%s, %s, case %#', async (_name, route, call, data, expected) => {
@@ -65,7 +65,7 @@ it.each(cases)('%s, %s, case %#', async (_name, route, call, data, expected) => 
 // An order without an id cannot be paid: a fault the purchase shows, rather than paying order "".
 it.each([[{ order: {} }], [{ id: 7 }], [null]])('a new order answered as %j is refused', async (data) => {
   backend.on('POST /oms/order/buy', ok(data));
-  await expect(buy({ device: 'Pixel', productId: 3, couponId: null })).rejects.toBeInstanceOf(TypeError);
+  await expect(buy({ device: 'Pixel', productId: '3', couponId: null })).rejects.toBeInstanceOf(TypeError);
 });
 
 it('ids in paths cannot reach another endpoint', async () => {
@@ -76,7 +76,18 @@ it('ids in paths cannot reach another endpoint', async () => {
 
 it('a new order goes out with one product and the coupon, keys in the order the backend reads', async () => {
   backend.on('POST /oms/order/buy', ok({ order: { id: 9 } }));
-  await buy({ device: 'Pixel 8', productId: 3, couponId: 4 });
+  await buy({ device: 'Pixel 8', productId: '3', couponId: '4' });
   const body = backend.to('POST /oms/order/buy')[0].body;
   expect(Object.entries(body as object)).toEqual([['device', 'Pixel 8'], ['productId', 3], ['number', 1], ['couponId', 4]]);
+});
+
+it('ids beyond 2^53 come in and go back with every digit, as JSON numbers', async () => {
+  backend.on('POST /oms/order/buy', { body: '{"code":200,"data":{"order":{"id":9007199254740993,"status":0}}}' });
+  await expect(buy({ device: 'Pixel 8', productId: '9007199254740995', couponId: '18446744073709551615' })).resolves.toEqual({
+    id: '9007199254740993',
+    paid: false,
+  });
+  expect(backend.to('POST /oms/order/buy')[0].text).toBe(
+    '{"device":"Pixel 8","productId":9007199254740995,"number":1,"couponId":18446744073709551615}',
+  );
 });
