@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { isInteger, isSafeNumber, parse } from 'lossless-json';
 import { expect, snap, type MockDev } from './support/fixtures';
 import { assistantSignsIn, bubbleWith, makeVisitor, openRoomFromList, roomPage, test, visitorSignsIn, type Visitor } from './support/twoPeople';
 
@@ -9,9 +10,20 @@ const detail = (page: Page) => page.getByTestId('project-detail-page');
 const sheet = (page: Page) => page.getByTestId('wechat-pay-sheet');
 const rowValue = (page: Page, key: string) => page.getByTestId(`info-${key}`).locator('div[dir="auto"]').last();
 
+/** A backend answer read as the app reads it: 64-bit ids beyond 2^53 as their digits. */
 async function backendGet(http: APIRequestContext, baseUrl: string, authorization: string, path: string): Promise<any> {
   const res = await http.get(`${baseUrl}/mock${path}`, { headers: { authorization } });
-  return res.json();
+  return parse(await res.text(), null, (digits) => (isInteger(digits) && !isSafeNumber(digits) ? digits : Number(digits)));
+}
+
+/** The `orderId` the app put in the query of each payment request, as sent. */
+function paymentOrderIds(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (/\/oms\/wxPay\/(appPay|queryOrder)$/.test(url.pathname)) sent.push(`${url.pathname.split('/').pop()} ${url.searchParams.get('orderId')}`);
+  });
+  return sent;
 }
 
 async function openSettingRow(page: Page, key: string): Promise<void> {
@@ -66,6 +78,7 @@ test('the assistant offers plans; the visitor buys one with a coupon and finds i
   await expect(rowValue(page, 'total')).toHaveText('249.00');
   await snap(page, 'plan-detail-coupon');
 
+  const paymentRequests = paymentOrderIds(page);
   await page.getByTestId('project-buy').click();
   await expect(sheet(page).getByText('Tovia 青屿')).toBeVisible();
   await expect(page.getByTestId('wechat-pay-amount')).toHaveText('¥249.00');
@@ -79,6 +92,10 @@ test('the assistant offers plans; the visitor buys one with a coupon and finds i
 
   const plans = await backendGet(http, baseUrl, authorization, `/oms/order/getPayedAndReturnPlans/${visitor.id}`);
   expect(plans.data.map((item: any) => [item.productName, item.payAmount, item.useStatus])).toEqual([['月度咨询方案', 249, 1]]);
+  // The stand-in's ids are beyond 2^53: the app paid and confirmed this very order, to the last digit.
+  const orderId: string = plans.data[0].orderId;
+  expect(BigInt(orderId) > 2n ** 53n).toBe(true);
+  expect(paymentRequests).toEqual([`appPay ${orderId}`, `queryOrder ${orderId}`]);
 
   await openSettingRow(page, 'plan_list');
   const mine = page.getByTestId('project-mine-page');

@@ -235,7 +235,7 @@ describe('purchase from order to settled payment', () => {
 
     const groups = [couponIds, exactIds(bought.text, 'id'), exactIds(bought.text, 'orderItemId'), exactIds(items.text, 'orderItemId'), exactIds(items.text, 'couponId')];
     assert.deepEqual(groups.map((ids) => ids.length > 0), [true, true, true, true, true]);
-    for (const id of groups.flat()) assert.ok(BigInt(id) > 2n ** 53n && String(Number(id)) !== id, `${id} is beyond a double`);
+    for (const id of groups.flat()) assert.ok(BigInt(id) > 2n ** 53n, `${id} is beyond a double's exact integers`);
     // Read with every digit, the ids name the very rows: the order is paid, its coupon spent.
     assert.deepEqual(exactIds(items.text, 'orderId'), [orderId]);
     assert.equal((await visitor.get(`/oms/wxPay/queryOrder?orderId=${orderId}`)).body.code, 200);

@@ -8,7 +8,7 @@ describe('reading an order item loosely', () => {
       paymentTime: '2021-03-21 20:12:47', useTime: '', productId: 4, productName: '单次视频', productPrice: 300,
       productQuantity: 1, productType: 2, productAttr: [{ name: '方案时长', value: '30天' }],
     });
-    expect(item).toMatchObject({ orderId: '1720000000001', orderItemId: '31', productId: '4', couponId: 2, payAmount: 250, useStatus: 2 });
+    expect(item).toMatchObject({ orderId: '1720000000001', orderItemId: '31', productId: '4', couponId: '2', payAmount: 250, useStatus: 2 });
     expect(item.productAttr).toEqual([{ name: '方案时长', value: '30天' }]);
   });
 

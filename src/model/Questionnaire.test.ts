@@ -1,6 +1,15 @@
+import { readJson } from '@/tool/json';
 import { readQuestionnaire, readStoredAnswers } from './Questionnaire';
 
 describe('readQuestionnaire', () => {
+  it('takes the first member in the order of the answer, also when the ids look like integers', () => {
+    const payload = readJson('{"9007199254740993":[{"code":"sex","name":"性别？","selectType":0}],"12":[]}');
+    expect(readQuestionnaire(payload)).toEqual({
+      id: '9007199254740993',
+      questions: [{ code: 'sex', name: '性别？', selectType: 0, choices: [] }],
+    });
+  });
+
   it('takes the first member: its key is the id, its list the questions in order', () => {
     const payload = {
       'questionnaire-a': [

@@ -12,10 +12,10 @@ const firstIds = {
   sms_coupon: 9007199254940993n,
 } as const;
 
-/** The id of the next row of `table`, counted in SQLite's 64-bit integers. */
+/** The id of the next row of `table`, counted in SQLite's 64-bit integers; never below the table's first id. */
 export function nextId(db: Database, table: keyof typeof firstIds): string {
   const row = db
-    .prepare(`SELECT CAST(COALESCE(MAX(CAST(id AS INTEGER)) + 1, ?) AS TEXT) AS next FROM ${table}`)
+    .prepare(`SELECT CAST(MAX(COALESCE(MAX(CAST(id AS INTEGER)) + 1, 0), ?) AS TEXT) AS next FROM ${table}`)
     .get(firstIds[table]) as { next: string };
   return row.next;
 }

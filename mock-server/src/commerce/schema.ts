@@ -96,6 +96,31 @@ CREATE TABLE IF NOT EXISTS sms_invite_use (
 /** Child tables first, so a reset never trips over a reference. */
 export const commerceTables = ['sms_invite_use', 'sms_invite_code', 'sms_coupon', 'oms_late_payment', 'oms_order_item', 'oms_order', 'pms_product'] as const;
 
+/** Tables whose ids became text, children first. */
+const textIdTables = ['sms_coupon', 'oms_late_payment', 'oms_order_item', 'oms_order'] as const;
+
+/**
+ * Older stores kept these ids as INTEGER columns, which read back as doubles. Their rows are
+ * rewritten into the new tables, where the TEXT columns take each id's digits.
+ */
+function migrateIntegerIds(db: Database): void {
+  const idColumn = db.prepare("SELECT type FROM pragma_table_info('oms_order') WHERE name = 'id'").get() as { type: string } | undefined;
+  if (idColumn?.type !== 'INTEGER') return;
+  db.transaction(() => {
+    // As BigInt, so that an id goes back in as its digits, not as a double's "100001.0".
+    const rows = textIdTables.map((table) => db.prepare(`SELECT * FROM ${table}`).safeIntegers(true).all() as Record<string, unknown>[]);
+    for (const table of textIdTables) db.exec(`DROP TABLE ${table}`);
+    db.exec(ddl);
+    for (let n = textIdTables.length - 1; n >= 0; n--) {
+      for (const row of rows[n]!) {
+        const columns = Object.keys(row);
+        db.prepare(`INSERT INTO ${textIdTables[n]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
+      }
+    }
+  })();
+}
+
 export function createCommerceTables(db: Database): void {
+  migrateIntegerIds(db);
   db.exec(ddl);
 }

@@ -68,16 +68,16 @@ describe('MyCouponPage', () => {
   it('for a product: only its coupons, and the chosen one goes back to the product screen', async () => {
     backend.on('GET /sms/coupon/available', ok([coupon(5, 50)]));
     const view = await open('2');
-    expect(backend.to('GET /sms/coupon/available').map((s) => s.params)).toEqual([{ productId: 2 }]);
+    expect(backend.to('GET /sms/coupon/available').map((s) => s.params)).toEqual([{ productId: '2' }]);
     expect(screen.queryByText('已过期')).toBeNull();
     const used: unknown[] = [];
     const sub = bus.subscribe([Topics.ToviaUseCoupon]);
     sub.listen((m) => used.push(m.data));
     fireEvent.press(screen.getByText('立即使用'));
     await settle();
-    expect(used).toEqual([expect.objectContaining({ id: 5, amount: 50 })]);
+    expect(used).toEqual([expect.objectContaining({ id: '5', amount: 50 })]);
     expect(view.routeNames()).toEqual(['ProjectDetailPage']);
-    expect(events).toHaveBeenCalledWith('page_mycoupon_show', { pid: 2 });
+    expect(events).toHaveBeenCalledWith('page_mycoupon_show', { pid: '2' });
     sub.close();
   });
 

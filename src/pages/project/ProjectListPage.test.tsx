@@ -51,8 +51,8 @@ describe('ProjectListPage', () => {
     expect(screen.queryByTestId('video-desc-card')).toBeNull();
 
     fireEvent.press(within(monthly).getByText('选择'));
-    expect(events).toHaveBeenCalledWith('click_planlist_choose', { pid: 2 });
-    expect(view.currentRoute()).toEqual({ name: 'ProjectDetailPage', params: { productId: 2, productType: 1 } });
+    expect(events).toHaveBeenCalledWith('click_planlist_choose', { pid: '2' });
+    expect(view.currentRoute()).toEqual({ name: 'ProjectDetailPage', params: { productId: '2', productType: 1 } });
   });
 
   it.each([ok([]), refuse('服务繁忙')])('video calls with no list (%#): the title and the description card only', async (reply) => {
