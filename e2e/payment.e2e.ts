@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { isInteger, isSafeNumber, parse } from 'lossless-json';
 import { expect, snap, type MockDev } from './support/fixtures';
+import { readAnswer } from './support/json';
 import { assistantSignsIn, bubbleWith, makeVisitor, openRoomFromList, roomPage, test, visitorSignsIn, type Visitor } from './support/twoPeople';
 
 // A visitor buys a plan with a coupon, pays in the WeChat sheet, and finds it
@@ -10,10 +10,8 @@ const detail = (page: Page) => page.getByTestId('project-detail-page');
 const sheet = (page: Page) => page.getByTestId('wechat-pay-sheet');
 const rowValue = (page: Page, key: string) => page.getByTestId(`info-${key}`).locator('div[dir="auto"]').last();
 
-/** A backend answer read as the app reads it: 64-bit ids beyond 2^53 as their digits. */
 async function backendGet(http: APIRequestContext, baseUrl: string, authorization: string, path: string): Promise<any> {
-  const res = await http.get(`${baseUrl}/mock${path}`, { headers: { authorization } });
-  return parse(await res.text(), null, (digits) => (isInteger(digits) && !isSafeNumber(digits) ? digits : Number(digits)));
+  return readAnswer(await http.get(`${baseUrl}/mock${path}`, { headers: { authorization } }));
 }
 
 /** The `orderId` the app put in the query of each payment request, as sent. */
@@ -146,7 +144,7 @@ test('a cancelled payment leaves the order unpaid and shows no success; video ca
   const ordered = page.waitForResponse((r) => r.url().includes('/mock/oms/order/buy'));
   // An impatient double tap makes one order.
   await page.getByTestId('project-buy').dblclick();
-  const orderId = String((await (await ordered).json()).data.order.id);
+  const orderId: string = (await readAnswer(await ordered)).data.order.id;
   await expect(page.getByTestId('wechat-pay-amount')).toHaveText('¥49.00');
   await sheet(page).getByText('取消').click();
   await expect(sheet(page)).toHaveCount(0);

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { expect, snap } from './support/fixtures';
 import { signIn } from './support/flows';
+import { readAnswer } from './support/json';
 import {
   bubbleWith,
   chooseConsultant,
@@ -21,7 +22,7 @@ const QUARTERLY_PLAN = 3;
 /** Buys the plan and pays for it, as the plan screen and WeChat would. */
 async function buyPlan(http: APIRequestContext, baseUrl: string, authorization: string, productId: number): Promise<void> {
   const headers = { authorization };
-  const bought = await (await http.post(`${baseUrl}/mock/oms/order/buy`, { headers, data: { device: 'e2e', productId, number: 1, couponId: null } })).json();
+  const bought = await readAnswer(await http.post(`${baseUrl}/mock/oms/order/buy`, { headers, data: { device: 'e2e', productId, number: 1, couponId: null } }));
   expect(bought.code).toBe(200);
   const pay = await (await http.post(`${baseUrl}/mock/oms/wxPay/appPay?orderId=${bought.data.order.id}`, { headers })).json();
   expect(pay.code).toBe(200);
@@ -42,7 +43,7 @@ async function buyPlan(http: APIRequestContext, baseUrl: string, authorization: 
 
 async function videoCalls(http: APIRequestContext, baseUrl: string, authorization: string, visitorId: string) {
   const res = await http.get(`${baseUrl}/mock/oms/order/getPayedAndReturnAdvisory/${visitorId}`, { headers: { authorization } });
-  return (await res.json()).data as { orderItemId: number; useStatus: number }[];
+  return (await readAnswer(res)).data as { orderItemId: string; useStatus: number }[];
 }
 
 /** Every camera and microphone track the page opens, so that the journey can tell whether one is still live. */
