@@ -133,9 +133,9 @@ function readAnswer(data: unknown): unknown {
   }
 }
 
-/** A request body: records and lists go out as JSON, with `jsonInteger` ids written as their digits. */
+/** A request body: plain records and lists go out as JSON, with `jsonInteger` ids written as their digits. */
 function writeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
-  if (typeof data !== 'object' || data === null) return data;
+  if (!Array.isArray(data) && !(isPlainObject(data) && Object.getPrototypeOf(data) === Object.prototype)) return data;
   headers.setContentType('application/json');
   return writeJson(data);
 }
