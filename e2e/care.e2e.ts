@@ -186,10 +186,11 @@ test('the app lock on web: on with a code typed twice, asked after a reload, a w
   await expect(lockSwitch).toBeChecked();
   await snap(page, 'care-app-lock-settings');
 
-  // The code is kept only as a salted hash.
-  const kept = await page.evaluate(() => localStorage.getItem('app_lock'));
+  // The code is kept only as a key derived from it by the slow key function.
+  const keptCode = () => page.evaluate(() => localStorage.getItem('app_lock'));
+  const kept = await keptCode();
   expect(kept).not.toContain('246810');
-  expect(JSON.parse(kept!)).toEqual({ salt: expect.any(String), hash: expect.any(String) });
+  expect(JSON.parse(kept!)).toEqual({ salt: expect.stringMatching(/^[0-9a-f]{32}$/), iterations: 600_000, key: expect.stringMatching(/^[0-9a-f]{64}$/) });
 
   await page.reload();
   const lockScreen = page.getByTestId('lock-screen');
@@ -203,6 +204,19 @@ test('the app lock on web: on with a code typed twice, asked after a reload, a w
   await expect(lockScreen).toHaveCount(0);
   await expect(page.getByTestId('room-dialog-page')).toBeVisible();
   await expect(input).toHaveValue('只写给自己看的话');
+
+  // A code an older version kept as a salted SHA-256 opens once and is kept as a derived key from then on.
+  await page.evaluate(async () => {
+    const salt = 'c0ffee'.repeat(5) + 'c0';
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${salt}:246810`));
+    const hash = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    localStorage.setItem('app_lock', JSON.stringify({ salt, hash }));
+  });
+  await page.reload();
+  await expect(lockScreen).toBeVisible();
+  await page.getByTestId('lock-code').fill('246810');
+  await expect(page.getByTestId('room-dialog-page')).toBeVisible();
+  expect(JSON.parse((await keptCode())!)).toEqual({ salt: expect.not.stringMatching(/c0ffee/), iterations: 600_000, key: expect.any(String) });
 
   await page.reload();
   await expect(lockScreen).toBeVisible();

@@ -22,16 +22,26 @@ import {
 
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
 
-// The device's own check, as a test sets it; hashing by Node's crypto, as the system's would.
-const mockDevice = { available: false, confirms: false };
-jest.mock('@/platform/lock', () => ({
-  lock: {
-    deviceCheckAvailable: async () => mockDevice.available,
-    deviceCheck: async () => mockDevice.confirms,
-    newSalt: () => jest.requireActual('node:crypto').randomBytes(16).toString('hex'),
-    sha256: async (text: string) => jest.requireActual('node:crypto').createHash('sha256').update(text).digest('hex'),
-  },
-}));
+// The device's own check and the work factor, as a test sets them; keys by Node's crypto, as the system's would.
+const mockDevice = { available: false, confirms: false, workFactor: 1000 };
+jest.mock('@/platform/lock', () => {
+  const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    lock: {
+      deviceCheckAvailable: async () => mockDevice.available,
+      deviceCheck: async () => mockDevice.confirms,
+      newSalt: () => crypto.randomBytes(16).toString('hex'),
+      get workFactor() {
+        return mockDevice.workFactor;
+      },
+      codeKey: async (code: string, salt: string, iterations: number) =>
+        crypto.pbkdf2Sync(code, Buffer.from(salt, 'hex'), iterations, 32, 'sha256').toString('hex'),
+      sha256: async (text: string) => crypto.createHash('sha256').update(text).digest('hex'),
+    },
+  };
+});
+
+const stored = async () => JSON.parse((await SecureStore.getItemAsync(LOCK_KEY))!);
 
 // The tabs of one pretend browser: this one is the app's, the test plays another.
 jest.mock('@/platform/tabs', () => {
@@ -53,7 +63,7 @@ beforeEach(async () => {
     tellLifecycle = listener;
     return () => undefined;
   });
-  Object.assign(mockDevice, { available: false, confirms: false });
+  Object.assign(mockDevice, { available: false, confirms: false, workFactor: 1000 });
   await storage.clear();
   jest.mocked(resetTo).mockClear();
   global.authorization = 'bearer live';
@@ -62,21 +72,24 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('app lock', () => {
-  it('is off until turned on; on, the app starts locked and the code is kept only as a salted hash in the protected store', async () => {
+  it('is off until turned on; on, the app starts locked and the code is kept only as a derived key in the protected store', async () => {
     await restart();
     expect(lockStore.get()).toMatchObject({ phase: 'open', enabled: false });
 
     expect(await enableAppLock('12345')).toBe(false);
     expect(await enableAppLock('246810')).toBe(true);
-    const kept = await SecureStore.getItemAsync(LOCK_KEY);
-    expect(kept).not.toContain('246810');
-    expect(JSON.parse(kept!)).toEqual({ salt: expect.stringMatching(/^[0-9a-f]{32}$/), hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(await SecureStore.getItemAsync(LOCK_KEY)).not.toContain('246810');
+    expect(await stored()).toEqual({
+      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+      iterations: 1000,
+      key: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(await AsyncStorage.getItem(LOCK_KEY)).toBeNull();
 
-    // The same code under another salt hashes differently.
-    const first = JSON.parse(kept!).hash;
+    // The same code under another salt gives another key.
+    const first = (await stored()).key;
     await enableAppLock('246810');
-    expect(JSON.parse((await SecureStore.getItemAsync(LOCK_KEY))!).hash).not.toBe(first);
+    expect((await stored()).key).not.toBe(first);
 
     await restart();
     expect(lockStore.get()).toMatchObject({ phase: 'locked', enabled: true });
@@ -160,5 +173,36 @@ describe('app lock', () => {
     expect(await storage.getInt(FAILURES_KEY)).toBe(4);
     expect(await unlockWithCode('999999')).toBe('signedOut');
     expect(heard).toContainEqual({ t: 'signedOut' });
+  });
+
+  it.each([
+    [
+      'a salted SHA-256 of an older version',
+      (salt: string) => ({ salt, hash: jest.requireActual('node:crypto').createHash('sha256').update(`${salt}:314159`).digest('hex') }),
+    ],
+    [
+      'a key of fewer iterations than the platform now uses',
+      (salt: string) => ({
+        salt,
+        iterations: 10,
+        key: jest.requireActual('node:crypto').pbkdf2Sync('314159', Buffer.from(salt, 'hex'), 10, 32, 'sha256').toString('hex'),
+      }),
+    ],
+  ])('a code kept as %s still opens, once, and is kept anew at the right code', async (_kind, record) => {
+    const salt = 'a1'.repeat(16);
+    const old = record(salt);
+    await storage.setText(LOCK_KEY, JSON.stringify(old));
+    await restart();
+    expect(lockStore.get()).toMatchObject({ phase: 'locked', enabled: true });
+
+    expect(await unlockWithCode('271828')).toBe('wrong');
+    expect(await stored()).toEqual(old);
+    expect(await unlockWithCode('314159')).toBe('open');
+    const renewed = await stored();
+    expect(renewed).toEqual({ salt: expect.not.stringMatching(salt), iterations: 1000, key: expect.stringMatching(/^[0-9a-f]{64}$/) });
+
+    await restart();
+    expect(await unlockWithCode('314159')).toBe('open');
+    expect(await stored()).toEqual(renewed);
   });
 });

@@ -5,15 +5,15 @@ import { tabs } from '@/platform/tabs';
 import { OverlayStore } from '@/service/overlayStore';
 import { onSignOut, signOut } from '@/service/signOut';
 import { log } from '@/tool/log';
-import { errorText } from '@/tool/text';
+import { errorText, isJsonObject, type JsonObject } from '@/tool/text';
 
 // The app lock: off until the user turns it on; then the app asks on start and
 // when it comes back after more than five minutes away, and draws nothing of
-// the session while it asks. The code is kept only as a salted hash, in the
-// protected store; five wrong codes sign out, which deletes what the device
-// keeps of the account.
+// the session while it asks. The code is kept only as a key derived from it by
+// a slow key function (PBKDF2), in the protected store; five wrong codes sign
+// out, which deletes what the device keeps of the account.
 
-/** Protected: `{ salt, hash }` of the code. */
+/** Protected: the code's `{ salt, iterations, key }`; older versions kept `{ salt, hash }`. */
 export const LOCK_KEY = 'app_lock';
 /** Wrong codes since the last right one; kept, so a restart does not reset the count. */
 export const FAILURES_KEY = 'app_lock_failures';
@@ -32,10 +32,20 @@ export interface LockState {
 
 export const lockStore = new OverlayStore<LockState>({ phase: 'checking', enabled: false, failures: 0, away: false });
 
-interface StoredCode {
+/** The code as kept: PBKDF2-HMAC-SHA256 under a salt, with the iterations it was derived with. */
+interface DerivedCode {
+  salt: string;
+  iterations: number;
+  key: string;
+}
+
+/** The code as older versions kept it: one salted SHA-256, found by trying every code in under a second. */
+interface HashedCode {
   salt: string;
   hash: string;
 }
+
+type StoredCode = DerivedCode | HashedCode;
 
 function update(change: Partial<LockState>): void {
   lockStore.set({ ...lockStore.get(), ...change });
@@ -45,16 +55,36 @@ export function isCode(text: string): boolean {
   return new RegExp(`^\\d{${CODE_LENGTH}}$`).test(text);
 }
 
-function hashOf(code: string, salt: string): Promise<string> {
-  return lock.sha256(`${salt}:${code}`);
+async function derive(code: string): Promise<DerivedCode> {
+  const salt = lock.newSalt();
+  const iterations = lock.workFactor;
+  return { salt, iterations, key: await lock.codeKey(code, salt, iterations) };
+}
+
+async function matches(code: string, stored: StoredCode): Promise<boolean> {
+  if ('hash' in stored) return (await lock.sha256(`${stored.salt}:${code}`)) === stored.hash;
+  return (await lock.codeKey(code, stored.salt, stored.iterations)) === stored.key;
+}
+
+/** Kept in an older form, or with fewer iterations than this platform now uses: derived anew at the next right code. */
+function isOutdated(stored: StoredCode): boolean {
+  return 'hash' in stored || stored.iterations < lock.workFactor;
+}
+
+function readStored({ salt, iterations, key, hash }: JsonObject): StoredCode | undefined {
+  if (typeof salt !== 'string') return undefined;
+  if (typeof key === 'string' && typeof iterations === 'number' && Number.isSafeInteger(iterations) && iterations > 0) {
+    return { salt, iterations, key };
+  }
+  return typeof hash === 'string' ? { salt, hash } : undefined;
 }
 
 async function readCode(): Promise<StoredCode | undefined> {
   const text = await storage.getText(LOCK_KEY);
   if (!text) return undefined;
   try {
-    const value = JSON.parse(text) as Partial<StoredCode>;
-    return typeof value.salt === 'string' && typeof value.hash === 'string' ? { salt: value.salt, hash: value.hash } : undefined;
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? readStored(value) : undefined;
   } catch {
     return undefined;
   }
@@ -102,9 +132,7 @@ export async function initAppLock(now: () => number = Date.now): Promise<void> {
 /** Turns the lock on with a new code. */
 export async function enableAppLock(code: string): Promise<boolean> {
   if (!isCode(code)) return false;
-  const salt = lock.newSalt();
-  const stored: StoredCode = { salt, hash: await hashOf(code, salt) };
-  await storage.setText(LOCK_KEY, JSON.stringify(stored));
+  await storage.setText(LOCK_KEY, JSON.stringify(await derive(code)));
   await storage.remove(FAILURES_KEY);
   update({ enabled: true, failures: 0 });
   return true;
@@ -123,7 +151,8 @@ export type UnlockResult = 'open' | 'wrong' | 'signedOut';
 /** Checks a typed code; the fifth wrong one in a row signs out and deletes the account's data on the device. */
 export async function unlockWithCode(code: string): Promise<UnlockResult> {
   const stored = await readCode();
-  if (stored && isCode(code) && (await hashOf(code, stored.salt)) === stored.hash) {
+  if (stored && isCode(code) && (await matches(code, stored))) {
+    if (isOutdated(stored)) await storage.setText(LOCK_KEY, JSON.stringify(await derive(code)));
     await storage.remove(FAILURES_KEY);
     update({ phase: 'open', failures: 0 });
     return 'open';
