@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '@/components/theme';
 import { storage } from '@/platform/storage';
 import { LaunchDecision, type LaunchNavigator } from '@/route/launch';
+import { whenOpen } from '@/service/appLock';
 import { restoreConsent } from '@/service/consent';
 import { Device } from '@/service/device';
 import { log } from '@/tool/log';
@@ -30,8 +31,11 @@ export function SplashPage({ launch }: { launch: LaunchNavigator }) {
     const decision = new LaunchDecision(storage, launch);
     // The device record names the device: read only once the person agreed.
     consentGate.whenAgreed(initDivice);
-    void restoreConsent();
-    void decision.initSharedPreferences();
+    // With the app lock on, the store is read only once the code is given: on web it is sealed until then.
+    void whenOpen().then(() => {
+      void restoreConsent();
+      void decision.initSharedPreferences();
+    });
     decision.luauchIndexPage();
     request.sendEvent('page_app_launch');
     return () => decision.stop();

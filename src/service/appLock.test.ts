@@ -10,8 +10,8 @@ import { resetTo } from '@/route/navigation';
 import { global } from '@/tool/global';
 import {
   AWAY_MS,
-  FAILURES_KEY,
   LOCK_KEY,
+  OLD_FAILURES_KEY,
   disableAppLock,
   enableAppLock,
   initAppLock,
@@ -83,6 +83,9 @@ describe('app lock', () => {
       salt: expect.stringMatching(/^[0-9a-f]{32}$/),
       iterations: 1000,
       key: expect.stringMatching(/^[0-9a-f]{64}$/),
+      failures: 0,
+      // Phones seal nothing: the record sits in the keychain, the app's files in its sandbox.
+      sealed: false,
     });
     expect(await AsyncStorage.getItem(LOCK_KEY)).toBeNull();
 
@@ -150,7 +153,7 @@ describe('app lock', () => {
     expect(lockStore.get().phase).toBe('open');
 
     expect(await disableAppLock('101010')).toBe(false);
-    expect(await storage.getInt(FAILURES_KEY)).toBe(1);
+    expect((await stored()).failures).toBe(1);
     expect(await disableAppLock('202020')).toBe(true);
     await restart();
     expect(lockStore.get()).toMatchObject({ phase: 'open', enabled: false });
@@ -182,24 +185,33 @@ describe('app lock', () => {
     ],
     [
       'a key of fewer iterations than the platform now uses',
-      (salt: string) => ({
-        salt,
-        iterations: 10,
-        key: jest.requireActual('node:crypto').pbkdf2Sync('314159', Buffer.from(salt, 'hex'), 10, 32, 'sha256').toString('hex'),
-      }),
+      (salt: string) => {
+        const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+        const master = crypto.pbkdf2Sync('314159', Buffer.from(salt, 'hex'), 10, 32, 'sha256').toString('hex');
+        return { salt, iterations: 10, key: crypto.createHash('sha256').update(`check:${master}`).digest('hex') };
+      },
     ],
   ])('a code kept as %s still opens, once, and is kept anew at the right code', async (_kind, record) => {
     const salt = 'a1'.repeat(16);
     const old = record(salt);
     await storage.setText(LOCK_KEY, JSON.stringify(old));
+    // Older versions kept the count of wrong codes beside the record.
+    await storage.setInt(OLD_FAILURES_KEY, 2);
     await restart();
-    expect(lockStore.get()).toMatchObject({ phase: 'locked', enabled: true });
+    expect(lockStore.get()).toMatchObject({ phase: 'locked', enabled: true, failures: 2 });
 
     expect(await unlockWithCode('271828')).toBe('wrong');
-    expect(await stored()).toEqual(old);
+    expect(await stored()).toEqual({ ...old, failures: 3, sealed: false });
+    expect(await storage.getInt(OLD_FAILURES_KEY)).toBeUndefined();
     expect(await unlockWithCode('314159')).toBe('open');
     const renewed = await stored();
-    expect(renewed).toEqual({ salt: expect.not.stringMatching(salt), iterations: 1000, key: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(renewed).toEqual({
+      salt: expect.not.stringMatching(salt),
+      iterations: 1000,
+      key: expect.stringMatching(/^[0-9a-f]{64}$/),
+      failures: 0,
+      sealed: false,
+    });
 
     await restart();
     expect(await unlockWithCode('314159')).toBe('open');
