@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
+import { storage } from '@/platform/storage';
 import { addressBook } from '@/screens';
 import { Device } from '@/service/device';
+import { enableAppLock, initAppLock, unlockWithCode } from '@/service/appLock';
 import { request } from '@/service/request';
 import { consentGate } from '@/tool/consentGate';
 import { launchNavigator } from '@/stack/launchNavigator';
@@ -9,10 +11,28 @@ import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';
 import { SplashPage } from './SplashPage';
 
+// The app lock's key function by Node's crypto, as the system's would.
+jest.mock('@/platform/lock', () => {
+  const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    lock: {
+      deviceCheckAvailable: async () => false,
+      deviceCheck: async () => false,
+      newSalt: () => crypto.randomBytes(16).toString('hex'),
+      workFactor: 1000,
+      codeKey: async (code: string, salt: string, iterations: number) =>
+        crypto.pbkdf2Sync(code, Buffer.from(salt, 'hex'), iterations, 32, 'sha256').toString('hex'),
+      sha256: async (text: string) => crypto.createHash('sha256').update(text).digest('hex'),
+    },
+  };
+});
+
 let sendEvent: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers();
-  await AsyncStorage.clear();
+  await storage.clear();
+  // As the app starts it, before the first screen.
+  await initAppLock();
   sendEvent = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -66,5 +86,23 @@ describe('SplashPage', () => {
     } finally {
       consentGate.agree();
     }
+  });
+
+  it('with the app lock on, reads the sign-in only once the code is given', async () => {
+    await AsyncStorage.setItem('authorization', 'bearer abc');
+    await AsyncStorage.setItem('user', JSON.stringify({ id: 'visitor-1', defaultRole: 'visitor', first: false, rongcloudGroupId: 'g7' }));
+    await enableAppLock('246810');
+    await initAppLock();
+    const reads = jest.spyOn(storage, 'getText');
+    const view = renderScreen(Splash, { name: '/splach' });
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(view.routeNames()).toEqual(['/splach']);
+    expect(reads).not.toHaveBeenCalledWith('authorization');
+
+    await act(async () => {
+      await unlockWithCode('246810');
+    });
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(view.routeNames()).toEqual(['/room/dialog']);
   });
 });

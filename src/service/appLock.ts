@@ -143,14 +143,19 @@ async function rewriteEverything(): Promise<void> {
 }
 
 /**
- * Seals everything under `secret` (beside the keys already open when
- * `rekey`), then keeps the record that says so: a sealing cut short leaves
- * `sealed` false in the record, and the next right code finishes it.
+ * Seals everything under `secret` (what was sealed before is read with the
+ * keys already open), then keeps the record that says so: a sealing cut short
+ * leaves `sealed` false in the record, and the next right code finishes it.
  */
-async function sealUnder(secret: string, code: DerivedCode, rekey: boolean): Promise<void> {
+async function sealUnder(secret: string, code: DerivedCode): Promise<void> {
   if (!seal.available) return writeCode({ ...code, failures: 0, sealed: false });
-  await (rekey ? seal.rekey(secret) : seal.open(secret));
-  await rewriteEverything();
+  await seal.rekey(secret);
+  try {
+    await rewriteEverything();
+  } catch (error) {
+    log.warn('应用锁：封存本机数据失败，下次解锁时重试', errorText(error));
+    return;
+  }
   seal.keepOnly();
   await writeCode({ ...code, failures: 0, sealed: true });
 }
@@ -235,7 +240,7 @@ export async function enableAppLock(code: string): Promise<boolean> {
   const derived = await derive(code);
   // The record first: if the sealing is cut short, the next right code finishes it.
   await writeCode({ ...derived.code, failures: 0, sealed: false });
-  await sealUnder(derived.secret, derived.code, false);
+  await sealUnder(derived.secret, derived.code);
   update({ enabled: true, failures: 0 });
   return true;
 }
@@ -268,11 +273,17 @@ export async function unlockWithCode(code: string): Promise<UnlockResult> {
   const right = stored && isCode(code) ? await check(code, stored) : false;
   if (stored && right) {
     if (right.secret) await seal.open(right.secret);
+    if (await sealedSessionLeft()) {
+      // The record is not the one the data was sealed under (it was replaced): that data is lost for good.
+      log.warn('应用锁：封存的登录信息无法用这个密码读取，已退出登录');
+      await signOut();
+      return 'signedOut';
+    }
     if (isOutdated(stored)) {
       const derived = await derive(code);
-      await sealUnder(derived.secret, derived.code, right.secret !== undefined);
+      await sealUnder(derived.secret, derived.code);
     } else if (seal.available && !stored.sealed && right.secret && !('hash' in stored)) {
-      await sealUnder(right.secret, stored, false);
+      await sealUnder(right.secret, stored);
     } else if (stored.failures > 0) {
       await writeCode({ ...stored, failures: 0 });
     }

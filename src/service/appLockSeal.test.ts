@@ -37,6 +37,7 @@ jest.mock('@/platform/lock', () => {
 // The test set-up has loaded the session's module over the phones' store: from here on every module
 // is loaded afresh, over the browser's.
 jest.resetModules();
+jest.requireActual<typeof import('@/tool/log')>('@/tool/log').log.setSink(() => undefined);
 const { raw, seal, storage, SealedError } = jest.requireMock<
   { raw: MemoryBackend; seal: StorageSeal } & typeof import('@/platform/storage')
 >('@/platform/storage');
@@ -142,5 +143,19 @@ describe('the app lock on web', () => {
     await initAppLock();
     expect(await unlockWithCode('314159')).toBe('open');
     expect(await storage.getText('draft_g1')).toBe('只写给自己看的话');
+  });
+
+  it('a lock record replaced by one for another code opens nothing: the right code for it signs out', async () => {
+    await enableAppLock('246810');
+    const sealedUnderFirst = { ...raw.snapshot() };
+    await enableAppLock('135790');
+    // Someone puts back a record they know the code of, beside data sealed under another.
+    const theirs = raw.items.get(LOCK_KEY)!;
+    for (const [key, value] of Object.entries(sealedUnderFirst)) raw.items.set(key, value);
+    raw.items.set(LOCK_KEY, theirs);
+    await initAppLock();
+    expect(await unlockWithCode('135790')).toBe('signedOut');
+    expect(jest.mocked(resetTo)).toHaveBeenCalledWith('/welcome');
+    expect(raw.snapshot()).toEqual({});
   });
 });

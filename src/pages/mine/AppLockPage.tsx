@@ -23,11 +23,11 @@ const PROMPTS: Record<Exclude<Step['kind'], 'idle'>, string> = {
 // Phones check the owner with the device first; the code is what is left on web.
 const HOW = Platform.OS === 'web' ? '解锁时需输入 6 位数字密码。' : '解锁时可使用面容、指纹或设备密码，6 位数字密码作为备用。';
 
-// What the lock holds off, said as it is: a browser keeps the session where its own tools can read it.
+// What the lock holds off, and what it cannot, on each platform.
 const GUARDS =
   Platform.OS === 'web'
-    ? '在浏览器中，应用锁遮住屏幕上的内容，但登录信息和聊天记录仍保存在这个浏览器里，能使用这台电脑的人可借助浏览器工具读取。请勿在他人或公用的电脑上保持登录。'
-    : '在手机上，应用锁防止他人用你的手机打开青屿咨询；登录凭证存放在系统的安全存储中。';
+    ? '在浏览器中，开启后登录信息和聊天记录用由密码生成的密钥加密保存，不输入密码无法读取。但 6 位数字密码挡不住复制了浏览器数据、花时间逐个尝试的人，也挡不住电脑上的恶意软件；请勿在公用电脑上保持登录。'
+    : '在手机上，应用锁防止他人用你的手机打开青屿咨询；登录凭证存放在系统的安全存储中，聊天记录不另行加密。';
 
 /** Turns the app lock on (with a new code, typed twice) or off (with the current code). */
 export function AppLockPage() {
