@@ -1,6 +1,6 @@
 import { pbkdf2Sync, webcrypto } from 'node:crypto';
 
-import { fromHex, toHex } from './codeHash';
+import { fromHex, toHex } from '@/tool/hex';
 import { nativeCodeKey } from './nativeCodeKey';
 import { webCodeKey } from './webCodeKey';
 

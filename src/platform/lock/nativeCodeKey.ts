@@ -1,6 +1,7 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2';
 import { sha256 } from '@noble/hashes/sha256';
-import { KEY_BYTES, fromHex, toHex } from './codeHash';
+import { fromHex, toHex } from '@/tool/hex';
+import { KEY_BYTES } from './codeHash';
 
 /**
  * Iterations on phones. Neither expo-crypto nor React Native offers PBKDF2,

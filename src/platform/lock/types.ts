@@ -14,6 +14,6 @@ export interface LockSeam {
   readonly workFactor: number;
   /** PBKDF2-HMAC-SHA256 of the code's UTF-8 bytes under the salt's bytes: 32 bytes, as hex. */
   codeKey(code: string, saltHex: string, iterations: number): Promise<string>;
-  /** SHA-256 of the text, as hex: only to check a code kept by an older version, once. */
+  /** SHA-256 of the text, as hex: the two keys taken from a code key, and the check of an older version's record. */
   sha256(text: string): Promise<string>;
 }

@@ -1,4 +1,5 @@
-import { KEY_BYTES, fromHex, toHex } from './codeHash';
+import { fromHex, toHex } from '@/tool/hex';
+import { KEY_BYTES } from './codeHash';
 
 /**
  * Iterations for the browser's PBKDF2: 600,000 take about 90 ms on a desktop

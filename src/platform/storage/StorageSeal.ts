@@ -1,3 +1,4 @@
+import { fromHex } from '@/tool/hex';
 import { isJsonObject } from '@/tool/text';
 import { SealedError } from './SealedError';
 import type { SealSeam } from './types';
@@ -16,10 +17,6 @@ function toBase64(bytes: Uint8Array): string {
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
-}
-
-function fromHex(hex: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 }
 
 /**
