@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
-import { storage } from '@/platform/storage';
+import { seal, storage } from '@/platform/storage';
 import { addressBook } from '@/screens';
 import { Device } from '@/service/device';
 import { enableAppLock, initAppLock, unlockWithCode } from '@/service/appLock';
@@ -12,20 +12,7 @@ import { global } from '@/tool/global';
 import { SplashPage } from './SplashPage';
 
 // The app lock's key function by Node's crypto, as the system's would.
-jest.mock('@/platform/lock', () => {
-  const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    lock: {
-      deviceCheckAvailable: async () => false,
-      deviceCheck: async () => false,
-      newSalt: () => crypto.randomBytes(16).toString('hex'),
-      workFactor: 1000,
-      codeKey: async (code: string, salt: string, iterations: number) =>
-        crypto.pbkdf2Sync(code, Buffer.from(salt, 'hex'), iterations, 32, 'sha256').toString('hex'),
-      sha256: async (text: string) => crypto.createHash('sha256').update(text).digest('hex'),
-    },
-  };
-});
+jest.mock('@/platform/lock', () => jest.requireActual('@/test/nodeLock'));
 
 let sendEvent: jest.SpyInstance;
 beforeEach(async () => {
@@ -88,16 +75,18 @@ describe('SplashPage', () => {
     }
   });
 
-  it('with the app lock on, reads the sign-in only once the code is given', async () => {
+  it.each([
+    ['on web, where it is sealed until then, only once the code is given', true],
+    ['on phones at once, under the lock screen', false],
+  ])('with the app lock on, reads the sign-in %s', async (_where, sealed) => {
+    jest.replaceProperty(seal, 'available', sealed);
     await AsyncStorage.setItem('authorization', 'bearer abc');
     await AsyncStorage.setItem('user', JSON.stringify({ id: 'visitor-1', defaultRole: 'visitor', first: false, rongcloudGroupId: 'g7' }));
     await enableAppLock('246810');
     await initAppLock();
-    const reads = jest.spyOn(storage, 'getText');
     const view = renderScreen(Splash, { name: '/splach' });
     await act(() => jest.advanceTimersByTimeAsync(3000));
-    expect(view.routeNames()).toEqual(['/splach']);
-    expect(reads).not.toHaveBeenCalledWith('authorization');
+    expect(view.routeNames()).toEqual([sealed ? '/splach' : '/room/dialog']);
 
     await act(async () => {
       await unlockWithCode('246810');

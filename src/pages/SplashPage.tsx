@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '@/components/theme';
 import { storage } from '@/platform/storage';
 import { LaunchDecision, type LaunchNavigator } from '@/route/launch';
-import { whenOpen } from '@/service/appLock';
+import { whenSessionReadable } from '@/service/appLock';
 import { restoreConsent } from '@/service/consent';
 import { Device } from '@/service/device';
 import { log } from '@/tool/log';
@@ -31,8 +31,8 @@ export function SplashPage({ launch }: { launch: LaunchNavigator }) {
     const decision = new LaunchDecision(storage, launch);
     // The device record names the device: read only once the person agreed.
     consentGate.whenAgreed(initDivice);
-    // With the app lock on, the store is read only once the code is given: on web it is sealed until then.
-    void whenOpen().then(() => {
+    // On web, with the app lock on, what the store keeps is sealed until the code is given.
+    void whenSessionReadable().then(() => {
       void restoreConsent();
       void decision.initSharedPreferences();
     });

@@ -8,6 +8,7 @@ import type { FakeBrowser } from '@/platform/tabs/FakeTabs';
 import type { TabNews } from '@/platform/tabs';
 import { resetTo } from '@/route/navigation';
 import { global } from '@/tool/global';
+import { lockSettings } from '@/test/nodeLock';
 import {
   AWAY_MS,
   LOCK_KEY,
@@ -22,24 +23,8 @@ import {
 
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
 
-// The device's own check and the work factor, as a test sets them; keys by Node's crypto, as the system's would.
-const mockDevice = { available: false, confirms: false, workFactor: 1000 };
-jest.mock('@/platform/lock', () => {
-  const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    lock: {
-      deviceCheckAvailable: async () => mockDevice.available,
-      deviceCheck: async () => mockDevice.confirms,
-      newSalt: () => crypto.randomBytes(16).toString('hex'),
-      get workFactor() {
-        return mockDevice.workFactor;
-      },
-      codeKey: async (code: string, salt: string, iterations: number) =>
-        crypto.pbkdf2Sync(code, Buffer.from(salt, 'hex'), iterations, 32, 'sha256').toString('hex'),
-      sha256: async (text: string) => crypto.createHash('sha256').update(text).digest('hex'),
-    },
-  };
-});
+// The device's own check and the work factor as a test sets them; keys by Node's crypto, as the system's would.
+jest.mock('@/platform/lock', () => jest.requireActual('@/test/nodeLock'));
 
 const stored = async () => JSON.parse((await SecureStore.getItemAsync(LOCK_KEY))!);
 
@@ -63,7 +48,7 @@ beforeEach(async () => {
     tellLifecycle = listener;
     return () => undefined;
   });
-  Object.assign(mockDevice, { available: false, confirms: false, workFactor: 1000 });
+  Object.assign(lockSettings, { deviceAvailable: false, deviceConfirms: false, workFactor: 1000 });
   await storage.clear();
   jest.mocked(resetTo).mockClear();
   global.authorization = 'bearer live';
@@ -146,9 +131,9 @@ describe('app lock', () => {
     await enableAppLock('202020');
     await restart();
     expect(await unlockWithDevice()).toBe(false);
-    Object.assign(mockDevice, { available: true, confirms: false });
+    Object.assign(lockSettings, { deviceAvailable: true, deviceConfirms: false });
     expect(await unlockWithDevice()).toBe(false);
-    mockDevice.confirms = true;
+    lockSettings.deviceConfirms = true;
     expect(await unlockWithDevice()).toBe(true);
     expect(lockStore.get().phase).toBe('open');
 

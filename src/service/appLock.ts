@@ -18,6 +18,7 @@ import { errorText, isJsonObject, type JsonObject } from '@/tool/text';
 // a second key derived from the code: without the code there is no session
 // and no word to read, so the splash restores the sign-in only once the lock
 // is open, and a lock record gone with sealed data left means signed out.
+// Phones restore it at once, under the lock screen, as the keychain holds it.
 
 /** Protected: the code's `{ salt, iterations, key, failures, sealed }`; older versions kept `{ salt, hash }`. */
 export const LOCK_KEY = 'app_lock';
@@ -221,13 +222,17 @@ export async function initAppLock(now: () => number = Date.now): Promise<void> {
   }
 }
 
-/** Resolves once the lock is open (at once when it is off): the session is restored only then. */
-export function whenOpen(): Promise<void> {
+/**
+ * Resolves once the stored sign-in can be read, which the splash waits for:
+ * on web, where it is sealed while the lock is on, once the lock is open (at
+ * once when it is off); on phones at once, the lock screen covering the app.
+ */
+export function whenSessionReadable(): Promise<void> {
   return new Promise((resolve) => {
-    const isOpen = () => lockStore.get().phase === 'open';
-    if (isOpen()) return resolve();
+    const readable = () => !seal.available || lockStore.get().phase === 'open';
+    if (readable()) return resolve();
     const stop = lockStore.subscribe(() => {
-      if (!isOpen()) return;
+      if (!readable()) return;
       stop();
       resolve();
     });

@@ -19,20 +19,7 @@ jest.mock('@/platform/im', () => {
   const { FakeImClient } = jest.requireActual('@/platform/im/FakeImClient');
   return { im: new FakeImClient() };
 });
-jest.mock('@/platform/lock', () => {
-  const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    lock: {
-      deviceCheckAvailable: async () => false,
-      deviceCheck: async () => false,
-      newSalt: () => crypto.randomBytes(16).toString('hex'),
-      workFactor: 1000,
-      codeKey: async (code: string, salt: string, iterations: number) =>
-        crypto.pbkdf2Sync(code, Buffer.from(salt, 'hex'), iterations, 32, 'sha256').toString('hex'),
-      sha256: async (text: string) => crypto.createHash('sha256').update(text).digest('hex'),
-    },
-  };
-});
+jest.mock('@/platform/lock', () => jest.requireActual('@/test/nodeLock'));
 
 // The test set-up has loaded the session's module over the phones' store: from here on every module
 // is loaded afresh, over the browser's.
