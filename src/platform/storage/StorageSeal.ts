@@ -7,7 +7,6 @@ import type { SealSeam } from './types';
 const SEALED = '\u0001sealed1:';
 const IV_BYTES = 12;
 
-
 function toBase64(bytes: Uint8Array): string {
   let text = '';
   // In slices: spreading a whole log into one call would pass the engine's argument limit.
