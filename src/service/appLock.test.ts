@@ -32,9 +32,10 @@ const stored = async () => JSON.parse((await SecureStore.getItemAsync(LOCK_KEY))
 jest.mock('@/platform/tabs', () => {
   const { FakeBrowser } = jest.requireActual('@/platform/tabs/FakeTabs');
   const browser = new FakeBrowser();
-  return { tabs: browser.tab(), browser };
+  return { tabs: browser.tab(), browser, startAfresh: jest.fn() };
 });
 const browser: FakeBrowser = jest.requireMock('@/platform/tabs').browser;
+const startAfresh: jest.Mock = jest.requireMock('@/platform/tabs').startAfresh;
 
 let tellLifecycle: (state: LifecycleState) => void = () => undefined;
 let now = 1_000_000;
@@ -153,14 +154,32 @@ describe('app lock', () => {
 
     expect(await unlockWithCode('999999')).toBe('wrong');
     expect(heard).toEqual([{ t: 'lockFailures', failures: 1 }]);
-    // The other tab takes two more wrong codes into the store they share, and says so.
-    await storage.setInt(FAILURES_KEY, 3);
+    // The other tab takes two more wrong codes into the lock's record they share, and says so.
+    await storage.setText(LOCK_KEY, JSON.stringify({ ...(await stored()), failures: 3 }));
     otherTab.post({ t: 'lockFailures', failures: 3 });
     expect(lockStore.get().failures).toBe(3);
     expect(await unlockWithCode('999999')).toBe('wrong');
-    expect(await storage.getInt(FAILURES_KEY)).toBe(4);
+    expect((await stored()).failures).toBe(4);
     expect(await unlockWithCode('999999')).toBe('signedOut');
     expect(heard).toContainEqual({ t: 'signedOut' });
+  });
+
+  it('turning the lock on or off tells the other tabs, and a tab told so starts afresh', async () => {
+    await restart();
+    const otherTab = browser.tab();
+    const heard: TabNews[] = [];
+    otherTab.listen((news) => heard.push(news));
+    await enableAppLock('112233');
+    // Told once the record is there: started afresh, the tab finds the lock on.
+    expect(heard).toEqual([{ t: 'lockChanged' }]);
+    heard.length = 0;
+    await disableAppLock('112233');
+    // Told again once the record is gone: started afresh, the tab finds the lock off.
+    expect(heard.at(-1)).toEqual({ t: 'lockChanged' });
+
+    startAfresh.mockClear();
+    otherTab.post({ t: 'lockChanged' });
+    expect(startAfresh).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { im } from '@/platform/im';
 import { lock } from '@/platform/lock';
 import { SealedError, seal, storage } from '@/platform/storage';
 import { system, type LifecycleState } from '@/platform/system';
-import { tabs } from '@/platform/tabs';
+import { startAfresh, tabs } from '@/platform/tabs';
 import { OverlayStore } from '@/service/overlayStore';
 import { onSignOut, signOut } from '@/service/signOut';
 import { global, StoreKeys } from '@/tool/global';
@@ -202,6 +202,8 @@ export async function initAppLock(now: () => number = Date.now): Promise<void> {
   stopTabs?.();
   stopTabs = tabs.listen((news) => {
     if (news.t === 'lockFailures') update({ failures: news.failures });
+    // Another tab seals or unseals what the tabs share: this one must neither write nor read it as before.
+    if (news.t === 'lockChanged') startAfresh();
   });
   try {
     const code = await readCode();
@@ -245,6 +247,8 @@ export async function enableAppLock(code: string): Promise<boolean> {
   const derived = await derive(code);
   // The record first: if the sealing is cut short, the next right code finishes it.
   await writeCode({ ...derived.code, failures: 0, sealed: false });
+  // The other tabs start afresh, locked, and write nothing more in the clear.
+  tabs.post({ t: 'lockChanged' });
   await sealUnder(derived.secret, derived.code);
   update({ enabled: true, failures: 0 });
   return true;
@@ -257,10 +261,13 @@ export async function disableAppLock(code: string): Promise<boolean> {
     // Marked unsealed first: if this is cut short, the record left asks for the code and seals again.
     const stored = await readCode();
     if (stored) await writeCode({ ...stored, sealed: false });
+    // The other tabs stop writing sealed values now, and start afresh again once the record is gone.
+    tabs.post({ t: 'lockChanged' });
     seal.writePlain();
     await rewriteEverything();
   }
   await storage.remove(LOCK_KEY);
+  tabs.post({ t: 'lockChanged' });
   seal.forget();
   update({ enabled: false, phase: 'open' });
   return true;
