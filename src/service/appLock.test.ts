@@ -7,6 +7,7 @@ import { system, type LifecycleState } from '@/platform/system';
 import type { FakeBrowser } from '@/platform/tabs/FakeTabs';
 import type { TabNews } from '@/platform/tabs';
 import { resetTo } from '@/route/navigation';
+import { User } from '@/model/User';
 import { global } from '@/tool/global';
 import { lockSettings } from '@/test/nodeLock';
 import {
@@ -180,6 +181,18 @@ describe('app lock', () => {
     startAfresh.mockClear();
     otherTab.post({ t: 'lockChanged' });
     expect(startAfresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['still asks for the code at start, without a session', undefined, 1],
+    ['has its session, which the sign-out itself ends', User.fromJson({ id: 'visitor-1' }), 0],
+  ])('a locked tab that hears of a sign-out elsewhere starts afresh only if it %s', async (_when, user, afresh) => {
+    await enableAppLock('112233');
+    await restart();
+    global.user = user;
+    startAfresh.mockClear();
+    browser.tab().post({ t: 'signedOut' });
+    expect(startAfresh).toHaveBeenCalledTimes(afresh);
   });
 
   it.each([

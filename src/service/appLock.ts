@@ -204,6 +204,9 @@ export async function initAppLock(now: () => number = Date.now): Promise<void> {
     if (news.t === 'lockFailures') update({ failures: news.failures });
     // Another tab seals or unseals what the tabs share: this one must neither write nor read it as before.
     if (news.t === 'lockChanged') startAfresh();
+    // Another tab signed out while this one still asks for the code at start, with no session of its own
+    // to end (on web it is restored only once the lock opens): started afresh, it finds itself signed out.
+    if (news.t === 'signedOut' && lockStore.get().phase === 'locked' && !global.user) startAfresh();
   });
   try {
     const code = await readCode();
