@@ -74,6 +74,8 @@ test('every screen of the road from welcome to the room, and the settings around
   await page.getByRole('switch', { name: '应用锁' }).click();
   await page.getByTestId('app-lock-code').fill('135135');
   await page.getByTestId('app-lock-code').fill('135135');
+  // Turning it on derives the code's key and seals what the browser keeps: a reload before that finds no lock.
+  await expect(page.getByText('应用锁已开启')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('lock-screen')).toBeVisible();
   await expectAccessible(page, 'lock screen');

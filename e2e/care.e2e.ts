@@ -2,7 +2,35 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { expect, freshPhone, snap, test, type MockDev } from './support/fixtures';
 import { signUpVisitor } from './support/flows';
-import { afterFrames } from './support/twoPeople';
+import { afterFrames, sendText } from './support/twoPeople';
+
+/** Everything the browser keeps for the app, as one text: localStorage and every IndexedDB database's values. */
+function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const values: unknown[] = [{ ...localStorage }];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      values.push(
+        await new Promise((resolve, reject) => {
+          const req = indexedDB.open(name);
+          req.onsuccess = () => {
+            const db = req.result;
+            const stores = Array.from(db.objectStoreNames);
+            const tx = db.transaction(stores, 'readonly');
+            const reads = stores.map((store) => tx.objectStore(store).getAll());
+            tx.oncomplete = () => {
+              db.close();
+              resolve(reads.map((read) => read.result));
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+          req.onerror = () => reject(req.error);
+        }),
+      );
+    }
+    return JSON.stringify(values);
+  });
+}
 
 /**
  * Stands between the page and the IM service; while `refusing` is set the
@@ -165,8 +193,12 @@ test('a draft of several lines comes back after a reload in a box as tall as its
   await snap(page, 'care-draft-lines');
 });
 
-test('the app lock on web: on with a code typed twice, asked after a reload, a wrong code refused, five wrong ones sign out and leave nothing stored', async ({ page, baseUrl, dev }) => {
+test('the app lock on web: on with a code typed twice, the browser keeping no readable token or words, asked after a reload, a wrong code refused, five wrong ones sign out and leave nothing stored', async ({ page, baseUrl, dev }) => {
   await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小帆', birthday: '1996-08-09' });
+  await sendText(page, '这周三次半夜醒来');
+  const token = await page.evaluate(() => localStorage.getItem('authorization'));
+  expect(token).toBeTruthy();
+  expect(await storedText(page)).toContain('这周三次半夜醒来');
   const input = page.getByTestId('composer-input');
   await input.click();
   await input.fill('只写给自己看的话');
@@ -186,10 +218,21 @@ test('the app lock on web: on with a code typed twice, asked after a reload, a w
   await expect(lockSwitch).toBeChecked();
   await snap(page, 'care-app-lock-settings');
 
-  // The code is kept only as a salted hash.
+  // The code is kept only as a key derived from it by the slow key function.
   const kept = await page.evaluate(() => localStorage.getItem('app_lock'));
   expect(kept).not.toContain('246810');
-  expect(JSON.parse(kept!)).toEqual({ salt: expect.any(String), hash: expect.any(String) });
+  expect(JSON.parse(kept!)).toEqual({
+    salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+    iterations: 600_000,
+    key: expect.stringMatching(/^[0-9a-f]{64}$/),
+    failures: 0,
+    sealed: true,
+  });
+  // Sealed: neither the token nor a word of the messages or the draft can be read from the browser's storage.
+  await expect.poll(() => storedText(page)).not.toContain('只写给自己看的话');
+  const stored = await storedText(page);
+  expect(stored).not.toContain(token!);
+  expect(stored).not.toContain('这周三次半夜醒来');
 
   await page.reload();
   const lockScreen = page.getByTestId('lock-screen');
@@ -215,4 +258,39 @@ test('the app lock on web: on with a code typed twice, asked after a reload, a w
   }));
   expect(left.keys.filter((key) => /^(draft_|unsent_|user|authorization|app_lock)/.test(key))).toEqual([]);
   expect(left.databases.filter((name) => name?.startsWith('tovia_im_'))).toEqual([]);
+});
+
+test('the app lock on web: a code an older version kept opens once and seals what it left in the clear; with the lock record deleted a reload shows signed out, not the room', async ({ page, baseUrl, dev }) => {
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小岛', birthday: '1993-02-11' });
+  await sendText(page, '想和咨询师聊聊工作');
+  const token = await page.evaluate(() => localStorage.getItem('authorization'));
+
+  // An older version's record: one salted SHA-256 of the code, and everything else in the clear.
+  await page.evaluate(async () => {
+    const salt = 'c0ffee'.repeat(5) + 'c0';
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${salt}:246810`));
+    const hash = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    localStorage.setItem('app_lock', JSON.stringify({ salt, hash }));
+  });
+  await page.reload();
+  const lockScreen = page.getByTestId('lock-screen');
+  await expect(lockScreen).toBeVisible();
+  await page.getByTestId('lock-code').fill('246810');
+  await expect(page.getByTestId('room-dialog-page')).toBeVisible();
+  await expect(page.getByText('想和咨询师聊聊工作')).toBeVisible();
+  await expect
+    .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('app_lock')))!))
+    .toEqual({ salt: expect.not.stringMatching(/c0ffee/), iterations: 600_000, key: expect.any(String), failures: 0, sealed: true });
+  const stored = await storedText(page);
+  expect(stored).not.toContain(token!);
+  expect(stored).not.toContain('想和咨询师聊聊工作');
+
+  // Without the record nothing sealed can be read: the reload signs out and leaves nothing of the account.
+  await page.evaluate(() => localStorage.removeItem('app_lock'));
+  await page.reload();
+  await expect(page.getByText('开始使用')).toBeVisible();
+  await expect(lockScreen).toHaveCount(0);
+  await expect(page.getByTestId('room-dialog-page')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => /^(draft_|unsent_|user|authorization)/.test(key)))).toEqual([]);
+  expect(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name).filter((name) => name?.startsWith('tovia_im_')))).toEqual([]);
 });

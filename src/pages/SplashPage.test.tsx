@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
+import { seal, storage } from '@/platform/storage';
 import { addressBook } from '@/screens';
 import { Device } from '@/service/device';
+import { enableAppLock, initAppLock, unlockWithCode } from '@/service/appLock';
 import { request } from '@/service/request';
 import { consentGate } from '@/tool/consentGate';
 import { launchNavigator } from '@/stack/launchNavigator';
@@ -9,10 +11,15 @@ import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';
 import { SplashPage } from './SplashPage';
 
+// The app lock's key function by Node's crypto, as the system's would.
+jest.mock('@/platform/lock', () => jest.requireActual('@/test/nodeLock'));
+
 let sendEvent: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers();
-  await AsyncStorage.clear();
+  await storage.clear();
+  // As the app starts it, before the first screen.
+  await initAppLock();
   sendEvent = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -66,5 +73,25 @@ describe('SplashPage', () => {
     } finally {
       consentGate.agree();
     }
+  });
+
+  it.each([
+    ['on web, where it is sealed until then, only once the code is given', true],
+    ['on phones at once, under the lock screen', false],
+  ])('with the app lock on, reads the sign-in %s', async (_where, sealed) => {
+    jest.replaceProperty(seal, 'available', sealed);
+    await AsyncStorage.setItem('authorization', 'bearer abc');
+    await AsyncStorage.setItem('user', JSON.stringify({ id: 'visitor-1', defaultRole: 'visitor', first: false, rongcloudGroupId: 'g7' }));
+    await enableAppLock('246810');
+    await initAppLock();
+    const view = renderScreen(Splash, { name: '/splach' });
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(view.routeNames()).toEqual([sealed ? '/splach' : '/room/dialog']);
+
+    await act(async () => {
+      await unlockWithCode('246810');
+    });
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(view.routeNames()).toEqual(['/room/dialog']);
   });
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '@/components/theme';
 import { storage } from '@/platform/storage';
 import { LaunchDecision, type LaunchNavigator } from '@/route/launch';
+import { whenSessionReadable } from '@/service/appLock';
 import { restoreConsent } from '@/service/consent';
 import { Device } from '@/service/device';
 import { log } from '@/tool/log';
@@ -30,8 +31,11 @@ export function SplashPage({ launch }: { launch: LaunchNavigator }) {
     const decision = new LaunchDecision(storage, launch);
     // The device record names the device: read only once the person agreed.
     consentGate.whenAgreed(initDivice);
-    void restoreConsent();
-    void decision.initSharedPreferences();
+    // On web, with the app lock on, what the store keeps is sealed until the code is given.
+    void whenSessionReadable().then(() => {
+      void restoreConsent();
+      void decision.initSharedPreferences();
+    });
     decision.luauchIndexPage();
     request.sendEvent('page_app_launch');
     return () => decision.stop();

@@ -21,6 +21,7 @@ function slowStore(items: Record<string, string>, delayMs = 0): { store: KeyValu
     setInt: (key, value) => inner.setInt(key, value),
     remove: (key) => inner.remove(key),
     clear: () => inner.clear(),
+    rewriteAll: () => inner.rewriteAll(),
   };
   return { store, plain };
 }

@@ -7,11 +7,13 @@ import { system, type LifecycleState } from '@/platform/system';
 import type { FakeBrowser } from '@/platform/tabs/FakeTabs';
 import type { TabNews } from '@/platform/tabs';
 import { resetTo } from '@/route/navigation';
+import { User } from '@/model/User';
 import { global } from '@/tool/global';
+import { lockSettings } from '@/test/nodeLock';
 import {
   AWAY_MS,
-  FAILURES_KEY,
   LOCK_KEY,
+  OLD_FAILURES_KEY,
   disableAppLock,
   enableAppLock,
   initAppLock,
@@ -22,24 +24,19 @@ import {
 
 jest.mock('@/route/navigation', () => ({ resetTo: jest.fn() }));
 
-// The device's own check, as a test sets it; hashing by Node's crypto, as the system's would.
-const mockDevice = { available: false, confirms: false };
-jest.mock('@/platform/lock', () => ({
-  lock: {
-    deviceCheckAvailable: async () => mockDevice.available,
-    deviceCheck: async () => mockDevice.confirms,
-    newSalt: () => jest.requireActual('node:crypto').randomBytes(16).toString('hex'),
-    sha256: async (text: string) => jest.requireActual('node:crypto').createHash('sha256').update(text).digest('hex'),
-  },
-}));
+// The device's own check and the work factor as a test sets them; keys by Node's crypto, as the system's would.
+jest.mock('@/platform/lock', () => jest.requireActual('@/test/nodeLock'));
+
+const stored = async () => JSON.parse((await SecureStore.getItemAsync(LOCK_KEY))!);
 
 // The tabs of one pretend browser: this one is the app's, the test plays another.
 jest.mock('@/platform/tabs', () => {
   const { FakeBrowser } = jest.requireActual('@/platform/tabs/FakeTabs');
   const browser = new FakeBrowser();
-  return { tabs: browser.tab(), browser };
+  return { tabs: browser.tab(), browser, startAfresh: jest.fn() };
 });
 const browser: FakeBrowser = jest.requireMock('@/platform/tabs').browser;
+const startAfresh: jest.Mock = jest.requireMock('@/platform/tabs').startAfresh;
 
 let tellLifecycle: (state: LifecycleState) => void = () => undefined;
 let now = 1_000_000;
@@ -53,7 +50,7 @@ beforeEach(async () => {
     tellLifecycle = listener;
     return () => undefined;
   });
-  Object.assign(mockDevice, { available: false, confirms: false });
+  Object.assign(lockSettings, { deviceAvailable: false, deviceConfirms: false, workFactor: 1000 });
   await storage.clear();
   jest.mocked(resetTo).mockClear();
   global.authorization = 'bearer live';
@@ -62,21 +59,27 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('app lock', () => {
-  it('is off until turned on; on, the app starts locked and the code is kept only as a salted hash in the protected store', async () => {
+  it('is off until turned on; on, the app starts locked and the code is kept only as a derived key in the protected store', async () => {
     await restart();
     expect(lockStore.get()).toMatchObject({ phase: 'open', enabled: false });
 
     expect(await enableAppLock('12345')).toBe(false);
     expect(await enableAppLock('246810')).toBe(true);
-    const kept = await SecureStore.getItemAsync(LOCK_KEY);
-    expect(kept).not.toContain('246810');
-    expect(JSON.parse(kept!)).toEqual({ salt: expect.stringMatching(/^[0-9a-f]{32}$/), hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(await SecureStore.getItemAsync(LOCK_KEY)).not.toContain('246810');
+    expect(await stored()).toEqual({
+      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+      iterations: 1000,
+      key: expect.stringMatching(/^[0-9a-f]{64}$/),
+      failures: 0,
+      // Phones seal nothing: the record sits in the keychain, the app's files in its sandbox.
+      sealed: false,
+    });
     expect(await AsyncStorage.getItem(LOCK_KEY)).toBeNull();
 
-    // The same code under another salt hashes differently.
-    const first = JSON.parse(kept!).hash;
+    // The same code under another salt gives another key.
+    const first = (await stored()).key;
     await enableAppLock('246810');
-    expect(JSON.parse((await SecureStore.getItemAsync(LOCK_KEY))!).hash).not.toBe(first);
+    expect((await stored()).key).not.toBe(first);
 
     await restart();
     expect(lockStore.get()).toMatchObject({ phase: 'locked', enabled: true });
@@ -130,14 +133,14 @@ describe('app lock', () => {
     await enableAppLock('202020');
     await restart();
     expect(await unlockWithDevice()).toBe(false);
-    Object.assign(mockDevice, { available: true, confirms: false });
+    Object.assign(lockSettings, { deviceAvailable: true, deviceConfirms: false });
     expect(await unlockWithDevice()).toBe(false);
-    mockDevice.confirms = true;
+    lockSettings.deviceConfirms = true;
     expect(await unlockWithDevice()).toBe(true);
     expect(lockStore.get().phase).toBe('open');
 
     expect(await disableAppLock('101010')).toBe(false);
-    expect(await storage.getInt(FAILURES_KEY)).toBe(1);
+    expect((await stored()).failures).toBe(1);
     expect(await disableAppLock('202020')).toBe(true);
     await restart();
     expect(lockStore.get()).toMatchObject({ phase: 'open', enabled: false });
@@ -152,13 +155,83 @@ describe('app lock', () => {
 
     expect(await unlockWithCode('999999')).toBe('wrong');
     expect(heard).toEqual([{ t: 'lockFailures', failures: 1 }]);
-    // The other tab takes two more wrong codes into the store they share, and says so.
-    await storage.setInt(FAILURES_KEY, 3);
+    // The other tab takes two more wrong codes into the lock's record they share, and says so.
+    await storage.setText(LOCK_KEY, JSON.stringify({ ...(await stored()), failures: 3 }));
     otherTab.post({ t: 'lockFailures', failures: 3 });
     expect(lockStore.get().failures).toBe(3);
     expect(await unlockWithCode('999999')).toBe('wrong');
-    expect(await storage.getInt(FAILURES_KEY)).toBe(4);
+    expect((await stored()).failures).toBe(4);
     expect(await unlockWithCode('999999')).toBe('signedOut');
     expect(heard).toContainEqual({ t: 'signedOut' });
+  });
+
+  it('turning the lock on or off tells the other tabs, and a tab told so starts afresh', async () => {
+    await restart();
+    const otherTab = browser.tab();
+    const heard: TabNews[] = [];
+    otherTab.listen((news) => heard.push(news));
+    await enableAppLock('112233');
+    // Told once the record is there: started afresh, the tab finds the lock on.
+    expect(heard).toEqual([{ t: 'lockChanged' }]);
+    heard.length = 0;
+    await disableAppLock('112233');
+    // Told again once the record is gone: started afresh, the tab finds the lock off.
+    expect(heard.at(-1)).toEqual({ t: 'lockChanged' });
+
+    startAfresh.mockClear();
+    otherTab.post({ t: 'lockChanged' });
+    expect(startAfresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['still asks for the code at start, without a session', undefined, 1],
+    ['has its session, which the sign-out itself ends', User.fromJson({ id: 'visitor-1' }), 0],
+  ])('a locked tab that hears of a sign-out elsewhere starts afresh only if it %s', async (_when, user, afresh) => {
+    await enableAppLock('112233');
+    await restart();
+    global.user = user;
+    startAfresh.mockClear();
+    browser.tab().post({ t: 'signedOut' });
+    expect(startAfresh).toHaveBeenCalledTimes(afresh);
+  });
+
+  it.each([
+    [
+      'a salted SHA-256 of an older version',
+      (salt: string) => ({ salt, hash: jest.requireActual('node:crypto').createHash('sha256').update(`${salt}:314159`).digest('hex') }),
+    ],
+    [
+      'a key of fewer iterations than the platform now uses',
+      (salt: string) => {
+        const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+        const master = crypto.pbkdf2Sync('314159', Buffer.from(salt, 'hex'), 10, 32, 'sha256').toString('hex');
+        return { salt, iterations: 10, key: crypto.createHash('sha256').update(`check:${master}`).digest('hex') };
+      },
+    ],
+  ])('a code kept as %s still opens, once, and is kept anew at the right code', async (_kind, record) => {
+    const salt = 'a1'.repeat(16);
+    const old = record(salt);
+    await storage.setText(LOCK_KEY, JSON.stringify(old));
+    // Older versions kept the count of wrong codes beside the record.
+    await storage.setInt(OLD_FAILURES_KEY, 2);
+    await restart();
+    expect(lockStore.get()).toMatchObject({ phase: 'locked', enabled: true, failures: 2 });
+
+    expect(await unlockWithCode('271828')).toBe('wrong');
+    expect(await stored()).toEqual({ ...old, failures: 3, sealed: false });
+    expect(await storage.getInt(OLD_FAILURES_KEY)).toBeUndefined();
+    expect(await unlockWithCode('314159')).toBe('open');
+    const renewed = await stored();
+    expect(renewed).toEqual({
+      salt: expect.not.stringMatching(salt),
+      iterations: 1000,
+      key: expect.stringMatching(/^[0-9a-f]{64}$/),
+      failures: 0,
+      sealed: false,
+    });
+
+    await restart();
+    expect(await unlockWithCode('314159')).toBe('open');
+    expect(await stored()).toEqual(renewed);
   });
 });

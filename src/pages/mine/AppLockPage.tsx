@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { CodeInput } from '@/components/CodeInput';
+import { ThemedText } from '@/components/ThemedText';
 import { TopBar } from '@/components/TopBar';
 import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
@@ -21,6 +22,12 @@ const PROMPTS: Record<Exclude<Step['kind'], 'idle'>, string> = {
 
 // Phones check the owner with the device first; the code is what is left on web.
 const HOW = Platform.OS === 'web' ? '解锁时需输入 6 位数字密码。' : '解锁时可使用面容、指纹或设备密码，6 位数字密码作为备用。';
+
+// What the lock holds off, and what it cannot, on each platform.
+const GUARDS =
+  Platform.OS === 'web'
+    ? '在浏览器中，开启后登录信息和聊天记录用由密码生成的密钥加密保存，不输入密码无法读取。但 6 位数字密码挡不住复制了浏览器数据、花时间逐个尝试的人，也挡不住电脑上的恶意软件；请勿在公用电脑上保持登录。'
+    : '在手机上，应用锁防止他人用你的手机打开青屿咨询；登录凭证存放在系统的安全存储中，聊天记录不另行加密。';
 
 /** Turns the app lock on (with a new code, typed twice) or off (with the current code). */
 export function AppLockPage() {
@@ -87,6 +94,9 @@ export function AppLockPage() {
       </View>
       <Text style={styles.text}>开启后，打开青屿咨询或离开超过 5 分钟后回来时，需要验证身份。{HOW}</Text>
       <Text style={styles.text}>连续输错 5 次密码将退出登录，并删除本机保存的聊天记录。</Text>
+      <ThemedText testID="app-lock-guards" variant="body" tone="textSecondary" style={styles.note}>
+        {GUARDS}
+      </ThemedText>
       {asking ? (
         <View style={styles.entry}>
           <Text role="heading" accessibilityRole="header" style={styles.prompt}>
@@ -116,6 +126,7 @@ const styles = StyleSheet.create({
   row: { ...cardStyle, height: sizes.itemHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
   text: { marginHorizontal: sizes.margin, marginTop: 8, fontSize: fontSizes.body, lineHeight: 20, color: colors.textSecondary },
+  note: { marginHorizontal: sizes.margin, marginTop: 8, lineHeight: 20 },
   entry: { marginTop: 24 },
   prompt: { marginBottom: 12, fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   notice: { marginTop: 12, fontSize: fontSizes.body, color: colors.crisis, textAlign: 'center' },

@@ -56,6 +56,7 @@ function client(sockets: { create: (url: string) => SocketLike }, sendTimeoutMs 
     url: () => server.url,
     mediaBaseUrl: () => server.mediaBaseUrl,
     openBackend: () => new MemoryBackend(),
+    forgetAllBackends: async () => undefined,
     media: createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl }),
     createSocket: sockets.create,
     backoff: { initialMs: 20, maxMs: 100 },

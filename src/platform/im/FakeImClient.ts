@@ -104,8 +104,12 @@ export class FakeImClient extends ImEventSlots implements ImClient {
     this.connectionStatus = ConnectionStatus.Unconnected;
   }
 
-  async forgetAccount(userId: string): Promise<void> {
+  async forgetAccount(userId: string | undefined): Promise<void> {
     this.record('forgetAccount', userId);
+  }
+
+  async rewriteStore(userId: string): Promise<void> {
+    this.record('rewriteStore', userId);
   }
 
   async getConnectionStatus(): Promise<number> {

@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
+import { SealedError } from '@/platform/storage/SealedError';
+import { StorageSeal } from '@/platform/storage/StorageSeal';
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { MessageStore, STORE_FORMAT, type StoreRecord } from './MessageStore';
 import { GROUP, ObjectName, type ImMessage } from './types';
@@ -33,6 +35,25 @@ function oldDatabase(factory: IDBFactory, name: string, records: StoreRecord[]):
       tx.oncomplete = () => {
         db.close();
         resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Every value the database holds, as anyone reading the browser's storage sees them. */
+function rawDump(factory: IDBFactory, name: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open(name);
+    req.onsuccess = () => {
+      const db = req.result;
+      const stores = Array.from({ length: db.objectStoreNames.length }, (_, i) => db.objectStoreNames.item(i)!);
+      const tx = db.transaction(stores, 'readonly');
+      const reads = stores.map((store) => tx.objectStore(store).getAll());
+      tx.oncomplete = () => {
+        db.close();
+        resolve(JSON.stringify(reads.map((read) => read.result)));
       };
       tx.onerror = () => reject(tx.error);
     };
@@ -82,5 +103,45 @@ describe('IndexedDbBackend', () => {
     expect(await backend.loadSummaries()).toEqual({ format: STORE_FORMAT, conversations: [expect.objectContaining({ targetId: 'g1', lastId: 1 })] });
     await backend.destroy();
     expect(await new IndexedDbBackend('tovia_im_b', factory).loadSummaries()).toBeUndefined();
+  });
+
+  it('under the seal holds no word of a message, and reads back only with its key', async () => {
+    const factory = new IDBFactory();
+    const seal = new StorageSeal();
+    const words = { objectName: ObjectName.Text, content: '最近睡得不好' };
+    const plain = await MessageStore.open(new IndexedDbBackend('tovia_im_c', factory, seal));
+    await plain.insert({ ...message(0, 'g1'), messageUId: 'u1', content: words });
+    expect(await rawDump(factory, 'tovia_im_c')).toContain('最近睡得不好');
+
+    // Turned on: the store written anew is sealed, log and summaries alike, and so is what comes after.
+    await seal.open('ab'.repeat(32));
+    await plain.rewriteAll();
+    await plain.insert({ ...message(0, 'g1'), messageUId: 'u2', content: { ...words, content: '总是很早醒' } });
+    expect(await rawDump(factory, 'tovia_im_c')).not.toMatch(/最近睡得不好|总是很早醒/);
+
+    const reopened = await MessageStore.open(new IndexedDbBackend('tovia_im_c', factory, seal));
+    expect(reopened.conversations()[0].latestMessage).toEqual({ ...words, content: '总是很早醒' });
+    await reopened.loaded();
+    expect(reopened.page('g1', -1, 20).map((m) => (m.content as { content: string }).content)).toEqual(['总是很早醒', '最近睡得不好']);
+
+    seal.waitForCode();
+    await expect(MessageStore.open(new IndexedDbBackend('tovia_im_c', factory, seal))).rejects.toBeInstanceOf(SealedError);
+
+    // Turned off: written anew in the clear.
+    await seal.open('ab'.repeat(32));
+    seal.writePlain();
+    await reopened.rewriteAll();
+    seal.forget();
+    expect(await rawDump(factory, 'tovia_im_c')).toContain('总是很早醒');
+    expect((await MessageStore.open(new IndexedDbBackend('tovia_im_c', factory, seal))).conversations()).toHaveLength(1);
+  });
+
+  it("deletes every account's database by their names' beginning, and nothing else", async () => {
+    const factory = new IDBFactory();
+    for (const name of ['tovia_im_a', 'tovia_im_b', 'other']) {
+      await (await MessageStore.open(new IndexedDbBackend(name, factory))).insert({ ...message(0, 'g1'), messageUId: 'u1' });
+    }
+    await IndexedDbBackend.destroyAll('tovia_im_', factory);
+    expect((await factory.databases()).map((db) => db.name)).toEqual(['other']);
   });
 });

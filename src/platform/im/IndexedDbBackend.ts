@@ -25,6 +25,17 @@ function withoutDeadObjectUrl(message: ImMessage): ImMessage {
   return { ...message, content: rest } as ImMessage;
 }
 
+/** How records and summaries are kept: sealed while the app lock is on (`StorageSeal`), or as they are. */
+export interface ValueSeal {
+  sealValue(value: unknown): Promise<unknown>;
+  openValue(stored: unknown): Promise<unknown>;
+}
+
+const AS_THEY_ARE: ValueSeal = {
+  sealValue: async (value) => value,
+  openValue: async (stored) => stored,
+};
+
 function readRecord(record: StoreRecord): StoreRecord {
   return record.k === 'm' ? { k: 'm', m: withoutDeadObjectUrl(record.m) } : record;
 }
@@ -35,6 +46,9 @@ function readRecord(record: StoreRecord): StoreRecord {
  * Beside it the conversations' summaries, written in the same transactions as
  * the log, so the two agree after a kill at any point. A database of the first
  * version gets the summaries' store empty, which reads as not written yet.
+ * Records and summaries pass through the seal (the marker of the log's format
+ * holds no words and stays as it is); sealing is done before a transaction
+ * opens, as one would end at the first wait on anything else.
  */
 export class IndexedDbBackend implements StoreBackend {
   private db?: Promise<IDBDatabase>;
@@ -42,7 +56,14 @@ export class IndexedDbBackend implements StoreBackend {
   constructor(
     private readonly name: string,
     private readonly factory: IDBFactory = indexedDB,
+    private readonly seal: ValueSeal = AS_THEY_ARE,
   ) {}
+
+  /** Deletes every database whose name begins with `prefix`: the accounts' stores, when who signed in cannot be read. */
+  static async destroyAll(prefix: string, factory: IDBFactory = indexedDB): Promise<void> {
+    const names = (await factory.databases()).flatMap(({ name }) => (name?.startsWith(prefix) ? [name] : []));
+    await Promise.all(names.map((name) => new IndexedDbBackend(name, factory).destroy()));
+  }
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
@@ -67,7 +88,8 @@ export class IndexedDbBackend implements StoreBackend {
     const tx = db.transaction(LOG, 'readonly');
     const req = tx.objectStore(LOG).getAll();
     await done(tx);
-    return (req.result as StoreRecord[]).map(readRecord);
+    const records = (await Promise.all((req.result as unknown[]).map((stored) => this.seal.openValue(stored)))) as StoreRecord[];
+    return records.map(readRecord);
   }
 
   async loadSummaries(): Promise<Summaries | undefined> {
@@ -78,33 +100,43 @@ export class IndexedDbBackend implements StoreBackend {
     const all = summaries.getAll(IDBKeyRange.lowerBound('', false));
     await done(tx);
     if (typeof complete.result !== 'number') return undefined;
-    const conversations = (all.result as ConversationSummary[]).map((summary) =>
+    const opened = (await Promise.all((all.result as unknown[]).map((stored) => this.seal.openValue(stored)))) as ConversationSummary[];
+    const conversations = opened.map((summary) =>
       summary.latest ? { ...summary, latest: withoutDeadObjectUrl(summary.latest) } : summary,
     );
     return { format: complete.result, conversations };
   }
 
   async append(records: StoreRecord[], summaries: ConversationSummary[]): Promise<void> {
+    const [sealedRecords, sealedSummaries] = await this.sealAll(records, summaries);
     const db = await this.open();
     const tx = db.transaction([LOG, SUMMARY], 'readwrite');
     const log = tx.objectStore(LOG);
-    for (const r of records) log.add(r);
+    for (const r of sealedRecords) log.add(r);
     const kept = tx.objectStore(SUMMARY);
-    for (const summary of summaries) kept.put(summary, summary.targetId);
+    summaries.forEach((summary, i) => kept.put(sealedSummaries[i], summary.targetId));
     await done(tx);
   }
 
   async rewrite(records: StoreRecord[], { format, conversations }: Summaries): Promise<void> {
+    const [sealedRecords, sealedSummaries] = await this.sealAll(records, conversations);
     const db = await this.open();
     const tx = db.transaction([LOG, SUMMARY], 'readwrite');
     const log = tx.objectStore(LOG);
     log.clear();
-    for (const r of records) log.add(r);
+    for (const r of sealedRecords) log.add(r);
     const kept = tx.objectStore(SUMMARY);
     kept.clear();
-    for (const summary of conversations) kept.put(summary, summary.targetId);
+    conversations.forEach((summary, i) => kept.put(sealedSummaries[i], summary.targetId));
     kept.put(format, COMPLETE);
     await done(tx);
+  }
+
+  private sealAll(records: StoreRecord[], summaries: ConversationSummary[]): Promise<[unknown[], unknown[]]> {
+    return Promise.all([
+      Promise.all(records.map((r) => this.seal.sealValue(r))),
+      Promise.all(summaries.map((summary) => this.seal.sealValue(summary))),
+    ]);
   }
 
   async destroy(): Promise<void> {

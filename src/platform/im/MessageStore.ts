@@ -462,6 +462,14 @@ export class MessageStore {
     return write;
   }
 
+  /** Writes the whole store anew after the writes already started, as the backend now keeps it (sealed or not). */
+  async rewriteAll(): Promise<void> {
+    await this.loaded();
+    const write = this.writes.then(() => this.compact());
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+
   /** A format 1 store: its cards marked, and the whole log written anew in one go. */
   private async migrate(): Promise<void> {
     for (const m of this.byId.values()) if (!m.system && isCardShaped(m.content)) this.apply({ k: 'm', m: { ...m, system: true } });

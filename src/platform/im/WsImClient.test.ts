@@ -58,6 +58,7 @@ function makeClient(backend = new MemoryBackend(), extra: Extra = {}): Harness {
     url: () => server.url,
     mediaBaseUrl: () => server.mediaBaseUrl,
     openBackend: () => backend,
+    forgetAllBackends: async () => undefined,
     media: createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl, release: nodeRevokeObjectUrl }),
     createSocket: sockets.create,
     backoff: { initialMs: 20, maxMs: 200 },
@@ -114,6 +115,7 @@ describe('connect', () => {
       url: () => server.url,
       mediaBaseUrl: () => server.mediaBaseUrl,
       openBackend: () => new MemoryBackend(),
+      forgetAllBackends: async () => undefined,
       media: createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl }),
       createSocket: h.sockets.create,
     });

@@ -31,6 +31,8 @@ export interface WsImClientOptions {
   mediaBaseUrl: () => string;
   /** The persistent log of one account's store. */
   openBackend: (userId: string) => StoreBackend;
+  /** Deletes every account's store on the device. */
+  forgetAllBackends: () => Promise<void>;
   media: MediaFiles;
   createSocket?: (url: string) => SocketLike;
   /** Reconnect delays: the first, doubled per failed try up to the cap. */
@@ -125,12 +127,18 @@ export class WsImClient extends ImEventSlots implements ImClient {
     this.connection.close();
   }
 
-  async forgetAccount(userId: string): Promise<void> {
-    if (this.storeUserId === userId) {
+  async forgetAccount(userId: string | undefined): Promise<void> {
+    if (userId === undefined || this.storeUserId === userId) {
       this.store = undefined;
       this.storeUserId = undefined;
     }
-    await Promise.all([this.options.openBackend(userId).destroy(), this.options.media.clear()]);
+    const stores = userId === undefined ? this.options.forgetAllBackends() : this.options.openBackend(userId).destroy();
+    await Promise.all([stores, this.options.media.clear()]);
+  }
+
+  async rewriteStore(userId: string): Promise<void> {
+    await this.openStore(userId);
+    if (this.storeUserId === userId) await this.store?.rewriteAll();
   }
 
   async getConnectionStatus(): Promise<number> {

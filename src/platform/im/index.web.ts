@@ -1,15 +1,20 @@
 import { config } from '@/config/config';
 import { system } from '@/platform/system';
+import { webSeal } from '@/platform/storage/webSeal';
 import { imHandover } from '@/platform/tabs';
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { createWebMediaFiles } from './webMediaFiles';
 import { WsImClient } from './WsImClient';
 import type { ImClient } from './types';
 
+/** One database per account, named by its id. */
+const STORE_PREFIX = 'tovia_im_';
+
 export const im: ImClient = new WsImClient({
   url: () => config.imUrl,
   mediaBaseUrl: () => config.mediaBaseUrl,
-  openBackend: (userId) => new IndexedDbBackend(`tovia_im_${userId}`),
+  openBackend: (userId) => new IndexedDbBackend(`${STORE_PREFIX}${userId}`, indexedDB, webSeal),
+  forgetAllBackends: () => IndexedDbBackend.destroyAll(STORE_PREFIX),
   wakeups: (wake) => system.onWake(wake),
   media: createWebMediaFiles(),
   handover: imHandover,

@@ -178,8 +178,14 @@ export interface ImClient {
   connect(token: string): Promise<ConnectResult>;
   /** `keepPush` is passed through; the local store stays either way. */
   disconnect(keepPush: boolean): void;
-  /** Deletes what this device keeps of the account (it signed out): its message store and downloaded media. */
-  forgetAccount(userId: string): Promise<void>;
+  /**
+   * Deletes what this device keeps of the account (it signed out): its message
+   * store and downloaded media; every account's store when who it was is not
+   * known (the sign-in could not be read).
+   */
+  forgetAccount(userId: string | undefined): Promise<void>;
+  /** Writes the account's message store anew, as the device now keeps it (sealed while the app lock is on, or not). */
+  rewriteStore(userId: string): Promise<void>;
   getConnectionStatus(): Promise<number>;
 
   /** Send to every member of the group. Resolves with the stored record, or null when refused. */

@@ -1,12 +1,16 @@
 import * as Crypto from 'expo-crypto';
+import { toHex } from '@/tool/hex';
 
-// One way on every platform: expo-crypto answers from the system's own crypto
-// (the browser's Web Crypto on web).
+// Salts and SHA-256 come from expo-crypto, which answers from the system's
+// own crypto (the browser's Web Crypto on web).
 
 export function newSalt(): string {
-  return Array.from(Crypto.getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return toHex(Crypto.getRandomBytes(16));
 }
 
 export function sha256(text: string): Promise<string> {
   return Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, { encoding: Crypto.CryptoEncoding.HEX });
 }
+
+/** Bytes of the derived key: 256 bits, as the hash gives. */
+export const KEY_BYTES = 32;

@@ -1,5 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { newSalt, sha256 } from './codeHash';
+import { NATIVE_WORK_FACTOR, nativeCodeKey } from './nativeCodeKey';
 import type { LockSeam } from './types';
 
 export const lock: LockSeam = {
@@ -12,6 +13,8 @@ export const lock: LockSeam = {
     return result.success;
   },
   newSalt,
+  workFactor: NATIVE_WORK_FACTOR,
+  codeKey: nativeCodeKey,
   sha256,
 };
 export type { LockSeam } from './types';

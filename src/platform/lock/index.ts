@@ -10,6 +10,10 @@ export const lock: LockSeam = {
   deviceCheckAvailable: async () => missing(),
   deviceCheck: async () => missing(),
   newSalt: () => missing(),
+  get workFactor(): number {
+    return missing();
+  },
+  codeKey: async () => missing(),
   sha256: async () => missing(),
 };
 export type { LockSeam } from './types';

@@ -157,6 +157,7 @@ describe('LocalStore values', () => {
       },
       removeItem: (key) => plain.removeItem(key),
       clear: () => plain.clear(),
+      getAllKeys: () => plain.getAllKeys(),
     });
     const lines: string[] = [];
     const restore = log.setSink((level, line) => lines.push(`${level} ${line}`));

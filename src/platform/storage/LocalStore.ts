@@ -2,7 +2,7 @@ import { log } from '@/tool/log';
 import { errorText, isJsonObject, type JsonObject } from '@/tool/text';
 import type { KeyValueStore, PlainBackend, ProtectedBackend } from './types';
 
-/** Keys whose whole value is a credential (the app lock's salted code hash among them). */
+/** Keys whose whole value is a credential (the app lock's record of its code among them). */
 const CREDENTIAL_KEYS = ['authorization', 'app_lock'];
 /** Keys holding a JSON object with credential fields inside. */
 const CREDENTIAL_FIELDS: Record<string, readonly string[]> = {
@@ -81,6 +81,16 @@ export class LocalStore implements KeyValueStore {
       await this.plain.clear();
       // Still the same installation: a sign-in after this one must survive the next start.
       await this.plain.setItem(INSTALLED_KEY, 'true');
+    });
+  }
+
+  rewriteAll(): Promise<void> {
+    // Unlike a write, this rejects: the app lock must know whether everything is kept as it says.
+    return this.run(async () => {
+      for (const key of await this.plain.getAllKeys()) {
+        const value = await this.plain.getItem(key);
+        if (value !== null) await this.plain.setItem(key, value);
+      }
     });
   }
 

@@ -28,6 +28,10 @@ export class MemoryBackend implements PlainBackend, ProtectedBackend {
     this.items.clear();
   }
 
+  async getAllKeys(): Promise<readonly string[]> {
+    return [...this.items.keys()];
+  }
+
   /** The contents as a plain object, for comparisons. */
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.items);

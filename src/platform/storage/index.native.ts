@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { LocalStore } from './LocalStore';
-import type { KeyValueStore, ProtectedBackend } from './types';
+import type { KeyValueStore, ProtectedBackend, SealSeam } from './types';
 
 const keychain: ProtectedBackend = {
   getItem: (key) => SecureStore.getItemAsync(key),
@@ -10,4 +10,16 @@ const keychain: ProtectedBackend = {
 };
 
 export const storage: KeyValueStore = new LocalStore(AsyncStorage, keychain);
-export type { KeyValueStore } from './types';
+
+// The session's credentials are in the keychain, and the app's files in its own sandbox, which the system encrypts.
+export const seal: SealSeam = {
+  available: false,
+  waitForCode: () => undefined,
+  open: async () => undefined,
+  rekey: async () => undefined,
+  keepOnly: () => undefined,
+  writePlain: () => undefined,
+  forget: () => undefined,
+};
+export type { KeyValueStore, SealSeam } from './types';
+export { SealedError } from './SealedError';

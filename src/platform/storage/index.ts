@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './types';
+import type { KeyValueStore, SealSeam } from './types';
 
 // The bundler picks index.native.ts or index.web.ts; landing here means a
 // platform without a store, which must fail loudly rather than forget.
@@ -15,5 +15,17 @@ export const storage: KeyValueStore = {
   setInt: async () => missing(),
   remove: async () => missing(),
   clear: async () => missing(),
+  rewriteAll: async () => missing(),
 };
-export type { KeyValueStore } from './types';
+
+export const seal: SealSeam = {
+  available: false,
+  waitForCode: () => missing(),
+  open: async () => missing(),
+  rekey: async () => missing(),
+  keepOnly: () => missing(),
+  writePlain: () => missing(),
+  forget: () => missing(),
+};
+export type { KeyValueStore, SealSeam } from './types';
+export { SealedError } from './SealedError';

@@ -14,6 +14,12 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
   /** Removes every key, protected credential values included. */
   clear(): Promise<void>;
+  /**
+   * Writes every value again as the store now keeps it: sealed, or in the
+   * clear (the app lock turning on or off). Unlike the writes, rejects when a
+   * value could not be written again.
+   */
+  rewriteAll(): Promise<void>;
 }
 
 /** The plain text store underneath (AsyncStorage's shape). */
@@ -22,6 +28,7 @@ export interface PlainBackend {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   clear(): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
 }
 
 /** The platform's protected store for credentials (the keychain / keystore). */
@@ -29,4 +36,25 @@ export interface ProtectedBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+}
+
+/**
+ * The sealing of what the device keeps while the app lock is on, under a key
+ * derived from its code. Only the web has it (a phone keeps the session in
+ * its keychain); elsewhere `available` is false and the rest does nothing.
+ */
+export interface SealSeam {
+  readonly available: boolean;
+  /** The lock is on and its code not yet given: sealed values cannot be read, and nothing is written in the clear. */
+  waitForCode(): void;
+  /** The code given: sealed values are read with this key, and writes are sealed with it. */
+  open(secretHex: string): Promise<void>;
+  /** A new key for the writes; values sealed with the keys before it can still be read until `keepOnly`. */
+  rekey(secretHex: string): Promise<void>;
+  /** Forgets every key but the newest, once everything has been written again with it. */
+  keepOnly(): void;
+  /** The lock turning off: writes go in the clear, while sealed values can still be read. */
+  writePlain(): void;
+  /** Nothing sealed is readable any more, and writes go in the clear. */
+  forget(): void;
 }

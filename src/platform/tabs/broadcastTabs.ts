@@ -1,7 +1,7 @@
 import { log } from '@/tool/log';
 import type { TabChannel, TabNews } from './types';
 
-const KINDS: readonly string[] = ['signedOut', 'imClaimed', 'lockFailures'] satisfies TabNews['t'][];
+const KINDS: readonly string[] = ['signedOut', 'imClaimed', 'lockFailures', 'lockChanged'] satisfies TabNews['t'][];
 
 function isNews(data: unknown): data is TabNews {
   if (typeof data !== 'object' || data === null) return false;

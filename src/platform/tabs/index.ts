@@ -7,7 +7,10 @@ export const tabs: TabChannel = {
   listen: () => () => undefined,
 };
 
-export const imHandover = new ConnectionHandover(tabs, () => undefined);
+/** Starts this tab afresh; a phone's one instance has no other tab to follow. */
+export function startAfresh(): void {}
+
+export const imHandover = new ConnectionHandover(tabs, startAfresh);
 
 export type { TabChannel, TabNews } from './types';
 export type { ConnectionHandover } from './ConnectionHandover';

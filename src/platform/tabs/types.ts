@@ -5,7 +5,9 @@ export type TabNews =
   /** This tab opened the account's IM connection; the service keeps one per account. */
   | { t: 'imClaimed' }
   /** The app lock's wrong codes so far, one count for every tab. */
-  | { t: 'lockFailures'; failures: number };
+  | { t: 'lockFailures'; failures: number }
+  /** The app lock is being turned on or off here: what the tabs share is sealed, or in the clear, from now on. */
+  | { t: 'lockChanged' };
 
 /** The other tabs of the app in this browser; a tab does not hear its own news. */
 export interface TabChannel {

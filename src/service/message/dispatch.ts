@@ -105,9 +105,7 @@ export function initIm(client: ImClient = im): void {
   leaveOnSignOut?.();
   leaveOnSignOut = onSignOut((userId) => {
     client.disconnect(true);
-    if (userId) {
-      client.forgetAccount(userId).catch((error: unknown) => log.warn('退出登录：删除本机消息失败', errorText(error)));
-    }
+    client.forgetAccount(userId).catch((error: unknown) => log.warn('退出登录：删除本机消息失败', errorText(error)));
   });
   client.onMessageReceived = createReceiveHandler(client);
   // Every report is relayed, whatever its code: the room swaps the record in place.
