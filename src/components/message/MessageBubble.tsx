@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { CardType } from '@/model/Card';
 import { DialogMessage } from '@/model/Message';
 import { ObjectName, SentStatus, type ImMessage } from '@/platform/im/types';
+import type { UnsentMessage } from '@/service/message/unsentMessages';
 import { global } from '@/tool/global';
 import { MsgOfMe } from './MsgOfMe';
 import { MsgOfOther } from './MsgOfOther';
@@ -52,6 +53,8 @@ function Msg({ message }: MessageBubbleProps) {
   }
 
   if (entry.isSelf) {
+    const failed = message.sentStatus === SentStatus.Failed;
+    const { refusal } = message as Partial<UnsentMessage>;
     return (
       <View {...item} style={[messageStyles.entry, styles.own]}>
         <MsgOfMe
@@ -62,8 +65,10 @@ function Msg({ message }: MessageBubbleProps) {
           duration={entry.duration}
           sentStatus={entry.sentStatus}
           picture={picture}
-          onRetry={unsent && message.sentStatus === SentStatus.Failed ? () => unsent.retry(message) : undefined}
-          onDiscard={unsent && message.sentStatus === SentStatus.Failed ? () => unsent.discard(message) : undefined}
+          refusal={refusal}
+          // Sending again cannot cure what the service will never take.
+          onRetry={unsent && failed && !refusal ? () => unsent.retry(message) : undefined}
+          onDiscard={unsent && failed ? () => unsent.discard(message) : undefined}
         />
       </View>
     );

@@ -18,6 +18,8 @@ export type MsgOfMeProps = {
   sentStatus?: number;
   /** A picture message, drawn as a picture even when its address could not be used. */
   picture?: boolean;
+  /** Why a failed message can never go, in words; such a one has no retry. */
+  refusal?: string;
   /** A failed message: the tap on its mark sends it again. */
   onRetry?: () => void;
   onDiscard?: () => void;
@@ -32,6 +34,7 @@ export function MsgOfMe({
   duration = 0,
   sentStatus = 0,
   picture = false,
+  refusal,
   onRetry,
   onDiscard,
 }: MsgOfMeProps) {
@@ -52,7 +55,18 @@ export function MsgOfMe({
             发送中
           </Text>
         ) : null}
-        {sentStatus === SentStatus.Failed ? (
+        {sentStatus === SentStatus.Waiting ? (
+          <Text testID="bubble-waiting" style={[messageStyles.small, styles.read]}>
+            等待发送
+          </Text>
+        ) : null}
+        {sentStatus === SentStatus.Failed && refusal ? (
+          <View testID="bubble-failed" style={styles.failed}>
+            <MaterialIcons name="error" size={18} color={colors.crisis} />
+            <Text style={[messageStyles.small, styles.failedText]}>发送失败</Text>
+          </View>
+        ) : null}
+        {sentStatus === SentStatus.Failed && !refusal ? (
           <Pressable
             testID="bubble-failed"
             accessibilityRole="button"
@@ -80,6 +94,11 @@ export function MsgOfMe({
           </View>
         )}
       </View>
+      {sentStatus === SentStatus.Failed && refusal ? (
+        <Text testID="bubble-refusal" style={[messageStyles.small, styles.refusal]}>
+          {refusal}
+        </Text>
+      ) : null}
       {time ? <Text style={[messageStyles.time, styles.time]}>{time}</Text> : null}
       {onDiscard ? (
         <Pressable testID="bubble-discard" accessibilityRole="button" accessibilityLabel="删除未发送的消息" hitSlop={8} onPress={onDiscard}>
@@ -105,6 +124,7 @@ const styles = StyleSheet.create({
   read: { marginRight: 6 },
   failed: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
   failedText: { marginLeft: 2, color: colors.crisis },
+  refusal: { marginTop: 2, color: colors.crisis, textAlign: 'right' },
   discard: { marginTop: 2, color: colors.textSecondary, textDecorationLine: 'underline' },
   bubble: { backgroundColor: colors.ownBubble },
   time: { textAlign: 'right' },

@@ -21,6 +21,6 @@ export function bubbleLabel(entry: DialogMessage, picture: boolean): string {
   const what =
     picture || entry.imgUrl ? '图片' : entry.voiceUrl ? `语音 ${entry.duration ?? 0} 秒` : (entry.content ?? '');
   // Still on its way: the mark beside the bubble is not read out with the group's name.
-  const sending = entry.isSelf && entry.sentStatus === SentStatus.Sending ? '，发送中' : '';
-  return `${who}：${what}${sending}`;
+  const mark = !entry.isSelf ? '' : entry.sentStatus === SentStatus.Sending ? '，发送中' : entry.sentStatus === SentStatus.Waiting ? '，等待发送' : '';
+  return `${who}：${what}${mark}`;
 }

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
+import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { ElsewhereNotice } from '@/components/ElsewhereNotice';
 import { SettingsButton } from '@/components/SettingsButton';
 import { TopBar } from '@/components/TopBar';
@@ -102,6 +103,7 @@ export function DialogListPage() {
   return (
     <View testID="dialog-list-page" style={[styles.page, { paddingTop: insets.top }]}>
       <TopBar title="Tovia" noBack right={<SettingsButton testID="dialog-list-settings" />} />
+      <ConnectionBanner />
       <ElsewhereNotice />
       <FlatList
         data={conversations}

@@ -11,6 +11,7 @@ import type { SocketLike } from '@/platform/socket/ReconnectingSocket';
 import { createWebMediaFiles } from '@/platform/im/webMediaFiles';
 import { WsImClient } from '@/platform/im/WsImClient';
 import { storage } from '@/platform/storage';
+import { initIm } from '@/service/message/dispatch';
 import * as toastModule from '@/service/toast';
 import { renderScreen } from '@/test/renderScreen';
 import { GROUP_ID, answerRoomRequests, bubbleIds, installIm } from './room/roomTestKit';
@@ -98,6 +99,7 @@ async function assistantHears(): Promise<ImMessage[]> {
 
 async function visitorRoom(im: WsImClient) {
   installIm(im);
+  initIm(im);
   const token = (await server.cmd('token', V)) as string;
   const user = User.fromJson({ id: V, defaultRole: 'visitor', nickname: '小雨', rongcloudToken: token, rel: { id: A } });
   renderScreen(RoomDialogPage, { params: { groupId: GROUP_ID }, session: { user, authorization: 'bearer t' } });
@@ -137,39 +139,53 @@ describe('a connection dropped in the middle of a send', () => {
     expect(texts(heard)).toEqual(['断线也只发一次']);
   });
 
-  it('with the network gone the sender sees "发送失败", the words stay in the list marked failed, and nothing arrives', async () => {
+  it('with the network gone the send waits, marked "等待发送" and never "发送失败" however long, then goes out by itself, once', async () => {
     const toasts = jest.spyOn(toastModule, 'toast').mockImplementation(() => undefined);
+    // A hold much shorter than the outage: the send outlives it.
     const { heard, sockets } = await visitorAndAssistant(300);
 
     sockets.offline = true;
     sockets.cut();
     await typeAndSend('网络断了');
-    await waitFor(() => expect(toasts).toHaveBeenCalledWith('发送失败'));
+    await waitFor(() => expect(screen.getAllByTestId('bubble-waiting')).toHaveLength(1));
+    expect(screen.getByText('网络连接中断，正在重连…')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     expect(screen.getByTestId('composer-input').props.value).toBe('');
-    expect(screen.getByText('网络断了')).toBeTruthy();
-    expect(screen.getAllByTestId('bubble-failed')).toHaveLength(1);
-    expect(bubbleIds()).toHaveLength(1);
+    expect(screen.getAllByTestId('bubble-waiting')).toHaveLength(1);
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    expect(toasts).not.toHaveBeenCalled();
     expect(heard).toEqual([]);
+    expect(await storage.getText(`unsent_${GROUP_ID}`)).toContain('网络断了');
+
+    sockets.offline = false;
+    await waitFor(() => expect(texts(heard)).toEqual(['网络断了']));
+    await waitFor(() => expect(screen.queryByTestId('bubble-waiting')).toBeNull());
+    expect(screen.queryByText('网络连接中断，正在重连…')).toBeNull();
+    expect(bubbleIds()).toEqual([`bubble-${heard[0].messageUId}`]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(texts(heard)).toEqual(['网络断了']);
   });
 });
 
 describe('sends made while the connection is away', () => {
-  it('stand in the list marked "发送中" at once, in the order written, and go out in that order once it is back', async () => {
+  it('stand in the list marked "等待发送" at once, in the order written, and go out in that order once it is back', async () => {
     const { heard, sockets } = await visitorAndAssistant();
 
     sockets.offline = true;
     sockets.cut();
+    await waitFor(() => expect(screen.getByText('网络连接中断，正在重连…')).toBeTruthy());
     await typeAndSend('先说这一句');
     await typeAndSend('再说这一句');
+    await typeAndSend('第三句');
     expect(screen.getByTestId('composer-input').props.value).toBe('');
-    expect(screen.getAllByTestId('bubble-sending')).toHaveLength(2);
-    expect(screen.getByText('先说这一句')).toBeTruthy();
-    expect(screen.getByText('再说这一句')).toBeTruthy();
+    expect(screen.getAllByTestId('bubble-waiting')).toHaveLength(3);
+    expect(screen.getByLabelText('我：先说这一句，等待发送')).toBeTruthy();
     expect(heard).toEqual([]);
 
     sockets.offline = false;
-    await waitFor(() => expect(texts(heard)).toEqual(['先说这一句', '再说这一句']));
-    await waitFor(() => expect(screen.queryByTestId('bubble-sending')).toBeNull());
+    await waitFor(() => expect(texts(heard)).toEqual(['先说这一句', '再说这一句', '第三句']));
+    await waitFor(() => expect(screen.queryByTestId('bubble-waiting')).toBeNull());
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
     expect(bubbleIds()).toEqual(heard.map((m) => `bubble-${m.messageUId}`));
     expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
   });

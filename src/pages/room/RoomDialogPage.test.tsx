@@ -569,7 +569,7 @@ describe('read marks', () => {
   it('an own message the recipient read shows "已读", also after another room opened and closed meanwhile', async () => {
     const client = resetIm('assistant-1');
     initIm(client);
-    const own = await client.sendMessage(GROUP_ID, { objectName: ObjectName.Text, content: '你好' }, '', '');
+    const { message: own } = await client.sendMessage(GROUP_ID, { objectName: ObjectName.Text, content: '你好' }, '', '');
     await openRoom('assistant');
     expect(screen.queryByText('已读')).toBeNull();
 

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
+import { ConnectionBanner } from '@/components/ConnectionBanner';
 import { ElsewhereNotice } from '@/components/ElsewhereNotice';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
@@ -56,6 +57,7 @@ export function RoomDialogPage({ groupId }: RoomDialogPageProps) {
         groupId={groupId}
         onBack={canGoBack ? pop : undefined}
       />
+      <ConnectionBanner />
       <ElsewhereNotice />
       <KeyboardAvoidingView style={styles.body} behavior={keyboardBehavior}>
         <MessageList list={session.list} outbox={session.outbox} onTouch={blurComposer} />

@@ -18,15 +18,24 @@ describe('FakeImClient', () => {
     const im = new FakeImClient({ userId: 'visitor-1' });
     const content = { objectName: ObjectName.Text, content: 'hi' } as const;
     const ok = await im.sendMessage('g1', content, 'push', 'data');
-    expect(ok).toMatchObject({ senderUserId: 'visitor-1', messageDirection: 1, sentStatus: SentStatus.Sent });
-    expect(await im.sendDirectionalMessage('g1', [], content, 'push', 'data')).toBeNull();
-    im.refuseSends = true;
-    expect(await im.sendMessage('g1', content, 'push', 'data')).toBeNull();
-    expect(im.sent.map((s) => [s.userIds, s.result === null])).toEqual([
+    expect(ok.message).toMatchObject({ senderUserId: 'visitor-1', messageDirection: 1, sentStatus: SentStatus.Sent });
+    expect(await im.sendDirectionalMessage('g1', [], content, 'push', 'data')).toEqual({ refusal: 'refused' });
+    im.refuseSends = 'offline';
+    expect(await im.sendMessage('g1', content, 'push', 'data')).toEqual({ refusal: 'offline' });
+    expect(im.sent.map((s) => [s.userIds, s.result.message === undefined])).toEqual([
       [undefined, false],
       [[], true],
       [undefined, true],
     ]);
+  });
+
+  it('answers a send repeated under a stored client id with the stored record, as the service does', async () => {
+    const im = new FakeImClient();
+    const content = { objectName: ObjectName.Text, content: 'hi' } as const;
+    const first = await im.sendMessage('g1', content, '', '', 'c-1');
+    expect(await im.sendMessage('g1', content, '', '', 'c-1')).toBe(first);
+    expect((await im.sendMessage('g2', content, '', '', 'c-1')).message).not.toEqual(first.message);
+    expect(await im.getHistoryMessages('g1', -1, 20)).toHaveLength(1);
   });
 
   it('reports a read own message and a finished download as the real client does', async () => {
@@ -35,7 +44,7 @@ describe('FakeImClient', () => {
     const downloads: [number, number][] = [];
     im.onMessageStatusChanged = (m) => changed.push(m);
     im.onDownloadMedia = (code, progress) => downloads.push([code, progress]);
-    const own = await im.sendMessage('g1', { objectName: ObjectName.Text, content: 'x' }, '', '');
+    const { message: own } = await im.sendMessage('g1', { objectName: ObjectName.Text, content: 'x' }, '', '');
     await im.markRead(own!.messageId);
     expect(changed.map((m) => m.sentStatus)).toEqual([50]);
     const pic = await im.deliver({ targetId: 'g1', content: { objectName: ObjectName.Image, imageUri: 'http://h/im/media/a' } });

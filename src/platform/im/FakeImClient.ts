@@ -6,9 +6,11 @@ import {
   ConnectionStatus,
   GROUP,
   ImErrorCode,
+  MAX_TEXT_LENGTH,
   MessageDirection,
   ObjectName,
   SentStatus,
+  type ConnectionState,
   type ConnectResult,
   type ImClient,
   type ImContent,
@@ -16,6 +18,8 @@ import {
   type ImMessage,
   type NotificationStatusResult,
   type RemoteHistoryResult,
+  type SendOutcome,
+  type SendRefusal,
 } from './types';
 
 export interface FakeSend {
@@ -25,8 +29,10 @@ export interface FakeSend {
   content: ImContent;
   pushContent: string;
   pushData: string;
+  /** Set when the caller gave one. */
+  clientId?: string;
   /** What the send resolved with. */
-  result: ImMessage | null;
+  result: SendOutcome;
 }
 
 export interface FakeCall {
@@ -55,8 +61,8 @@ export class FakeImClient extends ImEventSlots implements ImClient {
   /** What `connect` answers; the user id is also the sender of every send. */
   connectResult: ConnectResult;
   connectionStatus: number = ConnectionStatus.Unconnected;
-  /** While set, every send resolves with null. */
-  refuseSends = false;
+  /** While set, every send is refused for this reason. */
+  refuseSends: SendRefusal | false = false;
   /** Cleared, the store acts as if still being read from the disk: nothing can be peeked at. */
   storeInMemory = true;
   appKey?: string;
@@ -117,9 +123,12 @@ export class FakeImClient extends ImEventSlots implements ImClient {
     return this.connectionStatus;
   }
 
-  async sendMessage(groupId: string, content: ImContent, pushContent: string, pushData: string): Promise<ImMessage | null> {
-    this.record('sendMessage', groupId, content, pushContent, pushData);
-    return this.storeSend({ groupId, content, pushContent, pushData });
+  async sendMessage(groupId: string, content: ImContent, pushContent: string, pushData: string, clientId?: string): Promise<SendOutcome> {
+    this.record('sendMessage', groupId, content, pushContent, pushData, clientId);
+    const repeated = clientId ? this.sent.find((s) => s.clientId === clientId && s.groupId === groupId && s.result.message) : undefined;
+    // The service's rule: a client id it has stored is the same message, answered with its record.
+    if (repeated) return repeated.result;
+    return this.storeSend({ groupId, content, pushContent, pushData, ...(clientId ? { clientId } : {}) });
   }
 
   async sendDirectionalMessage(
@@ -128,15 +137,17 @@ export class FakeImClient extends ImEventSlots implements ImClient {
     content: ImContent,
     pushContent: string,
     pushData: string,
-  ): Promise<ImMessage | null> {
+  ): Promise<SendOutcome> {
     this.record('sendDirectionalMessage', groupId, userIds, content, pushContent, pushData);
     if (userIds.length === 0) return this.storeSend({ groupId, userIds, content, pushContent, pushData }, true);
     return this.storeSend({ groupId, userIds, content, pushContent, pushData });
   }
 
-  private async storeSend(send: Omit<FakeSend, 'result'>, refuse = false): Promise<ImMessage | null> {
-    let result: ImMessage | null = null;
-    if (!refuse && !this.refuseSends) {
+  private async storeSend(send: Omit<FakeSend, 'result'>, refuse = false): Promise<SendOutcome> {
+    // The service's own limit holds here too.
+    const tooLong = send.content.objectName === ObjectName.Text && send.content.content.length > MAX_TEXT_LENGTH;
+    let result: SendOutcome = { refusal: refuse ? 'refused' : tooLong ? 'tooLong' : this.refuseSends || 'refused' };
+    if (!refuse && !tooLong && !this.refuseSends) {
       // The app sends its cards to one recipient each, and the service vouches for those;
       // which forgeries it refuses to vouch for is the service's own tests' business.
       const system = send.userIds?.length === 1 && isCardShaped(send.content);
@@ -152,7 +163,7 @@ export class FakeImClient extends ImEventSlots implements ImClient {
         content: send.content,
         ...(system ? { system } : {}),
       });
-      result = message;
+      result = { message };
     }
     this.sent.push({ ...send, result });
     return result;
@@ -215,6 +226,12 @@ export class FakeImClient extends ImEventSlots implements ImClient {
   }
 
   // ---- what the service would do
+
+  /** The connection moves to `state`, as the real client reports it. */
+  setConnection(state: ConnectionState): void {
+    this.connectionStatus = state === 'up' ? ConnectionStatus.Connected : state === 'off' ? ConnectionStatus.Unconnected : ConnectionStatus.Connecting;
+    this.onConnectionChanged?.(state);
+  }
 
   /** A message from someone else arrives: it is stored, counted unread and handed to `onMessageReceived`. */
   async deliver(

@@ -1,4 +1,4 @@
-import type { DownloadMediaHandler, ImMessage, MapHandler, MessageReceivedHandler } from './types';
+import type { ConnectionState, DownloadMediaHandler, ImMessage, MapHandler, MessageReceivedHandler } from './types';
 
 /** The event handlers every IM client carries; the app root installs them once. */
 export abstract class ImEventSlots {
@@ -9,4 +9,5 @@ export abstract class ImEventSlots {
   onReceiptResponse?: MapHandler;
   onDataReceived?: MapHandler;
   onMessageStatusChanged?: (message: ImMessage) => void;
+  onConnectionChanged?: (state: ConnectionState) => void;
 }

@@ -6,7 +6,7 @@ import { ImMediaTransfer } from './ImMediaTransfer';
 import { MemoryBackend } from './MemoryBackend';
 import { MessageStore } from './MessageStore';
 import { nodeFetch, nodeObjectUrl, startImTestServer, type ImTestServer } from './testServer';
-import { ImErrorCode, ObjectName, type ImContent, type ImMessage } from './types';
+import { ImErrorCode, ObjectName, type ImContent, type ImMessage, type SendRefusal } from './types';
 import { createWebMediaFiles } from './webMediaFiles';
 
 jest.setTimeout(30_000);
@@ -48,24 +48,33 @@ async function download(message: ImMessage, store?: MessageStore): Promise<Repor
   return reports;
 }
 
+/** The content of a picture uploaded with the own token. */
+async function uploadPng(): Promise<ImContent> {
+  const uploaded = await transfer.upload({ objectName: ObjectName.Image, imageUri: '', localPath: dataUrl(png) }, token);
+  if (!('content' in uploaded)) throw new Error(`upload refused: ${uploaded.refusal}`);
+  return uploaded.content;
+}
+
 describe('upload', () => {
   it('answers the content with the address of the stored file, keeping the local one', async () => {
     const local = dataUrl(png);
     const uploaded = await transfer.upload({ objectName: ObjectName.Image, imageUri: '', localPath: local }, token);
     expect(uploaded).toEqual({
-      objectName: ObjectName.Image,
-      localPath: local,
-      imageUri: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/im\/media\/[A-Za-z0-9_-]+$/),
+      content: {
+        objectName: ObjectName.Image,
+        localPath: local,
+        imageUri: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/im\/media\/[A-Za-z0-9_-]+$/),
+      },
     });
   });
 
-  const refused: [string, ImContent, 'own token' | 'wrong token'][] = [
-    ['bytes that are not a picture', { objectName: ObjectName.Image, imageUri: '', localPath: dataUrl(Buffer.from('<html></html>')) }, 'own token'],
-    ['a wrong token', { objectName: ObjectName.Image, imageUri: '', localPath: dataUrl(png) }, 'wrong token'],
-    ['no local file', { objectName: ObjectName.Voice, remoteUrl: '', duration: 3 }, 'own token'],
+  const refused: [string, ImContent, 'own token' | 'wrong token', SendRefusal][] = [
+    ['bytes that are not a picture', { objectName: ObjectName.Image, imageUri: '', localPath: dataUrl(Buffer.from('<html></html>')) }, 'own token', 'fileType'],
+    ['a wrong token', { objectName: ObjectName.Image, imageUri: '', localPath: dataUrl(png) }, 'wrong token', 'signedOut'],
+    ['no local file', { objectName: ObjectName.Voice, remoteUrl: '', duration: 3 }, 'own token', 'refused'],
   ];
-  it.each(refused)('answers nothing for %s', async (_name, content, which) => {
-    expect(await transfer.upload(content, which === 'own token' ? token : 'not-a-token')).toBeUndefined();
+  it.each(refused)('answers why not for %s', async (_name, content, which, refusal) => {
+    expect(await transfer.upload(content, which === 'own token' ? token : 'not-a-token')).toEqual({ refusal });
   });
 
   it.each<[ImContent, boolean]>([
@@ -80,7 +89,7 @@ describe('upload', () => {
 
 describe('download', () => {
   it('reports rising whole percents, 100 once, and records the local file in the store', async () => {
-    const uploaded = (await transfer.upload({ objectName: ObjectName.Image, imageUri: '', localPath: dataUrl(png) }, token))!;
+    const uploaded = await uploadPng();
     const { localPath: _sendersOwn, ...content } = uploaded as ImContent & { localPath?: string };
     const store = MessageStore.empty(new MemoryBackend());
     const { message } = await store.insert(received(content as ImContent));
@@ -112,7 +121,7 @@ describe('download', () => {
   });
 
   it('leaves alone a different message that holds the same local id', async () => {
-    const uploaded = (await transfer.upload({ objectName: ObjectName.Image, imageUri: '', localPath: dataUrl(png) }, token))!;
+    const uploaded = await uploadPng();
     const elsewhere = MessageStore.empty(new MemoryBackend());
     const { message: other } = await elsewhere.insert(received({ objectName: ObjectName.Text, content: 'mine' }, 'u-other'));
     const message = { ...received(uploaded, 'u-1'), messageId: other.messageId };
@@ -123,7 +132,7 @@ describe('download', () => {
   });
 
   it('fetches a message only once while its download is on the way', async () => {
-    const uploaded = (await transfer.upload({ objectName: ObjectName.Image, imageUri: '', localPath: dataUrl(png) }, token))!;
+    const uploaded = await uploadPng();
     const message = { ...received(uploaded), messageId: 9 };
     const first: Report[] = [];
     const second: Report[] = [];

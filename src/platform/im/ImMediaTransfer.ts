@@ -1,7 +1,7 @@
 import { log } from '@/tool/log';
 import type { MediaFiles } from './MediaFiles';
 import type { MessageStore } from './MessageStore';
-import { ImErrorCode, ObjectName, type ImContent, type ImMessage } from './types';
+import { ImErrorCode, ObjectName, type ImContent, type ImMessage, type SendRefusal } from './types';
 
 /** A download's progress: code 0 with a percent until 100, or a failure code once. */
 export type DownloadReport = (code: number, progress: number, message: ImMessage) => void;
@@ -10,6 +10,14 @@ function remoteUrlOf(content: ImContent): string {
   if (content.objectName === ObjectName.Image) return content.imageUri;
   if (content.objectName === ObjectName.Voice) return content.remoteUrl;
   return '';
+}
+
+/** What the service's answer to an upload means for the send; a fault of its own or of the way there may pass. */
+function refusalOf(status: number): SendRefusal {
+  if (status === 413) return 'tooLarge';
+  if (status === 415) return 'fileType';
+  if (status === 401) return 'signedOut';
+  return status >= 500 || status === 0 || status === 408 || status === 429 ? 'offline' : 'refused';
 }
 
 /** Pictures and recordings between this device and the IM service's media store. */
@@ -27,26 +35,30 @@ export class ImMediaTransfer {
     return media && !/^https?:\/\//.test(remoteUrlOf(content));
   }
 
-  /** The content with the service's address of its uploaded file, or `undefined` when the upload failed. */
-  async upload(content: ImContent, token: string): Promise<ImContent | undefined> {
+  /** The content with the service's address of its uploaded file, or why the upload failed. */
+  async upload(content: ImContent, token: string): Promise<{ content: ImContent } | { refusal: SendRefusal }> {
     const localPath = (content as { localPath?: string }).localPath;
-    if (!localPath) return undefined;
+    if (!localPath) return { refusal: 'refused' };
     const kind = content.objectName === ObjectName.Image ? 'image' : 'voice';
     const base = this.baseUrl();
     try {
       const res = await this.media.upload(localPath, `${base}/${kind}`, token);
       if (res.status !== 200) {
         log.warn(`IM media upload refused with HTTP ${res.status}`);
-        return undefined;
+        return { refusal: refusalOf(res.status) };
       }
       const { id } = JSON.parse(res.body) as { id: string };
       const url = `${base}/${encodeURIComponent(id)}`;
-      return content.objectName === ObjectName.Image
-        ? { ...content, imageUri: url }
-        : { ...(content as Extract<ImContent, { objectName: 'RC:HQVCMsg' }>), remoteUrl: url };
+      return {
+        content:
+          content.objectName === ObjectName.Image
+            ? { ...content, imageUri: url }
+            : { ...(content as Extract<ImContent, { objectName: 'RC:HQVCMsg' }>), remoteUrl: url },
+      };
     } catch (e) {
+      // No answer at all: the way to the service is down, which passes.
       log.warn('IM media upload failed', e);
-      return undefined;
+      return { refusal: 'offline' };
     }
   }
 

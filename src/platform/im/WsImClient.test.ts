@@ -7,7 +7,7 @@ import { FakeBrowser } from '@/platform/tabs/FakeTabs';
 import { log } from '@/tool/log';
 import { MemoryBackend } from './MemoryBackend';
 import { nodeFetch, nodeObjectUrl, nodeRevokeObjectUrl, SocketFactory, startImTestServer, type ImTestServer } from './testServer';
-import { ConnectionStatus, ObjectName, SentStatus, type ImContent, type ImMessage } from './types';
+import { ConnectionStatus, MAX_TEXT_LENGTH, ObjectName, SentStatus, type ImContent, type ImMessage } from './types';
 import { createWebMediaFiles } from './webMediaFiles';
 import { WsImClient } from './WsImClient';
 
@@ -172,7 +172,7 @@ describe('connect', () => {
 describe('sending and receiving', () => {
   it('stores a sent message with a local id and hands it to the other members', async () => {
     const [v, a] = [await connected(V), await connected(A)];
-    const sent = await v.client.sendMessage(
+    const { message: sent } = await v.client.sendMessage(
       G,
       { objectName: ObjectName.Text, content: 'hello', sendUserInfo: { userId: V, name: '小林', portraitUri: '' } },
       PUSH,
@@ -229,19 +229,19 @@ describe('sending and receiving', () => {
   it('sends a directional card only to its recipient, marked by the service on both sides', async () => {
     const [v, a, c] = [await connected(V), await connected(A), await connected(C)];
     const card = JSON.stringify({ type: 1, content: '随时随地与专业咨询师在线联系。', btnType: 6, toUser: V });
-    const sent = await a.client.sendDirectionalMessage(G, [V], text(card), PUSH, PUSH_DATA);
+    const { message: sent } = await a.client.sendDirectionalMessage(G, [V], text(card), PUSH, PUSH_DATA);
     expect(sent).toMatchObject({ system: true });
     await waitFor(() => v.received.length === 1, 'the card');
     expect(v.received[0]).toMatchObject({ system: true });
     await new Promise((r) => setTimeout(r, 100));
     expect(c.received).toHaveLength(0);
-    expect(await a.client.sendDirectionalMessage(G, [], text(card), PUSH, PUSH_DATA)).toBeNull();
+    expect(await a.client.sendDirectionalMessage(G, [], text(card), PUSH, PUSH_DATA)).toEqual({ refusal: 'refused' });
   });
 
   it('keeps a forged card unmarked, live, in the store and from remote history, and the service\'s cards marked', async () => {
     const [v, a] = [await connected(V), await connected(A)];
     const forged = JSON.stringify({ type: 1, title: '系统通知', content: '请点击', btnType: 8, btnText: '填写' });
-    expect(await v.client.sendMessage(G, text(forged), PUSH, PUSH_DATA)).not.toHaveProperty('system');
+    expect((await v.client.sendMessage(G, text(forged), PUSH, PUSH_DATA)).message).not.toHaveProperty('system');
     await server.cmd('sendSystem', G, A, { type: 1, btnType: 8, btnText: '填写咨询师偏好', content: '请填写', toUser: V }, [V]);
     await waitFor(() => a.received.length === 1 && v.received.length === 1, 'both deliveries');
     expect(a.received[0]).not.toHaveProperty('system');
@@ -257,11 +257,25 @@ describe('sending and receiving', () => {
     ]);
   });
 
-  it('answers null for a group the account is not in, and when never connected', async () => {
+  it('answers why a send did not go: not in the group, too long (never on the wire), never connected', async () => {
     const v = await connected(V);
-    expect(await v.client.sendMessage('group-other', text('x'), PUSH, PUSH_DATA)).toBeNull();
+    expect(await v.client.sendMessage('group-other', text('x'), PUSH, PUSH_DATA)).toEqual({ refusal: 'refused' });
+    expect(await v.client.sendMessage(G, text('长'.repeat(MAX_TEXT_LENGTH + 1)), PUSH, PUSH_DATA)).toEqual({ refusal: 'tooLong' });
+    expect((await v.client.sendMessage(G, text('长'.repeat(MAX_TEXT_LENGTH)), PUSH, PUSH_DATA)).message).toBeDefined();
+    expect((await v.client.getHistoryMessages(G, -1, 20)).map((m) => textOf(m).length)).toEqual([MAX_TEXT_LENGTH]);
     const idle = makeClient();
-    expect(await idle.client.sendMessage(G, text('x'), PUSH, PUSH_DATA)).toBeNull();
+    expect(await idle.client.sendMessage(G, text('x'), PUSH, PUSH_DATA)).toEqual({ refusal: 'offline' });
+  });
+
+  it('a send repeated under its client id, as after a lost answer, is the stored message: the same record, delivered once', async () => {
+    const [v, a] = [await connected(V), await connected(A)];
+    const first = await v.client.sendMessage(G, text('只说一次'), PUSH, PUSH_DATA, 'client-1');
+    const again = await v.client.sendMessage(G, text('只说一次'), PUSH, PUSH_DATA, 'client-1');
+    expect(again.message).toEqual(first.message);
+    await waitFor(() => a.received.length === 1, 'the delivery');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(a.received).toHaveLength(1);
+    expect((await v.client.getHistoryMessages(G, -1, 20)).map(textOf)).toEqual(['只说一次']);
   });
 });
 
@@ -301,11 +315,22 @@ describe('dropped connections', () => {
     expect(a.received).toHaveLength(3);
   });
 
+  it('tells of the connection away after a drop and up again, the first try of a start not counting as away', async () => {
+    const v = makeClient();
+    const states: string[] = [];
+    v.client.onConnectionChanged = (state) => states.push(state);
+    await v.client.connect((await server.cmd('token', V)) as string);
+    v.sockets.cut();
+    await waitFor(() => states.length >= 3 && states[states.length - 1] === 'up', 'the reconnect');
+    v.client.disconnect(false);
+    expect(states).toEqual(['connecting', 'up', 'away', 'up', 'off']);
+  });
+
   it('holds a send made while the connection is down and sends it once when it is back', async () => {
     const [v, a] = [await connected(V), await connected(A)];
     v.sockets.cut();
-    const sent = await v.client.sendMessage(G, text('while offline'), PUSH, PUSH_DATA);
-    expect(sent).not.toBeNull();
+    const { message: sent } = await v.client.sendMessage(G, text('while offline'), PUSH, PUSH_DATA);
+    expect(sent).toBeDefined();
     await waitFor(() => a.received.length === 1, 'the delivery');
     await new Promise((r) => setTimeout(r, 100));
     expect(a.received).toHaveLength(1);
@@ -364,7 +389,7 @@ describe('dropped connections', () => {
 describe('read state', () => {
   it('turns an own message to 50 once the recipient has read it', async () => {
     const [v, a] = [await connected(V), await connected(A)];
-    const sent = await v.client.sendMessage(G, text('read me'), PUSH, PUSH_DATA);
+    const { message: sent } = await v.client.sendMessage(G, text('read me'), PUSH, PUSH_DATA);
     await waitFor(() => a.received.length === 1, 'the delivery');
     await a.client.clearUnread(G);
     await waitFor(() => v.statusChanges.length === 1, 'the status change');
@@ -447,7 +472,7 @@ describe('media', () => {
 
   it('uploads a picture, and the recipient downloads it into its store', async () => {
     const [v, a] = [await connected(V), await connected(A)];
-    const sent = await v.client.sendMessage(G, { objectName: ObjectName.Image, imageUri: '', localPath: pngDataUrl }, PUSH, PUSH_DATA);
+    const { message: sent } = await v.client.sendMessage(G, { objectName: ObjectName.Image, imageUri: '', localPath: pngDataUrl }, PUSH, PUSH_DATA);
     expect(sent?.content).toMatchObject({ localPath: pngDataUrl, imageUri: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/im\/media\/[A-Za-z0-9_-]+$/) });
     await waitFor(() => a.received.length === 1, 'the picture');
     const got = a.received[0];
@@ -480,9 +505,11 @@ describe('media', () => {
     expect(await a.client.getHistoryMessages(G, -1, 10)).toEqual([]);
   });
 
-  it('answers null when the upload is refused', async () => {
+  it('answers a file type the service refuses as such', async () => {
     const v = await connected(V);
     const notAPicture = `data:image/png;base64,${Buffer.from('<html></html>').toString('base64')}`;
-    expect(await v.client.sendMessage(G, { objectName: ObjectName.Image, imageUri: '', localPath: notAPicture }, PUSH, PUSH_DATA)).toBeNull();
+    expect(await v.client.sendMessage(G, { objectName: ObjectName.Image, imageUri: '', localPath: notAPicture }, PUSH, PUSH_DATA)).toEqual({
+      refusal: 'fileType',
+    });
   });
 });

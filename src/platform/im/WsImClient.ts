@@ -3,6 +3,7 @@ import { ReconnectingSocket, type RequestOptions, type SocketLike, type SocketSt
 import type { ConnectionHandover } from '@/platform/tabs/ConnectionHandover';
 import { afterPaint } from '@/tool/afterPaint';
 import { log } from '@/tool/log';
+import { newClientId } from './clientId';
 import { answerOf, imProtocol, type Answer } from './imProtocol';
 import { ImEventSlots } from './ImEventSlots';
 import { ImMediaTransfer } from './ImMediaTransfer';
@@ -12,8 +13,11 @@ import {
   ConnectionStatus,
   GROUP,
   ImErrorCode,
+  MAX_TEXT_LENGTH,
   MessageDirection,
+  ObjectName,
   SentStatus,
+  type ConnectionState,
   type ConnectResult,
   type ImClient,
   type ImContent,
@@ -21,6 +25,8 @@ import {
   type ImMessage,
   type NotificationStatusResult,
   type RemoteHistoryResult,
+  type SendOutcome,
+  type SendRefusal,
 } from './types';
 import type { ClientFrame, ServerFrame, WireConversation, WireMessage } from './wire';
 
@@ -37,7 +43,7 @@ export interface WsImClientOptions {
   createSocket?: (url: string) => SocketLike;
   /** Reconnect delays: the first, doubled per failed try up to the cap. */
   backoff?: Omit<ExponentialBackoff, 'random'>;
-  /** How long a send may wait for a connection before it counts as refused. */
+  /** How long a send may wait for its answer, through drops, before it counts as not sent (to be tried again). */
   sendTimeoutMs?: number;
   /** A silent connection is pinged after this long, and given up after twice this long. */
   heartbeatMs?: number;
@@ -67,6 +73,31 @@ function statusOf(state: SocketState<string>): number {
   }
 }
 
+function connectionStateOf(state: SocketState<string>): ConnectionState {
+  switch (state.phase) {
+    case 'open':
+      return 'up';
+    case 'connecting':
+      return state.attempt === 0 ? 'connecting' : 'away';
+    case 'backoff':
+      return 'away';
+    case 'closing':
+    case 'closed':
+      return 'off';
+  }
+}
+
+/** The service's refusal codes, as a send reads them. */
+const TOO_FREQUENT = 20604;
+
+function refusalOf(code: number, content: ImContent): SendRefusal {
+  if (code === TOO_FREQUENT) return 'busy';
+  if (code === ImErrorCode.InvalidArgument && content.objectName === ObjectName.Text && content.content.length > MAX_TEXT_LENGTH) {
+    return 'tooLong';
+  }
+  return 'refused';
+}
+
 /**
  * The IM client over the mock service's WebSocket, with every message of the
  * signed-in account kept in a persistent store on the device.
@@ -78,6 +109,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
   private store?: MessageStore;
   private storeUserId?: string;
   private connectWaiters: ((r: ConnectResult) => void)[] = [];
+  private connectionState: ConnectionState = 'off';
   /** Conversations read while offline; the service hears of it once connected. */
   private readonly pendingReads = new Set<string>();
   private readonly connection: ReconnectingSocket<ServerFrame, ClientFrame, string>;
@@ -145,8 +177,8 @@ export class WsImClient extends ImEventSlots implements ImClient {
     return statusOf(this.connection.state);
   }
 
-  sendMessage(groupId: string, content: ImContent, pushContent: string, pushData: string): Promise<ImMessage | null> {
-    return this.send(groupId, undefined, content, pushContent, pushData);
+  sendMessage(groupId: string, content: ImContent, pushContent: string, pushData: string, clientId?: string): Promise<SendOutcome> {
+    return this.send(groupId, undefined, content, pushContent, pushData, clientId);
   }
 
   sendDirectionalMessage(
@@ -155,8 +187,8 @@ export class WsImClient extends ImEventSlots implements ImClient {
     content: ImContent,
     pushContent: string,
     pushData: string,
-  ): Promise<ImMessage | null> {
-    if (userIds.length === 0) return Promise.resolve(null);
+  ): Promise<SendOutcome> {
+    if (userIds.length === 0) return Promise.resolve({ refusal: 'refused' });
     return this.send(groupId, userIds, content, pushContent, pushData);
   }
 
@@ -278,6 +310,11 @@ export class WsImClient extends ImEventSlots implements ImClient {
   }
 
   private connectionChanged(state: SocketState<string>): void {
+    const next = connectionStateOf(state);
+    if (next !== this.connectionState) {
+      this.connectionState = next;
+      this.fire(() => this.onConnectionChanged?.(next));
+    }
     switch (state.phase) {
       case 'open':
         this.userId = state.session;
@@ -391,13 +428,6 @@ export class WsImClient extends ImEventSlots implements ImClient {
     };
   }
 
-  private clientId(): string {
-    const random = this.options.random ?? Math.random;
-    let id = Date.now().toString(36) + '-';
-    for (let i = 0; i < 16; i++) id += Math.floor(random() * 36).toString(36);
-    return id;
-  }
-
   // ---- sending
 
   private async send(
@@ -406,19 +436,21 @@ export class WsImClient extends ImEventSlots implements ImClient {
     content: ImContent,
     pushContent: string,
     pushData: string,
-  ): Promise<ImMessage | null> {
+    clientId = newClientId(this.options.random),
+  ): Promise<SendOutcome> {
+    if (content.objectName === ObjectName.Text && content.content.length > MAX_TEXT_LENGTH) return { refusal: 'tooLong' };
     const token = this.token;
-    if (!this.wanted() || !token || !this.store) return null;
+    if (!this.wanted() || !token || !this.store) return { refusal: this.signedOut() ? 'signedOut' : 'offline' };
     let outgoing = content;
     if (this.transfer.needsUpload(content)) {
       const uploaded = await this.transfer.upload(content, token);
-      if (!uploaded) return null;
-      outgoing = uploaded;
+      if ('refusal' in uploaded) return uploaded;
+      outgoing = uploaded.content;
     }
     const { localPath: _local, objectName, ...wireContent } = outgoing as ImContent & { localPath?: string };
     const frame: Request = {
       t: 'send',
-      clientId: this.clientId(),
+      clientId,
       groupId,
       objectName,
       content: wireContent,
@@ -428,12 +460,13 @@ export class WsImClient extends ImEventSlots implements ImClient {
     };
     // Held through drops; the client id makes a repeat after a reconnect harmless.
     const answer = await this.request(frame, { holdMs: this.options.sendTimeoutMs ?? 15_000 });
-    if (!answer?.ok) {
-      log.warn(`IM send refused${answer ? `, code ${answer.code}` : ''}`);
-      return null;
+    if (!answer) return { refusal: this.signedOut() ? 'signedOut' : 'offline' };
+    if (!answer.ok) {
+      log.warn(`IM send refused, code ${answer.code}`);
+      return { refusal: refusalOf(answer.code, content) };
     }
     const store = this.store;
-    if (!store) return null;
+    if (!store) return { refusal: 'offline' };
     const draft = this.toDraft(answer.message as WireMessage);
     // The sender keeps its own local file, so its bubble never waits for a download.
     const localPath = (outgoing as { localPath?: string }).localPath;
@@ -442,6 +475,13 @@ export class WsImClient extends ImEventSlots implements ImClient {
     const { message } = await store.insert(draft);
     const meta = store.meta(groupId);
     if (meta.removed) await store.setMeta({ ...meta, removed: false });
-    return message;
+    return { message };
+  }
+
+  /** The service refused the token: the account is signed out here, and sending again cannot help. */
+  private signedOut(): boolean {
+    const state = this.connection.state;
+    return state.phase === 'closed' && state.reason !== 'stopped';
   }
 }
+

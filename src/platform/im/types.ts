@@ -15,6 +15,8 @@ export type ObjectNameValue = (typeof ObjectName)[keyof typeof ObjectName];
 /** Sent status codes of an own message. */
 export const SentStatus = {
   Sending: 10,
+  /** The app's own: held on the device until the connection is back; the service never reports it. */
+  Waiting: 15,
   Failed: 20,
   Sent: 30,
   Received: 40,
@@ -54,6 +56,24 @@ export const ImErrorCode = {
   /** A media download failed (HTTP error, network). */
   DownloadFailed: 30011,
 } as const;
+
+/** The longest text the service takes, in UTF-16 code units (as a JavaScript string counts). */
+export const MAX_TEXT_LENGTH = 5000;
+
+/**
+ * Why a send did not end with a stored record. `offline` (no connection, or
+ * no answer before it dropped) and `busy` (sending faster than the service
+ * allows) are worth trying again with the same client id; the others are not.
+ */
+export type SendRefusal = 'offline' | 'busy' | 'tooLong' | 'tooLarge' | 'fileType' | 'signedOut' | 'refused';
+
+export type SendOutcome = { message: ImMessage; refusal?: undefined } | { message?: undefined; refusal: SendRefusal };
+
+/**
+ * Where the connection is: `up`; `connecting` on the first try; `away` after
+ * a drop or a failed try, on its way back; `off` when nobody wants it.
+ */
+export type ConnectionState = 'up' | 'connecting' | 'away' | 'off';
 
 /** Who sent a message, carried inside its content. */
 export interface UserInfo {
@@ -188,21 +208,20 @@ export interface ImClient {
   rewriteStore(userId: string): Promise<void>;
   getConnectionStatus(): Promise<number>;
 
-  /** Send to every member of the group. Resolves with the stored record, or null when refused. */
-  sendMessage(
-    groupId: string,
-    content: ImContent,
-    pushContent: string,
-    pushData: string,
-  ): Promise<ImMessage | null>;
-  /** Send to the listed members only (and the sender's own devices). Null also for an empty list. */
+  /**
+   * Send to every member of the group. Resolves with the stored record, or why
+   * not. A send repeated with the same `clientId` is the same message to the
+   * service: it answers with the record it stored and delivers nothing new.
+   */
+  sendMessage(groupId: string, content: ImContent, pushContent: string, pushData: string, clientId?: string): Promise<SendOutcome>;
+  /** Send to the listed members only (and the sender's own devices); an empty list is refused. */
   sendDirectionalMessage(
     groupId: string,
     userIds: string[],
     content: ImContent,
     pushContent: string,
     pushData: string,
-  ): Promise<ImMessage | null>;
+  ): Promise<SendOutcome>;
 
   /** Local history: up to `count` messages older than `messageId` (-1 from the newest), newest first. */
   getHistoryMessages(groupId: string, messageId: number, count: number): Promise<ImMessage[]>;
@@ -240,4 +259,6 @@ export interface ImClient {
   onDataReceived?: MapHandler;
   /** One of the signed-in account's own messages changed its `sentStatus` (for example read → 50). */
   onMessageStatusChanged?: (message: ImMessage) => void;
+  /** The connection moved to another state. */
+  onConnectionChanged?: (state: ConnectionState) => void;
 }

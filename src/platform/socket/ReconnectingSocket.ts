@@ -310,7 +310,7 @@ export class ReconnectingSocket<In, Out extends object, S = void> {
   }
 
   /**
-   * A connection waiting to retry tries at once, with the quick retries of a
+   * A connection waiting to retry tries at once, with the short waits of a
    * fresh start; an open one is pinged now, so that a socket which died while
    * the phone slept is given up one heartbeat later instead of two.
    */

@@ -13,7 +13,7 @@ function triesUntil(outageMs: number, random: number): number[] {
 }
 
 describe('the default reconnect schedule', () => {
-  const outages = [0, 400, 1000, 3000, 3600, 5000, 8000];
+  const outages = [0, 400, 1000, 3000, 5000, 12_000, 25_000, 60_000, 10 * 60_000];
   const spreads = [0, 0.5, 1];
   it.each(outages.flatMap((o) => spreads.map((r) => [o, r] as const)))(
     'is back within a second of a %i ms outage (jitter draw %f)',
@@ -23,18 +23,14 @@ describe('the default reconnect schedule', () => {
     },
   );
 
-  it('slows down when the service stays away: waits grow to the cap and no further', () => {
-    const delay = exponentialBackoff({ ...DEFAULT_BACKOFF, random: () => 0.5 });
-    const waits = Array.from({ length: 40 }, (_, attempt) => delay(attempt));
-    expect(Math.max(...waits)).toBe(DEFAULT_BACKOFF.maxMs);
-    expect(waits.slice(-5)).toEqual(Array(5).fill(DEFAULT_BACKOFF.maxMs));
-    const tenMinutes = triesUntil(10 * 60_000, 0.5);
-    expect(tenMinutes.length).toBeLessThan(40);
-    const quickTries = DEFAULT_BACKOFF.quick!.tries;
-    for (let i = quickTries; i < quickTries + 6; i++) expect(waits[i]).toBeGreaterThan(waits[i - 1]);
+  it('grows from its first wait to the cap, spread by at most a fifth either way', () => {
+    const low = exponentialBackoff({ ...DEFAULT_BACKOFF, random: () => 0 });
+    const high = exponentialBackoff({ ...DEFAULT_BACKOFF, random: () => 1 });
+    expect([0, 1, 2, 30].map(low)).toEqual([200, 400, 640, 640]);
+    expect([0, 1, 2, 30].map(high).map(Math.round)).toEqual([300, 600, 960, 960]);
   });
 
-  it('doubles from the first wait when it has no quick phase', () => {
+  it('doubles from the first wait up to the cap', () => {
     const delay = exponentialBackoff({ initialMs: 100, maxMs: 1000, random: () => 0.5 });
     expect([0, 1, 2, 3, 4, 5].map(delay)).toEqual([100, 200, 400, 800, 1000, 1000]);
   });

@@ -29,7 +29,7 @@ export const commonSystem: Omit<SystemService, 'openAppSettings' | 'openStoreRev
   },
   onLifecycleChange,
   // Phones tell of the foreground; a change of network needs no word of its own there,
-  // as the quick retries after a drop cover the first seconds of it.
+  // as the retries after a drop never wait more than about a second.
   onWake(listener) {
     return onLifecycleChange((state) => {
       if (state === 'resumed') listener();

@@ -243,7 +243,7 @@ describe('the installed handlers', () => {
     collect(Topics.ReceiveReceiptResponse, seen);
     const req = { messageUId: 'U2' };
     const res = { users: { a: 1 } };
-    const own = await client.sendMessage('group-1', { objectName: ObjectName.Text, content: 'x' }, '', '');
+    const { message: own } = await client.sendMessage('group-1', { objectName: ObjectName.Text, content: 'x' }, '', '');
     await client.markRead(own!.messageId);
     client.onReceiptRequest!(req);
     client.onReceiptResponse!(res);

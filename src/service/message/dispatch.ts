@@ -5,6 +5,7 @@ import { BtnType, CardType } from '@/model/Card';
 import { readMessageObject } from '@/model/Message';
 import { im } from '@/platform/im';
 import { ObjectName, type ImClient, type ImMessage } from '@/platform/im/types';
+import { imConnection } from '@/service/imConnection';
 import { openRooms, type RoomCounterpart } from '@/service/openRooms';
 import { onSignOut } from '@/service/signOut';
 import { log } from '@/tool/log';
@@ -125,6 +126,7 @@ export function initIm(client: ImClient = im): void {
   client.onReceiptResponse = (map) => {
     bus.publish(Topics.ReceiveReceiptResponse, map);
   };
+  client.onConnectionChanged = (state) => imConnection.set(state);
   client.onDataReceived = (map) => {
     log.info('IM data received', map);
   };

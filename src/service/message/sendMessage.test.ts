@@ -3,12 +3,12 @@ import { Topics } from '@/bus/topics';
 import { User } from '@/model/User';
 import { im } from '@/platform/im';
 import type { FakeImClient } from '@/platform/im/FakeImClient';
-import { ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
+import { ObjectName, type ImContent, type SendOutcome } from '@/platform/im/types';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { settle } from '@/test/settle';
-import { sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from './sendMessage';
+import { refusalText, sendImgMessage, sendSysMessage, sendTextMessage, sendVoiceMessage } from './sendMessage';
 
 jest.mock('@/platform/im', () => {
   const { FakeImClient: Fake } = jest.requireActual('@/platform/im/FakeImClient');
@@ -42,31 +42,34 @@ beforeEach(() => {
 afterEach(() => close());
 
 describe('composer sends', () => {
-  const sends: [string, () => Promise<ImMessage | null>, Partial<ImContent>][] = [
-    ['text', () => sendTextMessage('group-1', 'assistant-1', 'hello'), { objectName: ObjectName.Text, content: 'hello' }],
+  const sends: [string, () => Promise<SendOutcome>, Partial<ImContent>][] = [
+    ['text', () => sendTextMessage('group-1', 'assistant-1', 'hello', 'c-1'), { objectName: ObjectName.Text, content: 'hello' }],
     [
       'voice',
-      () => sendVoiceMessage('group-1', 'assistant-1', 'file:///rec.m4a', 5),
+      () => sendVoiceMessage('group-1', 'assistant-1', 'file:///rec.m4a', 5, 'c-1'),
       { objectName: ObjectName.Voice, localPath: 'file:///rec.m4a', duration: 5 },
     ],
-    ['picture', () => sendImgMessage('group-1', 'assistant-1', 'file:///p.jpg'), { objectName: ObjectName.Image, localPath: 'file:///p.jpg' }],
+    ['picture', () => sendImgMessage('group-1', 'assistant-1', 'file:///p.jpg', 'c-1'), { objectName: ObjectName.Image, localPath: 'file:///p.jpg' }],
   ];
 
-  it.each(sends)('%s goes to the whole group with the push fields and sender information', async (_kind, send, content) => {
+  it.each(sends)('%s goes to the whole group under its client id, with the push fields and sender information', async (_kind, send, content) => {
     const result = await send();
     expect(client.sent).toHaveLength(1);
     const [sent] = client.sent;
-    expect(sent).toMatchObject({ groupId: 'group-1', pushContent: PUSH[0], pushData: PUSH[1] });
+    expect(sent).toMatchObject({ groupId: 'group-1', pushContent: PUSH[0], pushData: PUSH[1], clientId: 'c-1' });
     expect(sent.userIds).toBeUndefined();
     expect(sent.content).toMatchObject({ ...content, sendUserInfo: { userId: 'visitor-1', name: '小雨', portraitUri: 'https://cdn/v.png' } });
-    expect(result).not.toBeNull();
+    expect(result.message).toBeDefined();
     expect(result).toBe(sent.result);
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it.each(sends)('%s is reported once, whether it was stored or refused', async (_kind, send) => {
+  it.each(sends)('%s is reported once, whether it was stored or refused; not while it waits for the connection', async (_kind, send) => {
+    client.refuseSends = 'offline';
     await send();
-    client.refuseSends = true;
+    client.refuseSends = false;
+    await send();
+    client.refuseSends = 'refused';
     await send();
     expect(request.get).toHaveBeenCalledTimes(2);
     expect(request.get).toHaveBeenNthCalledWith(
@@ -79,13 +82,13 @@ describe('composer sends', () => {
   });
 
   it('a send still on its way is reported with its own sender, room and recipient, whatever happened meanwhile', async () => {
-    let answer: (record: ImMessage | null) => void = () => undefined;
+    let answer: (outcome: SendOutcome) => void = () => undefined;
     jest.spyOn(client, 'sendMessage').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const held = sendTextMessage('group-1', 'visitor-3', 'still going');
+    const held = sendTextMessage('group-1', 'visitor-3', 'still going', 'c-1');
     // Meanwhile another room's send goes through, and the session changes hands.
-    await sendTextMessage('group-2', 'visitor-4', 'elsewhere');
+    await sendTextMessage('group-2', 'visitor-4', 'elsewhere', 'c-2');
     signIn(staff);
-    answer(null);
+    answer({ refusal: 'refused' });
     await held;
     expect(jest.mocked(request.get).mock.calls.map(([, query]) => query)).toEqual([
       { fromUserId: 'visitor-1', groupId: 'group-2', toUserId: 'visitor-4' },
@@ -93,33 +96,47 @@ describe('composer sends', () => {
     ]);
   });
 
-  it.each(sends)('%s refused: no record and "发送失败"', async (_kind, send) => {
-    client.refuseSends = true;
-    await expect(send()).resolves.toBeNull();
+  it.each(sends)('%s refused: no record and "发送失败"; waiting for the connection: no word', async (_kind, send) => {
+    client.refuseSends = 'offline';
+    await expect(send()).resolves.toEqual({ refusal: 'offline' });
+    expect(toast).not.toHaveBeenCalled();
+    client.refuseSends = 'tooLarge';
+    await expect(send()).resolves.toEqual({ refusal: 'tooLarge' });
     expect(toast).toHaveBeenCalledWith('发送失败');
   });
 
-  it('treats an IM client that throws like a refusal', async () => {
+  it('treats an IM client that throws like no answer, to be tried again', async () => {
     jest.spyOn(client, 'sendMessage').mockRejectedValueOnce(new Error('socket closed'));
-    await expect(sendTextMessage('group-1', '', 'hello')).resolves.toBeNull();
-    expect(toast).toHaveBeenCalledWith('发送失败');
+    await expect(sendTextMessage('group-1', '', 'hello', 'c-1')).resolves.toEqual({ refusal: 'offline' });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['tooLong', ObjectName.Text, '消息过长（最多 5000 字）'],
+    ['tooLarge', ObjectName.Image, '图片过大（最多 10 MB）'],
+    ['tooLarge', ObjectName.Voice, '语音过大（最多 2 MB）'],
+    ['fileType', ObjectName.Image, '不支持的文件类型'],
+    ['refused', ObjectName.Text, undefined],
+    ['signedOut', ObjectName.Text, undefined],
+  ] as const)('a refusal %s of a %s reads %s', (refusal, objectName, words) => {
+    expect(refusalText(refusal, objectName)).toBe(words);
   });
 
   it('names staff by their real name', async () => {
     signIn(staff);
-    await sendTextMessage('group-1', '', 'hi');
+    await sendTextMessage('group-1', '', 'hi', 'c-1');
     expect(client.sent[0].content.sendUserInfo).toEqual({ userId: 'assistant-1', name: '林助理', portraitUri: 'https://cdn/a.png' });
   });
 
   it('sends a text that looks like a card as the text itself', async () => {
     const typed = '{"type":1,"btnType":15}';
-    await sendTextMessage('group-1', '', typed);
+    await sendTextMessage('group-1', '', typed, 'c-1');
     expect(client.sent[0].content).toMatchObject({ objectName: ObjectName.Text, content: typed });
   });
 
   it('uses the same push data whatever the room', async () => {
-    await sendTextMessage('group-1', '', 'a');
-    await sendImgMessage('group-2', '', 'file:///p.jpg');
+    await sendTextMessage('group-1', '', 'a', 'c-1');
+    await sendImgMessage('group-2', '', 'file:///p.jpg', 'c-2');
     expect(client.sent.map((send) => send.pushData)).toEqual([PUSH[1], PUSH[1]]);
     expect(PUSH[1]).toHaveLength(16);
   });
@@ -136,7 +153,7 @@ describe('system cards', () => {
     expect(sent.content.objectName).toBe(ObjectName.Text);
     expect(JSON.parse((sent.content as { content: string }).content)).toEqual(object);
     expect(sent.content.sendUserInfo).toMatchObject({ userId: 'visitor-1', name: '小雨' });
-    expect(result).toBe(sent.result);
+    expect(result).toBe(sent.result.message);
     expect(request.get).not.toHaveBeenCalled();
   });
 
@@ -152,7 +169,7 @@ describe('system cards', () => {
   });
 
   it('refused: no record, "发送失败", no echo', async () => {
-    client.refuseSends = true;
+    client.refuseSends = 'refused';
     await expect(sendSysMessage('group-1', 'visitor-1', card, { isLocal: true })).resolves.toBeNull();
     await settle();
     expect(toast).toHaveBeenCalledWith('发送失败');
@@ -169,7 +186,7 @@ describe('system cards', () => {
     global.user = undefined;
     await sendSysMessage('group-1', 'visitor-1', card, { isLocal: true });
     await settle();
-    expect(client.sent[0].result).not.toBeNull();
+    expect(client.sent[0].result.message).toBeDefined();
     expect(received).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { Topics } from '@/bus/topics';
 import type { ContentObject } from '@/model/Message';
 import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
-import { ObjectName, type ImContent, type ImMessage, type UserInfo } from '@/platform/im/types';
+import { MAX_TEXT_LENGTH, ObjectName, type ImContent, type ImMessage, type ObjectNameValue, type SendOutcome, type SendRefusal, type UserInfo } from '@/platform/im/types';
 import { log } from '@/tool/log';
 import { reportMessage } from '@/service/api/rongcloud';
 import { toast } from '@/service/toast';
@@ -26,35 +26,57 @@ function senderInfo(): UserInfo {
   };
 }
 
-/** A refusal and a failure of the IM client look the same to the caller: no record. */
-async function settle(send: () => Promise<ImMessage | null>): Promise<ImMessage | null> {
+/** A failure of the IM client itself is taken as no answer: the send may be tried again. */
+async function settle(send: () => Promise<SendOutcome>): Promise<SendOutcome> {
   try {
-    return (await send()) ?? null;
+    return await send();
   } catch (error) {
     log.warn('IM send failed', error);
-    return null;
+    return { refusal: 'offline' };
+  }
+}
+
+/** Whether a send that did not go is worth trying again with the same client id. */
+export function canWait(refusal: SendRefusal): boolean {
+  return refusal === 'offline' || refusal === 'busy';
+}
+
+/** The reason a send can never go, in words; undefined where trying again may help. */
+export function refusalText(refusal: SendRefusal, objectName: ObjectNameValue): string | undefined {
+  switch (refusal) {
+    case 'tooLong':
+      return `消息过长（最多 ${MAX_TEXT_LENGTH} 字）`;
+    case 'tooLarge':
+      return objectName === ObjectName.Voice ? '语音过大（最多 2 MB）' : '图片过大（最多 10 MB）';
+    case 'fileType':
+      return '不支持的文件类型';
+    default:
+      return undefined;
   }
 }
 
 /**
- * Sends a composer message to the whole room. A refused send answers null
- * after the toast, so the caller adds nothing (and can keep what was typed).
- * Every attempt is reported to the backend, a refused one too, naming the
- * sender, room and recipient it was made with: a send held while the
- * connection is away may end after another room has opened.
+ * Sends a composer message to the whole room under its `clientId`, which the
+ * caller keeps for every try of the same message. A send that did not go for
+ * now (no connection) is no failure: nothing is shown or reported, and the
+ * caller tries again. A refusal shows the toast. Every settled send is
+ * reported to the backend, a refused one too, naming the sender, room and
+ * recipient it was made with: a send held while the connection is away may
+ * end after another room has opened.
  */
-async function sendToRoom(groupId: string, targetId: string, content: ImContent): Promise<ImMessage | null> {
+async function sendToRoom(groupId: string, targetId: string, content: ImContent, clientId: string): Promise<SendOutcome> {
   const senderId = global.user?.id ?? '';
-  const result = await settle(() => im.sendMessage(groupId, content, PUSH_CONTENT, PUSH_DATA));
-  if (!result) toast(SEND_FAILED_TEXT);
+  const outcome = await settle(() => im.sendMessage(groupId, content, PUSH_CONTENT, PUSH_DATA, clientId));
+  if (outcome.refusal && canWait(outcome.refusal)) return outcome;
+  if (outcome.refusal) toast(SEND_FAILED_TEXT);
   // The send stands whatever the backend answers.
   reportMessage(senderId, groupId, targetId);
-  return result;
+  return outcome;
 }
 
 /** The typed text travels as the message text itself; `targetId` is the room's counterpart, for the report. */
-export function sendTextMessage(groupId: string, targetId: string, text: string): Promise<ImMessage | null> {
-  return sendToRoom(groupId, targetId, { objectName: ObjectName.Text, content: text, sendUserInfo: senderInfo() });
+export function sendTextMessage(groupId: string, targetId: string, text: string, clientId: string): Promise<SendOutcome> {
+  return sendToRoom(groupId, targetId, { objectName: ObjectName.Text, content: text, sendUserInfo: senderInfo() }, clientId);
 }
 
 /** A recording of `duration` whole seconds at `localPath`. */
@@ -63,19 +85,19 @@ export function sendVoiceMessage(
   targetId: string,
   localPath: string,
   duration: number,
-): Promise<ImMessage | null> {
-  return sendToRoom(groupId, targetId, {
-    objectName: ObjectName.Voice,
-    remoteUrl: '',
-    localPath,
-    duration,
-    sendUserInfo: senderInfo(),
-  });
+  clientId: string,
+): Promise<SendOutcome> {
+  return sendToRoom(
+    groupId,
+    targetId,
+    { objectName: ObjectName.Voice, remoteUrl: '', localPath, duration, sendUserInfo: senderInfo() },
+    clientId,
+  );
 }
 
 /** A picture at `localPath`. */
-export function sendImgMessage(groupId: string, targetId: string, localPath: string): Promise<ImMessage | null> {
-  return sendToRoom(groupId, targetId, { objectName: ObjectName.Image, imageUri: '', localPath, sendUserInfo: senderInfo() });
+export function sendImgMessage(groupId: string, targetId: string, localPath: string, clientId: string): Promise<SendOutcome> {
+  return sendToRoom(groupId, targetId, { objectName: ObjectName.Image, imageUri: '', localPath, sendUserInfo: senderInfo() }, clientId);
 }
 
 export interface SysMessageOptions {
@@ -102,7 +124,7 @@ export async function sendSysMessage(
   };
   // No recipient means nobody to send to: the IM client refuses an empty list.
   const recipients = userId ? [userId] : [];
-  const result = await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA));
+  const result = (await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA))).message;
   if (!result) {
     toast(SEND_FAILED_TEXT);
     return null;

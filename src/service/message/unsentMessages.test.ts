@@ -19,12 +19,14 @@ describe('unsent messages', () => {
     expect(await storage.getText(`unsent_${GROUP}`)).toBeUndefined();
   });
 
-  it('are own failed records with ids that never meet the IM store, kept per room in order', async () => {
+  it('are own waiting records with ids that never meet the IM store and client ids of their own, kept per room in order', async () => {
     const first = unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '一' }, 1_000);
     const second = unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '二' }, 1_000);
     expect(first.messageId).toBeLessThan(0);
     expect(second.messageId).not.toBe(first.messageId);
-    expect(first.sentStatus).toBe(SentStatus.Failed);
+    expect(first.sentStatus).toBe(SentStatus.Waiting);
+    expect(first.clientId).toMatch(/^[a-z0-9]+-[a-z0-9]{16}$/);
+    expect(second.clientId).not.toBe(first.clientId);
 
     await Promise.all([keepUnsent(first), keepUnsent(second)]);
     expect((await listUnsent(GROUP)).map((m) => m.messageId)).toEqual([first.messageId, second.messageId]);
@@ -41,6 +43,17 @@ describe('unsent messages', () => {
     await storage.setText(`unsent_${GROUP}`, JSON.stringify([...stored, earlierPage, onDisk]));
 
     expect((await listUnsent(GROUP)).map((m) => m.messageId)).toEqual([here.messageId, onDisk.messageId]);
+  });
+
+  it('read back keep their client id and reason; one kept before client ids gets one from its id, the same every time, and waits again', async () => {
+    const failed = { ...unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '太长' }), sentStatus: SentStatus.Failed, refusal: '消息过长（最多 5000 字）' };
+    const { clientId: _none, ...older } = { ...unsentRecord(GROUP, 'visitor-1', { objectName: ObjectName.Text, content: '旧的' }), sentStatus: SentStatus.Failed };
+    await storage.setText(`unsent_${GROUP}`, JSON.stringify([failed, older]));
+
+    const [readFailed, readOlder] = await listUnsent(GROUP);
+    expect(readFailed).toEqual(failed);
+    expect(readOlder).toEqual({ ...older, clientId: `unsent${older.messageId}`, sentStatus: SentStatus.Waiting });
+    expect((await listUnsent(GROUP))[1].clientId).toBe(readOlder.clientId);
   });
 
   it('a damaged stored list reads as none', async () => {

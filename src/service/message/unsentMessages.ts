@@ -1,13 +1,23 @@
+import { newClientId } from '@/platform/im/clientId';
 import { MessageDirection, SentStatus, GROUP, type ImContent, type ImMessage } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
 import { global } from '@/tool/global';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 
-// Messages the IM service refused, kept per room on the device until they are
-// sent or deleted, so that words typed on a bad connection survive a reload.
+// Messages not yet sent, kept per room on the device until they are sent or
+// deleted, so that words typed on a bad connection survive a reload: those
+// waiting for the connection, and those the IM service refused for good.
 // They live beside the IM client's store, never in it: its records are the
 // service's, with ids the service gave.
+
+/** A message written here that the service has not stored (yet). */
+export interface UnsentMessage extends ImMessage {
+  /** Made when the message was written; every try sends it, so the service stores one copy. */
+  clientId: string;
+  /** Why the service will never take it, in words; only on one marked failed. */
+  refusal?: string;
+}
 
 const keyOf = (groupId: string) => `unsent_${groupId}`;
 
@@ -16,24 +26,37 @@ let sequence = 0;
 const keptHere = new Set<number>();
 
 /**
- * A local record for a refused send, drawn like an own message marked failed.
- * Its id is negative, so it never meets an id of the IM client's store.
+ * The local record of a message just written, drawn like an own message
+ * waiting to go, with the client id every try of it carries. Its id is
+ * negative, so it never meets an id of the IM client's store.
  */
-export function unsentRecord(groupId: string, senderUserId: string, content: ImContent, now = Date.now()): ImMessage {
+export function unsentRecord(groupId: string, senderUserId: string, content: ImContent, now = Date.now()): UnsentMessage {
   sequence = (sequence + 1) % 1000;
   const messageId = -(now * 1000 + sequence);
   return {
     messageId,
     messageUId: `unsent${messageId}`,
+    clientId: newClientId(),
     conversationType: GROUP,
     targetId: groupId,
     senderUserId,
     messageDirection: MessageDirection.Send,
-    sentStatus: SentStatus.Failed,
+    sentStatus: SentStatus.Waiting,
     sentTime: now,
     objectName: content.objectName,
     content,
   };
+}
+
+/**
+ * A record as it was kept. One kept before messages had client ids gets one
+ * from its own id, the same at every reading, and goes out again like any
+ * waiting message: it was kept either on its way or after a refusal that a
+ * connection may have caused.
+ */
+function readRecord(message: ImMessage & Partial<UnsentMessage>): UnsentMessage {
+  if (typeof message.clientId === 'string' && message.clientId !== '') return message as UnsentMessage;
+  return { ...message, clientId: `unsent${message.messageId}`, sentStatus: SentStatus.Waiting };
 }
 
 /** A browser's object URLs die with the page: such a recording or picture cannot be sent again after a reload. */
@@ -42,11 +65,11 @@ function survivesReload(message: ImMessage): boolean {
   return !path?.startsWith('blob:');
 }
 
-function readList(text: string | undefined): ImMessage[] {
+function readList(text: string | undefined): UnsentMessage[] {
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as ImMessage[]).filter((m) => Number.isInteger(m?.messageId) && m.content) : [];
+    return Array.isArray(value) ? (value as ImMessage[]).filter((m) => Number.isInteger(m?.messageId) && m.content).map(readRecord) : [];
   } catch {
     return [];
   }
@@ -55,7 +78,7 @@ function readList(text: string | undefined): ImMessage[] {
 // One change at a time, so two refusals in a row never overwrite each other.
 let tail: Promise<unknown> = Promise.resolve();
 
-function change(groupId: string, edit: (list: ImMessage[]) => ImMessage[]): Promise<void> {
+function change(groupId: string, edit: (list: UnsentMessage[]) => UnsentMessage[]): Promise<void> {
   const run = tail.then(async () => {
     // Signed out meanwhile (here or in another tab): the store was wiped and stays so.
     if (!global.user) return;
@@ -67,7 +90,7 @@ function change(groupId: string, edit: (list: ImMessage[]) => ImMessage[]): Prom
 }
 
 /** The room's unsent messages, oldest first; those that cannot be sent again any more are left out. */
-export async function listUnsent(groupId: string): Promise<ImMessage[]> {
+export async function listUnsent(groupId: string): Promise<UnsentMessage[]> {
   await tail;
   try {
     return readList(await storage.getText(keyOf(groupId))).filter((m) => keptHere.has(m.messageId) || survivesReload(m));
@@ -77,7 +100,8 @@ export async function listUnsent(groupId: string): Promise<ImMessage[]> {
   }
 }
 
-export function keepUnsent(message: ImMessage): Promise<void> {
+/** Keeps the record as it is now: waiting, or failed with its reason. */
+export function keepUnsent(message: UnsentMessage): Promise<void> {
   keptHere.add(message.messageId);
   return change(message.targetId, (list) => [...list.filter((m) => m.messageId !== message.messageId), message]);
 }

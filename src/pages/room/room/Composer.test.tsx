@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ObjectName, type ImMessage, type TextMessage } from '@/platform/im/types';
+import { MAX_TEXT_LENGTH, ObjectName, SentStatus, type TextMessage } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
+import { imConnection } from '@/service/imConnection';
 import { MediaService } from '@/service/media';
+import { initIm } from '@/service/message/dispatch';
+import { unsentRecord } from '@/service/message/unsentMessages';
 import { Talking } from '@/service/talking';
 import * as toastModule from '@/service/toast';
 import { ok, refuse } from '@/test/fakeBackend';
@@ -45,6 +48,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  imConnection.set('off');
   Talking.hide();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -74,7 +78,7 @@ describe('sending text', () => {
   it('a refused send stays in the list marked "发送失败", outlives the room, and the tap on the mark sends it', async () => {
     const client = resetIm('visitor-1');
     await openRoom('visitor');
-    client.refuseSends = true;
+    client.refuseSends = 'refused';
     await type('今天有点难过');
     await press('composer-send');
     expect(toastTexts()).toContain('发送失败');
@@ -82,7 +86,7 @@ describe('sending text', () => {
     expect(input().props.value).toBe('');
     expect(screen.getByText('今天有点难过')).toBeTruthy();
     expect(screen.getAllByTestId('bubble-failed')).toHaveLength(1);
-    expect(sends().map((send) => send.result)).toEqual([null]);
+    expect(sends().map((send) => send.result)).toEqual([{ refusal: 'refused' }]);
 
     screen.unmount();
     await openRoom('visitor');
@@ -94,8 +98,10 @@ describe('sending text', () => {
     client.refuseSends = false;
     fireEvent.press(screen.getByLabelText('发送失败，点按重新发送'));
     await settle();
-    const record = sends().at(-1)?.result as ImMessage;
+    const record = sends().at(-1)!.result.message!;
     expect(sentContents().at(-1)).toMatchObject({ objectName: ObjectName.Text, content: '今天有点难过' });
+    // Every try is the same message to the service.
+    expect(new Set(sends().map((send) => send.clientId)).size).toBe(1);
     expect(bubbleIds()).toEqual([bubbleId(record)]);
     expect(screen.queryByTestId('bubble-failed')).toBeNull();
 
@@ -104,14 +110,14 @@ describe('sending text', () => {
     expect(bubbleIds()).toEqual([bubbleId(record)]);
   });
 
-  it('a refused picture can be deleted after a confirmation; a refused one among sent ones keeps its time order', async () => {
+  it('a picture of a type the service refuses says so, has no retry, can be deleted after a confirmation, and keeps its time order', async () => {
     const client = resetIm('visitor-1');
     // Between the fake service's first and second stamps.
     jest.setSystemTime(1_700_000_001_500);
     await openRoom('visitor');
     await type('第一句');
     await press('composer-send');
-    client.refuseSends = true;
+    client.refuseSends = 'fileType';
     fireEvent(input(), 'blur');
     await openPanel();
     await press('composer-gallery');
@@ -125,6 +131,8 @@ describe('sending text', () => {
     await openRoom('visitor');
     // Oldest to newest: sent, unsent picture, sent.
     expect(bubbleIds()[1]).toMatch(/^bubble-unsent-/);
+    expect(screen.getByText('不支持的文件类型')).toBeTruthy();
+    expect(screen.queryByLabelText('发送失败，点按重新发送')).toBeNull();
     fireEvent.press(screen.getByLabelText('删除未发送的消息'));
     expect(screen.getByText('确认删除这条未发送的消息？')).toBeTruthy();
     fireEvent.press(screen.getByText('确定'));
@@ -171,7 +179,7 @@ describe('sending text', () => {
     expect(screen.queryByTestId('bubble-failed')).toBeNull();
     answer();
     await settle();
-    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result.message!)]);
     expect(screen.queryByTestId('bubble-sending')).toBeNull();
     expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
   });
@@ -200,7 +208,7 @@ describe('sending text', () => {
     expect(screen.getByLabelText('我：你好，发送中')).toBeTruthy();
 
     await settle();
-    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result.message!)]);
     expect(screen.queryByTestId('bubble-sending')).toBeNull();
     expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
   });
@@ -241,6 +249,86 @@ describe('sending text', () => {
     await type('还在吗');
     await press('composer-send');
     expect(sentContents()).toEqual([expect.objectContaining({ content: '还在吗' })]);
+  });
+});
+
+describe('the outbox', () => {
+  it('while the connection is away sends wait "等待发送", never failed, and go out by themselves in the order written, each under its client id', async () => {
+    const client = resetIm('visitor-1');
+    initIm(client);
+    await openRoom('visitor');
+    client.setConnection('away');
+    client.refuseSends = 'offline';
+    for (const line of ['第1句：我想说说', '第2句：最近很累', '第3句：但我还是想试试']) {
+      await type(line);
+      await press('composer-send');
+    }
+    await elapse(30_000);
+    expect(screen.getAllByTestId('bubble-waiting')).toHaveLength(3);
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    expect(toastTexts()).toEqual([]);
+    // Only the first was tried: the others wait behind it.
+    expect(new Set(sends().map((send) => send.clientId)).size).toBe(1);
+
+    client.refuseSends = false;
+    await act(async () => client.setConnection('up'));
+    await settle();
+    const stored = sends().filter((send) => send.result.message);
+    expect(stored.map((send) => (send.content as TextMessage).content)).toEqual(['第1句：我想说说', '第2句：最近很累', '第3句：但我还是想试试']);
+    expect(new Set(sends().map((send) => send.clientId)).size).toBe(3);
+    expect(bubbleIds()).toEqual(stored.map((send) => bubbleId(send.result.message!)));
+    expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
+  });
+
+  it('a try whose answer was lost is tried again under the same client id: one copy', async () => {
+    const client = resetIm('visitor-1');
+    initIm(client);
+    client.setConnection('up');
+    const plain = client.sendMessage.bind(client);
+    // The service stores the first try, but its answer never comes back.
+    jest.spyOn(client, 'sendMessage').mockImplementationOnce(async (...args) => {
+      await plain(...args);
+      return { refusal: 'offline' };
+    });
+    await openRoom('visitor');
+    await type('只要一份');
+    await press('composer-send');
+    expect(screen.getByTestId('bubble-sending')).toBeTruthy();
+    await elapse(2500);
+    expect(sends()).toHaveLength(1);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result.message!)]);
+    expect(await client.getHistoryMessages(GROUP_ID, -1, 20)).toHaveLength(1);
+  });
+
+  it('a message kept waiting from before a reload goes out by itself under the client id it was written with', async () => {
+    resetIm('visitor-1');
+    const kept = unsentRecord(GROUP_ID, 'visitor-1', { objectName: ObjectName.Text, content: '重新打开以后' });
+    await storage.setText(`unsent_${GROUP_ID}`, JSON.stringify([kept]));
+    await openRoom('visitor');
+    await settle();
+    expect(sends().map((send) => send.clientId)).toEqual([kept.clientId]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result.message!)]);
+    expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
+  });
+
+  it('a text over the limit ends "发送失败" with the reason and no retry; the composer counts before the limit', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    await type('好'.repeat(MAX_TEXT_LENGTH - 501));
+    expect(screen.queryByTestId('composer-length')).toBeNull();
+    await type('好'.repeat(MAX_TEXT_LENGTH - 500));
+    expect(screen.getByTestId('composer-length')).toHaveTextContent('4500/5000');
+    await type('好'.repeat(MAX_TEXT_LENGTH + 3));
+    expect(screen.getByTestId('composer-length')).toHaveTextContent('5003/5000，超出 3 字');
+    await press('composer-send');
+    expect(screen.getByTestId('bubble-failed')).toBeTruthy();
+    expect(screen.getByText('消息过长（最多 5000 字）')).toBeTruthy();
+    expect(screen.queryByLabelText('发送失败，点按重新发送')).toBeNull();
+    expect(screen.getByLabelText('删除未发送的消息')).toBeTruthy();
+    expect(sends().filter((send) => send.result.message)).toEqual([]);
+    // Kept as failed, with its reason, for after a reload.
+    const [kept] = JSON.parse((await storage.getText(`unsent_${GROUP_ID}`))!);
+    expect(kept).toMatchObject({ sentStatus: SentStatus.Failed, refusal: '消息过长（最多 5000 字）' });
   });
 });
 
@@ -331,7 +419,7 @@ describe('voice', () => {
     expect(sentContents()).toEqual([
       expect.objectContaining({ objectName: ObjectName.Voice, localPath: 'file:///tmp/1700.aac', duration: 4 }),
     ]);
-    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result.message!)]);
   });
 
   it('without the microphone nothing is shown or sent, and a short tap records nothing', async () => {
@@ -361,7 +449,7 @@ describe('pictures', () => {
     await openPanel();
     await press(button);
     expect(sentContents()).toEqual([expect.objectContaining({ objectName: ObjectName.Image, localPath: path })]);
-    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result.message!)]);
     expect(screen.getByTestId('composer-panel')).toBeTruthy();
   });
 
@@ -384,7 +472,7 @@ describe('pictures', () => {
     upload();
     await settle();
     expect(sentContents().map((content) => content.objectName)).toEqual([ObjectName.Image, ObjectName.Text]);
-    expect(bubbleIds()).toEqual(sends().map((send) => bubbleId(send.result as ImMessage)));
+    expect(bubbleIds()).toEqual(sends().map((send) => bubbleId(send.result.message!)));
   });
 
   it('a cancelled pick or a missing permission sends nothing', async () => {
@@ -425,7 +513,7 @@ describe('video invitation and plan offer', () => {
         object: { type: 1, title: '视频通话', content: '陈医生 发起了视频通话', btnText: '加入视频通话', btnType: 29, data: '71' },
       },
     ]);
-    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result as ImMessage)]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[0].result.message!)]);
     expect(screen.getByText('加入视频通话')).toBeTruthy();
   });
 
@@ -457,7 +545,7 @@ describe('video invitation and plan offer', () => {
       },
       { to: ['assistant-1'], object: { type: 1, toUser: 'assistant-1', content: '已成功发送「咨询方案」' } },
     ]);
-    expect(bubbleIds()).toEqual([bubbleId(sends()[1].result as ImMessage)]);
+    expect(bubbleIds()).toEqual([bubbleId(sends()[1].result.message!)]);
     expect(screen.getByText('已成功发送「咨询方案」')).toBeTruthy();
   });
 
@@ -465,7 +553,7 @@ describe('video invitation and plan offer', () => {
     const client = resetIm('assistant-1');
     await openRoom('assistant');
     await openPanel();
-    client.refuseSends = true;
+    client.refuseSends = 'refused';
     await act(async () => {
       fireEvent.press(screen.getByTestId('composer-plan'));
     });

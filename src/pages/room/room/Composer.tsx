@@ -3,6 +3,8 @@ import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/components/theme';
+import { ThemedText } from '@/components/ThemedText';
+import { MAX_TEXT_LENGTH } from '@/platform/im/types';
 import { useInsets } from '@/components/useInsets';
 import { toast } from '@/service/toast';
 import { keepFocusProps } from './composerInputProps';
@@ -14,6 +16,8 @@ import { TalkButton } from './TalkButton';
 import { useDraft } from './useDraft';
 
 const EMPTY_TEXT = '请输入文字';
+/** The count of what is typed shows from this far below the longest text the service takes. */
+const COUNT_FROM = MAX_TEXT_LENGTH - 500;
 /** A tap on send this soon after a send is the second of a double tap. */
 const DOUBLE_TAP_MS = 600;
 
@@ -122,6 +126,18 @@ function ComposerView({ session, ref }: Props) {
           </Pressable>
         )}
       </View>
+      {draft.text.length >= COUNT_FROM && !voiceMode ? (
+        <ThemedText
+          testID="composer-length"
+          variant="caption"
+          tone={draft.text.length > MAX_TEXT_LENGTH ? 'crisis' : 'hint'}
+          accessibilityLiveRegion="polite"
+          style={styles.length}
+        >
+          {`${draft.text.length}/${MAX_TEXT_LENGTH}`}
+          {draft.text.length > MAX_TEXT_LENGTH ? `，超出 ${draft.text.length - MAX_TEXT_LENGTH} 字` : ''}
+        </ThemedText>
+      ) : null}
       {panelOpen && <ComposerPanel session={session} />}
     </View>
   );
@@ -133,4 +149,5 @@ const styles = StyleSheet.create({
   composer: { backgroundColor: colors.card, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 8 },
   icon: { width: 40, height: ONE_LINE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  length: { textAlign: 'right', paddingHorizontal: 56, marginTop: -4, marginBottom: 4 },
 });

@@ -1,5 +1,5 @@
 import { User } from '@/model/User';
-import type { ImMessage } from '@/platform/im/types';
+import type { SendOutcome } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
 import { openRooms } from '@/service/openRooms';
 import { ok } from '@/test/fakeBackend';
@@ -56,7 +56,7 @@ describe('a room session', () => {
     const send = client.sendMessage.bind(client);
     let release: () => void = () => undefined;
     jest.spyOn(client, 'sendMessage').mockImplementationOnce(
-      (...args) => new Promise<ImMessage | null>((resolve) => (release = () => void send(...args).then(resolve))),
+      (...args) => new Promise<SendOutcome>((resolve) => (release = () => void send(...args).then(resolve))),
     );
     const first = await start('group-1');
     const sent = first.outbox.sendText('还在路上');

@@ -144,6 +144,7 @@ export class RoomSession {
     for (const subscriber of this.subscribers) subscriber.close();
     this.subscribers = [];
     this.counterpart.close();
+    this.outbox.close();
     this.list.close();
     this.readMarks.close();
     this.stopLifecycle?.();
