@@ -156,7 +156,7 @@ test('words sent on a slow connection stand in the list as "发送中" at once, 
   await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
 });
 
-test('words still on their way when the page is reloaded come back marked "发送失败", and a tap sends them once', async ({ page, baseUrl, dev }) => {
+test('words still on their way when the page is reloaded come back on their way, never "发送失败", and go out by themselves once', async ({ page, baseUrl, dev }) => {
   const { im, input, list } = await visitorOnSlowLine(page, baseUrl, dev, '小川');
   await input.click();
   await input.fill('话说到一半网断了');
@@ -165,18 +165,19 @@ test('words still on their way when the page is reloaded come back marked "发�
   await afterFrames(page, 2);
   await page.reload();
   await expect(page.getByTestId('room-dialog-page')).toBeVisible();
-  await expect(page.getByTestId('bubble-failed')).toBeVisible();
+  // Sent again by itself on the new page, and held there as the line is still slow.
+  await expect(page.getByTestId('bubble-sending')).toHaveCount(1);
+  await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
   await expect(list.getByText('话说到一半网断了')).toHaveCount(1);
   await expect(input).toHaveValue('');
   await snap(page, 'care-sending-reloaded');
 
-  im.holding = false;
-  await page.getByRole('button', { name: '发送失败，点按重新发送' }).click();
-  await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
+  im.release();
   await expect(page.getByTestId('bubble-sending')).toHaveCount(0);
   await page.reload();
   await expect(list.getByText('话说到一半网断了')).toHaveCount(1);
   await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
+  await expect(page.getByTestId('bubble-sending')).toHaveCount(0);
 });
 
 test('a draft of several lines comes back after a reload in a box as tall as its lines', async ({ page, baseUrl, dev }) => {

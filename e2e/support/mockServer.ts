@@ -24,11 +24,12 @@ function freePort(): Promise<number> {
 
 /**
  * Starts the mock server for development (its /dev helpers on) on a free loopback port with a
- * fresh in-memory state, serving dist/; `env` adds settings.
+ * fresh in-memory state, serving dist/; `env` adds settings (`TOVIA_DB` a state that outlives
+ * the process), `port` gives the port (the same again, to bring a stopped server back).
  */
-export async function startMockServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startMockServer(env: Record<string, string> = {}, port?: number): Promise<RunningServer> {
   const root = resolve(__dirname, '../..');
-  const port = await freePort();
+  port ??= await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'mock-server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), TOVIA_DB: ':memory:', TOVIA_DEV: '1', ...env },
@@ -51,7 +52,8 @@ export async function startMockServer(env: Record<string, string> = {}): Promise
       child.kill();
       throw new Error(`mock server did not start:\n${output}`);
     }
-    await new Promise((r) => setTimeout(r, 200));
+    // Often, so that a journey knows within a moment when the server is back.
+    await new Promise((r) => setTimeout(r, 50));
   }
   const end = (signal: NodeJS.Signals) =>
     new Promise<void>((done) => {

@@ -48,6 +48,8 @@ export interface WsImClientOptions {
   /** A silent connection is pinged after this long, and given up after twice this long. */
   heartbeatMs?: number;
   random?: () => number;
+  /** Whether the service answers at all, asked before a retry (see ReconnectingSocket). */
+  reachable?: () => Promise<boolean>;
   /** The device's word that a connection is worth trying now (see ReconnectingSocket). */
   wakeups?: (wake: () => void) => () => void;
   /** The other tabs of a browser, which the service's one connection per account is handed between. */
@@ -126,6 +128,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
       createSocket: options.createSocket,
       backoff: exponentialBackoff({ ...(options.backoff ?? DEFAULT_BACKOFF), random: options.random }),
       heartbeatMs: options.heartbeatMs,
+      reachable: options.reachable,
       wakeups: options.wakeups,
     });
     this.transfer = new ImMediaTransfer(options.media, options.mediaBaseUrl);

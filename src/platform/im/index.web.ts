@@ -1,4 +1,5 @@
 import { config } from '@/config/config';
+import { answersHttp } from '@/platform/socket/reachable';
 import { system } from '@/platform/system';
 import { webSeal } from '@/platform/storage/webSeal';
 import { imHandover } from '@/platform/tabs';
@@ -16,6 +17,8 @@ export const im: ImClient = new WsImClient({
   openBackend: (userId) => new IndexedDbBackend(`${STORE_PREFIX}${userId}`, indexedDB, webSeal),
   forgetAllBackends: () => IndexedDbBackend.destroyAll(STORE_PREFIX),
   wakeups: (wake) => system.onWake(wake),
+  // The browser holds back a WebSocket after each failed one; asking first keeps it from failing.
+  reachable: () => answersHttp(config.imUrl),
   media: createWebMediaFiles(),
   handover: imHandover,
 });

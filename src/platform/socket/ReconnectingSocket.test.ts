@@ -35,7 +35,12 @@ function describeState(s: SocketState<string>): string {
 }
 
 function harness(
-  options: { onFrame?: (f: In) => void | Promise<void>; heartbeatMs?: number; failCreate?: () => boolean } = {},
+  options: {
+    onFrame?: (f: In) => void | Promise<void>;
+    heartbeatMs?: number;
+    failCreate?: () => boolean;
+    reachable?: () => Promise<boolean>;
+  } = {},
 ) {
   const sockets: FakeSocket[] = [];
   const states: string[] = [];
@@ -56,6 +61,7 @@ function harness(
     },
     backoff: (attempt) => 100 * 2 ** attempt,
     heartbeatMs: options.heartbeatMs ?? 0,
+    reachable: options.reachable,
     wakeups: (wake) => {
       wakers.add(wake);
       return () => wakers.delete(wake);
@@ -166,6 +172,37 @@ describe('state transitions', () => {
     await jest.advanceTimersByTimeAsync(100);
     await signIn(h);
     expect(h.states).toEqual(['connecting 0', 'backoff 0 100ms', 'connecting 1', 'open u1']);
+  });
+
+  it('after a drop opens no socket until the service answers at all, and then at once', async () => {
+    let up = false;
+    const asked: number[] = [];
+    const h = harness({ reachable: async () => (asked.push(Date.now()), up) });
+    h.connection.open();
+    await signIn(h);
+    h.last().gone(1006);
+    await jest.advanceTimersByTimeAsync(100 + 200 + 400);
+    expect(asked).toHaveLength(3);
+    expect(h.sockets).toHaveLength(1);
+    up = true;
+    await jest.advanceTimersByTimeAsync(800);
+    expect(h.sockets).toHaveLength(2);
+    await signIn(h);
+    expect(h.states.slice(-3)).toEqual(['connecting 4', 'connecting 4', 'open u1']);
+  });
+
+  it('a close while it asks whether the service is there stays closed', async () => {
+    let answer: (up: boolean) => void = () => undefined;
+    const h = harness({ reachable: () => new Promise((resolve) => (answer = resolve)) });
+    h.connection.open();
+    await signIn(h);
+    h.last().gone(1006);
+    await jest.advanceTimersByTimeAsync(100);
+    h.connection.close();
+    answer(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(h.sockets).toHaveLength(1);
+    expect(h.connection.state).toEqual({ phase: 'closed', reason: 'stopped', code: 0 });
   });
 
   it('leaves the socket it gave up on: its late events change nothing', async () => {

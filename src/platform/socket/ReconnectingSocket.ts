@@ -78,6 +78,12 @@ export interface ReconnectingSocketOptions<In, Out, S> {
   /** A silent connection is pinged after this long, and given up after twice this long. */
   heartbeatMs?: number;
   /**
+   * Whether the service answers at all, asked before each retry: a browser
+   * holds back a WebSocket longer after every one that failed (seconds after
+   * a long outage), so a socket is opened only once the service is there.
+   */
+  reachable?: () => Promise<boolean>;
+  /**
    * Subscribes to the device's word that now is a good moment (back online, back
    * in the foreground); answers the unsubscribe. Listened to while the connection runs.
    */
@@ -261,8 +267,26 @@ export class ReconnectingSocket<In, Out extends object, S = void> {
     this.setState({ phase: 'backoff', attempt, delayMs });
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      this.connect(attempt + 1);
+      this.retry(attempt + 1);
     }, delayMs);
+  }
+
+  private retry(attempt: number): void {
+    const reachable = this.options.reachable;
+    if (!reachable) {
+      this.connect(attempt);
+      return;
+    }
+    const asking: SocketState<S> = { phase: 'connecting', attempt };
+    this.setState(asking);
+    void reachable()
+      .catch(() => false)
+      .then((up) => {
+        // Closed, woken or opened afresh meanwhile: that start goes on instead.
+        if (this.current !== asking) return;
+        if (up) this.connect(attempt);
+        else this.lost(undefined, 1006);
+      });
   }
 
   private end(ending: Ending): void {
