@@ -1,13 +1,19 @@
 // The IM service and the call signalling under load, on loopback only: a slow reader, a
-// 20,000-message offline queue, a flood of sends, a flood of call signals, and sends across hard
-// kills of the server. Prints memory, the worst latency of unrelated requests meanwhile, and what
+// 20,000-message offline queue, a flood of sends, a flood of call signals, sends across hard
+// kills of the server, and the app's own client (the web build in Chromium) writing while the
+// service is away. Prints memory, the worst latency of unrelated requests meanwhile, and what
 // was sent, acknowledged, relayed, refused, lost and doubled. No thresholds.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { expect, request } from '@playwright/test';
 import WebSocket from 'ws';
+import { MockDev } from '../../e2e/support/fixtures';
+import { signIn as signInOnPage } from '../../e2e/support/flows';
 import { startMockServer, type RunningServer } from '../../e2e/support/mockServer';
+import { launchBrowser } from '../support/browser';
 
 const ASSISTANT_PHONE = '13800000001';
 const CONSULTANT_PHONE = '13800000011';
@@ -15,6 +21,8 @@ const OFFLINE_QUEUE = Number(process.env.BENCH_QUEUE ?? 20_000);
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 1_000);
 const KILLS = Number(process.env.BENCH_KILLS ?? 4);
 const SIGNAL_FLOOD_MS = Number(process.env.BENCH_SIGNAL_MS ?? 4000);
+const OUTAGES = (process.env.BENCH_OUTAGES ?? '3,12,25').split(',').map((seconds: string) => Number(seconds) * 1000);
+const LINES_PER_OUTAGE = 3;
 
 type Frame = Record<string, unknown> & { t: string };
 
@@ -462,8 +470,90 @@ async function hardKills(dbPath: string): Promise<string[]> {
   ];
 }
 
+/** The assistant's phone as a bare client: back within 50 ms of the service, so the arrivals time the sender's app. */
+async function listenThroughOutages(url: () => string, imToken: string): Promise<{ arrivals: { text: string; at: number }[]; stop(): void }> {
+  const arrivals: { text: string; at: number }[] = [];
+  let running = true;
+  const loop = async () => {
+    while (running) {
+      let im: Im;
+      try {
+        im = await Im.open(url(), imToken);
+      } catch {
+        await sleep(50);
+        continue;
+      }
+      im.socket.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as Frame;
+        if (frame.t === 'msg') arrivals.push({ text: textOf(frame), at: Date.now() });
+      });
+      await im.closed;
+    }
+  };
+  void loop();
+  return { arrivals, stop: () => void (running = false) };
+}
+
+async function clientOutages(dbPath: string): Promise<string[]> {
+  execFileSync('bash', ['scripts/build-web.sh'], { cwd: resolve(__dirname, '../..'), stdio: 'ignore' });
+  const settings = { TOVIA_DB: dbPath, TOVIA_CODE_LIMITS: '0' };
+  let server = await startMockServer(settings);
+  const port = Number(new URL(server.url).port);
+  const http = await request.newContext();
+  const dev = new MockDev(http, server.url);
+  const phone = '13700009005';
+  await dev.post('/dev/visitor', { phone, nickname: '断网' });
+  const assistant = await signIn(server.url, ASSISTANT_PHONE);
+  const browser = await launchBrowser();
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })).newPage();
+  await signInOnPage(page, server.url, dev, phone);
+  await expect(page.getByTestId('room-dialog-page')).toBeVisible();
+  const listener = await listenThroughOutages(() => server.url, assistant.imToken);
+  const lines: string[] = [
+    `client through outages: the web build in Chromium writes ${LINES_PER_OUTAGE} lines while the service is stopped (SIGTERM), then it starts again on the same database`,
+  ];
+  try {
+    for (const outageMs of OUTAGES) {
+      const tag = `断网${outageMs / 1000}s`;
+      const texts = Array.from({ length: LINES_PER_OUTAGE }, (_, i) => `${tag} 第${i + 1}句`);
+      await server.stop();
+      const stoppedAt = Date.now();
+      for (const text of texts) {
+        await page.getByTestId('composer-input').click();
+        await page.getByTestId('composer-input').fill(text);
+        await page.getByTestId('composer-send').click();
+      }
+      await sleep(Math.max(0, stoppedAt + outageMs - Date.now()));
+      server = await startMockServer(settings, port);
+      const backAt = Date.now();
+      const mine = () => listener.arrivals.filter((a) => a.text.startsWith(tag));
+      while (new Set(mine().map((a) => a.text)).size < texts.length && Date.now() - backAt < 30_000) await sleep(20);
+      await sleep(1000);
+      const got = mine();
+      const unique = new Set(got.map((a) => a.text));
+      const order = got.map((a) => a.text).filter((t, i, all) => all.indexOf(t) === i);
+      const last = Math.max(...got.map((a) => a.at));
+      lines.push(
+        `  ${outageMs / 1000} s away: written ${texts.length}, delivered ${unique.size}, order kept: ${order.join() === texts.join()}, doubled ${got.length - unique.size}; service's return to the last delivery ${got.length ? `${last - backAt} ms` : 'never'}`,
+      );
+    }
+  } finally {
+    listener.stop();
+    await browser.close();
+    await http.dispose();
+    await server.stop();
+  }
+  return lines;
+}
+
 async function main(): Promise<void> {
   const lines: string[] = [];
+  // `BENCH_ONLY=outages` runs the app's client through outages alone.
+  if (process.env.BENCH_ONLY === 'outages') {
+    lines.push(...(await clientOutages(join(mkdtempSync(join(tmpdir(), 'tovia-load-')), 'outages.db'))));
+    process.stdout.write(`${lines.join('\n')}\n`);
+    return;
+  }
   const server = await startMockServer({ TOVIA_CODE_LIMITS: '0' });
   try {
     const probe = await visitor(server.url, '13700009000');
@@ -480,6 +570,8 @@ async function main(): Promise<void> {
   }
   progress('hard kills');
   lines.push(...(await hardKills(join(mkdtempSync(join(tmpdir(), 'tovia-load-')), 'load.db'))));
+  progress('client through outages');
+  lines.push(...(await clientOutages(join(mkdtempSync(join(tmpdir(), 'tovia-load-')), 'outages.db'))));
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 

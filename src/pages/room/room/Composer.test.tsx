@@ -280,6 +280,31 @@ describe('the outbox', () => {
     expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
   });
 
+  it('a waiting message turns "发送中" as its try goes out once the connection is back', async () => {
+    const client = resetIm('visitor-1');
+    initIm(client);
+    await openRoom('visitor');
+    client.setConnection('away');
+    client.refuseSends = 'offline';
+    await type('等网回来');
+    await press('composer-send');
+    expect(screen.getByTestId('bubble-waiting')).toBeTruthy();
+    client.refuseSends = false;
+    const plain = client.sendMessage.bind(client);
+    let answer = () => {};
+    jest.spyOn(client, 'sendMessage').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return plain(...args);
+    });
+    await act(async () => client.setConnection('up'));
+    await settle();
+    expect(screen.getByTestId('bubble-sending')).toBeTruthy();
+    expect(screen.queryByTestId('bubble-waiting')).toBeNull();
+    answer();
+    await settle();
+    expect(bubbleIds()).toEqual([bubbleId(sends().at(-1)!.result.message!)]);
+  });
+
   it('a try whose answer was lost is tried again under the same client id: one copy', async () => {
     const client = resetIm('visitor-1');
     initIm(client);

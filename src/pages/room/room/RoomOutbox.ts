@@ -187,6 +187,7 @@ export class RoomOutbox {
       this.list().replace(marked(record));
       await imConnection.whenUp();
       parked.delete(messageId);
+      this.list().replace(marked(record));
     }
   }
 
