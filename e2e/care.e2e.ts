@@ -180,6 +180,22 @@ test('words still on their way when the page is reloaded come back on their way,
   await expect(page.getByTestId('bubble-sending')).toHaveCount(0);
 });
 
+test('the composer counts toward the 5,000-character limit; a longer text ends "发送失败" with the reason and no retry', async ({ page, baseUrl, dev }) => {
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小长', birthday: '1995-04-06' });
+  const input = page.getByTestId('composer-input');
+  await input.click();
+  await input.fill('想说的话'.repeat(1150));
+  await expect(page.getByTestId('composer-length')).toHaveText('4600/5000');
+  await input.fill('想说的话'.repeat(1251));
+  await expect(page.getByTestId('composer-length')).toHaveText('5004/5000，超出 4 字');
+  await snap(page, 'care-length-count');
+  await page.getByTestId('composer-send').click();
+  await expect(page.getByTestId('bubble-refusal')).toHaveText('消息过长（最多 5000 字）');
+  await expect(page.getByRole('button', { name: '发送失败，点按重新发送' })).toHaveCount(0);
+  await expect(page.getByTestId('bubble-discard')).toBeVisible();
+  await snap(page, 'care-too-long');
+});
+
 test('a draft of several lines comes back after a reload in a box as tall as its lines', async ({ page, baseUrl, dev }) => {
   await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小溪', birthday: '1995-04-06' });
   const input = page.getByTestId('composer-input');
