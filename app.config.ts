@@ -139,7 +139,7 @@ const config: ExpoConfig = {
   slug: 'tovia',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/icon/logo.png',
+  icon: './assets/icon/app-icon.png',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'com.tovia.client',
@@ -162,6 +162,8 @@ const config: ExpoConfig = {
     versionCode: Number(build),
     // What people tell here must not leave the phone in a cloud or adb backup of the app's data.
     allowBackup: false,
+    // The mark over the brand colour; the launcher cuts the shape, and themed icons tint the mark.
+    adaptiveIcon: { foregroundImage: './assets/icon/mark.png', monochromeImage: './assets/icon/mark.png', backgroundColor: '#FAB925' },
     // Camera and microphone for calls, pictures and voice messages; notifications; the photo
     // library on Android 12 and older (later ones pick through the system's photo picker).
     permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'],
@@ -175,7 +177,9 @@ const config: ExpoConfig = {
     // service and its permissions, and background recording would take the microphone's away.
     ['expo-audio', { microphonePermission: purposes.microphone, enableBackgroundPlayback: false, enableBackgroundRecording: false }],
     ['expo-local-authentication', { faceIDPermission: purposes.faceId }],
-    'expo-notifications',
+    // The splash shows the logo as the first screen does, on its background, so one leads into the other.
+    ['expo-splash-screen', { image: './assets/icon/logo.png', imageWidth: 80, backgroundColor: '#F7F7F7' }],
+    ['expo-notifications', { icon: './assets/icon/notification.png', color: '#FAB925' }],
     'expo-system-ui',
   ],
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/logo.png' },

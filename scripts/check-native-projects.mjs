@@ -1,6 +1,6 @@
 // Checks the native projects that `expo prebuild` generated from app.config.ts for what a store
 // review looks at: exactly the permissions the features need, Chinese purpose strings, the region,
-// the light style, the export-compliance answer, and WeChat reachable for payments.
+// the light style, the export-compliance answer, WeChat reachable for payments, the icons and the splash.
 // Usage: node scripts/check-native-projects.mjs <prebuilt project folder> <its `expo config --json`>
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -58,7 +58,12 @@ if (existsSync(manifestPath)) {
   }
   expect(/<queries>\s*<package android:name="com\.tencent\.mm"\s*\/>/.test(manifest), 'Android must be allowed to see WeChat (a package query for com.tencent.mm)');
   expect(!/AudioControlsService|AudioRecordingService/.test(manifest), 'Android must have no background audio service');
-  const strings = readFileSync(join(root, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  expect(/expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(manifest), 'Android notifications must carry the app\'s own small icon');
+  const res = join(root, 'android/app/src/main/res');
+  const launcher = existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')) ? readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8') : '';
+  expect(/<foreground\b/.test(launcher) && /<monochrome\b/.test(launcher), 'Android must have an adaptive icon with a monochrome layer');
+  expect(existsSync(join(res, 'drawable-xxhdpi/splashscreen_logo.png')), 'Android must show the app\'s logo on its splash');
+  const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
   expect(/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings), 'Android must keep the light interface style (expo-system-ui)');
 }
 
@@ -82,6 +87,8 @@ if (existsSync(infoPath)) {
   expect(!info.UIBackgroundModes?.length, `iOS must run nothing in the background, not ${listed(info.UIBackgroundModes ?? [])}`);
   const queries = info.LSApplicationQueriesSchemes ?? [];
   expect(['weixin', 'weixinULAPI'].every((s) => queries.includes(s)), `iOS must be allowed to open WeChat (weixin, weixinULAPI), not ${listed(queries)}`);
+  const launch = existsSync(join(target, 'SplashScreen.storyboard')) ? readFileSync(join(target, 'SplashScreen.storyboard'), 'utf8') : '';
+  expect(info.UILaunchStoryboardName === 'SplashScreen' && /image name="SplashScreenLogo"/.test(launch), 'iOS must launch on a screen with the app\'s logo');
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
   expect(schemes.includes(wechat.appId), `WeChat must open the app through its app id ${wechat.appId} as a URL scheme, not ${listed(schemes)}`);
 }
@@ -95,4 +102,4 @@ if (problems.length > 0) {
   console.error(`The native projects are not what a review accepts:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Native projects: permissions, purpose strings, region, style, export compliance and WeChat as required');
+console.log('Native projects: permissions, purpose strings, region, style, export compliance, WeChat, icons and splash as required');
