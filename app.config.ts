@@ -102,6 +102,9 @@ const settings = {
 
 export type Settings = typeof settings;
 
+// By pattern rather than with URL: the tests load this file where URL is not installed.
+const universalLinkHost = /^https:\/\/([^/\s]+)\//.exec(settings.wechat.universalLink)?.[1];
+
 // What iOS shows when it asks for a permission: why the app needs it, in the app's language.
 const purposes = {
   camera: '视频咨询时需要使用相机，让咨询师看到你；在聊天中拍照发送图片时也会用到相机。',
@@ -147,7 +150,8 @@ const config: ExpoConfig = {
     buildNumber: build,
     // The app's own cryptography is HTTPS and hashing only, exempt from export documentation.
     config: { usesNonExemptEncryption: false },
-    associatedDomains: [`applinks:${new URL(settings.wechat.universalLink || 'https://invalid.example/').host}`],
+    // WeChat hands back through the universal link, so its domain is the app's.
+    associatedDomains: universalLinkHost ? [`applinks:${universalLinkHost}`] : [],
     infoPlist: {
       CFBundleDevelopmentRegion: 'zh-Hans',
       NSCameraUsageDescription: purposes.camera,
