@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
 import mockKeys from './mock-server/devKeys.json';
 
 // Everything here ships inside the app and is public. Production keys and secrets
@@ -101,28 +102,92 @@ const settings = {
 
 export type Settings = typeof settings;
 
+// By pattern rather than with URL: the tests load this file where URL is not installed.
+const universalLinkHost = /^https:\/\/([^/\s]+)\//.exec(settings.wechat.universalLink)?.[1];
+
+// What iOS shows when it asks for a permission: why the app needs it, in the app's language.
+const purposes = {
+  camera: '视频咨询时需要使用相机，让咨询师看到你；在聊天中拍照发送图片时也会用到相机。',
+  microphone: '视频咨询和录制语音消息时需要使用麦克风。',
+  photos: '在聊天中发送图片时，需要从相册中选择照片。',
+  faceId: '使用面容 ID 解锁青屿咨询的应用锁',
+};
+
+/** WeChat Pay hands back to the app through WeChat, which the app must be allowed to see and open. */
+const withWechatReachable: ConfigPlugin<{ appId: string }> = (expoConfig, { appId }) => {
+  expoConfig = withAndroidManifest(expoConfig, (mod) => {
+    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & { queries?: { package?: { $: Record<string, string> }[] }[] };
+    const queries = manifest.queries ?? [];
+    if (!queries.some((query) => query.package?.some((entry) => entry.$['android:name'] === 'com.tencent.mm'))) {
+      queries.push({ package: [{ $: { 'android:name': 'com.tencent.mm' } }] });
+    }
+    manifest.queries = queries;
+    return mod;
+  });
+  return withInfoPlist(expoConfig, (mod) => {
+    const plist = mod.modResults;
+    plist.LSApplicationQueriesSchemes = [...new Set([...(plist.LSApplicationQueriesSchemes ?? []), 'weixin', 'weixinULAPI'])];
+    // WeChat opens the app again through the app id as a URL scheme.
+    const types = plist.CFBundleURLTypes ?? [];
+    if (!types.some((type) => type.CFBundleURLSchemes.includes(appId))) {
+      types.push({ CFBundleURLName: 'weixin', CFBundleURLSchemes: [appId] });
+    }
+    plist.CFBundleURLTypes = types;
+    return mod;
+  });
+};
+
 const config: ExpoConfig = {
   name: '青屿咨询',
   slug: 'tovia',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/icon/logo.png',
+  icon: './assets/icon/app-icon.png',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'com.tovia.client',
     supportsTablet: false,
     buildNumber: build,
-    // The app lock asks Face ID first; iOS shows this line when it asks for the permission.
-    infoPlist: { NSFaceIDUsageDescription: '使用面容 ID 解锁青屿咨询的应用锁' },
+    // The app's own cryptography is HTTPS and hashing only, exempt from export documentation.
+    config: { usesNonExemptEncryption: false },
+    // WeChat hands back through the universal link, so its domain is the app's.
+    associatedDomains: universalLinkHost ? [`applinks:${universalLinkHost}`] : [],
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'zh-Hans',
+      NSCameraUsageDescription: purposes.camera,
+      NSMicrophoneUsageDescription: purposes.microphone,
+      NSPhotoLibraryUsageDescription: purposes.photos,
+      // The app lock asks Face ID first.
+      NSFaceIDUsageDescription: purposes.faceId,
+    },
   },
   android: {
     package: 'com.tovia.client',
     versionCode: Number(build),
     // What people tell here must not leave the phone in a cloud or adb backup of the app's data.
     allowBackup: false,
+    // The mark over the brand colour; the launcher cuts the shape, and themed icons tint the mark.
+    adaptiveIcon: { foregroundImage: './assets/icon/mark.png', monochromeImage: './assets/icon/mark.png', backgroundColor: '#FAB925' },
+    // Camera and microphone for calls, pictures and voice messages; notifications; the photo
+    // library on Android 12 and older (later ones pick through the system's photo picker).
+    permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'],
+    // Drawing over other apps is only the development menu's, and the app schedules nothing that a
+    // restart must bring back; stores flag both.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECEIVE_BOOT_COMPLETED'],
   },
+  plugins: [
+    ['expo-image-picker', { cameraPermission: purposes.camera, microphonePermission: purposes.microphone, photosPermission: purposes.photos }],
+    // Voice messages play while the app is open; background playback would add a foreground
+    // service and its permissions, and background recording would take the microphone's away.
+    ['expo-audio', { microphonePermission: purposes.microphone, enableBackgroundPlayback: false, enableBackgroundRecording: false }],
+    ['expo-local-authentication', { faceIDPermission: purposes.faceId }],
+    // The splash shows the logo as the first screen does, on its background, so one leads into the other.
+    ['expo-splash-screen', { image: './assets/icon/logo.png', imageWidth: 80, backgroundColor: '#F7F7F7' }],
+    ['expo-notifications', { icon: './assets/icon/notification.png', color: '#FAB925' }],
+    'expo-system-ui',
+  ],
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/logo.png' },
   extra: { settings },
 };
 
-export default config;
+export default withWechatReachable(config, { appId: settings.wechat.appId });

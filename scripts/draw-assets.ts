@@ -1,4 +1,4 @@
-// Draws the app's own brand images (logo, welcome logo, welcome background)
+// Draws the app's own brand images (logo, app icon, mark, notification icon, welcome logo, welcome background)
 // from SVG with the system's Chromium and writes them under assets/.
 // Run: npx tsx scripts/draw-assets.ts [part of a file name, to draw only those]
 import { chromium } from '@playwright/test';
@@ -80,6 +80,37 @@ const drawings: Drawing[] = [
         <stop offset="0" stop-color="#FFE850"/><stop offset="1" stop-color="#FAB925"/></linearGradient></defs>
       <rect width="512" height="512" rx="112" fill="url(#g)"/>
       ${mark('#FFFFFF', '#FFFFFF')}
+    </svg>`,
+  },
+  // The app icon of the stores and iOS: full-bleed, since each system cuts its own corners.
+  {
+    file: 'assets/icon/app-icon.png',
+    width: 1024,
+    height: 1024,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 512 512">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFE850"/><stop offset="1" stop-color="#FAB925"/></linearGradient></defs>
+      <rect width="512" height="512" fill="url(#g)"/>
+      ${mark('#FFFFFF', '#FFFFFF')}
+    </svg>`,
+  },
+  // The mark alone, inside the adaptive icon's safe circle (the middle 61%), for Android's adaptive
+  // and themed icons and the splash.
+  {
+    file: 'assets/icon/mark.png',
+    width: 1024,
+    height: 1024,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 512 512">
+      <g transform="translate(256 256) scale(0.58) translate(-256 -259)">${mark('#FFFFFF', '#FFFFFF')}</g>
+    </svg>`,
+  },
+  // Android's small notification icon: one colour, the system tints it.
+  {
+    file: 'assets/icon/notification.png',
+    width: 96,
+    height: 96,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 512 512">
+      <g transform="translate(256 256) scale(1.2) translate(-256 -259)">${mark('#FFFFFF', '#FFFFFF')}</g>
     </svg>`,
   },
   {

@@ -22,12 +22,15 @@ gate() {
 
 gate type-check typecheck
 gate lint lint
+gate "native projects" check:native
 
 echo "== unit and component tests (jest)"
 npm run test:unit -- --ci --json --outputFile="$out/jest.json"
 
 echo "== mock server tests (node:test)"
 MOCK_TEST_TAP="$out/mock.tap" npm run test:mock
+
+gate "phone bundles" build:phones
 
 if gate "web build" build:web; then
   echo "== browser journeys (playwright)"

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { Platform } from 'react-native';
 
 import { Sheet } from '@/service/sheet';
 import { openOnAndroid } from './DatePicker.native';
@@ -17,6 +18,10 @@ jest.mock('@react-native-community/datetimepicker', () => {
 
 afterEach(() => act(() => Sheet.hide()));
 
+// The card opens the platform's own picker: on iOS the wheel in a sheet, on Android the system dialog.
+const onIos = Platform.OS === 'ios' ? describe : describe.skip;
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
 function renderItem(onChoose: jest.Mock) {
   render(
     <OverlayHost>
@@ -29,7 +34,7 @@ function turnWheelTo(date: Date) {
   fireEvent(screen.getByTestId('date-wheel'), 'valueChange', { nativeEvent: { timestamp: date.getTime() } }, date);
 }
 
-describe('date picker card (iOS wheel)', () => {
+onIos('date picker card (iOS wheel)', () => {
   it('opens on today within 1949-10-01 and now, and reports the confirmed day at midnight', () => {
     const onChoose = jest.fn();
     renderItem(onChoose);
@@ -102,5 +107,17 @@ describe('date picker (Android dialog)', () => {
     dismissed.props.onDismiss();
     expect(dismissed.request.onConfirm).not.toHaveBeenCalled();
     expect(dismissed.request.onCancel).toHaveBeenCalled();
+  });
+
+  onAndroid('is what the card opens, and the card shows the day picked there', () => {
+    const onChoose = jest.fn();
+    renderItem(onChoose);
+    fireEvent.press(screen.getByTestId('birth'));
+    expect(screen.queryByTestId('date-wheel')).toBeNull();
+    expect(open).toHaveBeenCalledTimes(1);
+
+    act(() => open.mock.calls[0][0].onValueChange({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(1988, 11, 24, 9)));
+    expect(onChoose).toHaveBeenCalledWith(new Date(1988, 11, 24));
+    expect(screen.getByTestId('birth')).toHaveTextContent('1988-12-24');
   });
 });

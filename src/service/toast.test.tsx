@@ -33,15 +33,16 @@ describe('toast', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
-  it('is told to the screen reader once per toast, the same words again included', () => {
-    expect(Platform.OS).toBe('ios');
+  // iOS has no live regions, so it is told each toast; Android reads the toast's live region.
+  it('is told to the screen reader once per toast on iOS, the same words again included, and read from its live region on Android', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     announce.mockClear();
     render(<OverlayHost />);
     act(() => toast('发送成功'));
+    expect(screen.getByTestId('toast').props.accessibilityLiveRegion).toBe('polite');
     act(() => toast('发送成功'));
     act(() => jest.advanceTimersByTime(2_000));
-    expect(announce.mock.calls).toEqual([['发送成功'], ['发送成功']]);
+    expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [['发送成功'], ['发送成功']] : []);
     announce.mockRestore();
   });
 });

@@ -38,6 +38,8 @@ import {
 } from './room/roomTestKit';
 
 jest.mock('@/platform/im', () => jest.requireActual('./room/roomTestKit').imModule());
+// The room is in the foreground throughout, so it never shows a notification.
+jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 
 let toasts: jest.SpyInstance;
 let events: jest.SpyInstance;

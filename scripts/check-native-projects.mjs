@@ -1,0 +1,105 @@
+// Checks the native projects that `expo prebuild` generated from app.config.ts for what a store
+// review looks at: exactly the permissions the features need, Chinese purpose strings, the region,
+// the light style, the export-compliance answer, WeChat reachable for payments, the icons and the splash.
+// Usage: node scripts/check-native-projects.mjs <prebuilt project folder> <its `expo config --json`>
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+const plist = createRequire(import.meta.url)('@expo/plist').default;
+const [root, configPath] = process.argv.slice(2);
+const { wechat } = JSON.parse(readFileSync(configPath, 'utf8')).extra.settings;
+const problems = [];
+const expect = (ok, problem) => ok || problems.push(problem);
+const sameSet = (actual, wanted) => actual.length === wanted.length && wanted.every((item) => actual.includes(item));
+const listed = (items) => items.join(', ') || 'none';
+
+// ---- Android: the app's manifest merged, as Gradle merges it, with its native packages' own.
+const permissionsNeeded = [
+  'INTERNET', // the backend, the chat and the call
+  'ACCESS_NETWORK_STATE', // expo-image waits for the network to load pictures
+  'CAMERA', // calls and taking a picture to send
+  'RECORD_AUDIO', // calls and voice messages
+  'MODIFY_AUDIO_SETTINGS', // the speaker or the earpiece for voice messages and calls
+  'POST_NOTIFICATIONS', // a message arriving while the app is in the background
+  'VIBRATE', // the notification channel vibrates
+  'READ_EXTERNAL_STORAGE', // pictures from the gallery, Android 12 and older
+  'WRITE_EXTERNAL_STORAGE', // the camera's picture, Android 12 and older
+  'USE_BIOMETRIC', // the app lock
+  'USE_FINGERPRINT', // the app lock on Android 8 and older
+].map((name) => `android.permission.${name}`);
+const permissionsBlocked = ['SYSTEM_ALERT_WINDOW', 'RECEIVE_BOOT_COMPLETED'].map((name) => `android.permission.${name}`);
+const storageUpTo32 = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((name) => `android.permission.${name}`);
+
+const attr = (tag, name) => tag.match(new RegExp(`${name}="([^"]*)"`))?.[1];
+const permissionTags = (xml) => [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => tag);
+
+const manifestPath = join(root, 'android/app/src/main/AndroidManifest.xml');
+expect(existsSync(manifestPath), `no Android manifest at ${manifestPath}`);
+if (existsSync(manifestPath)) {
+  const manifest = readFileSync(manifestPath, 'utf8');
+  const appTags = permissionTags(manifest);
+  const removed = appTags.filter((tag) => attr(tag, 'tools:node') === 'remove').map((tag) => attr(tag, 'android:name'));
+  const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const packageTags = Object.keys(dependencies).flatMap((name) => {
+    const path = join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+    return existsSync(path) ? permissionTags(readFileSync(path, 'utf8')) : [];
+  });
+  const asked = [...appTags, ...packageTags].map((tag) => attr(tag, 'android:name')).filter((name) => !removed.includes(name));
+  const merged = [...new Set(asked)].sort();
+  const extra = merged.filter((name) => !permissionsNeeded.includes(name));
+  const missing = permissionsNeeded.filter((name) => !merged.includes(name));
+  expect(extra.length === 0, `Android asks for permissions no feature needs: ${listed(extra)}`);
+  expect(missing.length === 0, `Android lacks permissions a feature needs: ${listed(missing)}`);
+  for (const name of permissionsBlocked) expect(removed.includes(name), `Android must block ${name}`);
+  for (const name of storageUpTo32) {
+    const tag = appTags.find((t) => attr(t, 'android:name') === name);
+    expect(!tag || attr(tag, 'android:maxSdkVersion') === '32', `${name} must stop at Android 12 (maxSdkVersion 32)`);
+  }
+  expect(/<queries>\s*<package android:name="com\.tencent\.mm"\s*\/>/.test(manifest), 'Android must be allowed to see WeChat (a package query for com.tencent.mm)');
+  expect(!/AudioControlsService|AudioRecordingService/.test(manifest), 'Android must have no background audio service');
+  expect(/expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(manifest), 'Android notifications must carry the app\'s own small icon');
+  const res = join(root, 'android/app/src/main/res');
+  const launcher = existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')) ? readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8') : '';
+  expect(/<foreground\b/.test(launcher) && /<monochrome\b/.test(launcher), 'Android must have an adaptive icon with a monochrome layer');
+  expect(existsSync(join(res, 'drawable-xxhdpi/splashscreen_logo.png')), 'Android must show the app\'s logo on its splash');
+  const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
+  expect(/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings), 'Android must keep the light interface style (expo-system-ui)');
+}
+
+// ---- iOS: Info.plist and the entitlements of the app's target.
+const purposes = ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSFaceIDUsageDescription'];
+// The app's target is the one folder under ios/ with an Info.plist.
+const target = join(root, 'ios', readdirSync(join(root, 'ios')).find((name) => existsSync(join(root, 'ios', name, 'Info.plist'))) ?? 'missing');
+const infoPath = join(target, 'Info.plist');
+expect(existsSync(infoPath), `no Info.plist at ${infoPath}`);
+if (existsSync(infoPath)) {
+  const info = plist.parse(readFileSync(infoPath, 'utf8'));
+  const asked = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key)).sort();
+  expect(sameSet(asked, purposes), `iOS explains ${listed(asked)}; it must explain exactly ${listed(purposes)}`);
+  for (const key of purposes) {
+    const text = info[key] ?? '';
+    expect(/[\u4e00-\u9fff]/.test(text) && !/PRODUCT_NAME|Allow/.test(text), `${key} must say in Chinese why the app asks: "${text}"`);
+  }
+  expect(info.CFBundleDevelopmentRegion === 'zh-Hans', `the development region is "${info.CFBundleDevelopmentRegion}", not zh-Hans`);
+  expect(info.UIUserInterfaceStyle === 'Light', `the interface style is "${info.UIUserInterfaceStyle}", not Light`);
+  expect(info.ITSAppUsesNonExemptEncryption === false, 'ITSAppUsesNonExemptEncryption must be false');
+  expect(!info.UIBackgroundModes?.length, `iOS must run nothing in the background, not ${listed(info.UIBackgroundModes ?? [])}`);
+  const queries = info.LSApplicationQueriesSchemes ?? [];
+  expect(['weixin', 'weixinULAPI'].every((s) => queries.includes(s)), `iOS must be allowed to open WeChat (weixin, weixinULAPI), not ${listed(queries)}`);
+  const launch = existsSync(join(target, 'SplashScreen.storyboard')) ? readFileSync(join(target, 'SplashScreen.storyboard'), 'utf8') : '';
+  expect(info.UILaunchStoryboardName === 'SplashScreen' && /image name="SplashScreenLogo"/.test(launch), 'iOS must launch on a screen with the app\'s logo');
+  const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
+  expect(schemes.includes(wechat.appId), `WeChat must open the app through its app id ${wechat.appId} as a URL scheme, not ${listed(schemes)}`);
+}
+const entitlementsFile = existsSync(target) && readdirSync(target).find((name) => name.endsWith('.entitlements'));
+const entitlements = entitlementsFile ? plist.parse(readFileSync(join(target, entitlementsFile), 'utf8')) : {};
+const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
+const linkHost = new URL(wechat.universalLink).host;
+expect(domains.includes(`applinks:${linkHost}`), `the universal link's domain applinks:${linkHost} must be associated, not ${listed(domains)}`);
+
+if (problems.length > 0) {
+  console.error(`The native projects are not what a review accepts:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+console.log('Native projects: permissions, purpose strings, region, style, export compliance, WeChat, icons and splash as required');
