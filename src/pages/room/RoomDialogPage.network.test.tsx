@@ -18,6 +18,8 @@ import { GROUP_ID, answerRoomRequests, bubbleIds, installIm } from './room/roomT
 import { RoomDialogPage } from './RoomDialogPage';
 
 jest.mock('@/platform/im', () => jest.requireActual('./room/roomTestKit').imModule());
+// The room is in the foreground throughout, so it never shows a notification (and the Android preset cannot load expo-notifications).
+jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 
 jest.setTimeout(30_000);
 

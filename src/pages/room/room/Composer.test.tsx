@@ -25,6 +25,8 @@ import {
 } from './roomTestKit';
 
 jest.mock('@/platform/im', () => jest.requireActual('./roomTestKit').imModule());
+// The room is in the foreground throughout, so it never shows a notification (and the Android preset cannot load expo-notifications).
+jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 
 const media = {
   startRecordAudio: jest.fn(async () => undefined),
