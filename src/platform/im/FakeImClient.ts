@@ -1,4 +1,3 @@
-import { isCardShaped } from '@/model/Message';
 import { ImEventSlots } from './ImEventSlots';
 import { MemoryBackend } from './MemoryBackend';
 import { MessageStore } from './MessageStore';
@@ -137,9 +136,6 @@ export class FakeImClient extends ImEventSlots implements ImClient {
   private async storeSend(send: Omit<FakeSend, 'result'>, refuse = false): Promise<ImMessage | null> {
     let result: ImMessage | null = null;
     if (!refuse && !this.refuseSends) {
-      // The app sends its cards to one recipient each, and the service vouches for those;
-      // which forgeries it refuses to vouch for is the service's own tests' business.
-      const system = send.userIds?.length === 1 && isCardShaped(send.content);
       const { message } = await this.store.insert({
         messageUId: `fake-${++this.uidCounter}`,
         conversationType: GROUP,
@@ -150,7 +146,6 @@ export class FakeImClient extends ImEventSlots implements ImClient {
         sentTime: this.tick(),
         objectName: send.content.objectName,
         content: send.content,
-        ...(system ? { system } : {}),
       });
       result = message;
     }
