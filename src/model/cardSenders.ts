@@ -33,10 +33,9 @@ function sameCard(card: ContentObject, built: ContentObject): boolean {
   return SAME_KEYS.every((key) => card[key] === built[key]);
 }
 
-// A name as the notices carry it: one line, no spaces, as long as a nickname or a real name can be.
-const NAME = '(\\S{1,30})';
-const HISTORY_NOTICE = new RegExp(`^历史消息已向 ${NAME} 公开$`);
-const GREETING_START = new RegExp(`^${NAME} 选择了你为咨询师，\n`);
+// The names the notices carry: a staff member's real name has no spaces; a nickname is one line of its own choosing.
+const HISTORY_NOTICE = /^历史消息已向 (\S{1,30}) 公开$/;
+const GREETING_START = /^([^\n]{1,30}) 选择了你为咨询师，\n/;
 
 function isHistoryNotice(card: ContentObject): boolean {
   const name = card.content?.match(HISTORY_NOTICE)?.[1];

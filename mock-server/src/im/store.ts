@@ -89,6 +89,8 @@ export class ImStore {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
+    /** Whether the stored marks go out on the wire. */
+    private readonly systemMark = true,
   ) {
     createImTables(db);
     const row = db.prepare('SELECT MAX(sent_time) AS t FROM im_message').get() as { t: number | null };
@@ -428,7 +430,7 @@ export class ImStore {
       content: JSON.parse(row.content) as Record<string, unknown>,
       sentStatus: own && row.read ? SENT_STATUS_READ : SENT_STATUS_SENT,
     };
-    if (row.system) message.system = true;
+    if (row.system && this.systemMark) message.system = true;
     if (own && row.directed) {
       const to = this.db.prepare('SELECT user_id FROM im_message_to WHERE seq = ? ORDER BY user_id').all(row.seq) as {
         user_id: string;
