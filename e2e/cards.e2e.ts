@@ -58,8 +58,8 @@ test('a card typed into the composer is its sender’s chat line on both phones;
   // Its questionnaire code does not say the visitor has gone: the assistant can still write.
   await sendText(assistantPage, '我在，请说');
 
-  // The backend's card to the assistant goes out under the visitor's account, and is a card.
-  await dev.post('/dev/card', { groupId: visitor.rongcloudGroupId, fromUserId: visitor.id, content: { type: 1, content: REMIND, toUser: ASSISTANT_ID }, toUserIds: [ASSISTANT_ID] });
+  // The backend's card to the assistant, under its own account, is a card.
+  await dev.post('/dev/card', { groupId: visitor.rongcloudGroupId, content: { type: 1, content: REMIND, toUser: ASSISTANT_ID }, toUserIds: [ASSISTANT_ID] });
   await expect(bubbleWith(assistantPage, REMIND)).toContainText('Tovia');
   await snap(assistantPage, 'cards-assistant-room');
 
