@@ -133,6 +133,13 @@ describe('the mark turned off (TOVIA_IM_SYSTEM_MARK=0)', () => {
     for (const m of wire) assert.equal('system' in m, false);
     const marked = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_message WHERE system = 1').get() as { n: number };
     assert.equal(marked.n, 3);
+
+    // The backend's cards went to the visitor alone, yet list the new room for its assistant, with nothing unread.
+    const { assistant_id: assistantId } = server.ctx.db.prepare('SELECT assistant_id FROM visitors WHERE id = ?').get(visitor.id) as { assistant_id: string };
+    const a = await ImClient.signIn(server, assistantId);
+    const listed = (await a.request({ t: 'conversations' })).conversations as { groupId: string; unreadCount: number }[];
+    assert.deepEqual(listed.map((c) => [c.groupId, c.unreadCount]), [[visitor.groupId, 0]]);
+    assert.equal(((await a.request({ t: 'history', groupId: visitor.groupId, before: Number.MAX_SAFE_INTEGER, count: 20 })).messages as unknown[]).length, 0);
   });
 });
 
