@@ -18,7 +18,7 @@ export default defineConfig<object, MockOptions>({
   globalSetup: './e2e/support/globalSetup.ts',
   projects: [
     { name: 'marked' },
-    { name: 'unmarked', testMatch: ['**/cards.e2e.ts', '**/matching.e2e.ts', '**/records.e2e.ts'], use: { imSystemMark: false } },
+    { name: 'unmarked', testMatch: ['**/cards.e2e.ts', '**/matching.e2e.ts', '**/records.e2e.ts', '**/room.e2e.ts', '**/messaging.e2e.ts'], use: { imSystemMark: false } },
   ],
   use: {
     viewport: { width: 390, height: 844 },
