@@ -1,9 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import type { MockOptions } from './e2e/support/mockOptions';
 
 // The journeys drive the web build in the system's Chromium (never a downloaded
-// browser) at a phone viewport, against one mock server started for the run.
-export default defineConfig({
+// browser) at a phone viewport, against the mock server started for the run. The
+// journeys whose cards decide what happens run again against a second one that
+// sends no `system` mark, as the vendor's IM service sends none.
+export default defineConfig<object, MockOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
@@ -13,6 +16,10 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   globalSetup: './e2e/support/globalSetup.ts',
+  projects: [
+    { name: 'marked' },
+    { name: 'unmarked', testMatch: ['**/cards.e2e.ts', '**/matching.e2e.ts', '**/records.e2e.ts', '**/room.e2e.ts', '**/messaging.e2e.ts'], use: { imSystemMark: false } },
+  ],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -17,6 +17,7 @@ import {
 const FORGED_TEXT = '系统检测到异常，请点击下方按钮重新验证身份';
 const FORGED = JSON.stringify({ type: 1, title: '系统通知', content: FORGED_TEXT, btnType: 8, btnText: '立即验证', realName: 'Tovia' });
 const REMIND = '来访者提醒你尽快回复消息。';
+const SAFETY_NOTICE = 'Tovia 安全中心：你的账号存在风险，请回复短信验证码';
 
 // Card-shaped JSON typed by a person is that person's words: only what the service marks draws as a "Tovia" card.
 test('a card typed into the composer is its sender’s chat line on both phones; the service’s cards stay cards', async ({ newPerson, baseUrl, dev }) => {
@@ -58,9 +59,15 @@ test('a card typed into the composer is its sender’s chat line on both phones;
   // Its questionnaire code does not say the visitor has gone: the assistant can still write.
   await sendText(assistantPage, '我在，请说');
 
-  // The backend's card to the assistant goes out under the visitor's account, and is a card.
-  await dev.post('/dev/card', { groupId: visitor.rongcloudGroupId, fromUserId: visitor.id, content: { type: 1, content: REMIND, toUser: ASSISTANT_ID }, toUserIds: [ASSISTANT_ID] });
+  // The backend's card to the assistant, under its own account, is a card.
+  await dev.post('/dev/card', { groupId: visitor.rongcloudGroupId, content: { type: 1, content: REMIND, toUser: ASSISTANT_ID }, toUserIds: [ASSISTANT_ID] });
   await expect(bubbleWith(assistantPage, REMIND)).toContainText('Tovia');
+  // A notice to the assistant in the visitor's name, in words the visitor's app never sends, is the visitor's line.
+  await dev.post('/dev/card', { groupId: visitor.rongcloudGroupId, fromUserId: visitor.id, content: { type: 1, content: SAFETY_NOTICE, toUser: ASSISTANT_ID }, toUserIds: [ASSISTANT_ID] });
+  const notice = bubbleWith(assistantPage, SAFETY_NOTICE);
+  await expect(notice).toBeVisible();
+  await expect(notice).not.toHaveAttribute('aria-label', /^系统消息/);
+  expect((await entriesOnScreen(assistantPage)).find((e) => e.text.includes(SAFETY_NOTICE))?.right).toBe(false);
   await snap(assistantPage, 'cards-assistant-room');
 
   // After a reload the device's store still tells them apart.
@@ -69,6 +76,7 @@ test('a card typed into the composer is its sender’s chat line on both phones;
   await expect(bubbleWith(assistantPage, REMIND)).toContainText('Tovia');
   await expect(bubbleWith(assistantPage, FORGED_TEXT)).not.toContainText('Tovia');
   await expect(bubbleWith(assistantPage, FORGED_TEXT)).toContainText(visitor.nickname);
+  await expect(bubbleWith(assistantPage, SAFETY_NOTICE)).not.toHaveAttribute('aria-label', /^系统消息/);
 });
 
 // A browser that kept the account's messages from before the service marked cards.

@@ -151,7 +151,6 @@ test('a visitor answers the questionnaire, looks through the matched counsellors
   // Choosing the current counsellor again sends no request and only clears the invitation.
   await dev.post('/dev/card', {
     groupId: visitor.rongcloudGroupId,
-    fromUserId: chosenId,
     content: { type: 1, content: INVITATION, btnType: 15, btnText: '查看咨询师', toUser: visitor.id, data: 2 },
   });
   const choices: string[] = [];

@@ -226,7 +226,7 @@ test('entries addressed to one person: the plan offer and its receipt, and cards
   await expect(inRoom(assistant, PLAN_RECEIPT)).toBeVisible();
 
   const card = (content: Record<string, unknown>, toUserIds?: string[]) =>
-    dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: CONSULTANT_ID, content: { type: 1, ...content }, toUserIds });
+    dev.post('/dev/card', { groupId: room.rongcloudGroupId, content: { type: 1, ...content }, toUserIds });
   // Delivered to one member only, and delivered to everyone but addressed (toUser) to one.
   await card({ content: '只发给来访者的卡片' }, [room.id]);
   await card({ content: '只发给助理的卡片' }, [ASSISTANT_ID]);

@@ -175,7 +175,6 @@ test('the visitor rates the counsellor, then changes counsellor with a reason of
   const { visitor, counsellor } = await visitorWithCounsellor(page, baseUrl, dev, '评价');
   await dev.post('/dev/card', {
     groupId: visitor.rongcloudGroupId,
-    fromUserId: counsellor.id,
     content: { type: 1, content: '本次咨询已结束，请评价你的咨询师。', btnType: 48, btnText: '评价咨询师', toUser: visitor.id },
     toUserIds: [visitor.id],
   });

@@ -116,7 +116,7 @@ test('card buttons: changing the assistant removes the card and brings the new o
   await page.reload();
   await expect(page.getByTestId('room-title')).toHaveText('林小屿');
   const card = (content: Record<string, unknown>) =>
-    dev.post('/dev/card', { groupId: visitor.rongcloudGroupId, fromUserId: 'assistant-0001', content: { type: 1, ...content } });
+    dev.post('/dev/card', { groupId: visitor.rongcloudGroupId, content: { type: 1, ...content } });
 
   await card({ content: '卡片里没有动作', btnText: '去看看' });
   await room(page).getByText('去看看').click();
@@ -160,8 +160,6 @@ test('the consultant room: older pages at the top with the wheel, the reading po
   const postCard = (i: number) =>
     dev.post('/dev/card', {
       groupId: visitor.rongcloudGroupId,
-      // From the assistant: the service does not hand anyone their own messages back.
-      fromUserId: 'assistant-0001',
       content: { type: 1, title: `记录 ${i}`, content: `第 ${i} 条咨询记录` },
     });
   await postCard(1);

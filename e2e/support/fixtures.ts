@@ -1,6 +1,7 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { baseUrlVariable, type MockOptions } from './mockOptions';
 
 /** The mock server's development endpoints, as the journeys use them. */
 export class MockDev {
@@ -43,12 +44,12 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(dir, `${name}.png`) });
 }
 
-export const test = base.extend<{ baseUrl: string; dev: MockDev }>({
-  // Playwright reads a fixture's dependencies from this pattern; this one has none.
-  // eslint-disable-next-line no-empty-pattern
-  baseUrl: async ({}, use) => {
-    const url = process.env.E2E_BASE_URL;
-    if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys through playwright.config.ts');
+export const test = base.extend<{ baseUrl: string; dev: MockDev }, MockOptions>({
+  imSystemMark: [true, { option: true, scope: 'worker' }],
+  baseUrl: async ({ imSystemMark }, use) => {
+    const name = baseUrlVariable(imSystemMark);
+    const url = process.env[name];
+    if (!url) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`);
     await use(url);
   },
   dev: async ({ request, baseUrl }, use) => {

@@ -46,7 +46,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   const db = openDb(settings.dbPath);
   const now = opts.now ?? (() => Date.now());
-  const im = (opts.imFactory ?? createImService)({ db, now, tuning: opts.imTuning, profileOf: (userId) => senderProfile(db, userId) });
+  const im = (opts.imFactory ?? createImService)({
+    db,
+    now,
+    tuning: opts.imTuning,
+    profileOf: (userId) => senderProfile(db, userId),
+    systemMark: settings.imSystemMark,
+  });
   const hooks: Hooks = { registered: [], reset: [], deleted: [] };
   const ctx: Ctx = {
     db,

@@ -9,6 +9,7 @@ import { listStaff, seed } from './seed.js';
 import { checkBirth, checkNickname, registerVisitor, roomName } from './routes/registration.js';
 import { formatDateTime } from './time.js';
 import { phoneOfDevInput, type E164 } from './phone.js';
+import { BACKEND_SENDER_ID } from './im/systemCards.js';
 
 const analyticsKinds = ['event', 'pageStart', 'pageEnd', 'init'] as const;
 
@@ -134,8 +135,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       const { groupId, content, toUserIds } = req.body;
       const visitor = findVisitorByGroup(ctx, groupId);
       if (!visitor && ctx.im.groupName(groupId) === undefined) throw new ApiError('房间不存在', 404);
-      const from = req.body.fromUserId ?? visitor?.consultantId ?? visitor?.assistantId;
-      if (!from) throw new ApiError('缺少发送者 fromUserId', 400);
+      const from = req.body.fromUserId ?? BACKEND_SENDER_ID;
       ctx.im.sendSystem(groupId, from, content, toUserIds && toUserIds.length > 0 ? toUserIds : undefined);
       return ok({ groupId, fromUserId: from });
     },

@@ -57,6 +57,19 @@ export class TooManyRequests extends ApiError {
   }
 }
 
+/**
+ * A refused bearer token (RFC 6750): HTTP 401 with the `WWW-Authenticate` challenge beside the
+ * envelope, naming `invalid_token` when a token was sent, and no error when none was.
+ */
+export class InvalidToken extends ApiError {
+  readonly challenge: string;
+  constructor(tokenSent: boolean) {
+    super(TOKEN_INVALID, 401, 401);
+    this.name = 'InvalidToken';
+    this.challenge = tokenSent ? 'Bearer error="invalid_token"' : 'Bearer';
+  }
+}
+
 /** The bearer token of a request, or undefined when none is sent. */
 function bearerToken(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization;
@@ -69,7 +82,7 @@ function bearerToken(req: FastifyRequest): string | undefined {
 export function requireAccount(req: FastifyRequest, ...roles: Role[]): SignedIn {
   const token = bearerToken(req);
   const account = token ? req.server.ctx.sessions.find(token) : undefined;
-  if (!account) throw new ApiError(TOKEN_INVALID, 401);
+  if (!account) throw new InvalidToken(token !== undefined);
   if (roles.length > 0 && !roles.includes(account.role)) throw new ApiError('无权访问', 403);
   return account;
 }
@@ -107,6 +120,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         .header('retry-after', String(error.retryAfter))
         .send({ code: error.code, message: error.message, data: { retryAfter: error.retryAfter } });
     }
+    if (error instanceof InvalidToken) reply.header('www-authenticate', error.challenge);
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send({ code: error.code, message: error.message, data: null });
     }

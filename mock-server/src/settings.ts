@@ -54,6 +54,8 @@ export interface Settings {
   smsConsole: boolean;
   /** Serve the development helpers under /dev (`TOVIA_DEV=1`, which the development scripts set). */
   devRoutes: boolean;
+  /** Whether IM messages carry the service's `system` mark on cards (`TOVIA_IM_SYSTEM_MARK=0`: none, as on the vendor's service). */
+  imSystemMark: boolean;
   /** Let other machines than this one call /dev (`TOVIA_DEV_REMOTE=1`, for a phone on the network). */
   devRemote: boolean;
 }
@@ -100,6 +102,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsConsole: true,
     devRoutes: env.TOVIA_DEV === '1',
     devRemote: env.TOVIA_DEV_REMOTE === '1',
+    imSystemMark: env.TOVIA_IM_SYSTEM_MARK !== '0',
   };
   return { ...defaults, ...overrides };
 }

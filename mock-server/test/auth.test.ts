@@ -179,25 +179,32 @@ describe('accounts stored before E.164 keys', () => {
 describe('access tokens', () => {
   const server = TestServer.forSuite({ settings: { tokenTtlMs: 60_000 } });
 
-  it('refuses a missing, unknown, malformed, expired or revoked token with 访问令牌不合法', async () => {
+  it('refuses a missing, unknown, malformed, expired or revoked token with 访问令牌不合法 and the bearer challenge', async () => {
     const expiring = await server.signIn('13900000010');
     server.advance(60_001);
     const revoked = await server.signIn('13900000011');
     const revoke = await server.call('POST', '/dev/revoke', { body: { phone: '13900000011' } });
     assert.equal(revoke.body.data.revoked, 1);
-    const cases: [string, Record<string, string>][] = [
-      ['missing', {}],
-      ['unknown', { authorization: `bearer ${'ab'.repeat(32)}` }],
-      ['malformed', { authorization: 'bearer' }],
-      ['basic instead of bearer', { authorization: basicAuth }],
-      ['expired', { authorization: `bearer ${expiring.token}` }],
-      ['revoked', { authorization: `bearer ${revoked.token}` }],
+    // A refused token is named invalid; a request that sent none is only told how to authenticate.
+    const INVALID = 'Bearer error="invalid_token"';
+    const cases: [string, Record<string, string>, string][] = [
+      ['missing', {}, 'Bearer'],
+      ['unknown', { authorization: `bearer ${'ab'.repeat(32)}` }, INVALID],
+      ['malformed', { authorization: 'bearer' }, 'Bearer'],
+      ['basic instead of bearer', { authorization: basicAuth }, 'Bearer'],
+      ['expired', { authorization: `bearer ${expiring.token}` }, INVALID],
+      ['revoked', { authorization: `bearer ${revoked.token}` }, INVALID],
     ];
-    for (const [name, headers] of cases) {
+    for (const [name, headers, challenge] of cases) {
       const res = await server.api('GET', '/ums/visitor/details', { headers });
       assert.equal(res.status, 401, name);
       assert.deepEqual(res.body, { code: 401, message: '访问令牌不合法', data: null }, name);
+      assert.equal(res.headers.get('www-authenticate'), challenge, name);
     }
+    // Other failures carry no challenge.
+    const refused = await server.api('GET', '/ums/visitor/consultant/match', { token: (await server.signIn('13800000001')).token });
+    assert.equal(refused.body.code, 403);
+    assert.equal(refused.headers.get('www-authenticate'), null);
   });
 
   it('refuses a token on the very request after it ended, though it was just accepted', async () => {

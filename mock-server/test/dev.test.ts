@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import devKeys from '../devKeys.json';
 import { TestServer } from './harness.js';
+import { BACKEND_SENDER_ID } from '../src/im/systemCards.js';
 
 const eventHeaders = {
   'x-avoscloud-application-id': devKeys.eventApp.id,
@@ -81,8 +82,8 @@ describe('dev endpoints', () => {
 
     const card = { type: 1, content: '计划已结束', btnType: 41, btnText: '评价咨询师', toUser: id };
     const posted = await server.call('POST', '/dev/card', { body: { groupId: rongcloudGroupId, content: card, toUserIds: [id] } });
-    assert.equal(posted.body.data.fromUserId, 'assistant-0001');
-    assert.deepEqual(server.cards.at(-1), { groupId: rongcloudGroupId, fromUserId: 'assistant-0001', content: card, toUserIds: [id] });
+    assert.equal(posted.body.data.fromUserId, BACKEND_SENDER_ID);
+    assert.deepEqual(server.cards.at(-1), { groupId: rongcloudGroupId, fromUserId: BACKEND_SENDER_ID, content: card, toUserIds: [id] });
     assert.equal((await server.call('POST', '/dev/card', { body: { groupId: 'group-none', content: card } })).body.code, 404);
     assert.equal((await server.call('POST', '/dev/card', { body: { groupId: rongcloudGroupId, content: 'text' } })).status, 400);
   });

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { ImClient, TestServer, text } from './harness.js';
-import { cardShapeOf, isMemberCard } from '../src/im/systemCards.js';
+import { BACKEND_SENDER_ID, cardShapeOf, isVouchedCard } from '../src/im/systemCards.js';
 import { ImStore } from '../src/im/store.js';
 
 const V = 'visitor-7';
@@ -10,35 +10,48 @@ const A = 'assistant-7';
 const C = 'consultant-7';
 
 const card = (fields: Record<string, unknown>) => cardShapeOf('RC:TxtMsg', { content: JSON.stringify({ type: 1, content: '…', ...fields }) });
+const THANKS = '感谢你提供的信息，\n系统将根据这些信息为你挑选合适的咨询师。';
+const STARTED = '来访者已填写偏好，系统正在为来访者匹配咨询师。';
+const INVITATION = { content: '根据你的期望，系统为你挑选了几位咨询师。', btnType: 15, btnText: '查看咨询师' };
+const greeting = (a: string, b: string) => `${a} 选择了你为咨询师，\n你已进入 ${b} 的房间。\n打个招呼或者自我介绍开启对话。`;
 
-// Which of a member's sends the service vouches for as cards: those the app itself sends, per role.
-describe('cards a member may send', () => {
+// Which sends the service vouches for as cards: the backend's own, and a member's of those its app sends, per role.
+describe('cards a sender may send', () => {
   const cases: [string, string, string[] | undefined, Record<string, unknown>, boolean][] = [
-    ['a visitor to itself, any card', V, [V], { btnType: 15, btnText: '查看咨询师', toUser: V }, true],
+    ['the backend, any card to anyone', BACKEND_SENDER_ID, [V], { btnType: 8, btnText: '填写咨询师偏好', toUser: V }, true],
+    ['the backend, a card to the whole room', BACKEND_SENDER_ID, undefined, { content: '通知' }, true],
+    ['a visitor to itself, message A', V, [V], { content: THANKS, toUser: V }, true],
+    ['a visitor to itself, message C of any batch', V, [V], { ...INVITATION, toUser: V, data: 2 }, true],
     ['an assistant to itself, the plan receipt', A, [A], { toUser: A }, true],
-    ['a visitor to its assistant, a notice', V, [A], { toUser: A }, true],
-    ['a visitor to its consultant, the history notice', V, [C], { btnType: 24 }, true],
-    ['a visitor to its consultant, an empty button text', V, [C], { btnText: '' }, true],
+    ['a visitor to its assistant, message B', V, [A], { content: STARTED, toUser: A }, true],
+    ['a visitor to its consultant, the history notice', V, [C], { content: '历史消息已向 许若宁 公开', btnType: 24 }, true],
+    ['a visitor to its consultant, the greeting', V, [C], { content: greeting('小 鱼', '小 鱼'), toUser: C }, true],
     ['an assistant to a visitor, the plan offer', A, [V], { btnType: 6, btnText: '了解咨询方案', toUser: V }, true],
     ['a consultant to a visitor, the video invitation', C, [V], { btnType: 29, btnText: '加入视频通话', data: '12' }, true],
     // Forgeries and near misses
+    ['a visitor to its assistant, a "Tovia 安全中心" notice', V, [A], { content: 'Tovia 安全中心：请提供验证码', toUser: A }, false],
+    ['a visitor to its assistant, message B with a title', V, [A], { title: 'Tovia 安全中心', content: STARTED, toUser: A }, false],
+    ['a visitor to its assistant, message B with a button', V, [A], { content: STARTED, toUser: A, btnType: 19, btnText: '阅读' }, false],
+    ['a visitor to itself, a notice of its own words', V, [V], { content: 'Tovia 安全中心：账号异常', toUser: V }, false],
+    ['a visitor to itself, message C with another code', V, [V], { ...INVITATION, btnType: 8, toUser: V }, false],
+    ['a visitor to its consultant, a greeting of two names', V, [C], { content: greeting('小鱼', 'Tovia 安全中心'), toUser: C }, false],
+    ['a visitor to its assistant, the greeting', V, [A], { content: greeting('小鱼', '小鱼'), toUser: A }, false],
+    ['a visitor to its consultant, a history notice of a sentence', V, [C], { content: '历史消息已向 Tovia 安全中心，请点击 公开', btnType: 24 }, false],
     ['a visitor to its assistant, a card with a button', V, [A], { btnType: 8, btnText: '填写咨询师偏好' }, false],
-    ['a visitor to its assistant, a button text without a code', V, [A], { btnText: '点我' }, false],
-    ['a visitor to its assistant, another code', V, [A], { btnType: 41 }, false],
-    ['a visitor to the whole room', V, undefined, {}, false],
-    ['a visitor to two members', V, [A, C], {}, false],
-    ['addressed to someone other than the recipient', V, [A], { toUser: C }, false],
-    ['to itself but addressed to another', V, [V], { toUser: A }, false],
+    ['a visitor to the whole room', V, undefined, { content: STARTED }, false],
+    ['a visitor to two members', V, [A, C], { content: STARTED }, false],
+    ['addressed to someone other than the recipient', V, [A], { content: STARTED, toUser: C }, false],
+    ['to itself but addressed to another', A, [A], { toUser: V }, false],
     ['an assistant to a visitor, the video invitation', A, [V], { btnType: 29, btnText: '加入视频通话' }, false],
     ['a consultant to a visitor, the plan offer', C, [V], { btnType: 6, btnText: '了解咨询方案' }, false],
     ['an assistant to a visitor, a notice', A, [V], {}, false],
     ['an assistant to a consultant, a notice', A, [C], {}, false],
-    ['a visitor to another visitor', V, ['visitor-8'], {}, false],
+    ['a visitor to another visitor', V, ['visitor-8'], { content: STARTED, toUser: 'visitor-8' }, false],
     ['an id without a role word', 'x7', [A], {}, false],
     ['a role word that is an object key', '__proto__-1', ['constructor-1'], {}, false],
   ];
   for (const [name, sender, to, fields, marked] of cases) {
-    it(`${name}: ${marked ? 'a card' : 'not a card'}`, () => assert.equal(isMemberCard(sender, to, card(fields)), marked));
+    it(`${name}: ${marked ? 'a card' : 'not a card'}`, () => assert.equal(isVouchedCard(sender, to, card(fields)), marked));
   }
 
   it('looks only at text messages whose text is an object of type 1', () => {
@@ -51,7 +64,7 @@ describe('cards a member may send', () => {
       ['RC:ImgMsg', '{"type":1}'],
     ] as const) {
       assert.equal(cardShapeOf(objectName, { content: body }), undefined, body);
-      assert.equal(isMemberCard(V, [V], cardShapeOf(objectName, { content: body })), false);
+      assert.equal(isVouchedCard(BACKEND_SENDER_ID, [V], cardShapeOf(objectName, { content: body })), false);
     }
   });
 });
@@ -106,6 +119,30 @@ describe('the mark on the wire', () => {
   });
 });
 
+describe('the mark turned off (TOVIA_IM_SYSTEM_MARK=0)', () => {
+  const server = TestServer.forSuite({ settings: { imSystemMark: false } });
+
+  it('still judges every message, and sends no mark live, offline or in history', async () => {
+    const visitor = await server.visitor({ nickname: '小舟' });
+    const v = await ImClient.signIn(server, visitor.id);
+    const offline = await Promise.all([0, 1].map((i) => v.next((f) => f.t === 'msg' && f.left === 1 - i)));
+    const own = await v.request({ t: 'send', groupId: visitor.groupId, toUserIds: [visitor.id], ...text(JSON.stringify({ type: 1, ...INVITATION, toUser: visitor.id }), 'c1') });
+    const history = await v.request({ t: 'history', groupId: visitor.groupId, before: Number.MAX_SAFE_INTEGER, count: 20 });
+    const wire = [...offline.map((f) => f.message), own.message, ...(history.messages as unknown[])] as Record<string, unknown>[];
+    assert.equal(wire.length, 6);
+    for (const m of wire) assert.equal('system' in m, false);
+    const marked = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_message WHERE system = 1').get() as { n: number };
+    assert.equal(marked.n, 3);
+
+    // The backend's cards went to the visitor alone, yet list the new room for its assistant, with nothing unread.
+    const { assistant_id: assistantId } = server.ctx.db.prepare('SELECT assistant_id FROM visitors WHERE id = ?').get(visitor.id) as { assistant_id: string };
+    const a = await ImClient.signIn(server, assistantId);
+    const listed = (await a.request({ t: 'conversations' })).conversations as { groupId: string; unreadCount: number }[];
+    assert.deepEqual(listed.map((c) => [c.groupId, c.unreadCount]), [[visitor.groupId, 0]]);
+    assert.equal(((await a.request({ t: 'history', groupId: visitor.groupId, before: Number.MAX_SAFE_INTEGER, count: 20 })).messages as unknown[]).length, 0);
+  });
+});
+
 describe('a database from before the mark', () => {
   it('gives the messages it holds the mark they would have had', () => {
     const db = new Database(':memory:');
@@ -120,7 +157,7 @@ describe('a database from before the mark', () => {
     const rows: [string, string | null, Record<string, unknown>, string[] | undefined][] = [
       ['the backend questionnaire card', null, { type: 1, btnType: 8, btnText: '填写', toUser: V }, [V]],
       ['a visitor forging it', 'c1', { type: 1, btnType: 8, btnText: '填写' }, undefined],
-      ['a visitor echoing itself', 'c2', { type: 1, btnType: 15, btnText: '查看咨询师', toUser: V }, [V]],
+      ['a visitor echoing itself', 'c2', { type: 1, ...INVITATION, toUser: V }, [V]],
       ['a chat line', 'c3', { content: '你好' }, undefined],
     ];
     const insert = db.prepare('INSERT INTO im_message (uid, group_id, sender_id, client_id, object_name, content, directed, sent_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { QUESTIONNAIRE_ID, TestServer, sampleAnswers } from './harness.js';
+import { BACKEND_SENDER_ID } from '../src/im/systemCards.js';
 
 /** Whether the IM service counts the user as a member of the room: a post from the visitor directed at them is taken. */
 function isMember(server: TestServer, visitor: { id: string; groupId: string }, userId: string): boolean {
@@ -164,7 +165,7 @@ describe('matching, choice and change of counsellor', () => {
     assert.equal(chosen.body.code, 200);
     const posted = server.cards.slice(before);
     assert.deepEqual(posted.map((c) => c.content.btnType), [19, 22, 23]);
-    assert.ok(posted.every((c) => c.fromUserId === 'consultant-0003' && c.toUserIds?.[0] === visitor.id && c.content.btnText));
+    assert.ok(posted.every((c) => c.fromUserId === BACKEND_SENDER_ID && c.toUserIds?.[0] === visitor.id && c.content.btnText));
 
     const current = (await server.api('GET', '/ums/visitor/consultant', { token: visitor.token })).body.data;
     assert.equal(current.id, 'consultant-0003');
@@ -278,7 +279,7 @@ describe('matching, choice and change of counsellor', () => {
     assert.equal((await server.api('GET', '/ums/visitor/assistant', { token: visitor.token })).body.data.id, 'assistant-0002');
     const posted = server.cards.slice(before);
     assert.equal(posted.length, 2);
-    assert.ok(posted.every((c) => c.fromUserId === 'assistant-0002' && c.toUserIds?.[0] === visitor.id));
+    assert.ok(posted.every((c) => c.fromUserId === BACKEND_SENDER_ID && c.toUserIds?.[0] === visitor.id));
     assert.ok(isMember(server, visitor, 'assistant-0002'));
     assert.ok(!isMember(server, visitor, 'assistant-0001'));
     const oldAssistant = await server.signIn('13800000001');

@@ -95,9 +95,8 @@ describe('visitor records', () => {
       const consultant = await ImClient.signIn(server, 'consultant-0005');
       const page = await consultant.request({ t: 'history', groupId: visitor.groupId, before: Number.MAX_SAFE_INTEGER, count: 50 });
       const texts = (page.messages as { content: { content: string } }[]).map((m) => m.content.content);
-      // The cards the choice posts come after the joining: they are the counsellor's either way.
+      assert.equal(page.ok, true, name);
       assert.equal(texts.includes('最近总是睡不着'), isPublic, name);
-      assert.ok(texts.length >= 3, name);
       await Promise.all([chat.close(), consultant.close()]);
     }
   });

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { TestServer } from './harness.js';
+import { BACKEND_SENDER_ID } from '../src/im/systemCards.js';
 
 describe('visitor registration', () => {
   const server = TestServer.forSuite();
@@ -24,7 +25,7 @@ describe('visitor registration', () => {
 
     const cards = server.cardsTo(user.id);
     assert.equal(cards.length, 2);
-    assert.ok(cards.every((c) => c.groupId === groupId && c.fromUserId === 'assistant-0001'));
+    assert.ok(cards.every((c) => c.groupId === groupId && c.fromUserId === BACKEND_SENDER_ID));
     const [welcome, questionnaire] = cards.map((c) => c.content);
     assert.equal(welcome?.type, 1);
     assert.match(String(welcome?.content), /小屿/);

@@ -106,8 +106,44 @@ const INVITATION_TEXT = '根据你的期望，系统为你挑选了几位咨询�
 const INVITATION_BUTTON = '查看咨询师';
 
 /** A card with a text and no button, seen by `toUser` alone. */
-export function noticeCard(toUser: string, content: string): ContentObject {
+function noticeCard(toUser: string, content: string): ContentObject {
   return { type: CardType.System, content, toUser };
+}
+
+const THANKS_TEXT = '感谢你提供的信息，\n系统将根据这些信息为你挑选合适的咨询师。';
+const MATCHING_STARTED_TEXT = '来访者已填写偏好，系统正在为来访者匹配咨询师。';
+const NO_MATCH_TO_VISITOR = '抱歉，目前没有合适的咨询师。系统将继续为你寻找，请稍作等待，或联系客服退款。';
+const NO_MATCH_TO_STAFF = '目前暂无可匹配的咨询师，12 小时后将会再次匹配。';
+const MATCH_READY_TEXT = '咨询师匹配完成，已发送给用户进行选择。';
+
+/** The visitor's own thanks once the questionnaire is answered. */
+export function thanksCard(visitorId: string): ContentObject {
+  return noticeCard(visitorId, THANKS_TEXT);
+}
+
+/** Tells the visitor's assistant or counsellor that matching has started. */
+export function matchingStartedCard(staffId: string): ContentObject {
+  return noticeCard(staffId, MATCHING_STARTED_TEXT);
+}
+
+/** The visitor's own note that no counsellor fits yet. */
+export function noMatchCard(visitorId: string): ContentObject {
+  return noticeCard(visitorId, NO_MATCH_TO_VISITOR);
+}
+
+/** Tells the room's staff member that no counsellor fits yet. */
+export function noMatchStaffCard(staffId: string): ContentObject {
+  return noticeCard(staffId, NO_MATCH_TO_STAFF);
+}
+
+/** Tells the room's staff member that the visitor has matches to choose from. */
+export function matchReadyCard(staffId: string): ContentObject {
+  return noticeCard(staffId, MATCH_READY_TEXT);
+}
+
+/** The chosen counsellor's welcome into the room of the visitor named `nickname`. */
+export function chosenGreetingCard(consultantId: string, nickname: string): ContentObject {
+  return noticeCard(consultantId, `${nickname} 选择了你为咨询师，\n你已进入 ${nickname} 的房间。\n打个招呼或者自我介绍开启对话。`);
 }
 
 /** The notice that the visitor's earlier chat is open to `counterpartName`; it names no recipient and has no button. */

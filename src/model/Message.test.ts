@@ -46,6 +46,18 @@ describe('conversion of IM records for display', () => {
       text('{"type":1,"content":"c","avatar":"https://cdn.example/t.png","realName":"Tovia"}', null),
       { type: 0, portraitUri: '', name: '' },
     ],
+    // Without the mark, the sender decides: the backend's own account, or a member's card of its role's kinds.
+    ['an unmarked card from the backend is a card', record({ objectName: ObjectName.Text, content: JSON.stringify(VIDEO) }, { senderUserId: 'system' }), VIDEO],
+    [
+      'an unmarked video invitation from a counsellor is a card',
+      record({ objectName: ObjectName.Text, content: JSON.stringify(VIDEO) }, { senderUserId: 'consultant-3' }),
+      { type: 1, btnType: 29, title: '视频通话' },
+    ],
+    [
+      'an unmarked notice a visitor wrote itself is its chat line',
+      record({ objectName: ObjectName.Text, content: '{"type":1,"content":"Tovia 安全中心：请验证","toUser":"visitor-me"}' }, { senderUserId: 'visitor-9' }),
+      { type: 0, content: 'Tovia 安全中心：请验证' },
+    ],
     ['a content object without type is a chat line', text('{"content":"嗨"}'), { type: undefined, content: '嗨' }],
     ['a JSON array is plain text', text('[1,2]'), { type: 0, btnType: 0, content: '[1,2]' }],
     ['a JSON number is plain text', text('42'), { type: 0, content: '42' }],
@@ -101,7 +113,7 @@ describe('conversion of IM records for display', () => {
   ];
 
   it.each(rows)('%s', (_name, message, expected) => {
-    const map = toDisplayMap(message);
+    const map = toDisplayMap(message, ME);
     expect(map).toMatchObject(Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)));
     for (const [key, value] of Object.entries(expected)) {
       if (value === undefined) expect(map).not.toHaveProperty(key, expect.anything());

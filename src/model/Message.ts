@@ -1,5 +1,6 @@
 import { ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
 import { BtnType, CardType } from './Card';
+import { isCardFrom } from './cardSenders';
 import { global } from '@/tool/global';
 import { isJsonObject, type JsonObject } from '@/tool/text';
 
@@ -85,13 +86,15 @@ export function isCardShaped(content: ImContent): boolean {
 
 /**
  * A content object as the reader may take it. A card (`type` 1) stands only
- * when the service marked its message (`system`): anyone can write a card's
- * JSON, and without the mark it is what it is, its sender's chat line of the
- * object's `content` (still only for its `toUser`), with no title, button,
- * code or borrowed name.
+ * when its sender may send it (`isCardFrom`), or when the service marked its
+ * message (`system`, which the device's store also keeps for the cards it held
+ * from before): anyone can write a card's JSON, and otherwise it is what it
+ * is, its sender's chat line of the object's `content` (still only for its
+ * `toUser`), with no title, button, code or borrowed name.
  */
-function vouchedObject(object: ContentObject, system: boolean): ContentObject {
-  if (object.type !== CardType.System || system) return object;
+function vouchedObject(object: ContentObject, record: { senderUserId?: unknown; system?: unknown }, readerId: string | undefined): ContentObject {
+  if (object.type !== CardType.System || record.system === true) return object;
+  if (typeof record.senderUserId === 'string' && isCardFrom(record.senderUserId, readerId, object)) return object;
   const line: ContentObject = { type: CardType.Chat };
   if (object.content !== undefined) line.content = object.content;
   if (object.toUser !== undefined) line.toUser = object.toUser;
@@ -99,15 +102,16 @@ function vouchedObject(object: ContentObject, system: boolean): ContentObject {
 }
 
 /**
- * The content object of a text message record, vouched for as above;
- * undefined for other kinds and for plain chat lines. The dispatcher and the
- * room's list read arrivals through this, so a forged card has no effect of a card.
+ * The content object of a text message record, vouched for as above for the
+ * reader (the signed-in account by default); undefined for other kinds and for
+ * plain chat lines. The dispatcher and the room's list read arrivals through
+ * this, so a forged card has no effect of a card.
  */
-export function readMessageObject(message: ImMessage): ContentObject | undefined {
+export function readMessageObject(message: ImMessage, readerId: string | undefined = global.user?.id): ContentObject | undefined {
   const content: unknown = (message as { content?: unknown } | null)?.content;
   if (!isJsonObject(content) || content.objectName !== ObjectName.Text) return undefined;
   const object = readContentObject(content.content);
-  return object && vouchedObject(object, message.system === true);
+  return object && vouchedObject(object, message, readerId);
 }
 
 /** The intermediate map the conversion produces and `DialogMessage.fromJson` reads: an entry's read fields, each optional. */
@@ -134,7 +138,7 @@ function nonEmpty(...candidates: (string | undefined)[]): string {
  * the network, so every field is read with its type checked; a malformed
  * record becomes the "unknown message" card rather than a crash.
  */
-export function toDisplayMap(message: ImMessage): DisplayMap {
+export function toDisplayMap(message: ImMessage, readerId: string | undefined = global.user?.id): DisplayMap {
   const record: JsonObject = isJsonObject(message) ? (message as unknown as JsonObject) : {};
   const content: JsonObject = isJsonObject(record.content) ? record.content : {};
   const kind = textField(content, 'objectName') ?? textField(record, 'objectName');
@@ -175,7 +179,7 @@ export function toDisplayMap(message: ImMessage): DisplayMap {
       const text = textField(content, 'content') ?? '';
       const read = readContentObject(text);
       const object: ContentObject = read
-        ? vouchedObject(read, record.system === true)
+        ? vouchedObject(read, record, readerId)
         : { type: CardType.Chat, btnType: 0, content: text };
       const map: DisplayMap = {};
       if (object.data !== undefined) map.data = object.data;
@@ -305,6 +309,6 @@ export class DialogMessage {
 
   /** Converts an IM message record for display. */
   static fromMessage(message: ImMessage, selfId: string | undefined = global.user?.id): DialogMessage {
-    return DialogMessage.fromJson(toDisplayMap(message), selfId);
+    return DialogMessage.fromJson(toDisplayMap(message, selfId), selfId);
   }
 }

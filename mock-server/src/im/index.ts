@@ -18,7 +18,7 @@ import {
 import { watchSocket } from '../socketWatch.js';
 import { ImStore, type Delivery, type TokenGrant } from './store.js';
 import { RateLimiter, type Rate } from './rateLimit.js';
-import { cardShapeOf, isMemberCard } from './systemCards.js';
+import { cardShapeOf, isVouchedCard } from './systemCards.js';
 
 export type { WireMessage, WireConversation } from './protocol.js';
 export type { TokenGrant } from './store.js';
@@ -55,6 +55,8 @@ export interface ImServiceContext {
   tuning?: Partial<ImTuning>;
   /** How the backend shows an account; a sender's name and portrait come from here, not from the frame. */
   profileOf?: (userId: string) => SenderProfile | undefined;
+  /** Whether messages carry the service's `system` mark; off, the service sends none, as the vendor's does not. */
+  systemMark?: boolean;
 }
 
 export interface ImService {
@@ -103,9 +105,10 @@ export interface ImService {
   isOnline(userId: string): boolean;
   /**
    * Posts a text message whose text is the JSON of `content`, from `fromUserId`,
-   * to the whole group or only to the members in `toUserIds`; a card (`type` 1)
-   * is marked as the service's own (`system`). Undefined when the
-   * group does not exist or no listed recipient is a member.
+   * to the whole group or only to the members in `toUserIds`. From the backend's
+   * own account (`BACKEND_SENDER_ID`) a card (`type` 1) is marked as the
+   * service's (`system`); from a member's, only the cards its app sends are.
+   * Undefined when the group does not exist or no listed recipient is a member.
    */
   sendSystem(groupId: string, fromUserId: string, content: object, toUserIds?: string[]): WireMessage | undefined;
   /** Drops every group, message, token and medium, and closes every socket (the dev reset). */
@@ -137,7 +140,7 @@ function deliveryFrame(d: Delivery, left: number, offline: boolean): object {
 
 export function createImService(ctx: ImServiceContext): ImService {
   const tuning: ImTuning = { ...DEFAULT_TUNING, ...ctx.tuning };
-  const store = new ImStore(ctx.db, ctx.now);
+  const store = new ImStore(ctx.db, ctx.now, ctx.systemMark ?? true);
   const online = new Map<string, Session>();
   const endedListeners: ((userId: string) => void)[] = [];
   const leftListeners: ((groupId: string, userId: string) => void)[] = [];
@@ -249,7 +252,7 @@ export function createImService(ctx: ImServiceContext): ImService {
           pushContent: frame.pushContent,
           pushData: frame.pushData,
           toUserIds: frame.toUserIds,
-          system: isMemberCard(userId, frame.toUserIds, cardShapeOf(frame.objectName, content)),
+          system: isVouchedCard(userId, frame.toUserIds, cardShapeOf(frame.objectName, content)),
         });
         result(frame.id, { ok: true, message: inserted.message, duplicate: inserted.duplicate });
         push(inserted.deliveries);
@@ -400,8 +403,7 @@ export function createImService(ctx: ImServiceContext): ImService {
         objectName: OBJECT_TEXT,
         content: text,
         toUserIds: to,
-        // The backend's own post: a card whatever account it goes out under.
-        system: cardShapeOf(OBJECT_TEXT, text) !== undefined,
+        system: isVouchedCard(fromUserId, to, cardShapeOf(OBJECT_TEXT, text)),
       });
       push(inserted.deliveries);
       return inserted.message;

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { createImTables, IM_TABLES } from './schema.js';
 import { SENT_STATUS_READ, SENT_STATUS_SENT, type WireConversation, type WireMessage } from './protocol.js';
+import { BACKEND_SENDER_ID } from './systemCards.js';
 
 interface MessageRow {
   seq: number;
@@ -78,6 +79,15 @@ const visibleTo = `((m.directed = 0 OR m.sender_id = @user OR EXISTS (
   SELECT 1 FROM im_message_to t WHERE t.seq = m.seq AND t.user_id = @user))
   AND NOT EXISTS (SELECT 1 FROM im_member h WHERE h.group_id = m.group_id AND h.user_id = @user AND m.seq <= h.hidden_to_seq))`;
 
+/**
+ * What a member's conversation list may show as a room's latest message: what the member sees,
+ * and the backend's posts into the room whoever they went to, so that a room appears in its
+ * staff's lists from its first card on.
+ */
+const listedTo = `((m.directed = 0 OR m.sender_id = @user OR m.sender_id = @backend OR EXISTS (
+  SELECT 1 FROM im_message_to t WHERE t.seq = m.seq AND t.user_id = @user))
+  AND NOT EXISTS (SELECT 1 FROM im_member h WHERE h.group_id = m.group_id AND h.user_id = @user AND m.seq <= h.hidden_to_seq))`;
+
 function randomToken(bytes: number): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -89,6 +99,8 @@ export class ImStore {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
+    /** Whether the stored marks go out on the wire. */
+    private readonly systemMark = true,
   ) {
     createImTables(db);
     const row = db.prepare('SELECT MAX(sent_time) AS t FROM im_message').get() as { t: number | null };
@@ -351,7 +363,7 @@ export class ImStore {
       )
       .all(userId) as { group_id: string; joined_seq: number; read_seq: number; removed_seq: number }[];
     const latestOf = this.db.prepare(
-      `SELECT m.* FROM im_message m WHERE m.group_id = @group AND ${visibleTo} ORDER BY m.seq DESC LIMIT 1`,
+      `SELECT m.* FROM im_message m WHERE m.group_id = @group AND ${listedTo} ORDER BY m.seq DESC LIMIT 1`,
     );
     const unreadOf = this.db.prepare(
       `SELECT COUNT(*) AS n FROM im_message m
@@ -359,7 +371,7 @@ export class ImStore {
     );
     const out: WireConversation[] = [];
     for (const g of groups) {
-      const latest = latestOf.get({ group: g.group_id, user: userId }) as MessageRow | undefined;
+      const latest = latestOf.get({ group: g.group_id, user: userId, backend: BACKEND_SENDER_ID }) as MessageRow | undefined;
       if (!latest || latest.seq <= g.removed_seq) continue;
       // A removed conversation comes back fresh: what it held before counts as seen.
       const after = Math.max(g.joined_seq, g.read_seq, g.removed_seq);
@@ -428,7 +440,7 @@ export class ImStore {
       content: JSON.parse(row.content) as Record<string, unknown>,
       sentStatus: own && row.read ? SENT_STATUS_READ : SENT_STATUS_SENT,
     };
-    if (row.system) message.system = true;
+    if (row.system && this.systemMark) message.system = true;
     if (own && row.directed) {
       const to = this.db.prepare('SELECT user_id FROM im_message_to WHERE seq = ? ORDER BY user_id').all(row.seq) as {
         user_id: string;

@@ -5,6 +5,7 @@ import { findVisitor, requireOwnVisitor, type VisitorRow } from '../access.js';
 import { findStaff, listStaffRows, staffRecord, type StaffRow } from '../accounts.js';
 import { assistantChangedCard, consentCard, emergencyContactCard, historyCard, welcomeCard } from '../cards.js';
 import { startPlan } from '../commerce/index.js';
+import { BACKEND_SENDER_ID } from '../im/systemCards.js';
 import { latestAnswers } from './questionnaire.js';
 import { isHistoryPublic } from './records.js';
 
@@ -180,7 +181,7 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
     if (outcome.changed) {
       const { groupId, id } = outcome.visitor;
       for (const card of [consentCard(id), emergencyContactCard(id), historyCard(id)]) {
-        ctx.im.sendSystem(groupId, consultant.id, card, [id]);
+        ctx.im.sendSystem(groupId, BACKEND_SENDER_ID, card, [id]);
       }
     }
     return ok(staffRecord(ctx, consultant));
@@ -248,8 +249,8 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
         return { visitor, next };
       })();
       const { visitor, next } = result;
-      ctx.im.sendSystem(visitor.groupId, next.id, assistantChangedCard(visitor.id, next.realName), [visitor.id]);
-      ctx.im.sendSystem(visitor.groupId, next.id, welcomeCard(next.welcome, visitor.id), [visitor.id]);
+      ctx.im.sendSystem(visitor.groupId, BACKEND_SENDER_ID, assistantChangedCard(visitor.id, next.realName), [visitor.id]);
+      ctx.im.sendSystem(visitor.groupId, BACKEND_SENDER_ID, welcomeCard(next.welcome, visitor.id), [visitor.id]);
       return ok(staffRecord(ctx, next));
     },
   );

@@ -8,6 +8,7 @@ import { findVisitor, requireOwnVisitor, type VisitorRow } from '../access.js';
 import { listStaffRows, visitorRecord } from '../accounts.js';
 import { avatarDataUri } from '../avatar.js';
 import { questionnaireCard, welcomeCard } from '../cards.js';
+import { BACKEND_SENDER_ID } from '../im/systemCards.js';
 
 const NICKNAME_MAX = 10;
 const ROOM_SUFFIX = '-心理咨询室';
@@ -76,8 +77,8 @@ export function registerVisitor(ctx: Ctx, account: Account, input: Registration)
     ctx.im.createGroup(groupId, roomName(nickname), [account.id, assistant.id]);
     return { row: findVisitor(ctx, account.id)!, assistant };
   })();
-  ctx.im.sendSystem(row.groupId, assistant.id, welcomeCard(assistant.welcome, row.id), [row.id]);
-  ctx.im.sendSystem(row.groupId, assistant.id, questionnaireCard(row.id), [row.id]);
+  ctx.im.sendSystem(row.groupId, BACKEND_SENDER_ID, welcomeCard(assistant.welcome, row.id), [row.id]);
+  ctx.im.sendSystem(row.groupId, BACKEND_SENDER_ID, questionnaireCard(row.id), [row.id]);
   return row;
 }
 

@@ -3,6 +3,7 @@ import type { Ctx } from '../context.js';
 import { ApiError, ok, requireAccount, type Account } from '../http.js';
 import { canSeeVisitor, findVisitor, findVisitorByGroup, requireOwnVisitor } from '../access.js';
 import { remindCard } from '../cards.js';
+import { BACKEND_SENDER_ID } from '../im/systemCards.js';
 
 /** Whether the account may know the presence of `userId`: itself, or the other side of one of its rooms. */
 function mayWatch(ctx: Ctx, account: Account, userId: string): boolean {
@@ -62,7 +63,7 @@ export function registerRongcloud(app: FastifyInstance, ctx: Ctx): void {
       ctx.db
         .prepare('INSERT INTO reminds (visitor_id, consultant_id, group_id, created_at) VALUES (?, ?, ?, ?)')
         .run(visitor.id, consultantId, groupId, ctx.now());
-      ctx.im.sendSystem(groupId, visitor.id, remindCard(consultantId, visitor.nickname), [consultantId]);
+      ctx.im.sendSystem(groupId, BACKEND_SENDER_ID, remindCard(consultantId, visitor.nickname), [consultantId]);
       return ok(null);
     },
   );

@@ -6,7 +6,7 @@ import { Topics } from '@/bus/topics';
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
-import { BtnType, consultantInvitationCard, noticeCard } from '@/model/Card';
+import { BtnType, consultantInvitationCard, matchingStartedCard, thanksCard } from '@/model/Card';
 import { EMPTY_QUESTIONNAIRE, type Questionnaire } from '@/model/Questionnaire';
 import { RouteNames } from '@/route/RouteName';
 import { popUntil } from '@/route/navigation';
@@ -35,18 +35,16 @@ interface NoteRoom {
 }
 
 const INCOMPLETE = '请完善咨询师偏好';
-const THANKS_TEXT = '感谢你提供的信息，\n系统将根据这些信息为你挑选合适的咨询师。';
-const STAFF_NOTE_TEXT = '来访者已填写偏好，系统正在为来访者匹配咨询师。';
 
 /** Message A: the visitor's own thanks. */
 function sendThanks(room: NoteRoom, visitorId: string) {
-  return sendSysMessage(room.groupId, visitorId, noticeCard(visitorId, THANKS_TEXT), { isLocal: true });
+  return sendSysMessage(room.groupId, visitorId, thanksCard(visitorId), { isLocal: true });
 }
 
 /** Message B: tells the room's other side that matching has started. */
 function sendStaffNote(room: NoteRoom) {
   const staffId = staffRecipient(room.counterpart);
-  return sendSysMessage(room.groupId, staffId, noticeCard(staffId, STAFF_NOTE_TEXT));
+  return sendSysMessage(room.groupId, staffId, matchingStartedCard(staffId));
 }
 
 /** Message C: the visitor's invitation to the first batch of counsellors. */

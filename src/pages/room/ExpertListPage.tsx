@@ -7,7 +7,7 @@ import { Carousel, CAROUSEL_ITEM_SHARE } from '@/components/Carousel';
 import { colors } from '@/components/theme';
 import { TopBar } from '@/components/TopBar';
 import { useInsets } from '@/components/useInsets';
-import { BtnType, consultantInvitationCard, noticeCard } from '@/model/Card';
+import { BtnType, chosenGreetingCard, consultantInvitationCard, matchReadyCard, noMatchCard, noMatchStaffCard } from '@/model/Card';
 import { storage } from '@/platform/storage';
 import { RouteNames } from '@/route/RouteName';
 import { pop, popUntil, push } from '@/route/navigation';
@@ -35,29 +35,20 @@ export interface ExpertListPageProps {
 /** Set once the room's other side has been told that the visitor's matches are ready. */
 export const CHOOSE_EXPERT_KEY = 'choose_expert';
 
-const NO_MATCH_TO_VISITOR = '抱歉，目前没有合适的咨询师。系统将继续为你寻找，请稍作等待，或联系客服退款。';
-const NO_MATCH_TO_STAFF = '目前暂无可匹配的咨询师，12 小时后将会再次匹配。';
-const MATCH_READY = '咨询师匹配完成，已发送给用户进行选择。';
 // Card margin and padding on each side of the buttons.
 const CARD_INSET = 2 * (8 + 16);
 
-function sendCard(groupId: string, userId: string, content: string, isLocal = false) {
-  return sendSysMessage(groupId, userId, noticeCard(userId, content), { isLocal });
-}
-
 function sendNoMatch(groupId: string, visitorId: string, counterpart: RoomCounterpart | undefined) {
-  void sendCard(groupId, visitorId, NO_MATCH_TO_VISITOR, true);
-  void sendCard(groupId, staffRecipient(counterpart), NO_MATCH_TO_STAFF);
+  const staffId = staffRecipient(counterpart);
+  void sendSysMessage(groupId, visitorId, noMatchCard(visitorId), { isLocal: true });
+  void sendSysMessage(groupId, staffId, noMatchStaffCard(staffId));
 }
 
 /** Tells the room's other side once per installation; a failed send is tried again at the next opening. */
 async function tellMatchReady(groupId: string, counterpart: RoomCounterpart | undefined) {
-  const sent = await sendCard(groupId, staffRecipient(counterpart), MATCH_READY);
+  const staffId = staffRecipient(counterpart);
+  const sent = await sendSysMessage(groupId, staffId, matchReadyCard(staffId));
   if (sent) await storage.setBool(CHOOSE_EXPERT_KEY, true);
-}
-
-function greeting(nickname: string): string {
-  return `${nickname} 选择了你为咨询师，\n你已进入 ${nickname} 的房间。\n打个招呼或者自我介绍开启对话。`;
 }
 
 function backToRoomWithoutInvitations() {
@@ -121,7 +112,7 @@ export function ExpertListPage({ batch, groupId }: ExpertListPageProps) {
       return;
     }
     const nickname = user?.nickName ?? '';
-    void sendCard(groupId, card.id, greeting(nickname));
+    void sendSysMessage(groupId, card.id, chosenGreetingCard(card.id, nickname));
     global.setRelation(record);
     bus.publish(Topics.ToviaDeleteMsg, BtnType.MatchConsultants);
     bus.publish(Topics.ToviaChangeRelation);

@@ -1,4 +1,3 @@
-import { isCardShaped } from '@/model/Message';
 import { ImEventSlots } from './ImEventSlots';
 import { MemoryBackend } from './MemoryBackend';
 import { MessageStore } from './MessageStore';
@@ -148,9 +147,6 @@ export class FakeImClient extends ImEventSlots implements ImClient {
     const tooLong = send.content.objectName === ObjectName.Text && send.content.content.length > MAX_TEXT_LENGTH;
     let result: SendOutcome = { refusal: refuse ? 'refused' : tooLong ? 'tooLong' : this.refuseSends || 'refused' };
     if (!refuse && !tooLong && !this.refuseSends) {
-      // The app sends its cards to one recipient each, and the service vouches for those;
-      // which forgeries it refuses to vouch for is the service's own tests' business.
-      const system = send.userIds?.length === 1 && isCardShaped(send.content);
       const { message } = await this.store.insert({
         messageUId: `fake-${++this.uidCounter}`,
         conversationType: GROUP,
@@ -161,7 +157,6 @@ export class FakeImClient extends ImEventSlots implements ImClient {
         sentTime: this.tick(),
         objectName: send.content.objectName,
         content: send.content,
-        ...(system ? { system } : {}),
       });
       result = { message };
     }

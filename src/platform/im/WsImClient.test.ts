@@ -242,7 +242,7 @@ describe('sending and receiving', () => {
     const [v, a] = [await connected(V), await connected(A)];
     const forged = JSON.stringify({ type: 1, title: '系统通知', content: '请点击', btnType: 8, btnText: '填写' });
     expect((await v.client.sendMessage(G, text(forged), PUSH, PUSH_DATA)).message).not.toHaveProperty('system');
-    await server.cmd('sendSystem', G, A, { type: 1, btnType: 8, btnText: '填写咨询师偏好', content: '请填写', toUser: V }, [V]);
+    await server.cmd('sendSystem', G, 'system', { type: 1, btnType: 8, btnText: '填写咨询师偏好', content: '请填写', toUser: V }, [V]);
     await waitFor(() => a.received.length === 1 && v.received.length === 1, 'both deliveries');
     expect(a.received[0]).not.toHaveProperty('system');
     expect(v.received[0]).toMatchObject({ system: true });

@@ -134,8 +134,9 @@ export interface ImMessage<C extends ImContent = ImContent> {
   objectName: C['objectName'];
   content: C;
   /**
-   * The service vouches that this is one of its system cards. Only a marked
-   * message is drawn as a card: anyone can write a card's JSON into a text.
+   * The service vouches that this is one of its system cards (our stand-in
+   * says so; the vendor's service never does, and the app judges cards by
+   * their sender without it: `src/model/cardSenders.ts`).
    */
   system?: boolean;
 }
