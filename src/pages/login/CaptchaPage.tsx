@@ -1,28 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { PageTitle } from '@/components/PageTitle';
-import { sendCaptcha, signIn as signInWithCode } from '@/service/api/accounts';
+import { signIn as signInWithCode } from '@/service/api/accounts';
 import { log } from '@/tool/log';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { BtnFormItem } from './BtnFormItem';
-import { checkSendCode, checkSignIn, newCaptchaKey } from './captchaChecks';
+import { checkSendCode, checkSignIn } from './captchaChecks';
 import { DEFAULT_COUNTRY, dialCodeOf, type Country } from './countries';
 import { NormalFormItem } from './NormalFormItem';
 import { goAfterSignIn, signInStep } from './signInRoute';
-import { useCountdown } from './useCountdown';
+import { useCodeRequest } from './useCodeRequest';
 
 /** Phone sign-in: the number, the SMS code, and on to the account's first screen. */
 export function CaptchaPage() {
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  // The key of the latest code request; the sign-in must carry the same one.
-  const key = useRef<string | undefined>(undefined);
-  const countdown = useCountdown();
+  const { countdown, key, send } = useCodeRequest();
   const dialCode = dialCodeOf(country);
 
   useEffect(() => {
@@ -40,20 +38,7 @@ export function CaptchaPage() {
       toast(refusal);
       return;
     }
-    // Counting down whatever the answer: a failed request does not reopen the control early.
-    countdown.start();
-    const previousKey = key.current;
-    key.current = newCaptchaKey();
-    void sendCaptcha(dialCode, phone, key.current).then((refusal) => {
-      if (refusal === undefined) {
-        toast('发送成功');
-        return;
-      }
-      toast(refusal.text);
-      if (refusal.answered) key.current = previousKey;
-      // Asked to wait longer than the countdown: the control stays closed until the backend takes a request again.
-      countdown.start(refusal.retryAfter);
-    });
+    send(dialCode, phone);
   };
 
   const signIn = () => {

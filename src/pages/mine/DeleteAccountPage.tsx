@@ -1,18 +1,18 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { ThemedText } from '@/components/ThemedText';
 import { colors, sizes } from '@/components/theme';
-import { deleteAccount, MAINLAND_DIAL_CODE, sendCaptcha } from '@/service/api/accounts';
+import { deleteAccount, MAINLAND_DIAL_CODE } from '@/service/api/accounts';
 import { Modal } from '@/service/modal';
 import { signOut } from '@/service/signOut';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { BtnFormItem } from '../login/BtnFormItem';
-import { CODE_LENGTH, newCaptchaKey } from '../login/captchaChecks';
-import { useCountdown } from '../login/useCountdown';
+import { CODE_LENGTH } from '../login/captchaChecks';
+import { useCodeRequest } from '../login/useCodeRequest';
 
 const DELETED = [
   '个人资料：昵称、性别、生日和手机号',
@@ -50,24 +50,10 @@ function Points({ items }: { items: readonly string[] }) {
 export function DeleteAccountPage() {
   const [phone] = useState(() => global.user?.phone ?? '');
   const [code, setCode] = useState('');
-  // The key of the latest code request; the deletion must carry the same one.
-  const key = useRef<string | undefined>(undefined);
-  const countdown = useCountdown();
+  const { countdown, key, send } = useCodeRequest();
 
   const sendCode = () => {
-    countdown.start();
-    const previousKey = key.current;
-    key.current = newCaptchaKey();
-    const [dialCode, number] = ownNumber(phone);
-    void sendCaptcha(dialCode, number, key.current).then((refusal) => {
-      if (refusal === undefined) {
-        toast('发送成功');
-        return;
-      }
-      toast(refusal.text);
-      if (refusal.answered) key.current = previousKey;
-      countdown.start(refusal.retryAfter);
-    });
+    send(...ownNumber(phone));
   };
 
   const confirm = () => {
