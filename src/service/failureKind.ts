@@ -41,6 +41,9 @@ const EVERY_KIND: Record<FailureKind, true> = {
 /** Every kind: for a request whose failure the person is never shown. */
 export const ANY_FAILURE = Object.keys(EVERY_KIND) as readonly FailureKind[];
 
+/** No word from the backend: it was not reached, did not answer in time, or failed before it could. */
+export const NO_ANSWER: readonly FailureKind[] = ['serverFault', 'unreadable', 'timeout', 'offline'];
+
 /** Either wording by which the backend says the visitor is gone. */
 export const VISITOR_GONE: readonly FailureKind[] = ['visitorGone', 'visitorGoneMarked'];
 

@@ -231,6 +231,28 @@ describe('kinds an endpoint keeps quiet', () => {
   });
 });
 
+describe('the online-status poll', () => {
+  it.each<[string, FakeReply]>([
+    ['no answer', 'no-response'],
+    ['a gateway page', { status: 503, body: 'Service Unavailable' }],
+    ['a server fault', refuse('服务器内部错误', 500)],
+  ])('through an outage (%s) shows nothing, and is still reported', async (_name, reply) => {
+    const toasts = jest.spyOn(toastModule, 'toast');
+    backend.on('GET /ums/rongcloud/consultant-1/status', reply);
+    await expect(getOnlineStatus('consultant-1')).resolves.toBeUndefined();
+    await settle();
+    expect(toasts).not.toHaveBeenCalled();
+    expect(backend.errorRecords()).toHaveLength(1);
+  });
+
+  it("shows the backend's own refusal", async () => {
+    const toasts = jest.spyOn(toastModule, 'toast');
+    backend.on('GET /ums/rongcloud/consultant-1/status', refuse('账号不存在', 400));
+    await getOnlineStatus('consultant-1');
+    expect(toasts).toHaveBeenCalledWith('账号不存在');
+  });
+});
+
 describe('calls nobody waits for', () => {
   it('a failed reminder is swallowed', async () => {
     const unhandled = jest.fn();

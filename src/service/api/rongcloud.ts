@@ -1,5 +1,6 @@
 // The backend's side of the chat service: online status, sends and reminders.
 
+import { NO_ANSWER } from '@/service/failureKind';
 import { isJsonObject, textOr } from '@/tool/text';
 import { ask, tell, get, withId } from './backendCall';
 
@@ -18,8 +19,9 @@ export function getOnlineStatus(id: string): Promise<number | undefined> {
     // The path holds "/status", so the client leaves this poll out of its log.
     send: get(`${withId('/ums/rongcloud/', id)}/status`),
     read: parseStatus,
-    // The poll runs every 3 seconds behind whatever the person is doing.
-    options: { background: true },
+    // The poll runs every 3 seconds behind whatever the person is doing: through an outage it would
+    // toast every 3 seconds, where the room's connection banner already says the network is away.
+    options: { background: true, quiet: NO_ANSWER },
   });
 }
 
