@@ -22,6 +22,11 @@ const mark = (fill: string, wave: string) => `
   <path d="M120 412 C160 394 196 394 236 412 C276 430 312 430 352 412"
         stroke="${wave}" stroke-width="18" stroke-linecap="round" fill="none" opacity="0.8"/>`;
 
+/** The white mark alone on a transparent square of `size` pixels, scaled about its middle. */
+const centredMark = (size: number, scale: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+      <g transform="translate(256 256) scale(${scale}) translate(-256 -259)">${mark('#FFFFFF', '#FFFFFF')}</g>
+    </svg>`;
+
 // The rating faces, worst to best: the face colour and the mouth from frown to grin.
 const faces = [
   { name: 'terrible', fill: '#F2735E', mouth: 'M34 74 C42 62 58 62 66 74', brows: true },
@@ -100,18 +105,14 @@ const drawings: Drawing[] = [
     file: 'assets/icon/mark.png',
     width: 1024,
     height: 1024,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 512 512">
-      <g transform="translate(256 256) scale(0.58) translate(-256 -259)">${mark('#FFFFFF', '#FFFFFF')}</g>
-    </svg>`,
+    svg: centredMark(1024, 0.58),
   },
   // Android's small notification icon: one colour, the system tints it.
   {
     file: 'assets/icon/notification.png',
     width: 96,
     height: 96,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 512 512">
-      <g transform="translate(256 256) scale(1.2) translate(-256 -259)">${mark('#FFFFFF', '#FFFFFF')}</g>
-    </svg>`,
+    svg: centredMark(96, 1.2),
   },
   {
     file: 'assets/images/welcome_logo.png',
