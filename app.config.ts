@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest, withGradleProperties, withInfoPlist, withPodfileProperties } from 'expo/config-plugins';
+import { type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
 import mockKeys from './mock-server/devKeys.json';
 import { publicAddressFault } from './src/config/publicAddress';
 
@@ -185,25 +185,6 @@ const withWechatReachable: ConfigPlugin<{ appId: string }> = (expoConfig, { appI
   });
 };
 
-// ---- JavaScript engine ----
-/**
- * The legacy Hermes engine rather than Hermes V1: React Native 0.85's Hermes V1 (250829098.0.10)
- * has a known memory regression, fixed only in 250829098.0.16 (React Native 0.86.2, Expo SDK 57).
- * These are the two properties expo-build-properties' `useHermesV1: false` writes, its documented
- * opt-out. Drop this with the move to SDK 57.
- */
-const withHermesV1Off: ConfigPlugin = (expoConfig) => {
-  expoConfig = withGradleProperties(expoConfig, (mod) => {
-    mod.modResults = mod.modResults.filter((item) => !(item.type === 'property' && item.key === 'hermesV1Enabled'));
-    mod.modResults.push({ type: 'property', key: 'hermesV1Enabled', value: 'false' });
-    return mod;
-  });
-  return withPodfileProperties(expoConfig, (mod) => {
-    mod.modResults['expo.useHermesV1'] = 'false';
-    return mod;
-  });
-};
-
 const config: ExpoConfig = {
   name: '青屿咨询',
   slug: 'tovia',
@@ -257,4 +238,4 @@ const config: ExpoConfig = {
   extra: { settings },
 };
 
-export default withHermesV1Off(withWechatReachable(config, { appId: settings.wechat.appId }));
+export default withWechatReachable(config, { appId: settings.wechat.appId });

@@ -63,8 +63,6 @@ if (existsSync(manifestPath)) {
   const launcher = existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')) ? readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8') : '';
   expect(/<foreground\b/.test(launcher) && /<monochrome\b/.test(launcher), 'Android must have an adaptive icon with a monochrome layer');
   expect(existsSync(join(res, 'drawable-xxhdpi/splashscreen_logo.png')), 'Android must show the app\'s logo on its splash');
-  const gradleProperties = readFileSync(join(root, 'android/gradle.properties'), 'utf8');
-  expect(/^hermesV1Enabled=false$/m.test(gradleProperties), 'Android must run the legacy Hermes engine (hermesV1Enabled=false), as Hermes V1 of this React Native leaks memory');
   const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
   expect(/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings), 'Android must keep the light interface style (expo-system-ui)');
 }
@@ -101,8 +99,6 @@ if (existsSync(infoPath)) {
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
   expect(schemes.includes(wechat.appId), `WeChat must open the app through its app id ${wechat.appId} as a URL scheme, not ${listed(schemes)}`);
 }
-const podfileProperties = existsSync(join(root, 'ios/Podfile.properties.json')) ? JSON.parse(readFileSync(join(root, 'ios/Podfile.properties.json'), 'utf8')) : {};
-expect(podfileProperties['expo.useHermesV1'] === 'false', 'iOS must run the legacy Hermes engine (expo.useHermesV1 "false"), as Hermes V1 of this React Native leaks memory');
 const entitlementsFile = existsSync(target) && readdirSync(target).find((name) => name.endsWith('.entitlements'));
 const entitlements = entitlementsFile ? plist.parse(readFileSync(join(target, entitlementsFile), 'utf8')) : {};
 const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
