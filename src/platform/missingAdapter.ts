@@ -9,5 +9,5 @@ export class MissingAdapterError extends Error {
  * send nothing without a word.
  */
 export function missingAdapter(adapter: string, contract: string): never {
-  throw new MissingAdapterError(`This prod build has no ${adapter} adapter. Write it behind its seam as ${contract} describes, with the vendor's SDK.`);
+  throw new MissingAdapterError(`This prod build lacks its adapter for ${adapter}. Write it behind its seam as ${contract} describes.`);
 }

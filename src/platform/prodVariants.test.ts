@@ -34,7 +34,7 @@ describe('a prod build without the vendor adapters', () => {
     });
     expect(thrown).toMatchObject({
       name: 'MissingAdapterError',
-      message: `This prod build has no ${adapter} adapter. Write it behind its seam as ${contract} describes, with the vendor's SDK.`,
+      message: `This prod build lacks its adapter for ${adapter}. Write it behind its seam as ${contract} describes.`,
     });
     expect(existsSync(join(root, contract))).toBe(true);
   });
