@@ -2,12 +2,16 @@ import { execFileSync } from 'node:child_process';
 import type { ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
 import mockKeys from './mock-server/devKeys.json';
+import { publicAddressFault } from './src/config/publicAddress';
 
+// ---- Build settings ----
 // Everything here ships inside the app and is public. Production keys and secrets
 // come from the build machine's environment and are never committed; the mock
 // environment's keys are the mock server's own, read from the file it reads them from.
+// The README's "Build settings" lists every setting.
 const env = process.env;
 const envName = env.TOVIA_ENV ?? 'mock';
+const isMock = envName === 'mock';
 
 function required(name: string): string {
   const value = env[name];
@@ -16,6 +20,55 @@ function required(name: string): string {
   }
   return value ?? '';
 }
+
+// ---- Addresses ----
+// The compiled config carries the addresses of its own environment and no other's. The mock
+// environment's all lie on the mock server; any other environment takes each from its setting, and
+// a prod build refuses one that a phone out in the world could not reach, or that is the mock's.
+const mockOrigin = env.TOVIA_MOCK_ORIGIN ?? 'http://127.0.0.1:3000';
+const mockSocketOrigin = mockOrigin.replace(/^http/, 'ws');
+const WEB = ['https'] as const;
+const SOCKET = ['wss', 'https'] as const;
+
+/** The address a setting names: the mock's unless it is given; outside the mock environment, given and, for prod, public. */
+function address(name: string, schemes: readonly string[], mockDefault: string): string {
+  const value = env[name];
+  if (isMock) return value || mockDefault;
+  if (!value) throw new Error(`${name} must be set to build the ${envName} environment`);
+  if (envName === 'prod') {
+    const fault = publicAddressFault(value, schemes, env.TOVIA_MOCK_ORIGIN);
+    if (fault) throw new Error(`${name} (${value}) ${fault}; a prod build needs the production address`);
+  }
+  return value;
+}
+
+/** The backend's base URL setting of each environment of the table; a name outside it has no base URL. */
+const baseUrlSettings: Record<string, string> = { local: 'TOVIA_LOCAL_URL', test: 'TOVIA_TEST_URL', prod: 'TOVIA_PROD_URL' };
+
+function baseUrl(): string | undefined {
+  if (isMock) return `${mockOrigin}/mock`;
+  if (envName === 'local' && !env.TOVIA_LOCAL_URL) return 'http://192.168.1.2:8301';
+  const setting = baseUrlSettings[envName];
+  return setting === undefined ? undefined : address(setting, WEB, '');
+}
+
+const addresses = {
+  baseUrl: baseUrl(),
+  imUrl: address('TOVIA_IM_URL', SOCKET, `${mockSocketOrigin}/im`),
+  rtcUrl: address('TOVIA_RTC_URL', SOCKET, `${mockSocketOrigin}/rtc`),
+  mediaUrl: address('TOVIA_MEDIA_URL', WEB, `${mockOrigin}/im/media`),
+  reportHost: address('TOVIA_REPORT_HOST', WEB, mockOrigin),
+  pages: {
+    agreement: address('TOVIA_PAGE_AGREEMENT', WEB, `${mockOrigin}/pages/agreement.html`),
+    privacy: address('TOVIA_PAGE_PRIVACY', WEB, `${mockOrigin}/pages/privacy.html`),
+    assistantHandbook: address('TOVIA_PAGE_ASSISTANT_HANDBOOK', WEB, `${mockOrigin}/pages/assistant-handbook.html`),
+    consultantHandbook: address('TOVIA_PAGE_CONSULTANT_HANDBOOK', WEB, `${mockOrigin}/pages/consultant-handbook.html`),
+    informedConsent: address('TOVIA_PAGE_INFORMED_CONSENT', WEB, `${mockOrigin}/pages/informed-consent.html`),
+  },
+  logoUrl: address('TOVIA_LOGO_URL', WEB, `${mockOrigin}/pages/logo.png`),
+  // The about screen's social-media page.
+  socialUrl: envName === 'prod' ? address('TOVIA_SOCIAL_URL', WEB, '') : env.TOVIA_SOCIAL_URL || 'https://weibo.com/',
+};
 
 /** WeChat's forms: "wx" and 16 lower-case hex digits, a 10-digit merchant id, the app's https link. */
 function wechatSettings(appId: string, mchId: string, universalLink: string) {
@@ -27,78 +80,73 @@ function wechatSettings(appId: string, mchId: string, universalLink: string) {
   return { appId, mchId, universalLink };
 }
 
+// ---- Build number ----
 /**
- * The build number: the build machine's TOVIA_BUILD_NUMBER, else the number of
- * commits the build is made from, so that every build of a later commit has a
- * higher one (the stores ask for that) without asking anything of the network.
+ * The build number: the build machine's TOVIA_BUILD_NUMBER (CI sets it), else the number of
+ * commits the build is made from, so that every build of a later commit has a higher one (the
+ * stores ask for that) without asking anything of the network. A shallow clone, as CI checks out
+ * by default, counts too few commits, so a prod build there must be told.
  */
+const MAX_VERSION_CODE = 2100000000; // Google Play's largest versionCode
+
 function buildNumber(): string {
   const given = env.TOVIA_BUILD_NUMBER;
   if (given !== undefined && given !== '') {
-    if (!/^\d+$/.test(given)) throw new Error('TOVIA_BUILD_NUMBER must be a whole number');
+    if (!/^[1-9]\d*$/.test(given) || Number(given) > MAX_VERSION_CODE) {
+      throw new Error(`TOVIA_BUILD_NUMBER must be a whole number from 1 to ${MAX_VERSION_CODE}`);
+    }
     return given;
   }
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: __dirname, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  let count: string;
+  let shallow: boolean;
   try {
-    return execFileSync('git', ['rev-list', '--count', 'HEAD'], { cwd: __dirname, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    count = git('rev-list', '--count', 'HEAD');
+    shallow = git('rev-parse', '--is-shallow-repository') === 'true';
   } catch {
-    // A copy without its history (an unpacked archive) builds as build 0 unless told otherwise.
+    // A copy without its history (an unpacked archive) builds as build 1 unless told otherwise.
     if (envName === 'prod') throw new Error('TOVIA_BUILD_NUMBER must be set to build the prod environment outside a git checkout');
-    return '0';
+    return '1';
   }
+  if (shallow && envName === 'prod') throw new Error('TOVIA_BUILD_NUMBER must be set to build the prod environment from a shallow clone');
+  return count;
 }
 
 const build = buildNumber();
-const mockOrigin = env.TOVIA_MOCK_ORIGIN ?? 'http://127.0.0.1:3000';
 
 const settings = {
   envName,
   buildNumber: build,
-  baseUrls: {
-    local: env.TOVIA_LOCAL_URL ?? 'http://192.168.1.2:8301',
-    mock: `${mockOrigin}/mock`,
-    test: env.TOVIA_TEST_URL ?? '',
-    prod: env.TOVIA_PROD_URL ?? '',
-  },
-  // Unless a mock origin was given, a web build served by the mock server talks to
-  // the origin it was loaded from, so one build works on any port.
-  mockFollowsPageOrigin: !env.TOVIA_MOCK_ORIGIN,
-  mockOrigin,
-  reportHost: envName === 'mock' ? mockOrigin : required('TOVIA_REPORT_HOST'),
+  addresses,
+  // Only in the mock environment: unless a mock origin was given, a web build served by the mock
+  // server talks to the origin it was loaded from, so one build works on any port.
+  mock: isMock ? { origin: mockOrigin, followsPageOrigin: !env.TOVIA_MOCK_ORIGIN } : undefined,
   eventApp: {
-    id: envName === 'mock' ? mockKeys.eventApp.id : required('TOVIA_EVENT_APP_ID'),
-    key: envName === 'mock' ? mockKeys.eventApp.key : required('TOVIA_EVENT_APP_KEY'),
+    id: isMock ? mockKeys.eventApp.id : required('TOVIA_EVENT_APP_ID'),
+    key: isMock ? mockKeys.eventApp.key : required('TOVIA_EVENT_APP_KEY'),
   },
   errorApp: {
-    id: envName === 'mock' ? mockKeys.errorApp.id : required('TOVIA_ERROR_APP_ID'),
-    key: envName === 'mock' ? mockKeys.errorApp.key : required('TOVIA_ERROR_APP_KEY'),
+    id: isMock ? mockKeys.errorApp.id : required('TOVIA_ERROR_APP_ID'),
+    key: isMock ? mockKeys.errorApp.key : required('TOVIA_ERROR_APP_KEY'),
   },
   umeng: {
-    androidKey: envName === 'mock' ? '0123456789abcdef01234567' : required('TOVIA_UMENG_ANDROID_KEY'),
-    iosKey: envName === 'mock' ? 'fedcba9876543210fedcba98' : required('TOVIA_UMENG_IOS_KEY'),
+    androidKey: isMock ? '0123456789abcdef01234567' : required('TOVIA_UMENG_ANDROID_KEY'),
+    iosKey: isMock ? 'fedcba9876543210fedcba98' : required('TOVIA_UMENG_IOS_KEY'),
   },
-  imAppKey: envName === 'mock' ? 'toviamockdev1' : required('TOVIA_IM_APP_KEY'),
-  oauthClientSecret: envName === 'mock' ? (env.OAUTH_CLIENT_SECRET ?? mockKeys.oauthClientSecret) : required('TOVIA_OAUTH_SECRET'),
-  pages: {
-    agreement: env.TOVIA_PAGE_AGREEMENT ?? `${mockOrigin}/pages/agreement.html`,
-    privacy: env.TOVIA_PAGE_PRIVACY ?? `${mockOrigin}/pages/privacy.html`,
-    assistantHandbook: env.TOVIA_PAGE_ASSISTANT_HANDBOOK ?? `${mockOrigin}/pages/assistant-handbook.html`,
-    consultantHandbook: env.TOVIA_PAGE_CONSULTANT_HANDBOOK ?? `${mockOrigin}/pages/consultant-handbook.html`,
-    informedConsent: env.TOVIA_PAGE_INFORMED_CONSENT ?? `${mockOrigin}/pages/informed-consent.html`,
-  },
-  logoUrl: env.TOVIA_LOGO_URL ?? `${mockOrigin}/pages/logo.png`,
+  imAppKey: isMock ? 'toviamockdev1' : required('TOVIA_IM_APP_KEY'),
+  oauthClientSecret: isMock ? (env.OAUTH_CLIENT_SECRET ?? mockKeys.oauthClientSecret) : required('TOVIA_OAUTH_SECRET'),
   // The about screen's social-media row and the store review page.
-  social: {
-    handle: env.TOVIA_SOCIAL_HANDLE ?? '@Tovia青屿',
-    url: env.TOVIA_SOCIAL_URL ?? 'https://weibo.com/',
-  },
+  socialHandle: env.TOVIA_SOCIAL_HANDLE ?? '@Tovia青屿',
   appStoreId: required('TOVIA_APP_STORE_ID'),
   // WeChat Pay: the mock values are the payment simulator's.
   wechat: wechatSettings(
-    envName === 'mock' ? mockKeys.wechat.appId : required('TOVIA_WECHAT_APP_ID'),
-    envName === 'mock' ? mockKeys.wechat.mchId : required('TOVIA_WECHAT_MCH_ID'),
-    envName === 'mock' ? 'https://app.tovia.example/wechat/' : required('TOVIA_WECHAT_UNIVERSAL_LINK'),
+    isMock ? mockKeys.wechat.appId : required('TOVIA_WECHAT_APP_ID'),
+    isMock ? mockKeys.wechat.mchId : required('TOVIA_WECHAT_MCH_ID'),
+    isMock ? 'https://app.tovia.example/wechat/' : address('TOVIA_WECHAT_UNIVERSAL_LINK', WEB, ''),
   ),
 };
+// ---- End of build settings ----
 
 export type Settings = typeof settings;
 

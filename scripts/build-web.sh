@@ -2,7 +2,7 @@
 # Builds the web export into dist/ unless it is newer than every source file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-settings=(app.config.ts mock-server/devKeys.json)
+settings=(app.config.ts metro.config.js scripts/prodVariant.js src/config/publicAddress.js mock-server/devKeys.json)
 if [ -f dist/index.html ] && [ -z "$(find index.ts "${settings[@]}" src assets package-lock.json -newer dist/index.html -print -quit 2>/dev/null)" ]; then
   echo "Web build is up to date (dist/)."
   exit 0

@@ -75,7 +75,14 @@ const infoPath = join(target, 'Info.plist');
 expect(existsSync(infoPath), `no Info.plist at ${infoPath}`);
 if (existsSync(infoPath)) {
   const info = plist.parse(readFileSync(infoPath, 'utf8'));
-  const asked = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key)).sort();
+  // The development build's launcher finds the dev server on the local network; its own build phase
+  // strips that permission from every configuration but Debug, so a release asks for the four alone.
+  const xcodeProject = readdirSync(join(root, 'ios')).find((name) => name.endsWith('.xcodeproj'));
+  const project = xcodeProject ? readFileSync(join(root, 'ios', xcodeProject, 'project.pbxproj'), 'utf8') : '';
+  const launcherOnly = /Expo Dev Launcher/.test(info.NSLocalNetworkUsageDescription ?? '') && /Strip Local Network Keys for Release/.test(project);
+  const asked = Object.keys(info)
+    .filter((key) => /^NS\w+UsageDescription$/.test(key) && !(launcherOnly && key === 'NSLocalNetworkUsageDescription'))
+    .sort();
   expect(sameSet(asked, purposes), `iOS explains ${listed(asked)}; it must explain exactly ${listed(purposes)}`);
   for (const key of purposes) {
     const text = info[key] ?? '';

@@ -1,6 +1,7 @@
 // Fails when a phone bundle pulls in a module that has no place on a phone: a web-only module or
-// package, or a stand-in that only tests use. Reads the modules from the bundle's source map.
-// Usage: node scripts/check-phone-bundle.mjs <export folder> <platform>
+// package, or a stand-in that only tests use; and when a prod bundle holds a stand-in of the mock
+// environment, or lacks the prod variant of a seam. Reads the modules from the bundle's source map.
+// Usage: node scripts/check-phone-bundle.mjs <export folder> <platform> <mock|prod>
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -14,7 +15,18 @@ const forbidden = [
   [/^src\/.*\/(Fake[A-Z]\w*|MemoryBackend|testServer|\w*TestKit)\.tsx?$/, 'a stand-in that only tests use'],
 ];
 
-const [dir, platform] = process.argv.slice(2);
+// What only the mock environment speaks to, and the prod variants that take those seams' places.
+const mockOnly = [
+  [/^src\/platform\/analytics\/devAnalytics\.ts$/, 'the development analytics sink'],
+  [/^src\/platform\/im\/WsImClient\.ts$/, "the mock IM service's client"],
+];
+const prodVariants = ['src/platform/im/index.prod.ts', 'src/platform/analytics/index.prod.ts'];
+
+const [dir, platform, environment] = process.argv.slice(2);
+if (environment !== 'mock' && environment !== 'prod') {
+  console.error('usage: check-phone-bundle.mjs <export folder> <platform> <mock|prod>');
+  process.exit(1);
+}
 const bundles = join(dir, '_expo/static/js', platform);
 const map = existsSync(bundles) && readdirSync(bundles).find((name) => name.endsWith('.map'));
 if (!map) {
@@ -27,9 +39,13 @@ if (!modules.includes('index.ts')) {
   console.error(`the ${platform} bundle's source map does not name the app's entry index.ts`);
   process.exit(1);
 }
-const found = modules.flatMap((path) => forbidden.filter(([pattern]) => pattern.test(path)).map(([, what]) => `${path}: ${what}`));
+const refused = environment === 'prod' ? [...forbidden, ...mockOnly] : forbidden;
+const found = modules.flatMap((path) => refused.filter(([pattern]) => pattern.test(path)).map(([, what]) => `${path}: ${what}`));
+const variants = environment === 'prod' ? prodVariants : [];
+for (const variant of variants.filter((path) => !modules.includes(path))) found.push(`${variant}: missing, so the seam is not the prod one`);
 if (found.length > 0) {
-  console.error(`The ${platform} bundle pulls in modules that have no place on a phone:\n  ${found.join('\n  ')}`);
+  console.error(`The ${environment} ${platform} bundle is not what a phone should run:\n  ${found.join('\n  ')}`);
   process.exit(1);
 }
-console.log(`${platform} bundle: ${modules.length} modules, none web-only or a stand-in of the tests`);
+const prodNote = environment === 'prod' ? ', none of the mock environment, its seams the prod ones' : '';
+console.log(`${environment} ${platform} bundle: ${modules.length} modules, none web-only or a stand-in of the tests${prodNote}`);

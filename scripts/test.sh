@@ -23,6 +23,7 @@ gate() {
 gate type-check typecheck
 gate lint lint
 gate "native projects" check:native
+gate "prod config" check:prod-config
 
 echo "== unit and component tests (jest)"
 npm run test:unit -- --ci --json --outputFile="$out/jest.json"

@@ -32,7 +32,8 @@ export async function startMockServer(env: Record<string, string> = {}, port?: n
   port ??= await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'mock-server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), TOVIA_DB: ':memory:', TOVIA_DEV: '1', ...env },
+    // Loopback only, whatever HOST the shell holds for a phone's sake.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), TOVIA_DB: ':memory:', TOVIA_DEV: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -23,9 +23,9 @@ export interface Config {
   umeng: { androidKey: string; iosKey: string };
   imAppKey: string;
   oauth: { clientId: 'portal-app'; clientSecret: string };
-  pages: Settings['pages'];
+  pages: Settings['addresses']['pages'];
   logoUrl: string;
-  social: Settings['social'];
+  social: { handle: string; url: string };
   /** App Store id of the app, for the review page. */
   appStoreId: string;
   wechat: Settings['wechat'] & {
@@ -41,37 +41,44 @@ export interface Config {
 function load(): Config {
   const settings = (Constants.expoConfig?.extra as { settings?: Settings } | undefined)?.settings;
   if (!settings) throw new Error('build settings are missing from the app configuration');
-  const isMock = settings.envName === 'mock';
-  const origin = (isMock && settings.mockFollowsPageOrigin && pageOrigin()) || settings.mockOrigin;
-  const rebase = (url: string) => (isMock && url.startsWith(settings.mockOrigin) ? origin + url.slice(settings.mockOrigin.length) : url);
-  const baseUrls = settings.baseUrls as Record<string, string>;
-  const baseUrl = settings.envName in baseUrls ? rebase(baseUrls[settings.envName]) : undefined;
-  const reportHost = rebase(settings.reportHost);
-  const serviceOrigin = isMock ? origin : reportHost;
+  const { addresses, mock } = settings;
+  // A mock web build served by the mock server speaks to the origin it was loaded from.
+  const origin = (mock?.followsPageOrigin && pageOrigin()) || mock?.origin;
+  const rebase = (url: string): string => {
+    if (!mock || !origin) return url;
+    for (const [from, to] of [
+      [mock.origin, origin],
+      [mock.origin.replace(/^http/, 'ws'), origin.replace(/^http/, 'ws')],
+    ]) {
+      if (url.startsWith(from)) return to + url.slice(from.length);
+    }
+    return url;
+  };
+  const pages = addresses.pages;
   return {
     envName: settings.envName,
-    baseUrl,
-    imUrl: serviceOrigin.replace(/^http/, 'ws') + '/im',
-    rtcUrl: serviceOrigin.replace(/^http/, 'ws') + '/rtc',
-    mediaBaseUrl: serviceOrigin + '/im/media',
-    reportBaseUrl: reportHost + '/1.1/classes',
-    analyticsSinkUrl: isMock ? origin + '/dev/analytics' : undefined,
+    baseUrl: addresses.baseUrl === undefined ? undefined : rebase(addresses.baseUrl),
+    imUrl: rebase(addresses.imUrl),
+    rtcUrl: rebase(addresses.rtcUrl),
+    mediaBaseUrl: rebase(addresses.mediaUrl),
+    reportBaseUrl: rebase(addresses.reportHost) + '/1.1/classes',
+    analyticsSinkUrl: origin && origin + '/dev/analytics',
     eventApp: settings.eventApp,
     errorApp: settings.errorApp,
     umeng: settings.umeng,
     imAppKey: settings.imAppKey,
     oauth: { clientId: 'portal-app', clientSecret: settings.oauthClientSecret },
     pages: {
-      agreement: rebase(settings.pages.agreement),
-      privacy: rebase(settings.pages.privacy),
-      assistantHandbook: rebase(settings.pages.assistantHandbook),
-      consultantHandbook: rebase(settings.pages.consultantHandbook),
-      informedConsent: rebase(settings.pages.informedConsent),
+      agreement: rebase(pages.agreement),
+      privacy: rebase(pages.privacy),
+      assistantHandbook: rebase(pages.assistantHandbook),
+      consultantHandbook: rebase(pages.consultantHandbook),
+      informedConsent: rebase(pages.informedConsent),
     },
-    logoUrl: rebase(settings.logoUrl),
-    social: settings.social,
+    logoUrl: rebase(addresses.logoUrl),
+    social: { handle: settings.socialHandle, url: addresses.socialUrl },
     appStoreId: settings.appStoreId,
-    wechat: { ...settings.wechat, simulatorUrl: isMock ? origin + '/dev/pay' : undefined },
+    wechat: { ...settings.wechat, simulatorUrl: origin && origin + '/dev/pay' },
     appVersion: Constants.expoConfig?.version ?? '',
     buildNumber: settings.buildNumber,
   };
