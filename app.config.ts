@@ -80,6 +80,12 @@ function wechatSettings(appId: string, mchId: string, universalLink: string) {
   return { appId, mchId, universalLink };
 }
 
+/** The App Store's numeric id of the app: the store page's address ends with it. */
+function appStoreId(id: string): string {
+  if (id !== '' && !/^\d+$/.test(id)) throw new Error('TOVIA_APP_STORE_ID must be the App Store id of the app, digits only');
+  return id;
+}
+
 // ---- Build number ----
 /**
  * The build number: the build machine's TOVIA_BUILD_NUMBER (CI sets it), else the number of
@@ -138,7 +144,8 @@ const settings = {
   oauthClientSecret: isMock ? (env.OAUTH_CLIENT_SECRET ?? mockKeys.oauthClientSecret) : required('TOVIA_OAUTH_SECRET'),
   // The about screen's social-media row and the store review page.
   socialHandle: env.TOVIA_SOCIAL_HANDLE ?? '@Tovia青屿',
-  appStoreId: required('TOVIA_APP_STORE_ID'),
+  // The App Store id of the product's listing; the mock environment's is a stand-in.
+  appStoreId: appStoreId(isMock ? (env.TOVIA_APP_STORE_ID ?? '6740000000') : required('TOVIA_APP_STORE_ID')),
   // WeChat Pay: the mock values are the payment simulator's.
   wechat: wechatSettings(
     isMock ? mockKeys.wechat.appId : required('TOVIA_WECHAT_APP_ID'),

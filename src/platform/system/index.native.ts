@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 import { BackHandler, Platform } from 'react-native';
-import { commonSystem } from './common';
+import { commonSystem, listedAppStoreId } from './common';
 import type { SystemService } from './types';
 
 export const system: SystemService = {
@@ -19,7 +19,7 @@ export const system: SystemService = {
       return;
     }
     await Linking.openURL(
-      `itms-apps://itunes.apple.com/app/id${encodeURIComponent(appStoreId)}?action=write-review`,
+      `itms-apps://apps.apple.com/app/id${listedAppStoreId(appStoreId)}?action=write-review`,
     );
   },
   exit() {

@@ -1,4 +1,4 @@
-import { commonSystem } from './common';
+import { commonSystem, listedAppStoreId } from './common';
 import type { SystemService } from './types';
 
 function showExited(): void {
@@ -35,7 +35,7 @@ export const system: SystemService = {
     // prompt itself is the only place the user can decide there.
   },
   async openStoreReview({ appStoreId }) {
-    window.open(`https://apps.apple.com/app/id${encodeURIComponent(appStoreId)}`, '_blank', 'noopener,noreferrer');
+    window.open(`https://apps.apple.com/app/id${listedAppStoreId(appStoreId)}`, '_blank', 'noopener,noreferrer');
   },
   exit() {
     // A tab the user opened cannot be closed by script; then the app's page

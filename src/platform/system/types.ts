@@ -14,7 +14,7 @@ export interface SystemService {
   setClipboard(text: string): Promise<void>;
   /** Opens the system settings page of this app (permissions, notifications). */
   openAppSettings(): Promise<void>;
-  /** Opens the store page where the user can review the app. */
+  /** Opens the store page where the user can review the app; rejects when the build names no listing for this platform. */
   openStoreReview(target: StoreReviewTarget): Promise<void>;
   /** Calls back on every lifecycle change; returns the unsubscribe. */
   onLifecycleChange(listener: (state: LifecycleState) => void): () => void;
