@@ -50,6 +50,8 @@ export const colors = {
   /** The faint layer while the microphone records, and the box that shows it. */
   talkingShade: 'rgba(0, 0, 0, 0.15)',
   talkingBox: 'rgba(0, 0, 0, 0.6)',
+  /** The box once letting go would cancel the recording. */
+  talkingCancel: 'rgba(198, 40, 40, 0.92)',
   // The call screen and the check before a call.
   /** The other person's picture before it arrives. */
   videoPlaceholder: '#888888',
