@@ -23,9 +23,9 @@ export const system: SystemService = {
     );
   },
   exit() {
-    // Android ends the activity; iOS offers apps no way to quit themselves,
-    // so there this leaves the app as it is.
-    BackHandler.exitApp();
+    // Android ends the activity. iOS lets no app quit itself (a review rejects
+    // one that does), so there the app stays where it is.
+    if (Platform.OS === 'android') BackHandler.exitApp();
   },
 };
 export type { LifecycleState, SystemService } from './types';

@@ -22,6 +22,10 @@ export interface SystemService {
   onWake(listener: () => void): () => void;
   /** Asks for portrait-up only; failures (e.g. a desktop browser) are swallowed. */
   lockPortrait(): Promise<void>;
-  /** Ends the app at once. */
+  /**
+   * Ends the app at once where the platform lets it: Android ends it, the
+   * browser leaves a page that says what to do next, iOS (where an app may not
+   * end itself) leaves the app as it is, so the caller closes what it showed.
+   */
   exit(): void;
 }
