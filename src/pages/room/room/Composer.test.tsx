@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage';
 import { imConnection } from '@/service/imConnection';
 import { MediaService } from '@/service/media';
 import { initIm } from '@/service/message/dispatch';
+import * as offerModule from '@/service/message/notificationOffer';
 import { unsentRecord } from '@/service/message/unsentMessages';
 import { Talking } from '@/service/talking';
 import * as toastModule from '@/service/toast';
@@ -442,6 +443,18 @@ describe('input row and panel', () => {
     await openPanel();
     const labels = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel as string);
     expect(labels.filter((label) => ['发起视频', '发送咨询方案', '发送图片', '拍摄照片'].includes(label))).toEqual(buttons);
+  });
+});
+
+describe('notifications', () => {
+  it('are offered as the person writes in the room, while the room is in front', async () => {
+    const offer = jest.spyOn(offerModule, 'offerNotifications').mockImplementation(() => undefined);
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    expect(offer).not.toHaveBeenCalled();
+    await type('第一句话');
+    await press('composer-send');
+    expect(offer).toHaveBeenCalledTimes(1);
   });
 });
 
