@@ -73,7 +73,8 @@ test('an Enter that ends an input method\'s composition sends nothing; the Enter
   await expect(input).toHaveValue('你好');
   await expect(page.getByTestId('message-list').getByText('你好', { exact: true })).toHaveCount(0);
 
-  await input.press('Enter');
+  // The same way of reporting a key, a plain Enter: it reaches the composer, and sends.
+  await input.evaluate((box) => box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true })));
   await expect(input).toHaveValue('');
   await expect(page.getByTestId('message-list').getByText('你好', { exact: true })).toHaveCount(1);
 });

@@ -491,6 +491,7 @@ describe('voice', () => {
     await elapse(1500);
     fireEvent(talkButton(), 'responderMove', finger(700));
     expect(screen.getByTestId('talking-hint')).toHaveTextContent('松开手指，取消发送');
+    expect(talkButton()).toHaveTextContent('松开 取消');
     fireEvent(talkButton(), 'responderMove', finger(790));
     expect(screen.getByTestId('talking-hint')).toHaveTextContent('手指上滑，取消发送');
     fireEvent(talkButton(), 'responderMove', finger(700));

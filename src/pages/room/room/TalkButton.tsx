@@ -16,6 +16,9 @@ export const MIN_RECORDING_MS = 1000;
 /** How far above where it went down the finger must slide for letting go to cancel. */
 export const CANCEL_DISTANCE = 60;
 
+/** What the button says: how to start, and what letting go will do. */
+const LABELS = { no: '按住说话', sending: '松开 发送', cancelling: '松开 取消' } as const;
+
 /** One press of the talk button. */
 interface TalkPress {
   /** Where the finger went down, in page coordinates. */
@@ -35,11 +38,11 @@ interface TalkPress {
  */
 export function TalkButton({ session }: { session: RoomSession }) {
   const talk = useRef<TalkPress | undefined>(undefined);
-  const [holding, setHolding] = useState(false);
+  const [held, setHeld] = useState<'no' | 'sending' | 'cancelling'>('no');
 
   const startTalking = (event: GestureResponderEvent) => {
     if (refuseIfGone(session)) return;
-    setHolding(true);
+    setHeld('sending');
     const press: TalkPress = { startY: event.nativeEvent.pageY, started: Promise.resolve(false), released: false, cancelling: false };
     press.started = MediaService.instance.startRecordAudio().then(
       () => {
@@ -58,12 +61,13 @@ export function TalkButton({ session }: { session: RoomSession }) {
     if (!press) return;
     press.cancelling = press.startY - event.nativeEvent.pageY > CANCEL_DISTANCE;
     Talking.setCancelling(press.cancelling);
+    setHeld(press.cancelling ? 'cancelling' : 'sending');
   };
 
   const stopTalking = async (cancelled: boolean) => {
     const press = talk.current;
     talk.current = undefined;
-    setHolding(false);
+    setHeld('no');
     if (!press) return;
     press.released = true;
     const releasedAt = Date.now();
@@ -100,9 +104,9 @@ export function TalkButton({ session }: { session: RoomSession }) {
       onResponderMove={slide}
       onResponderRelease={() => void stopTalking(false)}
       onResponderTerminate={() => void stopTalking(true)}
-      style={[styles.talk, holding && styles.talkPressed]}
+      style={[styles.talk, held !== 'no' && styles.talkPressed]}
     >
-      <Text style={styles.talkText}>{holding ? '松开 发送' : '按住说话'}</Text>
+      <Text style={styles.talkText}>{LABELS[held]}</Text>
     </View>
   );
 }
