@@ -1,35 +1,44 @@
 import { notifications } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
-import { Modal } from '@/service/modal';
+import { OverlayStore } from '@/service/overlayStore';
+import { onSignOut } from '@/service/signOut';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 
-/** Stored once the offer has been made, whatever the answer: it is made once. */
+/** Stored once the offer has been answered, either way: it is made once. */
 export const NOTIFICATION_OFFERED_KEY = 'notification_offered';
 
-export const OFFER_TITLE = '开启消息通知';
-export const OFFER_TEXT = '对方回复时，即使你没有打开青屿咨询，也能及时收到提醒。通知只提示有新消息，不显示消息的内容。';
+/** Whether the offer stands above the composer: from the first message written until answered. */
+export const notificationOffer = new OverlayStore<boolean>(false);
 
-let offering: Promise<void> | undefined;
+let checking: Promise<void> | undefined;
 
 async function offer(): Promise<void> {
-  if (await storage.getBool(NOTIFICATION_OFFERED_KEY)) return;
+  if (notificationOffer.get() || (await storage.getBool(NOTIFICATION_OFFERED_KEY))) return;
   // Granted already, or refused for good: the system would not ask, so neither do we.
-  if (!(await notifications.canAsk())) return;
-  await storage.setBool(NOTIFICATION_OFFERED_KEY, true);
-  Modal.showConfirm(OFFER_TITLE, OFFER_TEXT, () => void notifications.requestPermission(), { submitText: '开启', cancelText: '暂不' });
+  if (await notifications.canAsk()) notificationOffer.set(true);
 }
 
 /**
  * Offers notifications when one would first help: the person has just written
- * in a room and will wait for the answer. It is asked here, in the foreground
- * and with why, never from a notice arriving in the background; the system's
- * own question comes only after "开启".
+ * in a room and will wait for the answer. It is offered here, in the
+ * foreground and with why, beside the words and never in their way; a notice
+ * arriving in the background never asks.
  */
 export function offerNotifications(): void {
-  offering ??= offer()
-    .catch((error: unknown) => log.warn('询问通知权限失败：', errorText(error)))
+  checking ??= offer()
+    .catch((error: unknown) => log.warn('读取通知权限失败：', errorText(error)))
     .finally(() => {
-      offering = undefined;
+      checking = undefined;
     });
 }
+
+/** The answer to the offer: only "开启" brings up the system's own question. */
+export function answerNotificationOffer(enable: boolean): void {
+  notificationOffer.set(false);
+  storage.setBool(NOTIFICATION_OFFERED_KEY, true).catch((error: unknown) => log.warn('保存通知询问失败：', errorText(error)));
+  if (enable) void notifications.requestPermission();
+}
+
+// The next account is offered afresh (its store starts empty), not shown this one's offer.
+onSignOut(() => notificationOffer.set(false));
