@@ -78,3 +78,31 @@ test('an Enter that ends an input method\'s composition sends nothing; the Enter
   await expect(input).toHaveValue('');
   await expect(page.getByTestId('message-list').getByText('你好', { exact: true })).toHaveCount(1);
 });
+
+test('the first message written offers notifications beside the composer, saying why; answered, it is not made again', async ({ page, baseUrl, dev }) => {
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '阿汐', birthday: '1990-01-20' });
+  const offer = page.getByTestId('notification-offer');
+  const input = page.getByTestId('composer-input');
+  await expect(page.getByTestId('room-dialog-page')).toBeVisible();
+  await expect(offer).toHaveCount(0);
+
+  await input.click();
+  await input.fill('第一句话');
+  await input.press('Enter');
+  await expect(offer).toContainText('对方回复时即使没有打开青屿咨询，也能及时收到提醒');
+  await snap(page, 'notification-offer');
+  // Beside the words, never in their way: the next one goes out with the offer standing.
+  await input.fill('第二句话');
+  await input.press('Enter');
+  await expect(page.getByTestId('message-list').getByText('第二句话', { exact: true })).toHaveCount(1);
+
+  await page.getByTestId('notification-offer-later').click();
+  await expect(offer).toHaveCount(0);
+  await page.reload();
+  await input.click();
+  await input.fill('第三句话');
+  await input.press('Enter');
+  await expect(page.getByTestId('message-list').getByText('第三句话', { exact: true })).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(offer).toHaveCount(0);
+});
