@@ -13,45 +13,47 @@ async function talkButtonCentre(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-test.use({ permissions: ['microphone'] });
+test.describe('with the microphone allowed', () => {
+  test.use({ permissions: ['microphone'] });
 
-test('hold to talk: a short press is too short, the running time shows, sliding up cancels, letting go sends', async ({ page, baseUrl, dev }) => {
-  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '阿澜', birthday: '1995-09-09' });
-  await page.getByTestId('composer-voice-toggle').click();
-  const talk = page.getByTestId('composer-talk');
-  await expect(talk).toHaveText('按住说话');
-  const centre = await talkButtonCentre(page);
+  test('hold to talk: a short press is too short, the running time shows, sliding up cancels, letting go sends', async ({ page, baseUrl, dev }) => {
+    await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '阿澜', birthday: '1995-09-09' });
+    await page.getByTestId('composer-voice-toggle').click();
+    const talk = page.getByTestId('composer-talk');
+    await expect(talk).toHaveText('按住说话');
+    const centre = await talkButtonCentre(page);
 
-  // A tap, and a press of a fraction of a second: nothing goes out, and it says why.
-  await page.mouse.move(centre.x, centre.y);
-  await page.mouse.down();
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-  await expect(page.getByTestId('toast')).toHaveText('说话时间太短');
-  await expect(page.getByTestId('talking')).toHaveCount(0);
+    // A tap, and a press of a fraction of a second: nothing goes out, and it says why.
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await expect(page.getByTestId('toast')).toHaveText('说话时间太短');
+    await expect(page.getByTestId('talking')).toHaveCount(0);
 
-  // Held: the running time counts; slid up, letting go cancels.
-  await page.mouse.down();
-  await expect(page.getByTestId('talking')).toBeVisible();
-  await expect(page.getByTestId('talking-time')).toHaveText('0:02', { timeout: 5000 });
-  await expect(page.getByTestId('talking-hint')).toHaveText('手指上滑，取消发送');
-  await snap(page, 'voice-recording');
-  await page.mouse.move(centre.x, centre.y - 150, { steps: 5 });
-  await expect(page.getByTestId('talking-hint')).toHaveText('松开手指，取消发送');
-  await snap(page, 'voice-cancelling');
-  await page.mouse.up();
-  await expect(page.getByTestId('talking')).toHaveCount(0);
+    // Held: the running time counts; slid up, letting go cancels.
+    await page.mouse.down();
+    await expect(page.getByTestId('talking')).toBeVisible();
+    await expect(page.getByTestId('talking-time')).toHaveText('0:02', { timeout: 5000 });
+    await expect(page.getByTestId('talking-hint')).toHaveText('手指上滑，取消发送');
+    await snap(page, 'voice-recording');
+    await page.mouse.move(centre.x, centre.y - 150, { steps: 5 });
+    await expect(page.getByTestId('talking-hint')).toHaveText('松开手指，取消发送');
+    await snap(page, 'voice-cancelling');
+    await page.mouse.up();
+    await expect(page.getByTestId('talking')).toHaveCount(0);
 
-  // Held and let go where it went down: it is sent.
-  await page.mouse.move(centre.x, centre.y);
-  await page.mouse.down();
-  await expect(page.getByTestId('talking-time')).toHaveText('0:01', { timeout: 5000 });
-  await page.waitForTimeout(600);
-  await page.mouse.up();
-  await expect(voiceBubbles(page)).toHaveCount(1);
-  // The cancelled and the too short ones never arrive.
-  await page.waitForTimeout(1500);
-  await expect(voiceBubbles(page)).toHaveCount(1);
+    // Held and let go where it went down: it is sent.
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await expect(page.getByTestId('talking-time')).toHaveText('0:01', { timeout: 5000 });
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+    await expect(voiceBubbles(page)).toHaveCount(1);
+    // The cancelled and the too short ones never arrive.
+    await page.waitForTimeout(1500);
+    await expect(voiceBubbles(page)).toHaveCount(1);
+  });
 });
 
 test('an Enter that ends an input method\'s composition sends nothing; the Enter after it sends the text once', async ({ page, baseUrl, dev }) => {
@@ -89,7 +91,7 @@ test('the first message written offers notifications beside the composer, saying
   await input.click();
   await input.fill('第一句话');
   await input.press('Enter');
-  await expect(offer).toContainText('对方回复时即使没有打开青屿咨询，也能及时收到提醒');
+  await expect(offer).toContainText('开启通知，对方回复时及时提醒你；通知里不显示消息内容。');
   await snap(page, 'notification-offer');
   // Beside the words, never in their way: the next one goes out with the offer standing.
   await input.fill('第二句话');

@@ -13,7 +13,7 @@ export function NotificationOfferTip() {
   return (
     <View testID="notification-offer" style={styles.tip}>
       <ThemedText variant="note" tone="textSecondary" style={styles.text}>
-        开启通知，对方回复时即使没有打开青屿咨询，也能及时收到提醒；通知不显示消息内容。
+        开启通知，对方回复时及时提醒你；通知里不显示消息内容。
       </ThemedText>
       <SmallButton text="开启" testID="notification-offer-enable" onPress={() => answerNotificationOffer(true)} />
       <Pressable
