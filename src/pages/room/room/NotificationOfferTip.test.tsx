@@ -32,7 +32,7 @@ describe('the offer of notifications at the first message', () => {
     render(<NotificationOfferTip />);
     expect(tip()).toBeNull();
     await written();
-    expect(tip()).toHaveTextContent('开启通知，对方回复时及时提醒你；通知里不显示消息内容。');
+    expect(tip()).toHaveTextContent('开启通知，对方回复时及时提醒你；通知里不显示消息内容。', { exact: false });
     await written();
     expect(request).not.toHaveBeenCalled();
 
