@@ -1,6 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import type { ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+  withMainApplication,
+  withXcodeProject,
+} from 'expo/config-plugins';
 import mockKeys from './mock-server/devKeys.json';
 import { publicAddressFault } from './src/config/publicAddress';
 
@@ -80,6 +90,12 @@ function wechatSettings(appId: string, mchId: string, universalLink: string) {
   return { appId, mchId, universalLink };
 }
 
+/** The App Store's numeric id of the app: the store page's address ends with it. */
+function appStoreId(id: string): string {
+  if (id !== '' && !/^\d+$/.test(id)) throw new Error('TOVIA_APP_STORE_ID must be the App Store id of the app, digits only');
+  return id;
+}
+
 // ---- Build number ----
 /**
  * The build number: the build machine's TOVIA_BUILD_NUMBER (CI sets it), else the number of
@@ -138,7 +154,8 @@ const settings = {
   oauthClientSecret: isMock ? (env.OAUTH_CLIENT_SECRET ?? mockKeys.oauthClientSecret) : required('TOVIA_OAUTH_SECRET'),
   // The about screen's social-media row and the store review page.
   socialHandle: env.TOVIA_SOCIAL_HANDLE ?? '@Tovia青屿',
-  appStoreId: required('TOVIA_APP_STORE_ID'),
+  // The App Store id of the product's listing; the mock environment's is a stand-in.
+  appStoreId: appStoreId(isMock ? (env.TOVIA_APP_STORE_ID ?? '6740000000') : required('TOVIA_APP_STORE_ID')),
   // WeChat Pay: the mock values are the payment simulator's.
   wechat: wechatSettings(
     isMock ? mockKeys.wechat.appId : required('TOVIA_WECHAT_APP_ID'),
@@ -184,6 +201,79 @@ const withWechatReachable: ConfigPlugin<{ appId: string }> = (expoConfig, { appI
     return mod;
   });
 };
+
+// The app speaks only Chinese, so what the system draws inside it (the date picker's
+// buttons, copy and paste, alerts) must too, whatever language the phone is set to.
+
+/** The app's one language, as iOS names its localizations and as Android's locale tags name it. */
+const IOS_REGION = 'zh-Hans';
+const ANDROID_LOCALE = 'zh-Hans-CN';
+
+/**
+ * iOS runs an app in one of the localizations it declares: the only one is Chinese, as
+ * is the development region (the Info.plist's, set in app.config.ts, and the project's).
+ */
+const withIosChinese: ConfigPlugin = (config) => {
+  config = withInfoPlist(config, (mod) => {
+    mod.modResults.CFBundleLocalizations = [IOS_REGION];
+    return mod;
+  });
+  return withXcodeProject(config, (mod) => {
+    const projects = mod.modResults.pbxProjectSection() as Record<string, { developmentRegion?: string; knownRegions?: string[] }>;
+    for (const project of Object.values(projects)) {
+      if (typeof project !== 'object' || !project.knownRegions) continue;
+      project.developmentRegion = IOS_REGION;
+      project.knownRegions = [IOS_REGION, 'Base'];
+    }
+    return mod;
+  });
+};
+
+const LOCALE_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+<locale-config xmlns:android="http://schemas.android.com/apk/res/android">
+  <locale android:name="${ANDROID_LOCALE}" />
+</locale-config>
+`;
+
+// Android 13 and later keep a language per app: set to Chinese at the first start, unless
+// the person chose one in the system settings (which then offer only this one).
+const SET_LOCALE = `
+    // System dialogs inside the app (the date picker, alerts) speak the app's one language.
+    if (android.os.Build.VERSION.SDK_INT >= 33) {
+      val localeManager = getSystemService(android.app.LocaleManager::class.java)
+      if (localeManager.getApplicationLocales().isEmpty()) {
+        localeManager.setApplicationLocales(android.os.LocaleList.forLanguageTags("${ANDROID_LOCALE}"))
+      }
+    }`;
+
+/** Android declares its one language (the system's app-language setting) and takes it at the first start. */
+const withAndroidChinese: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const folder = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'locales_config.xml'), LOCALE_CONFIG);
+      return mod;
+    },
+  ]);
+  config = withAndroidManifest(config, (mod) => {
+    AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$['android:localeConfig'] = '@xml/locales_config';
+    return mod;
+  });
+  return withMainApplication(config, (mod) => {
+    const source = mod.modResults.contents;
+    if (mod.modResults.language !== 'kt') throw new Error('the locale is set in a Kotlin MainApplication');
+    if (source.includes('setApplicationLocales')) return mod;
+    const start = /super\.onCreate\(\)\n/.exec(source);
+    if (!start) throw new Error('MainApplication.onCreate has no super.onCreate() to follow');
+    const at = start.index + start[0].length;
+    mod.modResults.contents = `${source.slice(0, at).trimEnd()}${SET_LOCALE}\n${source.slice(at)}`;
+    return mod;
+  });
+};
+
+const withChineseLocale: ConfigPlugin = (config) => withAndroidChinese(withIosChinese(config));
 
 const config: ExpoConfig = {
   name: '青屿咨询',
@@ -231,11 +321,12 @@ const config: ExpoConfig = {
     ['expo-local-authentication', { faceIDPermission: purposes.faceId }],
     // The splash shows the logo as the first screen does, on its background, so one leads into the other.
     ['expo-splash-screen', { image: './assets/icon/logo.png', imageWidth: 80, backgroundColor: '#F7F7F7' }],
-    ['expo-notifications', { icon: './assets/icon/notification.png', color: '#FAB925' }],
+    // The one channel the message notice is posted on, and the one-colour small icon.
+    ['expo-notifications', { icon: './assets/icon/notification.png', color: '#FAB925', defaultChannel: 'tovialocal' }],
     'expo-system-ui',
   ],
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/logo.png' },
   extra: { settings },
 };
 
-export default withWechatReachable(config, { appId: settings.wechat.appId });
+export default withChineseLocale(withWechatReachable(config, { appId: settings.wechat.appId }));

@@ -267,6 +267,9 @@ test('the app lock on web: on with a code typed twice, the browser keeping no re
   await page.reload();
   await expect(lockScreen).toBeVisible();
   for (let i = 0; i < 5; i++) await page.getByTestId('lock-code').fill('000000');
+  await expect(page.getByTestId('locked-out')).toContainText('已退出登录');
+  await snap(page, 'care-locked-out');
+  await page.getByTestId('locked-out-ok').click();
   await expect(page.getByText('开始使用')).toBeVisible();
   await expect(lockScreen).toHaveCount(0);
   const left = await page.evaluate(async () => ({

@@ -96,6 +96,8 @@ test('wrong lock codes alternated across two tabs sign out after five in all', a
     await expect(tab.getByText(`密码错误，还可尝试 ${4 - i} 次`)).toBeVisible();
   }
   await page.getByTestId('lock-code').fill('000000');
+  // The tab that took the fifth says why it signed out; the other simply starts signed out.
+  await page.getByTestId('locked-out-ok').click();
   for (const tab of tabs) await expect(welcome(tab)).toBeVisible();
   const left = await storedLeft(second);
   expect(left.keys.filter((key) => /^(draft_|unsent_|user|authorization|app_lock)/.test(key))).toEqual([]);

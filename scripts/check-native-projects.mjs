@@ -1,6 +1,7 @@
 // Checks the native projects that `expo prebuild` generated from app.config.ts for what a store
-// review looks at: exactly the permissions the features need, Chinese purpose strings, the region,
-// the light style, the export-compliance answer, WeChat reachable for payments, the icons and the splash.
+// review looks at: exactly the permissions the features need, Chinese purpose strings, the region and
+// the one language, the light style, the export-compliance answer, WeChat reachable for payments, the
+// notification channel and icon, the icons and the splash.
 // Usage: node scripts/check-native-projects.mjs <prebuilt project folder> <its `expo config --json`>
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -59,7 +60,16 @@ if (existsSync(manifestPath)) {
   expect(/<queries>\s*<package android:name="com\.tencent\.mm"\s*\/>/.test(manifest), 'Android must be allowed to see WeChat (a package query for com.tencent.mm)');
   expect(!/AudioControlsService|AudioRecordingService/.test(manifest), 'Android must have no background audio service');
   expect(/expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(manifest), 'Android notifications must carry the app\'s own small icon');
+  expect(/default_notification_channel_id" android:value="tovialocal"/.test(manifest), 'Android notifications must go to the channel tovialocal');
+  expect(/<application\b[^>]*android:localeConfig="@xml\/locales_config"/.test(manifest), 'Android must declare the app\'s language (android:localeConfig)');
   const res = join(root, 'android/app/src/main/res');
+  expect(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].every((dpi) => existsSync(join(res, `drawable-${dpi}/notification_icon.png`))), 'Android must have the notification\'s small icon at every density');
+  const localeConfig = existsSync(join(res, 'xml/locales_config.xml')) ? readFileSync(join(res, 'xml/locales_config.xml'), 'utf8') : '';
+  const locales = [...localeConfig.matchAll(/<locale android:name="([^"]+)"/g)].map(([, name]) => name);
+  expect(sameSet(locales, ['zh-Hans-CN']), `Android must offer Chinese as the app's only language, not ${listed(locales)}`);
+  const mainApplication = readdirSync(join(root, 'android/app/src/main/java'), { recursive: true }).find((path) => String(path).endsWith('MainApplication.kt'));
+  const application = mainApplication ? readFileSync(join(root, 'android/app/src/main/java', String(mainApplication)), 'utf8') : '';
+  expect(/setApplicationLocales\(android\.os\.LocaleList\.forLanguageTags\("zh-Hans-CN"\)\)/.test(application), 'Android must take Chinese as the app\'s language at its first start');
   const launcher = existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')) ? readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8') : '';
   expect(/<foreground\b/.test(launcher) && /<monochrome\b/.test(launcher), 'Android must have an adaptive icon with a monochrome layer');
   expect(existsSync(join(res, 'drawable-xxhdpi/splashscreen_logo.png')), 'Android must show the app\'s logo on its splash');
@@ -89,6 +99,7 @@ if (existsSync(infoPath)) {
     expect(/[\u4e00-\u9fff]/.test(text) && !/PRODUCT_NAME|Allow/.test(text), `${key} must say in Chinese why the app asks: "${text}"`);
   }
   expect(info.CFBundleDevelopmentRegion === 'zh-Hans', `the development region is "${info.CFBundleDevelopmentRegion}", not zh-Hans`);
+  expect(sameSet(info.CFBundleLocalizations ?? [], ['zh-Hans']), `iOS must declare Chinese as the app's only localization, not ${listed(info.CFBundleLocalizations ?? [])}`);
   expect(info.UIUserInterfaceStyle === 'Light', `the interface style is "${info.UIUserInterfaceStyle}", not Light`);
   expect(info.ITSAppUsesNonExemptEncryption === false, 'ITSAppUsesNonExemptEncryption must be false');
   expect(!info.UIBackgroundModes?.length, `iOS must run nothing in the background, not ${listed(info.UIBackgroundModes ?? [])}`);
@@ -99,6 +110,10 @@ if (existsSync(infoPath)) {
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
   expect(schemes.includes(wechat.appId), `WeChat must open the app through its app id ${wechat.appId} as a URL scheme, not ${listed(schemes)}`);
 }
+const projectFile = join(root, 'ios', readdirSync(join(root, 'ios')).find((name) => name.endsWith('.xcodeproj')) ?? 'missing', 'project.pbxproj');
+const project = existsSync(projectFile) ? readFileSync(projectFile, 'utf8') : '';
+const regions = /knownRegions = \(([^)]*)\)/.exec(project)?.[1].split(',').map((region) => region.trim().replace(/"/g, '')).filter(Boolean) ?? [];
+expect(/developmentRegion = "?zh-Hans"?;/.test(project) && sameSet(regions, ['zh-Hans', 'Base']), `the Xcode project must develop in zh-Hans alone, not ${listed(regions)}`);
 const entitlementsFile = existsSync(target) && readdirSync(target).find((name) => name.endsWith('.entitlements'));
 const entitlements = entitlementsFile ? plist.parse(readFileSync(join(target, entitlementsFile), 'utf8')) : {};
 const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
@@ -109,4 +124,4 @@ if (problems.length > 0) {
   console.error(`The native projects are not what a review accepts:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Native projects: permissions, purpose strings, region, style, export compliance, WeChat, icons and splash as required');
+console.log('Native projects: permissions, purpose strings, region and language, style, export compliance, WeChat, notification channel and icon, icons and splash as required');

@@ -49,7 +49,10 @@ export const colors = {
   welcomeNotice: '#999999',
   /** The faint layer while the microphone records, and the box that shows it. */
   talkingShade: 'rgba(0, 0, 0, 0.15)',
-  talkingBox: 'rgba(0, 0, 0, 0.6)',
+  /** Solid, so that the time and the hint read over any message beneath. */
+  talkingBox: '#3D3D3D',
+  /** The box once letting go would cancel the recording. */
+  talkingCancel: '#C62828',
   // The call screen and the check before a call.
   /** The other person's picture before it arrives. */
   videoPlaceholder: '#888888',

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { config } from '@/config/config';
-import { system } from '@/platform/system';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { request } from '@/service/request';
 import { consentGate } from '@/tool/consentGate';
@@ -62,17 +61,21 @@ describe('WelcomePage', () => {
     expect(view.currentRoute()).toEqual({ name: 'WebviewPage', params: { url, title: '' } });
   });
 
-  it('"退出应用" ends the app, and what waited for the agreement is never sent', async () => {
+  // Run under both presets: Android ends the app; iOS, where an app may not end itself, stays on the welcome screen.
+  it('"退出应用" ends the app where the platform lets it, else closes the agreement; what waited for it is never sent', async () => {
     await AsyncStorage.clear();
-    const exit = jest.spyOn(system, 'exit').mockImplementation(() => undefined);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     consentGate.withdraw();
     const held = jest.fn();
     consentGate.whenAgreed(held);
     try {
-      renderScreen(WelcomePage, { targets });
+      const view = renderScreen(WelcomePage, { targets });
       fireEvent.press(screen.getByText('开始使用'));
       fireEvent.press(screen.getByText('退出应用'));
-      expect(exit).toHaveBeenCalledTimes(1);
+      expect(exitApp).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+      expect(ModalView.visible).toBe(false);
+      expect(view.routeNames()).toEqual(['WelcomePage']);
+      expect(screen.getByText('开始使用')).toBeVisible();
       consentGate.agree();
       expect(held).not.toHaveBeenCalled();
       await settle();

@@ -52,6 +52,8 @@ function AgreementContent() {
           onPress={() => {
             // What waited for the person's agreement leaves with them, unsent.
             withdrawConsent();
+            // Where the app cannot end itself (iOS), the welcome screen stays, without the agreement.
+            Modal.hide();
             system.exit();
           }}
         />

@@ -15,6 +15,7 @@ import {
   LOCK_KEY,
   OLD_FAILURES_KEY,
   disableAppLock,
+  dismissLockedOut,
   enableAppLock,
   initAppLock,
   lockStore,
@@ -126,7 +127,9 @@ describe('app lock', () => {
     expect(global.authorization).toBe('');
     expect(await AsyncStorage.getAllKeys()).toEqual([INSTALLED_KEY]);
     expect(await SecureStore.getItemAsync(LOCK_KEY)).toBeNull();
-    expect(lockStore.get()).toMatchObject({ phase: 'open', enabled: false, failures: 0 });
+    expect(lockStore.get()).toMatchObject({ phase: 'open', enabled: false, failures: 0, lockedOut: true });
+    dismissLockedOut();
+    expect(lockStore.get().lockedOut).toBe(false);
   });
 
   it("the device's own check opens the lock where it has one and confirms; the code turns the lock off", async () => {

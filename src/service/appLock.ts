@@ -35,9 +35,11 @@ export interface LockState {
   failures: number;
   /** The app is not in front: the app switcher's picture must show nothing of the session. */
   away: boolean;
+  /** Too many wrong codes have just signed out: said until the person has read it. */
+  lockedOut: boolean;
 }
 
-export const lockStore = new OverlayStore<LockState>({ phase: 'checking', enabled: false, failures: 0, away: false });
+export const lockStore = new OverlayStore<LockState>({ phase: 'checking', enabled: false, failures: 0, away: false, lockedOut: false });
 
 /** The code as kept: a check value of its PBKDF2-HMAC-SHA256 key under a salt, with the iterations used. */
 interface DerivedCode {
@@ -310,12 +312,18 @@ export async function unlockWithCode(code: string): Promise<UnlockResult> {
   if (failures >= MAX_FAILURES) {
     log.warn('应用锁：密码错误次数过多，已退出登录');
     await signOut();
+    update({ lockedOut: true });
     return 'signedOut';
   }
   if (stored) await writeCode({ ...stored, failures });
   tabs.post({ t: 'lockFailures', failures });
   update({ failures });
   return 'wrong';
+}
+
+/** The person has read that too many wrong codes signed out. */
+export function dismissLockedOut(): void {
+  update({ lockedOut: false });
 }
 
 /** The device's own check (biometrics or its passcode), where it has one. */

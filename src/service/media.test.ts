@@ -7,6 +7,7 @@ class FakeRecorder implements Recorder {
   file = '';
   progress?: (elapsedMs: number) => void;
   closed = false;
+  stopped = false;
   answer = 'file:///cache/recorded.aac';
 
   async start(file: string, onProgress: (elapsedMs: number) => void): Promise<void> {
@@ -15,6 +16,7 @@ class FakeRecorder implements Recorder {
   }
 
   async stop(): Promise<string> {
+    this.stopped = true;
     return this.answer;
   }
 
@@ -193,6 +195,18 @@ describe('MediaService recording', () => {
     await service.stopRecordAudio(action);
     await expect(service.stopRecordAudio(action)).rejects.toThrow();
     expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancelled recording is stopped and freed, and nothing is handed out afterwards', async () => {
+    const fake = fakeSeam('ios');
+    const service = new MediaService(fake.seam);
+    const action = jest.fn();
+    await service.startRecordAudio();
+    await service.cancelRecordAudio();
+    expect(fake.recorders[0]).toMatchObject({ stopped: true, closed: true });
+    await expect(service.stopRecordAudio(action)).rejects.toThrow();
+    await expect(service.cancelRecordAudio()).resolves.toBeUndefined();
+    expect(action).not.toHaveBeenCalled();
   });
 });
 

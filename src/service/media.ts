@@ -88,6 +88,23 @@ export class MediaService {
   }
 
   /**
+   * Ends the recording under way and throws it away: nothing is handed out.
+   * A start still under way is waited for, so the microphone is let go.
+   */
+  async cancelRecordAudio(): Promise<void> {
+    const recorder = this.recorder;
+    if (!recorder) return;
+    this.recorder = undefined;
+    try {
+      await recorder.stop();
+    } catch (e) {
+      log.info('recording ended before it began', e);
+    } finally {
+      recorder.close();
+    }
+  }
+
+  /**
    * Plays a local path or a network address and completes when the playback
    * has ended or was stopped. While audio plays, a call only stops it and
    * completes at once.

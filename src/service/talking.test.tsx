@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { OverlayHost } from '@/components/OverlayHost';
-import { Talking } from './talking';
+import { Talking, runningTimeText } from './talking';
 
 afterEach(() => act(() => Talking.hide()));
 
@@ -20,5 +20,14 @@ describe('Talking', () => {
     expect(screen.getByTestId('speaking')).toBeTruthy();
     act(() => Talking.hide());
     expect(screen.queryByTestId('talking')).toBeNull();
+  });
+
+  it.each([
+    [0, '0:00'],
+    [999, '0:00'],
+    [7_400, '0:07'],
+    [65_000, '1:05'],
+  ])('shows %i ms recorded as %s', (ms, text) => {
+    expect(runningTimeText(ms)).toBe(text);
   });
 });

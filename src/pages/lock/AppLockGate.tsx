@@ -4,16 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '@/components/theme';
 import { lockStore } from '@/service/appLock';
 import { useOverlayStore } from '@/service/overlayStore';
+import { LockedOutNotice } from './LockedOutNotice';
 import { LockScreen } from './LockScreen';
 
 /**
  * Draws the app only while the lock is open. Locked, or away with the lock on
  * (the app switcher's picture), the app stays mounted but is not drawn and is
  * hidden from screen readers; the lock screen, or a plain cover, takes its place.
+ * Signed out by too many wrong codes, the notice that says so comes first.
  */
 export function AppLockGate({ children }: { children: ReactNode }) {
   const state = useOverlayStore(lockStore);
-  const hidden = state.phase !== 'open' || (state.enabled && state.away);
+  const hidden = state.phase !== 'open' || (state.enabled && state.away) || state.lockedOut;
   return (
     <View style={styles.fill}>
       <View
@@ -25,6 +27,8 @@ export function AppLockGate({ children }: { children: ReactNode }) {
       </View>
       {state.phase === 'locked' ? (
         <LockScreen failures={state.failures} />
+      ) : state.lockedOut ? (
+        <LockedOutNotice />
       ) : hidden ? (
         <View testID="lock-cover" style={styles.cover} />
       ) : null}

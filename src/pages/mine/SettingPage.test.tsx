@@ -10,6 +10,7 @@ import { INSTALLED_KEY } from '@/platform/storage/LocalStore';
 import { system } from '@/platform/system';
 import { initIm } from '@/service/message/dispatch';
 import { Modal, ModalView } from '@/service/modal';
+import * as toastModule from '@/service/toast';
 import { renderScreen } from '@/test/renderScreen';
 import { global } from '@/tool/global';
 import { ANDROID_STORE_ID, SettingPage, rowsFor } from './SettingPage';
@@ -86,11 +87,15 @@ describe('SettingPage rows', () => {
     expect(view.currentRoute()).toEqual({ name: route, params });
   });
 
-  it('"评价我们" opens the store page of the app', () => {
+  it('"评价我们" opens the store page of the app by the listing the build names, and says so when it cannot', async () => {
     const review = jest.spyOn(system, 'openStoreReview').mockResolvedValue();
+    const toasts = jest.spyOn(toastModule, 'toast');
     open('visitor');
     fireEvent.press(screen.getByLabelText('评价我们'));
-    expect(review).toHaveBeenCalledWith(expect.objectContaining({ androidPackage: ANDROID_STORE_ID }));
+    expect(review).toHaveBeenCalledWith({ androidPackage: ANDROID_STORE_ID, appStoreId: '6740000000' });
+    review.mockRejectedValueOnce(new Error('this build names no App Store listing'));
+    fireEvent.press(screen.getByLabelText('评价我们'));
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('暂时无法打开应用商店'));
   });
 });
 

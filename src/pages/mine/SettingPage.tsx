@@ -15,6 +15,7 @@ import { argText, RouteNames } from '@/route/RouteName';
 import { log } from '@/tool/log';
 import { Modal } from '@/service/modal';
 import { signOut } from '@/service/signOut';
+import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { errorText } from '@/tool/text';
 
@@ -88,7 +89,10 @@ function onTapLink(key: string): void {
     case 'app_store':
       system
         .openStoreReview({ androidPackage: ANDROID_STORE_ID, appStoreId: config.appStoreId })
-        .catch((error: unknown) => log.info('无法打开应用商店：', errorText(error)));
+        .catch((error: unknown) => {
+          log.info('无法打开应用商店：', errorText(error));
+          toast('暂时无法打开应用商店');
+        });
       return;
     case 'about_us':
       return push('AboutUsPage');

@@ -89,13 +89,35 @@ describe('UserInfoPage', () => {
     expect(toastTexts()).toEqual(['更新成功']);
   });
 
-  it('a refused update keeps the new value on screen without "更新成功"', async () => {
-    backend.on(DETAILS_PUT, refuse('生日格式不正确'));
+  it.each([
+    ['refused, in the backend\'s words', refuse('生日格式不正确'), ['生日格式不正确']],
+    ['with no answer, in the screen\'s words', 'no-response' as const, ['未能保存：网络连接超时']],
+  ])('a change not saved (%s) puts the value before it back, and says so', async (_case, reply, said) => {
+    backend.on(DETAILS_PUT, reply);
     await open();
     fireEvent.press(screen.getByTestId('info-birthday'));
-    await settle();
     expect(valueOf('info-birthday')).toBe('1990-05-01');
-    expect(toastTexts()).toEqual(['生日格式不正确']);
+    fireEvent.press(screen.getByTestId('info-gender'));
+    fireEvent.press(screen.getByText('男'));
+    await settle();
+    expect([valueOf('info-birthday'), valueOf('info-gender')]).toEqual(['1991-02-03', '女']);
+    expect([global.user?.bornDate, global.user?.gender]).toEqual(['1991-02-03 00:00:00.000', 1]);
+    expect(toastTexts()).toEqual([...said, ...said]);
+  });
+
+  it('details that could not be read say so instead of blank values, and "重试" reads them', async () => {
+    backend.on(DETAILS_GET, 'no-response');
+    await open();
+    expect(screen.getByTestId('info-load-failed')).toHaveTextContent('个人信息未能载入：网络连接超时', { exact: false });
+    expect([valueOf('info-nickname'), valueOf('info-gender'), valueOf('info-birthday')]).toEqual(['旧名', '未能载入', '未能载入']);
+    expect(toastTexts()).toEqual([]);
+
+    backend.on(DETAILS_GET, ok(details()));
+    fireEvent.press(screen.getByTestId('info-load-failed-retry'));
+    expect(valueOf('info-gender')).toBe('载入中…');
+    await settle();
+    expect(screen.queryByTestId('info-load-failed')).toBeNull();
+    expect([valueOf('info-nickname'), valueOf('info-gender'), valueOf('info-birthday')]).toEqual(['小青', '女', '1991-02-03']);
   });
 
   it('the phone row only says it is not open yet', async () => {

@@ -1,19 +1,21 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { openDatePicker } from '@/components/DatePicker';
 import { localDateText, localDateTimeText } from '@/components/dateText';
 import { InfoItem } from '@/components/InfoItem';
+import { RetryNotice } from '@/components/RetryNotice';
 import { showSexSheet, type Sex } from '@/components/SexSheet';
 import { TopBar } from '@/components/TopBar';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
-import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import type { User } from '@/model/User';
 import { push } from '@/route/navigation';
-import { getDetails, updateDetails, type DetailsChange } from '@/service/api/visitors';
+import { getDetails, saveDetails, type DetailsChange } from '@/service/api/visitors';
+import { noAnswerWords } from '@/service/failureKind';
+import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 
@@ -33,11 +35,60 @@ function birthdayText(bornDate: string | undefined): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '无';
 }
 
-/** Saves a change; unsaved, the new value stays on screen and the client has shown why. */
-function saveDetails(change: DetailsChange): void {
-  void updateDetails(change).then((saved) => {
-    if (saved) toast('更新成功');
-  });
+/** What a failed request means to the person; the backend's own refusal has been shown by the client. */
+function wordsFor(error: unknown): string | undefined {
+  return isRequestError(error) ? noAnswerWords(error.kind) : '服务暂时不可用';
+}
+
+/** Where the details stand: asked for, read, or not read, with why. */
+type Loading = { phase: 'loading' } | { phase: 'loaded' } | { phase: 'failed'; why: string | undefined };
+
+const LOADING_TEXT = '载入中…';
+const NOT_LOADED_TEXT = '未能载入';
+
+/** Reads the details when the screen opens and again on "重试"; an answer after the screen closed is dropped. */
+function useDetails(use: (user: User) => void): { loading: Loading; retry: () => void } {
+  const [loading, setLoading] = useState<Loading>({ phase: 'loading' });
+  const open = useRef(true);
+  const latest = useRef(use);
+  latest.current = use;
+  const load = useCallback(() => {
+    setLoading({ phase: 'loading' });
+    getDetails().then(
+      (user) => {
+        if (!open.current) return;
+        if (user) latest.current(user);
+        setLoading(user ? { phase: 'loaded' } : { phase: 'failed', why: '服务暂时不可用' });
+      },
+      (error: unknown) => {
+        if (open.current) setLoading({ phase: 'failed', why: wordsFor(error) });
+      },
+    );
+  }, []);
+  useEffect(() => {
+    open.current = true;
+    load();
+    return () => {
+      open.current = false;
+    };
+  }, [load]);
+  return { loading, retry: load };
+}
+
+/**
+ * Saves a change shown at once. Unsaved, the value before it comes back, so
+ * nothing unsaved looks saved, and the person is told: the backend's refusal
+ * in its own words by the client, no answer here.
+ */
+function saveChange(change: DetailsChange, undo: () => void): void {
+  saveDetails(change).then(
+    () => toast('更新成功'),
+    (error: unknown) => {
+      undo();
+      const why = wordsFor(error);
+      if (why) toast(`未能保存：${why}`);
+    },
+  );
 }
 
 /** The visitor's own nickname, gender, birthday and phone; the first three can be changed. */
@@ -46,10 +97,10 @@ export function UserInfoPage() {
   const [user, setUser] = useState<User | undefined>(() => global.user);
   // The user record is changed in place; this makes the screen draw it again.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [gender, setGender] = useState('');
-  const [birthday, setBirthday] = useState('');
+  const [gender, setGender] = useState<string | undefined>(undefined);
+  const [birthday, setBirthday] = useState<string | undefined>(undefined);
 
-  useLoadOnOpen(getDetails, [], (updated) => {
+  const { loading, retry } = useDetails((updated) => {
     setUser(updated);
     setGender(genderText(updated.gender));
     setBirthday(birthdayText(updated.bornDate));
@@ -66,28 +117,46 @@ export function UserInfoPage() {
 
   const pickSex = () =>
     showSexSheet((sex: Sex) => {
+      const before = { gender: user?.gender, text: gender };
       if (user) user.gender = sex;
       setGender(genderText(sex));
-      saveDetails({ sex });
+      saveChange({ sex }, () => {
+        if (user) user.gender = before.gender;
+        setGender(before.text);
+      });
     });
 
   const pickDate = () =>
     openDatePicker({
       onConfirm: (date) => {
         const day = localDateText(date);
+        const before = { bornDate: user?.bornDate ?? '', text: birthday };
         if (user) user.bornDate = day;
         setBirthday(day);
-        saveDetails({ birth: localDateTimeText(date) });
+        saveChange({ birth: localDateTimeText(date) }, () => {
+          if (user) user.bornDate = before.bornDate;
+          setBirthday(before.text);
+        });
       },
     });
+
+  // A value not read yet says why rather than standing blank.
+  const pending = loading.phase === 'failed' ? NOT_LOADED_TEXT : LOADING_TEXT;
 
   return (
     <View testID="user-info-page" style={[styles.page, { paddingTop: insets.top }]}>
       <TopBar title="个人信息" />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
+        {loading.phase === 'failed' ? (
+          <RetryNotice
+            testID="info-load-failed"
+            text={loading.why ? `个人信息未能载入：${loading.why}` : '个人信息未能载入'}
+            onRetry={retry}
+          />
+        ) : null}
         <InfoItem label="昵称" value={user?.nickName ?? '无'} onPress={() => push('UserInfoNamePage')} testID="info-nickname" />
-        <InfoItem label="性别" value={gender} onPress={pickSex} testID="info-gender" />
-        <InfoItem label="生日" value={birthday} onPress={pickDate} testID="info-birthday" />
+        <InfoItem label="性别" value={gender ?? pending} onPress={pickSex} testID="info-gender" />
+        <InfoItem label="生日" value={birthday ?? pending} onPress={pickDate} testID="info-birthday" />
         <InfoItem label="手机号" value={user?.phone ?? '无'} onPress={() => toast('暂未开放，请联系客服')} testID="info-phone" />
       </ScrollView>
     </View>

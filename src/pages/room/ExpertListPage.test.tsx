@@ -13,6 +13,8 @@ import { global } from '@/tool/global';
 import { CHOOSE_EXPERT_KEY, ExpertListPage } from './ExpertListPage';
 import { holdAnswers } from './room/roomTestKit';
 
+// The room's code reaches the notification seam, which the Android preset cannot load (expo-notifications).
+jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 jest.mock('@/service/message/sendMessage', () => ({ sendSysMessage: jest.fn() }));
 
 const send = sendSysMessage as jest.MockedFunction<typeof sendSysMessage>;

@@ -592,7 +592,7 @@ describe('messages that arrive while the room is open', () => {
   };
   const setLock = (change: Partial<ReturnType<typeof lockStore.get>>) => act(() => lockStore.set({ ...lockStore.get(), ...change }));
 
-  beforeEach(() => lockStore.set({ phase: 'open', enabled: false, failures: 0, away: false }));
+  beforeEach(() => lockStore.set({ phase: 'open', enabled: false, failures: 0, away: false, lockedOut: false }));
 
   it('are read at once while the room is in front: one read mark for a burst, none for own messages', async () => {
     resetIm('visitor-1');

@@ -31,33 +31,59 @@ async function setUp(): Promise<void> {
   }
 }
 
-// Read every time: the user may grant or withdraw it in the system settings meanwhile.
-async function permitted(): Promise<boolean> {
-  const current = await Notifications.getPermissionsAsync();
-  if (current.granted) return true;
-  if (!current.canAskAgain) return false;
-  const asked = await Notifications.requestPermissionsAsync({
-    ios: { allowAlert: true, allowSound: true, allowBadge: true },
+function setUpOnce(): Promise<void> {
+  ready ??= setUp().catch((error: unknown) => {
+    // A failed set-up is tried again with the next notice.
+    ready = undefined;
+    throw error;
   });
-  return asked.granted;
+  return ready;
 }
 
-async function initialize(): Promise<boolean> {
-  if (!ready) {
-    ready = setUp().catch((error: unknown) => {
-      // A failed set-up is tried again with the next notice.
-      ready = undefined;
-      throw error;
-    });
-  }
+// Read every time: the user may grant or withdraw it in the system settings meanwhile.
+async function isGranted(): Promise<boolean> {
   try {
-    await ready;
-    return await permitted();
+    return (await Notifications.getPermissionsAsync()).granted;
   } catch {
     return false;
   }
 }
 
+async function initialize(): Promise<boolean> {
+  try {
+    await setUpOnce();
+  } catch {
+    return false;
+  }
+  return isGranted();
+}
+
+// Android 13 only asks once a channel exists, so asking goes through the set-up.
+async function requestPermission(): Promise<boolean> {
+  try {
+    await setUpOnce();
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    const asked = await Notifications.requestPermissionsAsync({
+      ios: { allowAlert: true, allowSound: true, allowBadge: true },
+    });
+    return asked.granted;
+  } catch {
+    return false;
+  }
+}
+
+async function canAsk(): Promise<boolean> {
+  try {
+    const current = await Notifications.getPermissionsAsync();
+    return !current.granted && current.canAskAgain;
+  } catch {
+    return false;
+  }
+}
+
+// Posted only where already permitted: it comes while the app is in the background, never the moment to ask.
 async function show(notification: LocalNotification): Promise<void> {
   if (!(await initialize())) return;
   await Notifications.scheduleNotificationAsync({
@@ -74,14 +100,4 @@ async function show(notification: LocalNotification): Promise<void> {
   });
 }
 
-async function isGranted(): Promise<boolean> {
-  try {
-    return (await Notifications.getPermissionsAsync()).granted;
-  } catch {
-    return false;
-  }
-}
-
-// Android 13 only asks once a channel exists, so asking goes through the set-up.
-export const notifications: LocalNotifications = { initialize, show, isGranted, requestPermission: initialize };
-
+export const notifications: LocalNotifications = { initialize, show, isGranted, canAsk, requestPermission };

@@ -11,5 +11,6 @@ export const notifications: LocalNotifications = {
   initialize: async () => unsupported(),
   show: async () => unsupported(),
   isGranted: async () => unsupported(),
+  canAsk: async () => unsupported(),
   requestPermission: async () => unsupported(),
 };

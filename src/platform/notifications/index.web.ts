@@ -9,22 +9,30 @@ function api(): typeof Notification | undefined {
 
 let asked: Promise<boolean> | undefined;
 
-function initialize(): Promise<boolean> {
+// Nothing to set up in the browser: whether notices may be shown now, never asking.
+async function initialize(): Promise<boolean> {
+  return api()?.permission === 'granted';
+}
+
+function requestPermission(): Promise<boolean> {
   const N = api();
   if (!N) return Promise.resolve(false);
   if (N.permission !== 'default') return Promise.resolve(N.permission === 'granted');
-  if (!asked) {
-    asked = Promise.resolve()
-      .then(() => N.requestPermission())
-      .then((answer) => answer === 'granted')
-      .catch(() => false)
-      .finally(() => {
-        asked = undefined;
-      });
-  }
+  asked ??= Promise.resolve()
+    .then(() => N.requestPermission())
+    .then((answer) => answer === 'granted')
+    .catch(() => false)
+    .finally(() => {
+      asked = undefined;
+    });
   return asked;
 }
 
+async function canAsk(): Promise<boolean> {
+  return api()?.permission === 'default';
+}
+
+// Posted only where already permitted: it comes while the page is in the background, never the moment to ask.
 async function show(notification: LocalNotification): Promise<void> {
   if (!(await initialize())) return;
   const N = api();
@@ -37,8 +45,4 @@ async function show(notification: LocalNotification): Promise<void> {
   });
 }
 
-async function isGranted(): Promise<boolean> {
-  return api()?.permission === 'granted';
-}
-
-export const notifications: LocalNotifications = { initialize, show, isGranted, requestPermission: initialize };
+export const notifications: LocalNotifications = { initialize, show, isGranted: initialize, canAsk, requestPermission };

@@ -65,33 +65,41 @@ describe('native local notifications', () => {
     });
   });
 
-  it('asks iOS for alert, sound and badge and presents them in the foreground', async () => {
-    const seam = load('ios', { now: false, asked: true });
+  it('presents alert, sound and badge in the foreground on iOS', async () => {
+    const seam = load('ios', { now: true, asked: true });
     await seam.show(notice);
     expect(expo.setNotificationChannelAsync).not.toHaveBeenCalled();
-    expect(expo.requestPermissionsAsync).toHaveBeenCalledWith({ ios: { allowAlert: true, allowSound: true, allowBadge: true } });
     const handler = expo.setNotificationHandler.mock.calls[0][0];
     await expect(handler.handleNotification()).resolves.toMatchObject({ shouldShowBanner: true, shouldPlaySound: true, shouldSetBadge: true });
     expect(handler.handleResponse).toBeUndefined();
     expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith(expect.objectContaining({ identifier: '0', trigger: null }));
   });
 
-  it('posts nothing when the permission is refused, and asks no more once the system says so', async () => {
-    const seam = load('ios', { now: false, asked: false });
+  it.each(['ios', 'android'] as const)('on %s a notice without the permission is not posted and never asks: it comes in the background', async (os) => {
+    const seam = load(os, { now: false, asked: true });
     await seam.show(notice);
-    expect(expo.scheduleNotificationAsync).not.toHaveBeenCalled();
-    expo.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false });
-    await seam.show(notice);
-    expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    await expect(seam.initialize()).resolves.toBe(false);
+    expect(expo.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(expo.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
-  it('posts again once the user granted the permission later', async () => {
+  it('posts once the user granted the permission later', async () => {
     const seam = load('ios', { now: false, asked: false });
     await seam.show(notice);
     expo.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
     await seam.show(notice);
     expect(expo.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks iOS for alert, sound and badge on request, and asks no more once the system says so', async () => {
+    const seam = load('ios', { now: false, asked: false });
+    await expect(seam.canAsk()).resolves.toBe(true);
+    await expect(seam.requestPermission()).resolves.toBe(false);
+    expect(expo.requestPermissionsAsync).toHaveBeenCalledWith({ ios: { allowAlert: true, allowSound: true, allowBadge: true } });
+    expo.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false });
+    await expect(seam.canAsk()).resolves.toBe(false);
+    await expect(seam.requestPermission()).resolves.toBe(false);
+    expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   it('tries the set-up again after it failed', async () => {
@@ -150,27 +158,23 @@ describe('web local notifications', () => {
   });
 
   it('shows a tagged notice once permitted, so a newer one replaces it', async () => {
-    permission = 'default';
-    answer = 'granted';
+    permission = 'granted';
     const seam = load();
     await seam.show(notice);
     await seam.show(notice);
-    expect(requestPermission).toHaveBeenCalledTimes(1);
     expect(created).toEqual([
       { title: 'Tovia 青屿', options: { body: '你收到了一条新的消息', tag: '0', data: 'item x' } },
       { title: 'Tovia 青屿', options: { body: '你收到了一条新的消息', tag: '0', data: 'item x' } },
     ]);
   });
 
-  it('shows nothing once the user refused, and does not ask again', async () => {
+  it('shows nothing and asks nothing while not permitted: a notice comes in the background', async () => {
     permission = 'default';
-    answer = 'denied';
+    answer = 'granted';
     const seam = load();
     await seam.show(notice);
     expect(created).toEqual([]);
-    permission = 'denied';
-    await seam.show(notice);
-    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(requestPermission).not.toHaveBeenCalled();
   });
 
   it('reads the permission without asking, and asks only on request', async () => {
@@ -178,7 +182,11 @@ describe('web local notifications', () => {
     answer = 'denied';
     const seam = load();
     await expect(seam.isGranted()).resolves.toBe(false);
+    await expect(seam.canAsk()).resolves.toBe(true);
     expect(requestPermission).not.toHaveBeenCalled();
+    await expect(seam.requestPermission()).resolves.toBe(false);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    await expect(seam.canAsk()).resolves.toBe(false);
     await expect(seam.requestPermission()).resolves.toBe(false);
     expect(requestPermission).toHaveBeenCalledTimes(1);
     permission = 'granted';

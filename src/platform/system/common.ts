@@ -19,6 +19,12 @@ function onLifecycleChange(listener: (state: LifecycleState) => void): () => voi
   return () => subscription.remove();
 }
 
+/** The App Store id, which a build without one would leave the store's address ending in "/id". */
+export function listedAppStoreId(appStoreId: string): string {
+  if (!/^\d+$/.test(appStoreId)) throw new Error('this build names no App Store listing');
+  return appStoreId;
+}
+
 /** The operations that work the same on phones and in the browser. */
 export const commonSystem: Omit<SystemService, 'openAppSettings' | 'openStoreReview' | 'exit'> = {
   async openUrl(url) {

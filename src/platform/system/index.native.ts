@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 import { BackHandler, Platform } from 'react-native';
-import { commonSystem } from './common';
+import { commonSystem, listedAppStoreId } from './common';
 import type { SystemService } from './types';
 
 export const system: SystemService = {
@@ -19,13 +19,13 @@ export const system: SystemService = {
       return;
     }
     await Linking.openURL(
-      `itms-apps://itunes.apple.com/app/id${encodeURIComponent(appStoreId)}?action=write-review`,
+      `itms-apps://apps.apple.com/app/id${listedAppStoreId(appStoreId)}?action=write-review`,
     );
   },
   exit() {
-    // Android ends the activity; iOS offers apps no way to quit themselves,
-    // so there this leaves the app as it is.
-    BackHandler.exitApp();
+    // Android ends the activity. iOS lets no app quit itself (a review rejects
+    // one that does), so there the app stays where it is.
+    if (Platform.OS === 'android') BackHandler.exitApp();
   },
 };
 export type { LifecycleState, SystemService } from './types';

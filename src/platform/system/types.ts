@@ -14,7 +14,7 @@ export interface SystemService {
   setClipboard(text: string): Promise<void>;
   /** Opens the system settings page of this app (permissions, notifications). */
   openAppSettings(): Promise<void>;
-  /** Opens the store page where the user can review the app. */
+  /** Opens the store page where the user can review the app; rejects when the build names no listing for this platform. */
   openStoreReview(target: StoreReviewTarget): Promise<void>;
   /** Calls back on every lifecycle change; returns the unsubscribe. */
   onLifecycleChange(listener: (state: LifecycleState) => void): () => void;
@@ -22,6 +22,10 @@ export interface SystemService {
   onWake(listener: () => void): () => void;
   /** Asks for portrait-up only; failures (e.g. a desktop browser) are swallowed. */
   lockPortrait(): Promise<void>;
-  /** Ends the app at once. */
+  /**
+   * Ends the app at once where the platform lets it: Android ends it, the
+   * browser leaves a page that says what to do next, iOS (where an app may not
+   * end itself) leaves the app as it is, so the caller closes what it showed.
+   */
   exit(): void;
 }

@@ -17,6 +17,7 @@ import { getRoomVisitor, getStaffMember } from './staff';
 import {
   getContact,
   getDetails,
+  saveDetails,
   getHistoryPublic,
   getHistorySetting,
   getInformedConsent,
@@ -60,8 +61,9 @@ const cases: Case[] = [
   ['the sign-in', 'POST /auth/oauth/token', () => signIn('13800000000', '123456', 'k'), 'undefined'],
   ['the invitation check', 'GET /sms/activities/inviteCode/check', () => checkInviteCode('TOVIA'), 'undefined'],
   ['the registration', 'POST /ums/visitor/register', () => register(form), 'undefined'],
-  ['the details', 'GET /ums/visitor/details', () => getDetails(), 'undefined'],
+  ['the details', 'GET /ums/visitor/details', () => getDetails(), 'rejects'],
   ['a change of details', 'PUT /ums/visitor/details', () => updateDetails({ sex: 1 }), 'false'],
+  ['a change of details its screen explains', 'PUT /ums/visitor/details', () => saveDetails({ sex: 1 }), 'rejects'],
   ['the visitor record', 'GET /ums/visitor/visitor-1', () => getVisitor('visitor-1'), 'undefined'],
   ['the visitor\'s assistant', 'GET /ums/visitor/assistant', () => getOwnConsultant('assistant'), 'rejects'],
   ['the visitor of a room', 'GET /ums/consultant/visitor/groupId', () => getRoomVisitor(RoleType.Consultant, 'g1'), 'rejects'],

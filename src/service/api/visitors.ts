@@ -2,7 +2,7 @@
 // consultant, records and settings.
 
 import type { User } from '@/model/User';
-import { VISITOR_GONE } from '@/service/failureKind';
+import { NO_ANSWER, VISITOR_GONE } from '@/service/failureKind';
 import { global } from '@/tool/global';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
 import { ask, askOrFail, succeeded, get, post, put, withId } from './backendCall';
@@ -92,18 +92,32 @@ export function register(form: RegisterForm): Promise<User | undefined> {
   });
 }
 
-/** The visitor's details, stored in the session; undefined when there were none to read. */
+/**
+ * The visitor's details, stored in the session; undefined when the answer held
+ * none. Rejects with the failure: with no word from the backend the screen
+ * says itself that they could not be read, so the client shows nothing then.
+ */
 export function getDetails(): Promise<User | undefined> {
-  return ask({
+  return askOrFail({
     what: '读取个人信息',
     send: get('/ums/visitor/details'),
     read: (data) => (isJsonObject(data) ? global.setUserInfo(data) : undefined),
+    options: { quiet: NO_ANSWER },
   });
 }
 
 /** Saves a change of the visitor's details; whether it was saved. */
 export function updateDetails(change: DetailsChange): Promise<boolean> {
   return succeeded('更新个人信息', put('/ums/visitor/details', change));
+}
+
+/**
+ * Saves a change of the visitor's details for a screen that says itself why
+ * it was not saved: rejects with the failure, and the client shows nothing
+ * when no word came from the backend.
+ */
+export async function saveDetails(change: DetailsChange): Promise<void> {
+  await askOrFail({ what: '更新个人信息', send: put('/ums/visitor/details', change), read: () => undefined, options: { quiet: NO_ANSWER } });
 }
 
 /** The visitor's one-way choice whether a consultant may read the chat from before they joined. */

@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage';
 import { imConnection } from '@/service/imConnection';
 import { MediaService } from '@/service/media';
 import { initIm } from '@/service/message/dispatch';
+import * as offerModule from '@/service/message/notificationOffer';
 import { unsentRecord } from '@/service/message/unsentMessages';
 import { Talking } from '@/service/talking';
 import * as toastModule from '@/service/toast';
@@ -31,6 +32,7 @@ jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 const media = {
   startRecordAudio: jest.fn(async () => undefined),
   stopRecordAudio: jest.fn(async (action: (path: string, duration: number) => void) => action('file:///tmp/1700.aac', 4)),
+  cancelRecordAudio: jest.fn(async () => undefined),
   pickImage: jest.fn(async (): Promise<string | undefined> => 'file:///photos/cat.jpg'),
   takePhoto: jest.fn(async (): Promise<string | undefined> => 'file:///camera/new.jpg'),
   startPlayAudio: jest.fn(async () => undefined),
@@ -74,6 +76,20 @@ async function press(testID: string) {
 
 async function openPanel() {
   await press('composer-more');
+}
+
+/** A finger on the talk button at the height `y` of the page. */
+const finger = (y: number) => ({ nativeEvent: { pageY: y } });
+const talkButton = () => screen.getByTestId('composer-talk');
+
+/** Holds "按住说话" for `ms`, sliding up by `slideUp` points before letting go. */
+async function holdToTalk(ms: number, slideUp = 0) {
+  fireEvent(talkButton(), 'responderGrant', finger(800));
+  await settle();
+  await elapse(ms);
+  if (slideUp > 0) fireEvent(talkButton(), 'responderMove', finger(800 - slideUp));
+  fireEvent(talkButton(), 'responderRelease', finger(800 - slideUp));
+  await settle();
 }
 
 describe('sending text', () => {
@@ -371,9 +387,7 @@ describe('a staff room whose visitor is gone', () => {
     await press('composer-gallery');
     await press('composer-camera');
     fireEvent.press(screen.getByTestId('composer-voice-toggle'));
-    fireEvent(screen.getByTestId('composer-talk'), 'longPress');
-    fireEvent(screen.getByTestId('composer-talk'), 'pressOut');
-    await settle();
+    await holdToTalk(2000);
     expect(toastTexts()).toEqual(['无法发送消息', '无法发送消息', '无法发送消息', '无法发送消息']);
     expect(media.pickImage).not.toHaveBeenCalled();
     expect(media.startRecordAudio).not.toHaveBeenCalled();
@@ -432,36 +446,99 @@ describe('input row and panel', () => {
   });
 });
 
+describe('notifications', () => {
+  it('are offered as the person writes in the room, while the room is in front', async () => {
+    const offer = jest.spyOn(offerModule, 'offerNotifications').mockImplementation(() => undefined);
+    resetIm('visitor-1');
+    await openRoom('visitor');
+    expect(offer).not.toHaveBeenCalled();
+    await type('第一句话');
+    await press('composer-send');
+    expect(offer).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('voice', () => {
-  it('holding the talk button records under the talking overlay; letting go sends the recording', async () => {
+  async function openVoice() {
     resetIm('visitor-1');
     await openRoom('visitor');
     fireEvent.press(screen.getByTestId('composer-voice-toggle'));
-    fireEvent(screen.getByTestId('composer-talk'), 'longPress');
+  }
+
+  it('holding the talk button records under the talking overlay with its running time; letting go sends the recording', async () => {
+    await openVoice();
+    fireEvent(talkButton(), 'responderGrant', finger(800));
     await settle();
     expect(Talking.visible).toBe(true);
-    fireEvent(screen.getByTestId('composer-talk'), 'pressOut');
+    await elapse(2000);
+    expect(screen.getByTestId('talking-time')).toHaveTextContent('0:02');
+    expect(screen.getByTestId('talking-hint')).toHaveTextContent('手指上滑，取消发送');
+    // A little movement on the button is no slide away.
+    fireEvent(talkButton(), 'responderMove', finger(780));
+    fireEvent(talkButton(), 'responderRelease', finger(780));
     await settle();
     expect(Talking.visible).toBe(false);
     expect(sentContents()).toEqual([
       expect.objectContaining({ objectName: ObjectName.Voice, localPath: 'file:///tmp/1700.aac', duration: 4 }),
     ]);
     expect(bubbleIds()).toEqual([bubbleId(sends()[0].result.message!)]);
+    expect(media.cancelRecordAudio).not.toHaveBeenCalled();
   });
 
-  it('without the microphone nothing is shown or sent, and a short tap records nothing', async () => {
-    resetIm('visitor-1');
-    await openRoom('visitor');
-    fireEvent.press(screen.getByTestId('composer-voice-toggle'));
-    fireEvent(screen.getByTestId('composer-talk'), 'pressOut');
-    media.startRecordAudio.mockRejectedValueOnce(new Error('权限不足'));
-    fireEvent(screen.getByTestId('composer-talk'), 'longPress');
+  it('sliding up says letting go cancels, and letting go there sends nothing; sliding back keeps the recording', async () => {
+    await openVoice();
+    fireEvent(talkButton(), 'responderGrant', finger(800));
+    await elapse(1500);
+    fireEvent(talkButton(), 'responderMove', finger(700));
+    expect(screen.getByTestId('talking-hint')).toHaveTextContent('松开手指，取消发送');
+    expect(talkButton()).toHaveTextContent('松开 取消');
+    fireEvent(talkButton(), 'responderMove', finger(790));
+    expect(screen.getByTestId('talking-hint')).toHaveTextContent('手指上滑，取消发送');
+    fireEvent(talkButton(), 'responderMove', finger(700));
+    fireEvent(talkButton(), 'responderRelease', finger(700));
     await settle();
     expect(Talking.visible).toBe(false);
-    fireEvent(screen.getByTestId('composer-talk'), 'pressOut');
+    expect(media.cancelRecordAudio).toHaveBeenCalledTimes(1);
+    expect(media.stopRecordAudio).not.toHaveBeenCalled();
+    expect(sends()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('a press shorter than a second says it was too short and sends nothing, a bare tap included', async () => {
+    await openVoice();
+    await holdToTalk(400);
+    fireEvent(talkButton(), 'responderGrant', finger(800));
+    fireEvent(talkButton(), 'responderRelease', finger(800));
+    await settle();
+    expect(toastTexts()).toEqual(['说话时间太短', '说话时间太短']);
+    expect(media.cancelRecordAudio).toHaveBeenCalledTimes(2);
+    expect(media.stopRecordAudio).not.toHaveBeenCalled();
+    expect(Talking.visible).toBe(false);
+    expect(sends()).toEqual([]);
+  });
+
+  it('a press taken over by the system (a call, a gesture) cancels the recording', async () => {
+    await openVoice();
+    fireEvent(talkButton(), 'responderGrant', finger(800));
+    await elapse(3000);
+    fireEvent(talkButton(), 'responderTerminate', finger(800));
+    await settle();
+    expect(media.cancelRecordAudio).toHaveBeenCalledTimes(1);
+    expect(sends()).toEqual([]);
+  });
+
+  it('without the microphone nothing is shown, said twice or sent', async () => {
+    await openVoice();
+    media.startRecordAudio.mockRejectedValueOnce(new Error('权限不足'));
+    fireEvent(talkButton(), 'responderGrant', finger(800));
+    await settle();
+    expect(Talking.visible).toBe(false);
+    await elapse(2000);
+    fireEvent(talkButton(), 'responderRelease', finger(800));
     await settle();
     expect(media.startRecordAudio).toHaveBeenCalledTimes(1);
     expect(media.stopRecordAudio).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
     expect(sends()).toEqual([]);
   });
 });

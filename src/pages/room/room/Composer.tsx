@@ -10,6 +10,7 @@ import { toast } from '@/service/toast';
 import { keepFocusProps } from './composerInputProps';
 import { ComposerPanel } from './ComposerPanel';
 import { ComposerTextBox, ONE_LINE_HEIGHT, type TextBoxHandle } from './ComposerTextBox';
+import { NotificationOfferTip } from './NotificationOfferTip';
 import { refuseIfGone } from './refuseIfGone';
 import type { RoomSession } from './RoomSession';
 import { TalkButton } from './TalkButton';
@@ -74,6 +75,7 @@ function ComposerView({ session, ref }: Props) {
 
   return (
     <View testID="composer" style={[styles.composer, { paddingBottom: insets.bottom }]}>
+      <NotificationOfferTip />
       <View style={styles.row}>
         <Pressable
           testID="composer-voice-toggle"

@@ -10,6 +10,8 @@ import { storage } from '@/platform/storage';
 import { elapse, settle } from '@/test/settle';
 import { answerRoomRequests, card, fakeIm, openRoom, resetIm, scrollTo, scrollToTop, stored } from './roomTestKit';
 
+// The room's code reaches the notification seam, which the Android preset cannot load (expo-notifications).
+jest.mock('@/platform/notifications', () => ({ notifications: {} }));
 jest.mock('@/platform/im', () => jest.requireActual('./roomTestKit').imModule());
 
 // Count how often each bubble is drawn, while it still draws for real.

@@ -10,6 +10,7 @@
 
 import { ObjectName, SentStatus, type ImContent, type ImMessage, type SendOutcome } from '@/platform/im/types';
 import { imConnection } from '@/service/imConnection';
+import { offerNotifications } from '@/service/message/notificationOffer';
 import { canWait, refusalText, sendImgMessage, sendTextMessage, sendVoiceMessage } from '@/service/message/sendMessage';
 import {
   forgetUnsent,
@@ -133,6 +134,7 @@ export class RoomOutbox {
     // Asked first: with the connection up, a text is on the wire before the list is drawn.
     const sent = this.enqueue(record);
     this.room.list.add(marked(record));
+    offerNotifications();
     // On the device once the tap's frame is drawn, if the service has not answered by then:
     // the write stays out of the tap, and a quick answer leaves nothing to write or delete.
     afterPaint(() => {

@@ -7,19 +7,28 @@ import type {
   TextInputProps,
 } from 'react-native';
 
-type WebKey = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+/** What the browser's keydown tells of a key. */
+export type WebKey = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
+
+/** The key code browsers give a key that an input method takes in (Safari's for the Enter that ends a composition). */
+const INPUT_METHOD_KEY_CODE = 229;
 
 /**
- * Enter sends, Shift+Enter starts a new line. An Enter that confirms an input
- * method's composition (pinyin) belongs to the composition, not to us.
+ * Whether the key sends the text: Enter does, Shift+Enter starts a new line.
+ * An Enter that confirms an input method's composition (pinyin) belongs to
+ * the composition, not to us: most browsers mark it composing, Safari ends
+ * the composition first and reports the Enter with key code 229.
  */
+export function isSendKey(key: WebKey): boolean {
+  return key.key === 'Enter' && !key.shiftKey && !key.isComposing && key.keyCode !== INPUT_METHOD_KEY_CODE;
+}
+
 export function submitProps(send: () => void): Partial<TextInputProps> {
   return {
     // A browser textarea starts two rows high; the composer grows from one.
     numberOfLines: 1,
     onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const key = event.nativeEvent as WebKey;
-      if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+      if (!isSendKey(event.nativeEvent as WebKey)) return;
       event.preventDefault();
       send();
     },
