@@ -7,15 +7,9 @@ if [ -f dist/index.html ] && [ -z "$(find index.ts "${settings[@]}" src assets p
   echo "Web build is up to date (dist/)."
   exit 0
 fi
-# The bundler keeps the build settings inside its cached transforms, so a change
-# to them (or a first build) starts from an empty cache.
-clear=()
-if [ ! -f dist/index.html ] || [ -n "$(find "${settings[@]}" -newer dist/index.html -print -quit)" ]; then
-  clear=(--clear)
-fi
 echo "Building the web app into dist/…"
 # A log of this build's own: two checkouts may build at once.
 build_log="$(mktemp -t tovia-web-build.XXXXXX)"
 trap 'rm -f "$build_log"' EXIT
-EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist "${clear[@]}" >"$build_log" 2>&1 || { cat "$build_log"; exit 1; }
+EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist >"$build_log" 2>&1 || { cat "$build_log"; exit 1; }
 tail -n 3 "$build_log"
