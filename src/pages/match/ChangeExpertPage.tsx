@@ -23,9 +23,12 @@ function sendExchange(groupId: string, visitorId: string): void {
   void sendSysMessage(groupId, visitorId, consultantInvitationCard(visitorId, 1), { isLocal: true });
 }
 
-/** The visitor's counsellor; null when there is none, undefined when the look-up failed (it has been shown). */
-function ownConsultant(): Promise<ConsultantRecord | null | undefined> {
-  return getOwnConsultant('consultant').catch(() => undefined);
+/** The visitor's counsellor (`found` null when there is none); undefined when the look-up failed (it has been shown). */
+function ownConsultant(): Promise<{ found: ConsultantRecord | null } | undefined> {
+  return getOwnConsultant('consultant').then(
+    (found) => ({ found }),
+    () => undefined,
+  );
 }
 
 export interface ChangeExpertPageProps {
@@ -44,9 +47,9 @@ export function ChangeExpertPage({ groupId }: ChangeExpertPageProps) {
   const { draft, onChange, checked, postComment } = useRating((rating) => leaveCounsellor(visitorId, rating));
 
   // Only an answer of "nobody" turns the screen away.
-  useLoadOnOpen(ownConsultant, [], (found) => {
+  useLoadOnOpen(ownConsultant, [], ({ found }) => {
     if (found === null) replace('SuccessPage', { title: '无法更换咨询师', text: '当前未选择咨询师，无法更换。' });
-    else if (found) setConsultant(found);
+    else setConsultant(found);
   });
 
   const change = async () => {
