@@ -17,6 +17,7 @@ import { sendSysMessage } from '@/service/message/sendMessage';
 import type { RoomCounterpart } from '@/service/openRooms';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
+import { forgetToldNoMatch } from '@/pages/room/expert/noMatchNotice';
 import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
 import { formAnswers, isComplete, storedAnswers, type Answers } from './answers';
 import { leaveCounsellor } from './leaveCounsellor';
@@ -139,6 +140,8 @@ export function MatchFormPage({ refill, groupId }: MatchFormPageProps) {
     }
     Loader.hide();
     void forgetQuestionnaireDraft(groupId);
+    // New answers are matched afresh: an empty batch may say so again.
+    void forgetToldNoMatch(groupId);
     const room = { groupId, counterpart };
     // Back in the room at once: the notes follow there in order, whenever the IM service has them.
     void (refill ? afterRefill(room, visitorId) : afterFirstFill(room, visitorId));

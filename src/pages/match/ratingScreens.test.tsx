@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
@@ -96,6 +97,19 @@ describe('ChangeExpertPage', () => {
     expect(screen.getByTestId('sheet-options')).toHaveTextContent('回复消息不及时无法建立深度联系专业能力不足' + OTHER);
     fireEvent.press(screen.getByText(OTHER));
     expect(screen.getByPlaceholderText('输入其他原因')).toBeTruthy();
+  });
+
+  it('the other-reason field grows to five lines and then scrolls inside', async () => {
+    await open('ChangeExpertPage');
+    await rate(2, OTHER);
+    const field = () => screen.getByTestId('rating-other-reason');
+    const height = () => StyleSheet.flatten(field().props.style).height as number;
+    expect(height()).toBe(3 * 22);
+    fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 4 * 22 } } });
+    expect(height()).toBe(4 * 22);
+    fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 30 * 22 } } });
+    expect(height()).toBe(5 * 22);
+    expect(field().props.scrollEnabled).toBe(true);
   });
 
   it.each(['更换', '重新填写咨询师偏好'])('"%s" before a face is tapped asks for the rating and sends nothing', async (button) => {
