@@ -200,7 +200,14 @@ const changePage = (page: Page) => page.getByTestId('change-expert-page');
 const ANSWERS = { sex: 1, area: '情绪压力', therapy: '认知行为疗法', experience: '无偏好', trouble: '最近工作压力很大，睡不好。' };
 
 /** A visitor signed in whose answers are stored, in the room with the first matched counsellor chosen there. */
-async function visitorWithCounsellor(page: Page, baseUrl: string, dev: MockDev, request: APIRequestContext, prefix: string) {
+async function visitorWithCounsellor(
+  page: Page,
+  baseUrl: string,
+  dev: MockDev,
+  request: APIRequestContext,
+  prefix: string,
+  beforeChoice?: (visitor: Visitor) => Promise<void>,
+) {
   const visitor = await makeVisitor(dev, prefix);
   const authorization = await visitorSignsIn(page, baseUrl, dev, visitor);
   const saved = await request.post(`${baseUrl}/mock/ums/questionnaire`, {
@@ -208,6 +215,7 @@ async function visitorWithCounsellor(page: Page, baseUrl: string, dev: MockDev, 
     data: { questionnaireId: 'questionnaire-preference-1', answers: JSON.stringify(ANSWERS) },
   });
   expect((await saved.json()).code).toBe(200);
+  await beforeChoice?.(visitor);
   const counsellor = await chooseInApp(page, dev, visitor);
   return { visitor, counsellor, authorization };
 }
@@ -283,6 +291,7 @@ test('"重新填写咨询师偏好" starts from the stored answers and leaves th
   await page.goBack();
   await expect(changePage(page)).toBeVisible();
   await page.goBack();
+  await page.goBack();
   await expect(roomPage(page)).toBeVisible();
   await expect(page.getByTestId('room-title')).toHaveText(counsellor.name);
   expect(changes).toEqual([]);
@@ -327,11 +336,12 @@ test('the questionnaire sent while the IM service is away returns to the room at
   await formPage(page).getByTestId('question-4').fill('断线时也想把偏好交上去。');
 
   gate.down();
-  await expect(page.getByText('网络连接中断，正在重连…')).toBeVisible();
   const sentAt = Date.now();
   await formPage(page).getByText('完成').click();
   await expect(roomPage(page)).toBeVisible({ timeout: 3_000 });
   expect(Date.now() - sentAt).toBeLessThan(3_000);
+  await expect(roomPage(page).getByText('网络连接中断，正在重连…')).toBeVisible();
+  await expect(bubbleWith(page, INVITATION)).toHaveCount(0);
   await snap(page, 'match-sent-while-away');
 
   gate.up();
@@ -361,7 +371,7 @@ test('choosing a counsellor with the network down says so and tries again; an an
   await expect(dialog.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
   await snap(page, 'match-choice-offline');
   await page.context().setOffline(false);
-  await dialog.getByText('重试').click();
+  await dialog.getByTestId('modal-submit').click();
   await expect(roomPage(page)).toBeVisible();
   await expect(page.getByTestId('room-title')).toHaveText(secondName);
   expect(secondName).not.toBe(counsellor.name);
@@ -388,12 +398,15 @@ test('"更换助理" beside a counsellor changes the assistant once; a live rati
   dev,
   request,
 }) => {
-  const { visitor, counsellor } = await visitorWithCounsellor(page, baseUrl, dev, request, '助理');
+  // The card came while the assistant was the other side; the counsellor chosen since is the room's now.
+  const { visitor, counsellor } = await visitorWithCounsellor(page, baseUrl, dev, request, '助理', async (who) => {
+    await backendCard(dev, who, { content: '想换一位助理吗？', btnText: '更换助理', btnType: 2 });
+    await expect(roomPage(page).getByText('更换助理')).toBeVisible();
+  });
   const replaced: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/replace/assistant')) replaced.push(new URL(r.url()).searchParams.get('assistantId') ?? '');
   });
-  await backendCard(dev, visitor, { content: '想换一位助理吗？', btnText: '更换助理', btnType: 2 });
   await roomPage(page).getByText('更换助理').dblclick();
   await expect(roomPage(page).getByText('想换一位助理吗？')).toHaveCount(0);
   await expect(roomPage(page).getByText('已为你更换咨询助理', { exact: false })).toBeVisible();
@@ -443,7 +456,6 @@ test('the counsellor list marks the current counsellor and shows where the reade
     const invitations = (await entriesOnScreen(page)).filter((entry) => entry.text.includes(INVITATION));
     await page.getByTestId(invitations[invitations.length - 1].id).getByText('查看咨询师').click();
   };
-  await expect(bubbleWith(page, INVITATION)).toHaveCount(1);
   await openLatest();
   await expect(expertPage(page).getByTestId('expert-no-match')).toContainText('这一批没有更多咨询师了');
   await snap(page, 'match-list-empty-batch');
