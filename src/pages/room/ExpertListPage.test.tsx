@@ -249,10 +249,7 @@ describe('ExpertListPage choice', () => {
   });
 
   it('with the network down says so and offers to try again, which chooses', async () => {
-    const offline = () => {
-      throw new Error('Network Error');
-    };
-    backend.on('POST /ums/visitor/consultant/choice/', offline).on('GET /ums/visitor/consultant', offline);
+    backend.on('POST /ums/visitor/consultant/choice/', 'offline').on('GET /ums/visitor/consultant', 'offline');
     const rendered = await openList(1);
     steps.length = 0;
     fireEvent.press(screen.getAllByText('选择TA做我的咨询师')[0]);
