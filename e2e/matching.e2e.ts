@@ -36,10 +36,7 @@ async function choose(page: Page, index: number, option: string): Promise<void> 
   await expect(formPage(page).getByTestId(`question-${index}`)).toHaveText(option);
 }
 
-/**
- * A new visitor in their room as the welcome cards arrive. The questionnaire card arriving live
- * makes the room take its other side for gone: the notes for staff still reach the assistant.
- */
+/** A new visitor in their room as the welcome cards arrive. */
 async function visitorInRoom(page: Page, baseUrl: string, dev: MockDev, visitor: Visitor): Promise<void> {
   await visitorSignsIn(page, baseUrl, dev, visitor);
   await expect(roomPage(page).getByText('填写咨询师偏好', { exact: true })).toBeVisible();

@@ -116,7 +116,7 @@ describe('MatchFormPage', () => {
     expect(invitation).toEqual({ type: 1, content: C, btnType: 15, toUser: 'visitor-1', btnText: '查看咨询师', data: 1 });
   });
 
-  it('tells the visitor\'s last known assistant while the room takes its other side for gone', async () => {
+  it('tells the visitor\'s last known assistant while the room does not know its other side', async () => {
     await openForm(false, '');
     await answerAll();
     await finish();

@@ -137,11 +137,13 @@ export async function sendSysMessage(
   // No recipient means nobody to send to: the IM client refuses an empty list.
   const recipients = userId ? [userId] : [];
   const sender = global.user?.id;
-  let outcome = await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA));
   // Signed out, or another account signed in meanwhile: the card is not this account's to send any more.
-  while (untilSent && outcome.refusal && canWait(outcome.refusal) && sender && global.user?.id === sender) {
+  const stillSender = () => sender !== undefined && sender !== '' && global.user?.id === sender;
+  let outcome = await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA));
+  while (untilSent && outcome.refusal && canWait(outcome.refusal) && stillSender()) {
     if (outcome.refusal === 'busy' || imConnection.getSnapshot() === 'up') await pause(BUSY_PAUSE_MS);
     else await imConnection.whenUp();
+    if (!stillSender()) break;
     outcome = await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA));
   }
   const result = outcome.message;
