@@ -79,7 +79,7 @@ module.exports = defineConfig([
   },
   {
     // A screen's load on open lists what it reads, as an effect does, and lint holds that list to the load.
-    rules: { 'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoadOnOpen$' }] },
+    rules: { 'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^(useLoadOnOpen|useRetryableLoad)$' }] },
   },
   {
     // Node code: the journeys' fixtures are not React hooks, and the mock server reads its settings by name.

@@ -5,6 +5,7 @@ import { signIn } from './support/flows';
 import {
   ASSISTANT_PHONE,
   bubbleWith,
+  chooseInApp,
   listPage,
   makeVisitor,
   openRoomFromList,
@@ -12,37 +13,10 @@ import {
   sendText,
   test,
   visitorSignsIn,
-  type Visitor,
 } from './support/twoPeople';
 
 // The visitor's records and the counsellor's side of them: the history choice, the emergency
 // contact, the informed consent, the rating and the change of counsellor, and the profiles.
-
-interface Counsellor {
-  id: string;
-  name: string;
-  phone: string;
-}
-
-/** The visitor chooses the first matched counsellor from an invitation card, as in the room. */
-async function chooseInApp(page: Page, dev: MockDev, visitor: Visitor): Promise<Counsellor> {
-  await dev.post('/dev/card', {
-    groupId: visitor.rongcloudGroupId,
-    content: { type: 1, content: '根据你的期望，系统为你挑选了几位咨询师。', btnType: 15, btnText: '查看咨询师', toUser: visitor.id, data: 1 },
-    toUserIds: [visitor.id],
-  });
-  await roomPage(page).getByText('查看咨询师', { exact: true }).click();
-  const card = page.getByTestId('expert-list-page').locator('[data-testid^="expert-card-"]').first();
-  await expect(card).toBeVisible();
-  const id = ((await card.getAttribute('data-testid')) ?? '').replace('expert-card-', '');
-  const name = (await card.getByTestId('expert-name').textContent()) ?? '';
-  await card.getByText('选择TA做我的咨询师').click();
-  await expect(roomPage(page)).toBeVisible();
-  await expect(page.getByTestId('room-title')).toHaveText(name);
-  const staff = (await dev.staff()).find((s) => s.id === id);
-  expect(staff).toBeDefined();
-  return { id, name, phone: staff!.phone };
-}
 
 /** A registered visitor, signed in, in the room with a chosen counsellor. */
 async function visitorWithCounsellor(page: Page, baseUrl: string, dev: MockDev, prefix: string, beforeChoice?: string) {

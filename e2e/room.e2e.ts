@@ -110,8 +110,9 @@ test('card buttons: changing the assistant removes the card and brings the new o
   const visitor = await makeVisitor(dev, '小禾');
   const deliveries = watchDeliveries(page);
   await visitorInRoom(page, baseUrl, dev, visitor);
-  // The live questionnaire card says nobody is there yet; reopened once it is stored, the room has its assistant.
+  // The live questionnaire card makes the room ask who is there: still the assistant, also once reopened.
   await expect(room(page).getByText('填写咨询师偏好').first()).toBeVisible();
+  await expect(page.getByTestId('room-title')).toHaveText('林小屿');
   await deliveries.allStored();
   await page.reload();
   await expect(page.getByTestId('room-title')).toHaveText('林小屿');

@@ -66,6 +66,32 @@ export async function chooseConsultant(http: APIRequestContext, baseUrl: string,
   expect((await res.json()).code).toBe(200);
 }
 
+export interface Counsellor {
+  id: string;
+  name: string;
+  phone: string;
+}
+
+/** The visitor chooses the first matched counsellor from an invitation card, as in the room. */
+export async function chooseInApp(page: Page, dev: MockDev, visitor: Visitor): Promise<Counsellor> {
+  await dev.post('/dev/card', {
+    groupId: visitor.rongcloudGroupId,
+    content: { type: 1, content: '根据你的期望，系统为你挑选了几位咨询师。', btnType: 15, btnText: '查看咨询师', toUser: visitor.id, data: 1 },
+    toUserIds: [visitor.id],
+  });
+  await roomPage(page).getByText('查看咨询师', { exact: true }).click();
+  const card = page.getByTestId('expert-list-page').locator('[data-testid^="expert-card-"]').first();
+  await expect(card).toBeVisible();
+  const id = ((await card.getAttribute('data-testid')) ?? '').replace('expert-card-', '');
+  const name = (await card.getByTestId('expert-name').textContent()) ?? '';
+  await card.getByText('选择TA做我的咨询师').click();
+  await expect(roomPage(page)).toBeVisible();
+  await expect(page.getByTestId('room-title')).toHaveText(name);
+  const staff = (await dev.staff()).find((s) => s.id === id);
+  expect(staff).toBeDefined();
+  return { id, name, phone: staff!.phone };
+}
+
 /** The seeded assistant signs in and lands on the room list. */
 export async function assistantSignsIn(page: Page, baseUrl: string, dev: MockDev): Promise<void> {
   await signIn(page, baseUrl, dev, ASSISTANT_PHONE);

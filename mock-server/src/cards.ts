@@ -65,3 +65,11 @@ export function remindCard(consultantId: string, nickname: string): CardContent 
 export function assistantChangedCard(visitorId: string, assistantName: string): CardContent {
   return { type: 1, content: `已为你更换咨询助理，${assistantName} 将继续为你服务。`, toUser: visitorId };
 }
+
+/**
+ * Tells a counsellor the visitor has left them, before they leave the room: `btnType` 42 says the
+ * room's other side is gone, and with no button text it is a notice only.
+ */
+export function visitorMovedOnCard(consultantId: string): CardContent {
+  return { type: 1, content: '来访者已更换咨询师，此房间已结束。', btnType: 42, toUser: consultantId };
+}

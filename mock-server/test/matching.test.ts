@@ -182,8 +182,9 @@ describe('matching, choice and change of counsellor', () => {
     await server.api('POST', '/ums/visitor/consultant/choice/', { token: visitor.token, body: { consultantId: 'consultant-0003' } });
     assert.equal(server.cards.length, count);
 
-    // Another choice moves the room to the new counsellor.
+    // Another choice moves the room to the new counsellor; the one left is told first.
     await server.api('POST', '/ums/visitor/consultant/choice/', { token: visitor.token, body: { consultantId: 'consultant-0005' } });
+    assert.equal(server.cardsTo('consultant-0003').at(-1)?.content.btnType, 42);
     assert.ok(!isMember(server, visitor, 'consultant-0003'));
     assert.ok(isMember(server, visitor, 'consultant-0005'));
     const lost = await server.api('GET', '/ums/consultant/visitor/groupId', { token: consultant.token, query: { groupId: visitor.groupId } });
@@ -223,6 +224,9 @@ describe('matching, choice and change of counsellor', () => {
     });
     assert.equal(replaced.body.code, 200);
     assert.equal((await server.api('GET', '/ums/visitor/consultant', { token: visitor.token })).body.data, null);
+    // The counsellor left hears so in the room, as a notice without a button, before leaving it.
+    const movedOn = server.cardsTo('consultant-0002').at(-1)!;
+    assert.deepEqual([movedOn.fromUserId, movedOn.content.btnType, movedOn.content.btnText], [BACKEND_SENDER_ID, 42, undefined]);
     assert.ok(!isMember(server, visitor, 'consultant-0002'));
     assert.deepEqual((await rated()).body.data, { consultantId: 'consultant-0002', visitorId: visitor.id });
 

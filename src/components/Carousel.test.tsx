@@ -26,3 +26,23 @@ describe('Carousel', () => {
     expect(onIndexChange.mock.calls).toEqual([[1], [2]]);
   });
 });
+
+describe('Carousel position', () => {
+  it('says which card is in the middle and of how many, for the eye and for a screen reader', () => {
+    const { rerender } = render(
+      <Carousel index={0} onIndexChange={() => {}} testID="carousel">
+        <Text>一</Text>
+        <Text>二</Text>
+      </Carousel>,
+    );
+    expect(screen.getByTestId('carousel-position')).toHaveTextContent('1/2');
+    expect(screen.getByLabelText('第 1 张，共 2 张')).toBeTruthy();
+    rerender(
+      <Carousel index={1} onIndexChange={() => {}} testID="carousel">
+        <Text>一</Text>
+        <Text>二</Text>
+      </Carousel>,
+    );
+    expect(screen.getByTestId('carousel-position')).toHaveTextContent('2/2');
+  });
+});

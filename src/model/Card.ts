@@ -49,7 +49,7 @@ export const BtnType = {
   RateConsultant: 48,
 } as const;
 
-/** The codes whose arrival says the room's counterpart has left. */
+/** The codes whose arrival says the room's counterpart may have left: the room asks again who is there. */
 export const COUNTERPART_GONE_BTN_TYPES: readonly number[] = [
   BtnType.Questionnaire,
   BtnType.RateAfterLeave,

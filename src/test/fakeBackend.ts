@@ -3,7 +3,7 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { request } from '@/service/request';
 import { readJson } from '@/tool/json';
 
-export type FakeReply = { status?: number; body?: unknown } | 'no-response';
+export type FakeReply = { status?: number; body?: unknown } | 'no-response' | 'offline';
 
 /** One request as the backend received it. */
 export interface SentRequest {
@@ -22,7 +22,8 @@ type Handler = (sent: SentRequest) => FakeReply;
 /**
  * Stands in for the wire under the real backend client, so its interceptors
  * run as in the app: replies go through as JSON text, error statuses are
- * rejected by axios' own rule, 'no-response' is a time-out. Report-store
+ * rejected by axios' own rule, 'no-response' is a time-out, 'offline' no
+ * connection. Report-store
  * posts are kept apart in `reports`.
  */
 export class FakeBackend {
@@ -80,12 +81,13 @@ export class FakeBackend {
 
 /**
  * What the wire hands axios for a reply: the body as JSON text, an error
- * status rejected by axios' own rule, 'no-response' a time-out.
+ * status rejected by axios' own rule, 'no-response' a time-out, 'offline' no connection.
  */
 export function wireResponse(cfg: InternalAxiosRequestConfig, reply: FakeReply): AxiosResponse {
   if (reply === 'no-response') {
     throw new AxiosError('timeout of 10000ms exceeded', AxiosError.ECONNABORTED, cfg, {});
   }
+  if (reply === 'offline') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, cfg, {});
   const status = reply.status ?? 200;
   const data = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
   const response: AxiosResponse = { data, status, statusText: '', headers: {}, config: cfg, request: {} };

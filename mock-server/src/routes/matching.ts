@@ -3,7 +3,7 @@ import type { Ctx } from '../context.js';
 import { ApiError, idSchema, ok, requireAccount } from '../http.js';
 import { findVisitor, requireOwnVisitor, type VisitorRow } from '../access.js';
 import { findStaff, listStaffRows, staffRecord, type StaffRow } from '../accounts.js';
-import { assistantChangedCard, consentCard, emergencyContactCard, historyCard, welcomeCard } from '../cards.js';
+import { assistantChangedCard, consentCard, emergencyContactCard, historyCard, visitorMovedOnCard, welcomeCard } from '../cards.js';
 import { startPlan } from '../commerce/index.js';
 import { BACKEND_SENDER_ID } from '../im/systemCards.js';
 import { latestAnswers } from './questionnaire.js';
@@ -141,6 +141,12 @@ const scoreSchema = { type: 'integer', minimum: 1, maximum: 5 } as const;
 const reasonSchema = { type: 'string', maxLength: 500 } as const;
 
 export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
+  /** The counsellor the visitor left hears so in the room, then is taken out of it. */
+  const leaveRoom = (groupId: string, consultantId: string) => {
+    ctx.im.sendSystem(groupId, BACKEND_SENDER_ID, visitorMovedOnCard(consultantId), [consultantId]);
+    ctx.im.removeMember(groupId, consultantId);
+  };
+
   app.get('/ums/visitor/consultant/match', async (req) => {
     const account = requireAccount(req, 'visitor');
     const visitor = requireOwnVisitor(ctx, account);
@@ -173,7 +179,7 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
         .run(visitor.id, consultant.id, now);
       // Counselling starts with the chosen counsellor: the oldest bought plan begins to run.
       startPlan(ctx.db, visitor.id, now);
-      if (previous) ctx.im.removeMember(visitor.groupId, previous);
+      if (previous) leaveRoom(visitor.groupId, previous);
       // The earlier chat is the visitor's to share: hidden until they make it public.
       ctx.im.addMember(visitor.groupId, consultant.id, !isHistoryPublic(ctx, visitor.id, consultant.id));
       return { visitor, changed: true, previous };
@@ -225,7 +231,7 @@ export function registerMatching(app: FastifyInstance, ctx: Ctx): void {
           .prepare('UPDATE consultant_history SET ended_at = ?, reason = ?, score = ? WHERE visitor_id = ? AND ended_at IS NULL')
           .run(now, reason, req.body.score, visitor.id);
         ctx.db.prepare('UPDATE visitors SET consultant_id = NULL WHERE id = ?').run(visitor.id);
-        ctx.im.removeMember(visitor.groupId, consultantId);
+        leaveRoom(visitor.groupId, consultantId);
       })();
       return ok(null);
     },

@@ -8,6 +8,7 @@ import { pop, replace } from '@/route/navigation';
 import { commentConsultant, hasRated } from '@/service/api/matching';
 import { global } from '@/tool/global';
 import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
+import { ratedCounsellor } from './rating/ratedCounsellor';
 import { RatingForm } from './rating/RatingForm';
 import { useRating } from './rating/useRating';
 
@@ -20,7 +21,9 @@ export interface AppraiseExpertPageProps {
 export function AppraiseExpertPage({ groupId }: AppraiseExpertPageProps) {
   const [user] = useState(() => global.user);
   const counterpart = useRoomCounterpart(groupId);
-  const consultantId = counterpart?.id;
+  // Asked once the room has said who is there; a counsellor who has left is still the one rated.
+  const counsellor = counterpart === undefined ? undefined : ratedCounsellor(counterpart);
+  const consultantId = counsellor?.id;
   const visitorId = user?.id ?? '';
   const { draft, onChange, postComment } = useRating((rating) => commentConsultant(consultantId ?? '', visitorId, rating));
 
@@ -40,7 +43,7 @@ export function AppraiseExpertPage({ groupId }: AppraiseExpertPageProps) {
   return (
     <FormPage testID="appraise-expert-page" title="评价咨询师">
       <RatingForm
-        question={`你对 ${counterpart?.name ?? ''} 的咨询服务满意吗？`}
+        question={`你对 ${counsellor?.name ?? ''} 的咨询服务满意吗？`}
         reasonQuestion="如不满意，原因是？"
         draft={draft}
         onChange={onChange}

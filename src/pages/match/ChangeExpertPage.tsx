@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { bus } from '@/bus/bus';
-import { Topics } from '@/bus/topics';
 import { FormPage } from '@/components/FormPage';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
@@ -10,11 +8,13 @@ import { useLoadOnOpen } from '@/components/useLoadOnOpen';
 import { consultantInvitationCard } from '@/model/Card';
 import { popUntil, push, replace } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
-import { replaceConsultant } from '@/service/api/matching';
-import { getOwnConsultant } from '@/service/api/visitors';
+import { getOwnConsultant, type ConsultantRecord } from '@/service/api/visitors';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { global } from '@/tool/global';
 import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
+import { leaveCounsellor } from './leaveCounsellor';
+import { keepQuestionnaireDraft, readQuestionnaireDraft } from './questionnaireDraft';
+import { ratedCounsellor } from './rating/ratedCounsellor';
 import { RatingForm } from './rating/RatingForm';
 import { useRating } from './rating/useRating';
 
@@ -23,10 +23,10 @@ function sendExchange(groupId: string, visitorId: string): void {
   void sendSysMessage(groupId, visitorId, consultantInvitationCard(visitorId, 1), { isLocal: true });
 }
 
-/** Whether the visitor has no counsellor to change; undefined when the look-up failed (it has been shown). */
-function hasNoConsultant(): Promise<boolean | undefined> {
+/** The visitor's counsellor (`found` null when there is none); undefined when the look-up failed (it has been shown). */
+function ownConsultant(): Promise<{ found: ConsultantRecord | null } | undefined> {
   return getOwnConsultant('consultant').then(
-    (consultant) => consultant === null,
+    (found) => ({ found }),
     () => undefined,
   );
 }
@@ -39,13 +39,17 @@ export interface ChangeExpertPageProps {
 /** The visitor rates the counsellor and leaves them, for the counsellor list or a new questionnaire. */
 export function ChangeExpertPage({ groupId }: ChangeExpertPageProps) {
   const [user] = useState(() => global.user);
-  const consultantName = useRoomCounterpart(groupId)?.name ?? '';
+  const [consultant, setConsultant] = useState<ConsultantRecord>();
+  const room = ratedCounsellor(useRoomCounterpart(groupId));
+  // The counsellor the backend names is the one left; until it answers, the room's.
+  const consultantName = consultant?.realName ?? room.name;
   const visitorId = user?.id ?? '';
-  const { draft, onChange, postComment } = useRating((rating) => replaceConsultant(visitorId, rating));
+  const { draft, onChange, checked, postComment } = useRating((rating) => leaveCounsellor(visitorId, rating));
 
   // Only an answer of "nobody" turns the screen away.
-  useLoadOnOpen(hasNoConsultant, [], (nobody) => {
-    if (nobody) replace('SuccessPage', { title: '无法更换咨询师', text: '当前未选择咨询师，无法更换。' });
+  useLoadOnOpen(ownConsultant, [], ({ found }) => {
+    if (found === null) replace('SuccessPage', { title: '无法更换咨询师', text: '当前未选择咨询师，无法更换。' });
+    else setConsultant(found);
   });
 
   const change = async () => {
@@ -54,9 +58,13 @@ export function ChangeExpertPage({ groupId }: ChangeExpertPageProps) {
     popUntil(RouteNames.roomDialog);
   };
 
+  // The counsellor is left only once the new answers are stored: the rating waits with the form's draft,
+  // so going back from the form leaves everything as it was.
   const refill = async () => {
-    if (!(await postComment())) return;
-    bus.publish(Topics.ToviaChangeRelation);
+    const rating = checked();
+    if (!rating) return;
+    const kept = await readQuestionnaireDraft(groupId);
+    await keepQuestionnaireDraft(groupId, { answers: kept?.answers ?? {}, leaving: rating });
     push('MatchFormPage', { refill: true, groupId });
   };
 

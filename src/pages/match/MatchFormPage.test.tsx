@@ -1,9 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { User } from '@/model/User';
 import { RouteNames } from '@/route/RouteName';
+import { pop } from '@/route/navigation';
+import { storage } from '@/platform/storage';
 import { LoaderView } from '@/service/loader';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { Sheet } from '@/service/sheet';
@@ -13,6 +15,7 @@ import { openOverRoom } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { MatchFormPage } from './MatchFormPage';
 import { QUESTIONS } from './questionnaireFixture';
+import { keepQuestionnaireDraft, readQuestionnaireDraft } from './questionnaireDraft';
 
 jest.mock('@/service/message/sendMessage', () => ({ sendSysMessage: jest.fn() }));
 
@@ -22,7 +25,8 @@ const backend = new FakeBackend();
 /** What happened after "完成", in order: sends by their text, removals by their code, and where the stack ended. */
 let steps: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
+  await storage.clear();
   backend.reset();
   backend.on('GET /ums/questionnaire', ok(QUESTIONS)).on('POST /ums/questionnaire', ok(null)).on('PUT /ums/questionnaire', ok(null));
   steps = [];
@@ -112,7 +116,7 @@ describe('MatchFormPage', () => {
     expect(invitation).toEqual({ type: 1, content: C, btnType: 15, toUser: 'visitor-1', btnText: '查看咨询师', data: 1 });
   });
 
-  it('tells the visitor\'s last known assistant while the room takes its other side for gone', async () => {
+  it('tells the visitor\'s last known assistant while the room does not know its other side', async () => {
     await openForm(false, '');
     await answerAll();
     await finish();
@@ -184,5 +188,92 @@ describe('MatchFormPage', () => {
     await settle();
     expect(backend.to('POST /ums/questionnaire')).toHaveLength(1);
     expect(send).toHaveBeenCalledTimes(3);
+  });
+
+  it('a refill starts from the stored answers, the "sex" number shown as its choice', async () => {
+    backend.on('GET /ums/visitor/questionnaire/history/visitor-1', ok({ answers: JSON.stringify({ sex: 1, area: '情绪压力', trouble: '旧的话' }) }));
+    await openForm(true);
+    expect(screen.getByTestId('question-0')).toHaveTextContent('女咨询师');
+    expect(screen.getByTestId('question-1')).toHaveTextContent('情绪压力');
+    expect(screen.getByTestId('question-2').props.value).toBe('旧的话');
+    await finish();
+    expect(JSON.parse((backend.to('PUT /ums/questionnaire')[0].body as { answers: string }).answers)).toEqual({ sex: 1, area: '情绪压力', trouble: '旧的话' });
+  });
+
+  it('keeps the answers typed so far for the room, brings them back when opened again and forgets them once sent', async () => {
+    const first = await openForm(false);
+    await choose(1, '亲密关系');
+    fireEvent.changeText(screen.getByTestId('question-2'), '还没写完');
+    await settle();
+    first.unmount();
+    await openForm(false);
+    expect(screen.getByTestId('question-1')).toHaveTextContent('亲密关系');
+    expect(screen.getByTestId('question-2').props.value).toBe('还没写完');
+    await choose(0, '男咨询师');
+    await finish();
+    expect(await readQuestionnaireDraft('group-1')).toBeUndefined();
+  });
+
+  it('counts the free text up to the backend\'s 2,000 characters and takes no more', async () => {
+    await openForm(false);
+    expect(screen.getByTestId('question-2-count')).toHaveTextContent('0/2000');
+    expect(screen.getByTestId('question-2').props.maxLength).toBe(2000);
+    fireEvent.changeText(screen.getByTestId('question-2'), '最近睡不好');
+    expect(screen.getByTestId('question-2-count')).toHaveTextContent('5/2000');
+  });
+
+  it('returns to the room at once while the notes still wait for the IM service', async () => {
+    send.mockImplementation(() => new Promise(() => {}));
+    const rendered = await openForm(false);
+    await answerAll();
+    await finish();
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+    // The first note is on its way; the others follow it in order, not in parallel.
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0][3]).toEqual({ isLocal: true, untilSent: true });
+  });
+
+  describe('a refill begun on the change screen', () => {
+    const leaving = { score: 2, reason: '专业能力不足', otherReason: '' };
+    beforeEach(async () => {
+      await keepQuestionnaireDraft('group-1', { answers: {}, leaving });
+      backend.on('POST /ums/visitor/replace/consultant', ok(null));
+    });
+
+    it('leaves the counsellor only once the new answers are stored, then the room follows', async () => {
+      const relation = jest.fn();
+      const sub = bus.subscribe([Topics.ToviaChangeRelation]);
+      sub.listen(relation);
+      const rendered = await openForm(true, 'consultant-2');
+      await answerAll();
+      await finish();
+      sub.close();
+      expect(backend.sent.filter((s) => s.method !== 'GET').map((s) => `${s.method} ${s.path}`)).toEqual([
+        'PUT /ums/questionnaire',
+        'POST /ums/visitor/replace/consultant',
+      ]);
+      expect(backend.to('POST /ums/visitor/replace/consultant')[0].body).toEqual({ visitorId: 'visitor-1', reason: '专业能力不足', score: 2 });
+      expect(relation).toHaveBeenCalledTimes(1);
+      expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+    });
+
+    it('a refused change keeps the form, the counsellor and the rating for another try', async () => {
+      backend.on('POST /ums/visitor/replace/consultant', refuse('服务繁忙', 500));
+      const rendered = await openForm(true, 'consultant-2');
+      await answerAll();
+      await finish();
+      expect(LoaderView.visible).toBe(false);
+      expect(steps).toEqual([]);
+      expect(rendered.currentRoute().name).toBe('MatchFormPage');
+      expect((await readQuestionnaireDraft('group-1'))?.leaving).toEqual(leaving);
+    });
+
+    it('going back sends nothing at all', async () => {
+      const rendered = await openForm(true, 'consultant-2');
+      await answerAll();
+      await act(async () => pop());
+      expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+      expect(backend.sent.filter((s) => s.method !== 'GET')).toEqual([]);
+    });
   });
 });

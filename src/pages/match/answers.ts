@@ -1,10 +1,12 @@
-import type { Questionnaire } from '@/model/Questionnaire';
+import { isTextQuestion, type Questionnaire } from '@/model/Questionnaire';
 import type { StoredAnswers } from '@/service/api/questionnaire';
 import { textOf } from '@/tool/text';
 
 /** The answer set: question code to answer text. */
 export type Answers = Record<string, string>;
 
+/** The backend's limit on a free-text answer, in characters (UTF-16 code units, as it counts them). */
+export const MAX_TEXT_ANSWER = 2000;
 
 const SEX_CODE = 'sex';
 
@@ -27,6 +29,28 @@ export function storedAnswers(answers: Answers): StoredAnswers {
   const sex = answers[SEX_CODE];
   if (sex !== undefined && sex !== null) stored[SEX_CODE] = SEX_STORED[sex] ?? SEX_NO_PREFERENCE;
   return stored;
+}
+
+/**
+ * Stored answers as the form shows them again: the "sex" number back to the
+ * choice it came from ("无偏好" for 2), every other answer that is still one
+ * of its question's choices, or any text for a free-text question. What no
+ * longer fits the questionnaire is left for the visitor to answer anew.
+ */
+export function formAnswers(stored: Record<string, unknown>, questionnaire: Questionnaire): Answers {
+  const answers: Answers = {};
+  for (const question of questionnaire.questions) {
+    const value = stored[question.code];
+    const text =
+      question.code === SEX_CODE && typeof value === 'number'
+        ? Object.keys(SEX_STORED).find((choice) => SEX_STORED[choice] === value) ?? (value === SEX_NO_PREFERENCE ? '无偏好' : undefined)
+        : typeof value === 'string'
+          ? value
+          : undefined;
+    if (text === undefined) continue;
+    if (isTextQuestion(question) ? text.length <= MAX_TEXT_ANSWER : question.choices.includes(text)) answers[question.code] = text;
+  }
+  return answers;
 }
 
 const NOT_ANSWERED = '未填写';

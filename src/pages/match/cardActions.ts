@@ -3,6 +3,7 @@ import { push } from '@/route/navigation';
 import { hasRated } from '@/service/api/matching';
 import { registerCardAction, type CardRoom, type SystemCard } from '@/service/message/cardActions';
 import { global } from '@/tool/global';
+import { ratedCounsellor } from './rating/ratedCounsellor';
 
 /** "填写咨询师偏好": the questionnaire, first fill. */
 function openQuestionnaire(_card: SystemCard, { groupId }: CardRoom): void {
@@ -19,7 +20,7 @@ function openConsultantList(card: SystemCard, { groupId }: CardRoom): void {
  * screen (which takes it) opens, with one the counsellor list does.
  */
 async function checkRating(_card: SystemCard, { groupId, counterpart }: CardRoom): Promise<void> {
-  const rated = await hasRated(counterpart.id, global.user?.id ?? '');
+  const rated = await hasRated(ratedCounsellor(counterpart).id, global.user?.id ?? '');
   // A failed check has been shown by the HTTP client; the card stays as it is.
   if (rated === undefined) return;
   if (rated) push('ExpertListPage', { batch: 1, groupId });

@@ -1,8 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import { User } from '@/model/User';
+import { storage } from '@/platform/storage';
 import { RouteNames } from '@/route/RouteName';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { Sheet } from '@/service/sheet';
@@ -11,6 +13,7 @@ import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { openOverRoom, renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { AppraiseExpertPage } from './AppraiseExpertPage';
+import { readQuestionnaireDraft } from './questionnaireDraft';
 import { ChangeExpertPage } from './ChangeExpertPage';
 
 jest.mock('@/service/message/sendMessage', () => ({ sendSysMessage: jest.fn(async () => null) }));
@@ -19,7 +22,8 @@ const send = sendSysMessage as jest.MockedFunction<typeof sendSysMessage>;
 const backend = new FakeBackend();
 const OTHER = '其他原因（需要填写）';
 
-beforeEach(() => {
+beforeEach(async () => {
+  await storage.clear();
   backend.reset();
   backend
     .on('GET /ums/visitor/consultant', ok({ id: 'consultant-2', realName: '沈知遥' }))
@@ -59,6 +63,17 @@ async function rate(score: number, reason?: string, otherReason?: string) {
   await settle();
 }
 
+/** The relation changes published from now on. */
+function relationChanges(): unknown[] {
+  const published: unknown[] = [];
+  const publish = bus.publish.bind(bus);
+  jest.spyOn(bus, 'publish').mockImplementation((topic, data) => {
+    if (topic === Topics.ToviaChangeRelation) published.push(topic);
+    return publish(topic, data);
+  });
+  return published;
+}
+
 async function tap(text: string) {
   fireEvent.press(screen.getByText(text));
   await settle();
@@ -82,6 +97,19 @@ describe('ChangeExpertPage', () => {
     expect(screen.getByTestId('sheet-options')).toHaveTextContent('回复消息不及时无法建立深度联系专业能力不足' + OTHER);
     fireEvent.press(screen.getByText(OTHER));
     expect(screen.getByPlaceholderText('输入其他原因')).toBeTruthy();
+  });
+
+  it('the other-reason field grows to five lines and then scrolls inside', async () => {
+    await open('ChangeExpertPage');
+    await rate(2, OTHER);
+    const field = () => screen.getByTestId('rating-other-reason');
+    const height = () => StyleSheet.flatten(field().props.style).height as number;
+    expect(height()).toBe(3 * 22);
+    fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 4 * 22 } } });
+    expect(height()).toBe(4 * 22);
+    fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 30 * 22 } } });
+    expect(height()).toBe(5 * 22);
+    expect(field().props.scrollEnabled).toBe(true);
   });
 
   it.each(['更换', '重新填写咨询师偏好'])('"%s" before a face is tapped asks for the rating and sends nothing', async (button) => {
@@ -129,23 +157,28 @@ describe('ChangeExpertPage', () => {
     expect(screen.getByText('专业能力不足')).toBeTruthy();
   });
 
-  it('"重新填写咨询师偏好" publishes the relation change only once the change went through, then opens the refill', async () => {
-    const published: unknown[] = [];
-    const publish = bus.publish.bind(bus);
-    jest.spyOn(bus, 'publish').mockImplementation((topic, data) => {
-      if (topic === Topics.ToviaChangeRelation) published.push(topic);
-      return publish(topic, data);
-    });
+  it('"更换" has the room follow only once the change went through', async () => {
+    const published = relationChanges();
     backend.on('POST /ums/visitor/replace/consultant', refuse('服务繁忙', 500));
-    const rendered = await open('ChangeExpertPage');
+    await open('ChangeExpertPage');
     await rate(4);
-    await tap('重新填写咨询师偏好');
+    await tap('更换');
     expect(published).toEqual([]);
     backend.on('POST /ums/visitor/replace/consultant', ok(null));
-    await tap('重新填写咨询师偏好');
+    await tap('更换');
     expect(published).toEqual([Topics.ToviaChangeRelation]);
+  });
+
+  it('"重新填写咨询师偏好" leaves the counsellor for now: it opens the refill with the rating kept for when the answers are sent', async () => {
+    const published = relationChanges();
+    const rendered = await open('ChangeExpertPage');
+    await rate(2, '专业能力不足');
+    await tap('重新填写咨询师偏好');
+    expect(backend.to('POST /ums/visitor/replace/consultant')).toHaveLength(0);
+    expect(published).toEqual([]);
     expect(rendered.currentRoute()).toEqual({ name: 'MatchFormPage', params: { refill: true, groupId: 'group-1' } });
     expect(rendered.routeNames()).toEqual([RouteNames.roomDialog, 'ChangeExpertPage', 'MatchFormPage']);
+    expect(await readQuestionnaireDraft('group-1')).toEqual({ answers: {}, leaving: { score: 2, reason: '专业能力不足', otherReason: '' } });
   });
 
   it('without a counsellor it gives way to the result screen', async () => {
@@ -184,6 +217,17 @@ describe('AppraiseExpertPage', () => {
     expect(backend.to('POST /ums/visitor/comment/consultant').map((s) => s.body)).toEqual([
       { consultantId: 'consultant-2', visitorId: 'visitor-1', comment: '', score: 4 },
     ]);
+  });
+
+  it('once the counsellor has left and the room talks with the assistant, rates and names the counsellor, never the assistant', async () => {
+    const user = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor', rel: { id: 'consultant-2', realName: '沈知遥' } });
+    await openOverRoom(
+      { user, screens: { AppraiseExpertPage }, groupId: 'group-1', counterpart: { id: 'assistant-1', name: '林小屿' } },
+      'AppraiseExpertPage',
+      { groupId: 'group-1' },
+    );
+    expect(screen.getByText('你对 沈知遥 的咨询服务满意吗？')).toBeTruthy();
+    expect(backend.to('GET /ums/visitor/comment').map((s) => s.params)).toEqual([{ consultantId: 'consultant-2', visitorId: 'visitor-1' }]);
   });
 
   it('after a rating was stored it gives way to the result screen', async () => {

@@ -10,7 +10,9 @@ import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { openOverRoom } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
+import { ModalView } from '@/service/modal';
 import { CHOOSE_EXPERT_KEY, ExpertListPage } from './ExpertListPage';
+import { forgetToldNoMatch } from './expert/noMatchNotice';
 import { holdAnswers } from './room/roomTestKit';
 
 // The room's code reaches the notification seam, which the Android preset cannot load (expo-notifications).
@@ -59,6 +61,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  ModalView.dismiss();
   jest.restoreAllMocks();
 });
 
@@ -136,7 +139,54 @@ describe('ExpertListPage batches', () => {
   });
 });
 
+describe('ExpertListPage empty batch', () => {
+  it('past the end of the list says so and starts over at the first batch', async () => {
+    const rendered = await openList(3);
+    expect(screen.getByTestId('expert-no-match')).toHaveTextContent(/这一批没有更多咨询师了/);
+    fireEvent.press(screen.getByText('重新查看推荐的咨询师'));
+    await settle();
+    expect(rendered.currentRoute()).toEqual({ name: 'ExpertListPage', params: { batch: 1, groupId: 'group-1' } });
+    expect(rendered.routeNames()).toEqual([RouteNames.roomDialog, 'ExpertListPage']);
+    expect(cardIds()).toHaveLength(3);
+  });
+
+  it('with no match at all says so and leads back to the room', async () => {
+    backend.on('GET /ums/visitor/consultant/match', ok([]));
+    const rendered = await openList(1);
+    expect(screen.getByTestId('expert-no-match')).toHaveTextContent(/目前还没有合适的咨询师/);
+    expect(screen.queryByText('重新查看推荐的咨询师')).toBeNull();
+    fireEvent.press(screen.getByText('返回聊天'));
+    await settle();
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it('opened again does not send the no-match messages twice; new answers may be told anew', async () => {
+    await openList(3);
+    expect(steps).toEqual(NO_MATCH);
+    steps.length = 0;
+    await openList(3);
+    expect(steps).toEqual([]);
+    await forgetToldNoMatch('group-1');
+    await openList(3);
+    expect(steps).toEqual(NO_MATCH);
+  });
+
+  it('a no-match message that did not go is tried again at the next opening', async () => {
+    send.mockResolvedValueOnce(null);
+    await openList(3);
+    steps.length = 0;
+    await openList(3);
+    expect(steps).toEqual(NO_MATCH);
+  });
+});
+
 describe('ExpertListPage card', () => {
+  it('marks the visitor\'s counsellor now, and only them', async () => {
+    await openList(1, 'consultant-2');
+    expect(screen.getAllByTestId('expert-current')).toHaveLength(1);
+    expect(screen.getByTestId('expert-card-consultant-2')).toHaveTextContent(/你当前的咨询师/);
+  });
+
   it('shows the figures, the online badge and at most two reasons', async () => {
     await openList(1);
     const first = screen.getByTestId('expert-card-consultant-1');
@@ -196,6 +246,44 @@ describe('ExpertListPage choice', () => {
     expect(steps).toEqual([]);
     expect(global.user?.rel).toEqual({ id: 'assistant-1' });
     expect(rendered.currentRoute().name).toBe('ExpertListPage');
+  });
+
+  it('with the network down says so and offers to try again, which chooses', async () => {
+    backend.on('POST /ums/visitor/consultant/choice/', 'offline').on('GET /ums/visitor/consultant', 'offline');
+    const rendered = await openList(1);
+    steps.length = 0;
+    fireEvent.press(screen.getAllByText('选择TA做我的咨询师')[0]);
+    await settle();
+    expect(ModalView.entry?.title).toBe('无法选择咨询师');
+    expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+    expect(steps).toEqual([]);
+    expect(rendered.currentRoute().name).toBe('ExpertListPage');
+
+    backend.on('POST /ums/visitor/consultant/choice/', ok(null));
+    fireEvent.press(screen.getByText('重试'));
+    await settle();
+    expect(backend.to('POST /ums/visitor/consultant/choice/')).toHaveLength(2);
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it('a choice whose answer timed out but was taken goes on as chosen, and is never a "no"', async () => {
+    backend.on('POST /ums/visitor/consultant/choice/', 'no-response').on('GET /ums/visitor/consultant', ok(consultant(1)));
+    const rendered = await openList(1);
+    steps.length = 0;
+    fireEvent.press(screen.getAllByText('选择TA做我的咨询师')[0]);
+    await settle();
+    expect(ModalView.entry).toBeUndefined();
+    expect(steps).toContain('ToviaChangeRelation');
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it('a timed-out choice that was not taken says the service did not answer in time', async () => {
+    backend.on('POST /ums/visitor/consultant/choice/', 'no-response').on('GET /ums/visitor/consultant', ok(null));
+    await openList(1);
+    fireEvent.press(screen.getAllByText('选择TA做我的咨询师')[0]);
+    await settle();
+    expect(screen.getByText('服务响应超时，请稍后重试')).toBeTruthy();
+    expect(global.user?.rel).toEqual({ id: 'assistant-1' });
   });
 
   it('two quick taps send one choice', async () => {

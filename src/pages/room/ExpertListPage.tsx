@@ -10,10 +10,13 @@ import { useInsets } from '@/components/useInsets';
 import { BtnType, chosenGreetingCard, consultantInvitationCard, matchReadyCard, noMatchCard, noMatchStaffCard } from '@/model/Card';
 import { storage } from '@/platform/storage';
 import { RouteNames } from '@/route/RouteName';
-import { pop, popUntil, push } from '@/route/navigation';
+import { pop, popUntil, push, replace } from '@/route/navigation';
 import { chooseConsultant, getConsultantMatch } from '@/service/api/matching';
+import { getOwnConsultant } from '@/service/api/visitors';
+import { failureWords } from '@/service/failureWords';
 import { Loader } from '@/service/loader';
 import { sendSysMessage } from '@/service/message/sendMessage';
+import { Modal } from '@/service/modal';
 import type { RoomCounterpart } from '@/service/openRooms';
 import { request } from '@/service/request';
 import { global } from '@/tool/global';
@@ -24,6 +27,8 @@ import { batchOf, nextBatch } from './expert/batches';
 import { readConsultantCard, type ConsultantCard } from './expert/consultantCard';
 import { ExpertCard } from './expert/ExpertCard';
 import { LastCard } from './expert/LastCard';
+import { NoMatchCard } from './expert/NoMatchCard';
+import { rememberToldNoMatch, wasToldNoMatch } from './expert/noMatchNotice';
 
 export interface ExpertListPageProps {
   /** Which three of the match list to offer, from 1. */
@@ -38,10 +43,23 @@ export const CHOOSE_EXPERT_KEY = 'choose_expert';
 // Card margin and padding on each side of the buttons.
 const CARD_INSET = 2 * (8 + 16);
 
-function sendNoMatch(groupId: string, visitorId: string, counterpart: RoomCounterpart | undefined) {
+/** Tells the visitor and the room's other side once per set of answers; a failed send is tried again at the next opening. */
+async function sendNoMatch(groupId: string, visitorId: string, counterpart: RoomCounterpart | undefined) {
+  if (await wasToldNoMatch(groupId)) return;
   const staffId = staffRecipient(counterpart);
-  void sendSysMessage(groupId, visitorId, noMatchCard(visitorId), { isLocal: true });
-  void sendSysMessage(groupId, staffId, noMatchStaffCard(staffId));
+  const sent = await Promise.all([
+    sendSysMessage(groupId, visitorId, noMatchCard(visitorId), { isLocal: true }),
+    sendSysMessage(groupId, staffId, noMatchStaffCard(staffId)),
+  ]);
+  if (sent.every((message) => message !== null)) await rememberToldNoMatch(groupId);
+}
+
+const CHOICE_FAILED = '无法选择咨询师';
+
+/** Whether a choice that had no answer was taken all the same: the backend names the counsellor now. */
+async function isNowCounsellor(consultantId: string): Promise<boolean> {
+  const now = await getOwnConsultant('consultant').catch(() => null);
+  return now?.id === consultantId;
 }
 
 /** Tells the room's other side once per installation; a failed send is tried again at the next opening. */
@@ -67,6 +85,8 @@ export function ExpertListPage({ batch, groupId }: ExpertListPageProps) {
   const [user] = useState(() => global.user);
   const [now] = useState(() => new Date());
   const [records, setRecords] = useState<JsonObject[]>([]);
+  // The whole match list's length once it arrived: an empty batch says so, past the end or of no match at all.
+  const [listLength, setListLength] = useState<number>();
   const [index, setIndex] = useState(0);
   // One choice or one batch change at a time: a second tap while one runs does nothing.
   const busy = useRef(false);
@@ -87,7 +107,8 @@ export function ExpertListPage({ batch, groupId }: ExpertListPageProps) {
       if (!open) return;
       const shown = batchOf<JsonObject>(list, batch);
       setRecords(shown);
-      if (shown.length === 0) sendNoMatch(groupId, visitorId, counterpartNow.current);
+      setListLength(list.length);
+      if (shown.length === 0) void sendNoMatch(groupId, visitorId, counterpartNow.current);
       else if (!alreadyTold) void tellMatchReady(groupId, counterpartNow.current);
     };
     void getData();
@@ -105,7 +126,12 @@ export function ExpertListPage({ batch, groupId }: ExpertListPageProps) {
     busy.current = true;
     request.sendEvent('click_consultantlist_choose', record);
     Loader.show(true);
-    const chosen = await chooseConsultant(card.id, card.realName);
+    const chosen = await chooseConsultant(card.id, card.realName).catch(async (failure: unknown) => {
+      // No answer is no "no": the choice may have been taken before the answer was lost.
+      if (await isNowCounsellor(card.id)) return true;
+      Modal.showConfirm(CHOICE_FAILED, failureWords(failure), () => void choose(record, card), { submitText: '重试' });
+      return false;
+    });
     Loader.hide();
     if (!chosen) {
       busy.current = false;
@@ -138,12 +164,20 @@ export function ExpertListPage({ batch, groupId }: ExpertListPageProps) {
   return (
     <View testID="expert-list-page" style={[styles.page, { paddingTop: insets.top }]}>
       <TopBar title="选择咨询师" />
+      {cards.length === 0 && listLength !== undefined ? (
+        <NoMatchCard
+          canStartOver={listLength > 0}
+          onStartOver={() => replace('ExpertListPage', { batch: 1, groupId })}
+          onBackToRoom={() => popUntil(RouteNames.roomDialog)}
+        />
+      ) : null}
       {cards.length > 0 ? (
         <Carousel index={index} onIndexChange={setIndex} testID="expert-carousel">
           {cards.map(({ record, card }, position) => (
             <ExpertCard
               key={`${position}-${card.id}`}
               card={card}
+              current={card.id === counterpart?.id}
               width={buttonWidth}
               onChoose={() => void choose(record, card)}
               onDetail={() => showDetail(record, card.id)}

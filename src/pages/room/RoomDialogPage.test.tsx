@@ -299,7 +299,8 @@ describe('counterpart', () => {
     await openRoom('visitor');
     await elapse(3000);
     expect(late.held()).toBe(1);
-    // A card says the assistant has left while the status request is under way.
+    // A card says the assistant has left while the status request is under way, and the backend agrees.
+    backend.on('GET /ums/visitor/assistant', ok(null));
     const ended = await card({ btnType: 42, content: '服务已结束' });
     act(() => void bus.publish(Topics.ReceiveMessage, { message: ended, left: 0, hasPackage: false }));
     await settle();
@@ -367,11 +368,12 @@ describe('message list', () => {
     expect(bubbleIds()).toEqual([bubbleId(first), bubbleId(live)]);
   });
 
-  it('a live card with btnType 41 marks the counterpart gone and is reported; the same card from history is not', async () => {
+  it('a live card with btnType 41 makes the room ask who is there: a counsellor still there keeps their name; the same card from history asks nothing', async () => {
     resetIm('visitor-1');
     const old = await card({ btnType: 41, content: '咨询已结束', btnText: '评价' });
-    await openRoom('visitor');
-    expect(text('room-title')).toBe('林助理');
+    await openRoom('visitorOfConsultant');
+    expect(text('room-title')).toBe('陈医生');
+    expect(backend.to('GET /ums/visitor/consultant')).toHaveLength(1);
     expect(events).not.toHaveBeenCalledWith('message_system_receive', expect.anything());
 
     const live = await card({ btnType: 41, content: '咨询已结束', btnText: '评价' });
@@ -379,8 +381,35 @@ describe('message list', () => {
     await settle();
     expect(bubbleIds()).toEqual([bubbleId(old), bubbleId(live)]);
     expect(events).toHaveBeenCalledWith('message_system_receive', expect.objectContaining({ type: 1, btnType: 41 }));
-    expect(text('room-title')).toBe('Tovia');
-    expect(text('room-status')).toBe('你的私人心理咨询室');
+    expect(backend.to('GET /ums/visitor/consultant')).toHaveLength(2);
+    expect(text('room-title')).toBe('陈医生');
+    expect(await storage.getText(`disable_${GROUP_ID}`)).toBeUndefined();
+  });
+
+  it('a visitor whose counsellor has left talks with the assistant, and keeps the counsellor as the relation for a rating', async () => {
+    resetIm('visitor-1');
+    await openRoom('visitorOfConsultant');
+    expect(text('room-title')).toBe('陈医生');
+    backend.on('GET /ums/visitor/consultant', ok(null));
+    act(() => void bus.publish(Topics.ToviaChangeRelation));
+    await settle();
+    expect(text('room-title')).toBe('林助理');
+    expect(openRooms.counterpartOf(GROUP_ID)).toMatchObject({ id: 'assistant-1', name: '林助理' });
+    expect(global.user?.relation.id).toBe('consultant-1');
+    await elapse(3000);
+    expect(statusRequests('assistant-1')).toBe(1);
+  });
+
+  it('a staff room whose visitor moved on says so under the header once a leave card arrives', async () => {
+    resetIm('consultant-1');
+    await openRoom('consultant');
+    expect(screen.queryByTestId('visitor-gone')).toBeNull();
+    backend.on('GET /ums/consultant/visitor/groupId', refuse('找不到存在的来访者!'));
+    const movedOn = await card({ btnType: 42, content: '来访者已更换咨询师，此房间已结束。' });
+    act(() => void bus.publish(Topics.ReceiveMessage, { message: movedOn, left: 0, hasPackage: false }));
+    await settle();
+    expect(screen.getByTestId('visitor-gone')).toBeTruthy();
+    expect(screen.queryByTestId('room-visitor-profile')).toBeNull();
   });
 
   it('"ToviaDeleteMsg" 15 removes every such card from the list and the device, and nothing else', async () => {

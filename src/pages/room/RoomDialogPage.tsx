@@ -12,6 +12,7 @@ import { keyboardBehavior } from './room/keyboardBehavior';
 import { MessageList } from './room/MessageList';
 import { RoomHeader } from './room/RoomHeader';
 import { RoomSession } from './room/RoomSession';
+import { VisitorGoneNotice } from './room/VisitorGoneNotice';
 
 export interface RoomDialogPageProps {
   /** The room's IM group id. */
@@ -57,6 +58,7 @@ export function RoomDialogPage({ groupId }: RoomDialogPageProps) {
         groupId={groupId}
         onBack={canGoBack ? pop : undefined}
       />
+      <VisitorGoneNotice tracker={session.counterpart} />
       <ConnectionBanner />
       <ElsewhereNotice />
       <KeyboardAvoidingView style={styles.body} behavior={keyboardBehavior}>

@@ -1,7 +1,9 @@
 // Matching a visitor with a counsellor: the matched list, the choice, and whether the current one was rated.
 
 import { isJsonObject, type JsonObject } from '@/tool/text';
-import { ask, succeeded, get, post, withId } from './backendCall';
+import { NO_ANSWER } from '@/service/failureKind';
+import { isRequestError } from '@/service/requestError';
+import { ask, askOrFail, succeeded, get, post, withId } from './backendCall';
 
 /**
  * An answer that is not a list is no match; an entry that is not a record is
@@ -25,10 +27,27 @@ export function getConsultantProfile(consultantId: string): Promise<JsonObject |
   });
 }
 
-/** Makes the consultant the visitor's counsellor; whether the backend took the choice. */
-export function chooseConsultant(consultantId: string, consultantName: string): Promise<boolean> {
-  // The path ends in "/": the consultant travels in the body.
-  return succeeded('选择咨询师', post('/ums/visitor/consultant/choice/', { consultantId, consultantName }));
+/**
+ * Makes the consultant the visitor's counsellor: true once the backend took
+ * the choice, false when it refused (the client has shown why). With no word
+ * from the backend (no network, no answer in time) it rejects with that
+ * failure, shown by nobody: the choice may still have been taken, and the
+ * caller finds out and says so.
+ */
+export async function chooseConsultant(consultantId: string, consultantName: string): Promise<boolean> {
+  try {
+    // The path ends in "/": the consultant travels in the body.
+    await askOrFail({
+      what: '选择咨询师',
+      send: post('/ums/visitor/consultant/choice/', { consultantId, consultantName }),
+      read: () => undefined,
+      options: { quiet: NO_ANSWER },
+    });
+    return true;
+  } catch (error) {
+    if (isRequestError(error) && NO_ANSWER.includes(error.kind)) throw error;
+    return false;
+  }
 }
 
 /**

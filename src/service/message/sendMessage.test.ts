@@ -4,6 +4,7 @@ import { User } from '@/model/User';
 import { im } from '@/platform/im';
 import type { FakeImClient } from '@/platform/im/FakeImClient';
 import { ObjectName, type ImContent, type SendOutcome } from '@/platform/im/types';
+import { imConnection } from '@/service/imConnection';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
@@ -188,5 +189,40 @@ describe('system cards', () => {
     await settle();
     expect(client.sent[0].result.message).toBeDefined();
     expect(received).toEqual([]);
+  });
+
+  describe('until sent', () => {
+    afterEach(() => imConnection.set('off'));
+
+    it('waits while the IM service is away and goes once it is back, saying nothing meanwhile', async () => {
+      imConnection.set('away');
+      client.refuseSends = 'offline';
+      const going = sendSysMessage('group-1', 'visitor-1', card, { isLocal: true, untilSent: true });
+      await settle();
+      expect(client.sent).toHaveLength(1);
+      client.refuseSends = false;
+      imConnection.set('up');
+      const result = await going;
+      expect(result).not.toBeNull();
+      expect(client.sent).toHaveLength(2);
+      expect(received).toEqual([result]);
+      expect(toast).not.toHaveBeenCalled();
+    });
+
+    it('gives up once the account signed out, and a refusal no wait can cure still fails at once', async () => {
+      imConnection.set('away');
+      client.refuseSends = 'offline';
+      const going = sendSysMessage('group-1', 'visitor-1', card, { untilSent: true });
+      await settle();
+      global.user = undefined;
+      imConnection.set('up');
+      await expect(going).resolves.toBeNull();
+      expect(client.sent).toHaveLength(1);
+
+      signIn(visitor);
+      client.refuseSends = 'refused';
+      await expect(sendSysMessage('group-1', 'visitor-1', card, { untilSent: true })).resolves.toBeNull();
+      expect(toast).toHaveBeenCalledWith('发送失败');
+    });
   });
 });

@@ -6,8 +6,11 @@ import { im } from '@/platform/im';
 import { MAX_TEXT_LENGTH, ObjectName, type ImContent, type ImMessage, type ObjectNameValue, type SendOutcome, type SendRefusal, type UserInfo } from '@/platform/im/types';
 import { log } from '@/tool/log';
 import { reportMessage } from '@/service/api/rongcloud';
+import { imConnection } from '@/service/imConnection';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the recipient's phone shows for any message; the message itself never goes into a push. */
 const PUSH_CONTENT = '你收到了一条新的消息';
@@ -103,7 +106,16 @@ export function sendImgMessage(groupId: string, targetId: string, localPath: str
 export interface SysMessageOptions {
   /** Echo the card into one's own open room; only honoured for a card sent to oneself. */
   isLocal?: boolean;
+  /**
+   * While the IM service is away the card waits for it and goes out once it is
+   * back, instead of failing after the send's hold: for cards an action leaves
+   * in the room that the person is not kept waiting for.
+   */
+  untilSent?: boolean;
 }
+
+/** A pause before trying again after the service asked to slow down. */
+const BUSY_PAUSE_MS = 2000;
 
 /**
  * Sends a system card to the one participant `userId` as a directional
@@ -115,7 +127,7 @@ export async function sendSysMessage(
   groupId: string,
   userId: string,
   contentObject: ContentObject,
-  { isLocal = false }: SysMessageOptions = {},
+  { isLocal = false, untilSent = false }: SysMessageOptions = {},
 ): Promise<ImMessage | null> {
   const content: ImContent = {
     objectName: ObjectName.Text,
@@ -124,7 +136,17 @@ export async function sendSysMessage(
   };
   // No recipient means nobody to send to: the IM client refuses an empty list.
   const recipients = userId ? [userId] : [];
-  const result = (await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA))).message;
+  const sender = global.user?.id;
+  // Signed out, or another account signed in meanwhile: the card is not this account's to send any more.
+  const stillSender = () => sender !== undefined && sender !== '' && global.user?.id === sender;
+  let outcome = await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA));
+  while (untilSent && outcome.refusal && canWait(outcome.refusal) && stillSender()) {
+    if (outcome.refusal === 'busy' || imConnection.getSnapshot() === 'up') await pause(BUSY_PAUSE_MS);
+    else await imConnection.whenUp();
+    if (!stillSender()) break;
+    outcome = await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA));
+  }
+  const result = outcome.message;
   if (!result) {
     toast(SEND_FAILED_TEXT);
     return null;

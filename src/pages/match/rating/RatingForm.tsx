@@ -62,7 +62,9 @@ export function RatingForm({ question, reasonQuestion, draft, onChange }: Props)
           hint="输入其他原因"
           value={draft.otherReason}
           onChange={(otherReason) => onChange({ otherReason })}
+          // Grows to a few lines, then scrolls inside, so the button under it stays in reach.
           minLines={3}
+          maxLines={5}
           maxLength={500}
           testID="rating-other-reason"
         />

@@ -11,6 +11,8 @@ const PORTRAIT = 88;
 
 type Props = {
   card: ConsultantCard;
+  /** The visitor's counsellor now. */
+  current: boolean;
   /** The card's inner width, for its buttons. */
   width: number;
   onChoose: () => void;
@@ -29,7 +31,7 @@ function DataTag({ label, value }: { label: string; value: string }) {
 }
 
 /** One matched counsellor: portrait, names, certificates, introduction, three figures and the two buttons. */
-export function ExpertCard({ card, width, onChoose, onDetail }: Props) {
+export function ExpertCard({ card, current, width, onChoose, onDetail }: Props) {
   return (
     <View testID={`expert-card-${card.id}`} style={styles.card}>
       <View style={styles.portraitBox}>
@@ -47,6 +49,11 @@ export function ExpertCard({ card, width, onChoose, onDetail }: Props) {
       <Text testID="expert-name" style={styles.name} numberOfLines={1}>
         {card.realName}
       </Text>
+      {current ? (
+        <View testID="expert-current" style={styles.current}>
+          <Text style={styles.currentText}>你当前的咨询师</Text>
+        </View>
+      ) : null}
       <Text style={styles.enName} numberOfLines={1}>
         {card.enName}
       </Text>
@@ -101,6 +108,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { fontSize: fontSizes.badge, color: colors.text, fontWeight: 'bold' },
+  current: { alignSelf: 'center', borderWidth: 1, borderColor: colors.accentPressed, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginTop: 6 },
+  currentText: { fontSize: fontSizes.badge, color: colors.text, fontWeight: 'bold' },
   name: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   enName: { fontSize: fontSizes.body, color: colors.textSecondary, textAlign: 'center', marginTop: 2, marginBottom: 12 },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },

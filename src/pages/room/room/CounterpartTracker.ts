@@ -5,7 +5,7 @@
 import { localDateTimeText } from '@/components/dateText';
 import { config } from '@/config/config';
 import type { User } from '@/model/User';
-import { RoleType } from '@/model/RoleType';
+import { RoleType, roleOfId } from '@/model/RoleType';
 import { storage } from '@/platform/storage';
 import { getOnlineStatus } from '@/service/api/rongcloud';
 import type { RoomVisitor } from '@/service/api/staff';
@@ -103,7 +103,9 @@ export class CounterpartTracker implements CounterpartSource {
   }
 
   private takeVisitorsCounterpart(record: ConsultantRecord): void {
-    global.setRelation(record.json);
+    // The counsellor stays the relation after they left, so a rating of them still names them;
+    // the room meanwhile talks with the assistant. A counsellor chosen anew replaces it.
+    if (roleOfId(record.id) === RoleType.Consultant || this.me.relation.role !== RoleType.Consultant) global.setRelation(record.json);
     const { id, realName: name } = record;
     // Someone is there again after a card said they had left: offline until the poll says more.
     const online = this.state.online === OnlineStatus.NoCounterpart ? OnlineStatus.Offline : this.state.online;
@@ -117,7 +119,7 @@ export class CounterpartTracker implements CounterpartSource {
   }
 
   /** The room has nobody on the other side: noted on the device, shown, and no more polling. */
-  markGone(): void {
+  private markGone(): void {
     if (this.closed) return;
     void storage.setText(DISABLE_KEY_PREFIX + this.groupId, localDateTimeText(new Date()));
     if (this.me.role === RoleType.Visitor) {

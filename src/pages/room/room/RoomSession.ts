@@ -47,7 +47,9 @@ export class RoomSession {
       groupId,
       role: this.role,
       isHistoryPublic: () => this.counterpart.current.historyPublic,
-      onCounterpartGone: () => this.counterpart.markGone(),
+      // A card saying the other side has left is only a hint: the backend says who is there now,
+      // so a rating card never renames a counsellor who is still the visitor's.
+      onCounterpartGone: () => void this.counterpart.resolve(),
     });
     this.outbox = new RoomOutbox({
       groupId,

@@ -37,8 +37,13 @@ export async function askCounterpart(me: User, groupId: string): Promise<Found |
       const record = await getRoomVisitor(role, groupId);
       return record && { staff: true, record };
     }
-    const record = await getOwnConsultant(me.relation.role === RoleType.Consultant ? 'consultant' : 'assistant');
-    return record && { staff: false, record };
+    if (me.relation.role === RoleType.Consultant) {
+      const consultant = await getOwnConsultant('consultant');
+      if (consultant) return { staff: false, record: consultant };
+    }
+    // A visitor without a counsellor (never chosen, or just left) talks with their assistant.
+    const assistant = await getOwnConsultant('assistant');
+    return assistant && { staff: false, record: assistant };
   } catch (error) {
     if (isRequestError(error) && GONE[role].includes(error.kind)) return null;
     return undefined;
