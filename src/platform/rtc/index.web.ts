@@ -3,15 +3,17 @@ import { global } from '@/tool/global';
 import type { RtcSeam } from './types';
 import { VideoView } from './VideoView.web';
 import { permissionStatus, requestPermission } from '@/platform/media/browserPermissions';
+import { CallEngine } from './CallEngine';
+import { webMedia } from './webMedia';
 import { openWebPreview } from './WebPreview';
-import { WebRtcEngine } from './WebRtcEngine';
 
 export const rtc: RtcSeam = {
   createEngine: () =>
-    new WebRtcEngine({
+    new CallEngine({
       url: () => config.rtcUrl,
       // The signalling signs in with the chat's token: the same person, the same rooms.
       token: () => global.user?.rongcloudToken ?? '',
+      media: webMedia,
     }),
   permissionStatus,
   openPreview: openWebPreview,

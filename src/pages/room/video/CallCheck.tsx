@@ -14,8 +14,10 @@ const CAMERA_TEXTS: Record<DeviceProblem | 'ok', string> = {
   missing: '没有找到摄像头，对方将看不到你',
   blocked: '摄像头被禁止使用，请在设置中允许后再试',
 };
-const MICROPHONE_TEXTS: Record<DeviceProblem | 'ok', string> = {
+const MICROPHONE_TEXTS: Record<DeviceProblem | 'ok' | 'opened', string> = {
   ok: '麦克风正常，说句话试试',
+  // Opened, but the platform cannot show its level before the call.
+  opened: '麦克风正常',
   missing: '没有找到麦克风，对方将听不到你的声音',
   blocked: '麦克风被禁止使用，对方将听不到你的声音',
 };
@@ -90,9 +92,9 @@ export function CallCheck({ onJoin }: Props) {
             {CAMERA_TEXTS[preview.cameraProblem ?? 'ok']}
           </Text>
           <Text testID="call-check-microphone-text" style={[styles.line, preview.microphoneProblem && styles.problem]}>
-            {MICROPHONE_TEXTS[preview.microphoneProblem ?? 'ok']}
+            {MICROPHONE_TEXTS[preview.microphoneProblem ?? (preview.levelUnknown ? 'opened' : 'ok')]}
           </Text>
-          {!preview.microphoneProblem && <LevelBar preview={preview} />}
+          {!preview.microphoneProblem && !preview.levelUnknown && <LevelBar preview={preview} />}
         </>
       )}
       <View style={styles.row}>

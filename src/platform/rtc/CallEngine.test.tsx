@@ -1,83 +1,26 @@
 import { FakeSocket } from '@/platform/socket/FakeSocket';
 import { settle } from '@/test/settle';
 import { log } from '@/tool/log';
+import { CallEngine } from './CallEngine';
+import { fake } from './FakeNativeWebRtc';
+import { nativeMedia } from './nativeMedia';
 import { MediaType, RoomType, RtcCode, RtcError, type RtcRemoteUser } from './types';
-import { WebRtcEngine } from './WebRtcEngine';
 
-// The engine's own logic over stand-ins for the browser: devices that open
-// when the test says so, and a signalling socket the test answers by hand.
-// The peer connections themselves are the journey's business.
+// The engine as phones run it (react-native-webrtc, here a fake of it) over
+// a signalling socket the test answers by hand. The browser runs the same
+// engine over its own WebRTC; the journeys hold real calls through it.
 
-class FakeTrack {
-  enabled = true;
-  readyState: 'live' | 'ended' = 'live';
-  constructor(readonly kind: 'audio' | 'video') {}
-  stop() {
-    this.readyState = 'ended';
-  }
-}
+jest.mock('react-native-webrtc', () => jest.requireActual('./FakeNativeWebRtc'));
 
-/** Enough of a peer connection to answer an offer that has no media. */
-class FakePeerConnection {
-  static made = 0;
-  constructor() {
-    FakePeerConnection.made += 1;
-  }
-  onicecandidate = null;
-  ontrack = null;
-  async setRemoteDescription() {}
-  async setLocalDescription() {}
-  async createAnswer() {
-    return { type: 'answer', sdp: 'v=0 answer' };
-  }
-  getTransceivers() {
-    return [];
-  }
-  close() {}
-}
-
-class FakeMediaStream {
-  constructor(private readonly tracks: FakeTrack[] = []) {}
-  getTracks() {
-    return this.tracks;
-  }
-}
-
-/** Device opens wait here until the test lets them through. */
-let opening: { constraints: MediaStreamConstraints; release: () => void }[];
-let tracks: FakeTrack[];
 let sockets: FakeSocket[];
-let engines: WebRtcEngine[];
+let engines: CallEngine[];
 let quiet: () => void;
 
 beforeEach(() => {
-  opening = [];
-  tracks = [];
   sockets = [];
   engines = [];
-  FakePeerConnection.made = 0;
+  fake.reset();
   quiet = log.setSink(() => undefined);
-  Object.assign(globalThis, {
-    MediaStream: FakeMediaStream,
-    RTCPeerConnection: FakePeerConnection,
-    window: { addEventListener: jest.fn(), removeEventListener: jest.fn() },
-  });
-  Object.defineProperty(globalThis, 'navigator', {
-    configurable: true,
-    value: {
-      mediaDevices: {
-        getUserMedia: (constraints: MediaStreamConstraints) =>
-          new Promise((resolve) => {
-            const release = () => {
-              const track = new FakeTrack(constraints.video ? 'video' : 'audio');
-              tracks.push(track);
-              resolve(new FakeMediaStream([track]));
-            };
-            opening.push({ constraints, release });
-          }),
-      },
-    },
-  });
 });
 
 afterEach(async () => {
@@ -86,10 +29,14 @@ afterEach(async () => {
   quiet();
 });
 
-function engine(): WebRtcEngine {
-  const made = new WebRtcEngine({
+const opening = () => fake.opening;
+const tracks = () => fake.tracks;
+
+function engine(): CallEngine {
+  const made = new CallEngine({
     url: () => 'ws://rtc.test/rtc',
     token: () => 'im-token',
+    media: nativeMedia,
     createSocket: () => {
       const socket = new FakeSocket();
       sockets.push(socket);
@@ -111,7 +58,7 @@ function answer(answers: Record<string, object> = {}) {
   }
 }
 
-async function signedIn(e: WebRtcEngine): Promise<void> {
+async function signedIn(e: CallEngine): Promise<void> {
   const init = e.init();
   socket().open();
   answer();
@@ -121,7 +68,7 @@ async function signedIn(e: WebRtcEngine): Promise<void> {
 const consultant = { userId: 'consultant-1', streams: [{ streamId: 'c_video', kind: 'video' }, { streamId: 'c_audio', kind: 'audio' }] };
 
 /** Joined, camera and microphone open and published, as the call screen does it. */
-async function inCall(e: WebRtcEngine, present: object[] = []): Promise<void> {
+async function inCall(e: CallEngine, present: object[] = []): Promise<void> {
   await signedIn(e);
   e.setCounterpart('consultant-1');
   const joined = e.joinRoom('group-1', { roomType: RoomType.Live, mediaType: MediaType.AudioVideo });
@@ -131,11 +78,11 @@ async function inCall(e: WebRtcEngine, present: object[] = []): Promise<void> {
   const camera = await e.getDefaultCameraStream();
   const microphone = e.getDefaultMicrophoneStream();
   await settle();
-  opening.shift()!.release();
+  opening().shift()!.release();
   await microphone;
   const started = camera.startCamera();
   await settle();
-  opening.shift()!.release();
+  opening().shift()!.release();
   await started;
   const published = e.publishDefaultStreams();
   await settle();
@@ -189,11 +136,11 @@ describe('anyone in the room but the counterpart', () => {
     socket().receive({ t: 'published', userId: 'consultant-9', streams: consultant.streams });
     socket().receive(offer('consultant-9', 's9'));
     await settle();
-    expect([events, FakePeerConnection.made, socket().sent]).toEqual([[], 0, []]);
+    expect([events, fake.peers.length, socket().sent]).toEqual([[], 0, []]);
 
     socket().receive(offer('consultant-1', 's1'));
     await settle();
-    expect(FakePeerConnection.made).toBe(1);
+    expect(fake.peers.length).toBe(1);
     expect(socket().sent).toEqual([
       expect.objectContaining({ t: 'signal', to: 'consultant-1', data: { kind: 'answer', session: 's1', sdp: 'v=0 answer' } }),
     ]);
@@ -222,7 +169,7 @@ describe('a drop of the signalling', () => {
       answer({ join: { users: [consultant] } });
       await jest.advanceTimersByTimeAsync(0);
       expect(socket().sent.map((f) => [f.t, f.streams])).toEqual([
-        ['publish', [{ streamId: 'visitor-1_audio', kind: 'audio' }, { streamId: 'visitor-1_video', kind: 'video' }]],
+        ['publish', [{ streamId: 'visitor-1_audio', kind: 'audio', muted: false }, { streamId: 'visitor-1_video', kind: 'video', muted: false }]],
       ]);
       answer();
       await jest.advanceTimersByTimeAsync(0);
@@ -260,11 +207,11 @@ describe('leaving', () => {
   it('says "leave" before the socket closes, and stops the camera and the microphone', async () => {
     const e = engine();
     await inCall(e);
-    expect(tracks.map((t) => t.readyState)).toEqual(['live', 'live']);
+    expect(tracks().map((t) => t.readyState)).toEqual(['live', 'live']);
     await e.leaveRoom();
     expect(socket().sent.map((f) => f.t)).toEqual(['leave']);
     expect(socket().closedWith).toBe(1000);
-    expect(tracks.map((t) => t.readyState)).toEqual(['ended', 'ended']);
+    expect(tracks().map((t) => t.readyState)).toEqual(['ended', 'ended']);
   });
 
   it('a device that opens only after the leave is stopped at once and kept by nobody', async () => {
@@ -277,14 +224,14 @@ describe('leaving', () => {
     const microphone = e.getDefaultMicrophoneStream();
     await settle();
     await e.leaveRoom();
-    opening.shift()!.release();
+    opening().shift()!.release();
     await microphone;
     const camera = await e.getDefaultCameraStream();
     const started = camera.startCamera();
     await settle();
-    opening.shift()?.release();
+    opening().shift()?.release();
     expect((await started).code).toBe(RtcCode.DeviceUnavailable);
-    expect(tracks.every((t) => t.readyState === 'ended')).toBe(true);
+    expect(tracks().every((t) => t.readyState === 'ended')).toBe(true);
   });
 
   it('mutes by turning the microphone off and telling the other side', async () => {
@@ -292,7 +239,128 @@ describe('leaving', () => {
     await inCall(e);
     const microphone = await e.getDefaultMicrophoneStream();
     microphone.mute(true);
-    expect(tracks.find((t) => t.kind === 'audio')?.enabled).toBe(false);
+    expect(tracks().find((t) => t.kind === 'audio')?.enabled).toBe(false);
     expect(socket().sent).toEqual([expect.objectContaining({ t: 'mute', streamId: 'visitor-1_audio', muted: true })]);
+  });
+});
+
+describe('a call on the phone\'s WebRTC', () => {
+  it('subscribes by offering, takes the answer and early candidates, and draws what arrives; only host candidates go out', async () => {
+    const e = engine();
+    await inCall(e, [consultant]);
+    const [user] = e.getRemoteUsers();
+    const subscribed = e.subscribe(user!.streams);
+    await settle();
+    const [pc] = fake.peers;
+    expect(pc!.configuration).toEqual({ iceServers: [] });
+    const offer = socket().sent.find((f) => f.t === 'signal')!;
+    expect(offer).toMatchObject({ to: 'consultant-1', data: { kind: 'offer', sdp: 'v=0 offer video audio' } });
+    answer();
+    expect((await subscribed).code).toBe(RtcCode.Success);
+    const session = (offer.data as { session: string }).session;
+
+    pc!.gather('candidate:1 1 udp 2122194687 192.0.2.2 39451 typ host');
+    pc!.gather('candidate:4 1 udp 1686052607 203.0.113.7 50000 typ srflx raddr 192.0.2.2 rport 39451');
+    const host = { candidate: 'candidate:2 1 udp 1 127.0.0.1 4000 typ host', sdpMid: '0', sdpMLineIndex: 0 };
+    socket().receive({ t: 'signal', from: 'consultant-1', data: { kind: 'ice', session, candidate: host } });
+    socket().receive({ t: 'signal', from: 'consultant-1', data: { kind: 'answer', session, sdp: 'v=0 answer' } });
+    await settle();
+    expect(socket().sent.filter((f) => f.t === 'signal').map((f) => (f.data as { kind: string }).kind)).toEqual(['ice']);
+    expect(pc!.remoteDescription).toEqual({ type: 'answer', sdp: 'v=0 answer' });
+    expect(pc!.candidates).toEqual([expect.objectContaining(host)]);
+
+    const video = user!.streams.find((s) => s.kind === 'video') as unknown as { media?: { toURL(): string }; listen(l: () => void): () => void };
+    const redraws = jest.fn();
+    video.listen(redraws);
+    pc!.arrive(0);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(video.media?.toURL()).toMatch(/^stream-/);
+  });
+
+  it('answers a subscriber\'s offer with the own camera and microphone, and sends the switched camera on the same connection', async () => {
+    const e = engine();
+    await inCall(e, [consultant]);
+    socket().receive({ t: 'signal', from: 'consultant-1', data: { kind: 'offer', session: 'theirs', sdp: 'v=0 offer audio video' } });
+    await settle();
+    const [pc] = fake.peers;
+    const [microphone, camera] = tracks();
+    expect(pc!.getTransceivers().map((t) => [t.direction, t.sender.track])).toEqual([
+      ['sendonly', microphone],
+      ['sendonly', camera],
+    ]);
+    expect(socket().sent).toEqual([expect.objectContaining({ t: 'signal', data: { kind: 'answer', session: 'theirs', sdp: 'v=0 answer' } })]);
+
+    const own = await e.getDefaultCameraStream();
+    const switched = own.switchCamera();
+    await settle();
+    expect(opening()[0]!.constraints).toEqual({ video: { facingMode: 'environment' } });
+    opening().shift()!.release();
+    expect((await switched).code).toBe(RtcCode.Success);
+    expect(camera!.readyState).toBe('ended');
+    expect(pc!.getTransceivers()[1]!.sender.track).toBe(tracks()[2]);
+  });
+
+  it('tells the call of the other person\'s mute, from the join and as it changes, and turns their sound off', async () => {
+    const e = engine();
+    const muted: boolean[] = [];
+    const present = { userId: 'consultant-1', streams: [{ streamId: 'c_audio', kind: 'audio', muted: true }] };
+    await inCall(e, [present]);
+    e.setRoomEvents({ onRemoteMuted: (_user, flag) => muted.push(flag) });
+    const [user] = e.getRemoteUsers();
+    expect(user!.streams[0]!.muted).toBe(true);
+    void e.subscribe(user!.streams);
+    await settle();
+    answer();
+    fake.peers[0]!.arrive(0);
+    const sound = fake.peers[0]!.getTransceivers()[0]!.receiver.track;
+    expect(sound.enabled).toBe(false);
+    socket().receive({ t: 'muted', userId: 'consultant-1', streamId: 'c_audio', muted: false });
+    await settle();
+    expect([muted, sound.enabled]).toEqual([[false], true]);
+  });
+
+  it('publishes a microphone muted before the publish as muted', async () => {
+    const e = engine();
+    await signedIn(e);
+    e.setCounterpart('consultant-1');
+    const joined = e.joinRoom('group-1', { roomType: RoomType.Live, mediaType: MediaType.AudioVideo });
+    await settle();
+    answer({ join: { users: [] } });
+    await joined;
+    const microphone = e.getDefaultMicrophoneStream();
+    await settle();
+    opening().shift()!.release();
+    (await microphone).mute(true);
+    const published = e.publishDefaultStreams();
+    await settle();
+    expect(socket().sent.find((f) => f.t === 'publish')?.streams).toEqual([{ streamId: 'visitor-1_audio', kind: 'audio', muted: true }]);
+    expect(tracks()[0]!.enabled).toBe(false);
+    answer();
+    await published;
+  });
+
+  it('ends the call when the room is dismissed: the other person goes, the call is told, and a drop does not rejoin', async () => {
+    jest.useFakeTimers();
+    try {
+      const e = engine();
+      const events: string[] = [];
+      await inCall(e, [consultant]);
+      e.setRoomEvents({ onRoomEnded: () => events.push('ended'), onUserOffline: () => events.push('offline') });
+      socket().receive({ t: 'dismissed', roomId: 'another-group' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(events).toEqual([]);
+      socket().receive({ t: 'dismissed', roomId: 'group-1' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect([events, e.getRemoteUsers()]).toEqual([['ended'], []]);
+      socket().gone(1006);
+      await jest.advanceTimersByTimeAsync(1000);
+      socket().open();
+      answer();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(socket().sent).toEqual([]);
+      await e.leaveRoom();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
