@@ -6,11 +6,9 @@ import { fake } from './FakeNativeWebRtc';
 import { nativeMedia } from './nativeMedia';
 import { MediaType, RoomType, RtcCode, RtcError, type RtcRemoteUser } from './types';
 
-// The engine as phones run it (react-native-webrtc, here a fake of it) over
+// The engine as phones run it (react-native-webrtc, here its stand-in from the test set-up) over
 // a signalling socket the test answers by hand. The browser runs the same
 // engine over its own WebRTC; the journeys hold real calls through it.
-
-jest.mock('react-native-webrtc', () => jest.requireActual('./FakeNativeWebRtc'));
 
 let sockets: FakeSocket[];
 let engines: CallEngine[];

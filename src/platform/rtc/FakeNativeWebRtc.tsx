@@ -1,7 +1,7 @@
 // A stand-in for react-native-webrtc in unit tests: the parts the phones'
 // call adapter uses, with devices that open when the test says so and peer
 // connections that record what they are asked and fire what the test fires.
-// jest.mock('react-native-webrtc', () => jest.requireActual('@/platform/rtc/FakeNativeWebRtc')).
+// Every jest test gets it in place of the module (src/test/setup.ts).
 
 import { View } from 'react-native';
 

@@ -30,6 +30,9 @@ export const StatusText = {
   connected: '连接成功',
   waiting: '等待中',
   joined: '对方已加入',
+  /** The other person was here and went, by leaving or by losing their connection. */
+  departed: '对方已离开，等待中',
+  ended: '通话已结束',
 } as const;
 
 export interface VideoCallState {
@@ -42,14 +45,23 @@ export interface VideoCallState {
   remoteJoined: boolean;
   /** Who the call is with, as the screen names them; empty until known, and when there is nobody. */
   counterpartName: string;
+  /** The other person's microphone is muted. */
+  counterpartMuted: boolean;
   muted: boolean;
+  /** The counsellor ended the call for good; the devices are off and the room is left. */
+  ended: boolean;
+  /** How long the call lasted, as the clock showed it when it ended; empty when the other person never arrived. */
+  duration: string;
   /** Changes whenever a view's stream does. */
   views: number;
 }
 
-/** What the status pill shows: the clock once the call has a start time, the status until then or after a failure. */
+/**
+ * What the status pill shows: the clock while the other person is on screen,
+ * the status otherwise, so nobody watches a clock count over their own camera.
+ */
 export function pillText(state: VideoCallState): string {
-  return state.startTime !== undefined && !state.failed ? state.timeText : state.statusText;
+  return state.remoteJoined && state.startTime !== undefined && !state.failed && !state.ended ? state.timeText : state.statusText;
 }
 
 const storeKey = (orderItemId: string) => `video_${orderItemId}`;
@@ -78,7 +90,10 @@ export class VideoCall {
     timeText: '00:00',
     remoteJoined: false,
     counterpartName: '',
+    counterpartMuted: false,
     muted: false,
+    ended: false,
+    duration: '',
     views: 0,
   };
   private readonly listeners = new Set<() => void>();
@@ -134,7 +149,13 @@ export class VideoCall {
     if (found) this.set({ counterpartName: found.name });
     else log.warn('RTC：没有可通话的对象');
     engine.setCounterpart(found?.id ?? '');
-    await this.localJoinRoom(engine);
+    try {
+      await this.localJoinRoom(engine);
+    } catch (error) {
+      // Whatever the engine throws on the way in says so on screen, rather than a call stuck connecting.
+      log.warn('RTC 加入失败', errorText(error));
+      this.fail(error instanceof RtcError ? error.code : RtcCode.NotInitialised);
+    }
   }
 
   toggleMute(): void {
@@ -220,16 +241,11 @@ export class VideoCall {
         log.info(`新用户发布推流：${user.userId} `);
         void this.remoteJoinRoom(engine, user);
       },
-      onUserLeft: () => {
-        this.departures += 1;
-        this.major.setStream(this.camera);
-        this.minor.setStream(undefined);
-        this.set({ remoteJoined: false, statusText: StatusText.waiting, views: this.state.views + 1 });
-      },
-      onUserOffline: () => {
-        this.departures += 1;
-        this.set({ remoteJoined: false, statusText: StatusText.waiting });
-      },
+      // Left or lost alike: their picture has stopped, so the own camera takes the screen again.
+      onUserLeft: () => this.departed(),
+      onUserOffline: () => this.departed(),
+      onRemoteMuted: (_user, muted) => this.set({ counterpartMuted: muted }),
+      onRoomEnded: () => this.end(),
       // Taken over by another device, or signed out elsewhere: this screen's camera and microphone have no call left.
       onConnectionLost: (code) => {
         this.fail(code);
@@ -238,17 +254,42 @@ export class VideoCall {
     });
   }
 
+  private departed(): void {
+    this.departures += 1;
+    this.major.setStream(this.camera);
+    this.minor.setStream(undefined);
+    this.set({ remoteJoined: false, counterpartMuted: false, statusText: StatusText.departed, views: this.state.views + 1 });
+  }
+
+  /** Ended for good by the counsellor: said on screen with how long it lasted, and the devices go off at once. */
+  private end(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    const startTime = this.state.startTime;
+    this.major.setStream(undefined);
+    this.minor.setStream(undefined);
+    this.set({
+      ended: true,
+      remoteJoined: false,
+      statusText: StatusText.ended,
+      duration: startTime !== undefined ? getTimeStr(startTime, this.nowUs()) : '',
+      views: this.state.views + 1,
+    });
+    this.stopDevices();
+  }
+
   private async remoteJoinRoom(engine: RtcEngine, user: RtcRemoteUser): Promise<void> {
     const departures = this.departures;
     const subscribed = await engine.subscribe(user.streams);
-    if (this.closed || departures !== this.departures) return;
+    if (this.closed || this.state.ended || departures !== this.departures) return;
     if (subscribed.code !== RtcCode.Success) log.warn(`订阅失败：${subscribed.code}`);
     for (const stream of user.streams) {
       if (!isVideo(stream)) continue;
       this.updateDatabase();
       this.major.setStream(stream);
       this.minor.setStream(this.camera);
-      this.set({ statusText: StatusText.joined, remoteJoined: true, views: this.state.views + 1 });
+      const counterpartMuted = user.streams.some((s) => s.kind === 'audio' && s.muted === true);
+      this.set({ statusText: StatusText.joined, remoteJoined: true, counterpartMuted, views: this.state.views + 1 });
       this.startTimer();
     }
   }
