@@ -21,6 +21,7 @@ import { endVideoCall, useVideoCall } from '@/service/api/orders';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import { askCallCounterpart, type CallCounterpart } from './callCounterpart';
+import { noteCallEnded } from './callStatus';
 import { getTimeStr } from './getTimeStr';
 import { UserView } from './UserView';
 
@@ -174,7 +175,9 @@ export class VideoCall {
   endUse(): void {
     const end = this.deps.endVideoCall ?? endVideoCall;
     void end(this.orderItemId).then((ended) => {
-      if (ended) log.info('成功结束');
+      if (!ended) return;
+      log.info('成功结束');
+      noteCallEnded(this.orderItemId);
     });
   }
 
@@ -275,6 +278,7 @@ export class VideoCall {
       duration: startTime !== undefined ? getTimeStr(startTime, this.nowUs()) : '',
       views: this.state.views + 1,
     });
+    noteCallEnded(this.orderItemId);
     this.stopDevices();
   }
 
