@@ -236,6 +236,7 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   await expect.poll(() => pillSeconds(visitor)).toBeGreaterThan(beforeDrop);
 
   // The visitor leaves: the counsellor waits with the own camera full screen.
+  const before = await pillSeconds(consultant);
   await visitor.getByTestId('video-exit').click();
   await expect(roomPage(visitor)).toBeVisible();
   await expect.poll(() => liveTracks(visitor)).toEqual([]);
@@ -246,7 +247,6 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   await snap(consultant, 'video-consultant-other-left');
 
   // Back again: the time runs on from the first arrival, one second a second.
-  const before = await pillSeconds(consultant);
   await joinFromCard(visitor);
   await expectInCall(visitor);
   await expectInCall(consultant);
