@@ -29,7 +29,9 @@ export class MediaStream {
   toURL() {
     return this.id;
   }
-  release() {
+  /** Only ever let go without its tracks: the adapter stops tracks itself. */
+  release(releaseTracks = true) {
+    if (releaseTracks) throw new Error('the tracks would be released with the stream');
     this.released = true;
   }
 }

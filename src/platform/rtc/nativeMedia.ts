@@ -63,11 +63,14 @@ export const nativeMedia: CallMedia = {
     const stream = await mediaDevices.getUserMedia(kind === 'audio' ? { audio: true } : { video: { facingMode: facing } });
     const [track, ...extra] = stream.getTracks();
     for (const other of extra) other.stop();
+    // The library's stream is a native handle; letting it go without its tracks keeps the track alive.
+    stream.release(false);
     if (!track) throw new Error('the device gave no track');
     return track;
   },
   createPeer: nativePeer,
-  // The native view draws a stream by its URL; the stream is a handle of the library's, let go when replaced.
+  // The native view draws a stream by its URL. The stream is a native handle, let go (without its
+  // track, which `release(false)` takes out first) when the view's track changes.
   wrap: (track) => new MediaStream([track as MediaStreamTrack]),
   release: (media) => (media as MediaStream).release(false),
   // A received audio track plays through the phone's call audio by itself; muting it is its `enabled`.
