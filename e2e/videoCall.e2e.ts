@@ -338,29 +338,25 @@ test('with the service out of reach, "发起视频" and the video card say so an
   await signIn(consultant, baseUrl, dev, CONSULTANT_PHONE);
   await openRoomFromList(consultant, room.rongcloudGroupId);
   const LOOKUP = '**/mock/oms/order/getPayedAndReturnAdvisory/**';
-  const unreachable = '暂时连接不上服务，请检查网络后重试';
+  /** The page's look-up of the visitor's calls gets no answer while `act` runs; it is told so, never `notSaid`, and tries again. */
+  async function outOfReach(page: Page, act: () => Promise<void>, title: string, notSaid: string, screenshot: string) {
+    await page.route(LOOKUP, (route) => route.abort('internetdisconnected'));
+    await act();
+    await expect(page.getByText(title)).toBeVisible();
+    await expect(page.getByText('暂时连接不上服务，请检查网络后重试')).toBeVisible();
+    await expect(page.getByText(notSaid)).toHaveCount(0);
+    await snap(page, screenshot);
+    await page.unroute(LOOKUP);
+    await page.getByTestId('modal-submit').click();
+  }
 
-  // The counsellor's look-up of the visitor's calls gets no answer.
-  await consultant.route(LOOKUP, (route) => route.abort('internetdisconnected'));
   await consultant.getByTestId('composer-more').click();
-  await consultant.getByTestId('composer-video').click();
-  await expect(consultant.getByText('无法发起视频通话')).toBeVisible();
-  await expect(consultant.getByText(unreachable)).toBeVisible();
-  await expect(consultant.getByText('来访者未购买视频通话')).toHaveCount(0);
-  await snap(consultant, 'video-invite-unreachable');
-  await consultant.unroute(LOOKUP);
-  await consultant.getByTestId('modal-submit').click();
+  await outOfReach(consultant, () => consultant.getByTestId('composer-video').click(), '无法发起视频通话', '来访者未购买视频通话', 'video-invite-unreachable');
   await expect(bubbleWith(visitor, '加入视频通话')).toBeVisible();
 
-  // The visitor's look-up, at the card, gets no answer: not an ended call, and the card still offers to join.
-  await visitor.route(LOOKUP, (route) => route.abort('internetdisconnected'));
-  await bubbleWith(visitor, '加入视频通话').getByText('加入视频通话', { exact: true }).click();
-  await expect(visitor.getByText('无法加入视频通话')).toBeVisible();
-  await expect(visitor.getByText(unreachable)).toBeVisible();
-  await expect(visitor.getByText('本次视频通话已结束')).toHaveCount(0);
-  await snap(visitor, 'video-card-unreachable');
-  await visitor.unroute(LOOKUP);
-  await visitor.getByTestId('modal-submit').click();
+  // At the card: not an ended call, and the card still offers to join.
+  const card = bubbleWith(visitor, '加入视频通话').getByText('加入视频通话', { exact: true });
+  await outOfReach(visitor, () => card.click(), '无法加入视频通话', '本次视频通话已结束', 'video-card-unreachable');
   await expect(visitor.getByTestId('call-check')).toBeVisible();
   await visitor.getByTestId('call-check-cancel').click();
   await expect(bubbleWith(visitor, '加入视频通话').getByText('加入视频通话', { exact: true })).toBeVisible();

@@ -65,14 +65,19 @@ async function signedIn(e: CallEngine): Promise<void> {
 
 const consultant = { userId: 'consultant-1', streams: [{ streamId: 'c_video', kind: 'video' }, { streamId: 'c_audio', kind: 'audio' }] };
 
-/** Joined, camera and microphone open and published, as the call screen does it. */
-async function inCall(e: CallEngine, present: object[] = []): Promise<void> {
+/** Signed in and in the room with whoever is `present`, no device open yet. */
+async function joined(e: CallEngine, present: object[] = []): Promise<void> {
   await signedIn(e);
   e.setCounterpart('consultant-1');
-  const joined = e.joinRoom('group-1', { roomType: RoomType.Live, mediaType: MediaType.AudioVideo });
+  const join = e.joinRoom('group-1', { roomType: RoomType.Live, mediaType: MediaType.AudioVideo });
   await settle();
   answer({ join: { users: present } });
-  expect((await joined).code).toBe(RtcCode.Success);
+  expect((await join).code).toBe(RtcCode.Success);
+}
+
+/** Joined, camera and microphone open and published, as the call screen does it. */
+async function inCall(e: CallEngine, present: object[] = []): Promise<void> {
+  await joined(e, present);
   const camera = await e.getDefaultCameraStream();
   const microphone = e.getDefaultMicrophoneStream();
   await settle();
@@ -214,11 +219,7 @@ describe('leaving', () => {
 
   it('a device that opens only after the leave is stopped at once and kept by nobody', async () => {
     const e = engine();
-    await signedIn(e);
-    const joined = e.joinRoom('group-1', { roomType: RoomType.Live, mediaType: MediaType.AudioVideo });
-    await settle();
-    answer({ join: { users: [] } });
-    await joined;
+    await joined(e);
     const microphone = e.getDefaultMicrophoneStream();
     await settle();
     await e.leaveRoom();
@@ -319,12 +320,7 @@ describe('a call on the phone\'s WebRTC', () => {
 
   it('publishes a microphone muted before the publish as muted', async () => {
     const e = engine();
-    await signedIn(e);
-    e.setCounterpart('consultant-1');
-    const joined = e.joinRoom('group-1', { roomType: RoomType.Live, mediaType: MediaType.AudioVideo });
-    await settle();
-    answer({ join: { users: [] } });
-    await joined;
+    await joined(e);
     const microphone = e.getDefaultMicrophoneStream();
     await settle();
     opening().shift()!.release();

@@ -1,26 +1,19 @@
-import { config } from '@/config/config';
 import { mediaSeam, type PermissionState } from '@/platform/media';
-import { global } from '@/tool/global';
-import { CallEngine } from './CallEngine';
+import { signalledEngine } from './signalledEngine';
 import { nativeMedia } from './nativeMedia';
 import { openNativePreview } from './nativePreview';
 import type { DevicePermissionState, RtcSeam } from './types';
 import { VideoView } from './VideoView.native';
 
 // Phones hold the call with react-native-webrtc over the same signalling as
-// the browser. The IM vendor's call library goes here instead once its
-// adapter exists (see ADAPTER.md beside this file).
+// the browser. A prod build takes the IM vendor's call library instead
+// (ADAPTER.md beside this file).
+
 /** A camera or a microphone is allowed or not; only the photo library knows "limited". */
 const callState = (state: PermissionState): DevicePermissionState => (state === 'limited' ? 'granted' : state);
 
 export const rtc: RtcSeam = {
-  createEngine: () =>
-    new CallEngine({
-      url: () => config.rtcUrl,
-      // The signalling signs in with the chat's token: the same person, the same rooms.
-      token: () => global.user?.rongcloudToken ?? '',
-      media: nativeMedia,
-    }),
+  createEngine: () => signalledEngine(nativeMedia),
   // The same system permissions as a voice message's or a picture's.
   permissionStatus: async (device) => callState(await mediaSeam.permissionStatus(device)),
   requestPermission: async (device) => callState(await mediaSeam.requestPermission(device)),
