@@ -151,7 +151,7 @@ describe('anyone in the room but the counterpart', () => {
 });
 
 describe('a drop of the signalling', () => {
-  it('counts the other person offline, then joins and publishes again and shows whoever is there', async () => {
+  it('says this side is reconnecting (not that the other person went), then joins and publishes again and shows whoever is there', async () => {
     jest.useFakeTimers();
     try {
       const e = engine();
@@ -160,9 +160,11 @@ describe('a drop of the signalling', () => {
       e.setRoomEvents({
         onRemoteUserPublishResource: (user) => events.push(`published ${user.userId}`),
         onUserOffline: (user) => events.push(`offline ${user.userId}`),
+        onReconnecting: () => events.push('reconnecting'),
+        onReconnected: () => events.push('reconnected'),
       });
       socket().gone(1006);
-      expect(events).toEqual(['offline consultant-1']);
+      expect([events, e.getRemoteUsers()]).toEqual([['reconnecting'], []]);
       await jest.advanceTimersByTimeAsync(1000);
       expect(sockets).toHaveLength(2);
       socket().open();
@@ -176,7 +178,7 @@ describe('a drop of the signalling', () => {
       ]);
       answer();
       await jest.advanceTimersByTimeAsync(0);
-      expect(events).toEqual(['offline consultant-1', 'published consultant-1']);
+      expect(events).toEqual(['reconnecting', 'reconnected', 'published consultant-1']);
       await e.leaveRoom();
     } finally {
       jest.useRealTimers();
@@ -339,7 +341,7 @@ describe('a call on the phone\'s WebRTC', () => {
       const e = engine();
       const events: string[] = [];
       await inCall(e, [consultant]);
-      e.setRoomEvents({ onRoomEnded: () => events.push('ended'), onUserOffline: () => events.push('offline') });
+      e.setRoomEvents({ onRoomEnded: () => events.push('ended'), onReconnecting: () => events.push('reconnecting') });
       socket().receive({ t: 'dismissed', roomId: 'another-group' });
       await jest.advanceTimersByTimeAsync(0);
       expect(events).toEqual([]);

@@ -187,12 +187,11 @@ export class CallEngine implements RtcEngine {
   /** The signalling went away under the call: as far as this side can tell, the other person did too. */
   private peersGone(state: SocketState<string>): void {
     log.warn(`RTC：信令连接断开 ${state.phase}`);
-    for (const user of [...this.remote.values()]) {
-      this.forgetUser(user.userId);
-      this.events.onUserOffline?.(user);
-    }
+    for (const userId of [...this.remote.keys()]) this.forgetUser(userId);
     // Whatever the other person was sent before is void on their side now.
     this.peers.closeAll();
+    // This side's connection went, not the other person: the call says so, not that they left.
+    if (this.roomId) this.events.onReconnecting?.();
   }
 
   /** Back after a drop: the same room again, the own streams again, and whoever is there shown again. */
@@ -206,6 +205,8 @@ export class CallEngine implements RtcEngine {
       return;
     }
     if (this.published) await this.publishDefaultStreams();
+    if (this.left || this.roomId !== roomId) return;
+    this.events.onReconnected?.();
     for (const { userId, streams } of this.ofCounterpart(answer.users)) {
       const user = this.rememberUser(userId, streams);
       if (user.streams.length > 0) this.events.onRemoteUserPublishResource?.(user, user.streams);

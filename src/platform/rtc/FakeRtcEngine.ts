@@ -146,6 +146,15 @@ export class FakeRtcEngine implements RtcEngine {
     this.events.onUserOffline?.(user);
   }
 
+  /** The own connection drops, and comes back. */
+  drop(): void {
+    this.events.onReconnecting?.();
+  }
+
+  back(): void {
+    this.events.onReconnected?.();
+  }
+
   /** They mute or unmute their microphone. */
   muteRemote(user: RtcRemoteUser, muted: boolean): void {
     this.events.onRemoteMuted?.(user, muted);

@@ -93,6 +93,10 @@ export interface RtcRoomEvents {
   onUserLeft?: (user: RtcRemoteUser) => void;
   /** The other person's connection went without leaving. */
   onUserOffline?: (user: RtcRemoteUser) => void;
+  /** The own connection dropped and is coming back by itself; until then nobody else is in view. */
+  onReconnecting?: () => void;
+  /** Back in the room after a drop; whoever is there is announced again right after. */
+  onReconnected?: () => void;
   /** The other person muted or unmuted their microphone. */
   onRemoteMuted?: (user: RtcRemoteUser, muted: boolean) => void;
   /**

@@ -258,6 +258,22 @@ describe('the clock', () => {
   });
 });
 
+describe('a drop of the own connection', () => {
+  it('says this side is reconnecting, not that the other person left; waits once back; the call resumes when they are announced', async () => {
+    const call = open();
+    await settle();
+    engine.publish(counsellor);
+    await settle();
+    engine.drop();
+    expect([pill(call), call.major.current?.local, call.getSnapshot().remoteJoined]).toEqual(['网络连接中断，正在重连…', true, false]);
+    engine.back();
+    expect(pill(call)).toBe('等待中');
+    engine.publish(counsellor);
+    await settle();
+    expect(pill(call)).toBe('00:00');
+  });
+});
+
 describe('the end for both', () => {
   it('the counsellor\'s end reaches the other screen: ended, with how long it lasted, the devices off and the clock stopped', async () => {
     const call = open();

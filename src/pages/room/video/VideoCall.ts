@@ -33,6 +33,8 @@ export const StatusText = {
   joined: '对方已加入',
   /** The other person was here and went, by leaving or by losing their connection. */
   departed: '对方已离开，等待中',
+  /** This side's own connection dropped; it comes back by itself. */
+  reconnecting: '网络连接中断，正在重连…',
   ended: '通话已结束',
 } as const;
 
@@ -245,8 +247,13 @@ export class VideoCall {
         void this.remoteJoinRoom(engine, user);
       },
       // Left or lost alike: their picture has stopped, so the own camera takes the screen again.
-      onUserLeft: () => this.departed(),
-      onUserOffline: () => this.departed(),
+      onUserLeft: () => this.departed(StatusText.departed),
+      onUserOffline: () => this.departed(StatusText.departed),
+      onReconnecting: () => this.departed(StatusText.reconnecting),
+      // Back, and nobody here yet: waiting again, until the other person is announced.
+      onReconnected: () => {
+        if (!this.state.remoteJoined) this.set({ statusText: StatusText.waiting });
+      },
       onRemoteMuted: (_user, muted) => this.set({ counterpartMuted: muted }),
       onRoomEnded: () => this.end(),
       // Taken over by another device, or signed out elsewhere: this screen's camera and microphone have no call left.
@@ -257,11 +264,12 @@ export class VideoCall {
     });
   }
 
-  private departed(): void {
+  /** The other person is out of view (they went, or this side's connection did): the own camera takes the screen. */
+  private departed(statusText: string): void {
     this.departures += 1;
     this.major.setStream(this.camera);
     this.minor.setStream(undefined);
-    this.set({ remoteJoined: false, counterpartMuted: false, statusText: StatusText.departed, views: this.state.views + 1 });
+    this.set({ remoteJoined: false, counterpartMuted: false, statusText, views: this.state.views + 1 });
   }
 
   /** Ended for good by the counsellor: said on screen with how long it lasted, and the devices go off at once. */
