@@ -310,8 +310,15 @@ const config: ExpoConfig = {
     // library on Android 12 and older (later ones pick through the system's photo picker).
     permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'],
     // Drawing over other apps is only the development menu's, and the app schedules nothing that a
-    // restart must bring back; stores flag both.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECEIVE_BOOT_COMPLETED'],
+    // restart must bring back; stores flag both. The call plugin also asks to keep the phone awake and
+    // for Bluetooth: a call needs neither (the screen stays on while it is in front, and the system
+    // routes a connected headset by itself).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+      'android.permission.BLUETOOTH',
+    ],
   },
   plugins: [
     ['expo-image-picker', { cameraPermission: purposes.camera, microphonePermission: purposes.microphone, photosPermission: purposes.photos }],
@@ -323,6 +330,8 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { image: './assets/icon/logo.png', imageWidth: 80, backgroundColor: '#F7F7F7' }],
     // The one channel the message notice is posted on, and the one-colour small icon.
     ['expo-notifications', { icon: './assets/icon/notification.png', color: '#FAB925', defaultChannel: 'tovialocal' }],
+    // Video calls on react-native-webrtc: the same purposes as the other camera and microphone uses.
+    ['@config-plugins/react-native-webrtc', { cameraPermission: purposes.camera, microphonePermission: purposes.microphone }],
     'expo-system-ui',
   ],
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/logo.png' },

@@ -52,6 +52,7 @@ const vendorSdks = [
   'expo-screen-orientation',
   'expo-secure-store',
   'expo-store-review',
+  'react-native-webrtc',
 ];
 
 // Layers, lowest first: platform, bus, tool and model; the navigation (src/route); services and components; screens.

@@ -161,8 +161,15 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   await expect(listPage(consultant)).toBeVisible();
   await openRoomFromList(consultant, room.rongcloudGroupId);
   await consultant.getByTestId('composer-more').click();
-  await consultant.getByTestId('composer-video').click();
+  // Twice in a row, then once more after the card stands: one invitation.
+  await consultant.getByTestId('composer-video').dblclick();
   await expect(bubbleWith(visitor, '加入视频通话')).toBeVisible();
+  await expect(bubbleWith(consultant, '加入视频通话')).toBeVisible();
+  await consultant.getByTestId('composer-video').click();
+  await expect(consultant.getByText('已邀请来访者加入视频通话')).toBeVisible();
+  await visitor.waitForTimeout(500);
+  await expect(bubbleWith(visitor, '加入视频通话')).toHaveCount(1);
+  await expect(bubbleWith(consultant, '加入视频通话')).toHaveCount(1);
 
   // The visitor is first: the own camera full screen, no small view, waiting.
   await joinFromCard(visitor, 'video-visitor-check');
@@ -206,13 +213,17 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   await expectInCall(visitor);
   await expect.poll(() => viewOf(consultant, 'video-major')).toEqual({ local: false, playing: true, mirrored: false });
 
-  // Mute: the button flips, and the other side's sound of this person goes off, then on again.
+  // Mute: the button flips, the other side's sound of this person goes off and their screen marks it, then on again.
   await expect.poll(() => remoteAudioEnabled(consultant)).toBe(true);
+  await expect(consultant.getByTestId('video-counterpart-muted')).toHaveCount(0);
   await visitor.getByRole('button', { name: '静音' }).click();
   await expect(visitor.getByRole('button', { name: '取消静音' })).toBeVisible();
   await expect.poll(() => remoteAudioEnabled(consultant)).toBe(false);
+  await expect(consultant.getByLabel('对方已静音')).toBeVisible();
+  await snap(consultant, 'video-consultant-sees-mute');
   await visitor.getByRole('button', { name: '取消静音' }).click();
   await expect.poll(() => remoteAudioEnabled(consultant)).toBe(true);
+  await expect(consultant.getByTestId('video-counterpart-muted')).toHaveCount(0);
 
   // The counsellor's connection drops: both come back to the call by themselves, the clock running on.
   const beforeDrop = await pillSeconds(visitor);
@@ -225,15 +236,17 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   await expect.poll(() => pillSeconds(visitor)).toBeGreaterThan(beforeDrop);
 
   // The visitor leaves: the counsellor waits with the own camera full screen.
+  const before = await pillSeconds(consultant);
   await visitor.getByTestId('video-exit').click();
   await expect(roomPage(visitor)).toBeVisible();
   await expect.poll(() => liveTracks(visitor)).toEqual([]);
-  await expect(pill(consultant)).toBeVisible();
+  // Waiting, not a clock counting over the own camera.
+  await expect(pill(consultant)).toHaveText('对方已离开，等待中');
   await expect(consultant.getByTestId('video-minor-box')).toHaveCount(0);
   await expect.poll(() => viewOf(consultant, 'video-major')).toMatchObject({ local: true });
+  await snap(consultant, 'video-consultant-other-left');
 
   // Back again: the time runs on from the first arrival, one second a second.
-  const before = await pillSeconds(consultant);
   await joinFromCard(visitor);
   await expectInCall(visitor);
   await expectInCall(consultant);
@@ -255,16 +268,36 @@ test('a video call: the visitor joins from the card, both see each other, mute, 
   // The visitor's app goes away in the middle of the call: it says it left, it does not just vanish.
   await visitor.goto('about:blank');
   await expect(consultant.getByTestId('video-minor-box')).toHaveCount(0);
+  await expect(pill(consultant)).toHaveText('对方已离开，等待中');
   await expect.poll(() => viewOf(consultant, 'video-major')).toMatchObject({ local: true });
 
-  // Ended for good: the item is used up on the server, and nothing of the call keeps running.
+  // The visitor is back; the counsellor ends the call for good: it ends for both.
+  await visitor.goto(baseUrl);
+  await expect(roomPage(visitor)).toBeVisible();
+  await joinFromCard(visitor);
+  await expectInCall(visitor);
+  await expectInCall(consultant);
   await consultant.getByTestId('video-end').click();
   await consultant.getByTestId('modal-submit').click();
   await expect(roomPage(consultant)).toBeVisible();
   await expect.poll(() => liveTracks(consultant)).toEqual([]);
+  await expect(visitor.getByTestId('video-ended').getByText('通话已结束', { exact: true })).toBeVisible();
+  await expect(visitor.getByTestId('video-duration')).toHaveText(/^通话时长 (\d\d:)?\d\d:\d\d$/);
+  await expect.poll(() => liveTracks(visitor)).toEqual([]);
+  await snap(visitor, 'video-visitor-ended');
+  await expectAccessible(visitor, 'the ended call');
   await expect
     .poll(async () => (await videoCalls(request, baseUrl, authorization, room.id)).find((i) => i.orderItemId === call!.orderItemId)?.useStatus)
     .toBe(3);
+
+  // Back in the room, the invitation no longer offers to join a call that is over, on either side.
+  await visitor.getByTestId('video-ended-back').click();
+  await expect(roomPage(visitor)).toBeVisible();
+  for (const page of [visitor, consultant]) {
+    await expect(bubbleWith(page, '视频通话').getByText('通话已结束', { exact: true })).toBeVisible();
+    await expect(bubbleWith(page, '视频通话').getByText('加入视频通话', { exact: true })).toHaveCount(0);
+  }
+  await snap(visitor, 'video-card-over');
 });
 
 test('the video card of a visitor without a call to join says so; once one is bought, it opens the call', async ({ newPerson, baseUrl, dev, request }) => {
@@ -293,4 +326,38 @@ test('the video card of a visitor without a call to join says so; once one is bo
   await expect(roomPage(visitor)).toBeVisible();
   await expect(visitor.getByTestId('video-page')).toHaveCount(0);
   await expect.poll(() => liveTracks(visitor)).toEqual([]);
+});
+
+test('with the service out of reach, "发起视频" and the video card say so and try again, never "not bought" or "ended"', async ({ newPerson, baseUrl, dev, request }) => {
+  const room = await makeVisitor(dev, '小溪');
+  const visitor = await newPerson();
+  const consultant = await newPerson();
+  const authorization = await visitorSignsIn(visitor, baseUrl, dev, room);
+  await chooseConsultant(request, baseUrl, authorization, CONSULTANT_ID);
+  await buyPlan(request, baseUrl, authorization, QUARTERLY_PLAN);
+  await signIn(consultant, baseUrl, dev, CONSULTANT_PHONE);
+  await openRoomFromList(consultant, room.rongcloudGroupId);
+  const LOOKUP = '**/mock/oms/order/getPayedAndReturnAdvisory/**';
+  /** The page's look-up of the visitor's calls gets no answer while `act` runs; it is told so, never `notSaid`, and tries again. */
+  async function outOfReach(page: Page, act: () => Promise<void>, title: string, notSaid: string, screenshot: string) {
+    await page.route(LOOKUP, (route) => route.abort('internetdisconnected'));
+    await act();
+    await expect(page.getByText(title)).toBeVisible();
+    await expect(page.getByText('暂时连接不上服务，请检查网络后重试')).toBeVisible();
+    await expect(page.getByText(notSaid)).toHaveCount(0);
+    await snap(page, screenshot);
+    await page.unroute(LOOKUP);
+    await page.getByTestId('modal-submit').click();
+  }
+
+  await consultant.getByTestId('composer-more').click();
+  await outOfReach(consultant, () => consultant.getByTestId('composer-video').click(), '无法发起视频通话', '来访者未购买视频通话', 'video-invite-unreachable');
+  await expect(bubbleWith(visitor, '加入视频通话')).toBeVisible();
+
+  // At the card: not an ended call, and the card still offers to join.
+  const card = bubbleWith(visitor, '加入视频通话').getByText('加入视频通话', { exact: true });
+  await outOfReach(visitor, () => card.click(), '无法加入视频通话', '本次视频通话已结束', 'video-card-unreachable');
+  await expect(visitor.getByTestId('call-check')).toBeVisible();
+  await visitor.getByTestId('call-check-cancel').click();
+  await expect(bubbleWith(visitor, '加入视频通话').getByText('加入视频通话', { exact: true })).toBeVisible();
 });

@@ -18,7 +18,7 @@ const listed = (items) => items.join(', ') || 'none';
 // ---- Android: the app's manifest merged, as Gradle merges it, with its native packages' own.
 const permissionsNeeded = [
   'INTERNET', // the backend, the chat and the call
-  'ACCESS_NETWORK_STATE', // expo-image waits for the network to load pictures
+  'ACCESS_NETWORK_STATE', // expo-image waits for the network to load pictures; WebRTC follows network changes in a call
   'CAMERA', // calls and taking a picture to send
   'RECORD_AUDIO', // calls and voice messages
   'MODIFY_AUDIO_SETTINGS', // the speaker or the earpiece for voice messages and calls
@@ -29,7 +29,8 @@ const permissionsNeeded = [
   'USE_BIOMETRIC', // the app lock
   'USE_FINGERPRINT', // the app lock on Android 8 and older
 ].map((name) => `android.permission.${name}`);
-const permissionsBlocked = ['SYSTEM_ALERT_WINDOW', 'RECEIVE_BOOT_COMPLETED'].map((name) => `android.permission.${name}`);
+// The call plugin asks for WAKE_LOCK and BLUETOOTH too; a call needs neither.
+const permissionsBlocked = ['SYSTEM_ALERT_WINDOW', 'RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK', 'BLUETOOTH'].map((name) => `android.permission.${name}`);
 const storageUpTo32 = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((name) => `android.permission.${name}`);
 
 const attr = (tag, name) => tag.match(new RegExp(`${name}="([^"]*)"`))?.[1];

@@ -19,8 +19,9 @@ const forbidden = [
 const mockOnly = [
   [/^src\/platform\/analytics\/devAnalytics\.ts$/, 'the development analytics sink'],
   [/^src\/platform\/im\/WsImClient\.ts$/, "the mock IM service's client"],
+  [/^src\/platform\/rtc\/CallEngine\.ts$/, "the engine of the mock's call signalling"],
 ];
-const prodVariants = ['src/platform/im/index.prod.ts', 'src/platform/analytics/index.prod.ts'];
+const prodVariants = ['src/platform/im/index.prod.ts', 'src/platform/analytics/index.prod.ts', 'src/platform/rtc/index.prod.ts'];
 
 const [dir, platform, environment] = process.argv.slice(2);
 if (environment !== 'mock' && environment !== 'prod') {

@@ -53,7 +53,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     profileOf: (userId) => senderProfile(db, userId),
     systemMark: settings.imSystemMark,
   });
-  const hooks: Hooks = { registered: [], reset: [], deleted: [] };
+  const hooks: Hooks = { registered: [], reset: [], deleted: [], callEnded: [] };
   const ctx: Ctx = {
     db,
     im,
@@ -89,6 +89,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const rtc = createRtcService({ im, now, tuning: opts.rtcTuning });
   rtc.register(app);
   hooks.reset.push(() => rtc.reset());
+  hooks.callEnded.push((groupId) => rtc.dismiss(groupId));
   await app.register(
     async (api) => {
       registerAuth(api, ctx);

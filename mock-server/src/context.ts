@@ -20,6 +20,8 @@ export interface Hooks {
   reset: (() => void)[];
   /** A visitor deleted their account, inside the deletion's transaction: each module removes what it keeps of them. */
   deleted: ((visitorId: string) => void)[];
+  /** The counsellor ended the video call of room `groupId` for good: the call service closes its room. */
+  callEnded: ((groupId: string) => void)[];
 }
 
 /** What every route plugin is given. */

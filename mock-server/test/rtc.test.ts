@@ -14,6 +14,8 @@ const streams = [
   { streamId: 'a1', kind: 'audio' },
   { streamId: 'v1', kind: 'video' },
 ];
+/** The streams as the service tells of them: with whether their owner muted them. */
+const told = (list: object[], muted = false) => list.map((s) => ({ muted, ...s }));
 
 let server: TestServer;
 const clients: ImClient[] = [];
@@ -83,10 +85,25 @@ describe('joining a room', () => {
     assert.equal((await visitor.request({ t: 'publish', streams })).ok, true);
     const consultant = await connect(C);
     const answer = await consultant.request({ t: 'join', roomId: G });
-    assert.deepEqual(answer.users, [{ userId: V, streams }]);
+    assert.deepEqual(answer.users, [{ userId: V, streams: told(streams) }]);
     await consultant.request({ t: 'publish', streams: [{ streamId: 'v9', kind: 'video' }] });
     const published = await visitor.next((f) => f.t === 'published');
-    assert.deepEqual(published, { t: 'published', userId: C, streams: [{ streamId: 'v9', kind: 'video' }] });
+    assert.deepEqual(published, { t: 'published', userId: C, streams: told([{ streamId: 'v9', kind: 'video' }]) });
+  });
+
+  it('tells a later joiner, and everyone after a publish, whose microphone is muted', async () => {
+    const visitor = await joined(V);
+    // Muted before publishing: the flag travels with the publish.
+    await visitor.request({ t: 'publish', streams: [{ streamId: 'a1', kind: 'audio', muted: true }, streams[1]] });
+    const consultant = await connect(C);
+    const answer = await consultant.request({ t: 'join', roomId: G });
+    assert.deepEqual(answer.users, [{ userId: V, streams: [{ streamId: 'a1', kind: 'audio', muted: true }, told(streams)[1]] }]);
+    await visitor.request({ t: 'mute', streamId: 'a1', muted: false });
+    await consultant.next((f) => f.t === 'muted' && f.muted === false);
+    const later = await connect(C);
+    assert.deepEqual((await later.request({ t: 'join', roomId: G })).users, [{ userId: V, streams: told(streams) }]);
+    visitor.send({ t: 'publish', id: 99, streams: [{ streamId: 'a1', kind: 'audio', muted: 'yes' }] });
+    assert.equal((await visitor.next((f) => f.t === 'error')).code, 33003, 'a mute that is no flag');
   });
 
   it('hands the seat to the newer connection of the same person', async () => {
@@ -215,7 +232,7 @@ describe('the visitor\'s change of counsellor', () => {
     const call = await enter(visitor.id);
     await call.request({ t: 'publish', streams });
     const next = await enter('consultant-0002');
-    assert.deepEqual(next.frames.find((f) => f.t === 'result' && Array.isArray(f.users))?.users, [{ userId: visitor.id, streams }]);
+    assert.deepEqual(next.frames.find((f) => f.t === 'result' && Array.isArray(f.users))?.users, [{ userId: visitor.id, streams: told(streams) }]);
     const lingering = await connect('consultant-0001');
     assert.equal((await lingering.request({ t: 'join', roomId: visitor.groupId })).code, 22406);
     assert.equal((await lingering.request({ t: 'signal', to: visitor.id, data: offer })).code, 22406);
@@ -245,6 +262,18 @@ describe('going away', () => {
     assert.deepEqual(await consultant.next((f) => f.t === 'offline'), { t: 'offline', userId: V });
     const rejoined = await connect(V);
     assert.deepEqual((await rejoined.request({ t: 'join', roomId: G })).users, [{ userId: C, streams: [] }]);
+  });
+
+  it('tells both people when the call is dismissed, empties the room, and lets a later call in', async () => {
+    const consultant = await joined(C);
+    const visitor = await joined(V);
+    await visitor.request({ t: 'publish', streams });
+    for (const ended of server.ctx.hooks.callEnded) ended(G);
+    for (const client of [visitor, consultant]) assert.deepEqual(await client.next((f) => f.t === 'dismissed'), { t: 'dismissed', roomId: G });
+    await consultant.settle();
+    assert.equal(consultant.frames.some((f) => f.t === 'left' || f.t === 'offline'), false, 'a dismissal is no departure');
+    assert.equal((await visitor.request({ t: 'signal', to: C, data: offer })).code, 22406, 'no seat left');
+    assert.deepEqual((await visitor.request({ t: 'join', roomId: G })).users, []);
   });
 
   it('closes every call connection when the mock is reset', async () => {

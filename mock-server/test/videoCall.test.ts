@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { dayMs } from '../src/commerce/status.js';
-import { TestServer, type Caller } from './harness.js';
+import { ImClient, TestServer, type Caller, type Visitor } from './harness.js';
 
 type Item = {
   orderItemId: string;
@@ -30,7 +30,7 @@ describe('video-call items and who may see them', () => {
   let server: TestServer;
   let consultant: Caller;
   let assistant: Caller;
-  let visitor: Caller;
+  let visitor: Visitor;
   before(async () => {
     server = await TestServer.start();
     consultant = await server.staff('consultant');
@@ -58,6 +58,26 @@ describe('video-call items and who may see them', () => {
     assert.equal(reused.body.message, '你已经使用过了视频咨询!');
     const reended = await consultant.get(`/oms/order/advisory/end/${second!.orderItemId}`);
     assert.equal(reended.body.message, '你已经使用过了视频咨询!');
+  });
+
+  it('the counsellor\'s end closes the call\'s room for both people; a refused end closes nothing', async () => {
+    const [item] = (await calls(visitor, visitor.id)).body.data.filter((i) => i.useStatus === 1);
+    // The assignment alone leaves the counsellor out of the chat's group; the choice would have let them in.
+    server.im.addMember(visitor.groupId, consultant.id);
+    const inCall = await Promise.all(
+      [visitor.id, consultant.id].map(async (userId) => {
+        const client = await ImClient.signIn(server, userId, '/rtc');
+        assert.equal((await client.request({ t: 'join', roomId: visitor.groupId })).ok, true);
+        return client;
+      }),
+    );
+    assert.equal((await consultant.get(`/oms/order/advisory/end/${item!.orderItemId}`)).body.code, 409, 'not begun');
+    await inCall[0]!.settle();
+    assert.equal(inCall.some((c) => c.frames.some((f) => f.t === 'dismissed')), false);
+    await visitor.get(`/oms/order/advisory/use/${item!.orderItemId}`);
+    assert.equal((await consultant.get(`/oms/order/advisory/end/${item!.orderItemId}`)).body.code, 200);
+    for (const client of inCall) assert.deepEqual(await client.next((f) => f.t === 'dismissed'), { t: 'dismissed', roomId: visitor.groupId });
+    await Promise.all(inCall.map((c) => c.close()));
   });
 
   it('a single call bought on its own is found by the counsellor and used like one that came with a plan', async () => {

@@ -11,6 +11,7 @@ describe('the prod variant Metro takes', () => {
     ['src/platform/im/index.web.ts', 'src/platform/im/index.prod.ts'],
     ['src/platform/im/index.ts', 'src/platform/im/index.prod.ts'],
     ['src/platform/analytics/index.ts', 'src/platform/analytics/index.prod.ts'],
+    ['src/platform/rtc/index.native.ts', 'src/platform/rtc/index.prod.ts'],
     ['src/platform/im/index.prod.ts', undefined],
     ['src/platform/im/WsImClient.ts', undefined],
     ['node_modules/expo/src/index.ts', undefined],
@@ -23,6 +24,7 @@ describe('a prod build without the vendor adapters', () => {
   it.each([
     ['./im/index.prod', "the IM vendor's React Native SDK", 'src/platform/im/ADAPTER.md'],
     ['./analytics/index.prod', "the analytics vendor's SDK", 'src/platform/analytics/ADAPTER.md'],
+    ['./rtc/index.prod', "the IM vendor's call library", 'src/platform/rtc/ADAPTER.md'],
   ])('stops as %s loads, naming the adapter and its contract', (module, adapter, contract) => {
     let thrown: unknown;
     jest.isolateModules(() => {

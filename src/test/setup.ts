@@ -12,6 +12,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phones' WebRTC is a native module: its stand-in opens devices and connections as a test says.
+jest.mock('react-native-webrtc', () => jest.requireActual('@/platform/rtc/FakeNativeWebRtc'));
+
 // The build settings come from app.config.ts, as in a real build.
 jest.mock('expo-constants', () => {
   const appConfig = jest.requireActual('../../app.config').default;

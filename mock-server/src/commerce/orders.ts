@@ -379,12 +379,14 @@ export function useVideoCall(db: Database, visitorId: string, itemId: string, no
  * The counsellor ends the call for good; `mayServe` tells whether the visitor is theirs. Only a call
  * the visitor started can end: one they never began stays theirs to use.
  */
-export function endVideoCall(db: Database, mayServe: (visitorId: string) => boolean, itemId: string): void {
-  db.transaction(() => {
+/** Uses the call up; answers whose call it was (the visitor). */
+export function endVideoCall(db: Database, mayServe: (visitorId: string) => boolean, itemId: string): string {
+  return db.transaction(() => {
     const item = videoCallItem(db, itemId, mayServe);
     refuseUnusable(item);
     if (item.use_status !== UseStatus.InUse) throw new ApiError('视频通话尚未开始', 409);
     db.prepare('UPDATE oms_order_item SET use_status = ? WHERE id = ?').run(UseStatus.Used, item.id);
+    return item.visitor_id;
   })();
 }
 

@@ -132,7 +132,10 @@ export function registerCommerceRoutes(app: FastifyInstance, ctx: Ctx, wxPay: Wx
       const visitor = findVisitor(ctx, visitorId);
       return visitor !== undefined && canSeeVisitor(account, visitor);
     };
-    endVideoCall(db, mayServe, idText(req.params.itemId, '订单项编号'));
+    const visitorId = endVideoCall(db, mayServe, idText(req.params.itemId, '订单项编号'));
+    // Both screens of the call hear that it is over, not only the one that ended it.
+    const groupId = findVisitor(ctx, visitorId)?.groupId;
+    if (groupId) for (const ended of ctx.hooks.callEnded) ended(groupId);
     return ok(true);
   });
 }

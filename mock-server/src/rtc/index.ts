@@ -44,6 +44,11 @@ export interface RtcService {
   register(app: FastifyInstance): void;
   /** Closes every socket (code 4004) and empties every room. */
   reset(): void;
+  /**
+   * The call of room `roomId` is over for good (the counsellor ended it at the backend): everyone
+   * in it is told `dismissed` and loses the seat; their connections stay for a later call.
+   */
+  dismiss(roomId: string): void;
 }
 
 /** The two people of a call: the visitor and their counsellor. Assistants are in the chat, not the call. */
@@ -200,11 +205,14 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
         result({ ok: true });
         broadcast(session, { t: 'published', userId, streams: frame.streams });
         return;
-      case 'mute':
-        if (!session.streams.some((s) => s.streamId === frame.streamId)) return refuse(RtcCode.InvalidArgument);
+      case 'mute': {
+        const stream = session.streams.find((s) => s.streamId === frame.streamId);
+        if (!stream) return refuse(RtcCode.InvalidArgument);
+        stream.muted = frame.muted;
         result({ ok: true });
         broadcast(session, { t: 'muted', userId, streamId: frame.streamId, muted: frame.muted });
         return;
+      }
       case 'leave':
         vacate(session, 'left');
         result({ ok: true });
@@ -297,6 +305,16 @@ export function createRtcService(ctx: RtcServiceContext): RtcService {
       }
       sessions.clear();
       rooms.clear();
+    },
+    dismiss(roomId) {
+      const room = rooms.get(roomId);
+      if (!room) return;
+      rooms.delete(roomId);
+      for (const session of room.values()) {
+        session.roomId = undefined;
+        session.streams = [];
+        send(session, { t: 'dismissed', roomId });
+      }
     },
   };
 }

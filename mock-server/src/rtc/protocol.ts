@@ -32,6 +32,8 @@ export type StreamKind = 'audio' | 'video';
 export interface StreamInfo {
   streamId: string;
   kind: StreamKind;
+  /** Its owner turned it off (a muted microphone); told to whoever joins later too. */
+  muted: boolean;
 }
 
 /** What one member sends another to set up or tear down a subscription's connection. */
@@ -66,7 +68,8 @@ function isRequestId(v: unknown): v is number {
 function streamOf(v: unknown): StreamInfo | undefined {
   if (!isObject(v) || !isId(v.streamId, 64)) return undefined;
   if (v.kind !== 'audio' && v.kind !== 'video') return undefined;
-  return { streamId: v.streamId, kind: v.kind };
+  if (v.muted !== undefined && typeof v.muted !== 'boolean') return undefined;
+  return { streamId: v.streamId, kind: v.kind, muted: v.muted === true };
 }
 
 function candidateOf(v: unknown): Extract<SignalData, { kind: 'ice' }>['candidate'] | undefined {

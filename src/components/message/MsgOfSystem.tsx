@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { BtnType } from '@/model/Card';
 import { runCardAction } from '@/service/message/cardActions';
+import { ownCardButton } from '@/service/message/cardButtons';
 import { MainButton } from '../MainButton';
 import { colors, fontSizes } from '../theme';
 import { messageStyles } from './messageStyles';
@@ -25,6 +26,7 @@ export function MsgOfSystem({ title, content = '', time, btnType = BtnType.Plain
   const window = useWindowDimensions();
 
   const onPress = () => void runCardAction({ btnType, mid, data }, groupId);
+  const width = window.width / 2;
 
   return (
     <View style={styles.card}>
@@ -34,7 +36,11 @@ export function MsgOfSystem({ title, content = '', time, btnType = BtnType.Plain
         {content}
       </Text>
       {btnText !== '' ? (
-        <MainButton text={btnText} width={window.width / 2} onPress={onPress} style={styles.button} />
+        <View style={styles.button}>
+          {ownCardButton(btnType, { text: btnText, data, groupId, width, onPress }) ?? (
+            <MainButton text={btnText} width={width} onPress={onPress} />
+          )}
+        </View>
       ) : null}
       <Text style={messageStyles.time}>{time ?? UNKNOWN_TIME}</Text>
     </View>

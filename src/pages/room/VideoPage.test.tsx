@@ -95,6 +95,28 @@ describe('VideoPage', () => {
     expect(backend.to('GET /oms/order/advisory/use/42')).toHaveLength(1);
   });
 
+  it('marks the other person\'s microphone while they are muted', async () => {
+    await openCall('visitor');
+    await act(async () => engine().publish(remoteUser('consultant-1')));
+    await settle();
+    expect(screen.queryByLabelText('对方已静音')).toBeNull();
+    await act(async () => engine().muteRemote(remoteUser('consultant-1'), true));
+    expect(screen.getByLabelText('对方已静音')).toBeTruthy();
+  });
+
+  it('the counsellor\'s end says so on the visitor\'s screen with the duration; only the way back is left', async () => {
+    const rendered = await openCall('visitor');
+    await act(async () => engine().publish(remoteUser('consultant-1')));
+    await settle();
+    await act(async () => engine().dismiss());
+    expect(within(screen.getByTestId('video-ended')).getByText('通话已结束')).toBeTruthy();
+    expect(screen.getByTestId('video-duration').props.children).toBe('通话时长 00:00');
+    expect(buttons()).toEqual(['退出', '返回聊天']);
+    expect([engine().left, engine().live]).toEqual([true, false]);
+    await act(async () => fireEvent.press(screen.getByTestId('video-ended-back')));
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
   it('the mute button flips with the microphone', async () => {
     await openCall('visitor');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '静音' })));

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@/components/icons';
 import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { MainButton } from '@/components/MainButton';
 import { ThemedText } from '@/components/ThemedText';
 import { useInsets } from '@/components/useInsets';
 import { RoleType } from '@/model/RoleType';
@@ -11,7 +12,7 @@ import { pop } from '@/route/navigation';
 import { Modal } from '@/service/modal';
 import { onSignOut } from '@/service/signOut';
 import { global } from '@/tool/global';
-import { pillText, VideoCall } from './video/VideoCall';
+import { pillText, StatusText, VideoCall } from './video/VideoCall';
 import { colors, fontSizes } from '@/components/theme';
 
 export interface VideoPageProps {
@@ -115,34 +116,59 @@ export function VideoPage({ orderItemId, groupId }: VideoPageProps) {
           >
             {state.counterpartName}
           </ThemedText>
+          {state.counterpartMuted && (
+            <MaterialIcons
+              testID="video-counterpart-muted"
+              accessibilityLabel="对方已静音"
+              name="mic-off"
+              size={18}
+              color={colors.white}
+              style={styles.mutedMark}
+            />
+          )}
         </View>
       )}
-      <View style={[styles.bottom, { bottom: insets.bottom + 20 }]}>
-        <View style={styles.pill}>
-          <Text testID="video-pill" style={styles.pillText}>
-            {pillText(state)}
-          </Text>
-        </View>
-        <View style={styles.row}>
-          {call.role === RoleType.Consultant && (
-            <RoundButton testID="video-end" icon="call-end" label="结束通话" color={colors.callEnd} onPress={confirmEnd} />
+      {/* Once ended, the panel says so, and nothing is left to mute or switch. */}
+      {state.ended ? (
+        <View testID="video-ended" style={styles.ended}>
+          <ThemedText variant="heading" tone="white" accessibilityRole="header">
+            {StatusText.ended}
+          </ThemedText>
+          {state.duration !== '' && (
+            <ThemedText testID="video-duration" variant="body" tone="white" style={styles.duration}>
+              {`通话时长 ${state.duration}`}
+            </ThemedText>
           )}
-          <RoundButton
-            testID="video-mute"
-            icon={state.muted ? 'mic-off' : 'mic'}
-            label={state.muted ? '取消静音' : '静音'}
-            color={colors.videoShade}
-            onPress={() => call.toggleMute()}
-          />
-          <RoundButton
-            testID="video-switch-camera"
-            icon="flip-camera-ios"
-            label="切换摄像头"
-            color={colors.videoShade}
-            onPress={() => call.switchCamera()}
-          />
+          <MainButton text="返回聊天" width={window.width / 2} onPress={disconect} testID="video-ended-back" style={styles.endedBack} />
         </View>
-      </View>
+      ) : (
+        <View style={[styles.bottom, { bottom: insets.bottom + 20 }]}>
+          <View style={styles.pill}>
+            <Text testID="video-pill" style={styles.pillText}>
+              {pillText(state)}
+            </Text>
+          </View>
+          <View style={styles.row}>
+            {call.role === RoleType.Consultant && (
+              <RoundButton testID="video-end" icon="call-end" label="结束通话" color={colors.callEnd} onPress={confirmEnd} />
+            )}
+            <RoundButton
+              testID="video-mute"
+              icon={state.muted ? 'mic-off' : 'mic'}
+              label={state.muted ? '取消静音' : '静音'}
+              color={colors.videoShade}
+              onPress={() => call.toggleMute()}
+            />
+            <RoundButton
+              testID="video-switch-camera"
+              icon="flip-camera-ios"
+              label="切换摄像头"
+              color={colors.videoShade}
+              onPress={() => call.switchCamera()}
+            />
+          </View>
+        </View>
+      )}
     </View>
   );
 }
@@ -166,8 +192,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 16,
     backgroundColor: colors.videoShade,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
   },
+  mutedMark: { marginLeft: 6 },
+  ended: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.videoShade },
+  duration: { marginTop: 8 },
+  endedBack: { marginTop: 24 },
   bottom: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   pill: {
     paddingHorizontal: 16,

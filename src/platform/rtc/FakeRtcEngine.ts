@@ -18,6 +18,8 @@ export interface FakeRtcOptions {
   joinCode?: number;
   /** Who is in the room already when the own side joins. */
   present?: RtcRemoteUser[];
+  /** Getting the own camera throws this (a native module that fails underneath). */
+  cameraThrows?: Error;
 }
 
 /**
@@ -88,6 +90,7 @@ export class FakeRtcEngine implements RtcEngine {
 
   async getDefaultCameraStream(): Promise<RtcCameraStream> {
     this.calls.push('getDefaultCameraStream');
+    if (this.options.cameraThrows) throw this.options.cameraThrows;
     return this.camera;
   }
 
@@ -141,6 +144,25 @@ export class FakeRtcEngine implements RtcEngine {
 
   vanish(user: RtcRemoteUser): void {
     this.events.onUserOffline?.(user);
+  }
+
+  /** The own connection drops, and comes back. */
+  drop(): void {
+    this.events.onReconnecting?.();
+  }
+
+  back(): void {
+    this.events.onReconnected?.();
+  }
+
+  /** They mute or unmute their microphone. */
+  muteRemote(user: RtcRemoteUser, muted: boolean): void {
+    this.events.onRemoteMuted?.(user, muted);
+  }
+
+  /** The backend ends the call for both people. */
+  dismiss(): void {
+    this.events.onRoomEnded?.();
   }
 
   /** The own connection ends for good. */

@@ -1,26 +1,29 @@
+import type { MediaTrack, PeerLink, PeerTransceiver } from './callMedia';
+import type { CallStream } from './CallStream';
 import { RtcCode, type StreamKind } from './types';
-import { isHostCandidate, type SignalData } from './wire';
-import type { WebStream } from './WebStream';
+import { isHostCandidate, type SignalData, type WireCandidate } from './wire';
 
 interface PeerSession {
   id: string;
   peer: string;
-  pc: RTCPeerConnection;
+  pc: PeerLink;
   /** Candidates that came before the other side's description. */
-  early: RTCIceCandidateInit[];
+  early: WireCandidate[];
   /** The streams a subscription receives, by transceiver. */
-  receives?: Map<RTCRtpTransceiver, WebStream>;
+  receives?: Map<PeerTransceiver, CallStream>;
 }
 
 export interface PeerSessionsOptions {
+  /** A new peer connection of the platform. */
+  createPeer: () => PeerLink;
   /** Passes a connection's set-up or tear-down to the other person. */
   signal: (to: string, data: SignalData) => void;
   /** Whether the own streams are published: only then is a subscriber's offer answered. */
   published: () => boolean;
   /** The own track of that kind, when there is one to send. */
-  ownTrack: (kind: StreamKind) => MediaStreamTrack | undefined;
+  ownTrack: (kind: StreamKind) => MediaTrack | undefined;
   /** A subscribed stream's track arrived (and stands in the stream). */
-  received: (peer: string, stream: WebStream) => void;
+  received: (peer: string, stream: CallStream) => void;
 }
 
 /**
@@ -36,7 +39,7 @@ export class PeerSessions {
   constructor(private readonly options: PeerSessionsOptions) {}
 
   /** Subscribes: asks the publisher for a connection that carries these streams, in place of any before. */
-  async subscribe(peer: string, streams: WebStream[]): Promise<number> {
+  async subscribe(peer: string, streams: CallStream[]): Promise<number> {
     for (const session of [...this.sessions.values()]) {
       if (session.peer === peer && session.receives) {
         this.options.signal(peer, { kind: 'bye', session: session.id });
@@ -47,20 +50,19 @@ export class PeerSessions {
     // Unlike any id the other side makes up for its own subscriptions, and within the service's 64 characters.
     const id = `${Date.now().toString(36)}-${this.count}-${Math.random().toString(36).slice(2, 10)}`;
     const session = this.open(id, peer);
-    const receives = new Map<RTCRtpTransceiver, WebStream>();
-    for (const stream of streams) receives.set(session.pc.addTransceiver(stream.kind, { direction: 'recvonly' }), stream);
+    const receives = new Map<PeerTransceiver, CallStream>();
+    for (const stream of streams) receives.set(session.pc.addReceiver(stream.kind), stream);
     session.receives = receives;
-    session.pc.ontrack = (ev) => {
-      const stream = receives.get(ev.transceiver);
-      if (!stream) return;
-      ev.track.enabled = !stream.mutedByPeer;
-      stream.setTrack(ev.track);
+    session.pc.onTrack((track, transceiver) => {
+      const stream = receives.get(transceiver);
+      if (!stream || !this.sessions.has(session.id)) return;
+      track.enabled = !stream.muted;
+      stream.setTrack(track);
       this.options.received(peer, stream);
-    };
-    const offer = await session.pc.createOffer();
-    await session.pc.setLocalDescription(offer);
+    });
+    const sdp = await session.pc.describe('offer');
     if (!this.sessions.has(session.id)) return RtcCode.NotInitialised;
-    this.options.signal(peer, { kind: 'offer', session: session.id, sdp: offer.sdp ?? '' });
+    this.options.signal(peer, { kind: 'offer', session: session.id, sdp });
     return RtcCode.Success;
   }
 
@@ -75,14 +77,14 @@ export class PeerSessions {
         if (!known) await this.answer(from, data.session, data.sdp);
         return;
       case 'answer':
-        if (!known?.receives || known.pc.remoteDescription) return;
-        await known.pc.setRemoteDescription({ type: 'answer', sdp: data.sdp });
+        if (!known?.receives || known.pc.hasRemote()) return;
+        await known.pc.setRemote('answer', data.sdp);
         await this.addEarly(known);
         return;
       case 'ice': {
         if (!known) return;
-        if (!known.pc.remoteDescription) known.early.push(data.candidate);
-        else await known.pc.addIceCandidate(data.candidate);
+        if (!known.pc.hasRemote()) known.early.push(data.candidate);
+        else await known.pc.addCandidate(data.candidate);
         return;
       }
       case 'bye':
@@ -92,10 +94,10 @@ export class PeerSessions {
   }
 
   /** Every connection that sends the own track of this kind sends this one instead (a switched camera). */
-  async replaceSent(kind: StreamKind, track: MediaStreamTrack): Promise<void> {
+  async replaceSent(kind: StreamKind, track: MediaTrack): Promise<void> {
     for (const session of this.sessions.values()) {
       if (session.receives) continue;
-      for (const sender of session.pc.getSenders()) {
+      for (const sender of session.pc.senders()) {
         if (sender.track?.kind === kind) await sender.replaceTrack(track);
       }
     }
@@ -114,25 +116,18 @@ export class PeerSessions {
 
   private open(id: string, peer: string): PeerSession {
     // No ICE servers: host candidates only, see the class comment.
-    const pc = new RTCPeerConnection({ iceServers: [] });
+    const pc = this.options.createPeer();
     const session: PeerSession = { id, peer, pc, early: [] };
-    pc.onicecandidate = (ev) => {
-      const candidate = ev.candidate;
-      if (!candidate || !isHostCandidate(candidate.candidate)) return;
-      this.options.signal(peer, {
-        kind: 'ice',
-        session: id,
-        candidate: { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex },
-      });
-    };
+    pc.onCandidate((candidate) => {
+      if (!this.sessions.has(id) || !isHostCandidate(candidate.candidate)) return;
+      this.options.signal(peer, { kind: 'ice', session: id, candidate });
+    });
     this.sessions.set(id, session);
     return session;
   }
 
   private close(session: PeerSession): void {
     this.sessions.delete(session.id);
-    session.pc.onicecandidate = null;
-    session.pc.ontrack = null;
     session.pc.close();
   }
 
@@ -142,9 +137,9 @@ export class PeerSessions {
     const session = this.open(id, peer);
     const { pc } = session;
     try {
-      await pc.setRemoteDescription({ type: 'offer', sdp });
-      for (const transceiver of pc.getTransceivers()) {
-        const track = this.options.ownTrack(transceiver.receiver.track.kind as StreamKind);
+      await pc.setRemote('offer', sdp);
+      for (const transceiver of pc.transceivers()) {
+        const track = this.options.ownTrack(transceiver.receiver.track?.kind as StreamKind);
         if (track) {
           transceiver.direction = 'sendonly';
           await transceiver.sender.replaceTrack(track);
@@ -152,10 +147,9 @@ export class PeerSessions {
           transceiver.direction = 'inactive';
         }
       }
-      const answer = await pc.createAnswer();
-      await pc.setLocalDescription(answer);
+      const answer = await pc.describe('answer');
       if (!this.sessions.has(id)) return;
-      this.options.signal(peer, { kind: 'answer', session: id, sdp: answer.sdp ?? '' });
+      this.options.signal(peer, { kind: 'answer', session: id, sdp: answer });
     } catch (error) {
       // An offer that cannot be answered leaves no connection behind.
       this.close(session);
@@ -166,6 +160,6 @@ export class PeerSessions {
 
   private async addEarly(session: PeerSession): Promise<void> {
     const early = session.early.splice(0);
-    for (const candidate of early) await session.pc.addIceCandidate(candidate);
+    for (const candidate of early) await session.pc.addCandidate(candidate);
   }
 }

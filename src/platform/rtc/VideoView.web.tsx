@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import type { RtcVideoViewProps } from './types';
-import { WebStream } from './WebStream';
+import { CallStream } from './CallStream';
 
 const base: CSSProperties = {
   position: 'absolute',
@@ -19,11 +19,12 @@ export function VideoView({ stream, mirror, testID }: RtcVideoViewProps) {
 
   useEffect(() => {
     const element = video.current;
-    if (!element || !(stream instanceof WebStream)) return;
+    if (!element || !(stream instanceof CallStream)) return;
     const show = () => {
-      if (element.srcObject === (stream.media ?? null)) return;
-      element.srcObject = stream.media ?? null;
-      if (stream.media) element.play().catch((error: unknown) => log.info('RTC：画面暂未播放', errorText(error)));
+      const media = stream.media instanceof MediaStream ? stream.media : null;
+      if (element.srcObject === media) return;
+      element.srcObject = media;
+      if (media) element.play().catch((error: unknown) => log.info('RTC：画面暂未播放', errorText(error)));
     };
     show();
     const stop = stream.listen(show);

@@ -1,8 +1,8 @@
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import type { DeviceProblem, RtcPreview } from './types';
-import { firstTrack } from './WebDevices';
-import { WebStream } from './WebStream';
+import { CallStream } from './CallStream';
+import { firstTrack, webMedia } from './webMedia';
 
 const LEVEL_EVERY_MS = 100;
 
@@ -44,7 +44,7 @@ export async function openWebPreview(): Promise<RtcPreview> {
   const camera = await open({ video: { facingMode: 'user' } });
   const microphone = await open({ audio: true });
   let closed = false;
-  const picture = camera.track ? new WebStream('', 'preview_video', 'video', true) : undefined;
+  const picture = camera.track ? new CallStream(webMedia, '', 'preview_video', 'video', true) : undefined;
   picture?.setTrack(camera.track);
   const meter = microphone.track ? levelMeter(microphone.track) : undefined;
   const listeners = new Set<(level: number) => void>();
@@ -55,7 +55,7 @@ export async function openWebPreview(): Promise<RtcPreview> {
       }, LEVEL_EVERY_MS)
     : undefined;
   return {
-    camera: picture as (WebStream & { kind: 'video' }) | undefined,
+    camera: picture as (CallStream & { kind: 'video' }) | undefined,
     cameraProblem: camera.problem,
     microphoneProblem: microphone.problem,
     onLevel(listener) {

@@ -1,8 +1,7 @@
 import type { RtcSeam } from './types';
 
-// Metro picks index.web.ts in the browser. Phones get the RTC vendor's adapter
-// here, behind the same interface; until it is added, a call on a phone fails
-// loudly instead of pretending to connect.
+// Metro picks index.web.ts in the browser and index.native.ts on phones; this
+// default is the editor's view of the seam and runs nowhere.
 function unsupported(): never {
   throw new Error('Video calls are not implemented on this platform');
 }

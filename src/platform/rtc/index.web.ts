@@ -1,18 +1,12 @@
-import { config } from '@/config/config';
-import { global } from '@/tool/global';
 import type { RtcSeam } from './types';
 import { VideoView } from './VideoView.web';
 import { permissionStatus, requestPermission } from '@/platform/media/browserPermissions';
+import { signalledEngine } from './signalledEngine';
+import { webMedia } from './webMedia';
 import { openWebPreview } from './WebPreview';
-import { WebRtcEngine } from './WebRtcEngine';
 
 export const rtc: RtcSeam = {
-  createEngine: () =>
-    new WebRtcEngine({
-      url: () => config.rtcUrl,
-      // The signalling signs in with the chat's token: the same person, the same rooms.
-      token: () => global.user?.rongcloudToken ?? '',
-    }),
+  createEngine: () => signalledEngine(webMedia),
   permissionStatus,
   openPreview: openWebPreview,
   requestPermission,

@@ -59,6 +59,8 @@ export interface RtcStream {
   readonly kind: StreamKind;
   /** The own camera or microphone. */
   readonly local: boolean;
+  /** Its owner turned it off (a muted microphone). */
+  readonly muted?: boolean;
 }
 
 export interface RtcVideoStream extends RtcStream {
@@ -91,6 +93,17 @@ export interface RtcRoomEvents {
   onUserLeft?: (user: RtcRemoteUser) => void;
   /** The other person's connection went without leaving. */
   onUserOffline?: (user: RtcRemoteUser) => void;
+  /** The own connection dropped and is coming back by itself; until then nobody else is in view. */
+  onReconnecting?: () => void;
+  /** Back in the room after a drop; whoever is there is announced again right after. */
+  onReconnected?: () => void;
+  /** The other person muted or unmuted their microphone. */
+  onRemoteMuted?: (user: RtcRemoteUser, muted: boolean) => void;
+  /**
+   * The call was ended for good at the backend (the counsellor's end): the
+   * room is closed for both people. The connection stays, for nothing.
+   */
+  onRoomEnded?: () => void;
   /**
    * The own connection ended for good (the same person joined from another
    * device, the sign-in stopped being valid, or the person is no longer a
@@ -145,6 +158,8 @@ export interface RtcPreview {
   readonly camera?: RtcVideoStream;
   readonly cameraProblem?: DeviceProblem;
   readonly microphoneProblem?: DeviceProblem;
+  /** The platform cannot measure the microphone's level before a call (phones): `onLevel` never calls back. */
+  readonly levelUnknown?: boolean;
   /** Calls back several times a second with the microphone's level, 0 (silence) to 1; returns the unsubscribe. */
   onLevel(listener: (level: number) => void): () => void;
   /** Stops the camera and microphone. Safe to call at any time, also twice. */

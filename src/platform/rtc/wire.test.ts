@@ -10,7 +10,12 @@ describe('frames from the signalling', () => {
       { t: 'signal', from: 'v', data: { kind: 'ice', session: 's', candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0, x: 1 } } },
       { t: 'signal', from: 'v', data: { kind: 'ice', session: 's', candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 } } },
     ],
-    ['a join answer', { t: 'result', id: 2, ok: true, users: [{ userId: 'v', streams: [{ streamId: 'a', kind: 'audio' }] }] }, { t: 'result', id: 2, ok: true, users: [{ userId: 'v', streams: [{ streamId: 'a', kind: 'audio' }] }] }],
+    [
+      'a join answer, a stream without its mute counting as not muted',
+      { t: 'result', id: 2, ok: true, users: [{ userId: 'v', streams: [{ streamId: 'a', kind: 'audio', muted: true }, { streamId: 'b', kind: 'video' }] }] },
+      { t: 'result', id: 2, ok: true, users: [{ userId: 'v', streams: [{ streamId: 'a', kind: 'audio', muted: true }, { streamId: 'b', kind: 'video', muted: false }] }] },
+    ],
+    ['a dismissal', { t: 'dismissed', roomId: 'g1' }, { t: 'dismissed', roomId: 'g1' }],
     ['a refusal', { t: 'result', id: 3, ok: false, code: 22406 }, { t: 'result', id: 3, ok: false, code: 22406 }],
     ['a mute', { t: 'muted', userId: 'v', streamId: 'a', muted: true }, { t: 'muted', userId: 'v', streamId: 'a', muted: true }],
   ])('reads %s', (_what, frame, expected) => {
@@ -28,6 +33,8 @@ describe('frames from the signalling', () => {
     ['a published stream of another kind', JSON.stringify({ t: 'published', userId: 'v', streams: [{ streamId: 's', kind: 'screen' }] })],
     ['a join answer whose users are no list', JSON.stringify({ t: 'result', id: 1, ok: true, users: {} })],
     ['a mute that is no flag', JSON.stringify({ t: 'muted', userId: 'v', streamId: 'a', muted: 'yes' })],
+    ['a published stream whose mute is no flag', JSON.stringify({ t: 'published', userId: 'v', streams: [{ streamId: 'a', kind: 'audio', muted: 1 }] })],
+    ['a dismissal of no room', JSON.stringify({ t: 'dismissed' })],
     ['a result without id', JSON.stringify({ t: 'result', ok: true })],
   ])('drops %s', (_what, raw) => {
     expect(parseServerFrame(raw)).toBeUndefined();

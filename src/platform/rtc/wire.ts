@@ -7,6 +7,8 @@ import type { StreamKind } from './types';
 export interface WireStream {
   streamId: string;
   kind: StreamKind;
+  /** Its owner muted it (a microphone); absent counts as not muted. */
+  muted?: boolean;
 }
 
 export interface WireUser {
@@ -36,6 +38,8 @@ export type ServerFrame =
   | { t: 'published'; userId: string; streams: WireStream[] }
   | { t: 'muted'; userId: string; streamId: string; muted: boolean }
   | { t: 'left' | 'offline'; userId: string }
+  /** The backend ended the room's call for good: everyone's seat is gone. */
+  | { t: 'dismissed'; roomId: string }
   | { t: 'signal'; from: string; data: SignalData }
   | { t: 'pong' };
 
@@ -55,7 +59,8 @@ function isCode(v: unknown): v is number {
 
 function streamOf(v: unknown): WireStream | undefined {
   if (!isObject(v) || !isId(v.streamId) || (v.kind !== 'audio' && v.kind !== 'video')) return undefined;
-  return { streamId: v.streamId, kind: v.kind };
+  if (v.muted !== undefined && typeof v.muted !== 'boolean') return undefined;
+  return { streamId: v.streamId, kind: v.kind, muted: v.muted === true };
 }
 
 function streamsOf(v: unknown): WireStream[] | undefined {
@@ -140,6 +145,8 @@ export function parseServerFrame(raw: unknown): ServerFrame | undefined {
     case 'left':
     case 'offline':
       return isId(v.userId) ? { t: v.t, userId: v.userId } : undefined;
+    case 'dismissed':
+      return isId(v.roomId) ? { t: 'dismissed', roomId: v.roomId } : undefined;
     case 'signal': {
       const data = signalOf(v.data);
       return isId(v.from) && data ? { t: 'signal', from: v.from, data } : undefined;

@@ -10,7 +10,7 @@ import { log, type LogLevel } from '@/tool/log';
 import { sendCaptcha, signIn } from './accounts';
 import { checkInviteCode, getInviteCode } from './activities';
 import { getAvailableCoupons, getCoupons } from './coupons';
-import { buy, endVideoCall, getOrderId, getPayedAdvisory, getPayedPlans, getPaymentState, getPayParams, useVideoCall } from './orders';
+import { buy, endVideoCall, findCurrentCall, getPayedAdvisory, getPayedPlans, getPaymentState, getPayParams, useVideoCall } from './orders';
 import { getAnswerHistory, getQuestionnaire } from './questionnaire';
 import { getOnlineStatus, remindConsultant } from './rongcloud';
 import { getRoomVisitor, getStaffMember } from './staff';
@@ -50,7 +50,7 @@ afterEach(() => {
 const form = { nickName: '小青', sex: 1, birth: '1991-02-03 00:00:00', inviteCode: '' };
 
 /** What a failed request leaves the caller with. */
-type Outcome = 'undefined' | 'false' | 'rejects' | 'unknown' | 'refusal';
+type Outcome = 'undefined' | 'false' | 'rejects' | 'unknown' | 'refusal' | 'unreachable';
 type Case = [name: string, route: string, call: () => Promise<unknown>, outcome: Outcome];
 
 // Only callers that react to the backend's wording get the error; every other
@@ -71,7 +71,8 @@ const cases: Case[] = [
   ['the history setting', 'GET /ums/visitor/setting', () => getHistoryPublic('consultant-1', 'visitor-1'), 'undefined'],
   ['a change of assistant', 'POST /ums/visitor/replace/assistant', () => replaceAssistant('assistant-1'), 'false'],
   ['the online poll', 'GET /ums/rongcloud/consultant-1/status', () => getOnlineStatus('consultant-1'), 'undefined'],
-  ['the current order', 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1', () => getOrderId('visitor-1'), 'undefined'],
+  // A call looked up is never "none" for want of an answer.
+  ['the current order', 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1', () => findCurrentCall('visitor-1'), 'unreachable'],
   // The purchase tells a refused request from an answer it cannot use.
   ['a new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: '3', couponId: null }), 'rejects'],
   ['the payment parameters', 'POST /oms/wxPay/appPay', () => getPayParams('9'), 'rejects'],
@@ -94,6 +95,8 @@ describe.each(failures)('after %s', (_kind, reply) => {
     const settled = call();
     if (outcome === 'rejects') {
       await expect(settled).rejects.toBeInstanceOf(RequestError);
+    } else if (outcome === 'unreachable') {
+      await expect(settled).resolves.toEqual({ kind: 'unreachable' });
     } else if (outcome === 'refusal') {
       await expect(settled).resolves.toEqual({ text: expect.any(String), answered: reply !== 'no-response', retryAfter: 0 });
     } else {
@@ -135,6 +138,7 @@ describe('the loader', () => {
     ["the room's history setting", 'GET /ums/visitor/setting', () => getHistoryPublic('consultant-1', 'visitor-1')],
     ["the list's staff member", 'GET /ums/assistant/assistant-1', () => getStaffMember(RoleType.Assistant, 'assistant-1')],
     ['a reminder nobody waits for', 'GET /ums/rongcloud/remind', () => remindConsultant('consultant-1', 'visitor-1', 'g1')],
+    ["a video card's look at its call", 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1', () => findCurrentCall('visitor-1', { background: true })],
   ];
 
   it.each(backgroundCases)('stays up while %s fails or answers in the background', async (_name, route, call) => {

@@ -1,5 +1,5 @@
 import { FakeBackend, ok, refuse, type FakeReply } from '@/test/fakeBackend';
-import { getOrderId, getPaymentState, payParamsOf, type PaymentState, type PayParams } from './orders';
+import { findCurrentCall, getPaymentState, payParamsOf, type PaymentState, type PayParams } from './orders';
 
 const ROUTE = 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1';
 const backend = new FakeBackend();
@@ -24,7 +24,19 @@ describe('the current-order lookup', () => {
 
   it.each(cases)('%s', async (_name, items, orderItemId) => {
     backend.on(ROUTE, ok(items));
-    await expect(getOrderId('visitor-1')).resolves.toBe(orderItemId);
+    const lookup = await findCurrentCall('visitor-1');
+    expect(lookup.kind === 'found' ? lookup.orderItemId : lookup.kind).toBe(orderItemId ?? 'none');
+  });
+
+  // No answer is never "none": the caller says the service could not be reached, and offers to try again.
+  it.each([
+    ['a refusal in the backend\'s words', refuse('无权查看', 403), 'refused'],
+    ['a server fault', refuse('服务繁忙', 500), 'unreachable'],
+    ['no answer in time', 'no-response', 'unreachable'],
+    ['a visitor who is gone', refuse('找不到存在的来访者'), 'none'],
+  ] as [string, FakeReply, string][])('%s reads as %s', async (_name, reply, kind) => {
+    backend.on(ROUTE, reply);
+    await expect(findCurrentCall('visitor-1')).resolves.toMatchObject({ kind });
   });
 });
 

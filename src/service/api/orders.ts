@@ -1,7 +1,7 @@
 // Orders: the purchased plans and video calls.
 
 import { orderItemsOf, UseStatus, type OrderItem } from '@/model/OrderItem';
-import { isRefusal, VISITOR_GONE } from '@/service/failureKind';
+import { ANY_FAILURE, isRefusal, NO_ANSWER, VISITOR_GONE } from '@/service/failureKind';
 import { isRequestError } from '@/service/requestError';
 import { jsonInteger } from '@/tool/json';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
@@ -30,14 +30,37 @@ export function getPayedPlans(visitorId: string): Promise<OrderItem[] | undefine
   });
 }
 
+/** The current-order lookup, told apart as a caller must: a call, the backend's "none", its refusal, or no answer at all. */
+export type CurrentCall =
+  | { kind: 'found'; orderItemId: string; items: readonly OrderItem[] }
+  | { kind: 'none'; items: readonly OrderItem[] }
+  /** The backend said no in its own words, which the backend client has shown. */
+  | { kind: 'refused' }
+  /** No word from the backend (down, slow, failing): never to be read as "none". */
+  | { kind: 'unreachable' };
+
 /**
  * The current-order lookup: the visitor's first video-call order item, in the
- * order received, that is not used yet or under way. Undefined when none
- * qualifies or the lookup failed.
+ * order received, that is not used yet or under way. `background` for a look
+ * nobody waits for, which shows nothing when it fails.
  */
-export async function getOrderId(visitorId: string): Promise<string | undefined> {
-  const items = await getPayedAdvisory(visitorId);
-  return items?.find((item) => USABLE_STATUS.has(item.useStatus) && item.orderItemId !== '')?.orderItemId;
+export async function findCurrentCall(visitorId: string, { background = false } = {}): Promise<CurrentCall> {
+  let items: OrderItem[];
+  try {
+    items = await askOrFail({
+      what: '读取视频通话订单',
+      send: get(withId('/oms/order/getPayedAndReturnAdvisory/', visitorId)),
+      read: orderItemsOf,
+      // No answer is said by the caller, with a way to try again; a gone visitor has no call.
+      options: { quiet: background ? ANY_FAILURE : [...VISITOR_GONE, ...NO_ANSWER], background },
+    });
+  } catch (error) {
+    if (!isRequestError(error)) return { kind: 'unreachable' };
+    if (VISITOR_GONE.includes(error.kind)) return { kind: 'none', items: [] };
+    return isRefusal(error.kind) ? { kind: 'refused' } : { kind: 'unreachable' };
+  }
+  const current = items.find((item) => USABLE_STATUS.has(item.useStatus) && item.orderItemId !== '');
+  return current ? { kind: 'found', orderItemId: current.orderItemId, items } : { kind: 'none', items };
 }
 
 // The call goes on whatever the backend says of its order item; that it was used up before is not shown.

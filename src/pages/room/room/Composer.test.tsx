@@ -621,6 +621,36 @@ describe('video invitation and plan offer', () => {
     expect(screen.getByText('加入视频通话')).toBeTruthy();
   });
 
+  it('two taps in a row send one invitation: one while the first is on its way, none once the room shows it', async () => {
+    resetIm('consultant-1');
+    backend.on(ORDERS, ok([{ useStatus: 1, orderItemId: 71 }]));
+    await openRoom('consultant');
+    await openPanel();
+    fireEvent.press(screen.getByTestId('composer-video'));
+    fireEvent.press(screen.getByTestId('composer-video'));
+    await settle();
+    await press('composer-video');
+    expect(cardsSent()).toHaveLength(1);
+    expect(backend.to(ORDERS)).toHaveLength(2);
+    expect(toastModule.toastStore.get()?.text).toBe('已邀请来访者加入视频通话');
+  });
+
+  it.each([
+    ['a server fault', refuse('服务繁忙', 500)],
+    ['no answer in time', 'no-response' as const],
+  ])('%s is no "not bought": the consultant is told the service could not be reached, and "重试" sends the invitation', async (_what, reply) => {
+    resetIm('consultant-1');
+    backend.on(ORDERS, reply);
+    await openRoom('consultant');
+    await openPanel();
+    await press('composer-video');
+    expect(screen.getByText('暂时连接不上服务，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('来访者未购买视频通话')).toBeNull();
+    backend.on(ORDERS, ok([{ useStatus: 1, orderItemId: 71 }]));
+    await press('modal-submit');
+    expect(cardsSent()).toHaveLength(1);
+  });
+
   it("a visitor's video button opens the purchased video calls and sends nothing", async () => {
     resetIm('visitor-1');
     const room = await openRoom('visitor', ['ProjectMinePage']);

@@ -7,7 +7,8 @@ import { push } from '@/route/navigation';
 import { MediaService } from '@/service/media';
 import { refuseIfGone } from './refuseIfGone';
 import type { RoomSession } from './RoomSession';
-import { inviteToVideo, offerPlan } from './staffCards';
+import { inviteToVideo } from '../video/inviteToVideo';
+import { offerPlan } from './staffCards';
 
 async function sendPicture(session: RoomSession, source: 'gallery' | 'camera'): Promise<void> {
   if (refuseIfGone(session)) return;

@@ -1,24 +1,9 @@
-// The cards staff send into a room from the composer's panel: the consultant's
-// video invitation and the assistant's plan offer.
+// The card the assistant sends into a room from the composer's panel (the
+// consultant's video invitation is the call's, in ../video/inviteToVideo.ts).
 
-import { planOfferCard, planOfferReceiptCard, videoInvitationCard } from '@/model/Card';
-import { getOrderId } from '@/service/api/orders';
+import { planOfferCard, planOfferReceiptCard } from '@/model/Card';
 import { sendSysMessage } from '@/service/message/sendMessage';
-import { Modal } from '@/service/modal';
 import type { RoomSession } from './RoomSession';
-
-/** Invites the visitor into the video call they paid for; without one the consultant is told so. */
-export async function inviteToVideo(session: RoomSession): Promise<void> {
-  const visitorId = session.counterpart.current.id;
-  const orderItemId = visitorId ? await getOrderId(visitorId) : undefined;
-  if (!orderItemId) {
-    Modal.showAlert('无法发起视频通话', '来访者未购买视频通话');
-    return;
-  }
-  const record = await sendSysMessage(session.groupId, visitorId, videoInvitationCard(session.me.realName, orderItemId));
-  // Shown to the consultant too, who joins from the same card.
-  if (record) session.list.add(record);
-}
 
 /** Offers the visitor the plans, then notes in the assistant's own room that the offer went out. */
 export async function offerPlan(session: RoomSession): Promise<void> {

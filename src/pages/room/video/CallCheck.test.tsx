@@ -9,7 +9,9 @@ interface FakePreview extends RtcPreview {
   level(value: number): void;
 }
 
-let nextPreview: { cameraProblem?: DeviceProblem; microphoneProblem?: DeviceProblem };
+let nextPreview: { cameraProblem?: DeviceProblem; microphoneProblem?: DeviceProblem; levelUnknown?: boolean };
+/** The devices cannot be opened at all (a native module that throws). */
+let mockPreviewFails = false;
 let mockOpening: ((preview: FakePreview) => void) | undefined;
 const previews: FakePreview[] = [];
 
@@ -32,7 +34,10 @@ jest.mock('@/platform/rtc', () => {
   return {
     rtc: {
       // A test may hold the mockOpening back (`mockOpening`) to close the check before the devices are open.
-      openPreview: () => new Promise((resolve) => (mockOpening ? (mockOpening = resolve) : resolve(mockFakePreview()))),
+      openPreview: () =>
+        mockPreviewFails
+          ? Promise.reject(new Error('native module missing'))
+          : new Promise((resolve) => (mockOpening ? (mockOpening = resolve) : resolve(mockFakePreview()))),
       VideoView: ({ testID }: { testID: string }) => <View testID={testID} />,
     },
   };
@@ -40,6 +45,7 @@ jest.mock('@/platform/rtc', () => {
 
 beforeEach(() => {
   nextPreview = {};
+  mockPreviewFails = false;
   mockOpening = undefined;
   previews.length = 0;
 });
@@ -66,6 +72,23 @@ describe('the check before a call', () => {
     expect(screen.getByTestId('call-check-microphone-text').props.children).toBe(microphone);
     expect(screen.queryByTestId('call-check-camera') !== null).toBe(!problems.cameraProblem);
     expect(screen.queryByTestId('call-check-level') !== null).toBe(!problems.microphoneProblem);
+  });
+
+  it('a phone, which cannot show the level before the call, says the microphone opened and shows no bar', async () => {
+    nextPreview = { levelUnknown: true };
+    check();
+    await settle();
+    expect(screen.getByTestId('call-check-microphone-text').props.children).toBe('麦克风正常');
+    expect(screen.queryByTestId('call-check-level')).toBeNull();
+  });
+
+  it('devices that cannot be opened at all say so, and "加入" still goes on', async () => {
+    mockPreviewFails = true;
+    const { onJoin } = check();
+    await settle();
+    expect(screen.getByTestId('call-check-failed').props.children).toBe('连接失败：摄像头和麦克风无法打开');
+    await act(async () => fireEvent.press(screen.getByTestId('call-check-join')));
+    expect(onJoin).toHaveBeenCalledTimes(1);
   });
 
   it('the bar follows the microphone', async () => {

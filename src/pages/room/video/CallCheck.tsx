@@ -14,11 +14,15 @@ const CAMERA_TEXTS: Record<DeviceProblem | 'ok', string> = {
   missing: '没有找到摄像头，对方将看不到你',
   blocked: '摄像头被禁止使用，请在设置中允许后再试',
 };
-const MICROPHONE_TEXTS: Record<DeviceProblem | 'ok', string> = {
+const MICROPHONE_TEXTS: Record<DeviceProblem | 'ok' | 'opened', string> = {
   ok: '麦克风正常，说句话试试',
+  // Opened, but the platform cannot show its level before the call.
+  opened: '麦克风正常',
   missing: '没有找到麦克风，对方将听不到你的声音',
   blocked: '麦克风被禁止使用，对方将听不到你的声音',
 };
+
+const CHECK_FAILED = '连接失败：摄像头和麦克风无法打开';
 
 /** The level bar of the microphone: a few steps, so that speaking visibly moves it. */
 function LevelBar({ preview }: { preview: RtcPreview }) {
@@ -52,6 +56,8 @@ interface Props {
 export function CallCheck({ onJoin }: Props) {
   const window = useWindowDimensions();
   const [preview, setPreview] = useState<RtcPreview>();
+  // The devices could not even be opened for a look: said so, and "加入" still goes on.
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let gone = false;
@@ -62,7 +68,10 @@ export function CallCheck({ onJoin }: Props) {
         if (gone) result.close();
         else setPreview(result);
       },
-      (error: unknown) => log.warn('通话前检查无法开始', errorText(error)),
+      (error: unknown) => {
+        log.warn('通话前检查无法开始', errorText(error));
+        if (!gone) setFailed(true);
+      },
     );
     return () => {
       gone = true;
@@ -90,14 +99,19 @@ export function CallCheck({ onJoin }: Props) {
             {CAMERA_TEXTS[preview.cameraProblem ?? 'ok']}
           </Text>
           <Text testID="call-check-microphone-text" style={[styles.line, preview.microphoneProblem && styles.problem]}>
-            {MICROPHONE_TEXTS[preview.microphoneProblem ?? 'ok']}
+            {MICROPHONE_TEXTS[preview.microphoneProblem ?? (preview.levelUnknown ? 'opened' : 'ok')]}
           </Text>
-          {!preview.microphoneProblem && <LevelBar preview={preview} />}
+          {!preview.microphoneProblem && !preview.levelUnknown && <LevelBar preview={preview} />}
         </>
+      )}
+      {failed && (
+        <Text testID="call-check-failed" style={[styles.line, styles.problem]}>
+          {CHECK_FAILED}
+        </Text>
       )}
       <View style={styles.row}>
         <SecondButton text="取消" width={width} onPress={() => Modal.hide()} testID="call-check-cancel" />
-        <MainButton text="加入" width={width} onPress={preview ? join : undefined} testID="call-check-join" />
+        <MainButton text="加入" width={width} onPress={preview || failed ? join : undefined} testID="call-check-join" />
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 import { User } from '@/model/User';
 import { FakeRtcEngine, remoteUser, type FakeRtcOptions } from '@/platform/rtc/FakeRtcEngine';
-import { MediaType, RoomType, RtcCode } from '@/platform/rtc';
+import { MediaType, RoomType, RtcCode, RtcError } from '@/platform/rtc';
 import { LocalStore } from '@/platform/storage/LocalStore';
 import { MemoryBackend } from '@/platform/storage/MemoryBackend';
 import { elapse, settle } from '@/test/settle';
@@ -128,11 +128,14 @@ describe('opening a call', () => {
     ['alone in the room', {}, async () => undefined, '等待中', { minor: false }],
     ['the other person arrives', {}, async () => engine.publish(counsellor), '00:00', { minor: true }],
     ['the other person was there first', { present: [counsellor] }, async () => undefined, '00:00', { minor: true }],
-    ['the other person leaves', {}, async () => (engine.publish(counsellor), await settle(), engine.leave(counsellor)), '00:00', { minor: false }],
-    ['the other person leaves before their arrival is through', {}, async () => (engine.publish(counsellor), engine.leave(counsellor)), '等待中', { minor: false }],
+    ['the other person leaves', {}, async () => (engine.publish(counsellor), await settle(), engine.leave(counsellor)), '对方已离开，等待中', { minor: false }],
+    ['the other person\'s connection goes', {}, async () => (engine.publish(counsellor), await settle(), engine.vanish(counsellor)), '对方已离开，等待中', { minor: false }],
+    ['the other person leaves before their arrival is through', {}, async () => (engine.publish(counsellor), engine.leave(counsellor)), '对方已离开，等待中', { minor: false }],
     ['the join is refused', { joinCode: 22406 }, async () => undefined, '连接失败：22406', { failed: true }],
     ['the engine cannot start', { initFails: RtcCode.TokenIncorrect }, async () => undefined, '连接失败：31004', { failed: true }],
     ['there is no engine on this platform', { noEngine: true }, async () => undefined, `连接失败：${RtcCode.NotInitialised}`, { failed: true }],
+    ['the engine throws on the way in', { cameraThrows: new RtcError(RtcCode.DeviceUnavailable, 'no camera module') }, async () => undefined, '连接失败：53001', { failed: true }],
+    ['the engine throws anything else', { cameraThrows: new Error('native crash') }, async () => undefined, `连接失败：${RtcCode.NotInitialised}`, { failed: true }],
   ];
   it.each(cases)('%s: the pill reads %s', async (_what, opening, then, text, expected) => {
     const call = open(opening);
@@ -158,7 +161,7 @@ describe('opening a call', () => {
     engine.publish(counsellor);
     await settle();
     engine.vanish(counsellor);
-    expect(seen).toEqual(['正在连接', '连接成功', '等待中', '对方已加入', '等待中', '对方已加入', '等待中']);
+    expect(seen).toEqual(['正在连接', '连接成功', '等待中', '对方已加入', '对方已离开，等待中', '对方已加入', '对方已离开，等待中']);
   });
 
   it('a call taken over by another device says so and lets the camera and microphone go', async () => {
@@ -193,14 +196,14 @@ describe('the views', () => {
     expect([call.major.current?.local, call.minor.current]).toEqual([true, undefined]);
   });
 
-  it('keeps the views when the other person vanishes without leaving, and hides the small one', async () => {
+  it('gives the own camera the screen again when the other person\'s connection goes, as when they leave: their picture has stopped', async () => {
     const call = open();
     await settle();
     engine.publish(counsellor);
     await settle();
     engine.vanish(counsellor);
-    expect(call.getSnapshot()).toMatchObject({ remoteJoined: false, statusText: '等待中' });
-    expect(call.major.current).toBe(counsellor.streams[1]);
+    expect(call.getSnapshot()).toMatchObject({ remoteJoined: false, statusText: '对方已离开，等待中' });
+    expect([call.major.current?.local, call.minor.current]).toEqual([true, undefined]);
   });
 });
 
@@ -224,11 +227,11 @@ describe('the clock', () => {
     expect(pill(call)).toBe('00:14');
   });
 
-  it('a reopened call takes the stored start: 00:00 at once, the time since the first arrival once the other person is back', async () => {
+  it('a reopened call takes the stored start: waiting at once, no clock over the own camera, the time since the first arrival once the other person is back', async () => {
     await backend.setItem(STORED_START, String(T0 - 754 * S));
     const call = open();
     await settle();
-    expect(pill(call)).toBe('00:00');
+    expect(pill(call)).toBe('等待中');
     engine.publish(counsellor);
     await settle();
     expect(pill(call)).toBe('12:34');
@@ -252,6 +255,64 @@ describe('the clock', () => {
     await settle();
     expect(await backend.getItem(STORED_START)).toBe(String(T0));
     expect(call.getSnapshot().startTime).toBe(T0);
+  });
+});
+
+describe('a drop of the own connection', () => {
+  it('says this side is reconnecting, not that the other person left; waits once back; the call resumes when they are announced', async () => {
+    const call = open();
+    await settle();
+    engine.publish(counsellor);
+    await settle();
+    engine.drop();
+    expect([pill(call), call.major.current?.local, call.getSnapshot().remoteJoined]).toEqual(['网络连接中断，正在重连…', true, false]);
+    engine.back();
+    expect(pill(call)).toBe('等待中');
+    engine.publish(counsellor);
+    await settle();
+    expect(pill(call)).toBe('00:00');
+  });
+});
+
+describe('the end for both', () => {
+  it('the counsellor\'s end reaches the other screen: ended, with how long it lasted, the devices off and the clock stopped', async () => {
+    const call = open();
+    await settle();
+    engine.publish(counsellor);
+    await settle();
+    await wait(75);
+    engine.dismiss();
+    await settle();
+    expect(call.getSnapshot()).toMatchObject({ ended: true, duration: '01:15', statusText: '通话已结束', remoteJoined: false });
+    expect([engine.left, engine.live, clocks.cleared.length]).toEqual([true, false, 1]);
+    expect([call.major.current, call.minor.current]).toEqual([undefined, undefined]);
+    // What the room says after the end changes nothing.
+    engine.publish(counsellor);
+    await settle();
+    expect(call.getSnapshot()).toMatchObject({ ended: true, remoteJoined: false });
+  });
+
+  it('a call ended before the other person ever arrived has no duration', async () => {
+    const call = open();
+    await settle();
+    engine.dismiss();
+    expect(call.getSnapshot()).toMatchObject({ ended: true, duration: '' });
+  });
+});
+
+describe('the other person\'s microphone', () => {
+  it('shows muted as they arrive muted, follows their mute, and is forgotten when they go', async () => {
+    const call = open();
+    await settle();
+    const muted = { ...counsellor, streams: counsellor.streams.map((s) => (s.kind === 'audio' ? { ...s, muted: true } : s)) };
+    engine.publish(muted);
+    await settle();
+    expect(call.getSnapshot().counterpartMuted).toBe(true);
+    engine.muteRemote(counsellor, false);
+    expect(call.getSnapshot().counterpartMuted).toBe(false);
+    engine.muteRemote(counsellor, true);
+    engine.leave(counsellor);
+    expect(call.getSnapshot().counterpartMuted).toBe(false);
   });
 });
 

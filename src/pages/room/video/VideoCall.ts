@@ -21,6 +21,7 @@ import { endVideoCall, useVideoCall } from '@/service/api/orders';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import { askCallCounterpart, type CallCounterpart } from './callCounterpart';
+import { noteCallEnded } from './callStatus';
 import { getTimeStr } from './getTimeStr';
 import { UserView } from './UserView';
 
@@ -30,6 +31,11 @@ export const StatusText = {
   connected: '连接成功',
   waiting: '等待中',
   joined: '对方已加入',
+  /** The other person was here and went, by leaving or by losing their connection. */
+  departed: '对方已离开，等待中',
+  /** This side's own connection dropped; it comes back by itself. */
+  reconnecting: '网络连接中断，正在重连…',
+  ended: '通话已结束',
 } as const;
 
 export interface VideoCallState {
@@ -42,14 +48,23 @@ export interface VideoCallState {
   remoteJoined: boolean;
   /** Who the call is with, as the screen names them; empty until known, and when there is nobody. */
   counterpartName: string;
+  /** The other person's microphone is muted. */
+  counterpartMuted: boolean;
   muted: boolean;
+  /** The counsellor ended the call for good; the devices are off and the room is left. */
+  ended: boolean;
+  /** How long the call lasted, as the clock showed it when it ended; empty when the other person never arrived. */
+  duration: string;
   /** Changes whenever a view's stream does. */
   views: number;
 }
 
-/** What the status pill shows: the clock once the call has a start time, the status until then or after a failure. */
+/**
+ * What the status pill shows: the clock while the other person is on screen,
+ * the status otherwise, so nobody watches a clock count over their own camera.
+ */
 export function pillText(state: VideoCallState): string {
-  return state.startTime !== undefined && !state.failed ? state.timeText : state.statusText;
+  return state.remoteJoined && state.startTime !== undefined && !state.failed && !state.ended ? state.timeText : state.statusText;
 }
 
 const storeKey = (orderItemId: string) => `video_${orderItemId}`;
@@ -78,7 +93,10 @@ export class VideoCall {
     timeText: '00:00',
     remoteJoined: false,
     counterpartName: '',
+    counterpartMuted: false,
     muted: false,
+    ended: false,
+    duration: '',
     views: 0,
   };
   private readonly listeners = new Set<() => void>();
@@ -134,7 +152,13 @@ export class VideoCall {
     if (found) this.set({ counterpartName: found.name });
     else log.warn('RTC：没有可通话的对象');
     engine.setCounterpart(found?.id ?? '');
-    await this.localJoinRoom(engine);
+    try {
+      await this.localJoinRoom(engine);
+    } catch (error) {
+      // Whatever the engine throws on the way in says so on screen, rather than a call stuck connecting.
+      log.warn('RTC 加入失败', errorText(error));
+      this.fail(error instanceof RtcError ? error.code : RtcCode.NotInitialised);
+    }
   }
 
   toggleMute(): void {
@@ -153,7 +177,9 @@ export class VideoCall {
   endUse(): void {
     const end = this.deps.endVideoCall ?? endVideoCall;
     void end(this.orderItemId).then((ended) => {
-      if (ended) log.info('成功结束');
+      if (!ended) return;
+      log.info('成功结束');
+      noteCallEnded(this.orderItemId);
     });
   }
 
@@ -220,16 +246,16 @@ export class VideoCall {
         log.info(`新用户发布推流：${user.userId} `);
         void this.remoteJoinRoom(engine, user);
       },
-      onUserLeft: () => {
-        this.departures += 1;
-        this.major.setStream(this.camera);
-        this.minor.setStream(undefined);
-        this.set({ remoteJoined: false, statusText: StatusText.waiting, views: this.state.views + 1 });
+      // Left or lost alike: their picture has stopped, so the own camera takes the screen again.
+      onUserLeft: () => this.departed(StatusText.departed),
+      onUserOffline: () => this.departed(StatusText.departed),
+      onReconnecting: () => this.departed(StatusText.reconnecting),
+      // Back, and nobody here yet: waiting again, until the other person is announced.
+      onReconnected: () => {
+        if (!this.state.remoteJoined) this.set({ statusText: StatusText.waiting });
       },
-      onUserOffline: () => {
-        this.departures += 1;
-        this.set({ remoteJoined: false, statusText: StatusText.waiting });
-      },
+      onRemoteMuted: (_user, muted) => this.set({ counterpartMuted: muted }),
+      onRoomEnded: () => this.end(),
       // Taken over by another device, or signed out elsewhere: this screen's camera and microphone have no call left.
       onConnectionLost: (code) => {
         this.fail(code);
@@ -238,17 +264,44 @@ export class VideoCall {
     });
   }
 
+  /** The other person is out of view (they went, or this side's connection did): the own camera takes the screen. */
+  private departed(statusText: string): void {
+    this.departures += 1;
+    this.major.setStream(this.camera);
+    this.minor.setStream(undefined);
+    this.set({ remoteJoined: false, counterpartMuted: false, statusText, views: this.state.views + 1 });
+  }
+
+  /** Ended for good by the counsellor: said on screen with how long it lasted, and the devices go off at once. */
+  private end(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    const startTime = this.state.startTime;
+    this.major.setStream(undefined);
+    this.minor.setStream(undefined);
+    this.set({
+      ended: true,
+      remoteJoined: false,
+      statusText: StatusText.ended,
+      duration: startTime !== undefined ? getTimeStr(startTime, this.nowUs()) : '',
+      views: this.state.views + 1,
+    });
+    noteCallEnded(this.orderItemId);
+    this.stopDevices();
+  }
+
   private async remoteJoinRoom(engine: RtcEngine, user: RtcRemoteUser): Promise<void> {
     const departures = this.departures;
     const subscribed = await engine.subscribe(user.streams);
-    if (this.closed || departures !== this.departures) return;
+    if (this.closed || this.state.ended || departures !== this.departures) return;
     if (subscribed.code !== RtcCode.Success) log.warn(`订阅失败：${subscribed.code}`);
     for (const stream of user.streams) {
       if (!isVideo(stream)) continue;
       this.updateDatabase();
       this.major.setStream(stream);
       this.minor.setStream(this.camera);
-      this.set({ statusText: StatusText.joined, remoteJoined: true, views: this.state.views + 1 });
+      const counterpartMuted = user.streams.some((s) => s.kind === 'audio' && s.muted === true);
+      this.set({ statusText: StatusText.joined, remoteJoined: true, counterpartMuted, views: this.state.views + 1 });
       this.startTimer();
     }
   }

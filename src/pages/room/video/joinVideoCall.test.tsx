@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '@/model/User';
 import type { CallDevice, DevicePermissionState } from '@/platform/rtc';
@@ -8,7 +8,7 @@ import { ModalView } from '@/service/modal';
 import { openRooms, type RoomCounterpart } from '@/service/openRooms';
 import { request } from '@/service/request';
 import { toastStore } from '@/service/toast';
-import { FakeBackend, ok } from '@/test/fakeBackend';
+import { FakeBackend, ok, type FakeReply } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { registerVideoCardActions } from './joinVideoCall';
@@ -96,7 +96,6 @@ describe('joining the call from the video card', () => {
   type Stop = [what: string, setUp: () => void, text: string];
   const stops: Stop[] = [
     ['every order item used up', () => backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(3, 0)), '本次视频通话已结束'],
-    ['the lookup failing', () => backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', { status: 500, body: { code: 500, message: '服务繁忙' } }), '本次视频通话已结束'],
     [
       'a room whose counterpart has gone, before any permission',
       () => {
@@ -115,6 +114,30 @@ describe('joining the call from the video card', () => {
     expect(alertText()).toBe(text);
     expect(asked).toEqual([]);
     expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it.each([
+    ['a server fault', { status: 500, body: { code: 500, message: '服务繁忙' } }],
+    ['no answer in time', 'no-response'],
+  ] as [string, FakeReply][])('%s is no ended call: it says the service could not be reached, and "重试" tries again', async (_what, reply) => {
+    backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', reply);
+    room(VISITOR);
+    await tapCard();
+    expect(ModalView.entry?.title).toBe('无法加入视频通话');
+    expect(screen.getByText('暂时连接不上服务，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('本次视频通话已结束')).toBeNull();
+    backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(1));
+    await act(async () => fireEvent.press(within(screen.getByTestId('modal-submit')).getByText('重试')));
+    await settle();
+    await join();
+  });
+
+  it('a device module that throws says so in a toast instead of doing nothing', async () => {
+    backend.on('GET /oms/order/getPayedAndReturnAdvisory/visitor-1', items(1));
+    jest.spyOn(jest.requireMock<{ rtc: { permissionStatus: () => Promise<string> } }>('@/platform/rtc').rtc, 'permissionStatus').mockRejectedValue(new Error('native module missing'));
+    room(VISITOR);
+    await tapCard();
+    expect(toastStore.get()?.text).toBe('连接失败：无法使用摄像头和麦克风');
   });
 
   it('asks for the camera first, the microphone on the next tap, and opens the call only with both', async () => {

@@ -8,13 +8,21 @@ import { registerCardAction, type CardRoom, type SystemCard } from '@/service/me
 import { Modal } from '@/service/modal';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
-import { getOrderId } from '@/service/api/orders';
+import { findCurrentCall } from '@/service/api/orders';
+import { registerCardButton } from '@/service/message/cardButtons';
+import { log } from '@/tool/log';
+import { errorText } from '@/tool/text';
 import { CallCheck } from './CallCheck';
+import { noteCalls } from './callStatus';
+import { offerRetry } from './callUnreachable';
+import { VideoCardButton } from './VideoCardButton';
 
 const CANNOT_JOIN = '无法加入视频通话';
 const CHECK_TITLE = '通话前检查';
 const PLAN_ENDED = '本次咨询方案已结束';
 const CALL_ENDED = '本次视频通话已结束';
+/** The phone's camera and microphone could not even be asked about. */
+const DEVICES_FAILED = '连接失败：无法使用摄像头和麦克风';
 const PERMISSION_TOASTS: Record<CallDevice, string> = {
   camera: '请授予相机权限',
   microphone: '请授予麦克风权限',
@@ -38,37 +46,55 @@ let joining = false;
  * "加入视频通话": the visitor's current video-call order item decides (not the
  * card's own `data`), then the plan and the call must still be on, then the
  * camera and the microphone allowed; then a look at both before the call
- * opens (see CallCheck). A second tap
- * while the first is still checking does nothing, so one call screen opens.
+ * opens (see CallCheck). No answer from the service is said as such, with a
+ * way to try again, never as a call that has ended. A second tap while the
+ * first is still checking does nothing, so one call screen opens.
  */
-export async function joinVideoCall(_card: SystemCard, { groupId, counterpart }: CardRoom): Promise<void> {
+export async function joinVideoCall(card: SystemCard, room: CardRoom): Promise<void> {
   if (joining) return;
   joining = true;
   try {
-    const me = global.user;
-    const visitorId = me?.role === RoleType.Visitor ? me.id : counterpart.id;
-    const orderItemId = visitorId ? await getOrderId(visitorId) : undefined;
-    if (counterpart.gone) {
-      Modal.showAlert(CANNOT_JOIN, PLAN_ENDED);
-      return;
-    }
-    if (!orderItemId) {
-      Modal.showAlert(CANNOT_JOIN, CALL_ENDED);
-      return;
-    }
-    const missing = await missingPermission();
-    if (missing) {
-      void rtc.requestPermission(missing).catch(() => undefined);
-      toast(PERMISSION_TOASTS[missing]);
-      return;
-    }
-    Modal.show(CHECK_TITLE, createElement(CallCheck, { onJoin: () => push(RouteNames.roomVideo, { orderItemId, groupId }) }));
+    await join(card, room);
+  } catch (error) {
+    // A device module that throws must not leave a button that does nothing.
+    log.warn('加入视频通话失败', errorText(error));
+    toast(DEVICES_FAILED);
   } finally {
     joining = false;
   }
 }
 
+async function join(card: SystemCard, { groupId, counterpart }: CardRoom): Promise<void> {
+  const me = global.user;
+  const visitorId = me?.role === RoleType.Visitor ? me.id : counterpart.id;
+  const lookup = visitorId ? await findCurrentCall(visitorId) : ({ kind: 'none', items: [] } as const);
+  if (lookup.kind === 'unreachable') {
+    offerRetry(CANNOT_JOIN, () => void joinVideoCall(card, { groupId, counterpart }));
+    return;
+  }
+  if (lookup.kind === 'refused') return;
+  noteCalls(lookup.items);
+  if (counterpart.gone) {
+    Modal.showAlert(CANNOT_JOIN, PLAN_ENDED);
+    return;
+  }
+  if (lookup.kind === 'none') {
+    Modal.showAlert(CANNOT_JOIN, CALL_ENDED);
+    return;
+  }
+  const missing = await missingPermission();
+  if (missing) {
+    void rtc.requestPermission(missing).catch((error: unknown) => log.warn('权限请求失败', errorText(error)));
+    toast(PERMISSION_TOASTS[missing]);
+    return;
+  }
+  const { orderItemId } = lookup;
+  Modal.show(CHECK_TITLE, createElement(CallCheck, { onJoin: () => push(RouteNames.roomVideo, { orderItemId, groupId }) }));
+}
+
 /** The video invitation's button. */
 export function registerVideoCardActions(): void {
   registerCardAction(BtnType.VideoCall, joinVideoCall);
+  // An invitation whose call is over says so instead of offering to join.
+  registerCardButton(BtnType.VideoCall, VideoCardButton);
 }

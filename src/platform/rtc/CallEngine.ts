@@ -1,6 +1,9 @@
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import type { SocketState } from '@/platform/socket/ReconnectingSocket';
+import type { CallMedia } from './callMedia';
+import { Camera, Microphone, openTrack } from './CallDevices';
+import { CallStream } from './CallStream';
 import { PeerSessions } from './PeerSessions';
 import { RtcSignalling, type RtcSignallingOptions } from './RtcSignalling';
 import {
@@ -16,40 +19,42 @@ import {
   type RtcStream,
 } from './types';
 import type { ServerFrame, WireStream, WireUser } from './wire';
-import { openTrack, RemoteAudio, WebCamera, WebMicrophone } from './WebDevices';
-import { WebStream } from './WebStream';
 
-export type WebRtcEngineOptions = RtcSignallingOptions;
+export interface CallEngineOptions extends RtcSignallingOptions {
+  /** The platform's WebRTC: the browser's or react-native-webrtc's. */
+  media: CallMedia;
+}
 
 interface RemoteUser {
   userId: string;
-  streams: WebStream[];
+  streams: CallStream[];
 }
 
 /**
- * The call engine of the browser: WebRTC between the two people
- * (`PeerSessions`), introduced through the mock's signalling
- * (`RtcSignalling`), with the own camera and microphone (`WebDevices`). The
- * engine holds the room: who is in it with what they publish, and what the
- * call is told of them.
+ * The call engine of the browser and the phones alike: WebRTC between the
+ * two people (`PeerSessions`), introduced through the mock's signalling
+ * (`RtcSignalling`), with the own camera and microphone (`CallDevices`), on
+ * the platform's WebRTC (`CallMedia`). The engine holds the room: who is in
+ * it with what they publish, and what the call is told of them.
  */
-export class WebRtcEngine implements RtcEngine {
+export class CallEngine implements RtcEngine {
   private readonly signalling: RtcSignalling;
   private readonly peers: PeerSessions;
-  private readonly audio = new RemoteAudio();
+  private readonly media: CallMedia;
   private started = false;
   private roomId?: string;
   /** The one person the call is with; nobody until the call says. */
   private counterpart = '';
   private left = false;
   private events: RtcRoomEvents = {};
-  private camera?: WebCamera;
-  private microphone?: WebMicrophone;
+  private camera?: Camera;
+  private microphone?: Microphone;
   private published = false;
   private readonly remote = new Map<string, RemoteUser>();
-  private readonly onPageHide = () => void this.leaveRoom();
+  private stopWatchingPage?: () => void;
 
-  constructor(options: WebRtcEngineOptions) {
+  constructor(options: CallEngineOptions) {
+    this.media = options.media;
     this.signalling = new RtcSignalling(options, {
       onPush: (frame) => this.onPush(frame),
       onBack: () => {
@@ -63,11 +68,12 @@ export class WebRtcEngine implements RtcEngine {
       },
     });
     this.peers = new PeerSessions({
+      createPeer: () => this.media.createPeer(),
       signal: (to, data) => this.signalling.signal(to, data),
       published: () => this.published,
       ownTrack: (kind) => (kind === 'audio' ? this.microphone : this.camera)?.track,
       received: (peer, stream) => {
-        if (stream.kind === 'audio') this.audio.play(peer, stream);
+        if (stream.kind === 'audio' && stream.track) this.media.playAudio(peer, stream.track);
       },
     });
   }
@@ -79,12 +85,11 @@ export class WebRtcEngine implements RtcEngine {
   async init(): Promise<void> {
     if (this.left) throw new RtcError(RtcCode.NotInitialised, 'the engine has left');
     if (this.started) return;
-    if (typeof RTCPeerConnection === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-      throw new RtcError(RtcCode.DeviceUnavailable, 'this browser cannot make video calls');
-    }
+    const unavailable = this.media.unavailable();
+    if (unavailable) throw new RtcError(RtcCode.DeviceUnavailable, unavailable);
     this.started = true;
     await this.signalling.open();
-    window.addEventListener('pagehide', this.onPageHide);
+    if (!this.left) this.stopWatchingPage = this.media.onGone(() => void this.leaveRoom());
   }
 
   async joinRoom(roomId: string, _config: RoomConfig): Promise<RtcResult> {
@@ -102,7 +107,8 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   async getDefaultCameraStream(): Promise<RtcCameraStream> {
-    this.camera ??= new WebCamera(
+    this.camera ??= new Camera(
+      this.media,
       this.userId,
       () => !this.left,
       (track) => this.peers.replaceSent('video', track),
@@ -112,12 +118,15 @@ export class WebRtcEngine implements RtcEngine {
 
   async getDefaultMicrophoneStream(): Promise<RtcMicrophoneStream> {
     if (!this.microphone) {
-      const microphone = new WebMicrophone(this.userId, (streamId, muted) => {
+      const microphone = new Microphone(this.media, this.userId, (streamId, muted) => {
         if (this.published) void this.signalling.ask({ t: 'mute', streamId, muted });
       });
       this.microphone = microphone;
       try {
-        microphone.setTrack(await openTrack({ audio: true }, () => !this.left));
+        const track = await openTrack(this.media, 'audio', 'user', () => !this.left);
+        // A mute said while the microphone was opening holds.
+        track.enabled = !microphone.muted;
+        microphone.setTrack(track);
       } catch (error) {
         // The call goes on without sound from this side; the other person still sees the picture.
         log.warn('RTC：麦克风无法打开', errorText(error));
@@ -130,7 +139,8 @@ export class WebRtcEngine implements RtcEngine {
     if (this.left || !this.roomId) return { code: RtcCode.NotInitialised };
     const streams: WireStream[] = [];
     for (const own of [this.microphone, this.camera]) {
-      if (own?.track) streams.push({ streamId: own.streamId, kind: own.kind });
+      // Published muted when muted already, so the other person's screen shows it from the start.
+      if (own?.track) streams.push({ streamId: own.streamId, kind: own.kind, muted: own.muted });
     }
     const answer = await this.signalling.ask({ t: 'publish', streams });
     if (!answer.ok) return { code: answer.code };
@@ -143,7 +153,7 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   async subscribe(streams: readonly RtcStream[]): Promise<RtcResult> {
-    const byUser = new Map<string, WebStream[]>();
+    const byUser = new Map<string, CallStream[]>();
     for (const stream of streams) {
       const own = this.remote.get(stream.userId)?.streams.find((s) => s === stream);
       if (!own) continue;
@@ -164,7 +174,7 @@ export class WebRtcEngine implements RtcEngine {
   async leaveRoom(): Promise<void> {
     if (this.left) return;
     this.left = true;
-    window.removeEventListener('pagehide', this.onPageHide);
+    this.stopWatchingPage?.();
     this.camera?.stop();
     this.microphone?.stop();
     this.peers.closeAll();
@@ -177,12 +187,11 @@ export class WebRtcEngine implements RtcEngine {
   /** The signalling went away under the call: as far as this side can tell, the other person did too. */
   private peersGone(state: SocketState<string>): void {
     log.warn(`RTC：信令连接断开 ${state.phase}`);
-    for (const user of [...this.remote.values()]) {
-      this.forgetUser(user.userId);
-      this.events.onUserOffline?.(user);
-    }
+    for (const userId of [...this.remote.keys()]) this.forgetUser(userId);
     // Whatever the other person was sent before is void on their side now.
     this.peers.closeAll();
+    // This side's connection went, not the other person: the call says so, not that they left.
+    if (this.roomId) this.events.onReconnecting?.();
   }
 
   /** Back after a drop: the same room again, the own streams again, and whoever is there shown again. */
@@ -196,6 +205,8 @@ export class WebRtcEngine implements RtcEngine {
       return;
     }
     if (this.published) await this.publishDefaultStreams();
+    if (this.left || this.roomId !== roomId) return;
+    this.events.onReconnected?.();
     for (const { userId, streams } of this.ofCounterpart(answer.users)) {
       const user = this.rememberUser(userId, streams);
       if (user.streams.length > 0) this.events.onRemoteUserPublishResource?.(user, user.streams);
@@ -217,7 +228,14 @@ export class WebRtcEngine implements RtcEngine {
   private rememberUser(userId: string, streams: readonly WireStream[]): RemoteUser {
     // What they published before is gone; their subscription to the own streams stays.
     this.dropReceived(userId);
-    const user: RemoteUser = { userId, streams: streams.map((s) => new WebStream(userId, s.streamId, s.kind, false)) };
+    const user: RemoteUser = {
+      userId,
+      streams: streams.map((s) => {
+        const stream = new CallStream(this.media, userId, s.streamId, s.kind, false);
+        stream.muted = s.muted === true;
+        return stream;
+      }),
+    };
     this.remote.set(userId, user);
     return user;
   }
@@ -235,7 +253,7 @@ export class WebRtcEngine implements RtcEngine {
       stream.track?.stop();
       stream.setTrack(undefined);
     }
-    this.audio.stop(userId);
+    this.media.stopAudio(userId);
     this.remote.delete(userId);
   }
 
@@ -249,10 +267,21 @@ export class WebRtcEngine implements RtcEngine {
         return;
       }
       case 'muted': {
-        const stream = this.remote.get(frame.userId)?.streams.find((s) => s.streamId === frame.streamId);
-        if (!stream) return;
-        stream.mutedByPeer = frame.muted;
+        const user = this.remote.get(frame.userId);
+        const stream = user?.streams.find((s) => s.streamId === frame.streamId);
+        if (!user || !stream) return;
+        stream.muted = frame.muted;
         if (stream.track) stream.track.enabled = !frame.muted;
+        if (stream.kind === 'audio') this.events.onRemoteMuted?.(user, frame.muted);
+        return;
+      }
+      case 'dismissed': {
+        if (frame.roomId !== this.roomId) return;
+        // Over for good: no rejoin after a drop, and nobody left to show.
+        this.roomId = undefined;
+        for (const userId of [...this.remote.keys()]) this.forgetUser(userId);
+        this.peers.closeAll();
+        this.events.onRoomEnded?.();
         return;
       }
       case 'left':

@@ -1,21 +1,17 @@
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
+import type { CallMedia, Facing, MediaTrack } from './callMedia';
+import { CallStream } from './CallStream';
 import { RtcCode, RtcError, type RtcCameraStream, type RtcMicrophoneStream, type RtcResult } from './types';
-import { WebStream } from './WebStream';
-
-type Facing = 'user' | 'environment';
-
-/** Opens one device and keeps its first track; a device that gives more has the rest stopped. */
-export async function firstTrack(constraints: MediaStreamConstraints): Promise<MediaStreamTrack | undefined> {
-  const [track, ...extra] = (await navigator.mediaDevices.getUserMedia(constraints)).getTracks();
-  for (const other of extra) other.stop();
-  return track;
-}
 
 /** Opens one device for a call; when the call was left while it opened, the track stops at once and none is kept. */
-export async function openTrack(constraints: MediaStreamConstraints, stillWanted: () => boolean): Promise<MediaStreamTrack> {
-  const track = await firstTrack(constraints);
-  if (!track) throw new Error('the device gave no track');
+export async function openTrack(
+  media: CallMedia,
+  kind: 'audio' | 'video',
+  facing: Facing,
+  stillWanted: () => boolean,
+): Promise<MediaTrack> {
+  const track = await media.openTrack(kind, facing);
   if (!stillWanted()) {
     track.stop();
     throw new RtcError(RtcCode.NotInitialised, 'the call was left while the device opened');
@@ -24,23 +20,24 @@ export async function openTrack(constraints: MediaStreamConstraints, stillWanted
 }
 
 /** The own camera of a call. */
-export class WebCamera extends WebStream implements RtcCameraStream {
+export class Camera extends CallStream implements RtcCameraStream {
   readonly kind = 'video' as const;
   private facing: Facing = 'user';
 
   constructor(
+    private readonly devices: CallMedia,
     userId: string,
     private readonly stillWanted: () => boolean,
     /** The camera's track changed (a switch): whatever sends the old one sends this one. */
-    private readonly trackChanged: (track: MediaStreamTrack) => Promise<void>,
+    private readonly trackChanged: (track: MediaTrack) => Promise<void>,
   ) {
-    super(userId, `${userId}_video`, 'video', true);
+    super(devices, userId, `${userId}_video`, 'video', true);
   }
 
   async startCamera(): Promise<RtcResult> {
     if (this.track) return { code: RtcCode.Success };
     try {
-      this.setTrack(await openTrack({ video: { facingMode: this.facing } }, this.stillWanted));
+      this.setTrack(await openTrack(this.devices, 'video', this.facing, this.stillWanted));
       return { code: RtcCode.Success };
     } catch (error) {
       log.warn('RTC：摄像头无法打开', errorText(error));
@@ -52,11 +49,11 @@ export class WebCamera extends WebStream implements RtcCameraStream {
     const old = this.track;
     if (!old) return { code: RtcCode.DeviceUnavailable };
     const facing: Facing = this.facing === 'user' ? 'environment' : 'user';
-    let track: MediaStreamTrack;
+    let track: MediaTrack;
     try {
       // Some devices cannot hold two cameras open: the old one goes first.
       old.stop();
-      track = await openTrack({ video: { facingMode: { ideal: facing } } }, this.stillWanted);
+      track = await openTrack(this.devices, 'video', facing, this.stillWanted);
     } catch (error) {
       log.warn('RTC：无法切换摄像头', errorText(error));
       return this.startAgain();
@@ -82,18 +79,20 @@ export class WebCamera extends WebStream implements RtcCameraStream {
 }
 
 /** The own microphone of a call. */
-export class WebMicrophone extends WebStream implements RtcMicrophoneStream {
+export class Microphone extends CallStream implements RtcMicrophoneStream {
   readonly kind = 'audio' as const;
 
   constructor(
+    devices: CallMedia,
     userId: string,
     /** Tells the other side that this side stopped or resumed sending sound. */
     private readonly tellMuted: (streamId: string, muted: boolean) => void,
   ) {
-    super(userId, `${userId}_audio`, 'audio', true);
+    super(devices, userId, `${userId}_audio`, 'audio', true);
   }
 
   mute(muted: boolean): void {
+    this.muted = muted;
     if (this.track) this.track.enabled = !muted;
     this.tellMuted(this.streamId, muted);
   }
@@ -101,33 +100,5 @@ export class WebMicrophone extends WebStream implements RtcMicrophoneStream {
   stop(): void {
     this.track?.stop();
     this.setTrack(undefined);
-  }
-}
-
-/** The other person's sound plays from an element of its own per person, whatever the views show. */
-export class RemoteAudio {
-  private readonly elements = new Map<string, HTMLAudioElement>();
-
-  play(peer: string, stream: WebStream): void {
-    let audio = this.elements.get(peer);
-    if (!audio) {
-      audio = document.createElement('audio');
-      audio.autoplay = true;
-      audio.dataset.rtcUser = peer;
-      audio.style.display = 'none';
-      document.body.appendChild(audio);
-      this.elements.set(peer, audio);
-    }
-    audio.srcObject = stream.media ?? null;
-    audio.play().catch((error: unknown) => log.warn('RTC：对方的声音无法播放', errorText(error)));
-  }
-
-  stop(peer: string): void {
-    const audio = this.elements.get(peer);
-    if (!audio) return;
-    audio.pause();
-    audio.srcObject = null;
-    audio.remove();
-    this.elements.delete(peer);
   }
 }
