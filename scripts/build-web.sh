@@ -13,3 +13,4 @@ build_log="$(mktemp -t tovia-web-build.XXXXXX)"
 trap 'rm -f "$build_log"' EXIT
 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist >"$build_log" 2>&1 || { cat "$build_log"; exit 1; }
 tail -n 3 "$build_log"
+node scripts/precompress-web.mjs dist
