@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../../scripts/precompress-web.mjs';
 import { TestServer } from './harness.js';
 
@@ -19,6 +19,9 @@ function builtWebDir(): string {
   writeFileSync(join(dir, SCRIPT), script);
   writeFileSync(join(dir, 'index.html'), html);
   writeFileSync(join(dir, 'favicon.ico'), Buffer.alloc(4000, 7));
+  // A file too small to gain from compression, with a copy an earlier build left beside it.
+  writeFileSync(join(dir, 'tiny.txt'), 'a');
+  writeFileSync(join(dir, 'tiny.txt.br'), brotliCompressSync('an earlier build'));
   precompress(dir);
   return dir;
 }
@@ -92,6 +95,12 @@ describe('the web build sent compressed', () => {
     assert.equal(deep.headers['content-encoding'], 'br');
     assert.match(deep.headers['content-type'] ?? '', /^text\/html/);
     assert.equal(decode('br', deep.body), html);
+  });
+
+  it('never sends a copy left by an earlier build, nor one larger than its file', async () => {
+    const res = await get(server, '/tiny.txt', 'br, gzip');
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.body.toString(), 'a');
   });
 
   it('answers a missing script with 404, not with a copy or the page', async () => {
