@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 settings=(app.config.ts metro.config.js scripts/prodVariant.js src/config/publicAddress.js mock-server/devKeys.json)
-if [ -f dist/index.html ] && [ -z "$(find index.ts "${settings[@]}" src assets package-lock.json -newer dist/index.html -print -quit 2>/dev/null)" ]; then
+if [ -f dist/index.html ] && [ -z "$(find index.ts "${settings[@]}" scripts/precompress-web.mjs src assets package-lock.json -newer dist/index.html -print -quit 2>/dev/null)" ]; then
   echo "Web build is up to date (dist/)."
   exit 0
 fi
@@ -13,3 +13,4 @@ build_log="$(mktemp -t tovia-web-build.XXXXXX)"
 trap 'rm -f "$build_log"' EXIT
 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 npx expo export --platform web --output-dir dist >"$build_log" 2>&1 || { cat "$build_log"; exit 1; }
 tail -n 3 "$build_log"
+node scripts/precompress-web.mjs dist

@@ -11,7 +11,7 @@ import { system } from '@/platform/system';
 import { UmengAnalysis } from '@/route/observer';
 import { RouteNames } from '@/route/RouteName';
 import { addressBook } from '@/screens';
-import { laterScreen } from '@/stack/laterScreenLoader';
+import { laterScreen, loadLaterScreens } from '@/stack/laterScreenLoader';
 import { linkingOf } from '@/stack/linking';
 import { RootStack } from '@/stack/RootStack';
 import { log } from '@/tool/log';
@@ -37,7 +37,7 @@ const theme: Theme = {
 
 /** Starts the app-wide services once, in order; returns their teardown. */
 function startServices(): () => void {
-  registerAllCardActions();
+  registerAllCardActions({ loadVideoCall: loadLaterScreens });
   providePreviewLayer(laterScreen('PreviewLayer'));
   // Held until the person agreed to the agreement, as every report is.
   analytics.init(global.systemInfo?.channel ?? 'default');

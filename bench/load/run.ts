@@ -13,7 +13,7 @@ import WebSocket from 'ws';
 import { MockDev } from '../../e2e/support/fixtures';
 import { signIn as signInOnPage } from '../../e2e/support/flows';
 import { startMockServer, type RunningServer } from '../../e2e/support/mockServer';
-import { launchBrowser } from '../support/browser';
+import { CPU_RATES, launchBrowser, throttleCpu } from '../support/browser';
 
 const ASSISTANT_PHONE = '13800000001';
 const CONSULTANT_PHONE = '13800000011';
@@ -471,15 +471,20 @@ async function hardKills(dbPath: string): Promise<string[]> {
 }
 
 /** The assistant's phone as a bare client: back within 50 ms of the service, so the arrivals time the sender's app. */
-async function listenThroughOutages(url: () => string, imToken: string): Promise<{ arrivals: { text: string; at: number }[]; stop(): void }> {
+async function listenThroughOutages(
+  url: () => string,
+  imToken: string,
+): Promise<{ arrivals: { text: string; at: number }[]; connected(): Promise<Im>; stop(): void }> {
   const arrivals: { text: string; at: number }[] = [];
   let running = true;
+  let current: Im | undefined;
   const loop = async () => {
     while (running) {
       let im: Im;
       try {
-        im = await Im.open(url(), imToken);
+        im = current = await Im.open(url(), imToken);
       } catch {
+        current = undefined;
         await sleep(50);
         continue;
       }
@@ -491,26 +496,38 @@ async function listenThroughOutages(url: () => string, imToken: string): Promise
     }
   };
   void loop();
-  return { arrivals, stop: () => void (running = false) };
+  const connected = async () => {
+    while (!current || current.socket.readyState !== WebSocket.OPEN) await sleep(5);
+    return current;
+  };
+  return { arrivals, connected, stop: () => void (running = false) };
 }
 
-async function clientOutages(dbPath: string): Promise<string[]> {
+// Page side: the time (wall clock, as the bench's own) of the first frame that shows `text`.
+const paintOf = (text: string) => `new Promise((resolve) => {
+  const shown = () => document.body.innerText.includes(${JSON.stringify(text)});
+  const tick = () => (shown() ? setTimeout(() => resolve(Date.now()), 0) : requestAnimationFrame(tick));
+  requestAnimationFrame(tick);
+})`;
+
+async function clientOutages(dbPath: string, cpuRate: number): Promise<string[]> {
   execFileSync('bash', ['scripts/build-web.sh'], { cwd: resolve(__dirname, '../..'), stdio: 'ignore' });
   const settings = { TOVIA_DB: dbPath, TOVIA_CODE_LIMITS: '0' };
   let server = await startMockServer(settings);
   const port = Number(new URL(server.url).port);
   const http = await request.newContext();
   const dev = new MockDev(http, server.url);
-  const phone = '13700009005';
-  await dev.post('/dev/visitor', { phone, nickname: '断网' });
+  const phone = `1370000910${cpuRate}`;
+  const groupId = ((await dev.post('/dev/visitor', { phone, nickname: '断网' })).data as { rongcloudGroupId: string }).rongcloudGroupId;
   const assistant = await signIn(server.url, ASSISTANT_PHONE);
   const browser = await launchBrowser();
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })).newPage();
+  if (cpuRate !== 1) await throttleCpu(page, cpuRate);
   await signInOnPage(page, server.url, dev, phone);
   await expect(page.getByTestId('room-dialog-page')).toBeVisible();
   const listener = await listenThroughOutages(() => server.url, assistant.imToken);
   const lines: string[] = [
-    `client through outages: the web build in Chromium writes ${LINES_PER_OUTAGE} lines while the service is stopped (SIGTERM), then it starts again on the same database`,
+    `client through outages, CPU ${cpuRate}×: the web build in Chromium writes ${LINES_PER_OUTAGE} lines while the service is stopped (SIGTERM), then it starts again on the same database and the assistant writes one line`,
   ];
   try {
     for (const outageMs of OUTAGES) {
@@ -524,17 +541,23 @@ async function clientOutages(dbPath: string): Promise<string[]> {
         await page.getByTestId('composer-send').click();
       }
       await sleep(Math.max(0, stoppedAt + outageMs - Date.now()));
+      const reply = `${tag} 助理回复`;
+      const painted = page.evaluate(paintOf(reply)) as Promise<number>;
       server = await startMockServer(settings, port);
       const backAt = Date.now();
-      const mine = () => listener.arrivals.filter((a) => a.text.startsWith(tag));
+      // The assistant's bare client is back within a few ms; what it writes then times the app's way back to the screen.
+      const sent = await (await listener.connected()).request({ t: 'send', groupId, clientId: `${tag}-reply`, objectName: 'RC:TxtMsg', content: { content: reply } });
+      if (sent?.ok !== true) throw new Error(`the assistant's line was refused: ${JSON.stringify(sent)}`);
+      const mine = () => listener.arrivals.filter((a) => a.text.startsWith(tag) && a.text !== reply);
       while (new Set(mine().map((a) => a.text)).size < texts.length && Date.now() - backAt < 30_000) await sleep(20);
+      const paintedAt = await Promise.race([painted, sleep(30_000).then(() => undefined)]);
       await sleep(1000);
       const got = mine();
       const unique = new Set(got.map((a) => a.text));
       const order = got.map((a) => a.text).filter((t, i, all) => all.indexOf(t) === i);
       const last = Math.max(...got.map((a) => a.at));
       lines.push(
-        `  ${outageMs / 1000} s away: written ${texts.length}, delivered ${unique.size}, order kept: ${order.join() === texts.join()}, doubled ${got.length - unique.size}; service's return to the last delivery ${got.length ? `${last - backAt} ms` : 'never'}`,
+        `  ${outageMs / 1000} s away: written ${texts.length}, delivered ${unique.size}, order kept: ${order.join() === texts.join()}, doubled ${got.length - unique.size}; service's return to the last delivery ${got.length ? `${last - backAt} ms` : 'never'}, to the assistant's line painted ${paintedAt === undefined ? 'never' : `${paintedAt - backAt} ms`}`,
       );
     }
   } finally {
@@ -550,7 +573,7 @@ async function main(): Promise<void> {
   const lines: string[] = [];
   // `BENCH_ONLY=outages` runs the app's client through outages alone.
   if (process.env.BENCH_ONLY === 'outages') {
-    lines.push(...(await clientOutages(join(mkdtempSync(join(tmpdir(), 'tovia-load-')), 'outages.db'))));
+    for (const rate of CPU_RATES) lines.push(...(await clientOutages(join(mkdtempSync(join(tmpdir(), 'tovia-load-')), 'outages.db'), rate)));
     process.stdout.write(`${lines.join('\n')}\n`);
     return;
   }
@@ -571,7 +594,7 @@ async function main(): Promise<void> {
   progress('hard kills');
   lines.push(...(await hardKills(join(mkdtempSync(join(tmpdir(), 'tovia-load-')), 'load.db'))));
   progress('client through outages');
-  lines.push(...(await clientOutages(join(mkdtempSync(join(tmpdir(), 'tovia-load-')), 'outages.db'))));
+  for (const rate of CPU_RATES) lines.push(...(await clientOutages(join(mkdtempSync(join(tmpdir(), 'tovia-load-')), 'outages.db'), rate)));
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 

@@ -1,21 +1,23 @@
 // Server benchmark: one read endpoint of the mock server (a visitor's own
 // assistant: token check and two lookups) beside a bare Fastify handler that
 // sends the same JSON, each in a process of its own on the loopback. The load
-// comes from this process: a fixed number of keep-alive connections, each
-// sending its next request when the last answer is in. Rounds alternate the
-// sides; every round gives requests per second and the 99th-percentile latency.
-// BENCH_RUNS sets the rounds per side (21).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
+// comes from a separate load generator, Debian's wrk (`apt-get install -y wrk`),
+// so neither side is capped by what a Node client can send: a fixed number of
+// keep-alive connections, each sending its next request when the last answer is
+// in. Rounds alternate the sides; every round gives requests per second and the
+// 99th-percentile latency. BENCH_RUNS sets the rounds per side (21),
+// BENCH_CONNECTIONS the connections (16) and BENCH_THREADS wrk's threads (4).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startMockServer } from '../../e2e/support/mockServer';
 import { fmt, median, spread } from '../support/stats';
 
 const root = resolve(__dirname, '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
-const ROUND_MS = 1_000;
-const WARM_MS = 2_000;
-const CONNECTIONS = 16;
+const ROUND_S = 2;
+const WARM_S = 3;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
+const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const PATH = '/mock/ums/visitor/assistant';
 const CLIENT = `Basic ${Buffer.from(`portal-app:${require('../../mock-server/devKeys.json').oauthClientSecret}`).toString('base64')}`;
 
@@ -54,36 +56,37 @@ function startBare(body: string): Promise<{ url: string; child: ChildProcess }> 
   });
 }
 
-/** Keeps CONNECTIONS requests in flight for `ms`; answers the rate and the 99th-percentile latency. */
-async function load(url: string, authorization: string, ms: number): Promise<Round> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const { hostname, port } = new URL(url);
-  const latencies: number[] = [];
-  const one = () =>
-    new Promise<void>((done, fail) => {
-      const start = performance.now();
-      const req = request({ hostname, port, path: PATH, agent, headers: { authorization } }, (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode !== 200) fail(new Error(`status ${res.statusCode}`));
-          latencies.push(performance.now() - start);
-          done();
-        });
-      });
-      req.on('error', fail);
-      req.end();
-    });
-  const started = performance.now();
-  const deadline = started + ms;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < deadline) await one();
-    }),
+function requireWrk(): void {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+  } catch (error) {
+    // wrk prints its version and exits 1; only a missing binary throws ENOENT.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error('wrk is not installed: on Debian or Ubuntu, `sudo apt-get install -y wrk` (https://github.com/wg/wrk elsewhere)');
+    }
+  }
+}
+
+/** wrk's "3.21ms" / "812.00us" / "1.02s" in ms. */
+function durationMs(text: string): number {
+  const match = /^([\d.]+)(us|ms|s)$/.exec(text);
+  if (!match) throw new Error(`not a wrk duration: ${text}`);
+  return Number(match[1]) * { us: 0.001, ms: 1, s: 1000 }[match[2] as 'us' | 'ms' | 's'];
+}
+
+/** Runs wrk against the endpoint for `seconds`; answers the rate and the 99th-percentile latency. */
+function load(url: string, authorization: string, seconds: number): Round {
+  const out = execFileSync(
+    'wrk',
+    ['-t', String(THREADS), '-c', String(CONNECTIONS), '-d', `${seconds}s`, '--latency', '-H', `Authorization: ${authorization}`, `${url}${PATH}`],
+    { encoding: 'utf8' },
   );
-  const elapsed = performance.now() - started;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { rps: (latencies.length / elapsed) * 1000, p99: latencies[Math.floor(latencies.length * 0.99)] };
+  // Any answer but a 200 would be a different benchmark.
+  if (/Non-2xx or 3xx responses/.test(out) || /Socket errors/.test(out)) throw new Error(`wrk saw failures:\n${out}`);
+  const rps = /Requests\/sec:\s+([\d.]+)/.exec(out);
+  const p99 = /^\s+99%\s+(\S+)$/m.exec(out);
+  if (!rps || !p99) throw new Error(`unreadable wrk output:\n${out}`);
+  return { rps: Number(rps[1]), p99: durationMs(p99[1]) };
 }
 
 async function main() {
@@ -96,17 +99,18 @@ async function main() {
     if (!answer.ok || JSON.parse(body).code !== 200) throw new Error(`the endpoint answered ${answer.status}: ${body}`);
     bare = await startBare(body);
     const sides = { app: server.url, bare: bare.url };
-    for (const url of Object.values(sides)) await load(url, authorization, WARM_MS);
+    requireWrk();
+    for (const url of Object.values(sides)) load(url, authorization, WARM_S);
     const rounds: Record<keyof typeof sides, Round[]> = { app: [], bare: [] };
     for (let run = 0; run < RUNS; run++) {
       const order: (keyof typeof sides)[] = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const side of order) rounds[side].push(await load(sides[side], authorization, ROUND_MS));
+      for (const side of order) rounds[side].push(load(sides[side], authorization, ROUND_S));
       const [a, b] = [rounds.app[run], rounds.bare[run]];
       process.stdout.write(`  round ${run + 1}/${RUNS}: app ${fmt(a.rps, 0)}/s p99 ${fmt(a.p99, 2)} ms, bare ${fmt(b.rps, 0)}/s p99 ${fmt(b.p99, 2)} ms\n`);
     }
     const ratios = (pick: (r: Round) => number) => rounds.app.map((r, i) => pick(r) / pick(rounds.bare[i]));
     console.log('');
-    console.log(`GET ${PATH}, ${body.length} bytes of JSON, ${CONNECTIONS} connections, ${RUNS} rounds of ${ROUND_MS} ms per side`);
+    console.log(`GET ${PATH}, ${body.length} bytes of JSON, wrk with ${THREADS} threads and ${CONNECTIONS} connections, ${RUNS} rounds of ${ROUND_S} s per side`);
     console.log(`requests/s, app ÷ bare: ${spread(ratios((r) => r.rps), '×', 2)}`);
     console.log(`    app ${spread(rounds.app.map((r) => r.rps), '/s', 0)}`);
     console.log(`    bare ${spread(rounds.bare.map((r) => r.rps), '/s', 0)}`);

@@ -1,4 +1,4 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium';
 
 export function launchBrowser(): Promise<Browser> {
@@ -7,3 +7,12 @@ export function launchBrowser(): Promise<Browser> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
+
+/** The CPU slowed `rate` times (4: a mid-range phone), through the DevTools protocol; 1 lifts it. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The CPU rates every browser figure is given at: unthrottled, and a mid-range phone's. */
+export const CPU_RATES = [1, 4] as const;

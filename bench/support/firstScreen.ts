@@ -10,6 +10,10 @@ export interface FirstScreen {
   paintMs: number;
   /** Paths of the scripts whose download had finished by then. */
   scripts: string[];
+  /** Bytes of those scripts' bodies as they crossed the wire (compressed, if the server compressed them). */
+  scriptWireBytes: number;
+  /** Bytes of every response finished by then, the document included, headers and bodies as sent. */
+  wireBytes: number;
   longTasks: { count: number; totalMs: number };
 }
 
@@ -41,12 +45,13 @@ const install = (text: string) => `(() => {
       // A task queued from the frame that shows it runs once that frame is drawn.
       setTimeout(() => {
         const paintMs = performance.now();
-        const scripts = performance.getEntriesByType('resource')
-          .filter((e) => e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name))
-          .filter((e) => e.responseEnd <= paintMs)
-          .map((e) => new URL(e.name).pathname);
+        const finished = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= paintMs);
+        const scriptEntries = finished.filter((e) => e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name));
+        const scripts = scriptEntries.map((e) => new URL(e.name).pathname);
+        const scriptWireBytes = scriptEntries.reduce((sum, e) => sum + e.encodedBodySize, 0);
+        const wireBytes = [...performance.getEntriesByType('navigation'), ...finished].reduce((sum, e) => sum + e.transferSize, 0);
         const tasks = longTasks.filter((e) => e.startTime < paintMs);
-        resolve({ paintMs, scripts, longTasks: { count: tasks.length, totalMs: tasks.reduce((sum, e) => sum + e.duration, 0) } });
+        resolve({ paintMs, scripts, scriptWireBytes, wireBytes, longTasks: { count: tasks.length, totalMs: tasks.reduce((sum, e) => sum + e.duration, 0) } });
       }, 0);
     };
     requestAnimationFrame(tick);

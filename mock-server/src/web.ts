@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 
@@ -85,12 +85,34 @@ function isApiPath(path: string): boolean {
   return apiPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
+// The bundler names a script, a style sheet or an asset after a hash of its content.
+const contentHashed = /[.-][0-9a-f]{16,}[.@]/;
+
+/**
+ * A file named after its content never changes, so a browser keeps it for a year; any other
+ * (index.html, which names the current scripts, above all) is checked again on every load. The
+ * build writes brotli and gzip copies beside each text file (scripts/precompress-web.mjs), sent
+ * by what the browser accepts, so caches keep one answer per encoding.
+ */
+function setWebHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  res.setHeader('vary', 'Accept-Encoding');
+  res.setHeader('cache-control', contentHashed.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
 /** The web build at "/", the static pages at "/pages/", and the single-page fallback. */
 export async function registerWeb(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { webDir, pagesDir } = ctx.settings;
   const hasWeb = existsSync(join(webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setWebHeaders,
+    });
   }
   if (existsSync(pagesDir)) {
     await app.register(fastifyStatic, { root: pagesDir, prefix: '/pages/', decorateReply: !hasWeb });

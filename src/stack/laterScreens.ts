@@ -1,7 +1,7 @@
 // Every screen but the splash and the welcome screen, loaded together the first
 // time one of them opens: one chunk, so that nothing they share is fetched
 // before the first screen. A new screen is exported here and taken with laterScreen() in src/screens.ts.
-// The picture preview comes with them: only a room opens one.
+// The picture preview and the video card's call check come with them: only a room opens them.
 export { CaptchaPage } from '@/pages/login/CaptchaPage';
 export { InvitationPage } from '@/pages/login/InvitationPage';
 export { SubmitInfoPage } from '@/pages/login/SubmitInfoPage';
@@ -39,3 +39,4 @@ export { SuccessPage } from '@/pages/static/SuccessPage';
 export { CrisisList } from '@/pages/static/CrisisList';
 export { WebviewPage } from '@/pages/static/WebviewPage';
 export { PreviewLayer } from '@/service/PreviewLayer';
+export { joinVideoCall } from '@/pages/room/video/joinVideoCall';

@@ -6,13 +6,14 @@ import { FakeBackend, ok } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { noteCallEnded } from './callStatus';
-import { registerVideoCardActions } from './joinVideoCall';
+import { joinVideoCall } from './joinVideoCall';
+import { registerVideoCardActions } from './videoCardAction';
 
 const ORDERS = 'GET /oms/order/getPayedAndReturnAdvisory/visitor-1';
 const VISITOR = User.fromJson({ id: 'visitor-1', defaultRole: 'visitor' });
 const backend = new FakeBackend();
 
-beforeAll(() => registerVideoCardActions());
+beforeAll(() => registerVideoCardActions(async () => ({ joinVideoCall })));
 beforeEach(() => backend.reset());
 
 /** Two invitations in the visitor's room, for these calls. What the device has heard of calls lasts the test file. */

@@ -11,7 +11,8 @@ import { toastStore } from '@/service/toast';
 import { FakeBackend, ok, type FakeReply } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
-import { registerVideoCardActions } from './joinVideoCall';
+import { joinVideoCall } from './joinVideoCall';
+import { registerVideoCardActions } from './videoCardAction';
 
 const permissions: Record<CallDevice, DevicePermissionState> = { camera: 'granted', microphone: 'granted' };
 const asked: CallDevice[] = [];
@@ -34,7 +35,7 @@ jest.mock('@/platform/rtc', () => ({
 
 const backend = new FakeBackend();
 
-beforeAll(() => registerVideoCardActions());
+beforeAll(() => registerVideoCardActions(async () => ({ joinVideoCall })));
 
 beforeEach(() => {
   backend.reset();

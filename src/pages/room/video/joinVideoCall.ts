@@ -1,21 +1,18 @@
 import { createElement } from 'react';
-import { BtnType } from '@/model/Card';
 import { RoleType } from '@/model/RoleType';
 import { rtc, type CallDevice } from '@/platform/rtc';
 import { push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
-import { registerCardAction, type CardRoom, type SystemCard } from '@/service/message/cardActions';
+import type { CardRoom, SystemCard } from '@/service/message/cardActions';
 import { Modal } from '@/service/modal';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { findCurrentCall } from '@/service/api/orders';
-import { registerCardButton } from '@/service/message/cardButtons';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import { CallCheck } from './CallCheck';
 import { noteCalls } from './callStatus';
 import { offerRetry } from './callUnreachable';
-import { VideoCardButton } from './VideoCardButton';
 
 const CANNOT_JOIN = '无法加入视频通话';
 const CHECK_TITLE = '通话前检查';
@@ -90,11 +87,4 @@ async function join(card: SystemCard, { groupId, counterpart }: CardRoom): Promi
   }
   const { orderItemId } = lookup;
   Modal.show(CHECK_TITLE, createElement(CallCheck, { onJoin: () => push(RouteNames.roomVideo, { orderItemId, groupId }) }));
-}
-
-/** The video invitation's button. */
-export function registerVideoCardActions(): void {
-  registerCardAction(BtnType.VideoCall, joinVideoCall);
-  // An invitation whose call is over says so instead of offering to join.
-  registerCardButton(BtnType.VideoCall, VideoCardButton);
 }
