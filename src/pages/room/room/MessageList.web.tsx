@@ -19,6 +19,9 @@ interface Props {
 
 const keyOf = (message: ImMessage) => String(message.messageId);
 
+/** How far the view is from the oldest message: the whole range less the distance from the newest (the offset, 0 or negative). */
+const fromTop = (content: number, view: number, offset: number) => content - view + offset;
+
 interface ChunkProps {
   chunk: MessageChunk;
   watch: WatchChunk;
@@ -55,19 +58,25 @@ function MessageListView({ list, outbox, onTouch }: Props) {
   const { parts, watch } = useChunkWindow(chunks, ref);
 
   useEffect(() => {
-    list.setScroller({ scrollToEnd: () => ref.current?.scrollTo({ y: 0, animated: true }) });
+    list.setScroller({
+      scrollToEnd: () => ref.current?.scrollTo({ y: 0, animated: true }),
+      isAtTop: () => {
+        const node = ref.current?.getScrollableNode() as HTMLElement | undefined;
+        return node !== undefined && node.clientHeight > 0 && fromTop(node.scrollHeight, node.clientHeight, node.scrollTop) <= TOP_SLOP;
+      },
+    });
     return () => list.setScroller(undefined);
   }, [list]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      // How far the view is from the oldest message: the whole range less the distance from the newest.
-      const fromTop = contentSize.height - layoutMeasurement.height + contentOffset.y;
       // Started from the frame's callbacks: the browser runs scroll handlers before it begins a frame, so an
       // older page drawn from here would hold that frame's start back by its drawing. From the callbacks it
       // is drawn in the same frame all the same.
-      if (fromTop <= TOP_SLOP) requestAnimationFrame(() => list.onReachTop());
+      if (fromTop(contentSize.height, layoutMeasurement.height, contentOffset.y) <= TOP_SLOP) {
+        requestAnimationFrame(() => list.onReachTop());
+      }
     },
     [list],
   );
