@@ -214,6 +214,11 @@ describe('counterpart', () => {
     await elapse(3000);
     expect(statusRequests()).toBe(1);
     expect(text('room-status')).toBe('当前在线');
+    // The same answer again leaves the header's state as it was, so the header is not drawn again.
+    const shown = openRooms.counterpartOf(GROUP_ID);
+    await elapse(6000);
+    expect(statusRequests()).toBe(3);
+    expect(openRooms.counterpartOf(GROUP_ID)).toBe(shown);
   });
 
   type Gone = [name: string, account: AccountName, route: string, answer: ReturnType<typeof ok>];
