@@ -230,8 +230,9 @@ export interface ImClient {
   getHistoryMessages(groupId: string, messageId: number, count: number): Promise<ImMessage[]>;
   /**
    * The newest `count` local messages (newest first) at once, when the
-   * device's store already holds the conversation in memory; undefined while
-   * it does not (then `getHistoryMessages` reads them).
+   * device's store holds them in memory, or keeps them with the
+   * conversation's summary while its log is still being read; undefined
+   * otherwise (then `getHistoryMessages` reads them).
    */
   peekLatestMessages(groupId: string, count: number): ImMessage[] | undefined;
   /**
