@@ -498,3 +498,55 @@ test('a message sent while the other side is away arrives when they come back, b
   await expect(bubbleWith(assistant, '方便的时候回我就好').getByText('已读')).toBeVisible();
   await snap(back, 'messaging-visitor-back');
 });
+
+test('flinging up once a second, with a finger and then with the wheel: the older pages keep coming while the reader stays at the top', async ({ browser, baseUrl, dev }) => {
+  const room = await makeVisitor(dev, '翻页');
+  for (let i = 1; i <= 120; i++) {
+    await dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: ASSISTANT_ID, content: { type: 0, content: `第 ${i} 条留言`, realName: ASSISTANT_NAME } });
+  }
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  const visitor = await context.newPage();
+  try {
+    await visitorSignsIn(visitor, baseUrl, dev, room);
+    await expect(inRoom(visitor, '第 120 条留言')).toBeVisible();
+    // A restart: the room opens with the device's newest page, and scrolls itself to its end.
+    await visitor.reload();
+    await expect(inRoom(visitor, '第 120 条留言')).toBeVisible();
+    await expect(inRoom(visitor, '第 100 条留言')).toHaveCount(0);
+    await visitor.waitForTimeout(1_000);
+
+    // Once a second for `seconds`, whatever each fling takes.
+    const onceASecond = async (seconds: number, move: () => Promise<unknown>) => {
+      const until = Date.now() + seconds * 1_000;
+      while (Date.now() < until) {
+        const next = Date.now() + 1_000;
+        await move();
+        await visitor.waitForTimeout(Math.max(0, next - Date.now()));
+      }
+    };
+
+    // A finger flings up once a second (a quick swipe down the screen, the browser's fling after it). At
+    // the top a fling moves nothing and raises no scroll event, yet a page comes each time the 3-second
+    // guard lets go: three pages in eight seconds, down to the 41st.
+    const cdp = await context.newCDPSession(visitor);
+    const box = (await messageList(visitor).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await onceASecond(8, async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 100 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 100 + i * 60 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    });
+    await expect(inRoom(visitor, '第 41 条留言')).toBeAttached({ timeout: 1_000 });
+
+    // The wheel turned up at the top, once a second: the rest comes the same way, down to the welcome.
+    await messageList(visitor).hover();
+    await onceASecond(10, () => visitor.mouse.wheel(0, -3_000));
+    await expect(inRoom(visitor, '欢迎来到 Tovia 青屿')).toBeAttached({ timeout: 1_000 });
+    expect(await topEntryText(visitor)).toContain('欢迎来到 Tovia 青屿');
+    await snap(visitor, 'messaging-fling-history-start');
+  } finally {
+    await context.close();
+  }
+});

@@ -95,7 +95,8 @@ function WindowList({ data, listRef }: { data: Row[]; listRef: RefObject<ScrollV
   const rows = useFrontInBatches(data as unknown as MessageList);
   const previous = useRef<MessageChunk[]>([]);
   const chunks = useMemo(() => (previous.current = chunksOf(rows, previous.current)), [rows]);
-  const { parts, watch } = useChunkWindow(chunks, listRef);
+  const scroller = useCallback(() => listRef.current?.getScrollableNode() as HTMLElement | undefined, [listRef]);
+  const { parts, watch } = useChunkWindow(chunks, scroller);
   return (
     <ScrollView ref={listRef} testID="message-list" style={[styles.list, styles.fromBottom, styles.unanchored]}>
       {parts.map((part) =>
