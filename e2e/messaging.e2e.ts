@@ -509,10 +509,11 @@ test('flinging up once a second, with a finger and then with the wheel: the olde
   try {
     await visitorSignsIn(visitor, baseUrl, dev, room);
     await expect(inRoom(visitor, '第 120 条留言')).toBeVisible();
-    // A restart: the room opens with the device's newest page, and scrolls itself to its end.
+    await sendText(visitor, '我都看到了');
+    // A restart: the room opens with the device's newest page (the 102nd on), and scrolls itself to its end.
     await visitor.reload();
-    await expect(inRoom(visitor, '第 120 条留言')).toBeVisible();
-    await expect(inRoom(visitor, '第 100 条留言')).toHaveCount(0);
+    await expect(inRoom(visitor, '我都看到了')).toBeVisible();
+    await expect(inRoom(visitor, '第 101 条留言')).toHaveCount(0);
     await visitor.waitForTimeout(1_000);
 
     // Once a second for `seconds`, whatever each fling takes.
@@ -527,7 +528,7 @@ test('flinging up once a second, with a finger and then with the wheel: the olde
 
     // A finger flings up once a second (a quick swipe down the screen, the browser's fling after it). At
     // the top a fling moves nothing and raises no scroll event, yet a page comes each time the 3-second
-    // guard lets go: three pages in eight seconds, down to the 41st.
+    // guard lets go: three pages in eight seconds, down to the 42nd.
     const cdp = await context.newCDPSession(visitor);
     const box = (await messageList(visitor).boundingBox())!;
     const x = box.x + box.width / 2;
@@ -538,7 +539,7 @@ test('flinging up once a second, with a finger and then with the wheel: the olde
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     });
-    await expect(inRoom(visitor, '第 41 条留言')).toBeAttached({ timeout: 1_000 });
+    await expect(inRoom(visitor, '第 42 条留言')).toBeAttached({ timeout: 1_000 });
 
     // The wheel turned up at the top, once a second: the rest comes the same way, down to the welcome.
     await messageList(visitor).hover();

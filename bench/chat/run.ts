@@ -39,10 +39,15 @@ async function main() {
   const figures: string[] = [];
   try {
     if (ONLY.has('a')) {
-      const open = await measureRoomOpen(browser, server.url, dev, runs);
-      figures.push(`(a) opening a room of 20 stored messages, app ÷ the same bubbles in a plain scroll view: ${describe(open)}`);
-      figures.push(`    app − harness: ${describeDifference(open)}`);
-      for (const line of open.longTasks ?? []) figures.push(`    ${line}`);
+      const opens = await measureRoomOpen(browser, server.url, dev, runs);
+      for (const { rate, plain, pushed } of opens) {
+        figures.push(`(a) opening a room of 20 stored messages, ${atRate(rate)}:`);
+        figures.push(`    app ÷ the same bubbles in a plain scroll view: ${describe(plain)}`);
+        figures.push(`    app − harness: ${describeDifference(plain)}`);
+        figures.push(`    app ÷ the same scroll view pushed as a native stack's second screen: ${describe(pushed)}`);
+        figures.push(`    app − pushed harness: ${describeDifference(pushed)}`);
+      }
+      for (const line of opens[0].plain.longTasks ?? []) figures.push(`    ${line}`);
     }
     if (ONLY.has('b')) {
       const results = await measureLoadedPrepend(browser, server.url, dev, runs);

@@ -6,7 +6,7 @@ import { exportWeb, serveStatic } from '../support/web';
 // The list-drawing harness (app/): six ways of drawing the chat room's list
 // from an in-memory array, exported for the web and driven through `window.__bench`.
 
-export type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks' | 'window';
+export type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks' | 'window' | 'pushed';
 export const VARIANTS: readonly Variant[] = ['scroll', 'flat', 'inverted', 'bottom', 'chunks', 'window'];
 
 export interface Bench {
@@ -66,11 +66,13 @@ export async function openListHarness(browser: Browser): Promise<Harness> {
           const bench = (window as unknown as WithBench).__bench;
           await bench.clear();
           bench.drawOnTap(v as Variant, n as number);
+          // The opener of a stack drawn just now stands after a frame.
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
           (window as unknown as { __shown: Promise<number> }).__shown = window.__probe.painted(() => window.__probe.roomShown(text as string));
         },
         [variant, count, newest] as const,
       );
-      const box = await page.locator('#open-rows').boundingBox();
+      const box = await page.locator('#open-rows').last().boundingBox();
       if (!box) throw new Error('the harness has no opener');
       await page.evaluate(() => window.__probe.randomInFrame());
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
