@@ -17,7 +17,7 @@ export interface Bench {
   nodes(): number;
   clear(): Promise<void>;
   draw(variant: Variant, count: number): Promise<void>;
-  drawOnTap(variant: Variant, count: number): void;
+  drawOnTap(variant: Variant, count: number): Promise<void> | void;
 }
 
 export interface Harness {
@@ -65,14 +65,12 @@ export async function openListHarness(browser: Browser): Promise<Harness> {
         async ([v, n, text]) => {
           const bench = (window as unknown as WithBench).__bench;
           await bench.clear();
-          bench.drawOnTap(v as Variant, n as number);
-          // The opener of a stack drawn just now stands after a frame.
-          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          await bench.drawOnTap(v as Variant, n as number);
           (window as unknown as { __shown: Promise<number> }).__shown = window.__probe.painted(() => window.__probe.roomShown(text as string));
         },
         [variant, count, newest] as const,
       );
-      const box = await page.locator('#open-rows').last().boundingBox();
+      const box = await page.locator('#open-rows').boundingBox();
       if (!box) throw new Error('the harness has no opener');
       await page.evaluate(() => window.__probe.randomInFrame());
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

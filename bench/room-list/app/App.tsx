@@ -125,8 +125,8 @@ interface Harness {
   clear(): Promise<void>;
   /** Draws `count` rows and scrolls to the end, without timing it (the caller's probe does). */
   draw(variant: Variant, count: number): Promise<void>;
-  /** The next tap on the empty page's opener (`#open-rows`) draws `count` rows, as `draw` does. */
-  drawOnTap(variant: Variant, count: number): void;
+  /** The next tap on the empty page's opener (`#open-rows`) draws `count` rows, as `draw` does; settles once that opener stands. */
+  drawOnTap(variant: Variant, count: number): Promise<void> | void;
   append(): Promise<number>;
   prepend(count: number): Promise<{ ms: number; drift: number; worstFrame: number }>;
   nodes(): number;
@@ -193,12 +193,6 @@ export default function App() {
         return performance.now() - start;
       },
       async clear() {
-        if (variantRef.current === 'pushed') {
-          pushed.navigation?.popToTop();
-          await frame();
-          await frame();
-          return;
-        }
         await commit(() => {
           setVariant(undefined);
           setData([]);
@@ -253,8 +247,13 @@ export default function App() {
         if (v === 'pushed') {
           pushed.rows = rows(100_000, count);
           pushed.open = () => pushed.navigation?.push('Room');
-          if (variantRef.current !== 'pushed') setVariant('pushed');
-          return;
+          pushed.navigation = undefined;
+          setVariant('pushed');
+          // Until the stack's first screen stands, a tap would land on the bare opener.
+          return (async () => {
+            while (!pushed.navigation) await frame();
+            await frame();
+          })();
         }
         onTap.current = () => {
           onTap.current = undefined;
@@ -373,11 +372,11 @@ export default function App() {
 const Stack = createNativeStackNavigator();
 
 /** What the pushed stack's room draws, and its navigation, for the harness's calls. */
-const pushed: { rows: Row[]; open?: () => void; navigation?: { push(name: string): void; popToTop(): void } } = { rows: [] };
+const pushed: { rows: Row[]; open?: () => void; navigation?: { push(name: string): void } } = { rows: [] };
 
 /** The first screen of the stack: the same bare opener, its click pushing the room in its own task. */
 function PushOpener() {
-  pushed.navigation = useNavigation<{ push(name: string): void; popToTop(): void }>();
+  pushed.navigation = useNavigation<{ push(name: string): void }>();
   return (
     <View style={styles.page}>
       <View {...({ nativeID: 'open-rows', style: styles.opener, onClick: () => pushed.open?.() } as object)} />
@@ -385,14 +384,15 @@ function PushOpener() {
   );
 }
 
-/** The room's frame around a plain scroll view of the rows, as `scroll` draws it, as the stack's second screen. */
+/** The room's frame around a plain scroll view of the rows, as `scroll` draws it (opened at its end), as the stack's second screen. */
 function PushedRoom() {
+  const list = useRef<ScrollView>(null);
   return (
     <View style={styles.page}>
       <View testID="room-header" style={styles.header}>
         <Text style={styles.title}>林助理 - 咨询助理</Text>
       </View>
-      <ScrollView testID="message-list" style={styles.list}>
+      <ScrollView ref={list} testID="message-list" style={styles.list} onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}>
         {pushed.rows.map((row) => (
           <Bubble key={row.id} row={row} />
         ))}
