@@ -551,3 +551,88 @@ test('flinging up once a second, with a finger and then with the wheel: the olde
     await context.close();
   }
 });
+
+test('a message refused and kept unsent above the newest page: older history still comes in, with the message at its time in it', async ({ browser, baseUrl, dev }) => {
+  const room = await makeVisitor(dev, '未发');
+  const post = async (from: number, to: number) => {
+    for (let i = from; i <= to; i++) {
+      await dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: ASSISTANT_ID, content: { type: 0, content: `第 ${i} 条留言`, realName: ASSISTANT_NAME } });
+    }
+  };
+  await post(1, 30);
+  const context = await browser.newContext();
+  const visitor = await context.newPage();
+  try {
+    // Between the page and the IM service: while `refusing`, every send is refused, as a service in trouble does.
+    let refusing = false;
+    await visitor.routeWebSocket(/\/im(\?|$)/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        const frame = typeof message === 'string' ? (JSON.parse(message) as { t?: string; id?: number }) : {};
+        if (refusing && frame.t === 'send') ws.send(JSON.stringify({ t: 'result', id: frame.id, ok: false, code: 22406 }));
+        else server.send(message);
+      });
+    });
+    await visitorSignsIn(visitor, baseUrl, dev, room);
+    await expect(inRoom(visitor, '第 30 条留言')).toBeVisible();
+    refusing = true;
+    await visitor.getByTestId('composer-input').fill('这句没有发出去');
+    await visitor.getByTestId('composer-send').click();
+    await expect(bubbleWith(visitor, '这句没有发出去').getByTestId('bubble-failed')).toBeVisible();
+    refusing = false;
+
+    // 25 more lines, then a restart: the newest page (the 36th on) and, at its time above them, the unsent one.
+    await post(31, 55);
+    await expect(inRoom(visitor, '第 55 条留言')).toBeVisible();
+    await sendText(visitor, '收到');
+    await visitor.reload();
+    await expect(inRoom(visitor, '收到')).toBeVisible();
+    await expect(inRoom(visitor, '这句没有发出去')).toBeAttached();
+    await expect(inRoom(visitor, '第 35 条留言')).toHaveCount(0);
+    await visitor.waitForTimeout(1_000);
+
+    // At the top the page before the oldest stored line comes in, the unsent line going to its place in it.
+    await dragToTop(visitor);
+    await expect(inRoom(visitor, '第 17 条留言')).toBeAttached();
+    const top = async (text: string) => (await inRoom(visitor, text).boundingBox())!.y;
+    expect(await top('第 30 条留言')).toBeLessThan(await top('这句没有发出去'));
+    expect(await top('这句没有发出去')).toBeLessThan(await top('第 31 条留言'));
+    await snap(visitor, 'messaging-unsent-among-older');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a picture whose upload stalls: the words written after it go out at once, the picture ends "发送失败" after a minute, and a tap sends it', async ({ newPerson, baseUrl, dev }) => {
+  test.setTimeout(180_000);
+  const room = await makeVisitor(dev, '卡住');
+  const visitor = await newPerson();
+  const assistant = await newPerson();
+  await visitorSignsIn(visitor, baseUrl, dev, room);
+  await assistantSignsIn(assistant, baseUrl, dev);
+  await openRoomFromList(assistant, room.rongcloudGroupId);
+
+  // The picture's upload gets no answer, as on a connection that has died halfway.
+  let stalled = true;
+  await visitor.route('**/im/media/image', async (route) => {
+    if (stalled) return; // never answered
+    await route.continue();
+  });
+  const started = Date.now();
+  await sendPicture(visitor, { name: 'stuck.png', mimeType: 'image/png', buffer: bandedPng(40, 40, [0x2f80ed]) });
+  const ownPicture = entries(visitor).filter({ has: visitor.getByTestId('bubble-image') });
+  await expect(ownPicture.getByTestId('bubble-sending')).toBeVisible();
+  await sendText(visitor, '照片还在路上');
+  await expect(inRoom(assistant, '照片还在路上')).toBeVisible();
+  await expect(ownPicture.getByTestId('bubble-sending')).toBeVisible();
+
+  await expect(ownPicture.getByTestId('bubble-failed')).toBeVisible({ timeout: 75_000 });
+  expect(Date.now() - started).toBeGreaterThan(55_000);
+  await expect(bubbleWith(visitor, '照片还在路上').getByTestId('bubble-failed')).toHaveCount(0);
+  await snap(visitor, 'messaging-picture-stalled');
+
+  stalled = false;
+  await ownPicture.getByTestId('bubble-failed').click();
+  await expect(entries(assistant).filter({ has: assistant.getByTestId('bubble-image') })).toHaveCount(1);
+  await expect(ownPicture.getByTestId('bubble-failed')).toHaveCount(0);
+});
