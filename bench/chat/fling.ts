@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import type { MockDev } from '../../e2e/support/fixtures';
 import { ASSISTANT_NAME, type Visitor } from '../../e2e/support/twoPeople';
-import { PHONE_SLOWDOWN, throttleCpu } from '../support/cpu';
+import { CPU_RATES, throttleCpu } from '../support/browser';
 import { VIEWPORT, lines, makeVisitor, openedConnected, postLines, shownInRoom, visitorPhone } from './people';
 import { LIST_HELPERS, parkFromTop } from './prepend';
 
@@ -17,7 +17,6 @@ import { LIST_HELPERS, parkFromTop } from './prepend';
 // it); the longest frame and the frames dropped (a frame that
 // took more than one and a half of the display's 16.7 ms).
 
-export const FLING_RATES = [1, PHONE_SLOWDOWN] as const;
 const HISTORY = 600;
 const FLING_SECONDS = 30;
 const LISTED = 2_000;
@@ -126,7 +125,7 @@ async function filledRoom(browser: Browser, baseUrl: string, dev: MockDev, prefi
 /** (e), once per CPU rate: each in a room of its own, opened afresh with the newest page. */
 export async function measureFlingUp(browser: Browser, baseUrl: string, dev: MockDev): Promise<FlingUp[]> {
   const results: FlingUp[] = [];
-  for (const rate of FLING_RATES) {
+  for (const rate of CPU_RATES) {
     const { page, cdp, texts } = await filledRoom(browser, baseUrl, dev, `上翻${rate}`, HISTORY);
     try {
       await openedConnected(page, () => page.reload());
@@ -155,11 +154,11 @@ export async function measureFlingUp(browser: Browser, baseUrl: string, dev: Moc
 /** (f): one room of 2,000 listed, the flings at each rate in turn. */
 export async function measureFlingFrames(browser: Browser, baseUrl: string, dev: MockDev, rounds: number): Promise<FlingFrames[][]> {
   const { page, cdp } = await filledRoom(browser, baseUrl, dev, '长房间', LISTED);
-  const results: FlingFrames[][] = FLING_RATES.map(() => []);
+  const results: FlingFrames[][] = CPU_RATES.map(() => []);
   try {
     await page.waitForTimeout(1_200);
     for (let round = 0; round < rounds; round++) {
-      for (const [r, rate] of FLING_RATES.entries()) {
+      for (const [r, rate] of CPU_RATES.entries()) {
         // The middle of the room: no fling reaches either end.
         await parkFromTop(page, 60_000);
         await throttleCpu(page, rate);

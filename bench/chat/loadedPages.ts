@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { MockDev } from '../../e2e/support/fixtures';
 import { ASSISTANT_NAME, type Visitor } from '../../e2e/support/twoPeople';
-import { PHONE_SLOWDOWN, throttleCpu } from '../support/cpu';
+import { CPU_RATES, throttleCpu } from '../support/browser';
 import { describeLongTasks, takeLongTasks } from '../support/probe';
 import { lines, makeVisitor, openedConnected, postLines, shownInRoom, visitorPhone } from './people';
 import { prependAtTop, startLoading, type Prepend } from './prepend';
@@ -15,8 +15,6 @@ import type { Runs } from './runs';
 // each other 3 s apart (the room's guard), so one reader's runs go one after
 // another, and then the next reader's.
 
-/** The CPU rates of a reader's runs, in turn. */
-export const PREPEND_RATES = [1, PHONE_SLOWDOWN] as const;
 
 export const LOADED_SIZES = [20, 200, 2000] as const;
 const PAGE = 20;
@@ -76,7 +74,7 @@ class Reader {
 
 export interface LoadedResult {
   size: number;
-  /** Per CPU rate of `PREPEND_RATES`, in the same order. */
+  /** Per CPU rate of `CPU_RATES`, in the same order. */
   samples: Prepend[][];
   /** Main-thread long tasks in this reader's page over the runs. */
   longTasks: string;
@@ -89,7 +87,7 @@ export async function measureLoadedPrepend(browser: Browser, baseUrl: string, de
       const room = await makeVisitor(dev);
       const reader = new Reader(await visitorPhone(browser, baseUrl, dev, room), room, dev, size);
       // Older pages for every run at every rate and the first one, then the newest page the room opens with.
-      await reader.receive(PAGE * (runs.count * PREPEND_RATES.length + 2));
+      await reader.receive(PAGE * (runs.count * CPU_RATES.length + 2));
       readers.push(reader);
     }
     // Every list is built once and gives one older page per run, so no size is reloaded or refilled
@@ -97,17 +95,17 @@ export async function measureLoadedPrepend(browser: Browser, baseUrl: string, de
     for (const reader of readers) await reader.fill();
     const results: LoadedResult[] = [];
     for (const reader of readers) {
-      const samples = PREPEND_RATES.map((): Prepend[] => []);
+      const samples = CPU_RATES.map((): Prepend[] => []);
       await takeLongTasks(reader.page);
       await throttleCpu(reader.page, 1);
       let askedAt = await reader.start();
-      for (let run = 0; run < runs.count * PREPEND_RATES.length; run++) {
-        const rate = run % PREPEND_RATES.length;
-        await throttleCpu(reader.page, PREPEND_RATES[rate]);
+      for (let run = 0; run < runs.count * CPU_RATES.length; run++) {
+        const rate = run % CPU_RATES.length;
+        await throttleCpu(reader.page, CPU_RATES[rate]);
         const next = await reader.prepend(askedAt);
         askedAt = next.askedAt;
         samples[rate].push(next.prepend);
-        process.stdout.write(`  prepend, ${reader.size} listed, ${PREPEND_RATES[rate]}× run ${Math.floor(run / PREPEND_RATES.length) + 1}/${runs.count}: ${next.prepend.ms.toFixed(1)} ms\n`);
+        process.stdout.write(`  prepend, ${reader.size} listed, ${CPU_RATES[rate]}× run ${Math.floor(run / CPU_RATES.length) + 1}/${runs.count}: ${next.prepend.ms.toFixed(1)} ms\n`);
       }
       await throttleCpu(reader.page, 1);
       const longTasks = describeLongTasks(`the page with ${reader.size} listed`, await takeLongTasks(reader.page));

@@ -1,7 +1,7 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import type { MockDev } from '../../e2e/support/fixtures';
 import { openListHarness } from '../room-list/harness';
-import { PHONE_SLOWDOWN, throttleCpu } from '../support/cpu';
+import { CPU_RATES, throttleCpu } from '../support/browser';
 import { describeLongTasks, lastClick, takeLongTasks } from '../support/probe';
 import { assistantPhone, makeVisitor, openedConnected, postLines, shownInRoom } from './people';
 import { compare, type Compared, type Runs } from './runs';
@@ -18,7 +18,6 @@ import { compare, type Compared, type Runs } from './runs';
 // the staff list: the fair yardstick for what the navigation itself costs.
 // Every side is taken unthrottled and at 4×.
 
-export const OPEN_RATES = [1, PHONE_SLOWDOWN] as const;
 
 export interface RoomOpen {
   rate: number;
@@ -91,7 +90,7 @@ export async function measureRoomOpen(browser: Browser, baseUrl: string, dev: Mo
       }
     };
     const sides = Object.fromEntries(
-      OPEN_RATES.flatMap((rate) => [
+      CPU_RATES.flatMap((rate) => [
         [`app ${rate}×`, at(rate, assistant, app)],
         [`plain ${rate}×`, at(rate, harness.page, () => harness.openShown('scroll', COUNT, newest))],
         [`pushed ${rate}×`, at(rate, harness.page, () => harness.openShown('pushed', COUNT, newest))],
@@ -99,7 +98,7 @@ export async function measureRoomOpen(browser: Browser, baseUrl: string, dev: Mo
     );
     const samples = await runs.alternateAll('room open', sides);
     const longTasks = [describeLongTasks('the app', await takeLongTasks(assistant)), describeLongTasks('the harness', await takeLongTasks(harness.page))];
-    return OPEN_RATES.map((rate) => ({
+    return CPU_RATES.map((rate) => ({
       rate,
       plain: { ...compare(samples[`app ${rate}×`], samples[`plain ${rate}×`]), longTasks },
       pushed: compare(samples[`app ${rate}×`], samples[`pushed ${rate}×`]),

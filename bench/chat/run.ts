@@ -9,15 +9,14 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { MockDev } from '../../e2e/support/fixtures';
 import { startMockServer } from '../../e2e/support/mockServer';
-import { launchBrowser } from '../support/browser';
-import { atRate } from '../support/cpu';
+import { CPU_RATES, atRate, launchBrowser } from '../support/browser';
 import { fmt, median, spread } from '../support/stats';
 import { measureArrival } from './arrival';
-import { FLING_RATES, measureFlingFrames, measureFlingUp } from './fling';
-import { PREPEND_RATES, measureLoadedPrepend } from './loadedPages';
+import { measureFlingFrames, measureFlingUp } from './fling';
+import { measureLoadedPrepend } from './loadedPages';
 import { measureRoomOpen } from './roomOpen';
 import { Runs, compare, describe, describeDifference } from './runs';
-import { LARGE_STORE, SMALL_STORE, STORE_RATES, measureStoreSize, type StoreSide } from './storeSize';
+import { LARGE_STORE, SMALL_STORE, measureStoreSize, type StoreSide } from './storeSize';
 
 const root = resolve(__dirname, '../..');
 
@@ -51,7 +50,7 @@ async function main() {
     }
     if (ONLY.has('b')) {
       const results = await measureLoadedPrepend(browser, server.url, dev, runs);
-      PREPEND_RATES.forEach((rate, r) => {
+      CPU_RATES.forEach((rate, r) => {
         const of = (size: number) => results.find((result) => result.size === size)!.samples[r];
         const cost = (size: number) => of(size).map((s) => s.ms);
         const came = (size: number) => cost(size).filter((ms) => !Number.isNaN(ms));
@@ -80,7 +79,7 @@ async function main() {
     }
     if (ONLY.has('d')) {
       const store = await measureStoreSize(browser, server.url, dev, runs);
-      STORE_RATES.forEach((rate, r) => {
+      CPU_RATES.forEach((rate, r) => {
         const of = (side: StoreSide) => side.runs[r];
         const reload = (side: StoreSide) => of(side).map((run) => run.reload.paintMs);
         const tap = (side: StoreSide) => of(side).map((run) => run.tapMs);
@@ -109,7 +108,7 @@ async function main() {
       rounds.forEach((samples, r) => {
         const dropped = samples.reduce((sum, s) => sum + s.dropped, 0);
         const frames = samples.reduce((sum, s) => sum + s.frames, 0);
-        figures.push(`(f) ten flings through 2,000 listed, ${atRate(FLING_RATES[r])}: longest frame ${spread(samples.map((s) => s.longestFrameMs))}; frames over 25 ms ${dropped} of ${frames}`);
+        figures.push(`(f) ten flings through 2,000 listed, ${atRate(CPU_RATES[r])}: longest frame ${spread(samples.map((s) => s.longestFrameMs))}; frames over 25 ms ${dropped} of ${frames}`);
       });
     }
   } finally {

@@ -1,7 +1,7 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import type { MockDev } from '../../e2e/support/fixtures';
 import type { Visitor } from '../../e2e/support/twoPeople';
-import { PHONE_SLOWDOWN, throttleCpu } from '../support/cpu';
+import { CPU_RATES, throttleCpu } from '../support/browser';
 import { armFirstScreen, loadFirstScreen, type FirstScreen } from '../support/firstScreen';
 import { lastClick } from '../support/probe';
 import { assistantPhone, lines, makeVisitor, postLines } from './people';
@@ -18,7 +18,6 @@ import type { Runs } from './runs';
 
 export const LARGE_STORE = 10_000;
 export const SMALL_STORE = 100;
-export const STORE_RATES = [1, PHONE_SLOWDOWN] as const;
 
 export interface StoreRun {
   reload: FirstScreen;
@@ -29,7 +28,7 @@ export interface StoreRun {
 }
 
 export interface StoreSide {
-  /** Per CPU rate of `STORE_RATES`, in the same order. */
+  /** Per CPU rate of `CPU_RATES`, in the same order. */
   runs: StoreRun[][];
   logRecordsPerMessage: number;
 }
@@ -100,11 +99,11 @@ export async function measureStoreSize(browser: Browser, baseUrl: string, dev: M
     phones.push(large);
     const largeLog = await large.store(dev, '大仓', LARGE_STORE);
     const sides: Record<'large' | 'small', StoreSide> = {
-      large: { runs: STORE_RATES.map(() => []), logRecordsPerMessage: largeLog },
-      small: { runs: STORE_RATES.map(() => []), logRecordsPerMessage: smallLog },
+      large: { runs: CPU_RATES.map(() => []), logRecordsPerMessage: largeLog },
+      small: { runs: CPU_RATES.map(() => []), logRecordsPerMessage: smallLog },
     };
     const measure = (phone: Phone, side: StoreSide, rate: number) => async () => {
-      await throttleCpu(phone.page, STORE_RATES[rate]);
+      await throttleCpu(phone.page, CPU_RATES[rate]);
       const { reload, tapMs } = await phone.reloadAndTap();
       await phone.page.waitForTimeout(SETTLE_MS);
       await throttleCpu(phone.page, 1);
@@ -112,7 +111,7 @@ export async function measureStoreSize(browser: Browser, baseUrl: string, dev: M
       return reload.paintMs;
     };
     const all = Object.fromEntries(
-      STORE_RATES.flatMap((rate, r) => [
+      CPU_RATES.flatMap((rate, r) => [
         [`large ${rate}×`, measure(large, sides.large, r)],
         [`small ${rate}×`, measure(small, sides.small, r)],
       ]),
