@@ -498,3 +498,141 @@ test('a message sent while the other side is away arrives when they come back, b
   await expect(bubbleWith(assistant, '方便的时候回我就好').getByText('已读')).toBeVisible();
   await snap(back, 'messaging-visitor-back');
 });
+
+test('flinging up once a second, with a finger and then with the wheel: the older pages keep coming while the reader stays at the top', async ({ browser, baseUrl, dev }) => {
+  const room = await makeVisitor(dev, '翻页');
+  for (let i = 1; i <= 120; i++) {
+    await dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: ASSISTANT_ID, content: { type: 0, content: `第 ${i} 条留言`, realName: ASSISTANT_NAME } });
+  }
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  const visitor = await context.newPage();
+  try {
+    await visitorSignsIn(visitor, baseUrl, dev, room);
+    await expect(inRoom(visitor, '第 120 条留言')).toBeVisible();
+    await sendText(visitor, '我都看到了');
+    // A restart: the room opens with the device's newest page (the 102nd on), and scrolls itself to its end.
+    await visitor.reload();
+    await expect(inRoom(visitor, '我都看到了')).toBeVisible();
+    await expect(inRoom(visitor, '第 101 条留言')).toHaveCount(0);
+    await visitor.waitForTimeout(1_000);
+
+    // Once a second for `seconds`, whatever each fling takes.
+    const onceASecond = async (seconds: number, move: () => Promise<unknown>) => {
+      const until = Date.now() + seconds * 1_000;
+      while (Date.now() < until) {
+        const next = Date.now() + 1_000;
+        await move();
+        await visitor.waitForTimeout(Math.max(0, next - Date.now()));
+      }
+    };
+
+    // A finger flings up once a second (a quick swipe down the screen, the browser's fling after it). At
+    // the top a fling moves nothing and raises no scroll event, yet a page comes each time the 3-second
+    // guard lets go: three pages in eight seconds, down to the 42nd.
+    const cdp = await context.newCDPSession(visitor);
+    const box = (await messageList(visitor).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await onceASecond(8, async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 100 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 100 + i * 60 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    });
+    await expect(inRoom(visitor, '第 42 条留言')).toBeAttached({ timeout: 1_000 });
+
+    // The wheel turned up at the top, once a second: the rest comes the same way, down to the welcome.
+    await messageList(visitor).hover();
+    await onceASecond(10, () => visitor.mouse.wheel(0, -3_000));
+    await expect(inRoom(visitor, '欢迎来到 Tovia 青屿')).toBeAttached({ timeout: 1_000 });
+    expect(await topEntryText(visitor)).toContain('欢迎来到 Tovia 青屿');
+    await snap(visitor, 'messaging-fling-history-start');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a message refused and kept unsent above the newest page: older history still comes in, with the message at its time in it', async ({ browser, baseUrl, dev }) => {
+  const room = await makeVisitor(dev, '未发');
+  const post = async (from: number, to: number) => {
+    for (let i = from; i <= to; i++) {
+      await dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: ASSISTANT_ID, content: { type: 0, content: `第 ${i} 条留言`, realName: ASSISTANT_NAME } });
+    }
+  };
+  await post(1, 30);
+  const context = await browser.newContext();
+  const visitor = await context.newPage();
+  try {
+    // Between the page and the IM service: while `refusing`, every send is refused, as a service in trouble does.
+    let refusing = false;
+    await visitor.routeWebSocket(/\/im(\?|$)/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        const frame = typeof message === 'string' ? (JSON.parse(message) as { t?: string; id?: number }) : {};
+        if (refusing && frame.t === 'send') ws.send(JSON.stringify({ t: 'result', id: frame.id, ok: false, code: 22406 }));
+        else server.send(message);
+      });
+    });
+    await visitorSignsIn(visitor, baseUrl, dev, room);
+    await expect(inRoom(visitor, '第 30 条留言')).toBeVisible();
+    refusing = true;
+    await visitor.getByTestId('composer-input').fill('这句没有发出去');
+    await visitor.getByTestId('composer-send').click();
+    await expect(bubbleWith(visitor, '这句没有发出去').getByTestId('bubble-failed')).toBeVisible();
+    refusing = false;
+
+    // 25 more lines, then a restart: the newest page (the 36th on) and, at its time above them, the unsent one.
+    await post(31, 55);
+    await expect(inRoom(visitor, '第 55 条留言')).toBeVisible();
+    await sendText(visitor, '收到');
+    await visitor.reload();
+    await expect(inRoom(visitor, '收到')).toBeVisible();
+    await expect(inRoom(visitor, '这句没有发出去')).toBeAttached();
+    await expect(inRoom(visitor, '第 35 条留言')).toHaveCount(0);
+    await visitor.waitForTimeout(1_000);
+
+    // At the top the page before the oldest stored line comes in, the unsent line going to its place in it.
+    await dragToTop(visitor);
+    await expect(inRoom(visitor, '第 17 条留言')).toBeAttached();
+    const top = async (text: string) => (await inRoom(visitor, text).boundingBox())!.y;
+    expect(await top('第 30 条留言')).toBeLessThan(await top('这句没有发出去'));
+    expect(await top('这句没有发出去')).toBeLessThan(await top('第 31 条留言'));
+    await snap(visitor, 'messaging-unsent-among-older');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a picture whose upload stalls: the words written after it go out at once, the picture ends "发送失败" after a minute, and a tap sends it', async ({ newPerson, baseUrl, dev }) => {
+  test.setTimeout(180_000);
+  const room = await makeVisitor(dev, '卡住');
+  const visitor = await newPerson();
+  const assistant = await newPerson();
+  await visitorSignsIn(visitor, baseUrl, dev, room);
+  await assistantSignsIn(assistant, baseUrl, dev);
+  await openRoomFromList(assistant, room.rongcloudGroupId);
+
+  // The picture's upload gets no answer, as on a connection that has died halfway.
+  let stalled = true;
+  await visitor.route('**/im/media/image', async (route) => {
+    if (stalled) return; // never answered
+    await route.continue();
+  });
+  const started = Date.now();
+  await sendPicture(visitor, { name: 'stuck.png', mimeType: 'image/png', buffer: bandedPng(40, 40, [0x2f80ed]) });
+  const ownPicture = entries(visitor).filter({ has: visitor.getByTestId('bubble-image') });
+  await expect(ownPicture.getByTestId('bubble-sending')).toBeVisible();
+  await sendText(visitor, '照片还在路上');
+  await expect(inRoom(assistant, '照片还在路上')).toBeVisible();
+  await expect(ownPicture.getByTestId('bubble-sending')).toBeVisible();
+
+  await expect(ownPicture.getByTestId('bubble-failed')).toBeVisible({ timeout: 75_000 });
+  expect(Date.now() - started).toBeGreaterThan(55_000);
+  await expect(bubbleWith(visitor, '照片还在路上').getByTestId('bubble-failed')).toHaveCount(0);
+  await snap(visitor, 'messaging-picture-stalled');
+
+  stalled = false;
+  await ownPicture.getByTestId('bubble-failed').click();
+  await expect(entries(assistant).filter({ has: assistant.getByTestId('bubble-image') })).toHaveCount(1);
+  await expect(ownPicture.getByTestId('bubble-failed')).toHaveCount(0);
+});

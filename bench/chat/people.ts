@@ -11,8 +11,9 @@ export const VIEWPORT = { width: 390, height: 844 };
 
 const readsSent = new WeakMap<Page, number>();
 
-export async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+/** A phone signed in to nothing yet; `touch` gives it a touch screen. */
+export async function newPhone(browser: Browser, touch = false): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...(touch ? { hasTouch: true } : {}) });
   const page = await context.newPage();
   await installProbe(page);
   // An opened room tells the IM service it has been read, and can only do so once connected.
@@ -41,8 +42,8 @@ export async function makeVisitor(dev: MockDev): Promise<Visitor> {
   return { ...body.data, phone, nickname } as Visitor;
 }
 
-export async function visitorPhone(browser: Browser, baseUrl: string, dev: MockDev, visitor: Visitor): Promise<Page> {
-  const page = await newPhone(browser);
+export async function visitorPhone(browser: Browser, baseUrl: string, dev: MockDev, visitor: Visitor, touch = false): Promise<Page> {
+  const page = await newPhone(browser, touch);
   await signIn(page, baseUrl, dev, visitor.phone);
   await expect(page.getByTestId('room-dialog-page')).toBeVisible();
   return page;
@@ -78,6 +79,8 @@ export interface BubbleWatch {
   visible?: boolean;
   /** Consecutive frames it must hold for. */
   frames?: number;
+  /** How long to wait before `painted` gives up (60 s). */
+  timeoutMs?: number;
 }
 
 /**
@@ -90,7 +93,7 @@ export interface BubbleWatch {
 export async function watchBubble(page: Page, watch: BubbleWatch): Promise<{ painted: () => Promise<number> }> {
   // Kept as source text, as the probe is: the helpers below are named.
   await page.evaluate(`(() => {
-    const { text, visible, frames } = ${JSON.stringify(watch)};
+    const { text, visible, frames, timeoutMs } = ${JSON.stringify(watch)};
     const textOf = 'div[dir="auto"]';
     const inBubble = (node) =>
       node.textContent === text && node.closest('[data-testid="message-list"] [data-testid^="bubble-"]') !== null;
@@ -116,7 +119,7 @@ export async function watchBubble(page: Page, watch: BubbleWatch): Promise<{ pai
         const box = found.closest('[data-testid="message-list"]').getBoundingClientRect();
         const rect = found.getBoundingClientRect();
         return rect.bottom <= box.bottom + 1 && rect.top >= box.top - 1 && rect.height > 0;
-      }, frames || 1)
+      }, frames || 1, timeoutMs || 60000)
       .finally(() => observer.disconnect());
   })()`);
   return { painted: () => page.evaluate(() => (window as unknown as { __watch: Promise<number> }).__watch) };

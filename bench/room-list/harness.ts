@@ -6,7 +6,7 @@ import { exportWeb, serveStatic } from '../support/web';
 // The list-drawing harness (app/): six ways of drawing the chat room's list
 // from an in-memory array, exported for the web and driven through `window.__bench`.
 
-export type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks' | 'window';
+export type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks' | 'window' | 'pushed';
 export const VARIANTS: readonly Variant[] = ['scroll', 'flat', 'inverted', 'bottom', 'chunks', 'window'];
 
 export interface Bench {
@@ -17,7 +17,7 @@ export interface Bench {
   nodes(): number;
   clear(): Promise<void>;
   draw(variant: Variant, count: number): Promise<void>;
-  drawOnTap(variant: Variant, count: number): void;
+  drawOnTap(variant: Variant, count: number): Promise<void> | void;
 }
 
 export interface Harness {
@@ -65,7 +65,7 @@ export async function openListHarness(browser: Browser): Promise<Harness> {
         async ([v, n, text]) => {
           const bench = (window as unknown as WithBench).__bench;
           await bench.clear();
-          bench.drawOnTap(v as Variant, n as number);
+          await bench.drawOnTap(v as Variant, n as number);
           (window as unknown as { __shown: Promise<number> }).__shown = window.__probe.painted(() => window.__probe.roomShown(text as string));
         },
         [variant, count, newest] as const,

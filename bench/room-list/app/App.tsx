@@ -3,7 +3,11 @@
 // bubble, a FlatList oldest first, an inverted FlatList newest first, and a
 // scroll view oldest first whose scroll range starts at its bottom, with its
 // rows one by one, in chunks the browser may skip while off screen, or in
-// the room's own window over its chunks (only those near the view drawn).
+// the room's own window over its chunks (only those near the view drawn);
+// and the plain scroll view again as the second screen of a navigation stack
+// (`pushed`), reached by the same push the app's room is.
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
@@ -12,7 +16,7 @@ import type { MessageList } from '../../../src/pages/room/room/messageListOps';
 import { useChunkWindow, type WatchChunk } from '../../../src/pages/room/room/useChunkWindow';
 import { useFrontInBatches } from '../../../src/pages/room/room/useFrontInBatches';
 
-type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks' | 'window';
+type Variant = 'scroll' | 'flat' | 'inverted' | 'bottom' | 'chunks' | 'window' | 'pushed';
 
 /** Variants whose scroll offset counts from the newest end. */
 const fromNewest = (v: Variant) => v === 'inverted' || v === 'bottom' || v === 'chunks' || v === 'window';
@@ -95,7 +99,8 @@ function WindowList({ data, listRef }: { data: Row[]; listRef: RefObject<ScrollV
   const rows = useFrontInBatches(data as unknown as MessageList);
   const previous = useRef<MessageChunk[]>([]);
   const chunks = useMemo(() => (previous.current = chunksOf(rows, previous.current)), [rows]);
-  const { parts, watch } = useChunkWindow(chunks, listRef);
+  const scroller = useCallback(() => listRef.current?.getScrollableNode() as HTMLElement | undefined, [listRef]);
+  const { parts, watch } = useChunkWindow(chunks, scroller);
   return (
     <ScrollView ref={listRef} testID="message-list" style={[styles.list, styles.fromBottom, styles.unanchored]}>
       {parts.map((part) =>
@@ -120,8 +125,8 @@ interface Harness {
   clear(): Promise<void>;
   /** Draws `count` rows and scrolls to the end, without timing it (the caller's probe does). */
   draw(variant: Variant, count: number): Promise<void>;
-  /** The next tap on the empty page's opener (`#open-rows`) draws `count` rows, as `draw` does. */
-  drawOnTap(variant: Variant, count: number): void;
+  /** The next tap on the empty page's opener (`#open-rows`) draws `count` rows, as `draw` does; settles once that opener stands. */
+  drawOnTap(variant: Variant, count: number): Promise<void> | void;
   append(): Promise<number>;
   prepend(count: number): Promise<{ ms: number; drift: number; worstFrame: number }>;
   nodes(): number;
@@ -239,6 +244,17 @@ export default function App() {
         return document.querySelectorAll('[id^="row-"]').length;
       },
       drawOnTap(v, count) {
+        if (v === 'pushed') {
+          pushed.rows = rows(100_000, count);
+          pushed.open = () => pushed.navigation?.push('Room');
+          pushed.navigation = undefined;
+          setVariant('pushed');
+          // Until the stack's first screen stands, a tap would land on the bare opener.
+          return (async () => {
+            while (!pushed.navigation) await frame();
+            await frame();
+          })();
+        }
         onTap.current = () => {
           onTap.current = undefined;
           void bench.draw(v, count);
@@ -294,6 +310,7 @@ export default function App() {
     </View>
   );
 
+  if (variant === 'pushed') return <PushedStack />;
   if (variant === 'scroll') {
     return room(
       <ScrollView
@@ -349,6 +366,53 @@ export default function App() {
         keyExtractor={(row) => String(row.id)}
         renderItem={({ item }) => <Bubble row={item} />}
       />,
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+/** What the pushed stack's room draws, and its navigation, for the harness's calls. */
+const pushed: { rows: Row[]; open?: () => void; navigation?: { push(name: string): void } } = { rows: [] };
+
+/** The first screen of the stack: the same bare opener, its click pushing the room in its own task. */
+function PushOpener() {
+  pushed.navigation = useNavigation<{ push(name: string): void }>();
+  return (
+    <View style={styles.page}>
+      <View {...({ nativeID: 'open-rows', style: styles.opener, onClick: () => pushed.open?.() } as object)} />
+    </View>
+  );
+}
+
+/** The room's frame around a plain scroll view of the rows, as `scroll` draws it (opened at its end), as the stack's second screen. */
+function PushedRoom() {
+  const list = useRef<ScrollView>(null);
+  return (
+    <View style={styles.page}>
+      <View testID="room-header" style={styles.header}>
+        <Text style={styles.title}>林助理 - 咨询助理</Text>
+      </View>
+      <ScrollView ref={list} testID="message-list" style={styles.list} onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}>
+        {pushed.rows.map((row) => (
+          <Bubble key={row.id} row={row} />
+        ))}
+      </ScrollView>
+      <View testID="composer" style={styles.composer}>
+        <TextInput style={styles.input} />
+      </View>
+    </View>
+  );
+}
+
+/** A native stack as the app's: the room stands over the opener as the app's room over the staff list. */
+function PushedStack() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Opener" component={PushOpener} />
+        <Stack.Screen name="Room" component={PushedRoom} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 

@@ -5,10 +5,11 @@ import { registry } from '@/bus/registry';
 import { Topics } from '@/bus/topics';
 import { config } from '@/config/config';
 import type { FakeImClient } from '@/platform/im/FakeImClient';
-import { MessageDirection, ObjectName, type ImMessage } from '@/platform/im/types';
+import { MessageDirection, ObjectName, SentStatus, type ImMessage } from '@/platform/im/types';
 import { storage } from '@/platform/storage';
 import { lockStore } from '@/service/appLock';
 import { initIm } from '@/service/message/dispatch';
+import { keepUnsent, unsentRecord } from '@/service/message/unsentMessages';
 import { openRooms } from '@/service/openRooms';
 import { request } from '@/service/request';
 import * as toastModule from '@/service/toast';
@@ -32,6 +33,7 @@ import {
   openRoom,
   renderRoom,
   resetIm,
+  scrollTo,
   scrollToTop,
   stored,
   type AccountName,
@@ -212,6 +214,11 @@ describe('counterpart', () => {
     await elapse(3000);
     expect(statusRequests()).toBe(1);
     expect(text('room-status')).toBe('当前在线');
+    // The same answer again leaves the header's state as it was, so the header is not drawn again.
+    const shown = openRooms.counterpartOf(GROUP_ID);
+    await elapse(6000);
+    expect(statusRequests()).toBe(3);
+    expect(openRooms.counterpartOf(GROUP_ID)).toBe(shown);
   });
 
   type Gone = [name: string, account: AccountName, route: string, answer: ReturnType<typeof ok>];
@@ -469,6 +476,61 @@ describe('message list', () => {
     await settle();
     expect(loads().length).toBe(2);
     expect(bubbleIds()).toEqual(all.map(bubbleId));
+  });
+
+  it('a reader still at the top gets the next page when the guard lets go, with no scroll; none once they left it or the start is reached', async () => {
+    resetIm('visitor-1');
+    const client = fakeIm();
+    const all = [];
+    for (let i = 0; i < 65; i++) all.push(await stored(`第${i}条`));
+    await openRoom('visitor');
+    const loads = () => client.callsOf('getHistoryMessages').filter(([, id]) => id !== -1);
+    const remoteAsks = () => client.callsOf('getRemoteHistoryMessages').length;
+
+    // A fling at the top moves nothing, so no scroll event comes after the first.
+    scrollToTop();
+    await settle();
+    expect(loads()).toHaveLength(1);
+    await elapse(3000);
+    await settle();
+    expect(loads()).toHaveLength(2);
+    expect(bubbleIds()).toEqual(all.slice(5).map(bubbleId));
+
+    // Read on below the top: the guard letting go asks for nothing.
+    scrollTo(400);
+    await elapse(3000);
+    await settle();
+    expect(loads()).toHaveLength(2);
+
+    scrollToTop();
+    await settle();
+    expect(bubbleIds()).toEqual(all.map(bubbleId));
+    // The device has nothing older; the service is asked once, answers nothing, and that is the start.
+    const asked = remoteAsks();
+    await elapse(3000);
+    await settle();
+    expect(remoteAsks()).toBe(asked + 1);
+    await elapse(9000);
+    await settle();
+    expect(remoteAsks()).toBe(asked + 1);
+    expect(loads()).toHaveLength(4);
+  });
+
+  it('an unsent message above the stored page does not stop older pages, and stands at its time among them', async () => {
+    resetIm('visitor-1');
+    const client = fakeIm();
+    const all = [];
+    for (let i = 0; i < 30; i++) all.push(await stored(`第${i}条`));
+    // Written on this device between the 5th and 6th line, never sent.
+    const waiting = unsentRecord(GROUP_ID, 'visitor-1', { objectName: ObjectName.Text, content: '没发出去的话' }, all[5].sentTime + 1);
+    await keepUnsent({ ...waiting, sentStatus: SentStatus.Failed });
+    await openRoom('visitor');
+    expect(bubbleIds()).toEqual([bubbleId(waiting), ...all.slice(10).map(bubbleId)]);
+
+    scrollToTop();
+    await settle();
+    expect(client.callsOf('getHistoryMessages').at(-1)).toEqual([GROUP_ID, all[10].messageId, 20]);
+    expect(bubbleIds()).toEqual([...all.slice(0, 6), waiting, ...all.slice(6)].map(bubbleId));
   });
 
   it('does not load older messages while the IM client is not connected', async () => {

@@ -77,6 +77,23 @@ describe('upload', () => {
     expect(await transfer.upload(content, which === 'own token' ? token : 'not-a-token')).toEqual({ refusal });
   });
 
+  it('gives an upload with no answer up as stalled when its time is out, and drops an answer that comes later', async () => {
+    let answer: (res: { status: number; body: string }) => void = () => undefined;
+    const silent = new ImMediaTransfer(
+      { upload: () => new Promise((resolve) => (answer = resolve)), download: jest.fn() } as never,
+      () => server.mediaBaseUrl,
+      50,
+    );
+    const picture: ImContent = { objectName: ObjectName.Image, imageUri: '', localPath: dataUrl(png) };
+    const started = Date.now();
+    expect(await silent.upload(picture, token)).toEqual({ refusal: 'stalled' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+    answer({ status: 200, body: '{"id":"late"}' });
+    // An answer in time is taken as ever.
+    const quick = new ImMediaTransfer(createWebMediaFiles({ fetch: nodeFetch, keep: nodeObjectUrl }), () => server.mediaBaseUrl, 10_000);
+    expect(await quick.upload(picture, token)).toHaveProperty('content');
+  });
+
   it.each<[ImContent, boolean]>([
     [{ objectName: ObjectName.Image, imageUri: '', localPath: 'blob:x' }, true],
     [{ objectName: ObjectName.Voice, remoteUrl: 'file:///a.m4a', duration: 2 }, true],

@@ -20,6 +20,13 @@ function refusalOf(status: number): SendRefusal {
   return status >= 500 || status === 0 || status === 408 || status === 429 ? 'offline' : 'refused';
 }
 
+/**
+ * How long an upload may go without an answer before the send is given up as
+ * stalled: longer than a picture of the service's 10 MB limit takes on a slow
+ * phone connection, short enough that nobody waits on a dead one for ever.
+ */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
 /** Pictures and recordings between this device and the IM service's media store. */
 export class ImMediaTransfer {
   private readonly downloads = new Set<number>();
@@ -27,7 +34,17 @@ export class ImMediaTransfer {
   constructor(
     private readonly media: MediaFiles,
     private readonly baseUrl: () => string,
+    private readonly uploadTimeoutMs = UPLOAD_TIMEOUT_MS,
   ) {}
+
+  /** The upload's answer, or undefined once it has been waited for too long; an answer after that is dropped. */
+  private uploadInTime(localPath: string, url: string, token: string): Promise<{ status: number; body: string } | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), this.uploadTimeoutMs);
+    });
+    return Promise.race([this.media.upload(localPath, url, token), stalled]).finally(() => clearTimeout(timer));
+  }
 
   /** Media whose file is still only on this device. */
   needsUpload(content: ImContent): boolean {
@@ -42,7 +59,11 @@ export class ImMediaTransfer {
     const kind = content.objectName === ObjectName.Image ? 'image' : 'voice';
     const base = this.baseUrl();
     try {
-      const res = await this.media.upload(localPath, `${base}/${kind}`, token);
+      const res = await this.uploadInTime(localPath, `${base}/${kind}`, token);
+      if (!res) {
+        log.warn(`IM media upload gave no answer in ${this.uploadTimeoutMs} ms`);
+        return { refusal: 'stalled' };
+      }
       if (res.status !== 200) {
         log.warn(`IM media upload refused with HTTP ${res.status}`);
         return { refusal: refusalOf(res.status) };

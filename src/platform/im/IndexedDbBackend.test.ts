@@ -84,6 +84,10 @@ describe('IndexedDbBackend', () => {
     // A page's object URL is gone after a reload, in the summary as in the log.
     expect(room.latestMessage).toEqual({ objectName: ObjectName.Image, imageUri: 'https://cdn.example/p.png' });
     expect(reopened.meta('g1').notify).toBe(0);
+    // So is the newest page kept with the summary, which the room draws before the log is read.
+    const recent = reopened.peekLatest('g1', 20)!;
+    expect(recent.map((m) => m.messageId)).toEqual([2, 1]);
+    expect(recent[0].content).toEqual({ objectName: ObjectName.Image, imageUri: 'https://cdn.example/p.png' });
 
     const { message: added } = await reopened.insert({ ...message(0, 'g1'), messageUId: 'u9', sentTime: 5_000 });
     expect(added.messageId).toBe(4);
@@ -91,6 +95,24 @@ describe('IndexedDbBackend', () => {
     expect(third.conversations()[0]).toMatchObject({ targetId: 'g1', latestMessageId: 4 });
     await third.loaded();
     expect(third.page('g1', -1, 20).map((m) => m.messageId)).toEqual([4, 2, 1]);
+  });
+
+  it('reads a long log back in slices, each on its own, to the same store', async () => {
+    const factory = new IDBFactory();
+    const backend = new IndexedDbBackend('tovia_im_d', factory);
+    const store = await MessageStore.open(backend);
+    for (let i = 1; i <= 1_100; i++) await store.insert({ ...message(0, i % 2 ? 'g1' : 'g2'), messageUId: `u${i}`, sentTime: 1_000 + i });
+    await store.remove([5]);
+    await MessageStore.open(backend);
+
+    const again = new IndexedDbBackend('tovia_im_d', factory);
+    const slices = jest.spyOn(again, 'loadSlice');
+    const reopened = await MessageStore.open(again);
+    await reopened.loaded();
+    expect(slices.mock.calls.map(([after, count]) => [after === undefined, count])).toEqual([[true, 500], [false, 500], [false, 500]]);
+    expect(reopened.size).toBe(1_099);
+    expect(reopened.page('g1', -1, 1_000)).toEqual(store.page('g1', -1, 1_000));
+    expect(reopened.page('g2', -1, 3)).toEqual(store.page('g2', -1, 3));
   });
 
   it('a new account has its summaries written at the first opening after a write; destroy leaves nothing', async () => {

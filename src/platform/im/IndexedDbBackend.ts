@@ -92,6 +92,18 @@ export class IndexedDbBackend implements StoreBackend {
     return records.map(readRecord);
   }
 
+  async loadSlice(after: number | undefined, count: number): Promise<{ records: StoreRecord[]; last?: number }> {
+    const db = await this.open();
+    const tx = db.transaction(LOG, 'readonly');
+    const log = tx.objectStore(LOG);
+    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+    const values = log.getAll(range, count);
+    const keys = log.getAllKeys(range, count);
+    await done(tx);
+    const records = (await Promise.all((values.result as unknown[]).map((stored) => this.seal.openValue(stored)))) as StoreRecord[];
+    return { records: records.map(readRecord), last: keys.result.at(-1) as number | undefined };
+  }
+
   async loadSummaries(): Promise<Summaries | undefined> {
     const db = await this.open();
     const tx = db.transaction(SUMMARY, 'readonly');
@@ -101,9 +113,11 @@ export class IndexedDbBackend implements StoreBackend {
     await done(tx);
     if (typeof complete.result !== 'number') return undefined;
     const opened = (await Promise.all((all.result as unknown[]).map((stored) => this.seal.openValue(stored)))) as ConversationSummary[];
-    const conversations = opened.map((summary) =>
-      summary.latest ? { ...summary, latest: withoutDeadObjectUrl(summary.latest) } : summary,
-    );
+    const conversations = opened.map((summary) => ({
+      ...summary,
+      ...(summary.latest ? { latest: withoutDeadObjectUrl(summary.latest) } : {}),
+      ...(summary.recent ? { recent: summary.recent.map(withoutDeadObjectUrl) } : {}),
+    }));
     return { format: complete.result, conversations };
   }
 

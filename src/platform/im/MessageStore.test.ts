@@ -379,6 +379,11 @@ describe('opening from the conversations\' summaries', () => {
     expect(again.conversations()).toEqual(store.conversations());
     expect(again.meta('g2')).toEqual(store.meta('g2'));
     expect(() => again.page('g1', -1, 20)).toThrow();
+    // The newest page of each comes with its summary: up to a page, and a short one is the whole room.
+    expect(texts(again.peekLatest('g1', 3)!)).toEqual(['t29', 't28', 't27']);
+    expect(again.peekLatest('g1', 20)).toEqual(store.page('g1', -1, 20));
+    expect(again.peekLatest('g1', 21)).toBeUndefined();
+    expect(texts(again.peekLatest('g2', 20)!)).toEqual(['t1']);
 
     const { message } = await again.insert(draft('g1', 99));
     expect(reads.log).toBe(1);
@@ -461,8 +466,12 @@ describe('opening from the conversations\' summaries', () => {
     expect(snapshots).toHaveLength(6);
     for (const left of snapshots) {
       const fromSummaries = (await MessageStore.open(left)).conversations();
+      const pages = ['g1', 'g2'].map((g) => (MessageStore.open(left) as Promise<MessageStore>).then((opened) => opened.peekLatest(g, 20)));
+      const kept = await Promise.all(pages);
       left.summaries = undefined;
-      expect(fromSummaries).toEqual((await MessageStore.open(left)).conversations());
+      const whole = await MessageStore.open(left);
+      expect(fromSummaries).toEqual(whole.conversations());
+      expect(kept).toEqual(['g1', 'g2'].map((g) => whole.page(g, -1, 20)));
     }
   });
 });

@@ -29,10 +29,16 @@ export type StoreRecord =
  */
 export const STORE_FORMAT = 2;
 
-function formatOf(records: StoreRecord[]): number {
-  const version = records.find((r) => r.k === 'v');
-  return version?.k === 'v' ? version.v : 1;
-}
+/**
+ * Records replayed per task when the log is read: a tap that comes meanwhile
+ * waits for one slice at most, never for the whole log of a large store.
+ */
+const REPLAY_SLICE = 500;
+
+/** The newest messages of a conversation kept with its summary: a room's first page, before the log is read. */
+export const RECENT_PAGE = 20;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * What the conversation list needs of one conversation, kept beside the log
@@ -44,6 +50,8 @@ export interface ConversationSummary {
   meta: ConversationMeta;
   /** The newest message by time, if any. */
   latest?: ImMessage;
+  /** Its newest messages by time, newest first, up to `RECENT_PAGE`; absent in summaries written before them. */
+  recent?: ImMessage[];
   /** The highest local id given to a message of the conversation, so ids are never given twice. */
   lastId: number;
 }
@@ -58,6 +66,12 @@ export interface Summaries {
 export interface StoreBackend {
   /** Every record written so far, oldest first. */
   load(): Promise<StoreRecord[]>;
+  /**
+   * Up to `count` records of the log after the position `after` (from the
+   * start when undefined), oldest first, with the position of the last one,
+   * each slice read on its own, for a backend that can read its log in parts.
+   */
+  loadSlice?(after: number | undefined, count: number): Promise<{ records: StoreRecord[]; last?: number }>;
   /** Appends records; a backend that keeps summaries writes the changed ones with them, atomically. */
   append(records: StoreRecord[], summaries: ConversationSummary[]): Promise<void>;
   /** Replaces the whole log (compaction), and every summary with it. */
@@ -114,8 +128,8 @@ export class MessageStore {
   /** Per conversation, ascending by (sentTime, messageId). */
   private readonly lists = new Map<string, Position[]>();
   private readonly metas = new Map<string, ConversationMeta>();
-  /** Per conversation: its newest message and highest id, known also before the log is read. */
-  private readonly heads = new Map<string, { latest?: ImMessage; lastId: number }>();
+  /** Per conversation: its newest message and highest id, known also before the log is read; its newest page only then. */
+  private readonly heads = new Map<string, { latest?: ImMessage; lastId: number; recent?: ImMessage[] }>();
   private nextId = 1;
   private logLength = 0;
   /** Whether the log says its format; a new log says it with its first write. */
@@ -168,24 +182,49 @@ export class MessageStore {
   }
 
   private async replayLog(): Promise<void> {
-    const records = await this.backend.load();
-    // Metas taken from the summaries may have changed since; the log's are never newer.
-    for (const r of records) if (!(this.fromSummaries && r.k === 'c')) this.apply(r);
-    this.logLength += records.length;
+    let read = 0;
+    let format: number | undefined;
+    const take = (records: StoreRecord[]) => {
+      for (const r of records) {
+        if (r.k === 'v') format ??= r.v;
+        // Metas taken from the summaries may have changed since; the log's are never newer.
+        else if (!(this.fromSummaries && r.k === 'c')) this.apply(r);
+      }
+      read += records.length;
+    };
+    const sliced = this.backend.loadSlice?.bind(this.backend);
+    if (sliced) {
+      // Each slice is read in a task of its own (the backend answers in a later one).
+      for (let after: number | undefined; ; ) {
+        const { records, last } = await sliced(after, REPLAY_SLICE);
+        take(records);
+        if (records.length < REPLAY_SLICE || last === undefined) break;
+        after = last;
+      }
+    } else {
+      const records = await this.backend.load();
+      for (let at = 0; at < records.length; at += REPLAY_SLICE) {
+        if (at > 0) await nextTask();
+        take(records.slice(at, at + REPLAY_SLICE));
+      }
+    }
+    this.logLength += read;
     this.replayed = true;
-    if (records.length > 0 && formatOf(records) < STORE_FORMAT) return this.migrate();
-    this.versioned = records.length > 0;
+    for (const head of this.heads.values()) head.recent = undefined;
+    // A log without a format is format 1.
+    if (read > 0 && (format ?? 1) < STORE_FORMAT) return this.migrate();
+    this.versioned = read > 0;
     // A log mostly made of superseded entries is rewritten as one snapshot; so is data from
     // before summaries, once, to write them beside it.
     const live = this.byId.size + this.metas.size;
     // (A new log says nothing yet: its first open after a write does this.)
-    const withoutSummaries = this.backend.loadSummaries !== undefined && !this.fromSummaries && records.length > 0;
+    const withoutSummaries = this.backend.loadSummaries !== undefined && !this.fromSummaries && read > 0;
     if (this.logLength > 2 * live + 200 || withoutSummaries) await this.compact();
   }
 
-  private takeSummary({ targetId, meta, latest, lastId }: ConversationSummary): void {
+  private takeSummary({ targetId, meta, latest, lastId, recent }: ConversationSummary): void {
     this.metas.set(targetId, { ...meta });
-    this.heads.set(targetId, { latest, lastId });
+    this.heads.set(targetId, { latest, lastId, recent });
     if (lastId >= this.nextId) this.nextId = lastId + 1;
   }
 
@@ -324,6 +363,19 @@ export class MessageStore {
     return out;
   }
 
+  /**
+   * The conversation's newest `count` messages, newest first, when known
+   * without waiting: from memory once the log is read, before that from the
+   * page its summary keeps; undefined otherwise.
+   */
+  peekLatest(targetId: string, count: number): ImMessage[] | undefined {
+    if (this.replayed) return this.page(targetId, -1, count);
+    const recent = this.heads.get(targetId)?.recent;
+    // A kept page shorter than a full one holds the whole conversation.
+    if (!recent || (count > recent.length && recent.length >= RECENT_PAGE)) return undefined;
+    return recent.slice(0, count);
+  }
+
   latest(targetId: string): ImMessage | undefined {
     return this.heads.get(targetId)?.latest;
   }
@@ -427,7 +479,8 @@ export class MessageStore {
 
   private summaryOf(targetId: string): ConversationSummary {
     const head = this.heads.get(targetId);
-    return { targetId, meta: this.meta(targetId), latest: head?.latest, lastId: head?.lastId ?? 0 };
+    const recent = this.replayed ? this.page(targetId, -1, RECENT_PAGE) : head?.recent;
+    return { targetId, meta: this.meta(targetId), latest: head?.latest, lastId: head?.lastId ?? 0, ...(recent ? { recent } : {}) };
   }
 
   private unlist(m: ImMessage): void {

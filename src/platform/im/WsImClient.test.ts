@@ -365,7 +365,7 @@ describe('dropped connections', () => {
     expect(after[0].messageId).toBeGreaterThan(before[0].messageId);
   });
 
-  it('after a restart lists the conversations without reading the log, then reads it once the list is drawn', async () => {
+  it('after a restart lists the conversations and has their newest pages without reading the log, then reads it once the list is drawn', async () => {
     const backend = new MemoryBackend();
     const [v, a] = [await connected(V), await connected(A, backend)];
     await v.client.sendMessage(G, text('kept'), PUSH, PUSH_DATA);
@@ -376,13 +376,13 @@ describe('dropped connections', () => {
     const reads = jest.spyOn(backend, 'load');
 
     const again = await connected(A, backend);
-    expect(again.client.peekLatestMessages(G, 20)).toBeUndefined();
+    // The room's first page comes with the summaries.
+    expect(again.client.peekLatestMessages(G, 20)!.map(textOf)).toEqual(['kept']);
     const [room] = await again.client.getConversationList();
     expect(room).toMatchObject({ targetId: G, latestMessage: { content: 'kept' } });
     expect(reads).not.toHaveBeenCalled();
-    await waitFor(() => again.client.peekLatestMessages(G, 20) !== undefined, 'the messages read after the list');
+    await waitFor(() => reads.mock.calls.length === 1, 'the messages read after the list');
     expect(again.client.peekLatestMessages(G, 20)!.map(textOf)).toEqual(['kept']);
-    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
 

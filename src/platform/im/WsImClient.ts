@@ -203,9 +203,7 @@ export class WsImClient extends ImEventSlots implements ImClient {
   }
 
   peekLatestMessages(groupId: string, count: number): ImMessage[] | undefined {
-    const store = this.store;
-    if (!store?.isLoaded) return undefined;
-    return store.page(groupId, -1, count);
+    return this.store?.peekLatest(groupId, count);
   }
 
   async getRemoteHistoryMessages(groupId: string, recordTime: number, count: number): Promise<RemoteHistoryResult> {

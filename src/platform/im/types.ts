@@ -64,8 +64,10 @@ export const MAX_TEXT_LENGTH = 5000;
  * Why a send did not end with a stored record. `offline` (no connection, or
  * no answer before it dropped) and `busy` (sending faster than the service
  * allows) are worth trying again with the same client id; the others are not.
+ * `stalled`: a picture or recording whose upload gave no answer in time; a
+ * tap may send it again.
  */
-export type SendRefusal = 'offline' | 'busy' | 'tooLong' | 'tooLarge' | 'fileType' | 'signedOut' | 'refused';
+export type SendRefusal = 'offline' | 'busy' | 'tooLong' | 'tooLarge' | 'fileType' | 'signedOut' | 'refused' | 'stalled';
 
 export type SendOutcome = { message: ImMessage; refusal?: undefined } | { message?: undefined; refusal: SendRefusal };
 
@@ -228,8 +230,9 @@ export interface ImClient {
   getHistoryMessages(groupId: string, messageId: number, count: number): Promise<ImMessage[]>;
   /**
    * The newest `count` local messages (newest first) at once, when the
-   * device's store already holds the conversation in memory; undefined while
-   * it does not (then `getHistoryMessages` reads them).
+   * device's store holds them in memory, or keeps them with the
+   * conversation's summary while its log is still being read; undefined
+   * otherwise (then `getHistoryMessages` reads them).
    */
   peekLatestMessages(groupId: string, count: number): ImMessage[] | undefined;
   /**

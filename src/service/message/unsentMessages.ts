@@ -48,6 +48,11 @@ export function unsentRecord(groupId: string, senderUserId: string, content: ImC
   };
 }
 
+/** Whether a listed message is one written here that the service has not stored (yet). */
+export function isUnsentRecord(message: ImMessage): boolean {
+  return message.messageId < 0;
+}
+
 /**
  * A record as it was kept. One kept before messages had client ids gets one
  * from its own id, the same at every reading, and goes out again like any

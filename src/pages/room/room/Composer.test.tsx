@@ -557,26 +557,44 @@ describe('pictures', () => {
     expect(screen.getByTestId('composer-panel')).toBeTruthy();
   });
 
-  it('a text sent while a picture is still going up goes out after it, in the order written', async () => {
+  it('texts go out while a picture goes up; a stalled upload ends "发送失败" with a retry, and the next picture follows it', async () => {
     const client = resetIm('visitor-1');
     const plain = client.sendMessage.bind(client);
-    let upload = () => {};
+    const uploads: ((stalled: boolean) => void)[] = [];
     jest.spyOn(client, 'sendMessage').mockImplementation(async (...args) => {
-      if (args[1].objectName === ObjectName.Image) await new Promise<void>((resolve) => (upload = resolve));
+      if (args[1].objectName === ObjectName.Image) {
+        if (await new Promise<boolean>((resolve) => uploads.push(resolve))) return { refusal: 'stalled' };
+      }
       return plain(...args);
     });
     await openRoom('visitor');
     await openPanel();
     await press('composer-gallery');
+    await press('composer-camera');
     await type('这张照片是今天拍的');
     await press('composer-send');
-    expect(sends()).toEqual([]);
+    // The text does not wait for the pictures; the second picture waits for the first.
+    expect(sentContents().map((content) => content.objectName)).toEqual([ObjectName.Text]);
+    expect(uploads).toHaveLength(1);
     expect(screen.getAllByTestId('bubble-sending')).toHaveLength(2);
 
-    upload();
+    uploads[0](true);
     await settle();
-    expect(sentContents().map((content) => content.objectName)).toEqual([ObjectName.Image, ObjectName.Text]);
-    expect(bubbleIds()).toEqual(sends().map((send) => bubbleId(send.result.message!)));
+    expect(screen.getByTestId('bubble-failed').props.accessibilityLabel).toBe('发送失败，点按重新发送');
+    expect(screen.queryByTestId('bubble-refusal')).toBeNull();
+    expect(uploads).toHaveLength(2);
+    uploads[1](false);
+    await type('还有一张');
+    await press('composer-send');
+    expect(sentContents().map((content) => content.objectName)).toEqual([ObjectName.Text, ObjectName.Image, ObjectName.Text]);
+
+    // The tap sends the stalled one again.
+    fireEvent.press(screen.getByTestId('bubble-failed'));
+    await settle();
+    uploads[2](false);
+    await settle();
+    expect(sentContents().map((content) => content.objectName)).toEqual([ObjectName.Text, ObjectName.Image, ObjectName.Text, ObjectName.Image]);
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
   });
 
   it('a cancelled pick or a missing permission sends nothing', async () => {

@@ -84,6 +84,9 @@ export class CounterpartTracker implements CounterpartSource {
 
   private set(change: Partial<Counterpart>): void {
     if (this.closed) return;
+    // The same values again (a status poll every 3 seconds, mostly): the same snapshot, so nothing redraws.
+    const keys = Object.keys(change) as (keyof Counterpart)[];
+    if (keys.every((key) => this.state[key] === change[key])) return;
     this.state = { ...this.state, ...change };
     for (const listener of [...this.listeners]) listener();
   }

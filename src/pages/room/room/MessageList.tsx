@@ -42,9 +42,10 @@ function MessageListView({ list, outbox, onTouch }: Props) {
   const ref = useRef<FlatList<ImMessage>>(null);
   // Opens at the newest message.
   const atEnd = useRef(true);
+  const atTop = useRef(false);
 
   useEffect(() => {
-    list.setScroller({ scrollToEnd: () => ref.current?.scrollToEnd({ animated: true }) });
+    list.setScroller({ scrollToEnd: () => ref.current?.scrollToEnd({ animated: true }), isAtTop: () => atTop.current });
     return () => list.setScroller(undefined);
   }, [list]);
 
@@ -52,7 +53,8 @@ function MessageListView({ list, outbox, onTouch }: Props) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLOP;
-      if (contentOffset.y <= TOP_SLOP) list.onReachTop();
+      atTop.current = contentOffset.y <= TOP_SLOP;
+      if (atTop.current) list.onReachTop();
     },
     [list],
   );

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MessageBubble } from '@/components/message/MessageBubble';
 import type { ImMessage } from '@/platform/im/types';
@@ -18,6 +18,9 @@ interface Props {
 }
 
 const keyOf = (message: ImMessage) => String(message.messageId);
+
+/** How far the view is from the oldest message: the whole range less the distance from the newest (the offset, 0 or negative). */
+const fromTop = (node: HTMLElement) => node.scrollHeight - node.clientHeight + node.scrollTop;
 
 interface ChunkProps {
   chunk: MessageChunk;
@@ -46,49 +49,57 @@ const Chunk = memo(function Chunk({ chunk, watch }: ChunkProps) {
  * where it is. The browser scrolls it, so the wheel and touch go the natural
  * way. Only the chunks near the view stand in the document (see
  * useChunkWindow), so a long room costs the browser no more than a short one.
+ * The scroller is a plain element listened to directly: a scroll view's
+ * scroll events go through React's event system and its own handlers (a
+ * scroll-end timer set anew at every event), a cost in every frame of a
+ * fling that the list has no use for.
  */
 function MessageListView({ list, outbox, onTouch }: Props) {
   const messages = useFrontInBatches(useSyncExternalStore(list.subscribe, list.getSnapshot));
   const drawn = useRef<MessageChunk[]>([]);
   const chunks = useMemo(() => (drawn.current = chunksOf(messages, drawn.current)), [messages]);
-  const ref = useRef<ScrollView>(null);
-  const { parts, watch } = useChunkWindow(chunks, ref);
+  const ref = useRef<View>(null);
+  // On the web a view's ref is its element.
+  const scroller = useCallback(() => (ref.current as unknown as HTMLElement | null) ?? undefined, []);
+  const { parts, watch } = useChunkWindow(chunks, scroller);
 
   useEffect(() => {
-    list.setScroller({ scrollToEnd: () => ref.current?.scrollTo({ y: 0, animated: true }) });
+    list.setScroller({
+      scrollToEnd: () => scroller()?.scrollTo({ top: 0, behavior: 'smooth' }),
+      isAtTop: () => {
+        const node = scroller();
+        return node !== undefined && node.clientHeight > 0 && fromTop(node) <= TOP_SLOP;
+      },
+    });
     return () => list.setScroller(undefined);
-  }, [list]);
+  }, [list, scroller]);
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      // How far the view is from the oldest message: the whole range less the distance from the newest.
-      const fromTop = contentSize.height - layoutMeasurement.height + contentOffset.y;
+  useEffect(() => {
+    const node = scroller();
+    if (!node) return;
+    const onScroll = () => {
       // Started from the frame's callbacks: the browser runs scroll handlers before it begins a frame, so an
       // older page drawn from here would hold that frame's start back by its drawing. From the callbacks it
       // is drawn in the same frame all the same.
-      if (fromTop <= TOP_SLOP) requestAnimationFrame(() => list.onReachTop());
-    },
-    [list],
-  );
+      if (fromTop(node) <= TOP_SLOP) requestAnimationFrame(() => list.onReachTop());
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
+  }, [list, scroller]);
 
   return (
     <MessageListFrame outbox={outbox} onTouch={onTouch}>
-      <ScrollView
-        ref={ref}
-        {...LIST_SCROLL_PROPS}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        onScroll={onScroll}
-      >
-        {parts.map((part) =>
-          part.kind === 'chunk' ? (
-            <Chunk key={part.chunk.key} chunk={part.chunk} watch={watch} />
-          ) : (
-            <View key={part.key} style={{ height: part.height }} />
-          ),
-        )}
-      </ScrollView>
+      <View ref={ref} testID={LIST_SCROLL_PROPS.testID} style={styles.list}>
+        <View style={styles.content}>
+          {parts.map((part) =>
+            part.kind === 'chunk' ? (
+              <Chunk key={part.chunk.key} chunk={part.chunk} watch={watch} />
+            ) : (
+              <View key={part.key} style={{ height: part.height }} />
+            ),
+          )}
+        </View>
+      </View>
     </MessageListFrame>
   );
 }
@@ -97,7 +108,15 @@ export const MessageList = memo(MessageListView);
 
 const styles = StyleSheet.create({
   // The column's own origin holds the reading position; the browser's scroll anchoring, which picks a
-  // bubble on screen to hold still, would be a second hand on the same offset.
-  list: { flex: 1, flexDirection: 'column-reverse', overflowAnchor: 'none' } as object,
-  content: { paddingVertical: 8 },
+  // bubble on screen to hold still, would be a second hand on the same offset. A layer of its own, so a
+  // scroll moves pixels the browser has already painted.
+  list: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    overflowAnchor: 'none',
+    transform: 'translateZ(0)',
+  } as object,
+  content: { flexShrink: 0, paddingVertical: 8 },
 });

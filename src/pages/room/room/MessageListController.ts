@@ -7,6 +7,7 @@ import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
 import { ConnectionStatus, ImErrorCode, type ImMessage } from '@/platform/im/types';
 import { log } from '@/tool/log';
+import { isUnsentRecord } from '@/service/message/unsentMessages';
 import { request } from '@/service/request';
 import { LoadMoreGuard } from './LoadMoreGuard';
 import { markRoomRead } from './markRoomRead';
@@ -34,6 +35,8 @@ const ADD_SCROLL_DELAY_MS = 200;
 /** What the drawn list lets the controller do with it. */
 export interface ListScroller {
   scrollToEnd(): void;
+  /** Whether the view stands at the oldest listed message. */
+  isAtTop(): boolean;
 }
 
 export interface MessageListOptions {
@@ -55,7 +58,9 @@ export class MessageListController {
   private closed = false;
   /** The first local page of this opening; what a count of the listed messages waits for. */
   private opened: Promise<void> = Promise.resolve();
-  private readonly guard = new LoadMoreGuard();
+  private readonly guard = new LoadMoreGuard(() => this.askAgainAtTop());
+  /** Nothing older is to be had: the device has no older page and the service none it may give. */
+  private reachedStart = false;
 
   constructor(private readonly options: MessageListOptions) {}
 
@@ -199,6 +204,16 @@ export class MessageListController {
     void this.loadMore();
   }
 
+  /** The guard let go: a reader still at the top, who may fling there without moving anything, gets the next page. */
+  private askAgainAtTop(): void {
+    if (!this.closed && !this.reachedStart && this.scroller?.isAtTop()) this.onReachTop();
+  }
+
+  /** The oldest listed message the device or the service has: where an older page starts. An unsent one is no anchor. */
+  private oldestStored(): ImMessage | undefined {
+    return this.list.find((message) => !isUnsentRecord(message));
+  }
+
   private async connected(): Promise<boolean> {
     try {
       return (await im.getConnectionStatus()) === ConnectionStatus.Connected;
@@ -209,7 +224,7 @@ export class MessageListController {
 
   private async loadMore(): Promise<void> {
     if (!(await this.connected()) || this.closed) return;
-    const oldest = this.list[0];
+    const oldest = this.oldestStored();
     let page: ImMessage[];
     try {
       page = await im.getHistoryMessages(this.options.groupId, oldest ? oldest.messageId : -1, PAGE_SIZE);
@@ -218,7 +233,7 @@ export class MessageListController {
       return;
     }
     if (page.length > 0) this.merge(page);
-    else await this.loadRemoteHistory();
+    else this.reachedStart = await this.loadRemoteHistory();
   }
 
   /**
@@ -245,15 +260,19 @@ export class MessageListController {
 
   /** The service's newest page, each message put at its time among the listed ones. */
   async loadLatestRemote(): Promise<void> {
+    // The history may have turned public: what is older may be readable now.
+    this.reachedStart = false;
     const page = await this.remotePage(Date.now());
     if (page) this.update(mergeByTime(this.list, page));
   }
 
-  /** The service's history before the oldest listed message. */
-  private async loadRemoteHistory(): Promise<void> {
-    const oldest = this.list[0];
+  /** The service's history before the oldest listed message; answers whether the room's start is reached. */
+  private async loadRemoteHistory(): Promise<boolean> {
+    if (!this.mayReadRemote()) return true;
+    const oldest = this.oldestStored();
     const page = await this.remotePage(oldest ? oldest.sentTime : Date.now());
     if (page) this.merge(page);
+    return page?.length === 0;
   }
 
   /** The room closed: timers stop and nothing changes the list any more. */

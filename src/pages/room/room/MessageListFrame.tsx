@@ -38,7 +38,7 @@ export function MessageListFrame({ outbox, onTouch, children }: Props) {
   );
 }
 
-/** What the scroller of the list is on every platform. */
+/** What the scroller of the list is on phones; the browser's plain scroller takes its test id. */
 export const LIST_SCROLL_PROPS = {
   testID: 'message-list',
   scrollEventThrottle: 100,

@@ -6,7 +6,13 @@
 // not sent by the time the tap's frame is drawn is kept on the device until it
 // is, so the words outlive a reload or the app being closed and then go out by
 // themselves. Only a refusal no try can cure ends it as "发送失败", with its
-// reason in words; a tap sends one refused for another reason again.
+// reason in words; a tap sends one refused for another reason again, and so
+// one whose picture or recording stalled on its way up.
+//
+// Texts go out in the order written, and so do pictures and recordings among
+// themselves, but the two are lines of their own: an upload takes its time,
+// and may stall until it times out, and the words written after it go out
+// meanwhile instead of waiting behind it.
 
 import { ObjectName, SentStatus, type ImContent, type ImMessage, type SendOutcome } from '@/platform/im/types';
 import { imConnection } from '@/service/imConnection';
@@ -42,8 +48,11 @@ const unsettled = new Map<number, UnsentMessage>();
 const parked = new Set<number>();
 /** Those written to the device, to be deleted there once sent. */
 const kept = new Set<number>();
-/** Per room, the last send in line; the next one waits for it. */
+/** Per room and line (texts, or media), the last send in it; the next one waits for it. */
 const lines = new Map<string, Promise<unknown>>();
+
+const lineOf = (record: UnsentMessage) =>
+  `${record.targetId} ${record.content.objectName === ObjectName.Text ? 'text' : 'media'}`;
 /** Per room, the outbox of the room on screen: its list shows the marks. */
 const showing = new Map<string, RoomOutbox>();
 
@@ -146,15 +155,16 @@ export class RoomOutbox {
     return sent;
   }
 
-  /** Puts the message in the room's line; with none ahead of it, its first try starts in the caller's own task. */
+  /** Puts the message in its line; with none ahead of it, its first try starts in the caller's own task. */
   private enqueue(record: UnsentMessage): Promise<boolean> {
     unsettled.set(record.messageId, record);
-    const ahead = lines.get(record.targetId);
+    const line = lineOf(record);
+    const ahead = lines.get(line);
     const run = ahead ? ahead.then(() => this.deliver(record)) : this.deliver(record);
     const last = run.catch(() => false);
-    lines.set(record.targetId, last);
+    lines.set(line, last);
     void last.then(() => {
-      if (lines.get(record.targetId) === last) lines.delete(record.targetId);
+      if (lines.get(line) === last) lines.delete(line);
     });
     return run;
   }

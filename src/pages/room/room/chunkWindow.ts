@@ -41,17 +41,24 @@ export function chunksNear(
   stale: StaleOf = () => false,
 ): Set<MessageChunk> {
   const near = new Set<MessageChunk>();
+  // Run at every scroll event of a fling: the bounds are worked out once, and nothing is made per chunk.
+  const drawFrom = view.fromEnd - DRAW_WITHIN * view.height;
+  const drawTo = view.fromEnd + view.height + DRAW_WITHIN * view.height;
+  const keepFrom = view.fromEnd - KEEP_WITHIN * view.height;
+  const keepTo = view.fromEnd + view.height + KEEP_WITHIN * view.height;
   let below = 0;
   for (let i = chunks.length - 1; i >= 0; i--) {
     const chunk = chunks[i];
     const height = heightOf(chunk);
-    const within = (views: number) =>
-      below + (height ?? 0) >= view.fromEnd - views * view.height && below <= view.fromEnd + view.height + views * view.height;
-    const belowView = below < view.fromEnd;
-    if (height === undefined || (belowView && stale(chunk)) || within(DRAW_WITHIN) || (drawn.has(chunk) && within(KEEP_WITHIN))) {
+    if (height === undefined) {
+      near.add(chunk);
+      continue;
+    }
+    const top = below + height;
+    if ((top >= drawFrom && below <= drawTo) || (below < view.fromEnd && stale(chunk)) || (top >= keepFrom && below <= keepTo && drawn.has(chunk))) {
       near.add(chunk);
     }
-    below += height ?? 0;
+    below = top;
   }
   return near;
 }

@@ -38,6 +38,8 @@ const picture = (id: number) => record(id, { objectName: ObjectName.Image, image
 const voice = (id: number) => record(id, { objectName: ObjectName.Voice, remoteUrl: 'https://cdn.example/v.m4a', duration: 3 });
 
 const ids = (list: readonly ImMessage[]) => list.map((m) => m.messageId);
+/** A message written here and not stored by the service yet, written between lines `after` and `after + 1`. */
+const unsent = (after: number): ImMessage => ({ ...line(after), messageId: -after, sentTime: line(after).sentTime + 500 });
 
 describe('merging a history page (newest first) into the list', () => {
   type Case = [name: string, list: number[], page: number[], expected: number[]];
@@ -53,6 +55,14 @@ describe('merging a history page (newest first) into the list', () => {
 
   it.each(cases)('%s', (_name, list, page, expected) => {
     expect(ids(mergePage(list.map((id) => line(id)), page.map((id) => line(id))))).toEqual(expected);
+  });
+
+  it.each([
+    ['written between the page and the list: it stays at its time', 5, [3, 4, 5, -5, 6, 7]],
+    ['written among the page: it goes to its time inside it', 3, [3, -3, 4, 5, 6, 7]],
+    ['written before the page: it stays above it, for an older page to pass', 1, [-1, 3, 4, 5, 6, 7]],
+  ])('an unsent message above every stored one, %s', (_name, after, expected) => {
+    expect(ids(mergePage([unsent(after), line(6), line(7)], [line(5), line(4), line(3)]))).toEqual(expected);
   });
 
   it('answers the same list when nothing changed, so the screen need not redraw', () => {
@@ -85,6 +95,10 @@ describe('topping the list up after a removal', () => {
     ['nothing when the page holds nothing older', [3, 4], [4, 3], []],
   ])('%s', (_name, list, page, expected) => {
     expect(ids(olderThanListed(list.map((id) => line(id)), page.map((id) => line(id))))).toEqual(expected);
+  });
+
+  it('counts from the oldest stored entry: an unsent one above it is no bound', () => {
+    expect(ids(olderThanListed([unsent(1), line(5), line(6)], [line(6), line(5), line(4), line(3)]))).toEqual([4, 3]);
   });
 });
 

@@ -5,6 +5,7 @@
 import { CONSUMED_BY, COUNTERPART_GONE_BTN_TYPES, CardType } from '@/model/Card';
 import { readMessageObject, type ContentObject } from '@/model/Message';
 import type { ImMessage } from '@/platform/im/types';
+import { isUnsentRecord } from '@/service/message/unsentMessages';
 
 export type MessageList = readonly ImMessage[];
 
@@ -15,7 +16,9 @@ export function btnTypeOf(message: ImMessage): number {
 
 /**
  * Puts a history page (newest first, as the IM client answers) in front of
- * the list, oldest first, leaving out entries already listed.
+ * the list, oldest first, leaving out entries already listed. Unsent
+ * messages standing above every stored one (written long before the newest
+ * page) go to their time among the page's, not above it.
  */
 export function mergePage(list: MessageList, page: readonly ImMessage[]): MessageList {
   if (page.length === 0) return list;
@@ -29,7 +32,11 @@ export function mergePage(list: MessageList, page: readonly ImMessage[]): Messag
     fresh.push(message);
   }
   if (fresh.length === 0) return list;
-  return [...fresh, ...list];
+  let lead = 0;
+  while (lead < list.length && isUnsentRecord(list[lead])) lead++;
+  let merged: MessageList = [...fresh, ...list.slice(lead)];
+  for (let i = 0; i < lead; i++) merged = insertByTime(merged, list[i]);
+  return merged;
 }
 
 /**
@@ -122,13 +129,14 @@ export function insertByTime(list: MessageList, message: ImMessage): MessageList
 }
 
 /**
- * The entries of a history page that are older than everything listed. After
- * a removal the list is topped up with these only: a newer entry is on its
- * way through `appendMessage` (a send stored but not yet echoed), and put in
- * front it would stand above older ones.
+ * The entries of a history page that are older than every stored entry
+ * listed (an unsent one goes to its time anyway). After a removal the list is
+ * topped up with these only: a newer entry is on its way through
+ * `appendMessage` (a send stored but not yet echoed), and put in front it
+ * would stand above older ones.
  */
 export function olderThanListed(list: MessageList, page: readonly ImMessage[]): ImMessage[] {
-  const oldest = list[0];
+  const oldest = list.find((message) => !isUnsentRecord(message));
   return oldest === undefined ? [...page] : page.filter((m) => m.sentTime < oldest.sentTime);
 }
 

@@ -1,5 +1,4 @@
-import { useCallback, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import type { ScrollView } from 'react-native';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import { chunksNear, sameChunks, windowParts, type WindowPart } from './chunkWindow';
 import type { MessageChunk } from './messageChunks';
@@ -12,12 +11,12 @@ export type WatchChunk = (chunk: MessageChunk, element: HTMLElement) => () => vo
  * document and the gaps for the rest. Each drawn chunk's height is taken
  * from the browser's own layout (a ResizeObserver's border box: exact, and
  * read without forcing a layout); the view from the scroller's scroll events
- * and its size. The window moves only when a chunk comes into or goes out
+ * and its size. `scroller` answers the scrolling element once it is drawn. The window moves only when a chunk comes into or goes out
  * of reach, so a scroll within it draws nothing.
  */
 export function useChunkWindow(
   chunks: readonly MessageChunk[],
-  scroller: RefObject<ScrollView | null>,
+  scroller: () => HTMLElement | undefined,
 ): { parts: WindowPart[]; watch: WatchChunk } {
   // Keyed by the chunk object: a chunk whose messages change is a new object, measured anew. Each height
   // with the width it was taken at: the list's width changes when the phone turns, and its text wraps anew.
@@ -78,7 +77,7 @@ export function useChunkWindow(
 
   // Before the first frame, so the scroller's size comes with the first heights of the chunks.
   useLayoutEffect(() => {
-    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    const node = scroller();
     if (!node) return;
     // The column runs from its bottom: the offset is 0 at the newest end and negative above it.
     const onScroll = () => {
