@@ -17,7 +17,9 @@ import { global } from '@/tool/global';
 import { SystemInfo } from '@/model/SystemInfo';
 import { ProjectDetailPage } from './ProjectDetailPage';
 import { ProjectSuccessPage } from './ProjectSuccessPage';
-import { CONFIRM_RETRY_MS } from './purchase';
+import { paymentWatch } from './payments';
+import { CONFIRM_RETRY_MS, PENDING_PAYMENT_KEY } from './paymentWatch';
+import { storage } from '@/platform/storage';
 
 jest.mock('@/platform/wechat', () => {
   const { FakeWechat } = jest.requireActual('@/test/fakeWechat');
@@ -134,8 +136,8 @@ describe('ProjectDetailPage', () => {
     expect(view.routeNames()).toEqual([RouteNames.roomDialog, 'ProjectSuccessPage']);
     expect(screen.getByText('购买成功')).toBeTruthy();
     expect(screen.getByText('方案将于咨询开始时生效')).toBeTruthy();
-    // The detail screen is gone, and with it its WeChat listener.
-    expect(fakeWechat.listening).toBe(0);
+    // Settled: nothing is kept to ask about on a later return.
+    expect(await storage.getText(PENDING_PAYMENT_KEY)).toBeUndefined();
     fireEvent.press(screen.getByText('好的'));
     expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
   });
@@ -263,17 +265,24 @@ describe('ProjectDetailPage', () => {
       expect(view.currentRoute().name).toBe('ProjectDetailPage');
     });
 
-    it('stops asking once the screen is closed', async () => {
-      backend.on('GET /oms/wxPay/queryOrder', 'no-response');
-      await open();
+    it('a payment confirmed after the payer left the screen ends in "购买成功" where they are, and what was bought is read again', async () => {
+      const bought = jest.fn();
+      const stop = paymentWatch.onPaid(bought);
+      let tries = 0;
+      backend.on('GET /oms/wxPay/queryOrder', () => (++tries < 2 ? 'no-response' : ok({ tradeState: 'SUCCESS' })));
+      const view = await open();
       await buy();
-      act(() => fakeWechat.answerLatest(0));
-      await settle();
+      // Back while WeChat is up.
       act(() => global.navigationKey.goBack());
+      await settle();
+      expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
       await confirmAll();
-      expect(backend.to('GET /oms/wxPay/queryOrder')).toHaveLength(1);
-      expect(ModalView.store.get()).toBeUndefined();
-      expect(LoaderView.visible).toBe(false);
+      expect(backend.to('GET /oms/wxPay/queryOrder')).toHaveLength(2);
+      expect(ModalView.store.get()?.title).toBe('购买成功');
+      expect(bought).toHaveBeenCalledTimes(1);
+      expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
+      expect(await storage.getText(PENDING_PAYMENT_KEY)).toBeUndefined();
+      stop();
     });
   });
 
@@ -302,13 +311,18 @@ describe('ProjectDetailPage', () => {
     expect(backend.to('POST /oms/order/buy').map((s) => (s.body as { productId: number }).productId)).toEqual([2]);
   });
 
-  it('stops listening to coupons and WeChat when it closes', async () => {
+  it('stops listening to coupons when it closes; WeChat\'s answer is still heard', async () => {
     const view = await open();
-    expect(fakeWechat.listening).toBe(1);
+    await buy();
     act(() => global.navigationKey.goBack());
     await settle();
     expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
-    expect(fakeWechat.listening).toBe(0);
+    expect(fakeWechat.listening).toBe(1);
     expect(bus.publish(Topics.ToviaUseCoupon, { id: '5', amount: 50 })).toBe(0);
+    act(() => fakeWechat.answerLatest(-2, '用户取消支付'));
+    await settle();
+    // Backing out is the payer's own doing: the order is closed and nothing said.
+    expect(backend.to('PUT /oms/order/cancelTimeOutOrder')).toHaveLength(1);
+    expect(ModalView.store.get()).toBeUndefined();
   });
 });

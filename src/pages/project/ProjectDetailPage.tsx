@@ -21,6 +21,7 @@ import { request } from '@/service/request';
 import { log } from '@/tool/log';
 import { InfoCard, infoValueStyle, type InfoRow } from './InfoCard';
 import { amountToPay, couponRowText } from './priceRules';
+import { paymentWatch } from './payments';
 import { Purchase } from './purchase';
 
 export type ProjectDetailPageProps = { productId: string; productType: number };
@@ -45,7 +46,7 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
 
   // A purchase belongs to one product: another product starts a chain of its own.
   useEffect(() => {
-    const chain = new Purchase(wechat, {
+    const chain = new Purchase(wechat, paymentWatch, {
       onStep: () => setBusy(chain.busy),
       onPaid: () => replace('ProjectSuccessPage'),
     });
