@@ -15,7 +15,7 @@ import { getAnswerHistory, getQuestionnaire } from './questionnaire';
 import { getOnlineStatus, remindConsultant } from './rongcloud';
 import { getRoomVisitor, getStaffMember } from './staff';
 import {
-  getContact,
+  loadContact,
   getDetails,
   saveDetails,
   getHistoryPublic,
@@ -207,7 +207,7 @@ describe('kinds an endpoint keeps quiet', () => {
     ["a visitor's counsellor", 'GET /ums/visitor/consultant', () => getOwnConsultant('consultant').catch(() => undefined), gone],
     ['a visitor record', 'GET /ums/visitor/visitor-1', () => getVisitor('visitor-1'), gone],
     ["a visitor's answers", 'GET /ums/visitor/questionnaire/history/visitor-1', () => getAnswerHistory('visitor-1'), '找不到存在的来访者'],
-    ["a visitor's contact", 'GET /ums/visitor/contact/visitor-1', () => getContact('visitor-1'), gone],
+    ["a visitor's contact", 'GET /ums/visitor/contact/visitor-1', () => loadContact('visitor-1').catch(() => undefined), gone],
     ["a visitor's history setting", 'GET /ums/visitor/setting', () => getHistorySetting('consultant-1', 'visitor-1'), gone],
     ["a visitor's consent", 'GET /ums/visitor/informedConsent', () => getInformedConsent('consultant-1', 'visitor-1'), gone],
     ["a visitor's plans", 'GET /oms/order/getPayedAndReturnPlans/visitor-1', () => getPayedPlans('visitor-1'), gone],
@@ -229,8 +229,8 @@ describe('kinds an endpoint keeps quiet', () => {
 
   it('other failures of those endpoints, and those kinds elsewhere, are shown', async () => {
     const toasts = jest.spyOn(toastModule, 'toast');
-    backend.on('GET /ums/visitor/contact/visitor-1', refuse('服务繁忙', 500));
-    await getContact('visitor-1');
+    backend.on('GET /ums/visitor/setting', refuse('服务繁忙', 500));
+    await getHistorySetting('consultant-1', 'visitor-1');
     backend.on('GET /sms/coupon', { body: { code: 404, message: '找不到存在的来访者!' } });
     await getCoupons();
     expect(toasts.mock.calls).toEqual([['服务繁忙'], ['找不到存在的来访者!']]);

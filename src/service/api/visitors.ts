@@ -2,10 +2,10 @@
 // consultant, records and settings.
 
 import type { User } from '@/model/User';
-import { NO_ANSWER, VISITOR_GONE } from '@/service/failureKind';
+import { ANY_FAILURE, NO_ANSWER, VISITOR_GONE, type FailureKind } from '@/service/failureKind';
 import { global } from '@/tool/global';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
-import { ask, askOrFail, succeeded, get, post, put, withId } from './backendCall';
+import { ask, askOrFail, succeeded, get, post, put, withId, type Call } from './backendCall';
 
 /** A visitor as another account sees them. */
 export interface VisitorRecord {
@@ -183,22 +183,36 @@ function readContact(entry: JsonObject): ContactRecord {
   };
 }
 
-/**
- * The visitor's emergency contact, the first of the backend's list; null when
- * there is none (or the answer is no list), undefined when the look-up failed.
- */
-export function getContact(visitorId: string): Promise<ContactRecord | null | undefined> {
-  return ask({
+function contactCall(visitorId: string, quiet: readonly FailureKind[]): Call<ContactRecord | null> {
+  return {
     what: '读取紧急联系人',
     send: get(withId('/ums/visitor/contact/', visitorId)),
     read: (data) => (Array.isArray(data) && isJsonObject(data[0]) ? readContact(data[0]) : null),
-    options: ABOUT_A_VISITOR,
-  });
+    options: { quiet },
+  };
 }
 
-/** Saves the visitor's emergency contact; whether the backend took it. */
-export function saveContact(form: ContactForm): Promise<boolean> {
-  return succeeded('保存紧急联系人', post('/ums/visitor/contact', form));
+/**
+ * The visitor's emergency contact, the first of the backend's list; null when
+ * there is none (or the answer is no list). Rejects with the failure, which
+ * the screen says itself, so none is toasted.
+ */
+export function loadContact(visitorId: string): Promise<ContactRecord | null> {
+  return askOrFail(contactCall(visitorId, ANY_FAILURE));
+}
+
+/**
+ * Saves the visitor's emergency contact under the loader. Rejects with the
+ * failure: a refusal has been shown in the backend's words; no answer the
+ * screen says itself, with the offer to try again.
+ */
+export function saveContact(form: ContactForm): Promise<void> {
+  return askOrFail({
+    what: '保存紧急联系人',
+    send: post('/ums/visitor/contact', form),
+    read: () => undefined,
+    options: { loader: true, quiet: NO_ANSWER },
+  });
 }
 
 /** The moment the visitor accepted the informed consent, as the backend wrote it. */
