@@ -271,22 +271,27 @@ describe('PrivacyPage', () => {
     expect(screen.getByText('公开消息历史')).toBeTruthy();
   });
 
-  it('"公开消息历史" saves the choice, shows it with the time now, and tells both sides', async () => {
-    jest.useFakeTimers({ now: new Date(2026, 2, 8, 9, 5, 7), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  it('"公开消息历史" saves the choice, shows it with the time the backend recorded, and tells both sides', async () => {
+    // A device in New York: its own clock would read 2026-03-07 20:05:07.
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    jest.useFakeTimers({ now: Date.UTC(2026, 2, 8, 1, 5, 7), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       await open({});
+      backend.on('POST /ums/visitor/setting', ok({ isPublic: true, setPublicTime: '2026-03-08 09:05:08' }));
       fireEvent.press(screen.getByText('公开消息历史'));
       fireEvent.press(screen.getByText('公开消息历史'));
       await settle();
       expect(backend.to('POST /ums/visitor/setting').map((s) => s.body)).toEqual([{ isPublic: true, consultantId: 'consultant-2', visitorId: 'visitor-1' }]);
       expect(screen.getByText('公开聊天记录')).toBeTruthy();
-      expect(screen.getByText('于 2026-03-08 09:05:07 确认')).toBeTruthy();
+      expect(screen.getByText('于 2026-03-08 09:05:08 确认')).toBeTruthy();
       const notice = { type: 1, btnType: 24, content: '历史消息已向 沈知遥 公开' };
       expect(send.mock.calls).toEqual([
         ['group-1', 'visitor-1', notice, { isLocal: true }],
         ['group-1', 'consultant-2', notice],
       ]);
     } finally {
+      process.env.TZ = zone;
       jest.useRealTimers();
     }
   });
@@ -297,10 +302,20 @@ describe('PrivacyPage', () => {
     fireEvent.press(screen.getByText('不公开消息历史'));
     await settle();
     expect(screen.getByText('不公开消息历史')).toBeTruthy();
+    // An answer without the time: this moment as the service writes it, China's wall clock.
     backend.on('POST /ums/visitor/setting', ok({}));
-    fireEvent.press(screen.getByText('不公开消息历史'));
-    await settle();
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/London';
+    jest.useFakeTimers({ now: Date.UTC(2026, 6, 1, 20, 30, 0), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByText('不公开消息历史'));
+      await settle();
+    } finally {
+      process.env.TZ = zone;
+      jest.useRealTimers();
+    }
     expect(screen.getByText('隐藏聊天记录')).toBeTruthy();
+    expect(screen.getByText('于 2026-07-02 04:30:00 确认')).toBeTruthy();
     expect(send).not.toHaveBeenCalled();
   });
 });
