@@ -94,11 +94,12 @@ describe('ProjectDetailPage', () => {
     fireEvent.press(screen.getByTestId('info-coupon'));
     expect(screen.getByTestId('screen-MyCouponPage')).toBeTruthy();
     act(() => {
-      bus.publish(Topics.ToviaUseCoupon, { id: '5', amount: 50 });
+      bus.publish(Topics.ToviaUseCoupon, { id: '5', amount: 50, name: '新人专享券' });
     });
     await settle();
     act(() => global.navigationKey.goBack());
-    expect(within(screen.getByTestId('info-coupon')).getByText('- ¥50')).toBeTruthy();
+    // The applied coupon names itself.
+    expect(within(screen.getByTestId('info-coupon')).getByText('新人专享券 - ¥50')).toBeTruthy();
     expect(rowValue('total')).toBe('249.00');
 
     // A coupon worth more than what is left: nothing to pay, never a negative amount.

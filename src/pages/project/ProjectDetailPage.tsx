@@ -27,7 +27,7 @@ import { Purchase } from './purchase';
 export type ProjectDetailPageProps = { productId: string; productType: number };
 
 /** The coupon chosen for this order. */
-type Chosen = { amount: number; id: string };
+type Chosen = { amount: number; id: string; name: string };
 
 function infoRows(product: Product): InfoRow[] {
   const rows: InfoRow[] = product.type === 1 ? [{ key: 'type', label: '方案类型', value: product.name }] : [];
@@ -59,7 +59,7 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
         log.warn('优惠券无法使用');
         return;
       }
-      setChosen({ amount: coupon.amount, id: coupon.id });
+      setChosen({ amount: coupon.amount, id: coupon.id, name: coupon.name ?? '' });
     });
 
     return () => {
@@ -82,7 +82,7 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
       label: '优惠券',
       value: (
         <View style={styles.couponValue}>
-          <Text style={infoValueStyle}>{couponRowText(couponAmount, coupons.length)}</Text>
+          <Text style={infoValueStyle}>{couponRowText(couponAmount, coupons.length, chosen?.name)}</Text>
           {couponAmount > 0 ? null : <MaterialIcons name="chevron-right" size={24} color={colors.hint} />}
         </View>
       ),
