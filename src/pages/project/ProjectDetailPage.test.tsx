@@ -304,6 +304,20 @@ describe('ProjectDetailPage', () => {
     expect(backend.to('POST /oms/order/buy')).toHaveLength(2);
   });
 
+  it.each([
+    ['does not take the request', () => (fakeWechat.takesRequests = false)],
+    ['is not in this build', () => jest.spyOn(fakeWechat, 'pay').mockRejectedValue(new Error('WeChat Pay is not available in this build'))],
+  ])('a WeChat that %s: the payer hears so, nothing is kept to ask about, and "购买" works again', async (_case, arrange) => {
+    arrange();
+    await open();
+    await buy();
+    expect(toastTexts()).toEqual(['无法打开微信支付，请确认已安装微信后重试']);
+    expect(LoaderView.visible).toBe(false);
+    expect(await storage.getText(PENDING_PAYMENT_KEY)).toBeUndefined();
+    await buy();
+    expect(backend.to('POST /oms/order/buy')).toHaveLength(2);
+  });
+
   it('a failed product request keeps the placeholders and still buys with the given product id', async () => {
     backend.on('GET /pms/product/2', refuse('商品不存在', 404));
     await open();

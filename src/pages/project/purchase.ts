@@ -23,6 +23,7 @@ import { errorText } from '@/tool/text';
 import { PAYMENT_CONFIRMING, PAYMENT_CONFIRMING_TEXT, type PaymentOutcome, type PaymentScreen, type PaymentWatch } from './paymentWatch';
 
 const PAY_FAILED = '支付失败';
+const WECHAT_UNAVAILABLE = '无法打开微信支付，请确认已安装微信后重试';
 
 /**
  * One request of the chain; undefined when it failed. A refused request has
@@ -155,13 +156,14 @@ export class Purchase implements PaymentScreen {
       started = await this.wechat.pay(payRequest);
     } catch (error) {
       log.warn('微信支付不可用：', errorText(error));
-      Loader.hide();
-      toast(PAY_FAILED);
     }
     log.info('拉起微信支付：' + started);
-    // WeChat did not take the request, so no answer will come: "购买" works again.
+    // WeChat did not take the request (not on the phone, or it refused), so no answer will come:
+    // the payer hears so, and "购买" works again.
     if (!started && this.watch.awaits(params.prepayid)) {
       await this.watch.forget(params.prepayid);
+      Loader.hide();
+      toast(WECHAT_UNAVAILABLE);
       this.setStep('idle');
     }
   }
