@@ -74,7 +74,8 @@ test('the assistant offers plans; the visitor buys one with a coupon and finds i
   await coupons.getByTestId('coupon-usable-0').getByText('立即使用').click();
   await expect(detail(page)).toBeVisible();
   // The applied coupon names itself.
-  await expect(page.getByTestId('info-coupon')).toContainText('新人专享券 - ¥50');
+  await expect(page.getByTestId('coupon-name')).toHaveText('新人专享券');
+  await expect(page.getByTestId('info-coupon')).toContainText('- ¥50');
   await expect(rowValue(page, 'total')).toHaveText('249.00');
   await snap(page, 'plan-detail-coupon');
 

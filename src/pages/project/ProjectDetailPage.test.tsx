@@ -99,7 +99,8 @@ describe('ProjectDetailPage', () => {
     await settle();
     act(() => global.navigationKey.goBack());
     // The applied coupon names itself.
-    expect(within(screen.getByTestId('info-coupon')).getByText('新人专享券 - ¥50')).toBeTruthy();
+    expect(within(screen.getByTestId('info-coupon')).getByTestId('coupon-name').props.children).toBe('新人专享券');
+    expect(within(screen.getByTestId('info-coupon')).getByText('- ¥50')).toBeTruthy();
     expect(rowValue('total')).toBe('249.00');
 
     // A coupon worth more than what is left: nothing to pay, never a negative amount.

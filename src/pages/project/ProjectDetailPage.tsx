@@ -82,7 +82,13 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
       label: '优惠券',
       value: (
         <View style={styles.couponValue}>
-          <Text style={infoValueStyle}>{couponRowText(couponAmount, coupons.length, chosen?.name)}</Text>
+          {/* The applied coupon names itself; a long name is cut, never what it takes off. */}
+          {couponAmount > 0 && chosen?.name ? (
+            <Text testID="coupon-name" style={styles.couponName} numberOfLines={1} ellipsizeMode="tail">
+              {chosen.name}
+            </Text>
+          ) : null}
+          <Text style={infoValueStyle}>{couponRowText(couponAmount, coupons.length)}</Text>
           {couponAmount > 0 ? null : <MaterialIcons name="chevron-right" size={24} color={colors.hint} />}
         </View>
       ),
@@ -114,7 +120,8 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  couponValue: { flexDirection: 'row', alignItems: 'center' },
+  couponValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  couponName: { ...infoValueStyle, flexShrink: 1, marginRight: 8 },
   totalRow: { backgroundColor: colors.highlightBackground, marginHorizontal: -16, paddingHorizontal: 16, borderRadius: sizes.radius },
   total: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.price },
   tip: { textAlign: 'center', fontSize: fontSizes.note, color: colors.hint, marginVertical: 16 },

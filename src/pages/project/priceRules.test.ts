@@ -48,12 +48,11 @@ describe('the amount to pay', () => {
   });
 
   it.each([
-    [50, 3, '新人专享券', '新人专享券 - ¥50'],
-    [50, 3, '', '- ¥50'],
-    [0, 3, '新人专享券', '3 张可用'],
-    [0, 0, '', ''],
-    [12.5, 0, '邀请奖励券', '邀请奖励券 - ¥12.5'],
-  ])('the coupon row with a coupon of %j, %j available and the name %j reads %j', (amount, available, name, expected) => {
-    expect(couponRowText(amount, available, name)).toBe(expected);
+    [50, 3, '- ¥50'],
+    [0, 3, '3 张可用'],
+    [0, 0, ''],
+    [12.5, 0, '- ¥12.5'],
+  ])('the coupon row with a coupon of %j and %j available reads %j', (amount, available, expected) => {
+    expect(couponRowText(amount, available)).toBe(expected);
   });
 });

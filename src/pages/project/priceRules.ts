@@ -38,8 +38,8 @@ export function amountToPay(price: Money, promotionPrice: Money, couponAmount: M
   return moneyText(left === undefined ? undefined : Math.max(0, left));
 }
 
-/** The coupon row's value, beside its arrow: an applied coupon names itself before what it takes off. */
-export function couponRowText(couponAmount: number, available: number, couponName = ''): string {
-  if (couponAmount > 0) return couponName === '' ? `- ¥${printedMoney(couponAmount)}` : `${couponName} - ¥${printedMoney(couponAmount)}`;
+/** The coupon row's value, beside its arrow. */
+export function couponRowText(couponAmount: number, available: number): string {
+  if (couponAmount > 0) return `- ¥${printedMoney(couponAmount)}`;
   return available > 0 ? `${available} 张可用` : '';
 }
