@@ -23,7 +23,7 @@ async function visitorWithCounsellor(page: Page, baseUrl: string, dev: MockDev, 
   const visitor = await makeVisitor(dev, prefix);
   await visitorSignsIn(page, baseUrl, dev, visitor);
   if (beforeChoice) await sendText(page, beforeChoice);
-  const counsellor = await chooseCounsellorInApp(page, dev, visitor);
+  const counsellor = await chooseInApp(page, dev, visitor);
   return { visitor, counsellor };
 }
 
