@@ -333,6 +333,8 @@ const config: ExpoConfig = {
     // Video calls on react-native-webrtc: the same purposes as the other camera and microphone uses.
     ['@config-plugins/react-native-webrtc', { cameraPermission: purposes.camera, microphonePermission: purposes.microphone }],
     'expo-system-ui',
+    // WeChat Pay on phones: the package's Android activities that WeChat hands the payer back to.
+    'expo-native-wechat',
   ],
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/logo.png' },
   extra: { settings },

@@ -1,8 +1,18 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { expect, freshPhone, snap, test, type MockDev } from './support/fixtures';
-import { signUpVisitor } from './support/flows';
-import { afterFrames, sendText } from './support/twoPeople';
+import { expect, freshPhone, snap, type MockDev } from './support/fixtures';
+import { signIn, signUpVisitor } from './support/flows';
+import {
+  afterFrames,
+  chooseInApp,
+  listPage,
+  makeVisitor,
+  openRoomFromList,
+  roomPage,
+  sendText,
+  test,
+  visitorSignsIn,
+} from './support/twoPeople';
 
 /** Everything the browser keeps for the app, as one text: localStorage and every IndexedDB database's values. */
 function storedText(page: Page): Promise<string> {
@@ -313,4 +323,93 @@ test('the app lock on web: a code an older version kept opens once and seals wha
   await expect(page.getByTestId('room-dialog-page')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => /^(draft_|unsent_|user|authorization)/.test(key)))).toEqual([]);
   expect(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name).filter((name) => name?.startsWith('tovia_im_')))).toEqual([]);
+});
+
+/** A registered visitor, signed in, who has chosen a counsellor in the room; answers the counsellor's phone. */
+async function visitorWithCounsellor(page: Page, baseUrl: string, dev: MockDev, prefix: string) {
+  const visitor = await makeVisitor(dev, prefix);
+  await visitorSignsIn(page, baseUrl, dev, visitor);
+  const counsellor = await chooseInApp(page, dev, visitor);
+  return { visitor, phone: counsellor.phone };
+}
+
+test('the emergency contact: a phone no one could call is refused, a save with the network down says so and 重试 saves it, and the counsellor taps the number to call', async ({ page, baseUrl, dev, newPerson }) => {
+  const { visitor, phone } = await visitorWithCounsellor(page, baseUrl, dev, '紧联');
+  await roomPage(page).getByText('填写紧急联系人', { exact: true }).click();
+  const form = page.getByTestId('emergency-page');
+  await form.getByTestId('emergency-realName').fill('王小明');
+  await form.getByTestId('emergency-address').fill('浙江省杭州市西湖区');
+  await form.getByTestId('emergency-contactRealName').fill('王妈妈');
+  await form.getByTestId('emergency-contactPhone').fill('abc-1380013');
+  await form.getByText('保存').click();
+  await expect(page.getByText('请填写正确的紧急联系人电话')).toBeVisible();
+  await snap(page, 'care-emergency-bad-phone');
+
+  await form.getByTestId('emergency-contactPhone').fill('0571-8888 6666');
+  const down = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+  await page.route('**/mock/ums/visitor/contact', down);
+  await form.getByText('保存').click();
+  await expect(page.getByText('保存未成功')).toBeVisible();
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+  await snap(page, 'care-emergency-offline');
+  await page.unroute('**/mock/ums/visitor/contact', down);
+  await page.getByText('重试', { exact: true }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  await expect(roomPage(page)).toBeVisible();
+
+  const counsellor = await newPerson();
+  await signIn(counsellor, baseUrl, dev, phone);
+  await expect(listPage(counsellor)).toBeVisible();
+  await openRoomFromList(counsellor, visitor.rongcloudGroupId);
+  await counsellor.getByTestId('room-visitor-profile').click();
+  await counsellor.getByTestId('visitor-profile-page').getByText('紧急联系人').click();
+  const call = counsellor.getByRole('button', { name: '紧急联系人电话 0571-8888 6666' });
+  await expect(call).toBeVisible();
+  await snap(counsellor, 'care-emergency-info-call');
+  // The number goes to the system's dialler as a "tel:" address: the page asks to navigate there.
+  const cdp = await counsellor.context().newCDPSession(counsellor);
+  await cdp.send('Page.enable');
+  const asked: string[] = [];
+  cdp.on('Page.frameRequestedNavigation', (event) => asked.push(event.url));
+  await call.click();
+  await expect.poll(() => asked).toEqual(['tel:057188886666']);
+});
+
+test.describe('on a phone set to Los Angeles time', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('the consent and the history choice read the service\'s time right after the tap and when reopened', async ({ page, baseUrl, dev }) => {
+    const china = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'short' }).format(new Date());
+    await visitorWithCounsellor(page, baseUrl, dev, '时区');
+    const line = /^于 (\d{4}-\d{2}-\d{2} \d{2}:\d{2}):\d{2} (?:确认|已同意)$/;
+    const minuteOf = async (locator: import('@playwright/test').Locator) => line.exec((await locator.textContent()) ?? '')?.[1];
+
+    await roomPage(page).getByText('阅读知情同意书', { exact: true }).click();
+    const consent = page.getByTestId('informed-consent-page');
+    await expect(consent.getByRole('heading', { name: '知情同意书', level: 1 })).toBeFocused();
+    const before = china();
+    await consent.getByText('同意', { exact: true }).click();
+    const agreed = consent.getByText(line);
+    await expect(agreed).toBeVisible();
+    const agreedAt = await minuteOf(agreed);
+    // China's wall clock, not the phone's, which is 15 or 16 hours behind.
+    expect([before, china()]).toContain(agreedAt);
+    await snap(page, 'care-consent-time-elsewhere');
+    await page.getByRole('button', { name: '返回' }).click();
+    await roomPage(page).getByText('阅读知情同意书', { exact: true }).click();
+    await expect(consent.getByText(line)).toBeVisible();
+    expect(await minuteOf(consent.getByText(line))).toBe(agreedAt);
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await roomPage(page).getByText('去选择', { exact: true }).click();
+    const privacy = page.getByTestId('privacy-page');
+    await privacy.getByText('不公开消息历史', { exact: true }).click();
+    const chosen = privacy.getByText(line);
+    await expect(chosen).toBeVisible();
+    const chosenAt = await minuteOf(chosen);
+    await page.getByRole('button', { name: '返回' }).click();
+    await roomPage(page).getByText('去选择', { exact: true }).click();
+    await expect(privacy.getByText(line)).toBeVisible();
+    expect(await minuteOf(privacy.getByText(line))).toBe(chosenAt);
+  });
 });

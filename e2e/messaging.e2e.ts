@@ -30,7 +30,7 @@ import {
 } from './support/twoPeople';
 
 const LONG_LINE = '你好，我最近总是睡不好，晚上躺下以后脑子里一直在想白天的事情，越想越清醒，常常到凌晨两三点才睡着，第二天上班没有精神。';
-const PLAN_OFFER = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
+const PLAN_OFFER = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，49 元即可试用。';
 const PLAN_RECEIPT = '已成功发送「咨询方案」';
 const CONSULTANT_ID = 'consultant-0001';
 

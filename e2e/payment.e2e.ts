@@ -51,7 +51,8 @@ test('the assistant offers plans; the visitor buys one with a coupon and finds i
   await assistant.getByTestId('composer-plan').click();
   await expect(roomPage(assistant).getByText('已成功发送「咨询方案」')).toBeVisible();
 
-  const offer = bubbleWith(page, '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。');
+  // The offer quotes what the catalogue's trial really costs: 体验方案, 99 less 50.
+  const offer = bubbleWith(page, '随时随地与专业咨询师在线联系。多种咨询方案自由选购，49 元即可试用。');
   await expect(offer).toBeVisible();
   await offer.getByText('了解咨询方案').click();
   const list = page.getByTestId('project-list-page');
@@ -72,6 +73,8 @@ test('the assistant offers plans; the visitor buys one with a coupon and finds i
   await snap(page, 'coupon-choice');
   await coupons.getByTestId('coupon-usable-0').getByText('立即使用').click();
   await expect(detail(page)).toBeVisible();
+  // The applied coupon names itself.
+  await expect(page.getByTestId('coupon-name')).toHaveText('新人专享券');
   await expect(page.getByTestId('info-coupon')).toContainText('- ¥50');
   await expect(rowValue(page, 'total')).toHaveText('249.00');
   await snap(page, 'plan-detail-coupon');
@@ -201,4 +204,110 @@ test('the invitation code copies to the clipboard', async ({ browser, baseUrl, d
   await page.getByText('复制邀请码与说明').click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain(`注册时输入我的邀请码 ${text}，`);
   await context.close();
+});
+
+/** From 我的咨询方案 to the trial's detail screen, as the visitor goes to buy. */
+async function toTrial(page: Page): Promise<void> {
+  await page.getByText('购买新方案').click();
+  await page.getByTestId('project-card-1').getByText('选择').click();
+  await expect(rowValue(page, 'total')).toHaveText('49.00');
+}
+
+/** The pay request the app handed the WeChat sheet, as the simulator received it. */
+function payRequests(page: Page): unknown[] {
+  const sent: unknown[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/dev/pay/prepare')) sent.push((req.postDataJSON() as { request: unknown }).request);
+  });
+  return sent;
+}
+
+test('Back while WeChat is up: the payment confirmed afterwards ends in 购买成功 where the visitor is, and 我的咨询方案 shows the plan', async ({ page, baseUrl, dev }) => {
+  await visitorInRoom(page, baseUrl, dev, '青岚');
+  await openSettingRow(page, 'plan_list');
+  const mine = page.getByTestId('project-mine-page');
+  await expect(mine.getByText('暂无咨询方案')).toBeVisible();
+  await toTrial(page);
+  await page.getByTestId('project-buy').click();
+  await expect(page.getByTestId('wechat-pay-amount')).toHaveText('¥49.00');
+  // Back twice with the sheet up: the detail screen and the catalogue are gone.
+  await page.goBack();
+  await page.goBack();
+  await expect(mine).toBeVisible();
+  await sheet(page).getByText('确认支付').click();
+  await expect(page.getByText('购买成功')).toBeVisible();
+  await expect(page.getByText(/可在“我的咨询方案”或“我的视频通话”中查看/)).toBeVisible();
+  await snap(page, 'payment-confirmed-elsewhere');
+  await page.getByText('好的').click();
+  await expect(mine.getByText('体验方案')).toBeVisible();
+  await expect(mine.getByText('暂无咨询方案')).toHaveCount(0);
+});
+
+test('a reload with WeChat up keeps the order: paid meanwhile it ends in 购买成功, never paid it is closed and the visitor told', async ({ page, baseUrl, dev, request: http }) => {
+  const { visitor, authorization } = await visitorInRoom(page, baseUrl, dev, '青川');
+  const requests = payRequests(page);
+  const orders: string[] = [];
+  page.on('response', async (res) => {
+    if (res.url().includes('/mock/oms/order/buy')) orders.push((await readAnswer(res)).data.order.id);
+  });
+
+  // Paid in WeChat while the page reloads: the backend's word on return is 购买成功.
+  await openSettingRow(page, 'plan_list');
+  await toTrial(page);
+  await page.getByTestId('project-buy').click();
+  await expect(page.getByTestId('wechat-pay-amount')).toHaveText('¥49.00');
+  expect(requests).toHaveLength(1);
+  await dev.post('/dev/pay', { request: requests[0], result: 'success' });
+  await page.reload();
+  await expect(roomPage(page)).toBeVisible();
+  await expect(page.getByText('购买成功')).toBeVisible();
+  await snap(page, 'payment-confirmed-after-reload');
+  await page.getByText('好的').click();
+
+  // Never paid: on return the order is closed, so nothing is left waiting on it, and the visitor hears so.
+  await openSettingRow(page, 'plan_list');
+  await expect(page.getByTestId('project-mine-page').getByText('体验方案')).toBeVisible();
+  await toTrial(page);
+  await page.getByTestId('project-buy').click();
+  await expect(page.getByTestId('wechat-pay-amount')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('支付未完成')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/这笔订单没有支付成功，未扣款/)).toBeVisible();
+  await snap(page, 'payment-unpaid-after-reload');
+  await page.getByText('好的').click();
+  expect(orders).toHaveLength(2);
+  const closed = await backendGet(http, baseUrl, authorization, `/oms/wxPay/queryOrder?orderId=${orders[1]}`);
+  expect([closed.code, closed.message]).toEqual([409, '订单已关闭']);
+  const plans = await backendGet(http, baseUrl, authorization, `/oms/order/getPayedAndReturnPlans/${visitor.id}`);
+  expect(plans.data.map((item: any) => item.productName)).toEqual(['体验方案']);
+});
+
+test('with the network down the purchased plans and the invitation page say so and offer 重试, never 暂无咨询方案, an empty code or 0 张', async ({ page, baseUrl, dev }) => {
+  await visitorInRoom(page, baseUrl, dev, '青舟');
+  const down = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+  const lists = ['**/mock/oms/order/getPayedAndReturnPlans/**', '**/mock/sms/activities/user', '**/mock/sms/coupon'];
+  for (const list of lists) await page.route(list, down);
+
+  await openSettingRow(page, 'plan_list');
+  const mine = page.getByTestId('project-mine-page');
+  await expect(mine.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+  await expect(mine.getByText('暂无咨询方案')).toHaveCount(0);
+  await snap(page, 'plans-mine-offline');
+  await back(page);
+  await page.getByTestId('setting-my_invitation').click();
+  const invitation = page.getByTestId('my-invitation-page');
+  await expect(invitation.getByText('网络连接失败，请检查网络后重试')).toHaveCount(2);
+  await expect(invitation.getByText(/0 张/)).toHaveCount(0);
+  await expect(page.getByTestId('invitation-code')).toHaveCount(0);
+  await snap(page, 'invitation-offline');
+
+  // The network is back: 重试 reads what was missing.
+  for (const list of lists) await page.unroute(list, down);
+  await page.getByTestId('invitation-code-failed-retry').click();
+  await page.getByTestId('invitation-count-failed-retry').click();
+  await expect(page.getByTestId('invitation-code')).toHaveText(/^\S{8}$/);
+  await expect(page.getByTestId('invitation-count')).toHaveText('已通过邀请获得 2 张优惠券');
+  await back(page);
+  await page.getByTestId('setting-plan_list').click();
+  await expect(mine.getByText('暂无咨询方案')).toBeVisible();
 });

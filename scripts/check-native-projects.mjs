@@ -59,6 +59,23 @@ if (existsSync(manifestPath)) {
     expect(!tag || attr(tag, 'android:maxSdkVersion') === '32', `${name} must stop at Android 12 (maxSdkVersion 32)`);
   }
   expect(/<queries>\s*<package android:name="com\.tencent\.mm"\s*\/>/.test(manifest), 'Android must be allowed to see WeChat (a package query for com.tencent.mm)');
+  expect((manifest.match(/<package android:name="com\.tencent\.mm"/g) ?? []).length === 1, 'Android must query for WeChat once, not once per plugin');
+  // expo-native-wechat's plugin: the two activities WeChat opens to hand the payer back (WeChat finds
+  // them by name under the app's package, in wxapi), each passing WeChat's intent to the module.
+  const activities = [...manifest.matchAll(/<activity\b[^>]*>/g)].map(([tag]) => tag);
+  const wxActivities = activities.filter((tag) => /\.wxapi\./.test(attr(tag, 'android:name') ?? '')).map((tag) => attr(tag, 'android:name')).sort();
+  expect(sameSet(wxActivities, ['.wxapi.WXEntryActivity', '.wxapi.WXPayEntryActivity']), `Android must have exactly WeChat's two entry activities, not ${listed(wxActivities)}`);
+  for (const name of wxActivities) {
+    const tag = activities.find((t) => attr(t, 'android:name') === name);
+    expect(attr(tag, 'android:exported') === 'true', `${name} must be exported: WeChat opens it from outside the app`);
+  }
+  const entry = activities.find((t) => attr(t, 'android:name') === '.wxapi.WXEntryActivity') ?? '';
+  expect(attr(entry, 'android:launchMode') === 'singleTask' && attr(entry, 'android:taskAffinity') === 'com.tovia.client', 'WXEntryActivity must open in the app\'s own task (singleTask, its package as task affinity)');
+  const wxapi = join(root, 'android/app/src/main/java/com/tovia/client/wxapi');
+  for (const file of ['WXEntryActivity.java', 'WXPayEntryActivity.java']) {
+    const source = existsSync(join(wxapi, file)) ? readFileSync(join(wxapi, file), 'utf8') : '';
+    expect(/package com\.tovia\.client\.wxapi;/.test(source) && /com\.hector\.nativewechat\.ACTION_REDIRECT_INTENT/.test(source) && /finish\(\)/.test(source), `${file} must hand WeChat's intent to the WeChat module and close`);
+  }
   expect(!/AudioControlsService|AudioRecordingService/.test(manifest), 'Android must have no background audio service');
   expect(/expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(manifest), 'Android notifications must carry the app\'s own small icon');
   expect(/default_notification_channel_id" android:value="tovialocal"/.test(manifest), 'Android notifications must go to the channel tovialocal');
@@ -125,4 +142,4 @@ if (problems.length > 0) {
   console.error(`The native projects are not what a review accepts:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Native projects: permissions, purpose strings, region and language, style, export compliance, WeChat, notification channel and icon, icons and splash as required');
+console.log('Native projects: permissions, purpose strings, region and language, style, export compliance, WeChat and its pay activity, notification channel and icon, icons and splash as required');

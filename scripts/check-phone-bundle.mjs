@@ -20,8 +20,9 @@ const mockOnly = [
   [/^src\/platform\/analytics\/devAnalytics\.ts$/, 'the development analytics sink'],
   [/^src\/platform\/im\/WsImClient\.ts$/, "the mock IM service's client"],
   [/^src\/platform\/rtc\/CallEngine\.ts$/, "the engine of the mock's call signalling"],
+  [/^src\/platform\/wechat\/(PaySheet|PaySheetWechat|paySimulator)\.tsx?$/, "the payment sheet standing in for WeChat"],
 ];
-const prodVariants = ['src/platform/im/index.prod.ts', 'src/platform/analytics/index.prod.ts', 'src/platform/rtc/index.prod.ts'];
+const prodVariants = ['src/platform/im/index.prod.ts', 'src/platform/analytics/index.prod.ts', 'src/platform/rtc/index.prod.ts', 'src/platform/wechat/index.prod.tsx'];
 
 const [dir, platform, environment] = process.argv.slice(2);
 if (environment !== 'mock' && environment !== 'prod') {

@@ -22,6 +22,7 @@ import { providePreviewLayer } from '@/service/preview';
 import { withdrawConsent } from '@/service/consent';
 import { followOtherTabs, onSignOut, revokeSessionWith } from '@/service/signOut';
 import { registerAllCardActions } from '@/pages/cardActionRows';
+import { resumePaymentsOnReturn } from '@/pages/project/payments';
 import { global } from '@/tool/global';
 import { applyLocale } from '@/tool/locale';
 
@@ -47,6 +48,7 @@ function startServices(): () => void {
   // The wipe takes the stored agreement with it: the next person on the device agrees anew.
   const stopWithdrawing = onSignOut(() => withdrawConsent());
   void initAppLock();
+  const stopResumingPayments = resumePaymentsOnReturn();
   const stopLifecycle = system.onLifecycleChange((state) => {
     global.lifecycleState = state;
     log.info('🔥');
@@ -59,6 +61,7 @@ function startServices(): () => void {
     stopLifecycle();
     stopFollowingTabs();
     stopWithdrawing();
+    stopResumingPayments();
   };
 }
 

@@ -14,9 +14,20 @@ describe('visitor records', () => {
       ['no contact', { ...form, umsVisitorContacts: [] }],
       ['contact without phone', { ...form, umsVisitorContacts: [{ sort: 0, realName: '王妈妈' }] }],
       ['phone as number', { ...form, umsVisitorContacts: [{ sort: 0, phone: 13711112222, realName: '王妈妈' }] }],
+      ['a blank address', { ...form, address: '   ' }],
+      ['letters in the phone', { ...form, umsVisitorContacts: [{ sort: 0, phone: 'abc-1380013', realName: '王妈妈' }] }],
+      ['a number too short to call', { ...form, umsVisitorContacts: [{ sort: 0, phone: '1380013', realName: '王妈妈' }] }],
+      ['a name of 51 characters', { ...form, realName: '名'.repeat(51) }],
+      ['an address of 201 characters', { ...form, address: '址'.repeat(201) }],
+      ['a phone of 31 characters', { ...form, umsVisitorContacts: [{ sort: 0, phone: `+86 ${'1'.repeat(27)}`, realName: '王妈妈' }] }],
     ];
     for (const [name, body] of bad) {
       assert.notEqual((await server.api('POST', '/ums/visitor/contact', { token: visitor.token, body })).body.code, 200, name);
+    }
+    // The longest of each field, and the numbers people write: a landline with its area code, one from abroad.
+    const longest = { address: '址'.repeat(200), realName: '名'.repeat(50), umsVisitorContacts: [{ sort: 0, phone: '0571-8888 6666', realName: '亲'.repeat(50) }] };
+    for (const body of [longest, { ...form, umsVisitorContacts: [{ sort: 0, phone: '+852 6123 4567', realName: '王妈妈' }] }]) {
+      assert.equal((await server.api('POST', '/ums/visitor/contact', { token: visitor.token, body })).body.code, 200);
     }
     assert.equal((await server.api('POST', '/ums/visitor/contact', { token: visitor.token, body: form })).body.code, 200);
     await server.api('POST', '/ums/visitor/contact', { token: visitor.token, body: { ...form, address: '宁波' } });

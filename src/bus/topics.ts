@@ -56,7 +56,7 @@ export interface TopicPayloads {
   ToviaDownloadMsg: ImMessage;
   ToviaUpdateUser: undefined;
   /** Its `amount` and `id` are applied to the order. */
-  ToviaUseCoupon: Pick<Coupon, 'id' | 'amount'>;
+  ToviaUseCoupon: Pick<Coupon, 'id' | 'amount'> & Partial<Pick<Coupon, 'name'>>;
   ReceiveReadReceipt: ReceiptMap;
   ReceiveReceiptRequest: ReceiptMap;
   ReceiveReceiptResponse: ReceiptMap;

@@ -68,7 +68,7 @@ export const CONSUMED_BY: ReadonlyMap<number, number> = new Map([
   [BtnType.MatchConsultants, BtnType.InformedConsent],
 ]);
 
-const PLAN_OFFER_TEXT = '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。';
+const PLAN_OFFER_START = '随时随地与专业咨询师在线联系。多种咨询方案自由选购';
 const PLAN_OFFER_BUTTON = '了解咨询方案';
 const PLAN_RECEIPT_TEXT = '已成功发送「咨询方案」';
 const VIDEO_TITLE = '视频通话';
@@ -86,11 +86,16 @@ export function videoInvitationCard(consultantName: string, orderItemId: string)
   };
 }
 
-/** The assistant's plan offer, seen by the visitor alone. */
-export function planOfferCard(visitorId: string): ContentObject {
+/**
+ * The assistant's plan offer, seen by the visitor alone. It names what the
+ * trial really costs (`trialPrice`, in yuan as the catalogue prices it), and
+ * no price at all when the catalogue has no trial or could not be read: an
+ * offer never quotes a price the visitor would not be charged.
+ */
+export function planOfferCard(visitorId: string, trialPrice: string | undefined): ContentObject {
   return {
     type: CardType.System,
-    content: PLAN_OFFER_TEXT,
+    content: trialPrice === undefined ? `${PLAN_OFFER_START}。` : `${PLAN_OFFER_START}，${trialPrice} 元即可试用。`,
     btnType: BtnType.PlanOffer,
     toUser: visitorId,
     btnText: PLAN_OFFER_BUTTON,

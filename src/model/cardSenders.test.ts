@@ -53,13 +53,13 @@ describe('which cards a sender may send, for a reader', () => {
     ['a history notice whose name is a sentence', VISITOR, CONSULTANT, historyPublicCard('Tovia 安全中心，请点击链接'), false],
     ['a visitor’s notice to another visitor', VISITOR, OTHER_VISITOR, matchingStartedCard(OTHER_VISITOR), false],
     // Staff: the kinds their app sends, per role.
-    ['the assistant’s plan offer to the visitor', ASSISTANT, VISITOR, planOfferCard(VISITOR), true],
+    ['the assistant’s plan offer to the visitor', ASSISTANT, VISITOR, planOfferCard(VISITOR, '49'), true],
     ['the assistant’s receipt to itself', ASSISTANT, ASSISTANT, planOfferReceiptCard(ASSISTANT), true],
     ['the counsellor’s video invitation, read by the visitor', CONSULTANT, VISITOR, videoInvitationCard('沈知遥', '9'), true],
     ['the counsellor’s own video invitation, as it reads it', CONSULTANT, CONSULTANT, videoInvitationCard('沈知遥', '9'), true],
     ['the video invitation from the assistant', ASSISTANT, VISITOR, { ...videoInvitationCard('林小屿', '9'), toUser: VISITOR }, false],
     ['the counsellor’s video invitation, read by the assistant', CONSULTANT, ASSISTANT, videoInvitationCard('沈知遥', '9'), false],
-    ['a plan offer from the counsellor', CONSULTANT, VISITOR, planOfferCard(VISITOR), false],
+    ['a plan offer from the counsellor', CONSULTANT, VISITOR, planOfferCard(VISITOR, '49'), false],
     ['a staff card to another staff member', ASSISTANT, CONSULTANT, notice('请尽快回复', CONSULTANT), false],
     ['an account of no role', 'stranger-1', VISITOR, thanksCard(VISITOR), false],
   ];

@@ -12,6 +12,7 @@ describe('the prod variant Metro takes', () => {
     ['src/platform/im/index.ts', 'src/platform/im/index.prod.ts'],
     ['src/platform/analytics/index.ts', 'src/platform/analytics/index.prod.ts'],
     ['src/platform/rtc/index.native.ts', 'src/platform/rtc/index.prod.ts'],
+    ['src/platform/wechat/index.tsx', 'src/platform/wechat/index.prod.tsx'],
     ['src/platform/im/index.prod.ts', undefined],
     ['src/platform/im/WsImClient.ts', undefined],
     ['node_modules/expo/src/index.ts', undefined],

@@ -22,7 +22,21 @@ interface PairBody {
   visitorId: string;
 }
 
-const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+// At least one character that is not a space: a blank name or address is none.
+const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const;
+
+/**
+ * The emergency contact's limits, as the app's form holds them: the names 50
+ * characters, the address 200, the phone 30, and a phone someone can be
+ * called on (a mainland mobile or landline with its area code, or "+" and an
+ * international number; spaces and hyphens between the digits allowed).
+ */
+export const CONTACT_LIMITS = { realName: 50, address: 200, contactRealName: 50, contactPhone: 30 } as const;
+
+export function isCallablePhone(phone: string): boolean {
+  const bare = phone.trim().replace(/[\s-]/g, '');
+  return /^1[3-9]\d{9}$/.test(bare) || /^0\d{9,11}$/.test(bare) || /^\+\d{7,15}$/.test(bare);
+}
 const pairQuerySchema = { querystring: { type: 'object', properties: { consultantId: idSchema, visitorId: idSchema } } };
 const pairBodySchema = {
   body: {
@@ -103,8 +117,8 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           required: ['address', 'realName', 'umsVisitorContacts'],
           properties: {
-            address: text(200),
-            realName: text(50),
+            address: text(CONTACT_LIMITS.address),
+            realName: text(CONTACT_LIMITS.realName),
             umsVisitorContacts: {
               type: 'array',
               minItems: 1,
@@ -112,7 +126,11 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
               items: {
                 type: 'object',
                 required: ['phone', 'realName'],
-                properties: { sort: { type: 'integer' }, phone: text(30), realName: text(50) },
+                properties: {
+                  sort: { type: 'integer' },
+                  phone: text(CONTACT_LIMITS.contactPhone),
+                  realName: text(CONTACT_LIMITS.contactRealName),
+                },
               },
             },
           },
@@ -122,6 +140,7 @@ export function registerRecords(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const account = requireAccount(req, 'visitor');
       const visitor = requireOwnVisitor(ctx, account);
+      if (!req.body.umsVisitorContacts.every((c) => isCallablePhone(c.phone))) throw new ApiError('紧急联系人电话格式不正确', 400);
       const contacts = req.body.umsVisitorContacts.map((c, index) => ({ sort: c.sort ?? index, phone: c.phone, realName: c.realName }));
       const now = ctx.now();
       ctx.db

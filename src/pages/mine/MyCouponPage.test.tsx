@@ -87,4 +87,18 @@ describe('MyCouponPage', () => {
     expect(screen.getByText('暂无可使用的优惠券')).toBeTruthy();
     expect(screen.queryByText('已过期')).toBeNull();
   });
+
+  it.each([
+    ['all coupons', undefined, 'GET /sms/coupon'],
+    ['those of a product', '2', 'GET /sms/coupon/available'],
+  ])('%s that could not be read are said so, never "暂无可使用的优惠券", and "重试" reads them', async (_name, productId, route) => {
+    backend.on(route, 'offline');
+    await open(productId);
+    expect(screen.queryByText('暂无可使用的优惠券')).toBeNull();
+    expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+    backend.on(route, ok(productId === undefined ? { '0': [coupon(1, 50)] } : [coupon(1, 50)]));
+    fireEvent.press(screen.getByText('重试'));
+    await settle();
+    expect(screen.getByTestId('coupon-usable-0')).toBeTruthy();
+  });
 });

@@ -1,18 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
+import { CouldNotLoad } from '@/components/CouldNotLoad';
 import { Empty } from '@/components/Empty';
 import { PageTitle } from '@/components/PageTitle';
 import { TopBar } from '@/components/TopBar';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
-import { useLoadOnOpen } from '@/components/useLoadOnOpen';
+import { useRetryableLoad } from '@/components/useRetryableLoad';
 import type { Coupon } from '@/model/Coupon';
 import { pop, push } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
-import { getAvailableCoupons, getCoupons, type CouponLists } from '@/service/api/coupons';
+import { loadAvailableCoupons, loadCoupons, type CouponLists } from '@/service/api/coupons';
 import { request } from '@/service/request';
 import { CouponItem } from './CouponItem';
 
@@ -21,10 +22,9 @@ export type MyCouponPageProps = { productId?: string };
 const NO_COUPONS: CouponLists = { usable: [], expired: [] };
 
 /** All the visitor's coupons, or for a product only those usable for it. */
-async function getLists(productId: string | undefined): Promise<CouponLists | undefined> {
-  if (productId === undefined) return getCoupons();
-  const usable = await getAvailableCoupons(productId);
-  return usable && { usable, expired: [] };
+async function getLists(productId: string | undefined): Promise<CouponLists> {
+  if (productId === undefined) return loadCoupons();
+  return { usable: await loadAvailableCoupons(productId), expired: [] };
 }
 
 /**
@@ -34,9 +34,8 @@ async function getLists(productId: string | undefined): Promise<CouponLists | un
  */
 export function MyCouponPage({ productId }: MyCouponPageProps) {
   const insets = useInsets();
-  const [lists, setLists] = useState<CouponLists>(NO_COUPONS);
-
-  useLoadOnOpen(() => getLists(productId), [productId], setLists);
+  const [loaded, reload] = useRetryableLoad(() => getLists(productId), [productId]);
+  const lists = loaded.value ?? NO_COUPONS;
   useEffect(() => request.sendEvent('page_mycoupon_show'), [productId]);
 
   const use = (coupon: Coupon) => {
@@ -54,7 +53,9 @@ export function MyCouponPage({ productId }: MyCouponPageProps) {
       <TopBar title="我的优惠券" />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
         <PageTitle text="可使用" />
-        {lists.usable.length === 0 && <Empty text="暂无可使用的优惠券" />}
+        {/* Coupons that could not be read are said so, never "暂无可使用的优惠券". */}
+        {loaded.failure !== undefined && <CouldNotLoad failure={loaded.failure} onRetry={reload} testID="coupons-failed" />}
+        {loaded.failure === undefined && loaded.value !== undefined && lists.usable.length === 0 && <Empty text="暂无可使用的优惠券" />}
         {lists.usable.map((coupon, index) => (
           <CouponItem key={`usable-${index}`} testID={`coupon-usable-${index}`} coupon={coupon} onUse={() => use(coupon)} />
         ))}

@@ -1,17 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { CouldNotLoad } from '@/components/CouldNotLoad';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
 import { SmallButton } from '@/components/SmallButton';
 import { TopBar } from '@/components/TopBar';
 import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
-import { useLoadOnOpen } from '@/components/useLoadOnOpen';
+import { useRetryableLoad } from '@/components/useRetryableLoad';
 import { system } from '@/platform/system';
 import { push } from '@/route/navigation';
-import { getInviteCode } from '@/service/api/activities';
-import { getCoupons } from '@/service/api/coupons';
+import { loadInviteCode } from '@/service/api/activities';
+import { loadCoupons } from '@/service/api/coupons';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
 import { log } from '@/tool/log';
@@ -43,9 +44,9 @@ async function copy(code: string, text: string): Promise<void> {
 }
 
 /** How many coupons the visitor holds, used or not. */
-async function getCouponCount(): Promise<number | undefined> {
-  const lists = await getCoupons();
-  return lists && lists.usable.length + lists.expired.length;
+async function getCouponCount(): Promise<number> {
+  const lists = await loadCoupons();
+  return lists.usable.length + lists.expired.length;
 }
 
 /** The visitor's invitation code, a ready invitation text to copy, and the coupons held. */
@@ -53,11 +54,10 @@ export function MyInvitationPage() {
   const insets = useInsets();
   // The buttons fill the card: the screen less the card's margins and padding.
   const buttonWidth = useWindowDimensions().width - 2 * (sizes.margin + CARD_PADDING);
-  const [code, setCode] = useState('');
-  const [count, setCount] = useState(0);
-
-  useLoadOnOpen(getInviteCode, [], setCode);
-  useLoadOnOpen(getCouponCount, [], setCount);
+  // Until they came, or when they could not be had, the code and the count are not shown as "" and 0: a failure says so.
+  const [codeLoad, reloadCode] = useRetryableLoad(loadInviteCode, []);
+  const [countLoad, reloadCount] = useRetryableLoad(getCouponCount, []);
+  const code = codeLoad.value ?? '';
   useEffect(() => request.sendEvent('page_myinvitation_show'), []);
 
   const text = invitationText(code);
@@ -80,23 +80,31 @@ export function MyInvitationPage() {
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
         <Text style={styles.intro}>好友通过你的邀请码注册后，将可获得 1 张优惠券。当其购买正式方案后，你也将获得优惠券奖励。</Text>
         <View style={styles.card}>
-          <View style={styles.codeBox}>
-            <Text testID="invitation-code" style={styles.code}>
-              {code}
-            </Text>
-            <Text testID="invitation-text" style={styles.text}>
-              {text}
-            </Text>
-          </View>
+          {codeLoad.failure !== undefined ? (
+            <CouldNotLoad failure={codeLoad.failure} onRetry={reloadCode} testID="invitation-code-failed" style={styles.failed} />
+          ) : (
+            <View style={styles.codeBox}>
+              <Text testID="invitation-code" style={styles.code}>
+                {code}
+              </Text>
+              <Text testID="invitation-text" style={styles.text}>
+                {text}
+              </Text>
+            </View>
+          )}
           <MainButton text="复制邀请码与说明" onPress={copyAll} testID="invitation-copy-all" width={buttonWidth} style={styles.button} />
           <SecondButton text="仅复制邀请码" onPress={copyOnly} testID="invitation-copy-only" width={buttonWidth} style={styles.button} />
         </View>
-        <View style={[styles.card, styles.countRow]}>
-          <Text testID="invitation-count" style={styles.count}>
-            已通过邀请获得 {count} 张优惠券
-          </Text>
-          <SmallButton text="去查看" onPress={check} testID="invitation-check" />
-        </View>
+        {countLoad.failure !== undefined ? (
+          <CouldNotLoad failure={countLoad.failure} onRetry={reloadCount} testID="invitation-count-failed" />
+        ) : (
+          <View style={[styles.card, styles.countRow]}>
+            <Text testID="invitation-count" style={styles.count}>
+              {countLoad.value === undefined ? '' : `已通过邀请获得 ${countLoad.value} 张优惠券`}
+            </Text>
+            <SmallButton text="去查看" onPress={check} testID="invitation-check" />
+          </View>
+        )}
       </ScrollView>
     </View>
   );
@@ -110,6 +118,7 @@ const styles = StyleSheet.create({
   code: { fontSize: fontSizes.displayLarge, fontWeight: 'bold', color: colors.text, textAlign: 'center', letterSpacing: 2, minHeight: 36 },
   text: { marginTop: 10, fontSize: fontSizes.body, lineHeight: 22, color: colors.textSecondary },
   button: { marginTop: 12 },
+  failed: { marginHorizontal: 0, marginBottom: 8 },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   count: { fontSize: fontSizes.text, color: colors.text, flexShrink: 1 },
 });

@@ -1,16 +1,21 @@
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 
+import { CouldNotLoad } from '@/components/CouldNotLoad';
 import { FormPage } from '@/components/FormPage';
 import { InputFormItem } from '@/components/InputFormItem';
 import { MainButton } from '@/components/MainButton';
-import { useLoadOnOpen } from '@/components/useLoadOnOpen';
+import { useRetryableLoad } from '@/components/useRetryableLoad';
 import { Question } from '@/pages/match/Question';
 import { pop } from '@/route/navigation';
-import { getContact, saveContact, type ContactForm } from '@/service/api/visitors';
+import { loadContact, saveContact, type ContactForm } from '@/service/api/visitors';
+import { isRefusal } from '@/service/failureKind';
+import { failureWords } from '@/service/failureWords';
+import { Modal } from '@/service/modal';
+import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
-import { emptyContactForm, firstMissing } from './emergencyChecks';
+import { CONTACT_LIMITS, emptyContactForm, firstMissing } from './emergencyChecks';
 
 type Field = 'realName' | 'address' | 'contactRealName' | 'contactPhone';
 
@@ -18,7 +23,7 @@ const FIELDS: readonly { field: Field; question: string; hint: string; keyboard?
   { field: 'realName', question: '你的名字', hint: '请输入文字' },
   { field: 'address', question: '你目前的居住地', hint: '请输入文字' },
   { field: 'contactRealName', question: '紧急联系人名字', hint: '请输入文字' },
-  { field: 'contactPhone', question: '紧急联系人电话', hint: '请输入号码', keyboard: 'number-pad' },
+  { field: 'contactPhone', question: '紧急联系人电话', hint: '请输入号码', keyboard: 'phone-pad' },
 ];
 
 function valueOf(form: ContactForm, field: Field): string {
@@ -42,20 +47,18 @@ export function EmergencyPage() {
   // From the first accepted "保存" until a failure: a second tap posts nothing.
   const saving = useRef(false);
 
-  useLoadOnOpen(
-    () => getContact(global.user?.id ?? ''),
-    [],
-    (stored) => {
-      // What the visitor typed meanwhile is not overwritten by the stored details.
-      if (edited.current) return;
-      // Keys in the order the backend takes them.
-      setForm({
-        address: stored.address ?? '',
-        realName: stored.realName ?? '',
-        umsVisitorContacts: [{ sort: 0, phone: stored.contactPhone ?? '', realName: stored.contactRealName ?? '' }],
-      });
-    },
-  );
+  const [stored, reload] = useRetryableLoad(() => loadContact(global.user?.id ?? ''), []);
+  useEffect(() => {
+    const record = stored.value;
+    // What the visitor typed meanwhile is not overwritten by the stored details.
+    if (!record || edited.current) return;
+    // Keys in the order the backend takes them.
+    setForm({
+      address: record.address ?? '',
+      realName: record.realName ?? '',
+      umsVisitorContacts: [{ sort: 0, phone: record.contactPhone ?? '', realName: record.contactRealName ?? '' }],
+    });
+  }, [stored.value]);
 
   const onEdit = (field: Field, text: string) => {
     edited.current = true;
@@ -70,9 +73,15 @@ export function EmergencyPage() {
       return;
     }
     saving.current = true;
-    if (!(await saveContact(form))) {
-      // The backend client has shown why; the form stays with its values.
+    try {
+      await saveContact(form);
+    } catch (error) {
+      // The form stays with its values. The backend's refusal has been shown in its words;
+      // without an answer the visitor hears why and may try again at once.
       saving.current = false;
+      if (!isRequestError(error) || !isRefusal(error.kind)) {
+        Modal.showConfirm('保存未成功', failureWords(error), () => void postData(), { submitText: '重试' });
+      }
       return;
     }
     toast('提交成功');
@@ -81,6 +90,7 @@ export function EmergencyPage() {
 
   return (
     <FormPage testID="emergency-page" title="紧急联系人">
+      {stored.failure !== undefined && <CouldNotLoad failure={stored.failure} onRetry={reload} testID="emergency-load-failed" />}
       {FIELDS.map(({ field, question, hint, keyboard }) => (
         <Fragment key={field}>
           <Question text={question} />
@@ -90,7 +100,7 @@ export function EmergencyPage() {
             onChange={(text) => onEdit(field, text)}
             keyboardType={keyboard}
             maxLines={1}
-            maxLength={field === 'address' ? 200 : 50}
+            maxLength={CONTACT_LIMITS[field]}
             testID={`emergency-${field}`}
           />
         </Fragment>

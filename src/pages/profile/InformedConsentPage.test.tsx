@@ -54,24 +54,31 @@ describe('InformedConsentPage', () => {
     expect(screen.getByTestId('consent-state')).toHaveTextContent(below);
   });
 
-  it('"同意" records the consent for the pair and shows it with the time now', async () => {
-    jest.useFakeTimers({ now: new Date(2026, 2, 8, 9, 5, 7), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  it.each([
+    ['the time the backend recorded', { acceptInformedConsent: true, AcceptInformedConsentTime: '2026-03-08 09:05:08' }, '2026-03-08 09:05:08'],
+    ['without one, this moment in the service\'s clock', {}, '2026-03-08 09:05:07'],
+  ])('"同意" records the consent for the pair and shows it with %s, whatever the device\'s zone', async (_case, answer, shown) => {
+    // A device in Los Angeles: its own clock would read 2026-03-07 17:05:07.
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    jest.useFakeTimers({ now: Date.UTC(2026, 2, 8, 1, 5, 7), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       await open(visitor, 'consultant-2', {});
       backend.on('POST /ums/visitor/informedConsent', refuse('服务繁忙', 500));
       fireEvent.press(screen.getByText('同意'));
       await settle();
       expect(screen.getByText('同意')).toBeTruthy();
-      backend.on('POST /ums/visitor/informedConsent', ok({}));
+      backend.on('POST /ums/visitor/informedConsent', ok(answer));
       fireEvent.press(screen.getByText('同意'));
       await settle();
       expect(backend.to('POST /ums/visitor/informedConsent').map((s) => s.body)).toEqual([
         { isPublic: true, visitorId: 'visitor-1', consultantId: 'consultant-2' },
         { isPublic: true, visitorId: 'visitor-1', consultantId: 'consultant-2' },
       ]);
-      expect(screen.getByTestId('consent-state')).toHaveTextContent('于 2026-03-08 09:05:07 已同意');
+      expect(screen.getByTestId('consent-state')).toHaveTextContent(`于 ${shown} 已同意`);
       expect(toastStore.get()?.text).toBe('提交成功');
     } finally {
+      process.env.TZ = zone;
       jest.useRealTimers();
     }
   });

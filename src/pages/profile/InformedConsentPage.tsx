@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Empty } from '@/components/Empty';
-import { localDateTimeText } from '@/components/dateText';
 import { MainButton } from '@/components/MainButton';
 import { TopBar } from '@/components/TopBar';
 import { colors, fontSizes, sizes } from '@/components/theme';
@@ -65,7 +64,8 @@ export function InformedConsentPage({ groupId, uid }: InformedConsentPageProps) 
     submitting.current = false;
     // Refused, the button stays; the backend client has shown why.
     if (!agreed) return;
-    setConsent({ acceptTime: localDateTimeText(new Date()).slice(0, 19) });
+    // The time as the backend recorded it: the same line the screen shows when opened again.
+    setConsent(agreed);
     toast('提交成功');
   };
 

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormPage } from '@/components/FormPage';
-import { localDateTimeText } from '@/components/dateText';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
 import { colors, fontSizes, sizes } from '@/components/theme';
@@ -52,7 +51,8 @@ export function PrivacyPage({ groupId }: PrivacyPageProps) {
     submitting.current = false;
     // Refused, the buttons stay; the backend client has shown why.
     if (!saved) return;
-    setSetting({ isPublic, setPublicTime: localDateTimeText(new Date()).slice(0, 19) });
+    // The time as the backend recorded it: the same line the screen shows when opened again.
+    setSetting(saved);
     if (isPublic) await sendMessasge(groupId, visitorId, counterpart);
   };
 

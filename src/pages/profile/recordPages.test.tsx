@@ -7,6 +7,8 @@ import { runCardAction } from '@/service/message/cardActions';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { request } from '@/service/request';
 import { toastStore } from '@/service/toast';
+import { ModalView } from '@/service/modal';
+import { system } from '@/platform/system';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen, type RenderedScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
@@ -70,8 +72,14 @@ describe('the emergency contact checks', () => {
     ['contact name missing', { realName: '王小明', address: '杭州' }, '请填写紧急联系人名字'],
     ['phone missing', { realName: '王小明', address: '杭州', name: '王妈妈' }, '请填写紧急联系人电话'],
     ['a later field alone does not pass the first', { phone: '138', name: '王妈妈', address: '杭州' }, '请填写名字'],
-    // Only emptiness is checked, not the form of the number.
-    ['everything', { realName: '王小明', address: '杭州', name: '王妈妈', phone: 'abc' }, undefined],
+    ['spaces alone are empty', { realName: '  ', address: '杭州', name: '王妈妈', phone: '13711112222' }, '请填写名字'],
+    ['everything', { realName: '王小明', address: '杭州', name: '王妈妈', phone: '13711112222' }, undefined],
+    ['a landline with its area code', { realName: '王小明', address: '杭州', name: '王妈妈', phone: '0571-8888 6666' }, undefined],
+    ['a number abroad', { realName: '王小明', address: '杭州', name: '王妈妈', phone: '+852 6123 4567' }, undefined],
+    // A phone no one could be called on is refused before it reaches the counsellor.
+    ['letters in the phone', { realName: '王小明', address: '杭州', name: '王妈妈', phone: 'abc-1380013' }, '请填写正确的紧急联系人电话'],
+    ['too few digits', { realName: '王小明', address: '杭州', name: '王妈妈', phone: '1380013' }, '请填写正确的紧急联系人电话'],
+    ['a mobile with a digit too many', { realName: '王小明', address: '杭州', name: '王妈妈', phone: '137111122223' }, '请填写正确的紧急联系人电话'],
   ];
   it.each(cases)('%s', (_what, fill, toast) => {
     const form = emptyContactForm();
@@ -124,11 +132,13 @@ describe('EmergencyPage', () => {
     expect(backend.to('POST /ums/visitor/contact')).toHaveLength(0);
   });
 
-  it('a failed save keeps the form open with its values, and lets the visitor try again', async () => {
-    const rendered = await open([{ realName: '王小明', address: '杭州', contactRealName: '王妈妈', contactPhone: '137' }]);
-    backend.on('POST /ums/visitor/contact', refuse('服务繁忙', 500));
+  it('a refused save keeps the form open with its values and the backend\'s words, and lets the visitor try again', async () => {
+    const rendered = await open([{ realName: '王小明', address: '杭州', contactRealName: '王妈妈', contactPhone: '13711112222' }]);
+    backend.on('POST /ums/visitor/contact', refuse('紧急联系人电话格式不正确'));
     fireEvent.press(screen.getByText('保存'));
     await settle();
+    expect(toastStore.get()?.text).toBe('紧急联系人电话格式不正确');
+    expect(ModalView.store.get()).toBeUndefined();
     expect(rendered.currentRoute().name).toBe('EmergencyPage');
     expect(screen.getByTestId('emergency-realName').props.value).toBe('王小明');
     backend.on('POST /ums/visitor/contact', ok({}));
@@ -136,6 +146,44 @@ describe('EmergencyPage', () => {
     await settle();
     expect(backend.to('POST /ums/visitor/contact')).toHaveLength(2);
     expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it.each([
+    ['no connection', 'offline', '网络连接失败，请检查网络后重试'],
+    ['a time-out', 'no-response', '服务响应超时，请稍后重试'],
+  ] as const)('a save without an answer (%s) says why and offers "重试", which saves the same details', async (_name, reply, words) => {
+    const rendered = await open([{ realName: '王小明', address: '杭州', contactRealName: '王妈妈', contactPhone: '13711112222' }]);
+    backend.on('POST /ums/visitor/contact', reply);
+    fireEvent.press(screen.getByText('保存'));
+    await settle();
+    expect(ModalView.store.get()?.title).toBe('保存未成功');
+    expect(screen.getByText(words)).toBeTruthy();
+    expect(rendered.currentRoute().name).toBe('EmergencyPage');
+    backend.on('POST /ums/visitor/contact', ok({}));
+    fireEvent.press(screen.getByText('重试'));
+    await settle();
+    expect(backend.to('POST /ums/visitor/contact').map((sent) => sent.body)).toEqual([0, 1].map(() => expect.objectContaining({ realName: '王小明' })));
+    expect(toastStore.get()?.text).toBe('提交成功');
+    expect(rendered.currentRoute().name).toBe(RouteNames.roomDialog);
+  });
+
+  it('stored details that could not be read are said so, with "重试"', async () => {
+    backend.on('GET /ums/visitor/contact/visitor-1', 'offline');
+    await visitorRoom({ EmergencyPage });
+    await act(async () => push('EmergencyPage'));
+    await settle();
+    expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+    backend.on('GET /ums/visitor/contact/visitor-1', ok([{ realName: '王小明' }]));
+    fireEvent.press(screen.getByText('重试'));
+    await settle();
+    expect(screen.queryByTestId('emergency-load-failed')).toBeNull();
+    expect(screen.getByTestId('emergency-realName').props.value).toBe('王小明');
+  });
+
+  it('the fields take no more than the backend keeps', async () => {
+    await open();
+    const limits = ['realName', 'address', 'contactRealName', 'contactPhone'].map((field) => screen.getByTestId(`emergency-${field}`).props.maxLength);
+    expect(limits).toEqual([50, 200, 50, 30]);
   });
 
   it('a contact list that is not a list leaves the form empty', async () => {
@@ -161,6 +209,34 @@ describe('EmergencyInfoPage', () => {
     for (const [index, label] of labels.entries()) {
       expect(screen.getByText(label).parent?.parent).toHaveTextContent(`${label}${values[index]}`);
     }
+  });
+});
+
+describe('EmergencyInfoPage for the counsellor', () => {
+  function openFor(reply: Parameters<typeof backend.on>[1]) {
+    backend.on('GET /ums/visitor/contact/visitor-1', reply);
+    renderScreen(EmergencyInfoPage, {
+      params: { uid: 'visitor-1' },
+      session: { user: User.fromJson({ id: 'consultant-2', defaultRole: 'consultant' }), authorization: 'bearer t' },
+    });
+    return settle();
+  }
+
+  it('a tap on the number dials it', async () => {
+    const open = jest.spyOn(system, 'openUrl').mockResolvedValue();
+    await openFor(ok([{ contactRealName: '王妈妈', contactPhone: '0571-8888 6666' }]));
+    fireEvent.press(screen.getByRole('button', { name: '紧急联系人电话 0571-8888 6666' }));
+    expect(open).toHaveBeenCalledWith('tel:057188886666');
+  });
+
+  it('a look-up that failed says so and offers "重试", never "未填写"', async () => {
+    await openFor('no-response');
+    expect(screen.queryByText('未填写')).toBeNull();
+    expect(screen.getByText('服务响应超时，请稍后重试')).toBeTruthy();
+    backend.on('GET /ums/visitor/contact/visitor-1', ok([]));
+    fireEvent.press(screen.getByText('重试'));
+    await settle();
+    expect(screen.getAllByText('未填写')).toHaveLength(4);
   });
 });
 
@@ -195,22 +271,27 @@ describe('PrivacyPage', () => {
     expect(screen.getByText('公开消息历史')).toBeTruthy();
   });
 
-  it('"公开消息历史" saves the choice, shows it with the time now, and tells both sides', async () => {
-    jest.useFakeTimers({ now: new Date(2026, 2, 8, 9, 5, 7), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  it('"公开消息历史" saves the choice, shows it with the time the backend recorded, and tells both sides', async () => {
+    // A device in New York: its own clock would read 2026-03-07 20:05:07.
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    jest.useFakeTimers({ now: Date.UTC(2026, 2, 8, 1, 5, 7), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       await open({});
+      backend.on('POST /ums/visitor/setting', ok({ isPublic: true, setPublicTime: '2026-03-08 09:05:08' }));
       fireEvent.press(screen.getByText('公开消息历史'));
       fireEvent.press(screen.getByText('公开消息历史'));
       await settle();
       expect(backend.to('POST /ums/visitor/setting').map((s) => s.body)).toEqual([{ isPublic: true, consultantId: 'consultant-2', visitorId: 'visitor-1' }]);
       expect(screen.getByText('公开聊天记录')).toBeTruthy();
-      expect(screen.getByText('于 2026-03-08 09:05:07 确认')).toBeTruthy();
+      expect(screen.getByText('于 2026-03-08 09:05:08 确认')).toBeTruthy();
       const notice = { type: 1, btnType: 24, content: '历史消息已向 沈知遥 公开' };
       expect(send.mock.calls).toEqual([
         ['group-1', 'visitor-1', notice, { isLocal: true }],
         ['group-1', 'consultant-2', notice],
       ]);
     } finally {
+      process.env.TZ = zone;
       jest.useRealTimers();
     }
   });
@@ -221,10 +302,20 @@ describe('PrivacyPage', () => {
     fireEvent.press(screen.getByText('不公开消息历史'));
     await settle();
     expect(screen.getByText('不公开消息历史')).toBeTruthy();
+    // An answer without the time: this moment as the service writes it, China's wall clock.
     backend.on('POST /ums/visitor/setting', ok({}));
-    fireEvent.press(screen.getByText('不公开消息历史'));
-    await settle();
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/London';
+    jest.useFakeTimers({ now: Date.UTC(2026, 6, 1, 20, 30, 0), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByText('不公开消息历史'));
+      await settle();
+    } finally {
+      process.env.TZ = zone;
+      jest.useRealTimers();
+    }
     expect(screen.getByText('隐藏聊天记录')).toBeTruthy();
+    expect(screen.getByText('于 2026-07-02 04:30:00 确认')).toBeTruthy();
     expect(send).not.toHaveBeenCalled();
   });
 });

@@ -17,7 +17,9 @@ import { global } from '@/tool/global';
 import { SystemInfo } from '@/model/SystemInfo';
 import { ProjectDetailPage } from './ProjectDetailPage';
 import { ProjectSuccessPage } from './ProjectSuccessPage';
-import { CONFIRM_RETRY_MS } from './purchase';
+import { paymentWatch } from './payments';
+import { CONFIRM_RETRY_MS, PENDING_PAYMENT_KEY } from './paymentWatch';
+import { storage } from '@/platform/storage';
 
 jest.mock('@/platform/wechat', () => {
   const { FakeWechat } = jest.requireActual('@/test/fakeWechat');
@@ -92,10 +94,12 @@ describe('ProjectDetailPage', () => {
     fireEvent.press(screen.getByTestId('info-coupon'));
     expect(screen.getByTestId('screen-MyCouponPage')).toBeTruthy();
     act(() => {
-      bus.publish(Topics.ToviaUseCoupon, { id: '5', amount: 50 });
+      bus.publish(Topics.ToviaUseCoupon, { id: '5', amount: 50, name: '新人专享券' });
     });
     await settle();
     act(() => global.navigationKey.goBack());
+    // The applied coupon names itself.
+    expect(within(screen.getByTestId('info-coupon')).getByTestId('coupon-name').props.children).toBe('新人专享券');
     expect(within(screen.getByTestId('info-coupon')).getByText('- ¥50')).toBeTruthy();
     expect(rowValue('total')).toBe('249.00');
 
@@ -134,8 +138,8 @@ describe('ProjectDetailPage', () => {
     expect(view.routeNames()).toEqual([RouteNames.roomDialog, 'ProjectSuccessPage']);
     expect(screen.getByText('购买成功')).toBeTruthy();
     expect(screen.getByText('方案将于咨询开始时生效')).toBeTruthy();
-    // The detail screen is gone, and with it its WeChat listener.
-    expect(fakeWechat.listening).toBe(0);
+    // Settled: nothing is kept to ask about on a later return.
+    expect(await storage.getText(PENDING_PAYMENT_KEY)).toBeUndefined();
     fireEvent.press(screen.getByText('好的'));
     expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
   });
@@ -263,17 +267,24 @@ describe('ProjectDetailPage', () => {
       expect(view.currentRoute().name).toBe('ProjectDetailPage');
     });
 
-    it('stops asking once the screen is closed', async () => {
-      backend.on('GET /oms/wxPay/queryOrder', 'no-response');
-      await open();
+    it('a payment confirmed after the payer left the screen ends in "购买成功" where they are, and what was bought is read again', async () => {
+      const bought = jest.fn();
+      const stop = paymentWatch.onPaid(bought);
+      let tries = 0;
+      backend.on('GET /oms/wxPay/queryOrder', () => (++tries < 2 ? 'no-response' : ok({ tradeState: 'SUCCESS' })));
+      const view = await open();
       await buy();
-      act(() => fakeWechat.answerLatest(0));
-      await settle();
+      // Back while WeChat is up.
       act(() => global.navigationKey.goBack());
+      await settle();
+      expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
       await confirmAll();
-      expect(backend.to('GET /oms/wxPay/queryOrder')).toHaveLength(1);
-      expect(ModalView.store.get()).toBeUndefined();
-      expect(LoaderView.visible).toBe(false);
+      expect(backend.to('GET /oms/wxPay/queryOrder')).toHaveLength(2);
+      expect(ModalView.store.get()?.title).toBe('购买成功');
+      expect(bought).toHaveBeenCalledTimes(1);
+      expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
+      expect(await storage.getText(PENDING_PAYMENT_KEY)).toBeUndefined();
+      stop();
     });
   });
 
@@ -294,6 +305,20 @@ describe('ProjectDetailPage', () => {
     expect(backend.to('POST /oms/order/buy')).toHaveLength(2);
   });
 
+  it.each([
+    ['does not take the request', () => (fakeWechat.takesRequests = false)],
+    ['is not in this build', () => jest.spyOn(fakeWechat, 'pay').mockRejectedValue(new Error('WeChat Pay is not available in this build'))],
+  ])('a WeChat that %s: the payer hears so, nothing is kept to ask about, and "购买" works again', async (_case, arrange) => {
+    arrange();
+    await open();
+    await buy();
+    expect(toastTexts()).toEqual(['无法打开微信支付，请确认已安装微信后重试']);
+    expect(LoaderView.visible).toBe(false);
+    expect(await storage.getText(PENDING_PAYMENT_KEY)).toBeUndefined();
+    await buy();
+    expect(backend.to('POST /oms/order/buy')).toHaveLength(2);
+  });
+
   it('a failed product request keeps the placeholders and still buys with the given product id', async () => {
     backend.on('GET /pms/product/2', refuse('商品不存在', 404));
     await open();
@@ -302,13 +327,18 @@ describe('ProjectDetailPage', () => {
     expect(backend.to('POST /oms/order/buy').map((s) => (s.body as { productId: number }).productId)).toEqual([2]);
   });
 
-  it('stops listening to coupons and WeChat when it closes', async () => {
+  it('stops listening to coupons when it closes; WeChat\'s answer is still heard', async () => {
     const view = await open();
-    expect(fakeWechat.listening).toBe(1);
+    await buy();
     act(() => global.navigationKey.goBack());
     await settle();
     expect(view.routeNames()).toEqual([RouteNames.roomDialog]);
-    expect(fakeWechat.listening).toBe(0);
+    expect(fakeWechat.listening).toBe(1);
     expect(bus.publish(Topics.ToviaUseCoupon, { id: '5', amount: 50 })).toBe(0);
+    act(() => fakeWechat.answerLatest(-2, '用户取消支付'));
+    await settle();
+    // Backing out is the payer's own doing: the order is closed and nothing said.
+    expect(backend.to('PUT /oms/order/cancelTimeOutOrder')).toHaveLength(1);
+    expect(ModalView.store.get()).toBeUndefined();
   });
 });

@@ -21,12 +21,13 @@ import { request } from '@/service/request';
 import { log } from '@/tool/log';
 import { InfoCard, infoValueStyle, type InfoRow } from './InfoCard';
 import { amountToPay, couponRowText } from './priceRules';
+import { paymentWatch } from './payments';
 import { Purchase } from './purchase';
 
 export type ProjectDetailPageProps = { productId: string; productType: number };
 
 /** The coupon chosen for this order. */
-type Chosen = { amount: number; id: string };
+type Chosen = { amount: number; id: string; name: string };
 
 function infoRows(product: Product): InfoRow[] {
   const rows: InfoRow[] = product.type === 1 ? [{ key: 'type', label: '方案类型', value: product.name }] : [];
@@ -45,7 +46,7 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
 
   // A purchase belongs to one product: another product starts a chain of its own.
   useEffect(() => {
-    const chain = new Purchase(wechat, {
+    const chain = new Purchase(wechat, paymentWatch, {
       onStep: () => setBusy(chain.busy),
       onPaid: () => replace('ProjectSuccessPage'),
     });
@@ -58,7 +59,7 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
         log.warn('优惠券无法使用');
         return;
       }
-      setChosen({ amount: coupon.amount, id: coupon.id });
+      setChosen({ amount: coupon.amount, id: coupon.id, name: coupon.name ?? '' });
     });
 
     return () => {
@@ -81,6 +82,12 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
       label: '优惠券',
       value: (
         <View style={styles.couponValue}>
+          {/* The applied coupon names itself; a long name is cut, never what it takes off. */}
+          {couponAmount > 0 && chosen?.name ? (
+            <Text testID="coupon-name" style={styles.couponName} numberOfLines={1} ellipsizeMode="tail">
+              {chosen.name}
+            </Text>
+          ) : null}
           <Text style={infoValueStyle}>{couponRowText(couponAmount, coupons.length)}</Text>
           {couponAmount > 0 ? null : <MaterialIcons name="chevron-right" size={24} color={colors.hint} />}
         </View>
@@ -113,7 +120,8 @@ export function ProjectDetailPage({ productId, productType }: ProjectDetailPageP
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  couponValue: { flexDirection: 'row', alignItems: 'center' },
+  couponValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  couponName: { ...infoValueStyle, flexShrink: 1, marginRight: 8 },
   totalRow: { backgroundColor: colors.highlightBackground, marginHorizontal: -16, paddingHorizontal: 16, borderRadius: sizes.radius },
   total: { fontSize: fontSizes.headline, fontWeight: 'bold', color: colors.price },
   tip: { textAlign: 'center', fontSize: fontSizes.note, color: colors.hint, marginVertical: 16 },

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { orderItemOf } from '@/model/OrderItem';
 import { User } from '@/model/User';
@@ -6,6 +6,12 @@ import { RouteNames } from '@/route/RouteName';
 import { FakeBackend, ok, refuse } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
+import { global } from '@/tool/global';
+import { storage } from '@/platform/storage';
+import { ModalView } from '@/service/modal';
+import * as toastModule from '@/service/toast';
+import { paymentWatch } from './payments';
+import { PENDING_PAYMENT_KEY } from './paymentWatch';
 import { ProjectMinePage } from './ProjectMinePage';
 import { ProjectOrderPage } from './ProjectOrderPage';
 
@@ -105,6 +111,51 @@ describe('ProjectMinePage', () => {
     await open('advisory');
     expect(screen.getByTestId('project-mine-buy').props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.queryByText('当前无咨询方案，无法购买视频通话')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', 'offline', '网络连接失败，请检查网络后重试'],
+    ['a time-out', 'no-response', '服务响应超时，请稍后重试'],
+    ['a server fault', 'fault', '服务暂时不可用，请稍后重试'],
+  ] as const)('a list that could not be read (%s) says so, never "暂无咨询方案", and "重试" reads it', async (_name, how, words) => {
+    let failing = true;
+    backend.on(PLANS, () => {
+      if (!failing) return ok([inUse]);
+      return how === 'fault' ? refuse('Internal Server Error', 500) : how;
+    });
+    const toasts = jest.spyOn(toastModule, 'toast');
+    await open('plan');
+    expect(screen.queryByText('暂无咨询方案')).toBeNull();
+    expect(within(screen.getByTestId('project-mine-failed')).getByText(words)).toBeTruthy();
+    expect(toasts).not.toHaveBeenCalled();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    await settle();
+    expect(screen.queryByTestId('project-mine-failed')).toBeNull();
+    expect(screen.getByTestId('bought-item-11')).toBeTruthy();
+  });
+
+  it('reads the list again when shown again and when a payment is confirmed', async () => {
+    backend.on(PLANS, ok([]));
+    const view = await open('plan');
+    expect(screen.getByText('暂无咨询方案')).toBeTruthy();
+    fireEvent.press(screen.getByText('购买新方案'));
+    backend.on(PLANS, ok([inUse]));
+    act(() => global.navigationKey.goBack());
+    await settle();
+    expect(view.currentRoute().name).toBe('ProjectMinePage');
+    expect(screen.getByTestId('bought-item-11')).toBeTruthy();
+    expect(backend.to(PLANS)).toHaveLength(2);
+
+    backend.on(PLANS, ok([inUse, { ...inUse, orderItemId: 12 }]));
+    // A payment kept from before a reload is confirmed on return.
+    backend.on('GET /oms/wxPay/queryOrder', ok({ tradeState: 'SUCCESS' }));
+    await storage.setText(PENDING_PAYMENT_KEY, JSON.stringify({ orderId: '5', prepayId: 'wx-5', userId: 'visitor-3' }));
+    await act(() => paymentWatch.resume('visitor-3'));
+    await settle();
+    expect(ModalView.store.get()?.title).toBe('购买成功');
+    act(() => ModalView.dismiss());
+    expect(screen.getByTestId('bought-item-12')).toBeTruthy();
   });
 
   it('staff see the same rows but cannot open them', async () => {

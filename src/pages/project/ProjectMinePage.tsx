@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CouldNotLoad } from '@/components/CouldNotLoad';
 import { Empty } from '@/components/Empty';
 import { MainButton } from '@/components/MainButton';
 import { PageTitle } from '@/components/PageTitle';
@@ -8,12 +10,14 @@ import { TopBar } from '@/components/TopBar';
 import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
+import { useRetryableLoad } from '@/components/useRetryableLoad';
 import { UseStatus, type OrderItem } from '@/model/OrderItem';
 import type { ProductKind } from '@/model/Product';
 import { push } from '@/route/navigation';
-import { getPayedAdvisory, getPayedPlans } from '@/service/api/orders';
+import { getPayedPlans, loadPayedItems } from '@/service/api/orders';
 import { global } from '@/tool/global';
 import { BoughtProjectItem } from './BoughtProjectItem';
+import { paymentWatch } from './payments';
 
 const TEXTS = {
   plan: { bar: '我的咨询方案', title: '已购买的方案', empty: '暂无咨询方案', button: '购买新方案' },
@@ -29,11 +33,25 @@ function unusedCallsText(items: OrderItem[]): string {
 /** What the visitor has bought, plans or single video calls, and the way to buy more. */
 export function ProjectMinePage({ type }: { type: ProductKind }) {
   const insets = useInsets();
-  const [rows, setRows] = useState<OrderItem[] | undefined>(undefined);
+  const navigation = useNavigation();
+  const [{ value: rows, failure }, reload] = useRetryableLoad(() => loadPayedItems(type, global.user?.id ?? ''), [type]);
   const [noPlan, setNoPlan] = useState(false);
   const texts = TEXTS[type];
 
-  useLoadOnOpen(() => (type === 'plan' ? getPayedPlans : getPayedAdvisory)(global.user?.id ?? ''), [type], setRows);
+  // Read again when shown again (back from buying) and when a payment is confirmed wherever the payer is.
+  useEffect(() => {
+    let hidden = false;
+    const stopBlur = navigation.addListener('blur', () => (hidden = true));
+    const stopFocus = navigation.addListener('focus', () => {
+      if (hidden) reload();
+      hidden = false;
+    });
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
+  }, [navigation, reload]);
+  useEffect(() => paymentWatch.onPaid(reload), [reload]);
   // Video calls are bought on top of a plan: without one, the button is closed.
   useLoadOnOpen(
     async () => (type === 'advisory' ? getPayedPlans(global.user?.id ?? '') : undefined),
@@ -41,6 +59,8 @@ export function ProjectMinePage({ type }: { type: ProductKind }) {
     (plans) => setNoPlan(plans.length === 0),
   );
 
+  // A list that could not be read is said so, never shown as nothing bought.
+  const failed = failure !== undefined;
   const list = rows ?? [];
   return (
     <View testID="project-mine-page" style={[styles.page, { paddingTop: insets.top }]}>
@@ -52,7 +72,8 @@ export function ProjectMinePage({ type }: { type: ProductKind }) {
             {unusedCallsText(rows)}
           </Text>
         )}
-        {list.length === 0 && <Empty text={texts.empty} />}
+        {failed && <CouldNotLoad failure={failure} onRetry={reload} testID="project-mine-failed" />}
+        {!failed && rows !== undefined && list.length === 0 && <Empty text={texts.empty} />}
         {list.map((item, index) => (
           <BoughtProjectItem key={`${index}-${item.orderItemId}`} item={item} />
         ))}

@@ -1,18 +1,17 @@
 // The purchase chain of the product screen: create the order, get its pay
-// parameters, hand them to WeChat, then confirm or cancel on WeChat's answer.
-// One chain at a time, and one answer per chain: a second tap while a chain
-// runs, or an answer that arrives twice or belongs to another payment, does
-// nothing, so no second order is made and nothing is confirmed twice. WeChat
-// does not always answer (a payer may come back without going through it), so
-// once the loader's time is over "购买" starts a new chain, whose payment is
-// then the only one whose answer counts.
+// parameters, hand them to WeChat; the payment watch then hears WeChat's
+// answer and asks the backend, wherever the payer is by then. One chain at a
+// time: a second tap while a chain runs does nothing, so no second order is
+// made. WeChat does not always answer (a payer may come back without going
+// through it), so once the loader's time is over "购买" starts a new chain,
+// whose payment is then the only one whose answer counts.
 // A visitor WeChat has charged is never told the payment failed only because
 // the backend's confirmation could not be had: it is asked again, and if it
 // still cannot be had the visitor hears that the payment is being confirmed.
 
 import { config } from '@/config/config';
-import type { Wechat, WechatPayRequest, WechatResponse } from '@/platform/wechat';
-import { buy, cancelTimeOutOrder, getPaymentState, getPayParams, type PaymentState, type PayParams } from '@/service/api/orders';
+import type { Wechat, WechatPayRequest } from '@/platform/wechat';
+import { buy, getPayParams, type PayParams } from '@/service/api/orders';
 import { Loader, LOADER_AUTO_HIDE_MS } from '@/service/loader';
 import { Modal } from '@/service/modal';
 import { request } from '@/service/request';
@@ -21,16 +20,10 @@ import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
+import { PAYMENT_CONFIRMING, PAYMENT_CONFIRMING_TEXT, type PaymentOutcome, type PaymentScreen, type PaymentWatch } from './paymentWatch';
 
 const PAY_FAILED = '支付失败';
-const PAYMENT_CONFIRMING = '支付结果确认中';
-const PAYMENT_CONFIRMING_TEXT =
-  '微信已告知支付成功，我们正在确认你的订单，请不要重复支付。稍后可在“我的咨询方案”或“我的视频通话”中查看，如有疑问请联系客服。';
-
-/** The waits before asking the backend again: WeChat's word may reach it a little after the payer's return. */
-export const CONFIRM_RETRY_MS = [1_000, 2_000, 3_000];
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const WECHAT_UNAVAILABLE = '无法打开微信支付，请确认已安装微信后重试';
 
 /**
  * One request of the chain; undefined when it failed. A refused request has
@@ -55,52 +48,50 @@ export interface PurchaseHooks {
   onPaid(): void;
 }
 
-export class Purchase {
+export class Purchase implements PaymentScreen {
   private step: PurchaseStep = 'idle';
-  /** The payment whose answer is awaited. */
-  private awaited: { orderId: string; prepayId: string } | undefined;
   private registered: Promise<boolean> = Promise.resolve(false);
-  private stopListening: (() => void) | undefined;
   /** Ends the wait for WeChat's answer as a hold on "购买". */
   private payingTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
   constructor(
     private readonly wechat: Wechat,
+    private readonly watch: PaymentWatch,
     private readonly hooks: PurchaseHooks,
   ) {}
 
-  /** Registers the app with WeChat and listens to its answers, until `close`. */
+  /** Registers the app with WeChat. Its answers are heard by the payment watch, for the app's life. */
   initWechat(): void {
     try {
       this.registered = this.wechat.register(config.wechat.appId, config.wechat.universalLink).catch((error: unknown) => {
         log.warn('微信注册失败：', errorText(error));
         return false;
       });
-      this.stopListening = this.wechat.onResponse((response) => void this.onResponse(response));
     } catch (error) {
       // A build without WeChat: buying then fails at the pay step, with a toast.
       log.warn('微信不可用：', errorText(error));
     }
   }
 
+  /** The screen closed: a payment under way is still followed, and its outcome shown wherever the payer is. */
   close(): void {
     this.closed = true;
-    this.awaited = undefined;
     clearTimeout(this.payingTimer);
-    this.stopListening?.();
-    this.stopListening = undefined;
+  }
+
+  get open(): boolean {
+    return !this.closed;
   }
 
   get busy(): boolean {
     return this.step !== 'idle';
   }
 
-  /** "购买": the chain up to WeChat. The answer comes later, on the response stream. */
+  /** "购买": the chain up to WeChat. The answer comes later, to the payment watch. */
   async createOrder(productId: string, couponId: string | null): Promise<void> {
     if (this.busy || this.closed) return;
     this.setStep('ordering');
-    this.awaited = undefined;
     request.sendEvent('click_plandetail_buy', { pid: productId });
     Loader.show(true);
     clearTimeout(this.payingTimer);
@@ -122,6 +113,24 @@ export class Purchase {
     await this.lauchWxPay(orderId, params);
   }
 
+  confirming(): void {
+    this.setStep('confirming');
+    Loader.show(true);
+  }
+
+  settled(outcome: PaymentOutcome): void {
+    if (outcome === 'paid') {
+      Loader.hide();
+      this.hooks.onPaid();
+      return;
+    }
+    // The backend's own word that the order is not paid is a failed payment;
+    // without any word from it the payment may well have gone through.
+    if (outcome === 'unpaid') toast(PAY_FAILED);
+    else if (outcome === 'unknown') Modal.showAlert(PAYMENT_CONFIRMING, PAYMENT_CONFIRMING_TEXT);
+    this.setStep('idle');
+  }
+
   /** A step failed and has been shown: nothing reaches WeChat and "购买" works again. */
   private stop(): void {
     Loader.hide();
@@ -139,66 +148,24 @@ export class Purchase {
       sign: params.sign,
       signType: 'HMAC-SHA256',
     };
-    this.awaited = { orderId, prepayId: params.prepayid };
     this.setStep('paying');
+    await this.watch.expect({ orderId, prepayId: params.prepayid, userId: global.user?.id ?? '' }, this);
     await this.registered;
     let started = false;
     try {
       started = await this.wechat.pay(payRequest);
     } catch (error) {
       log.warn('微信支付不可用：', errorText(error));
-      Loader.hide();
-      toast(PAY_FAILED);
     }
     log.info('拉起微信支付：' + started);
-    // WeChat did not take the request, so no answer will come: "购买" works again.
-    if (!started && this.awaited?.prepayId === params.prepayid) {
-      this.awaited = undefined;
-      this.setStep('idle');
-    }
-  }
-
-  private async onResponse(response: WechatResponse): Promise<void> {
-    if (response.kind !== 'pay') return;
-    log.info(`微信支付结果：${response.errCode},${response.errStr}`);
-    const awaited = this.awaited;
-    if (awaited === undefined || response.prepayId !== awaited.prepayId) return;
-    this.awaited = undefined;
-    if (response.errCode !== 0) {
-      cancelTimeOutOrder();
-      this.setStep('idle');
-      return;
-    }
-    this.setStep('confirming');
-    const state = await this.getOrder(awaited.orderId);
-    if (this.closed) return;
-    if (state === 'paid') {
+    // WeChat did not take the request (not on the phone, or it refused), so no answer will come:
+    // the payer hears so, and "购买" works again.
+    if (!started && this.watch.awaits(params.prepayid)) {
+      await this.watch.forget(params.prepayid);
       Loader.hide();
-      this.hooks.onPaid();
-      return;
+      toast(WECHAT_UNAVAILABLE);
+      this.setStep('idle');
     }
-    // The backend's own word that the order is not paid is a failed payment;
-    // without any word from it the payment may well have gone through.
-    if (state === 'unpaid') toast(PAY_FAILED);
-    else Modal.showAlert(PAYMENT_CONFIRMING, PAYMENT_CONFIRMING_TEXT);
-    this.setStep('idle');
-  }
-
-  /** The confirmation, asked again after each wait while the backend has not confirmed and the screen is open. */
-  private async getOrder(orderId: string): Promise<PaymentState> {
-    let state = await getPaymentState(orderId);
-    for (const ms of CONFIRM_RETRY_MS) {
-      if (state === 'paid' || this.closed) break;
-      // The failure hid the loader; the screen stays covered while it asks again.
-      Loader.show(true);
-      await wait(ms);
-      if (this.closed) {
-        Loader.hide();
-        break;
-      }
-      state = await getPaymentState(orderId);
-    }
-    return state;
   }
 
   private setStep(step: PurchaseStep): void {

@@ -1,7 +1,8 @@
 // Invitation codes and the visitor's invitation activity.
 
 import { textOr } from '@/tool/text';
-import { ask, get } from './backendCall';
+import { ANY_FAILURE } from '@/service/failureKind';
+import { ask, askOrFail, get } from './backendCall';
 
 /** Whether the invitation code is valid, asked under the loader; undefined when the check failed. */
 export function checkInviteCode(inviteCode: string): Promise<boolean | undefined> {
@@ -13,11 +14,15 @@ export function checkInviteCode(inviteCode: string): Promise<boolean | undefined
   });
 }
 
-/** The visitor's own invitation code (the answer's text form); undefined when the look-up failed. */
-export function getInviteCode(): Promise<string | undefined> {
-  return ask({
+/**
+ * The visitor's own invitation code (the answer's text form). Rejects with the
+ * failure, which the screen says itself, so none is toasted.
+ */
+export function loadInviteCode(): Promise<string> {
+  return askOrFail({
     what: '读取邀请码',
     send: get('/sms/activities/user'),
     read: (data) => textOr(data, ''),
+    options: { quiet: ANY_FAILURE },
   });
 }

@@ -8,14 +8,15 @@ import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { log, type LogLevel } from '@/tool/log';
 import { sendCaptcha, signIn } from './accounts';
-import { checkInviteCode, getInviteCode } from './activities';
-import { getAvailableCoupons, getCoupons } from './coupons';
-import { buy, endVideoCall, findCurrentCall, getPayedAdvisory, getPayedPlans, getPaymentState, getPayParams, useVideoCall } from './orders';
+import { checkInviteCode, loadInviteCode } from './activities';
+import { getAvailableCoupons, loadCoupons } from './coupons';
+import { buy, endVideoCall, findCurrentCall, getPayedAdvisory, getPayedPlans, getPaymentState, getPayParams, loadPayedItems, useVideoCall } from './orders';
 import { getAnswerHistory, getQuestionnaire } from './questionnaire';
 import { getOnlineStatus, remindConsultant } from './rongcloud';
 import { getRoomVisitor, getStaffMember } from './staff';
 import {
-  getContact,
+  loadContact,
+  saveContact,
   getDetails,
   saveDetails,
   getHistoryPublic,
@@ -26,6 +27,7 @@ import {
   register,
   replaceAssistant,
   updateDetails,
+  type ContactForm,
 } from './visitors';
 
 const backend = new FakeBackend();
@@ -47,6 +49,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const emptyContact: ContactForm = { address: '', realName: '', umsVisitorContacts: [{ sort: 0, phone: '', realName: '' }] };
 const form = { nickName: '小青', sex: 1, birth: '1991-02-03 00:00:00', inviteCode: '' };
 
 /** What a failed request leaves the caller with. */
@@ -79,9 +82,13 @@ const cases: Case[] = [
   // A server fault or no answer is no word that the order is unpaid.
   ['the payment check', 'GET /oms/wxPay/queryOrder', () => getPaymentState('9'), 'unknown'],
   ['the end of a call', 'GET /oms/order/advisory/end/31', () => endVideoCall('31'), 'false'],
-  ['the coupons', 'GET /sms/coupon', () => getCoupons(), 'undefined'],
+  ['the coupons', 'GET /sms/coupon', () => loadCoupons(), 'rejects'],
   ['the coupons of a product', 'GET /sms/coupon/available', () => getAvailableCoupons('3'), 'undefined'],
-  ['the invitation code', 'GET /sms/activities/user', () => getInviteCode(), 'undefined'],
+  ['the invitation code', 'GET /sms/activities/user', () => loadInviteCode(), 'rejects'],
+  // Screens that list what they load say a failure themselves.
+  ['the plans bought', 'GET /oms/order/getPayedAndReturnPlans/visitor-1', () => loadPayedItems('plan', 'visitor-1'), 'rejects'],
+  ["a visitor's contact", 'GET /ums/visitor/contact/visitor-1', () => loadContact('visitor-1'), 'rejects'],
+  ['a save of the contact', 'POST /ums/visitor/contact', () => saveContact(emptyContact), 'rejects'],
 ];
 
 const failures: [kind: string, reply: FakeReply][] = [
@@ -207,7 +214,7 @@ describe('kinds an endpoint keeps quiet', () => {
     ["a visitor's counsellor", 'GET /ums/visitor/consultant', () => getOwnConsultant('consultant').catch(() => undefined), gone],
     ['a visitor record', 'GET /ums/visitor/visitor-1', () => getVisitor('visitor-1'), gone],
     ["a visitor's answers", 'GET /ums/visitor/questionnaire/history/visitor-1', () => getAnswerHistory('visitor-1'), '找不到存在的来访者'],
-    ["a visitor's contact", 'GET /ums/visitor/contact/visitor-1', () => getContact('visitor-1'), gone],
+    ["a visitor's contact", 'GET /ums/visitor/contact/visitor-1', () => loadContact('visitor-1').catch(() => undefined), gone],
     ["a visitor's history setting", 'GET /ums/visitor/setting', () => getHistorySetting('consultant-1', 'visitor-1'), gone],
     ["a visitor's consent", 'GET /ums/visitor/informedConsent', () => getInformedConsent('consultant-1', 'visitor-1'), gone],
     ["a visitor's plans", 'GET /oms/order/getPayedAndReturnPlans/visitor-1', () => getPayedPlans('visitor-1'), gone],
@@ -229,10 +236,10 @@ describe('kinds an endpoint keeps quiet', () => {
 
   it('other failures of those endpoints, and those kinds elsewhere, are shown', async () => {
     const toasts = jest.spyOn(toastModule, 'toast');
-    backend.on('GET /ums/visitor/contact/visitor-1', refuse('服务繁忙', 500));
-    await getContact('visitor-1');
-    backend.on('GET /sms/coupon', { body: { code: 404, message: '找不到存在的来访者!' } });
-    await getCoupons();
+    backend.on('GET /ums/visitor/setting', refuse('服务繁忙', 500));
+    await getHistorySetting('consultant-1', 'visitor-1');
+    backend.on('GET /sms/coupon/available', { body: { code: 404, message: '找不到存在的来访者!' } });
+    await getAvailableCoupons('3');
     expect(toasts.mock.calls).toEqual([['服务繁忙'], ['找不到存在的来访者!']]);
   });
 });

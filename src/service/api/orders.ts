@@ -1,33 +1,42 @@
 // Orders: the purchased plans and video calls.
 
 import { orderItemsOf, UseStatus, type OrderItem } from '@/model/OrderItem';
+import type { ProductKind } from '@/model/Product';
 import { ANY_FAILURE, isRefusal, NO_ANSWER, VISITOR_GONE } from '@/service/failureKind';
 import { isRequestError } from '@/service/requestError';
 import { jsonInteger } from '@/tool/json';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
-import { ask, askOrFail, succeeded, tell, get, post, put, withId } from './backendCall';
+import { ask, askOrFail, succeeded, tell, get, post, put, withId, type Call, type CallOptions } from './backendCall';
 
 /** Order items that still allow a video call: not used yet, or under way. */
 const USABLE_STATUS = new Set<number>([UseStatus.Unused, UseStatus.InUse]);
 
+const PAYED_PATHS = {
+  plan: ['读取咨询方案订单', '/oms/order/getPayedAndReturnPlans/'],
+  advisory: ['读取视频通话订单', '/oms/order/getPayedAndReturnAdvisory/'],
+} as const;
+
+function payedItems(kind: ProductKind, visitorId: string, options: CallOptions): Call<OrderItem[]> {
+  const [what, path] = PAYED_PATHS[kind];
+  return { what, send: get(withId(path, visitorId)), read: orderItemsOf, options };
+}
+
 /** The visitor's paid single video calls, in the order received; undefined when the look-up failed. */
 export function getPayedAdvisory(visitorId: string): Promise<OrderItem[] | undefined> {
-  return ask({
-    what: '读取视频通话订单',
-    send: get(withId('/oms/order/getPayedAndReturnAdvisory/', visitorId)),
-    read: orderItemsOf,
-    options: { quiet: VISITOR_GONE },
-  });
+  return ask(payedItems('advisory', visitorId, { quiet: VISITOR_GONE }));
 }
 
 /** The visitor's paid plans, in the order received; undefined when the look-up failed. */
 export function getPayedPlans(visitorId: string): Promise<OrderItem[] | undefined> {
-  return ask({
-    what: '读取咨询方案订单',
-    send: get(withId('/oms/order/getPayedAndReturnPlans/', visitorId)),
-    read: orderItemsOf,
-    options: { quiet: VISITOR_GONE },
-  });
+  return ask(payedItems('plan', visitorId, { quiet: VISITOR_GONE }));
+}
+
+/**
+ * What the visitor has bought of a kind, for a screen that lists it. Rejects
+ * with the failure, which the screen says itself, so no failure is toasted.
+ */
+export function loadPayedItems(kind: ProductKind, visitorId: string): Promise<OrderItem[]> {
+  return askOrFail(payedItems(kind, visitorId, { quiet: ANY_FAILURE }));
 }
 
 /** The current-order lookup, told apart as a caller must: a call, the backend's "none", its refusal, or no answer at all. */
@@ -47,13 +56,9 @@ export type CurrentCall =
 export async function findCurrentCall(visitorId: string, { background = false } = {}): Promise<CurrentCall> {
   let items: OrderItem[];
   try {
-    items = await askOrFail({
-      what: '读取视频通话订单',
-      send: get(withId('/oms/order/getPayedAndReturnAdvisory/', visitorId)),
-      read: orderItemsOf,
-      // No answer is said by the caller, with a way to try again; a gone visitor has no call.
-      options: { quiet: background ? ANY_FAILURE : [...VISITOR_GONE, ...NO_ANSWER], background },
-    });
+    // No answer is said by the caller, with a way to try again; a gone visitor has no call.
+    const quiet = background ? ANY_FAILURE : [...VISITOR_GONE, ...NO_ANSWER];
+    items = await askOrFail(payedItems('advisory', visitorId, { quiet, background }));
   } catch (error) {
     if (!isRequestError(error)) return { kind: 'unreachable' };
     if (VISITOR_GONE.includes(error.kind)) return { kind: 'none', items: [] };
@@ -161,9 +166,11 @@ export function getPayParams(orderId: string): Promise<PayParams> {
  */
 export type PaymentState = 'paid' | 'unpaid' | 'unknown';
 
-export async function getPaymentState(orderId: string): Promise<PaymentState> {
+export async function getPaymentState(orderId: string, { quiet = false }: { quiet?: boolean } = {}): Promise<PaymentState> {
   try {
-    await askOrFail({ what: '查询支付结果', send: get('/oms/wxPay/queryOrder', { orderId }), read: () => undefined });
+    // Quiet when the app asks of its own accord, after a reload: the answer is said once, by the caller.
+    const options = quiet ? { quiet: ANY_FAILURE, background: true } : undefined;
+    await askOrFail({ what: '查询支付结果', send: get('/oms/wxPay/queryOrder', { orderId }), read: () => undefined, options });
     return 'paid';
   } catch (error) {
     return isRequestError(error) && isRefusal(error.kind) ? 'unpaid' : 'unknown';

@@ -1,7 +1,7 @@
 import { RoleType } from '@/model/RoleType';
 import { FakeBackend, ok } from '@/test/fakeBackend';
-import { checkInviteCode, getInviteCode } from './activities';
-import { getAvailableCoupons, getCoupons } from './coupons';
+import { checkInviteCode, loadInviteCode } from './activities';
+import { getAvailableCoupons, loadCoupons } from './coupons';
 import { buy } from './orders';
 import { getRoomVisitor, getStaffMember } from './staff';
 import { getHistoryPublic, getOwnConsultant, getVisitor } from './visitors';
@@ -40,17 +40,17 @@ const cases: Case[] = [
   // Empty until the visitor has chosen.
   ['history setting', 'GET /ums/visitor/setting', () => getHistoryPublic('c', 'v'), {}, false],
   ['history setting', 'GET /ums/visitor/setting', () => getHistoryPublic('c', 'v'), { isPublic: 'true' }, false],
-  ['coupons', 'GET /sms/coupon', () => getCoupons(),
+  ['coupons', 'GET /sms/coupon', () => loadCoupons(),
     { 0: [{ id: 4, name: '新人券', amount: '50', to: '2026-12-31' }, null], 1: [{ id: 5, amount: 20, from: '2025-01-01' }] },
     { usable: [{ id: '4', name: '新人券', amount: 50, from: undefined, to: '2026-12-31', note: '' }],
       expired: [{ id: '5', name: '', amount: 20, from: '2025-01-01', to: '', note: '' }] }],
   // A key is used only when it holds a list.
-  ['coupons', 'GET /sms/coupon', () => getCoupons(), { 0: { id: 4 }, 1: 'none' }, { usable: [], expired: [] }],
-  ['coupons', 'GET /sms/coupon', () => getCoupons(), [[{ id: 4 }]], { usable: [], expired: [] }],
+  ['coupons', 'GET /sms/coupon', () => loadCoupons(), { 0: { id: 4 }, 1: 'none' }, { usable: [], expired: [] }],
+  ['coupons', 'GET /sms/coupon', () => loadCoupons(), [[{ id: 4 }]], { usable: [], expired: [] }],
   ['coupons of a product', 'GET /sms/coupon/available', () => getAvailableCoupons('3'), { 0: [{ id: 4 }] }, []],
-  ['invitation code', 'GET /sms/activities/user', () => getInviteCode(), 'QY8K2M', 'QY8K2M'],
+  ['invitation code', 'GET /sms/activities/user', () => loadInviteCode(), 'QY8K2M', 'QY8K2M'],
   // No code yet is no code, not the text "null".
-  ['invitation code', 'GET /sms/activities/user', () => getInviteCode(), null, ''],
+  ['invitation code', 'GET /sms/activities/user', () => loadInviteCode(), null, ''],
   ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: '3', couponId: null }), { order: { id: 1720000000001, status: 0 } }, { id: '1720000000001', paid: false }],
   // Nothing to pay: the backend answers the order settled.
   ['new order', 'POST /oms/order/buy', () => buy({ device: 'Pixel', productId: '3', couponId: null }), { order: { id: 8, status: '1' } }, { id: '8', paid: true }],

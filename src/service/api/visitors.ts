@@ -1,11 +1,12 @@
 // The visitor's own account: registration, details, their assistant and
 // consultant, records and settings.
 
+import { serviceDateTimeText } from '@/components/dateText';
 import type { User } from '@/model/User';
-import { NO_ANSWER, VISITOR_GONE } from '@/service/failureKind';
+import { ANY_FAILURE, NO_ANSWER, VISITOR_GONE, type FailureKind } from '@/service/failureKind';
 import { global } from '@/tool/global';
 import { isJsonObject, textOr, type JsonObject } from '@/tool/text';
-import { ask, askOrFail, succeeded, get, post, put, withId } from './backendCall';
+import { ask, askOrFail, succeeded, get, post, put, withId, type Call } from './backendCall';
 
 /** A visitor as another account sees them. */
 export interface VisitorRecord {
@@ -153,9 +154,24 @@ export async function getHistoryPublic(consultantId: string, visitorId: string):
   return setting === undefined ? undefined : setting?.isPublic === true;
 }
 
-/** Makes the visitor's history choice for the consultant; whether the backend took it. */
-export function saveHistorySetting(isPublic: boolean, consultantId: string, visitorId: string): Promise<boolean> {
-  return succeeded('设置聊天记录权限', post('/ums/visitor/setting', { isPublic, consultantId, visitorId }));
+/**
+ * Makes the visitor's history choice for the consultant; the choice as the
+ * backend recorded it, or undefined when it did not take it. The time is the
+ * backend's own (`now` in its clock when the answer has none), so it reads the
+ * same now and when read back later, whatever the device's time zone.
+ */
+export async function saveHistorySetting(isPublic: boolean, consultantId: string, visitorId: string): Promise<HistorySetting | undefined> {
+  return ask({
+    what: '设置聊天记录权限',
+    send: post('/ums/visitor/setting', { isPublic, consultantId, visitorId }),
+    read: (data) => ({ isPublic, setPublicTime: recordedTime(isJsonObject(data) ? data.setPublicTime : undefined) }),
+  });
+}
+
+/** A time the backend wrote in an answer, or, without one, this moment as the backend writes times. */
+function recordedTime(value: unknown): string {
+  const text = textOr(value, '');
+  return text !== '' ? text : serviceDateTimeText(Date.now());
 }
 
 /** The emergency contact details as the form sends them (keys in the backend's order). */
@@ -183,22 +199,36 @@ function readContact(entry: JsonObject): ContactRecord {
   };
 }
 
-/**
- * The visitor's emergency contact, the first of the backend's list; null when
- * there is none (or the answer is no list), undefined when the look-up failed.
- */
-export function getContact(visitorId: string): Promise<ContactRecord | null | undefined> {
-  return ask({
+function contactCall(visitorId: string, quiet: readonly FailureKind[]): Call<ContactRecord | null> {
+  return {
     what: '读取紧急联系人',
     send: get(withId('/ums/visitor/contact/', visitorId)),
     read: (data) => (Array.isArray(data) && isJsonObject(data[0]) ? readContact(data[0]) : null),
-    options: ABOUT_A_VISITOR,
-  });
+    options: { quiet },
+  };
 }
 
-/** Saves the visitor's emergency contact; whether the backend took it. */
-export function saveContact(form: ContactForm): Promise<boolean> {
-  return succeeded('保存紧急联系人', post('/ums/visitor/contact', form));
+/**
+ * The visitor's emergency contact, the first of the backend's list; null when
+ * there is none (or the answer is no list). Rejects with the failure, which
+ * the screen says itself, so none is toasted.
+ */
+export function loadContact(visitorId: string): Promise<ContactRecord | null> {
+  return askOrFail(contactCall(visitorId, ANY_FAILURE));
+}
+
+/**
+ * Saves the visitor's emergency contact under the loader. Rejects with the
+ * failure: a refusal has been shown in the backend's words; no answer the
+ * screen says itself, with the offer to try again.
+ */
+export function saveContact(form: ContactForm): Promise<void> {
+  return askOrFail({
+    what: '保存紧急联系人',
+    send: post('/ums/visitor/contact', form),
+    read: () => undefined,
+    options: { loader: true, quiet: NO_ANSWER },
+  });
 }
 
 /** The moment the visitor accepted the informed consent, as the backend wrote it. */
@@ -220,9 +250,13 @@ export function getInformedConsent(consultantId: string, visitorId: string): Pro
   });
 }
 
-/** The visitor accepts the informed consent for the consultant; whether the backend took it. */
-export function acceptInformedConsent(visitorId: string, consultantId: string): Promise<boolean> {
-  return succeeded('同意知情同意书', post('/ums/visitor/informedConsent', { isPublic: true, visitorId, consultantId }));
+/** The visitor accepts the informed consent for the consultant; the consent as the backend recorded it, undefined when it did not take it. */
+export function acceptInformedConsent(visitorId: string, consultantId: string): Promise<Consent | undefined> {
+  return ask({
+    what: '同意知情同意书',
+    send: post('/ums/visitor/informedConsent', { isPublic: true, visitorId, consultantId }),
+    read: (data) => ({ acceptTime: recordedTime(isJsonObject(data) ? data.AcceptInformedConsentTime : undefined) }),
+  });
 }
 
 /** Asks for another assistant; whether the backend granted it. */

@@ -678,7 +678,8 @@ describe('video invitation and plan offer', () => {
     expect(sends()).toEqual([]);
   });
 
-  it("an assistant's plan offer goes to the visitor, then the receipt shows in the assistant's own room", async () => {
+  it("an assistant's plan offer goes to the visitor at the trial's real price, then the receipt shows in the assistant's own room", async () => {
+    backend.on('GET /pms/product/plan', ok([{ id: 2, price: 399, promotionPrice: 100, tryOut: false }, { id: 1, price: 99, promotionPrice: 49.1, tryOut: true }]));
     resetIm('assistant-1');
     await openRoom('assistant');
     await openPanel();
@@ -689,7 +690,7 @@ describe('video invitation and plan offer', () => {
         to: ['visitor-1'],
         object: {
           type: 1,
-          content: '随时随地与专业咨询师在线联系。多种咨询方案自由选购，29.9 元即可试用。',
+          content: '随时随地与专业咨询师在线联系。多种咨询方案自由选购，49.9 元即可试用。',
           btnType: 6,
           toUser: 'visitor-1',
           btnText: '了解咨询方案',
@@ -699,6 +700,19 @@ describe('video invitation and plan offer', () => {
     ]);
     expect(bubbleIds()).toEqual([bubbleId(sends()[1].result.message!)]);
     expect(screen.getByText('已成功发送「咨询方案」')).toBeTruthy();
+  });
+
+  it.each([
+    ['has no trial', ok([{ id: 2, price: 399, tryOut: false }])],
+    ['could not be read', 'no-response' as const],
+  ])('a catalogue that %s makes an offer that quotes no price', async (_case, reply) => {
+    backend.on('GET /pms/product/plan', reply);
+    resetIm('assistant-1');
+    await openRoom('assistant');
+    await openPanel();
+    await press('composer-plan');
+    await settle();
+    expect(cardsSent()[0].object.content).toBe('随时随地与专业咨询师在线联系。多种咨询方案自由选购。');
   });
 
   it('a refused plan offer sends no receipt', async () => {
