@@ -18,6 +18,7 @@ const backend = new FakeBackend();
 beforeEach(() => {
   backend.reset();
   backend.on('POST /ums/visitor/informedConsent', ok({}));
+  backend.on('GET /ums/visitor/consultant', ok({ id: 'consultant-2', realName: '林老师' }));
 });
 
 const AGREED = { acceptInformedConsent: true, AcceptInformedConsentTime: '2026-03-01 10:00:00' };
@@ -81,5 +82,28 @@ describe('InformedConsentPage', () => {
       process.env.TZ = zone;
       jest.useRealTimers();
     }
+  });
+
+  it("a visitor's consent goes to their counsellor as the backend has them, whoever the room is talking with", async () => {
+    // The room still talks with the assistant: the counsellor was chosen on another device.
+    await open(visitor, 'assistant-9', {});
+    fireEvent.press(screen.getByText('同意'));
+    await settle();
+    expect(backend.to('GET /ums/visitor/informedConsent').map((s) => s.params)).toEqual([{ consultantId: 'consultant-2', visitorId: 'visitor-1' }]);
+    expect(backend.to('POST /ums/visitor/informedConsent').map((s) => s.body)).toEqual([
+      { isPublic: true, visitorId: 'visitor-1', consultantId: 'consultant-2' },
+    ]);
+  });
+
+  it('with no answer about the counsellor the visitor is told so and can ask again, never shown a button that sends nobody', async () => {
+    backend.on('GET /ums/visitor/consultant', 'offline');
+    await open(visitor, 'assistant-9', {});
+    expect(screen.queryByText('同意')).toBeNull();
+    expect(screen.getByTestId('could-not-load')).toHaveTextContent(/网络/);
+    backend.on('GET /ums/visitor/consultant', ok({ id: 'consultant-2', realName: '林老师' }));
+    fireEvent.press(screen.getByTestId('could-not-load-retry'));
+    await settle();
+    expect(screen.getByText('同意')).toBeTruthy();
+    expect(backend.to('POST /ums/visitor/informedConsent')).toEqual([]);
   });
 });

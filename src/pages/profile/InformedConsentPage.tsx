@@ -7,11 +7,13 @@ import { TopBar } from '@/components/TopBar';
 import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { useLoadOnOpen } from '@/components/useLoadOnOpen';
+import { CouldNotLoad } from '@/components/CouldNotLoad';
+import { useRetryableLoad } from '@/components/useRetryableLoad';
 import { BAD_ADDRESS_TEXT, webAddress } from '@/components/webAddress';
 import { WebPageView } from '@/components/WebPageView';
 import { config } from '@/config/config';
 import { RoleType } from '@/model/RoleType';
-import { acceptInformedConsent, getInformedConsent, type Consent } from '@/service/api/visitors';
+import { acceptInformedConsent, getInformedConsent, getOwnConsultant, type Consent } from '@/service/api/visitors';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
 import { useRoomCounterpart } from '@/pages/room/room/useRoomCounterpart';
@@ -40,7 +42,15 @@ export function InformedConsentPage({ groupId, uid }: InformedConsentPageProps) 
   const window = useWindowDimensions();
   const [viewer] = useState(() => ({ role: global.user?.role ?? RoleType.Uknow, id: global.user?.id ?? '' }));
   const roomCounterpartId = useRoomCounterpart(groupId)?.id;
-  const counterpartId = uid ?? roomCounterpartId;
+  // A visitor's consent is with their counsellor, asked of the backend: the room may be talking
+  // with the assistant, or not yet know of a counsellor chosen on another device.
+  const isVisitor = viewer.role === RoleType.Visitor && uid === undefined;
+  const [counsellor, retryCounsellor] = useRetryableLoad(
+    async () => (isVisitor ? ((await getOwnConsultant('consultant'))?.id ?? '') : undefined),
+    [isVisitor],
+  );
+  const partnerId = isVisitor ? counsellor.value : (uid ?? roomCounterpartId);
+  const counterpartId = partnerId === '' ? undefined : partnerId;
   const [consent, setConsent] = useState<Consent | null>(null);
   const submitting = useRef(false);
   const address = webAddress(config.pages.informedConsent);
@@ -70,7 +80,8 @@ export function InformedConsentPage({ groupId, uid }: InformedConsentPageProps) 
   };
 
   let below;
-  if (consent) below = <Text style={styles.line}>于 {consent.acceptTime} 已同意</Text>;
+  if (isVisitor && counsellor.failure !== undefined) below = <CouldNotLoad failure={counsellor.failure} onRetry={retryCounsellor} />;
+  else if (consent) below = <Text style={styles.line}>于 {consent.acceptTime} 已同意</Text>;
   else if (viewer.role === RoleType.Consultant) below = <Text style={styles.line}>来访者未同意</Text>;
   else below = <MainButton text="同意" onPress={() => void submitData()} testID="consent-agree" />;
 
