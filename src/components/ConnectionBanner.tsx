@@ -1,9 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { imConnection } from '@/service/imConnection';
-import { colors } from './theme';
-import { ThemedText } from './ThemedText';
+import { NoticeStrip } from './NoticeStrip';
 
 export const CONNECTION_LOST_TEXT = '网络连接中断，正在重连…';
 
@@ -14,20 +12,5 @@ export const CONNECTION_LOST_TEXT = '网络连接中断，正在重连…';
 export function ConnectionBanner() {
   const state = useSyncExternalStore(imConnection.subscribe, imConnection.getSnapshot);
   if (state !== 'away') return null;
-  return (
-    <View testID="connection-banner" accessibilityLiveRegion="polite" style={styles.banner}>
-      <ThemedText variant="note" tone="textSecondary">
-        {CONNECTION_LOST_TEXT}
-      </ThemedText>
-    </View>
-  );
+  return <NoticeStrip testID="connection-banner" urgency="polite" text={CONNECTION_LOST_TEXT} />;
 }
-
-const styles = StyleSheet.create({
-  banner: {
-    alignItems: 'center',
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    backgroundColor: colors.secondary,
-  },
-});

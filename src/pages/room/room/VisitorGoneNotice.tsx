@@ -1,8 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/theme';
-import { ThemedText } from '@/components/ThemedText';
+import { NoticeStrip } from '@/components/NoticeStrip';
 import type { CounterpartTracker } from './CounterpartTracker';
 
 export const VISITOR_GONE_TEXT = '来访者已离开此房间，消息无法再发送';
@@ -15,15 +13,5 @@ export const VISITOR_GONE_TEXT = '来访者已离开此房间，消息无法再�
 export function VisitorGoneNotice({ tracker }: { tracker: CounterpartTracker }) {
   const { gone } = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot);
   if (!gone) return null;
-  return (
-    <View testID="visitor-gone" accessibilityRole="alert" style={styles.notice}>
-      <ThemedText variant="note" tone="textSecondary">
-        {VISITOR_GONE_TEXT}
-      </ThemedText>
-    </View>
-  );
+  return <NoticeStrip testID="visitor-gone" urgency="alert" text={VISITOR_GONE_TEXT} />;
 }
-
-const styles = StyleSheet.create({
-  notice: { alignItems: 'center', paddingVertical: 6, paddingHorizontal: 12, backgroundColor: colors.secondary },
-});
