@@ -7,6 +7,7 @@ import { ElsewhereNotice } from '@/components/ElsewhereNotice';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { pop } from '@/route/navigation';
+import { ArrivalAnnouncer } from './room/ArrivalAnnouncer';
 import { Composer, type ComposerHandle } from './room/Composer';
 import { keyboardBehavior } from './room/keyboardBehavior';
 import { MessageList } from './room/MessageList';
@@ -65,6 +66,7 @@ export function RoomDialogPage({ groupId }: RoomDialogPageProps) {
         <MessageList list={session.list} outbox={session.outbox} onTouch={blurComposer} />
         <Composer ref={composer} session={session} />
       </KeyboardAvoidingView>
+      <ArrivalAnnouncer groupId={groupId} />
     </View>
   );
 }
