@@ -129,7 +129,10 @@ export function WelcomePage() {
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom + 20 }]}>
         <View style={styles.centre}>
           <Image source={welcomeLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovia" />
-          <Text style={styles.tagline}>你的私人心理咨询室</Text>
+          {/* The screen's one heading: what the product is. */}
+          <Text role="heading" style={styles.tagline}>
+            你的私人心理咨询室
+          </Text>
         </View>
         <MainButton text="开始使用" onPress={showAgreement} />
         <View style={styles.notice}>
