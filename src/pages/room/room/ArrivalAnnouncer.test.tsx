@@ -79,6 +79,11 @@ describe('ArrivalAnnouncer', () => {
     await publish(text('别的房间', { targetId: 'group-2' }), 1);
     await publish(text('第二条'), 0);
     expect(region()).toHaveTextContent('2 条新消息，最新一条：林小屿 - 咨询助理：第二条');
+    // A batch whose last arrival never comes to this reader (it was for someone else) is told a moment later.
+    await publish(text('第三条'), 4);
+    expect(region()).toHaveTextContent('2 条新消息，最新一条：林小屿 - 咨询助理：第二条');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(region()).toHaveTextContent('新消息，林小屿 - 咨询助理：第三条');
     act(() => global.navigationKey.dispatch(StackActions.push('Over')));
     await publish(text('看不见的'));
     expect(screen.queryByText(/看不见的/)).toBeNull();

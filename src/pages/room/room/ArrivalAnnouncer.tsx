@@ -10,6 +10,9 @@ import { arrivalLabel, arrivalsText } from './arrivalText';
 
 type Said = { id: number; text: string };
 
+/** How long the rest of a batch of arrivals is waited for before what came is told. */
+const BATCH_QUIET_MS = 400;
+
 /**
  * Tells a screen reader, politely, of the messages that arrive in this room while it is open and
  * in front: who sent each and how it starts. History that loads is not told, nor anything while
@@ -26,15 +29,11 @@ export function ArrivalAnnouncer({ groupId }: { groupId: string }) {
     let count = 0;
     let latest = '';
     let lastId = 0;
-    const subscriber = bus.subscribe([Topics.ReceiveMessage]);
-    subscriber.listen(({ data }) => {
-      const label = arrivalLabel(data.message, groupId, global.user?.id);
-      if (label !== undefined) {
-        count += 1;
-        latest = label;
-      }
-      // More of the batch is on its way.
-      if (data.left > 0 || count === 0) return;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const tell = () => {
+      clearTimeout(quiet);
+      quiet = undefined;
+      if (count === 0) return;
       const text = arrivalsText(count, latest);
       count = 0;
       if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
@@ -42,9 +41,25 @@ export function ArrivalAnnouncer({ groupId }: { groupId: string }) {
         lastId += 1;
         setSaid({ id: lastId, text });
       }
+    };
+    const subscriber = bus.subscribe([Topics.ReceiveMessage]);
+    subscriber.listen(({ data }) => {
+      const label = arrivalLabel(data.message, groupId, global.user?.id);
+      if (label !== undefined) {
+        count += 1;
+        latest = label;
+      }
+      // The last of a batch is told at once; one said to have more behind it waits for them a
+      // moment (the last of the batch may be for someone else, and never published).
+      if (data.left === 0) tell();
+      else if (count > 0) {
+        clearTimeout(quiet);
+        quiet = setTimeout(tell, BATCH_QUIET_MS);
+      }
     });
     return () => {
       subscriber.close();
+      clearTimeout(quiet);
       setSaid(undefined);
     };
   }, [groupId, inFront]);
