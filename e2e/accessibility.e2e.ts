@@ -247,6 +247,7 @@ test('two people: arrivals are told in the room\'s live region, the unread count
 
   // A picture from the assistant, opened from the keyboard: the preview takes the focus, hides the
   // room, passes the scan, and Escape closes it and gives the focus back.
+  await messageList(assistant).click({ position: { x: 5, y: 5 } });
   await assistant.getByTestId('composer-more').click();
   const chooser = assistant.waitForEvent('filechooser');
   await assistant.getByTestId('composer-gallery').click();
