@@ -356,6 +356,21 @@ test('the web build: a manifest for the home screen, a focus ring for the keyboa
   await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
   expect((await focusedOutline(page)).style).toBe('none');
   await snap(page, 'a11y-user-info-after-reload');
+  // Each value stands on its label's baseline, digits ("1996-06-06") as much as Chinese.
+  for (const row of ['info-nickname', 'info-birthday', 'info-phone']) {
+    const [label, value] = await page.getByTestId(row).evaluate((node) =>
+      Array.from(node.querySelectorAll('div[dir="auto"]')).map((text) => {
+        // An empty inline block sits on the baseline of the line it ends.
+        const mark = document.createElement('span');
+        mark.style.display = 'inline-block';
+        text.appendChild(mark);
+        const baseline = mark.getBoundingClientRect().bottom;
+        mark.remove();
+        return baseline;
+      }),
+    );
+    expect(Math.abs(label - value), `${row}: the value off its label's baseline`).toBeLessThanOrEqual(1);
+  }
   // The app lock's switch, in the app's colours.
   await page.getByTestId('top-bar-back').filter({ visible: true }).last().click();
   await page.getByTestId('setting-app_lock').click();
