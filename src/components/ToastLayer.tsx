@@ -31,6 +31,7 @@ export function ToastLayer() {
   const offset = window.height * TOAST_OFFSET;
   return (
     <View
+      testID="toast-layer"
       style={[
         StyleSheet.absoluteFill,
         styles.layer,
