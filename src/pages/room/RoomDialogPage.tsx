@@ -51,23 +51,26 @@ export function RoomDialogPage({ groupId }: RoomDialogPageProps) {
 
   const blurComposer = useCallback(() => composer.current?.blur(), []);
 
+  // The arrivals' live region stands beside the room's page, not inside its list or its texts.
   return (
-    <View testID="room-dialog-page" style={[styles.page, { paddingTop: insets.top }]}>
-      <RoomHeader
-        tracker={session.counterpart}
-        role={session.role}
-        groupId={groupId}
-        onBack={canGoBack ? pop : undefined}
-      />
-      <VisitorGoneNotice tracker={session.counterpart} />
-      <ConnectionBanner />
-      <ElsewhereNotice />
-      <KeyboardAvoidingView style={styles.body} behavior={keyboardBehavior}>
-        <MessageList list={session.list} outbox={session.outbox} onTouch={blurComposer} />
-        <Composer ref={composer} session={session} />
-      </KeyboardAvoidingView>
+    <>
+      <View testID="room-dialog-page" style={[styles.page, { paddingTop: insets.top }]}>
+        <RoomHeader
+          tracker={session.counterpart}
+          role={session.role}
+          groupId={groupId}
+          onBack={canGoBack ? pop : undefined}
+        />
+        <VisitorGoneNotice tracker={session.counterpart} />
+        <ConnectionBanner />
+        <ElsewhereNotice />
+        <KeyboardAvoidingView style={styles.body} behavior={keyboardBehavior}>
+          <MessageList list={session.list} outbox={session.outbox} onTouch={blurComposer} />
+          <Composer ref={composer} session={session} />
+        </KeyboardAvoidingView>
+      </View>
       <ArrivalAnnouncer groupId={groupId} />
-    </View>
+    </>
   );
 }
 
