@@ -62,7 +62,8 @@ const CommunityFont = createIconSet(
 );
 
 // A glyph is a character of the font's private range: read out, it is noise, and inside a control
-// it would become part of the control's name. The control around an icon names itself.
+// it would become part of the control's name. The control around an icon names itself; an icon
+// that says something on its own (a mark beside a name) is given its words and stands as an image.
 const decorative = {
   'aria-hidden': true,
   accessible: false,
@@ -70,9 +71,10 @@ const decorative = {
   accessibilityElementsHidden: true,
 } as const;
 
-/** The font's icons, hidden from screen readers. */
-function decorativeIcons<P extends object>(font: ComponentType<P> & { loadFont: () => Promise<void> }) {
-  const Icon = (props: P) => createElement(font, { ...decorative, ...props });
+/** The font's icons: hidden from screen readers, unless given an accessible label. */
+function decorativeIcons<P extends { accessibilityLabel?: string }>(font: ComponentType<P> & { loadFont: () => Promise<void> }) {
+  const Icon = (props: P) =>
+    createElement(font, props.accessibilityLabel ? { role: 'img', ...props } : { ...decorative, ...props });
   return Object.assign(Icon, { loadFont: () => font.loadFont() });
 }
 
