@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 settings=(app.config.ts metro.config.js scripts/prodVariant.js src/config/publicAddress.js mock-server/devKeys.json)
-if [ -f dist/index.html ] && [ -z "$(find index.ts "${settings[@]}" scripts/precompress-web.mjs src assets package-lock.json -newer dist/index.html -print -quit 2>/dev/null)" ]; then
+if [ -f dist/index.html ] && [ -z "$(find index.ts "${settings[@]}" scripts/precompress-web.mjs src assets public package-lock.json -newer dist/index.html -print -quit 2>/dev/null)" ]; then
   echo "Web build is up to date (dist/)."
   exit 0
 fi

@@ -1,5 +1,5 @@
 // Draws the app's own brand images (logo, app icon, mark, notification icon, welcome logo, welcome background)
-// from SVG with the system's Chromium and writes them under assets/.
+// from SVG with the system's Chromium and writes them under assets/ (and the web app's home-screen icons under public/icons/).
 // Run: npx tsx scripts/draw-assets.ts [part of a file name, to draw only those]
 import { chromium } from '@playwright/test';
 import { resolve } from 'node:path';
@@ -25,6 +25,14 @@ const mark = (fill: string, wave: string) => `
 /** The white mark alone on a transparent square of `size` pixels, scaled about its middle. */
 const centredMark = (size: number, scale: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
       <g transform="translate(256 256) scale(${scale}) translate(-256 -259)">${mark('#FFFFFF', '#FFFFFF')}</g>
+    </svg>`;
+
+/** The white mark on the brand's yellow square of `size` pixels: rounded by `corner`, or full-bleed; the mark scaled about its middle. */
+const brandSquare = (size: number, { corner = 0, markScale = 1 }: { corner?: number; markScale?: number } = {}) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFE850"/><stop offset="1" stop-color="#FAB925"/></linearGradient></defs>
+      <rect width="512" height="512" rx="${corner}" fill="url(#g)"/>
+      <g transform="translate(256 256) scale(${markScale}) translate(-256 -256)">${mark('#FFFFFF', '#FFFFFF')}</g>
     </svg>`;
 
 // The rating faces, worst to best: the face colour and the mouth from frown to grin.
@@ -76,29 +84,16 @@ const drawings: Drawing[] = [
       <path fill="#333333" d="M18 11l5-5-5-5v3h-4v4h4z"/>
     </svg>`,
   },
-  {
-    file: 'assets/icon/logo.png',
-    width: 512,
-    height: 512,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-      <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#FFE850"/><stop offset="1" stop-color="#FAB925"/></linearGradient></defs>
-      <rect width="512" height="512" rx="112" fill="url(#g)"/>
-      ${mark('#FFFFFF', '#FFFFFF')}
-    </svg>`,
-  },
+  { file: 'assets/icon/logo.png', width: 512, height: 512, svg: brandSquare(512, { corner: 112 }) },
   // The app icon of the stores and iOS: full-bleed, since each system cuts its own corners.
-  {
-    file: 'assets/icon/app-icon.png',
-    width: 1024,
-    height: 1024,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 512 512">
-      <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#FFE850"/><stop offset="1" stop-color="#FAB925"/></linearGradient></defs>
-      <rect width="512" height="512" fill="url(#g)"/>
-      ${mark('#FFFFFF', '#FFFFFF')}
-    </svg>`,
-  },
+  { file: 'assets/icon/app-icon.png', width: 1024, height: 1024, svg: brandSquare(1024) },
+  // The web app's icons for a home screen: the rounded logo where the system draws it as it is,
+  // full-bleed where it cuts its own corners (iOS), and the mark inside the middle 80% circle
+  // where it cuts its own shape (a maskable icon).
+  { file: 'public/icons/icon-192.png', width: 192, height: 192, svg: brandSquare(192, { corner: 112 }) },
+  { file: 'public/icons/icon-512.png', width: 512, height: 512, svg: brandSquare(512, { corner: 112 }) },
+  { file: 'public/icons/maskable-512.png', width: 512, height: 512, svg: brandSquare(512, { markScale: 0.72 }) },
+  { file: 'public/icons/apple-touch-icon.png', width: 180, height: 180, svg: brandSquare(180) },
   // The mark alone, inside the adaptive icon's safe circle (the middle 61%), for Android's adaptive
   // and themed icons and the splash.
   {

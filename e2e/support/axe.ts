@@ -24,3 +24,16 @@ export async function expectLandmarksAndHeadings(page: Page, screen: string): Pr
   const found = violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`);
   expect(found, `landmark and heading findings on ${screen}`).toEqual([]);
 }
+
+// The private-use ranges of the icon fonts: a glyph character read out as part of a name.
+const GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+
+/**
+ * The screen shown has exactly one level-one heading, its title, and no icon glyph in what a
+ * screen reader is given (names, texts).
+ */
+export async function expectOneTitleAndNoGlyphs(page: Page, screen: string): Promise<void> {
+  const tree = await page.locator('body').ariaSnapshot();
+  expect.soft(tree.match(GLYPH), `an icon glyph in the accessibility tree of ${screen}`).toBeNull();
+  expect.soft(await page.getByRole('heading', { level: 1 }).count(), `level-one headings on ${screen}`).toBe(1);
+}

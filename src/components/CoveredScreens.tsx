@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** The screens under the overlays: while a dialog or sheet is up, screen readers skip them. */
+/** The screens under the overlays: while a dialog, a sheet or the picture preview is up, screen readers skip them. */
 export function CoveredScreens({ covered, children }: { covered: boolean; children?: ReactNode }) {
   return (
     <View

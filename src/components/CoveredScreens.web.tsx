@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
- * The screens under the overlays: while a dialog or sheet is up they are inert (the Tab key and
+ * The screens under the overlays: while a dialog, a sheet or the picture preview is up they are inert (the Tab key and
  * the pointer skip them) and hidden from screen readers.
  */
 export function CoveredScreens({ covered, children }: { covered: boolean; children?: ReactNode }) {

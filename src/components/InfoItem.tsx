@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardStyle, colors, fontSizes, sizes } from './theme';
 
@@ -23,24 +23,23 @@ export function InfoItem({ label, value, bold = false, onPress, testID, style }:
       onPress={onPress}
       style={[styles.card, style]}
     >
-      <Text style={[styles.label, bold && styles.bold]} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text style={styles.value} numberOfLines={1}>
-        {value}
-      </Text>
+      <View style={styles.row}>
+        <Text style={[styles.label, bold && styles.bold]} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={styles.value} numberOfLines={1}>
+          {value}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    ...cardStyle,
-    height: sizes.infoHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
+  card: { ...cardStyle, height: sizes.infoHeight, justifyContent: 'center' },
+  // On one baseline: a value in Latin digits ("1996-06-06") has a shorter line than a label in
+  // Chinese, and centring each line would set it higher.
+  row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   label: { fontSize: fontSizes.text, color: colors.text, marginRight: 16 },
   bold: { fontWeight: 'bold' },
   value: { flexShrink: 1, fontSize: fontSizes.text, fontWeight: 'bold', color: colors.text, textAlign: 'right' },

@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { WechatHost } from '@/platform/wechat';
 import { ModalView } from '@/service/modal';
 import { useOverlayStore } from '@/service/overlayStore';
-import { PriviewView } from '@/service/preview';
+import { PriviewView, usePreviewOpen } from '@/service/preview';
 import { Sheet } from '@/service/sheet';
 import { TalkingView } from '@/service/talking';
 import { CoveredScreens } from './CoveredScreens';
+import { notePress } from './lastPress';
 import { LoaderLayer } from './LoaderLayer';
 import { ModalLayer } from './ModalLayer';
 import { SheetLayer } from './SheetLayer';
@@ -23,9 +24,17 @@ import { ToastLayer } from './ToastLayer';
 export function OverlayHost({ children }: { children?: ReactNode }) {
   const modal = useOverlayStore(ModalView.store);
   const sheet = useOverlayStore(Sheet.store);
-  const covered = modal !== undefined || sheet !== undefined;
+  const preview = usePreviewOpen();
+  const covered = modal !== undefined || sheet !== undefined || preview;
   return (
-    <View style={styles.root}>
+    <View
+      style={styles.root}
+      // Asked first of every press, before the control under it; it only notes where, and never takes the press.
+      onStartShouldSetResponderCapture={(event) => {
+        notePress(event.nativeEvent.pageY);
+        return false;
+      }}
+    >
       <CoveredScreens covered={covered}>{children}</CoveredScreens>
       <TalkingView />
       <PriviewView />

@@ -3,11 +3,23 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { useScreenTitleRef } from './ScreenFrame';
 import { colors, fontSizes, sizes } from './theme';
 
-/** The large bold heading of a page. */
-export function PageTitle({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+type Props = {
+  text: string;
+  /** A section's heading under the screen's own title (a top bar's), not the screen's title. */
+  section?: boolean;
+  style?: StyleProp<TextStyle>;
+};
+
+/** The large bold heading of a page: its title, or a section's under the top bar's title. */
+export function PageTitle({ text, section = false, style }: Props) {
   const titleRef = useScreenTitleRef();
   return (
-    <Text ref={titleRef} accessibilityRole="header" style={[styles.title, style]}>
+    <Text
+      ref={section ? undefined : titleRef}
+      role="heading"
+      aria-level={section ? 2 : 1}
+      style={[styles.title, style]}
+    >
       {text}
     </Text>
   );

@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { createElement, type ComponentType } from 'react';
 
 // The glyphs the screens draw, by family. Importing the families from the
 // package ships every family's whole glyph table (some 430 KiB) with the app;
@@ -48,14 +49,34 @@ const communityGlyphs = {
 };
 
 // Same font names as the package's own families, so a font loaded by either is shared.
-export const MaterialIcons = createIconSet(
+const MaterialFont = createIconSet(
   materialGlyphs,
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
 
-export const MaterialCommunityIcons = createIconSet(
+const CommunityFont = createIconSet(
   communityGlyphs,
   'material-community',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
+
+// A glyph is a character of the font's private range: read out, it is noise, and inside a control
+// it would become part of the control's name. The control around an icon names itself; an icon
+// that says something on its own (a mark beside a name) is given its words and stands as an image.
+const decorative = {
+  'aria-hidden': true,
+  accessible: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
+/** The font's icons: hidden from screen readers, unless given an accessible label. */
+function decorativeIcons<P extends { accessibilityLabel?: string }>(font: ComponentType<P> & { loadFont: () => Promise<void> }) {
+  const Icon = (props: P) =>
+    createElement(font, props.accessibilityLabel ? { role: 'img', ...props } : { ...decorative, ...props });
+  return Object.assign(Icon, { loadFont: () => font.loadFont() });
+}
+
+export const MaterialIcons = decorativeIcons(MaterialFont);
+export const MaterialCommunityIcons = decorativeIcons(CommunityFont);

@@ -65,6 +65,8 @@ export const colors = {
   problem: '#D32F2F',
   /** The microphone's level. */
   levelMeter: '#43A047',
+  /** The keyboard's focus ring in the browser (the web document's style): an amber that reads at 3:1 on the page, the cards and the yellow buttons. */
+  focusRing: '#B36B00',
 } as const;
 
 /**

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, BackHandler, Platform, StyleSheet } from 'react-native';
 import { config } from '@/config/config';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { request } from '@/service/request';
@@ -93,15 +93,22 @@ describe('WelcomePage', () => {
   });
 
   // The browser's path: the values are driven from JS, so they can be read back.
-  it('drifts the background forward for 15 s, then back', () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    jest.useFakeTimers();
-    try {
+  describe('the background', () => {
+    const offsetX = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('welcome-background').props.style);
+      return (style.transform as Record<string, number>[]).find((t) => 'translateX' in t)?.translateX;
+    };
+
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      jest.useFakeTimers();
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('drifts forward for 15 s, then back', async () => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
       renderScreen(WelcomePage, { targets });
-      const offsetX = () => {
-        const style = StyleSheet.flatten(screen.getByTestId('welcome-background').props.style);
-        return (style.transform as Record<string, number>[]).find((t) => 'translateX' in t)?.translateX;
-      };
+      await act(async () => undefined);
       expect(offsetX()).toBe(-50);
       act(() => jest.advanceTimersByTime(DRIFT_MS));
       expect(offsetX()).toBeCloseTo(50, 0);
@@ -109,8 +116,22 @@ describe('WelcomePage', () => {
       expect(offsetX()).toBeCloseTo(0, 0);
       act(() => jest.advanceTimersByTime(DRIFT_MS / 2 + DRIFT_MS));
       expect(offsetX()).toBeCloseTo(50, 0);
-    } finally {
-      jest.useRealTimers();
-    }
+    });
+
+    it('stands still for someone who asked for less motion, and starts once they no longer do', async () => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+      const listeners: ((reduced: boolean) => void)[] = [];
+      jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((event: string, listener: (reduced: boolean) => void) => {
+        if (event === 'reduceMotionChanged') listeners.push(listener);
+        return { remove: () => undefined };
+      }) as typeof AccessibilityInfo.addEventListener);
+      renderScreen(WelcomePage, { targets });
+      await act(async () => undefined);
+      act(() => jest.advanceTimersByTime(DRIFT_MS / 2));
+      expect(offsetX()).toBe(-50);
+      act(() => listeners.forEach((listener) => listener(false)));
+      act(() => jest.advanceTimersByTime(DRIFT_MS / 2));
+      expect(offsetX()).toBeCloseTo(0, 0);
+    });
   });
 });

@@ -5,6 +5,7 @@ import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
 import { colors, fontSizes, sizes } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { followReducedMotion } from '@/components/reducedMotion';
 import { config } from '@/config/config';
 import { system } from '@/platform/system';
 import { push } from '@/route/navigation';
@@ -76,16 +77,30 @@ function showAgreement(): void {
   Modal.show('用户协议与隐私政策', <AgreementContent />);
 }
 
-/** Runs the background forward and back, 15 s each way, until the screen closes. */
+/**
+ * Runs the background forward and back, 15 s each way, until the screen closes. For someone who
+ * asked the system for less motion it stands still where it is.
+ */
 function useDrift(): Animated.Value {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
     const leg = (toValue: number) =>
       Animated.timing(progress, { toValue, duration: DRIFT_MS, easing: Easing.linear, useNativeDriver });
-    const drift = Animated.loop(Animated.sequence([leg(1), leg(0)]));
-    drift.start();
-    return () => drift.stop();
+    let drift: Animated.CompositeAnimation | undefined;
+    const stopFollowing = followReducedMotion((reduced) => {
+      if (reduced) {
+        drift?.stop();
+        drift = undefined;
+      } else if (drift === undefined) {
+        drift = Animated.loop(Animated.sequence([leg(1), leg(0)]));
+        drift.start();
+      }
+    });
+    return () => {
+      stopFollowing();
+      drift?.stop();
+    };
   }, [progress]);
   return progress;
 }
@@ -114,7 +129,10 @@ export function WelcomePage() {
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom + 20 }]}>
         <View style={styles.centre}>
           <Image source={welcomeLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovia" />
-          <Text style={styles.tagline}>你的私人心理咨询室</Text>
+          {/* The screen's one heading: what the product is. */}
+          <Text role="heading" style={styles.tagline}>
+            你的私人心理咨询室
+          </Text>
         </View>
         <MainButton text="开始使用" onPress={showAgreement} />
         <View style={styles.notice}>

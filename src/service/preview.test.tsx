@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 
 import { OverlayHost } from '@/components/OverlayHost';
 import { PREVIEW_CLOSE_MS, Priview } from './preview';
@@ -43,6 +43,29 @@ describe('Priview', () => {
     act(() => Priview.show('https://media.example/b.jpg'));
     act(() => jest.advanceTimersByTime(PREVIEW_CLOSE_MS));
     expect(uriOf(screen.getByTestId('preview-image'))).toBe('https://media.example/b.jpg');
+  });
+
+  it('is a modal dialog: the screens behind are hidden from screen readers; the back action and the escape gesture close it', () => {
+    const backs: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backs.push(handler);
+      return { remove: () => undefined };
+    });
+    render(
+      <OverlayHost>
+        <Text>房间</Text>
+      </OverlayHost>,
+    );
+    const room = () => screen.getByText('房间', { includeHiddenElements: true });
+    for (const close of [() => backs.forEach((back) => back()), () => fireEvent(screen.getByTestId('preview-dialog'), 'accessibilityEscape')]) {
+      act(() => Priview.show('https://media.example/a.jpg'));
+      expect(screen.getByTestId('preview-dialog').props.accessibilityViewIsModal).toBe(true);
+      expect(isHiddenFromAccessibility(room())).toBe(true);
+      act(close);
+      act(() => jest.advanceTimersByTime(PREVIEW_CLOSE_MS));
+      expect(screen.queryByTestId('preview')).toBeNull();
+      expect(isHiddenFromAccessibility(room())).toBe(false);
+    }
   });
 
   it.each(['javascript:alert(1)', '', '//evil.example/a.jpg'])('does not open %j', (url) => {

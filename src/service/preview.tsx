@@ -41,6 +41,11 @@ export const Priview = {
   },
 };
 
+/** Whether a preview is open (fading out included): the screens behind it are covered. */
+export function usePreviewOpen(): boolean {
+  return useOverlayStore(previewStore) !== undefined;
+}
+
 /** Drawn by the overlay host above the screens. */
 export function PriviewView() {
   const entry = useOverlayStore(previewStore);

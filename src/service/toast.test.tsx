@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, Platform, StyleSheet, View } from 'react-native';
 
 import { OverlayHost } from '@/components/OverlayHost';
 import { toast } from './toast';
@@ -44,5 +44,22 @@ describe('toast', () => {
     act(() => jest.advanceTimersByTime(2_000));
     expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [['发送成功'], ['发送成功']] : []);
     announce.mockRestore();
+  });
+
+  it.each([
+    ['a press in the lower half', 0.8, 'flex-start'],
+    ['a press in the upper half', 0.2, 'flex-end'],
+  ])('after %s it stands in the other half, off the centre', (_, share, side) => {
+    const pressY = Dimensions.get('window').height * share;
+    render(
+      <OverlayHost>
+        <View testID="screen" style={{ flex: 1 }} />
+      </OverlayHost>,
+    );
+    fireEvent(screen.getByTestId('screen'), 'startShouldSetResponderCapture', { nativeEvent: { pageY: pressY } });
+    act(() => toast('请输入昵称'));
+    const layer = StyleSheet.flatten(screen.getByTestId('toast-layer').props.style);
+    expect(layer.justifyContent).toBe(side);
+    expect(layer.paddingTop ?? layer.paddingBottom).toBeGreaterThan(0);
   });
 });

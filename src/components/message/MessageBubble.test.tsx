@@ -292,6 +292,18 @@ describe('voice playback', () => {
     expect(markOf(message)).toBe('voice-normal');
   });
 
+  it.each([
+    ['own', ME],
+    ["the other side's", 'consultant-3'],
+  ])('%s voice message is a button that says its length and what a tap does', async (_, from) => {
+    const media = fakeMedia();
+    render(<MessageBubble message={voice(from, 5)} />);
+    fireEvent.press(screen.getByRole('button', { name: '语音 5 秒，点按播放' }));
+    expect(screen.getByRole('button', { name: '语音 5 秒，点按停止' })).toBeTruthy();
+    await act(async () => media.endings[0]());
+    expect(screen.getByRole('button', { name: '语音 5 秒，点按播放' })).toBeTruthy();
+  });
+
   it('a tap on another voice while one plays stops the first and starts nothing; the next tap plays', async () => {
     const media = fakeMedia();
     const first = voice(ME, 5);

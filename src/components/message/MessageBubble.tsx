@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { CardType } from '@/model/Card';
 import { DialogMessage } from '@/model/Message';
-import { ObjectName, SentStatus, type ImMessage } from '@/platform/im/types';
+import { SentStatus, type ImMessage } from '@/platform/im/types';
 import type { UnsentMessage } from '@/service/message/unsentMessages';
 import { global } from '@/tool/global';
 import { MsgOfMe } from './MsgOfMe';
 import { MsgOfOther } from './MsgOfOther';
 import { MsgOfSystem } from './MsgOfSystem';
-import { bubbleLabel } from './bubbleLabel';
+import { bubbleLabel, isPictureRecord } from './bubbleLabel';
 import { messageStyles } from './messageStyles';
 import { UnsentActionsContext } from './UnsentActions';
 
@@ -17,12 +17,6 @@ export type MessageBubbleProps = {
   /** The IM message record as the list holds it. A new record (after a download) is drawn anew. */
   message: ImMessage;
 };
-
-/** Whether the record is a picture message, whatever its addresses hold. */
-function isPictureRecord(message: ImMessage): boolean {
-  const content = message?.content as { objectName?: unknown } | undefined;
-  return (content?.objectName ?? message?.objectName) === ObjectName.Image;
-}
 
 /** Draws one entry of the message list as the reader's own, another's or a system card. */
 function Msg({ message }: MessageBubbleProps) {

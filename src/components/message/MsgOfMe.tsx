@@ -5,7 +5,7 @@ import { SentStatus } from '@/platform/im/types';
 import { Priview } from '@/service/preview';
 import { colors } from '../theme';
 import { MsgPicture } from './MsgPicture';
-import { VoiceRow } from './VoiceRow';
+import { VoiceRow, voiceLabel } from './VoiceRow';
 import { messageStyles } from './messageStyles';
 import { useVoicePlayback } from './useVoicePlayback';
 
@@ -111,8 +111,10 @@ export function MsgOfMe({
   // Only a picture or a recording is a control: a text entry must not read as a disabled button,
   // and its parts stand in the list's entry itself, which lines them up on the right.
   if (!onPress) return parts;
+  // A recording is a button that says its length; a picture names itself (its own image button).
+  const voice = isVoice ? ({ accessibilityRole: 'button', accessibilityLabel: voiceLabel(duration, playing) } as const) : {};
   return (
-    <Pressable onPress={onPress} style={styles.entry}>
+    <Pressable {...voice} onPress={onPress} style={styles.entry}>
       {parts}
     </Pressable>
   );

@@ -5,7 +5,7 @@ import { RoleType } from '@/model/RoleType';
 import { Priview } from '@/service/preview';
 import { colors } from '../theme';
 import { MsgPicture } from './MsgPicture';
-import { VoiceRow } from './VoiceRow';
+import { VoiceRow, voiceLabel } from './VoiceRow';
 import { senderLabel } from './bubbleLabel';
 import { messageStyles } from './messageStyles';
 import { useVoicePlayback } from './useVoicePlayback';
@@ -71,7 +71,12 @@ export function MsgOfOther({
       {isPicture ? (
         <MsgPicture key={imgUrl} url={imgUrl} onPress={imgUrl !== '' ? () => Priview.show(imgUrl) : undefined} />
       ) : isVoice ? (
-        <Pressable onPress={play} style={[messageStyles.bubble, styles.bubble]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={voiceLabel(duration, playing)}
+          onPress={play}
+          style={[messageStyles.bubble, styles.bubble]}
+        >
           <VoiceRow duration={duration} playing={playing} mine={false} />
         </Pressable>
       ) : (

@@ -44,7 +44,8 @@ export function MsgPicture({ url, onPress }: MsgPictureProps) {
     <Pressable
       onPress={onPress}
       disabled={!onPress}
-      accessibilityRole={onPress ? 'imagebutton' : 'image'}
+      // A button (the browser knows no "image button"), named as a picture.
+      accessibilityRole={onPress ? 'button' : 'image'}
       accessibilityLabel={onPress ? '图片，点按查看大图' : '图片'}
     >
       <Image

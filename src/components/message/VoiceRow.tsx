@@ -11,7 +11,12 @@ type VoiceRowProps = {
   mine: boolean;
 };
 
-/** A third of the screen wide: the length as 12'' and the sound-wave mark. */
+/** What the control around a voice row says: the length in words, and what a tap does now. */
+export function voiceLabel(duration: number, playing: boolean): string {
+  return `语音 ${duration} 秒，${playing ? '点按停止' : '点按播放'}`;
+}
+
+/** A third of the screen wide: the length as 12'' and the sound-wave mark (the control around it names it). */
 export function VoiceRow({ duration, playing, mine }: VoiceRowProps) {
   const window = useWindowDimensions();
   const text = (
@@ -23,7 +28,6 @@ export function VoiceRow({ duration, playing, mine }: VoiceRowProps) {
   return (
     <View
       testID="bubble-voice"
-      accessibilityLabel={`语音 ${duration} 秒`}
       style={[styles.row, { width: window.width / 3 }, mine ? styles.mine : styles.other]}
     >
       {mine ? [text, mark] : [mark, text]}

@@ -1,6 +1,12 @@
 import { CardType } from '@/model/Card';
 import type { DialogMessage } from '@/model/Message';
-import { SentStatus } from '@/platform/im/types';
+import { ObjectName, SentStatus, type ImMessage } from '@/platform/im/types';
+
+/** Whether the record is a picture message, whatever its addresses hold. */
+export function isPictureRecord(message: ImMessage): boolean {
+  const content = message?.content as { objectName?: unknown } | undefined;
+  return (content?.objectName ?? message?.objectName) === ObjectName.Image;
+}
 
 /** Visitors are named as they are; staff names carry their role. */
 export function senderLabel(name: string, fromUser: string): string {

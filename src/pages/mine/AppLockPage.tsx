@@ -90,6 +90,10 @@ export function AppLockPage() {
           disabled={asking}
           onValueChange={toggle}
           trackColor={{ true: colors.accentPressed, false: colors.disabled }}
+          ios_backgroundColor={colors.disabled}
+          thumbColor={colors.white}
+          // The browser's switch draws its thumb in a colour of its own when on, unless told.
+          {...({ activeThumbColor: colors.white } as object)}
         />
       </View>
       <Text style={styles.text}>开启后，打开青屿咨询或离开超过 5 分钟后回来时，需要验证身份。{HOW}</Text>

@@ -52,14 +52,14 @@ export function MyCouponPage({ productId }: MyCouponPageProps) {
     <View testID="my-coupon-page" style={[styles.page, { paddingTop: insets.top }]}>
       <TopBar title="我的优惠券" />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
-        <PageTitle text="可使用" />
+        <PageTitle text="可使用" section />
         {/* Coupons that could not be read are said so, never "暂无可使用的优惠券". */}
         {loaded.failure !== undefined && <CouldNotLoad failure={loaded.failure} onRetry={reload} testID="coupons-failed" />}
         {loaded.failure === undefined && loaded.value !== undefined && lists.usable.length === 0 && <Empty text="暂无可使用的优惠券" />}
         {lists.usable.map((coupon, index) => (
           <CouponItem key={`usable-${index}`} testID={`coupon-usable-${index}`} coupon={coupon} onUse={() => use(coupon)} />
         ))}
-        {lists.expired.length > 0 && <PageTitle text="已过期" />}
+        {lists.expired.length > 0 && <PageTitle text="已过期" section />}
         {lists.expired.map((coupon, index) => (
           // An expired coupon's button is shown but does nothing.
           <CouponItem key={`expired-${index}`} testID={`coupon-expired-${index}`} coupon={coupon} onUse={() => undefined} />

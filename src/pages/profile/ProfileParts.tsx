@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@/components/icons';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { showSheetOptions } from '@/components/SheetOptions';
+import { useScreenTitleRef } from '@/components/ScreenFrame';
 import { Tag } from '@/components/Tag';
 import { TopBar } from '@/components/TopBar';
 import { colors, fontSizes, sizes } from '@/components/theme';
@@ -55,6 +56,16 @@ export function ProfilePage({ testID, complaintRecord, children }: PageProps) {
   );
 }
 
+/** The person's name at the top of a profile: the screen's title (its top bar has none). */
+export function ProfileName({ testID, style, children }: { testID: string; style: StyleProp<TextStyle>; children: ReactNode }) {
+  const titleRef = useScreenTitleRef();
+  return (
+    <Text ref={titleRef} testID={testID} role="heading" style={style}>
+      {children}
+    </Text>
+  );
+}
+
 /** The person at the top of a staff profile: portrait, names, role tag and introduction. */
 export function PersonCard({ record, roleTag, withEnName }: { record: JsonObject; roleTag: string; withEnName: boolean }) {
   const avatar = textOr(record.avatar, '');
@@ -67,9 +78,9 @@ export function PersonCard({ record, roleTag, withEnName }: { record: JsonObject
       ) : (
         <View testID="profile-avatar" style={[styles.avatar, styles.noAvatar]} />
       )}
-      <Text testID="profile-name" style={styles.name}>
+      <ProfileName testID="profile-name" style={styles.name}>
         {textOr(record.realName, '')}
-      </Text>
+      </ProfileName>
       {withEnName && enName !== '' && <Text style={styles.enName}>{enName}</Text>}
       <Tag text={roleTag} style={styles.roleTag} />
       {description !== '' && <Text style={styles.description}>{description}</Text>}
@@ -81,7 +92,7 @@ export function PersonCard({ record, roleTag, withEnName }: { record: JsonObject
 export function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   return (
     <View testID={testID} style={styles.card}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text role="heading" aria-level={2} style={styles.sectionTitle}>
         {title}
       </Text>
       {children}

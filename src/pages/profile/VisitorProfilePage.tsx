@@ -15,7 +15,7 @@ import { getRoomVisitor } from '@/service/api/staff';
 import { global } from '@/tool/global';
 import { textOr, type JsonObject } from '@/tool/text';
 import { birthText, sexText } from './profileRecord';
-import { ProfilePage } from './ProfileParts';
+import { ProfileName, ProfilePage } from './ProfileParts';
 
 export interface VisitorProfilePageProps {
   uid: string;
@@ -42,9 +42,9 @@ export function VisitorProfilePage({ uid, groupId }: VisitorProfilePageProps) {
   return (
     <ProfilePage testID="visitor-profile-page">
       <View style={styles.card}>
-        <Text testID="visitor-nickname" style={styles.nickname}>
+        <ProfileName testID="visitor-nickname" style={styles.nickname}>
           {textOr(visitor.nickname, '')}
-        </Text>
+        </ProfileName>
         <Tag text={`${sexText(visitor.sex)} ｜ ${birthText(visitor.birth)}`} style={styles.tag} />
         <Text testID="visitor-created" style={styles.created}>
           注册时间 {textOr(visitor.createTime, '')}

@@ -66,7 +66,7 @@ export function ProjectMinePage({ type }: { type: ProductKind }) {
     <View testID="project-mine-page" style={[styles.page, { paddingTop: insets.top }]}>
       <TopBar title={texts.bar} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
-        <PageTitle text={texts.title} />
+        <PageTitle text={texts.title} section />
         {type === 'advisory' && rows !== undefined && rows.length > 0 && (
           <Text testID="unused-calls" style={styles.ledger}>
             {unusedCallsText(rows)}

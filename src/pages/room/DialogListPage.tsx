@@ -58,7 +58,9 @@ export function DialogListPage() {
   const renderingSection = () => (
     <>
       {renderingTips()}
-      <Text style={styles.section}>{role === RoleType.Assistant ? '来访者' : '咨询'}</Text>
+      <Text role="heading" aria-level={2} style={styles.section}>
+        {role === RoleType.Assistant ? '来访者' : '咨询'}
+      </Text>
     </>
   );
 
@@ -76,7 +78,9 @@ export function DialogListPage() {
 
   const renderingHelp = () => (
     <View>
-      <Text style={styles.section}>帮助</Text>
+      <Text role="heading" aria-level={2} style={styles.section}>
+        帮助
+      </Text>
       {renderingManual()}
     </View>
   );

@@ -56,6 +56,8 @@ const ROOM_TOPICS = [
 ];
 /** How many subscribers each of the room's topics has. */
 const roomSubscriptions = () => ROOM_TOPICS.map((topic) => registry.get(topic)?.size ?? 0);
+/** Each topic once for the session; arrivals also once for the screen reader's announcer. */
+const OPEN_ROOM_SUBSCRIPTIONS = [2, 1, 1, 1, 1, 1];
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
@@ -725,13 +727,13 @@ describe('closing', () => {
   it('releases its subscriptions and the IM connection; reopening leaves one reaction per topic', async () => {
     const client = resetIm('visitor-1');
     await openRoom('visitor');
-    expect(roomSubscriptions()).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(roomSubscriptions()).toEqual(OPEN_ROOM_SUBSCRIPTIONS);
     screen.unmount();
     expect(roomSubscriptions()).toEqual([0, 0, 0, 0, 0, 0]);
     expect(client.callsOf('disconnect')).toEqual([[false]]);
 
     await openRoom('visitor');
-    expect(roomSubscriptions()).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(roomSubscriptions()).toEqual(OPEN_ROOM_SUBSCRIPTIONS);
   });
 
   it('staff leave the IM connection to the conversation list', async () => {

@@ -7,6 +7,7 @@ import { ElsewhereNotice } from '@/components/ElsewhereNotice';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
 import { pop } from '@/route/navigation';
+import { ArrivalAnnouncer } from './room/ArrivalAnnouncer';
 import { Composer, type ComposerHandle } from './room/Composer';
 import { keyboardBehavior } from './room/keyboardBehavior';
 import { MessageList } from './room/MessageList';
@@ -50,22 +51,26 @@ export function RoomDialogPage({ groupId }: RoomDialogPageProps) {
 
   const blurComposer = useCallback(() => composer.current?.blur(), []);
 
+  // The arrivals' live region stands beside the room's page, not inside its list or its texts.
   return (
-    <View testID="room-dialog-page" style={[styles.page, { paddingTop: insets.top }]}>
-      <RoomHeader
-        tracker={session.counterpart}
-        role={session.role}
-        groupId={groupId}
-        onBack={canGoBack ? pop : undefined}
-      />
-      <VisitorGoneNotice tracker={session.counterpart} />
-      <ConnectionBanner />
-      <ElsewhereNotice />
-      <KeyboardAvoidingView style={styles.body} behavior={keyboardBehavior}>
-        <MessageList list={session.list} outbox={session.outbox} onTouch={blurComposer} />
-        <Composer ref={composer} session={session} />
-      </KeyboardAvoidingView>
-    </View>
+    <>
+      <View testID="room-dialog-page" style={[styles.page, { paddingTop: insets.top }]}>
+        <RoomHeader
+          tracker={session.counterpart}
+          role={session.role}
+          groupId={groupId}
+          onBack={canGoBack ? pop : undefined}
+        />
+        <VisitorGoneNotice tracker={session.counterpart} />
+        <ConnectionBanner />
+        <ElsewhereNotice />
+        <KeyboardAvoidingView style={styles.body} behavior={keyboardBehavior}>
+          <MessageList list={session.list} outbox={session.outbox} onTouch={blurComposer} />
+          <Composer ref={composer} session={session} />
+        </KeyboardAvoidingView>
+      </View>
+      <ArrivalAnnouncer groupId={groupId} />
+    </>
   );
 }
 

@@ -56,8 +56,11 @@ export const ConversationItem = memo(function ConversationItem({
 
   const renderingCount = () =>
     unreadCount < 1 ? null : (
-      <View testID="conversation-unread" style={styles.badge}>
-        <Text style={styles.badgeText}>{String(unreadCount)}</Text>
+      // Said as what it counts; the row's name is made of its parts, this one included.
+      <View testID="conversation-unread" role="img" aria-label={`${unreadCount} 条未读消息`} style={styles.badge}>
+        <Text aria-hidden style={styles.badgeText}>
+          {String(unreadCount)}
+        </Text>
       </View>
     );
 

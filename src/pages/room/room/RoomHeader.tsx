@@ -77,15 +77,18 @@ function UserTitle({ counterpart }: { counterpart: Counterpart }) {
       </View>
     );
   }
+  // Still the screen's heading, with the button to the profile inside it.
   return (
-    <Pressable
-      testID="room-user-title"
-      accessibilityRole="button"
-      onPress={() => profile.open(counterpart.id)}
-      style={styles.userTitle}
-    >
-      {content}
-    </Pressable>
+    <View accessibilityRole="header" style={styles.titleHeading}>
+      <Pressable
+        testID="room-user-title"
+        accessibilityRole="button"
+        onPress={() => profile.open(counterpart.id)}
+        style={styles.userTitle}
+      >
+        {content}
+      </Pressable>
+    </View>
   );
 }
 
@@ -144,6 +147,7 @@ const styles = StyleSheet.create({
   middleStart: { alignItems: 'flex-start' },
   staffTitle: { fontSize: fontSizes.bar, fontWeight: 'bold', color: colors.text },
   userTitle: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  titleHeading: { maxWidth: '100%' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   noAvatar: { backgroundColor: colors.secondary },
   titleColumn: { marginLeft: 8, flexShrink: 1 },
