@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useOverlayStore } from '@/service/overlayStore';
 import { Sheet } from '@/service/sheet';
+import { Tappable } from './Tappable';
 import { colors, sizes } from './theme';
 import { useDialogFocus } from './useDialogFocus';
 import { useInsets } from './useInsets';
@@ -28,7 +29,7 @@ export function SheetLayer() {
   if (entry === undefined) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
-      <Pressable
+      <Tappable
         testID="sheet-shade"
         accessibilityRole="button"
         accessibilityLabel="关闭"

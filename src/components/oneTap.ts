@@ -1,0 +1,39 @@
+// One tap, one action. A double tap is two taps on one spot in quick
+// succession, and its second half lands on whatever the first brought up: the
+// back control of the screen below, the shade of the dialog just opened, the
+// row under the button of a screen that closed. Every shared button and row
+// asks here before it acts, so that second half does nothing anywhere.
+
+/** Closer than this to the last tap that acted, a tap is that tap's second half (a double tap's usual gap). */
+export const DOUBLE_TAP_MS = 400;
+/** Points either way within which two taps are on one spot (a fingertip's width). */
+const SAME_SPOT = 40;
+
+/** Where a tap landed on the page; none for a press by keyboard or a screen reader, which is never a double tap's half. */
+export interface TapSpot {
+  x: number;
+  y: number;
+}
+
+let lastActed: { at: number; spot: TapSpot | undefined } | undefined;
+
+function sameSpot(a: TapSpot | undefined, b: TapSpot | undefined): boolean {
+  if (a === undefined || b === undefined) return false;
+  return Math.abs(a.x - b.x) <= SAME_SPOT && Math.abs(a.y - b.y) <= SAME_SPOT;
+}
+
+/** Whether a tap may act: not when it is the second half of a double tap on the last one that did. */
+export function tapActs(spot: TapSpot | undefined, now: number = Date.now()): boolean {
+  if (lastActed !== undefined && now - lastActed.at < DOUBLE_TAP_MS && sameSpot(lastActed.spot, spot)) return false;
+  lastActed = { at: now, spot };
+  return true;
+}
+
+/** The spot of a press event, native or the browser's; none when it carries no page position (a keyboard press). */
+export function spotOf(event: unknown): TapSpot | undefined {
+  const native = (event as { nativeEvent?: { pageX?: unknown; pageY?: unknown; detail?: unknown } } | undefined)?.nativeEvent;
+  const { pageX, pageY, detail } = native ?? {};
+  // A click raised by Enter or Space has no pointer behind it (its detail is 0) and sits at 0,0.
+  if (detail === 0) return undefined;
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : undefined;
+}
