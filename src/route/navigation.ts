@@ -1,4 +1,5 @@
-import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
+import { CommonActions, NavigationRouteContext, StackActions, type NavigationAction } from '@react-navigation/native';
+import { useCallback, useContext } from 'react';
 import { log } from '@/tool/log';
 import { global } from '@/tool/global';
 import type { StackRoute } from './addresses';
@@ -103,4 +104,20 @@ export function popUntil(name: ScreenName): void {
     const count = routes.length - 1 - index;
     if (count > 0) nav.dispatch(StackActions.pop(count));
   });
+}
+
+/**
+ * Closes the screen it is called in once that screen's work is done, and only
+ * that one: when it is closed already (a second answer, a second Enter) nothing
+ * else is.
+ */
+export function useCloseThisScreen(): () => void {
+  const key = useContext(NavigationRouteContext)?.key;
+  return useCallback(() => {
+    withStack('close', (nav) => {
+      const state = nav.getRootState();
+      if (key === undefined || !state?.routes.some((route) => route.key === key)) return;
+      nav.dispatch({ ...StackActions.pop(), source: key, target: state.key });
+    });
+  }, [key]);
 }

@@ -23,7 +23,8 @@ export function NormalFormItem({ country, onCountry, phone, onPhone }: Props) {
         placeholder="输入手机号"
         placeholderTextColor={colors.hint}
         value={phone}
-        onChangeText={onPhone}
+        // Digits only: a number written in groups ("139 0000 0001") or pasted with dashes is the same number.
+        onChangeText={(text) => onPhone(text.replace(/\D/g, ''))}
         keyboardType="number-pad"
         inputMode="numeric"
         autoComplete="tel"
