@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useOverlayStore } from '@/service/overlayStore';
 import { Sheet } from '@/service/sheet';
@@ -12,19 +12,8 @@ import { useInsets } from './useInsets';
 export function SheetLayer() {
   const entry = useOverlayStore(Sheet.store);
   const insets = useInsets();
-  const open = entry !== undefined;
   const sheet = useRef<View>(null);
   useDialogFocus(sheet, entry?.id, Sheet.hide);
-
-  // A sheet behaves like a dialog: the system back action closes it first.
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      Sheet.hide();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open]);
 
   if (entry === undefined) return null;
   return (

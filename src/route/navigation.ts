@@ -3,18 +3,22 @@ import { useCallback, useContext } from 'react';
 import { log } from '@/tool/log';
 import { global } from '@/tool/global';
 import type { StackRoute } from './addresses';
+import { afterOverlaysClose } from './overlayBack';
 import { isNamedRoute } from './RouteName';
 import type { ArgsOf, ScreenName } from './routeParams';
 
 type Stack = typeof global.navigationKey;
 
+/** Every change of screen: the overlays close first (a dialog never outlives the screen it was opened over). */
 function withStack(what: string, act: (nav: Stack) => void): void {
-  const nav = global.navigationKey;
-  if (!nav.isReady()) {
-    log.warn(`导航未就绪：${what}`);
-    return;
-  }
-  act(nav);
+  afterOverlaysClose(() => {
+    const nav = global.navigationKey;
+    if (!nav.isReady()) {
+      log.warn(`导航未就绪：${what}`);
+      return;
+    }
+    act(nav);
+  });
 }
 
 /** Whether a screen of that name can be opened: built and registered in the stack. */
