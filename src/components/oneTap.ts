@@ -6,8 +6,13 @@
 
 /** Closer than this to the last tap that acted, a tap is that tap's second half (a double tap's usual gap). */
 export const DOUBLE_TAP_MS = 400;
-/** Points either way within which two taps are on one spot (a fingertip's width). */
-const SAME_SPOT = 40;
+/**
+ * Points either way within which two taps are on one spot: a finger's double
+ * tap lands within about 4 mm of its first. Kept that tight because a quick
+ * tap on the next screen's control, where it stands near the last one, is a
+ * tap of its own.
+ */
+const SAME_SPOT = 24;
 
 /** Where a tap landed on the page; none for a press by keyboard or a screen reader, which is never a double tap's half. */
 export interface TapSpot {
