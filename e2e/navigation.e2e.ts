@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, freshPhone, snap, test, type MockDev } from './support/fixtures';
-import { acceptAgreement, openApp, reachRegistration, requestCode, signIn, signUpVisitor } from './support/flows';
+import { acceptAgreement, nextTapOnSameSpot, openApp, reachRegistration, requestCode, signIn, signUpVisitor } from './support/flows';
 import { assistantSignsIn, listPage, makeVisitor, openRoomFromList, roomPage } from './support/twoPeople';
 
 // Reload, Back and Forward on the inner screens, overlays and Back, and taps
@@ -42,6 +42,7 @@ test.describe('a reload keeps a way back inside the app', () => {
     await visitorInRoom(page, baseUrl, dev, '回路');
     await openSettings(page);
     await page.getByTestId('setting-user_info').click();
+    await nextTapOnSameSpot(page);
     await page.getByTestId('info-nickname').click();
     await expect(namePage(page)).toBeVisible();
 
@@ -51,6 +52,7 @@ test.describe('a reload keeps a way back inside the app', () => {
     await back(namePage(page)).click();
     await expect(userInfoPage(page)).toBeVisible();
     expect(pathOf(page)).toBe('/settings/info');
+    await nextTapOnSameSpot(page);
     await back(userInfoPage(page)).click();
     await expect(settingPage(page)).toBeVisible();
 
@@ -119,8 +121,12 @@ test.describe('a reload keeps a way back inside the app', () => {
     await expect(submitInfo).toBeVisible();
     await snap(page, 'nav-register-reloaded');
     await back(submitInfo).click();
-    await expect(page.getByTestId('invitation-page').or(captchaPage(page))).toBeVisible();
-    if (await page.getByTestId('invitation-page').isVisible()) await back(page.getByTestId('invitation-page')).click();
+    const invitation = page.getByTestId('invitation-page');
+    await expect(invitation.or(captchaPage(page)).filter({ visible: true })).toBeVisible();
+    if (await invitation.isVisible()) {
+      await nextTapOnSameSpot(page);
+      await back(invitation).click();
+    }
     await expect(captchaPage(page)).toBeVisible();
 
     const other = freshPhone();
@@ -168,6 +174,7 @@ test.describe('with an overlay open, Back closes it first', () => {
     // Forward does not bring it back; the agreement opens again as before and leads on.
     await page.goForward();
     await expect(agreementTitle(page)).toHaveCount(0);
+    await nextTapOnSameSpot(page);
     await acceptAgreement(page);
     await page.goBack();
     await expect(page.getByText('开始使用')).toBeVisible();
@@ -213,10 +220,12 @@ test.describe('one tap, one action', () => {
     await back(aboutPage(page)).dblclick();
     await expect(settingPage(page)).toBeVisible();
     await page.getByTestId('setting-about_us').click();
+    await nextTapOnSameSpot(page);
     await tapTwice(page, back(aboutPage(page)));
     await expect(settingPage(page)).toBeVisible();
 
     await page.getByTestId('setting-user_info').click();
+    await nextTapOnSameSpot(page);
     await page.getByTestId('info-nickname').click();
     await page.getByTestId('new-nickname-input').fill('双击一');
     await page.getByTestId('nickname-submit').dblclick();
@@ -247,6 +256,7 @@ test.describe('one tap, one action', () => {
     await expect(agreementTitle(page)).toBeVisible();
     await snap(page, 'nav-agreement-double-tap');
     await page.goBack();
+    await nextTapOnSameSpot(page);
     await tapTwice(page, page.getByText('开始使用'));
     await expect(agreementTitle(page)).toBeVisible();
     await page.getByText('同意', { exact: true }).click();

@@ -4,8 +4,8 @@
 // row under the button of a screen that closed. Every shared button and row
 // asks here before it acts, so that second half does nothing anywhere.
 
-/** Closer than this to the last tap that acted, a tap is that tap's second half (a double tap's usual gap). */
-export const DOUBLE_TAP_MS = 400;
+/** Closer than this to the last tap that acted, a tap is that tap's second half (the gap within which Android counts a double tap). */
+export const DOUBLE_TAP_MS = 300;
 /**
  * Points either way within which two taps are on one spot: a finger's double
  * tap lands within about 4 mm of its first. Kept that tight because a quick
