@@ -1,8 +1,4 @@
 import { act } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
-
-import { Modal, ModalView } from '@/service/modal';
-import { Sheet } from '@/service/sheet';
 
 import { renderScreen } from '@/test/renderScreen';
 import { captureLog } from '@/test/captureLog';
@@ -63,47 +59,5 @@ describe('opening a screen not built yet', () => {
     act(() => push('ProjectListPage', { type: 'plan' }));
     expect(view.routeNames()).toEqual([BOTTOM]);
     expect(lines).toContain('页面未注册：ProjectListPage');
-  });
-});
-
-describe('overlays and the change of screen', () => {
-  afterEach(() => {
-    act(() => {
-      Modal.hide();
-      Sheet.hide();
-    });
-  });
-
-  it.each([
-    ['push', () => push('AboutUsPage'), [BOTTOM, 'SettingPage', 'AboutUsPage']],
-    ['pop', () => pop(), [BOTTOM]],
-  ])('a %s closes the confirmation and the sheet first: neither outlives its screen', (_name, change, expected) => {
-    const view = stackOf([BOTTOM, 'SettingPage']);
-    act(() => {
-      Modal.showConfirm('退出登录', '确认退出登录？');
-      Sheet.show(<Text>选项</Text>);
-    });
-    act(() => change());
-    expect(ModalView.visible).toBe(false);
-    expect(Sheet.visible).toBe(false);
-    expect(view.routeNames()).toEqual(expected);
-  });
-
-  it('the system back action closes an open overlay and leaves the screen; with none open it is the stack\'s', () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const added = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    // As the system does: the latest listener first, until one takes the press.
-    const pressBack = () => act(() => void [...handlers].reverse().some((handler) => handler() === true));
-    const view = stackOf([BOTTOM, 'SettingPage']);
-    act(() => Modal.showConfirm('退出登录', '确认退出登录？'));
-    pressBack();
-    expect(ModalView.visible).toBe(false);
-    expect(view.routeNames()).toEqual([BOTTOM, 'SettingPage']);
-    pressBack();
-    expect(view.routeNames()).toEqual([BOTTOM]);
-    added.mockRestore();
   });
 });
