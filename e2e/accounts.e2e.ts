@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, freshPhone, snap, test } from './support/fixtures';
 import { expectAccessible, expectLandmarksAndHeadings } from './support/axe';
-import { acceptAgreement, openApp, pickDate, requestCode, signIn, signUpVisitor } from './support/flows';
+import { acceptAgreement, nextTapOnSameSpot, openApp, pickDate, requestCode, signIn, signUpVisitor } from './support/flows';
 
 const roomPage = (page: Page) => page.getByTestId('room-dialog-page');
 const listPage = (page: Page) => page.getByTestId('dialog-list-page');
@@ -106,6 +106,7 @@ test('a visitor edits nickname, gender and birthday and finds them after a reloa
   await openSettings(page);
   await snap(page, 'settings-visitor');
   await page.getByTestId('setting-user_info').click();
+  await nextTapOnSameSpot(page);
   await expect(rowValue(page, 'info-nickname')).toHaveText('小青');
   await expect(rowValue(page, 'info-gender')).toHaveText('男');
   await expect(rowValue(page, 'info-birthday')).toHaveText('1990-05-01');

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // One tap, one action. A double tap is two taps on one spot in quick
 // succession, and its second half lands on whatever the first brought up: the
 // back control of the screen below, the shade of the dialog just opened, the
@@ -21,6 +23,15 @@ export interface TapSpot {
 }
 
 let lastActed: { at: number; spot: TapSpot | undefined } | undefined;
+
+// Typing between two taps makes them taps of their own: a double tap has nothing between its halves.
+if (Platform.OS === 'web') {
+  const forget = () => {
+    lastActed = undefined;
+  };
+  document.addEventListener('input', forget, true);
+  document.addEventListener('keydown', forget, true);
+}
 
 function sameSpot(a: TapSpot | undefined, b: TapSpot | undefined): boolean {
   if (a === undefined || b === undefined) return false;

@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import { CountryCodePicker } from './CountryCodePicker';
@@ -28,7 +28,8 @@ export function NormalFormItem({ country, onCountry, phone, onPhone }: Props) {
         keyboardType="number-pad"
         inputMode="numeric"
         autoComplete="tel"
-        autoFocus
+        // In the browser a new screen gives the focus to its title (ScreenFrame), where a screen reader starts.
+        autoFocus={Platform.OS !== 'web'}
         returnKeyType="done"
         style={styles.input}
       />
