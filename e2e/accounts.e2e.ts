@@ -47,6 +47,7 @@ test('a new visitor signs in, tries a wrong and a right invitation code, registe
   await page.getByText('好的').click();
 
   await expect(page.getByTestId('submit-info-page')).toBeVisible();
+  await nextTapOnSameSpot(page);
   await page.getByTestId('register-submit').click();
   await expect(page.getByText('请输入昵称')).toBeVisible();
   await page.getByTestId('nickname-input').fill('一二三四五六七八九十一');
@@ -117,6 +118,7 @@ test('a visitor edits nickname, gender and birthday and finds them after a reloa
   await snap(page, 'user-info-name');
   await page.getByTestId('nickname-submit').click();
   await expect(rowValue(page, 'info-nickname')).toHaveText('阿屿');
+  await nextTapOnSameSpot(page);
 
   await page.getByTestId('info-gender').click();
   await page.getByTestId('sheet').getByText('保密', { exact: true }).click();
