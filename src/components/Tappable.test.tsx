@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Modal, ModalView } from '@/service/modal';
 import { MainButton } from './MainButton';
-import { DOUBLE_TAP_MS } from './oneTap';
-import { SheetItem } from './SheetItem';
+import { DOUBLE_TAP_MS, screenChanged } from './oneTap';
+import { OverlayHost } from './OverlayHost';
 
 const at = (x: number, y: number) => ({ nativeEvent: { pageX: x, pageY: y } });
 
@@ -16,39 +16,42 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => Modal.hide());
   jest.useRealTimers();
 });
 
 describe('one tap, one action', () => {
-  type Second = [string, { after: number; at: ReturnType<typeof at> | undefined }, number];
+  type Second = [string, { changed: boolean; after: number; at: ReturnType<typeof at> | undefined }, number];
   it.each<Second>([
-    ['the second half of a double tap', { after: 120, at: at(102, 398) }, 1],
-    ['a tap on the same spot after the gap', { after: DOUBLE_TAP_MS, at: at(100, 400) }, 2],
-    ['a quick tap elsewhere', { after: 50, at: at(100, 460) }, 2],
+    ['the second half of a double tap whose first changed the screen', { changed: true, after: 120, at: at(102, 398) }, 1],
+    ['a tap on that spot after the gap', { changed: true, after: DOUBLE_TAP_MS, at: at(100, 400) }, 2],
+    ['a quick tap elsewhere', { changed: true, after: 50, at: at(100, 430) }, 2],
+    // Nothing new under the finger: a quick second tap is a tap of its own.
+    ['a quick tap on that spot when nothing changed', { changed: false, after: 50, at: at(100, 400) }, 2],
     // A keyboard or a screen reader presses without a spot: never a double tap's half.
-    ['a press without a spot', { after: 10, at: undefined }, 2],
-  ])('%s: %j', (_name, second, actions) => {
+    ['a press without a spot', { changed: true, after: 10, at: undefined }, 2],
+  ])('%s', (_name, second, actions) => {
     const onPress = jest.fn();
     render(<MainButton text="完成" onPress={onPress} />);
     fireEvent.press(screen.getByText('完成'), at(100, 400));
+    if (second.changed) screenChanged();
     jest.advanceTimersByTime(second.after);
     fireEvent.press(screen.getByText('完成'), second.at);
     expect(onPress).toHaveBeenCalledTimes(actions);
   });
 
-  it('holds across controls: what the first tap brought up under the finger does not act on the second', () => {
-    const first = jest.fn();
-    const underneath = jest.fn();
+  it('a double tap on a button that opens a dialog leaves it open: its shade under the finger does not close it', () => {
     render(
-      <View>
-        <MainButton text="跳过" onPress={first} />
-        <SheetItem text="选择性别" onPress={underneath} />
-      </View>,
+      <OverlayHost>
+        <MainButton text="开始使用" onPress={() => Modal.showConfirm('用户协议与隐私政策', '请阅读')} />
+      </OverlayHost>,
     );
-    fireEvent.press(screen.getByText('跳过'), at(195, 294));
+    fireEvent.press(screen.getByText('开始使用'), at(195, 700));
     jest.advanceTimersByTime(80);
-    fireEvent.press(screen.getByText('选择性别'), at(196, 296));
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(underneath).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('modal-shade'), at(196, 701));
+    expect(ModalView.visible).toBe(true);
+    jest.advanceTimersByTime(DOUBLE_TAP_MS);
+    fireEvent.press(screen.getByTestId('modal-shade'), at(196, 701));
+    expect(ModalView.visible).toBe(false);
   });
 });

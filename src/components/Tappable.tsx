@@ -1,7 +1,12 @@
 import { forwardRef } from 'react';
 import { Pressable, type GestureResponderEvent, type PressableProps, type View } from 'react-native';
 
-import { spotOf, tapActs } from './oneTap';
+import { onScreenChange } from '@/route/navigation';
+import { onOverlaysChange } from '@/route/overlays';
+import { screenChanged, spotOf, tapActs } from './oneTap';
+
+onScreenChange(screenChanged);
+onOverlaysChange(screenChanged);
 
 /** A press action that does nothing for the second half of a double tap (see `oneTap.ts`). */
 export function oneTap<E>(action: (event: E) => void): (event: E) => void {

@@ -1,10 +1,11 @@
-import { Platform } from 'react-native';
-
 // One tap, one action. A double tap is two taps on one spot in quick
-// succession, and its second half lands on whatever the first brought up: the
-// back control of the screen below, the shade of the dialog just opened, the
-// row under the button of a screen that closed. Every shared button and row
-// asks here before it acts, so that second half does nothing anywhere.
+// succession, and when its first half changes what is on screen (another
+// screen, a dialog or sheet opening or closing), its second half lands on
+// what came up under the finger: the back control of the screen below, the
+// shade of the dialog just opened, the row under the button of a screen that
+// closed. Every shared button and row asks here before it acts, so that
+// second half does nothing anywhere; a quick tap on something that stayed
+// (a card's button after another card's) still acts.
 
 /** Closer than this to the last tap that acted, a tap is that tap's second half (the gap within which Android counts a double tap). */
 export const DOUBLE_TAP_MS = 300;
@@ -22,26 +23,29 @@ export interface TapSpot {
   y: number;
 }
 
-let lastActed: { at: number; spot: TapSpot | undefined } | undefined;
+let lastActed: { at: number; spot: TapSpot } | undefined;
+let changedSince = false;
 
-// Typing between two taps makes them taps of their own: a double tap has nothing between its halves.
-if (Platform.OS === 'web') {
-  const forget = () => {
-    lastActed = undefined;
-  };
-  document.addEventListener('input', forget, true);
-  document.addEventListener('keydown', forget, true);
+/** The screen or an overlay changed: a tap on the last one's spot now lands on something new. */
+export function screenChanged(): void {
+  changedSince = true;
 }
 
-function sameSpot(a: TapSpot | undefined, b: TapSpot | undefined): boolean {
-  if (a === undefined || b === undefined) return false;
-  return Math.abs(a.x - b.x) <= SAME_SPOT && Math.abs(a.y - b.y) <= SAME_SPOT;
-}
-
-/** Whether a tap may act: not when it is the second half of a double tap on the last one that did. */
+/** Whether a tap may act: not when it is the second half of a double tap whose first half changed the screen. */
 export function tapActs(spot: TapSpot | undefined, now: number = Date.now()): boolean {
-  if (lastActed !== undefined && now - lastActed.at < DOUBLE_TAP_MS && sameSpot(lastActed.spot, spot)) return false;
-  lastActed = { at: now, spot };
+  const last = lastActed;
+  if (
+    spot !== undefined &&
+    last !== undefined &&
+    changedSince &&
+    now - last.at < DOUBLE_TAP_MS &&
+    Math.abs(last.spot.x - spot.x) <= SAME_SPOT &&
+    Math.abs(last.spot.y - spot.y) <= SAME_SPOT
+  ) {
+    return false;
+  }
+  lastActed = spot === undefined ? undefined : { at: now, spot };
+  changedSince = false;
   return true;
 }
 

@@ -125,3 +125,8 @@ export function useCloseThisScreen(): () => void {
     });
   }, [key]);
 }
+
+/** Told at every change of the stack. */
+export function onScreenChange(listener: () => void): () => void {
+  return global.navigationKey.addListener('state', listener);
+}
