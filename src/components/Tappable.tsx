@@ -1,12 +1,16 @@
 import { forwardRef } from 'react';
-import { Pressable, type GestureResponderEvent, type PressableProps, type View } from 'react-native';
+import { Platform, Pressable, type GestureResponderEvent, type PressableProps, type View } from 'react-native';
 
 import { onScreenChange } from '@/route/navigation';
 import { onOverlaysChange } from '@/route/overlays';
-import { screenChanged, spotOf, tapActs } from './oneTap';
+import { screenChanged, spotOf, tapActs, typed } from './oneTap';
 
 onScreenChange(screenChanged);
 onOverlaysChange(screenChanged);
+if (Platform.OS === 'web') {
+  document.addEventListener('input', typed, true);
+  document.addEventListener('keydown', typed, true);
+}
 
 /** A press action that does nothing for the second half of a double tap (see `oneTap.ts`). */
 export function oneTap<E>(action: (event: E) => void): (event: E) => void {

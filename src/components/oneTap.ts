@@ -31,6 +31,11 @@ export function screenChanged(): void {
   changedSince = true;
 }
 
+/** Something was typed: a double tap has nothing between its halves, so the next tap is one of its own. */
+export function typed(): void {
+  lastActed = undefined;
+}
+
 /** Whether a tap may act: not when it is the second half of a double tap whose first half changed the screen. */
 export function tapActs(spot: TapSpot | undefined, now: number = Date.now()): boolean {
   const last = lastActed;
