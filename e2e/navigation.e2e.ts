@@ -98,13 +98,17 @@ test.describe('a reload keeps a way back inside the app', () => {
 
   test('a staff member reloading inside a visitor\'s room stays in it, over the list', async ({ page, baseUrl, dev }) => {
     const visitor = await makeVisitor(dev, '刷新');
+    await dev.post('/dev/card', { groupId: visitor.rongcloudGroupId, content: { type: 1, content: '刷新前的卡片', btnText: '去看看' } });
     await assistantSignsIn(page, baseUrl, dev);
     await openRoomFromList(page, visitor.rongcloudGroupId);
     await expect(page.getByTestId('room-title')).toContainText(visitor.nickname);
+    await expect(roomPage(page).getByText('刷新前的卡片')).toBeVisible();
 
     await page.reload();
     await expect(roomPage(page)).toBeVisible();
     await expect(page.getByTestId('room-title')).toContainText(visitor.nickname);
+    // Its messages too: the room reads them once its list's connection is up.
+    await expect(roomPage(page).getByText('刷新前的卡片')).toBeVisible();
     await snap(page, 'nav-staff-room-reloaded');
     await back(roomPage(page)).click();
     await expect(listPage(page)).toBeVisible();
