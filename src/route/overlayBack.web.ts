@@ -22,6 +22,8 @@ let steppingBack = false;
 let stepTimer: ReturnType<typeof setTimeout> | undefined;
 const waiting: (() => void)[] = [];
 let entryTimer: ReturnType<typeof setTimeout> | undefined;
+/** A change of screen ran in this task; the stack writes its history entry later in the task. */
+let screenChangedThisTask = false;
 
 // A browser that never answers a step (none has been seen to) does not hold the navigation for good.
 const STEP_LIMIT_MS = 1000;
@@ -47,15 +49,30 @@ function follow(): void {
     onEntry = false;
     stepBack();
   } else if (open && !onEntry && entryTimer === undefined) {
-    // After the task that opened it: a change of screen in that task has written its own entry by then.
+    if (!screenChangedThisTask) {
+      pushEntry();
+      return;
+    }
+    // After the task that changed the screen: the stack has written its own entry by then.
     entryTimer = setTimeout(() => {
       entryTimer = undefined;
-      if (steppingBack || onEntry || !anyOverlayOpen()) return;
-      screenEntryId = state()?.id;
-      window.history.pushState({ ...state(), [MARK]: true }, '', window.location.href);
-      onEntry = true;
+      if (!steppingBack && !onEntry && anyOverlayOpen()) pushEntry();
     }, 0);
   }
+}
+
+function pushEntry(): void {
+  screenEntryId = state()?.id;
+  window.history.pushState({ ...state(), [MARK]: true }, '', window.location.href);
+  onEntry = true;
+}
+
+function runChange(change: () => void): void {
+  screenChangedThisTask = true;
+  setTimeout(() => {
+    screenChangedThisTask = false;
+  }, 0);
+  change();
 }
 
 onOverlaysChange(follow);
@@ -89,6 +106,6 @@ window.addEventListener(
 /** Runs a change of screen once the overlays are closed and their entry is gone from the history. */
 export function afterOverlaysClose(change: () => void): void {
   closeOverlays();
-  if (steppingBack) waiting.push(change);
-  else change();
+  if (steppingBack) waiting.push(() => runChange(change));
+  else runChange(change);
 }
