@@ -302,7 +302,7 @@ test.describe('slow and failed sign-in steps are said plainly', () => {
     });
     await page.getByTestId('code-input').fill(code);
     await page.getByTestId('captcha-submit').click();
-    await expect(page.getByText('网络响应超时，请稍后重试')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('服务响应超时，请稍后重试')).toBeVisible({ timeout: 15_000 });
     await expect(captchaPage(page)).toBeVisible();
   });
 });

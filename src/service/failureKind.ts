@@ -112,13 +112,3 @@ export function failureKind({ message, response, timedOut = false }: FailureFact
 export function isRefusal(kind: FailureKind): boolean {
   return kind !== 'serverFault' && kind !== 'unreadable' && kind !== 'timeout' && kind !== 'offline';
 }
-
-/**
- * What a person waiting on a request is told when no answer came: that the
- * network is down or too slow, in words; undefined for the other kinds.
- */
-export function noAnswerText(kind: FailureKind): string | undefined {
-  if (kind === 'offline') return '网络连接失败，请检查网络后重试';
-  if (kind === 'timeout') return '网络响应超时，请稍后重试';
-  return undefined;
-}

@@ -190,7 +190,7 @@ describe('code request', () => {
     ['a refusal', refuse('发送过于频繁'), ['发送过于频繁', '发送过于频繁']],
     // The client shows nothing without an answer; the screen says the network failed.
     ['no connection', 'offline' as const, ['网络连接失败，请检查网络后重试']],
-    ['a time-out', 'no-response' as const, ['网络响应超时，请稍后重试']],
+    ['a time-out', 'no-response' as const, ['服务响应超时，请稍后重试']],
   ])('after %s shows the toast and keeps counting down', async (_name, reply, expected) => {
     backend.on(CAPTCHA, reply);
     open();
@@ -328,7 +328,7 @@ describe('sign-in', () => {
   // Longer than the loader's 10 s: the loader is gone by then and the client itself says nothing.
   it.each([
     ['no connection', 'offline' as const, '网络连接失败，请检查网络后重试'],
-    ['a time-out', 'no-response' as const, '网络响应超时，请稍后重试'],
+    ['a time-out', 'no-response' as const, '服务响应超时，请稍后重试'],
   ])('a sign-in that ends in %s says so and stays', async (_name, reply, text) => {
     backend.on(TOKEN, reply);
     const view = open();

@@ -1,7 +1,8 @@
 // Sign-in (the SMS code and the OAuth password grant), the sign-out's end of the session, and account deletion.
 
 import type { User } from '@/model/User';
-import { ANY_FAILURE, noAnswerText } from '@/service/failureKind';
+import { ANY_FAILURE } from '@/service/failureKind';
+import { failureWords } from '@/service/failureWords';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
@@ -54,7 +55,7 @@ function retryAfterOf(data: unknown): number {
 
 function codeRefusalOf(error: unknown): CodeRefusal {
   if (!isRequestError(error)) return { text: '未知错误', answered: false, retryAfter: 0 };
-  if (error.response === undefined) return { text: noAnswerText(error.kind) ?? '未知错误', answered: false, retryAfter: 0 };
+  if (error.response === undefined) return { text: failureWords(error), answered: false, retryAfter: 0 };
   const body = error.response.data;
   // The backend's own words, even where the client shows its own (a 404 is "接口不存在" to it).
   const words = isJsonObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : error.message;
@@ -100,8 +101,7 @@ export async function signIn(phone: string, code: string, key: string | undefine
       options: { loader: true },
     });
   } catch (error) {
-    const text = isRequestError(error) && error.response === undefined ? noAnswerText(error.kind) : undefined;
-    if (text !== undefined) toast(text);
+    if (isRequestError(error) && error.response === undefined) toast(failureWords(error));
     return undefined;
   }
 }
