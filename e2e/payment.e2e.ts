@@ -305,6 +305,7 @@ test('with the network down the purchased plans and the invitation page say so a
 
   // The network is back: 重试 reads what was missing.
   for (const list of lists) await page.unroute(list, down);
+  await nextTapOnSameSpot(page);
   await page.getByTestId('invitation-code-failed-retry').click();
   await page.getByTestId('invitation-count-failed-retry').click();
   await expect(page.getByTestId('invitation-code')).toHaveText(/^\S{8}$/);
