@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, expectLandmarksAndHeadings, expectOneTitleAndNoGlyphs } from './support/axe';
 import { expect, freshPhone, snap } from './support/fixtures';
-import { acceptAgreement, openApp, pickDate, requestCode, signInWithPhone } from './support/flows';
+import { acceptAgreement, nextTapOnSameSpot, openApp, pickDate, requestCode, signInWithPhone } from './support/flows';
 import { bandedPng } from './support/png';
 import { assistantSignsIn, entries, listPage, makeVisitor, messageList, openRoomFromList, roomPage, sendText, test, visitorSignsIn } from './support/twoPeople';
 
@@ -14,8 +14,9 @@ async function expectFocusOnTitle(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { name: title, level: 1 })).toBeFocused();
 }
 
-/** The back control of the screen on top. */
+/** The back control of the screen on top, a beat after the last tap: two at once would be a double tap. */
 async function back(page: Page): Promise<void> {
+  await nextTapOnSameSpot(page);
   await page.getByTestId('top-bar-back').filter({ visible: true }).last().click();
 }
 

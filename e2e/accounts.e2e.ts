@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, freshPhone, snap, test } from './support/fixtures';
 import { expectAccessible, expectLandmarksAndHeadings } from './support/axe';
-import { acceptAgreement, openApp, pickDate, requestCode, signIn, signUpVisitor } from './support/flows';
+import { acceptAgreement, nextTapOnSameSpot, openApp, pickDate, requestCode, signIn, signUpVisitor } from './support/flows';
 
 const roomPage = (page: Page) => page.getByTestId('room-dialog-page');
 const listPage = (page: Page) => page.getByTestId('dialog-list-page');
@@ -47,6 +47,7 @@ test('a new visitor signs in, tries a wrong and a right invitation code, registe
   await page.getByText('好的').click();
 
   await expect(page.getByTestId('submit-info-page')).toBeVisible();
+  await nextTapOnSameSpot(page);
   await page.getByTestId('register-submit').click();
   await expect(page.getByText('请输入昵称')).toBeVisible();
   await page.getByTestId('nickname-input').fill('一二三四五六七八九十一');
@@ -106,6 +107,7 @@ test('a visitor edits nickname, gender and birthday and finds them after a reloa
   await openSettings(page);
   await snap(page, 'settings-visitor');
   await page.getByTestId('setting-user_info').click();
+  await nextTapOnSameSpot(page);
   await expect(rowValue(page, 'info-nickname')).toHaveText('小青');
   await expect(rowValue(page, 'info-gender')).toHaveText('男');
   await expect(rowValue(page, 'info-birthday')).toHaveText('1990-05-01');
@@ -116,6 +118,7 @@ test('a visitor edits nickname, gender and birthday and finds them after a reloa
   await snap(page, 'user-info-name');
   await page.getByTestId('nickname-submit').click();
   await expect(rowValue(page, 'info-nickname')).toHaveText('阿屿');
+  await nextTapOnSameSpot(page);
 
   await page.getByTestId('info-gender').click();
   await page.getByTestId('sheet').getByText('保密', { exact: true }).click();

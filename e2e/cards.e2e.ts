@@ -8,6 +8,7 @@ import {
   makeVisitor,
   messageList,
   openRoomFromList,
+  roomPage,
   rowNamed,
   sendText,
   test,
@@ -70,9 +71,9 @@ test('a card typed into the composer is its sender’s chat line on both phones;
   expect((await entriesOnScreen(assistantPage)).find((e) => e.text.includes(SAFETY_NOTICE))?.right).toBe(false);
   await snap(assistantPage, 'cards-assistant-room');
 
-  // After a reload the device's store still tells them apart.
+  // After a reload, in the room again, the device's store still tells them apart.
   await assistantPage.reload();
-  await openRoomFromList(assistantPage, visitor.rongcloudGroupId);
+  await expect(roomPage(assistantPage)).toBeVisible();
   await expect(bubbleWith(assistantPage, REMIND)).toContainText('Tovia');
   await expect(bubbleWith(assistantPage, FORGED_TEXT)).not.toContainText('Tovia');
   await expect(bubbleWith(assistantPage, FORGED_TEXT)).toContainText(visitor.nickname);

@@ -83,7 +83,7 @@ test('after signing out, Back does not bring the private screens back', async ({
   await expect(settingPage(page)).toHaveCount(0);
 });
 
-test('a restart on the registration screen shows it without a dead back control', async ({ page, baseUrl, dev }) => {
+test('a restart on the registration screen shows it over the sign-in it came from', async ({ page, baseUrl, dev }) => {
   await signIn(page, baseUrl, dev, freshPhone());
   await reachRegistration(page);
   const submitInfo = page.getByTestId('submit-info-page');
@@ -91,7 +91,7 @@ test('a restart on the registration screen shows it without a dead back control'
 
   await page.reload();
   await expect(submitInfo).toBeVisible();
-  await expect(page.getByTestId('top-bar-back')).toHaveCount(0);
+  await expect(submitInfo.getByTestId('top-bar-back')).toBeVisible();
   await snap(page, 'history-register-reloaded');
 });
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, snap, type MockDev } from './support/fixtures';
-import { signIn } from './support/flows';
+import { nextTapOnSameSpot, signIn } from './support/flows';
 import { imGate } from './support/imGate';
 import {
   ASSISTANT_ID,
@@ -450,6 +450,8 @@ test('the counsellor list marks the current counsellor and shows where the reade
   await page.goBack();
   await backendCard(dev, visitor, { content: INVITATION, btnType: 15, btnText: '查看咨询师', data: 4 });
   const openLatest = async () => {
+    // The latest card's button stands where the last one was.
+    await nextTapOnSameSpot(page);
     const invitations = (await entriesOnScreen(page)).filter((entry) => entry.text.includes(INVITATION));
     await page.getByTestId(invitations[invitations.length - 1].id).getByText('查看咨询师').click();
   };

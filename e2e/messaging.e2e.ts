@@ -255,11 +255,10 @@ test('entries addressed to one person: the plan offer and its receipt, and cards
   await snap(visitor, 'messaging-visitor-addressed');
   await snap(assistant, 'messaging-assistant-addressed');
 
-  // The same from each device's store after a restart (staff start again from their list).
+  // The same from each device's store after a restart (staff reopen the room, over their list).
   await visitor.reload();
   await assistant.reload();
-  await expect(listPage(assistant)).toBeVisible();
-  await openRoomFromList(assistant, room.rongcloudGroupId);
+  await expect(roomPage(assistant)).toBeVisible();
   await expect(inRoom(visitor, '大家都能看到的通知')).toBeVisible();
   await expect(inRoom(assistant, '大家都能看到的通知')).toBeVisible();
   await check('after a restart');

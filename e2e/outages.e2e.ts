@@ -67,13 +67,13 @@ async function visitorAndAssistant(newPerson: () => Promise<Page>, dev: MockDev,
   return { visitor, assistant, groupId: who.rongcloudGroupId };
 }
 
-/** Each phone reloaded: the visitor lands in the room again, the assistant on the list, from which the room opens. */
+/** Each phone reloaded: both land in the room again (the assistant's over the list). */
 async function reloadBoth(visitor: Page, assistant: Page, groupId: string): Promise<void> {
   await visitor.reload();
   await assistant.reload();
   await expect(roomPage(visitor)).toBeVisible();
-  await expect(listPage(assistant)).toBeVisible();
-  await openRoomFromList(assistant, groupId);
+  await expect(roomPage(assistant)).toBeVisible();
+  expect(new URL(assistant.url()).searchParams.get('arg')).toBe(groupId);
 }
 
 test('the service stopped for 25 s while the visitor writes three lines: they wait, then reach the assistant once each, in order, within 2 s of its return, without a tap', async ({ newPerson, request }) => {

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, snap, type MockDev } from './support/fixtures';
 import { readAnswer } from './support/json';
 import { assistantSignsIn, bubbleWith, makeVisitor, openRoomFromList, roomPage, test, visitorSignsIn, type Visitor } from './support/twoPeople';
+import { nextTapOnSameSpot } from './support/flows';
 
 // A visitor buys a plan with a coupon, pays in the WeChat sheet, and finds it
 // under "我的咨询方案"; a cancelled payment leaves nothing paid.
@@ -30,8 +31,9 @@ async function openSettingRow(page: Page, key: string): Promise<void> {
   await page.getByTestId(`setting-${key}`).click();
 }
 
-/** The back control of the screen on top. */
+/** The back control of the screen on top, a beat after the last tap: two at once would be a double tap. */
 async function back(page: Page): Promise<void> {
+  await nextTapOnSameSpot(page);
   await page.getByTestId('top-bar-back').filter({ visible: true }).last().click();
 }
 
@@ -303,6 +305,7 @@ test('with the network down the purchased plans and the invitation page say so a
 
   // The network is back: 重试 reads what was missing.
   for (const list of lists) await page.unroute(list, down);
+  await nextTapOnSameSpot(page);
   await page.getByTestId('invitation-code-failed-retry').click();
   await page.getByTestId('invitation-count-failed-retry').click();
   await expect(page.getByTestId('invitation-code')).toHaveText(/^\S{8}$/);

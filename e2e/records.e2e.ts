@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { expect, snap, type MockDev } from './support/fixtures';
-import { signIn } from './support/flows';
+import { nextTapOnSameSpot, signIn } from './support/flows';
 import {
   ASSISTANT_PHONE,
   bubbleWith,
@@ -53,6 +53,7 @@ test("the counsellor reads the earlier chat of a visitor who made it public, and
   await roomPage(page).getByText('去选择', { exact: true }).click();
   await expect(page.getByText(`是否对 ${open.counsellor.name} 公开历史消息`)).toBeVisible();
   await snap(page, 'records-privacy-choice');
+  await nextTapOnSameSpot(page);
   await page.getByText('公开消息历史', { exact: true }).click();
   await expect(page.getByText('公开聊天记录')).toBeVisible();
   const chosenLine = page.getByText(SHOWN_TIME);
@@ -110,6 +111,7 @@ test('the visitor fills the emergency contact and opens the counsellor profile; 
   await expect(page.getByTestId('sheet').getByText('投诉')).toBeVisible();
   await snap(page, 'records-profile-more');
   await page.getByTestId('sheet').getByText('取消').click();
+  await nextTapOnSameSpot(page);
   await page.getByText('返回', { exact: true }).click();
   await expect(roomPage(page)).toBeVisible();
 

@@ -172,9 +172,8 @@ test('the consultant room: older pages at the top with the wheel, the reading po
   await expect(room(page).getByText('第 1 条咨询记录')).toBeVisible();
   for (let i = 2; i <= 45; i++) await postCard(i);
   await expect(room(page).getByText('第 45 条咨询记录')).toBeVisible();
+  // A reload opens the room again, over the list.
   await page.reload();
-  await expect(page.getByTestId('dialog-list-page')).toBeVisible();
-  await page.getByTestId(`conversation-${visitor.rongcloudGroupId}`).click();
   await expect(room(page)).toBeVisible();
   await expect(page.getByTestId('room-title')).toHaveText('木木');
   await expect(room(page).getByText('第 45 条咨询记录')).toBeVisible();

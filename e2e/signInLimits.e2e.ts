@@ -19,13 +19,14 @@ test('a second code asked for too soon is refused with the wait, and the first c
   const code = await requestCode(page, dev, phone);
   const smsOf = async () => (await (await request.get(`${limited.url}/dev/sms`, { params: { phone } })).json()).data;
 
-  // A fresh screen has no countdown running: the backend is the one to refuse.
-  await openApp(page, limited.url);
-  await acceptAgreement(page);
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByTestId('send-code').click();
-  await expect(page.getByText(/^获取验证码过于频繁，请 \d+ 秒后再试$/).first()).toBeVisible();
-  await expect(page.getByTestId('send-code')).toHaveAccessibleName(/^\d+ 秒后可重新获取$/);
-  await snap(page, 'captcha-limited');
+  // A new tab keeps no countdown of the first (a reload of the same tab would): the backend is the one to refuse.
+  const tab = await page.context().newPage();
+  await openApp(tab, limited.url);
+  await acceptAgreement(tab);
+  await tab.getByTestId('phone-input').fill(phone);
+  await tab.getByTestId('send-code').click();
+  await expect(tab.getByText(/^获取验证码过于频繁，请 \d+ 秒后再试$/).first()).toBeVisible();
+  await expect(tab.getByTestId('send-code')).toHaveAccessibleName(/^\d+ 秒后可重新获取$/);
+  await snap(tab, 'captcha-limited');
   expect(await smsOf()).toMatchObject({ code, valid: true });
 });

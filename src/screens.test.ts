@@ -2,7 +2,7 @@ import { config } from '@/config/config';
 import type { Audience, StackRoute } from '@/route/addresses';
 import { RouteNames } from '@/route/RouteName';
 import { addressBook, screens } from './screens';
-import type { RouteBuilder } from './stack/screenTypes';
+import type { RouteBuilder, ScreenTable } from './stack/screenTypes';
 import { addressBookOf, stackScreensOf } from './stack/stackScreens';
 
 const addressOf = (route: { name: string; params?: object }) => addressBook.addressOf(route);
@@ -40,9 +40,9 @@ describe('routeAtAddress', () => {
     ['/welcome', 'signedOut', 'home'],
     ['/login/info', 'newVisitor', 'home'],
     // A visitor's address of the room is the visitor's own room, whichever room it names; staff
-    // start again from their list, which holds the connection their rooms use.
+    // get the room it names.
     ['/room/dialog?arg=group-other', 'visitor', 'home'],
-    ['/room/dialog?arg=group-7', 'staff', 'home'],
+    ['/room/dialog?arg=group-7', 'staff', { name: '/room/dialog', params: { arg: 'group-7' } }],
     // Not for this session: the sign-in can only be reached through the agreement, the
     // private screens only signed in, the staff list only by staff.
     ['/login', 'signedOut', 'home'],
@@ -93,7 +93,10 @@ describe('addressOf', () => {
 });
 
 describe('stackAtAddress', () => {
-  const stackAt = (path: string, audience: Audience) => addressBook.stackAtAddress(path, audience, homes[audience]);
+  const viewer = (audience: Audience, offeredInvitation = false) => ({ audience, offeredInvitation });
+  const stackAt = (path: string, audience: Audience, offeredInvitation = false) =>
+    addressBook.stackAtAddress(path, viewer(audience, offeredInvitation), homes[audience]);
+  const names = (stack: StackRoute[]) => stack.map((route) => route.name);
 
   it('puts a screen a room opens over that room: a visitor\'s first screen, a staff member\'s list and then the room', () => {
     const rating = { name: 'AppraiseExpertPage', params: { groupId: 'group-own' } };
@@ -105,12 +108,56 @@ describe('stackAtAddress', () => {
     ]);
   });
 
-  it.each<[string, Audience]>([
-    ['/settings', 'visitor'],
-    ['/room/answers', 'staff'],
-    ['/room/answers?groupId=group-7', 'signedOut'],
-  ])('%s for %s opens one screen', (path, audience) => {
-    expect(stackAt(path, audience)).toEqual([routeAtAddress(path, audience, homes[audience])]);
+  it('puts a staff member\'s room over their list, which holds the connection the room uses', () => {
+    expect(stackAt('/room/dialog?arg=group-7', 'staff')).toEqual([staffHome, { name: '/room/dialog', params: { arg: 'group-7' } }]);
+  });
+
+  // Every screen a reload reopens stands over the screens it is first opened from, so its back control leads there.
+  it.each<[string, Audience, string[]]>([
+    ['/settings', 'visitor', ['/room/dialog', 'SettingPage']],
+    ['/settings', 'staff', ['/room/list', 'SettingPage']],
+    ['/settings/info', 'visitor', ['/room/dialog', 'SettingPage', 'UserInfoPage']],
+    ['/settings/info/name', 'visitor', ['/room/dialog', 'SettingPage', 'UserInfoPage', 'UserInfoNamePage']],
+    ['/settings/delete', 'visitor', ['/room/dialog', 'SettingPage', 'DeleteAccountPage']],
+    ['/about', 'staff', ['/room/list', 'SettingPage', 'AboutUsPage']],
+    ['/contact', 'visitor', ['/room/dialog', 'SettingPage', '/contact']],
+    ['/crisis', 'signedOut', ['WelcomePage', 'CrisisList']],
+    ['/crisis', 'visitor', ['/room/dialog', 'CrisisList']],
+    [`/page?url=${agreement}&title=`, 'signedOut', ['WelcomePage', 'WebviewPage']],
+    [`/page?url=${agreement}&title=`, 'visitor', ['/room/dialog', 'SettingPage', 'AboutUsPage', 'WebviewPage']],
+    // A new visitor's registration stands on the sign-in, so a mistyped number can be mended.
+    ['/login/info', 'newVisitor', ['CaptchaPage', '/login/info']],
+    ['/login/invite', 'newVisitor', ['CaptchaPage', 'InvitationPage']],
+    // The first screens themselves, and what gives way to them.
+    ['/room/dialog?arg=group-other', 'visitor', ['/room/dialog']],
+    ['/room/list', 'staff', ['/room/list']],
+    ['/welcome', 'signedOut', ['WelcomePage']],
+    ['/room/answers', 'staff', ['/room/list']],
+    ['/room/answers?groupId=group-7', 'signedOut', ['WelcomePage']],
+  ])('%s for %s opens %j', (path, audience, expected) => {
+    expect(names(stackAt(path, audience))).toEqual(expected);
+  });
+
+  it('puts the invitation screen under the registration of a visitor who was offered it, and keeps the code the address carries', () => {
+    expect(stackAt('/login/info?inviteCode=TOVIA2026', 'newVisitor', true)).toEqual([
+      { name: 'CaptchaPage' },
+      { name: 'InvitationPage' },
+      { name: 'SubmitInfoPage', params: { inviteCode: 'TOVIA2026' } },
+    ]);
+    expect(names(stackAt('/login/info', 'newVisitor', true))).toEqual(['CaptchaPage', 'InvitationPage', '/login/info']);
+  });
+
+  it('stops at a screen the viewer may not be shown, and at a table whose screens stand on each other in a ring', () => {
+    const ring = addressBookOf({
+      ...screens,
+      SettingPage: { ...screens.SettingPage, address: { ...screens.SettingPage.address, under: () => ({ name: 'AboutUsPage' }) } },
+    } as ScreenTable);
+    expect(ring.stackAtAddress('/about', viewer('visitor'), visitorHome)).toHaveLength(8);
+    const hidden = addressBookOf({
+      ...screens,
+      AboutUsPage: { ...screens.AboutUsPage, address: { ...screens.AboutUsPage.address, under: () => ({ name: 'DialogListPage' }) } },
+    } as ScreenTable);
+    expect(names(hidden.stackAtAddress('/about', viewer('visitor'), visitorHome))).toEqual(['AboutUsPage']);
   });
 });
 

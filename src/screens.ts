@@ -10,6 +10,9 @@ import { addressBookOf } from '@/stack/stackScreens';
 
 const noProps = () => ({});
 
+const captcha = { name: 'CaptchaPage' } as const;
+const settings = { name: 'SettingPage' } as const;
+
 /** The address of a screen a room opens that takes nothing but the room. */
 function roomScreen(path: string): Address {
   return { path, query: ['groupId'], shownTo: signedIn, reopens: true, overRoom: true };
@@ -21,8 +24,9 @@ function roomScreen(path: string): Address {
  * under each of its named routes, which build its props from their one
  * argument; `routesOnly` screens are opened by route alone. The address is
  * the screen's place in the browser: its path, the params its query carries,
- * who may be shown it (`ScreenGate` draws it for no one else) and whether a
- * reload reopens it. Only the splash and the welcome screen are in the first
+ * who may be shown it (`ScreenGate` draws it for no one else), whether a
+ * reload reopens it and over which screen (`under`: the one it is first
+ * opened from, so its back control leads there again). Only the splash and the welcome screen are in the first
  * bundle; `laterScreen` takes the rest from one chunk, fetched once the
  * welcome screen stands or when one of them first opens (`laterScreens.ts`).
  */
@@ -34,20 +38,29 @@ export const screens = {
   }),
   // Only the splash opens it by name, with the fade.
   WelcomePage: screen(WelcomePage, { fade: true, routes: { '/welcome': noProps }, address: { path: 'welcome', shownTo: ['signedOut'] } }),
-  CaptchaPage: screen(laterScreen('CaptchaPage'), { address: { path: 'login', shownTo: ['signedOut'] } }),
+  // A new visitor goes back to it from registration to sign in with another number.
+  CaptchaPage: screen(laterScreen('CaptchaPage'), {
+    address: { path: 'login', shownTo: ['signedOut', 'newVisitor'], under: ({ audience }) => (audience === 'signedOut' ? 'home' : 'none') },
+  }),
   InvitationPage: screen(laterScreen('InvitationPage'), {
     routes: { '/login/invite': noProps },
-    address: { path: 'login/invite', shownTo: ['newVisitor'], reopens: true },
+    address: { path: 'login/invite', shownTo: ['newVisitor'], reopens: true, under: () => captcha },
   }),
   SubmitInfoPage: screen(laterScreen('SubmitInfoPage'), {
     routes: { '/login/info': () => ({ inviteCode: '' }) },
-    address: { path: 'login/info', query: ['inviteCode'], shownTo: ['newVisitor'], reopens: true },
+    address: {
+      path: 'login/info',
+      query: ['inviteCode'],
+      shownTo: ['newVisitor'],
+      reopens: true,
+      under: ({ offeredInvitation }) => (offeredInvitation ? { name: 'InvitationPage' } : captcha),
+    },
   }),
   RoomDialogPage: screen(laterScreen('RoomDialogPage'), {
     routesOnly: true,
     routes: { '/room/dialog': (arg) => ({ groupId: argText(arg) }) },
-    // Only as the visitor's own first screen: a staff room lives on the connection its list opens.
-    address: { path: 'room/dialog', query: ['arg'], shownTo: ['visitor', 'staff'] },
+    // A visitor's is their first screen; a staff member's reopens over their list, which holds the connection it uses.
+    address: { path: 'room/dialog', query: ['arg'], shownTo: ['visitor', 'staff'], reopens: true },
   }),
   // The staff sign-in opens it by name; a restored start uses /room/list.
   DialogListPage: screen(laterScreen('DialogListPage'), {
@@ -57,13 +70,19 @@ export const screens = {
   ContactUsPage: screen(laterScreen('ContactUsPage'), {
     routesOnly: true,
     routes: { '/contact': noProps },
-    address: { path: 'contact', shownTo: signedIn, reopens: true },
+    address: { path: 'contact', shownTo: signedIn, reopens: true, under: () => settings },
   }),
   SettingPage: screen(laterScreen('SettingPage'), { address: { path: 'settings', shownTo: signedIn, reopens: true } }),
-  UserInfoPage: screen(laterScreen('UserInfoPage'), { address: { path: 'settings/info', shownTo: ['visitor'], reopens: true } }),
-  UserInfoNamePage: screen(laterScreen('UserInfoNamePage'), { address: { path: 'settings/info/name', shownTo: ['visitor'], reopens: true } }),
-  DeleteAccountPage: screen(laterScreen('DeleteAccountPage'), { address: { path: 'settings/delete', shownTo: ['visitor'], reopens: true } }),
-  AboutUsPage: screen(laterScreen('AboutUsPage'), { address: { path: 'about', shownTo: signedIn, reopens: true } }),
+  UserInfoPage: screen(laterScreen('UserInfoPage'), {
+    address: { path: 'settings/info', shownTo: ['visitor'], reopens: true, under: () => settings },
+  }),
+  UserInfoNamePage: screen(laterScreen('UserInfoNamePage'), {
+    address: { path: 'settings/info/name', shownTo: ['visitor'], reopens: true, under: () => ({ name: 'UserInfoPage' }) },
+  }),
+  DeleteAccountPage: screen(laterScreen('DeleteAccountPage'), {
+    address: { path: 'settings/delete', shownTo: ['visitor'], reopens: true, under: () => settings },
+  }),
+  AboutUsPage: screen(laterScreen('AboutUsPage'), { address: { path: 'about', shownTo: signedIn, reopens: true, under: () => settings } }),
   SuccessPage: screen(laterScreen('SuccessPage'), { address: { path: 'done', query: ['title', 'text'], shownTo: signedIn } }),
   // The screens a room opens carry its group id: reopened, each stands over its room again.
   VideoPage: screen(laterScreen('VideoPage'), {
@@ -136,7 +155,16 @@ export const screens = {
   WelcomeTextPage: screen(laterScreen('WelcomeTextPage'), { address: { path: 'settings/welcome-text', shownTo: signedIn } }),
   AppLockPage: screen(laterScreen('AppLockPage'), { address: { path: 'settings/app-lock', shownTo: signedIn } }),
   CrisisList: screen(laterScreen('CrisisList'), { address: { path: 'crisis', shownTo: everyone, reopens: true } }),
-  WebviewPage: screen(laterScreen('WebviewPage'), { address: { path: 'page', query: ['url', 'title'], shownTo: everyone, reopens: true } }),
+  // The agreement and the privacy policy: from the welcome screen's agreement, or signed in from the about screen.
+  WebviewPage: screen(laterScreen('WebviewPage'), {
+    address: {
+      path: 'page',
+      query: ['url', 'title'],
+      shownTo: everyone,
+      reopens: true,
+      under: ({ audience }) => (audience === 'signedOut' ? 'home' : { name: 'AboutUsPage' }),
+    },
+  }),
 } satisfies ScreenTable;
 
 /** Every screen's address, under each of its names. */

@@ -3,6 +3,15 @@ import type { MockDev } from './fixtures';
 
 // Reusable steps of the sign-in road, as a user takes them in the web build.
 
+/**
+ * A person's next tap on the spot of the last one, on whatever that tap brought up. Sooner than
+ * the app's double-tap gap (300 ms, `src/components/oneTap.ts`) it is that tap's second half and
+ * does nothing, which only a script is quick enough to run into.
+ */
+export async function nextTapOnSameSpot(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+}
+
 /** Opens the app and waits for the welcome screen. */
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, freshPhone, test as base, type MockDev } from './fixtures';
-import { signIn } from './flows';
+import { nextTapOnSameSpot, signIn } from './flows';
 
 // Two people on two phones against one mock server: each person is a browser
 // context of their own (own storage, own IM connection, own device store).
@@ -105,7 +105,9 @@ export function rowNamed(page: Page, nickname: string): Locator {
     .filter({ has: page.getByTestId('conversation-name').getByText(nickname, { exact: true }) });
 }
 
+/** Opens a room from the list; a beat first, since the list may have just come up under the tap that opened it. */
 export async function openRoomFromList(page: Page, groupId: string): Promise<void> {
+  await nextTapOnSameSpot(page);
   await page.getByTestId(`conversation-${groupId}`).click();
   await expect(roomPage(page)).toBeVisible();
 }

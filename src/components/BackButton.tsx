@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from './theme';
+import { Tappable } from './Tappable';
 
 /** The back control at the left end of a top bar. */
 export function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <Tappable
       testID="top-bar-back"
       accessibilityRole="button"
       accessibilityLabel="返回"
@@ -14,7 +15,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       style={styles.back}
     >
       <View style={styles.chevron} />
-    </Pressable>
+    </Tappable>
   );
 }
 

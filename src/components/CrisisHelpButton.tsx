@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@/components/icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { push } from '@/route/navigation';
 import { colors, fontSizes } from './theme';
+import { Tappable } from './Tappable';
 
 /** The way to the crisis hotlines from a top bar: one tap opens the list. */
 export function CrisisHelpButton({ testID }: { testID: string }) {
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="紧急求助"
@@ -18,7 +19,7 @@ export function CrisisHelpButton({ testID }: { testID: string }) {
     >
       <MaterialIcons name="phone-in-talk" size={16} color={colors.crisis} />
       <Text style={styles.text}>紧急求助</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

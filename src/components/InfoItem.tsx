@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardStyle, colors, fontSizes, sizes } from './theme';
+import { Tappable } from './Tappable';
 
 type Props = {
   label: string;
@@ -14,7 +15,7 @@ type Props = {
 /** An 80-point card: the label on the left, the value in bold on the right. */
 export function InfoItem({ label, value, bold = false, onPress, testID, style }: Props) {
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       // A row without an action is read as a line of text, not as a button that does nothing.
       accessibilityRole={onPress == null ? 'text' : 'button'}
@@ -31,7 +32,7 @@ export function InfoItem({ label, value, bold = false, onPress, testID, style }:
           {value}
         </Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -22,6 +22,8 @@ type Props = {
   defaultValue?: string;
   /** Receives every new text. */
   onChange?: (text: string) => void;
+  /** Return (Enter) in a field that does not break lines. */
+  onSubmit?: () => void;
   /** Without one the field grows with its text. */
   maxLines?: number;
   minLines?: number;
@@ -39,6 +41,7 @@ export function InputFormItem({
   value,
   defaultValue,
   onChange,
+  onSubmit,
   maxLines,
   minLines,
   keyboardType,
@@ -73,7 +76,7 @@ export function InputFormItem({
         // Read by both the native and the web field; the web one also needs a
         // submit handler before return stops inserting line breaks.
         blurOnSubmit={!lineBreaks}
-        onSubmitEditing={lineBreaks ? undefined : () => {}}
+        onSubmitEditing={lineBreaks ? undefined : (onSubmit ?? (() => {}))}
         returnKeyType={lineBreaks ? 'default' : 'done'}
         maxLength={maxLength}
         autoFocus={autoFocus}

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@/components/icons';
 import type { ComponentProps, ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardStyle, colors, fontSizes, sizes } from './theme';
+import { Tappable } from './Tappable';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,7 +20,7 @@ type Props = {
 /** An 80-point card with an icon and a bold text, both in the given colour. */
 export function LinkItem({ icon, text, color = colors.text, onPress, testID, style }: Props) {
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -32,7 +33,7 @@ export function LinkItem({ icon, text, color = colors.text, onPress, testID, sty
       <Text style={[styles.text, { color }]} numberOfLines={1}>
         {text}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fontSizes, sizes } from './theme';
+import { Tappable } from './Tappable';
 
 export type ButtonProps = {
   text: string;
@@ -17,7 +18,7 @@ export function MainButton({ text, onPress, width, testID, style }: ButtonProps)
   const window = useWindowDimensions();
   const disabled = onPress == null;
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -34,7 +35,7 @@ export function MainButton({ text, onPress, width, testID, style }: ButtonProps)
       <Text style={[styles.text, disabled && styles.disabledText]} numberOfLines={1}>
         {text}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

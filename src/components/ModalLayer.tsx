@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Modal, ModalView } from '@/service/modal';
 import { useOverlayStore } from '@/service/overlayStore';
+import { Tappable } from './Tappable';
 import { colors, fontSizes, sizes } from './theme';
 import { useDialogFocus } from './useDialogFocus';
 import { useInsets } from './useInsets';
@@ -19,7 +20,7 @@ export function ModalLayer() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
       {/* The shade is a sibling behind the card, so taps on the card never reach it. */}
-      <Pressable
+      <Tappable
         testID="modal-shade"
         accessibilityRole="button"
         accessibilityLabel="关闭"

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardStyle, colors, fontSizes, sizes } from './theme';
+import { Tappable } from './Tappable';
 
 type Props = {
   /** The chosen value, or undefined while nothing is chosen. */
@@ -18,7 +19,7 @@ export function PickerCard({ value, hint, label, onPress, testID, style }: Props
   const chosen = value !== undefined;
   const shown = chosen ? value : hint;
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label === undefined ? shown : `${label} ${shown}`}
@@ -28,7 +29,7 @@ export function PickerCard({ value, hint, label, onPress, testID, style }: Props
       <Text style={chosen ? styles.value : styles.hint} numberOfLines={1}>
         {shown}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

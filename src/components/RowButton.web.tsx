@@ -1,13 +1,14 @@
-import type { PointerEvent } from 'react';
+import type { MouseEvent, PointerEvent } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { RowButtonProps } from './RowButton.types';
+import { oneTap } from './Tappable';
 
 type Press = (event: PointerEvent<HTMLElement>) => void;
 
 // The browser's own events, which the native view props do not declare.
 interface BrowserHandlers {
-  onClick: () => void;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
   onPointerDown: Press;
   onPointerUp: Press;
   onPointerCancel: Press;
@@ -31,7 +32,7 @@ const shade = (color: string): Press => (event) => {
 export function RowButton({ testID, onPress, style, pressedColor, children }: RowButtonProps) {
   const release = shade('');
   const handlers: BrowserHandlers = {
-    onClick: onPress,
+    onClick: oneTap(onPress),
     onPointerDown: shade(pressedColor),
     onPointerUp: release,
     onPointerCancel: release,

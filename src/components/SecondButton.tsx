@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { buttonStyles, type ButtonProps } from './MainButton';
 import { colors, sizes } from './theme';
+import { Tappable } from './Tappable';
 
 /** The secondary button: the shape of the main one, in light grey. */
 export function SecondButton({ text, onPress, width, testID, style }: ButtonProps) {
   const window = useWindowDimensions();
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -22,7 +23,7 @@ export function SecondButton({ text, onPress, width, testID, style }: ButtonProp
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

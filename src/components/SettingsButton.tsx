@@ -1,13 +1,13 @@
 import { MaterialIcons } from '@/components/icons';
-import { Pressable } from 'react-native';
 
 import { push } from '@/route/navigation';
 import { colors } from './theme';
+import { Tappable } from './Tappable';
 
 /** The top bar's way to the settings menu, on every screen that offers it. */
 export function SettingsButton({ testID }: { testID: string }) {
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="个人中心"
@@ -15,6 +15,6 @@ export function SettingsButton({ testID }: { testID: string }) {
       onPress={() => push('SettingPage')}
     >
       <MaterialIcons name="person-outline" size={26} color={colors.text} />
-    </Pressable>
+    </Tappable>
   );
 }

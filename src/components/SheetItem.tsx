@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes, sizes } from './theme';
+import { Tappable } from './Tappable';
 
 type Props = {
   text: string;
@@ -13,7 +14,7 @@ type Props = {
 /** One full-width row of an option sheet, 60 points high. */
 export function SheetItem({ text, onPress, header = false, testID }: Props) {
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       accessibilityRole="button"
       // The header row closes the sheet without a choice.
@@ -24,7 +25,7 @@ export function SheetItem({ text, onPress, header = false, testID }: Props) {
       <Text style={[styles.text, header && styles.header]} numberOfLines={1}>
         {text}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useOverlayStore } from '@/service/overlayStore';
 import { Sheet } from '@/service/sheet';
+import { Tappable } from './Tappable';
 import { colors, sizes } from './theme';
 import { useDialogFocus } from './useDialogFocus';
 import { useInsets } from './useInsets';
@@ -11,24 +12,13 @@ import { useInsets } from './useInsets';
 export function SheetLayer() {
   const entry = useOverlayStore(Sheet.store);
   const insets = useInsets();
-  const open = entry !== undefined;
   const sheet = useRef<View>(null);
   useDialogFocus(sheet, entry?.id, Sheet.hide);
-
-  // A sheet behaves like a dialog: the system back action closes it first.
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      Sheet.hide();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open]);
 
   if (entry === undefined) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
-      <Pressable
+      <Tappable
         testID="sheet-shade"
         accessibilityRole="button"
         accessibilityLabel="关闭"

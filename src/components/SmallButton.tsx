@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes } from './theme';
+import { Tappable } from './Tappable';
 
 type Props = { text: string; onPress?: () => void; testID?: string };
 
 /** A small yellow pill with a label. */
 export function SmallButton({ text, onPress, testID }: Props) {
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -16,7 +17,7 @@ export function SmallButton({ text, onPress, testID }: Props) {
       style={({ pressed }) => [styles.pill, { backgroundColor: pressed ? colors.accentPressed : colors.accent }]}
     >
       <Text style={styles.text}>{text}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -3,7 +3,7 @@ import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
 
 /**
  * Moves the screen reader to a dialog or sheet when it opens. `key` changes when another one
- * replaces it. On phones the system back action closes it (see the layers) and the modal
+ * replaces it. On phones the system back action closes it (`src/route/overlayBack.ts`) and the modal
  * flag on the dialog keeps the reader inside.
  */
 export function useDialogFocus(ref: RefObject<View | null>, key: number | undefined, _close: () => void): void {

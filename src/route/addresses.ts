@@ -34,7 +34,24 @@ export interface Address {
    * stands over that room again, so its way back (and its sends) find the room.
    */
   overRoom?: true;
+  /**
+   * The screen it is first opened from, for this viewer: reopened, it stands
+   * over that one again (and that one over its own), so its back control
+   * leads where it came from. `'home'`, the default, is the session's first
+   * screen; `'none'` puts nothing under it.
+   */
+  under?: (viewer: Viewer) => StackRoute | 'home' | 'none';
 }
+
+/** Who a stack is rebuilt for. */
+export interface Viewer {
+  audience: Audience;
+  /** A new visitor whose account is offered the invitation code before registration. */
+  offeredInvitation: boolean;
+}
+
+/** Deeper than any way through the app: a table whose screens stand on each other in a ring stops here. */
+const MAX_DEPTH = 8;
 
 /** One screen's stack names (an address opens the first) and its address. */
 export interface AddressedScreen {
@@ -102,16 +119,47 @@ export class AddressBook {
   }
 
   /**
-   * The stack an address opens for this audience: the screen `routeAtAddress`
-   * gives, and, under a screen a room opens, that room over the first screen
-   * (a visitor's first screen is their room).
+   * The stack an address opens for this viewer: the screen `routeAtAddress`
+   * gives, over the screens it is first opened from (see `stackUnder`); under
+   * a screen a room opens, that room.
    */
-  stackAtAddress(path: string, audience: Audience, home: StackRoute): StackRoute[] {
-    const route = this.routeAtAddress(path, audience, home);
+  stackAtAddress(path: string, viewer: Viewer, home: StackRoute): StackRoute[] {
+    const route = this.routeAtAddress(path, viewer.audience, home);
     const groupId = route === home ? undefined : this.roomUnder(path);
-    if (groupId === undefined) return [route];
-    if (home.name === RouteNames.roomDialog) return [home, route];
-    return [home, { name: RouteNames.roomDialog, params: { arg: groupId } }, route];
+    if (groupId === undefined) return this.stackUnder(route, viewer, home);
+    return this.stackOver(route, { name: RouteNames.roomDialog, params: { arg: groupId } }, viewer, home);
+  }
+
+  /**
+   * A screen over the screens it is first opened from, down to the first
+   * screen of the session (`home`, which may stand on screens of its own: a
+   * new visitor's registration on the sign-in it came from).
+   */
+  stackUnder(route: StackRoute, viewer: Viewer, home: StackRoute): StackRoute[] {
+    return this.stackOver(route, this.parentOf(route, viewer, home), viewer, home);
+  }
+
+  private stackOver(top: StackRoute, first: StackRoute | undefined, viewer: Viewer, home: StackRoute): StackRoute[] {
+    const stack = [top];
+    let below = first;
+    while (below !== undefined && stack.length < MAX_DEPTH && this.isShownTo(below.name, viewer.audience)) {
+      // The first screen as the session has it (a visitor's own room, whichever room was named).
+      const route = this.isHome(below, home) ? home : below;
+      stack.unshift(route);
+      below = this.parentOf(route, viewer, home);
+    }
+    return stack;
+  }
+
+  private parentOf(route: StackRoute, viewer: Viewer, home: StackRoute): StackRoute | undefined {
+    const under = this.byName.get(route.name)?.address.under?.(viewer) ?? 'home';
+    if (under === 'none') return undefined;
+    if (under === 'home') return this.isHome(route, home) ? undefined : home;
+    return under;
+  }
+
+  private isHome(route: StackRoute, home: StackRoute): boolean {
+    return this.byName.get(route.name) === this.byName.get(home.name);
   }
 
   /** The room an address names for a screen a room opens. */

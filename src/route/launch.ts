@@ -4,7 +4,7 @@ import type { KeyValueStore } from '@/platform/storage';
 import { log, toLogJson } from '@/tool/log';
 import { global as session, StoreKeys, type Global } from '@/tool/global';
 import { errorText } from '@/tool/text';
-import type { Audience, StackRoute } from './addresses';
+import type { Audience, StackRoute, Viewer } from './addresses';
 import { RouteNames } from './RouteName';
 
 export type IndexPage = typeof RouteNames.welcome | typeof RouteNames.loginInfo | typeof RouteNames.roomDialog | typeof RouteNames.roomList;
@@ -45,6 +45,12 @@ const audiences: Record<IndexPage, Audience> = {
 /** Who the session's user is, by the first screen the splash chooses for them. */
 export function sessionAudience(target: Global = session): Audience {
   return audiences[getIndexPage(target.authorization, target.user)];
+}
+
+/** Who the session's user is, as the stack rebuilt under a reopened screen depends on it. */
+export function sessionViewer(target: Global = session): Viewer {
+  const audience = sessionAudience(target);
+  return { audience, offeredInvitation: audience === 'newVisitor' && target.user?.activity === true };
 }
 
 /** The session's first screen, as the stack holds it. */

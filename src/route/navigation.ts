@@ -1,19 +1,24 @@
-import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
+import { CommonActions, NavigationRouteContext, StackActions, type NavigationAction } from '@react-navigation/native';
+import { useCallback, useContext } from 'react';
 import { log } from '@/tool/log';
 import { global } from '@/tool/global';
 import type { StackRoute } from './addresses';
+import { afterOverlaysClose } from './overlayBack';
 import { isNamedRoute } from './RouteName';
 import type { ArgsOf, ScreenName } from './routeParams';
 
 type Stack = typeof global.navigationKey;
 
+/** Every change of screen: the overlays close first (a dialog never outlives the screen it was opened over). */
 function withStack(what: string, act: (nav: Stack) => void): void {
-  const nav = global.navigationKey;
-  if (!nav.isReady()) {
-    log.warn(`导航未就绪：${what}`);
-    return;
-  }
-  act(nav);
+  afterOverlaysClose(() => {
+    const nav = global.navigationKey;
+    if (!nav.isReady()) {
+      log.warn(`导航未就绪：${what}`);
+      return;
+    }
+    act(nav);
+  });
 }
 
 /** Whether a screen of that name can be opened: built and registered in the stack. */
@@ -103,4 +108,25 @@ export function popUntil(name: ScreenName): void {
     const count = routes.length - 1 - index;
     if (count > 0) nav.dispatch(StackActions.pop(count));
   });
+}
+
+/**
+ * Closes the screen it is called in once that screen's work is done, and only
+ * that one: when it is closed already (a second answer, a second Enter) nothing
+ * else is.
+ */
+export function useCloseThisScreen(): () => void {
+  const key = useContext(NavigationRouteContext)?.key;
+  return useCallback(() => {
+    withStack('close', (nav) => {
+      const state = nav.getRootState();
+      if (key === undefined || !state?.routes.some((route) => route.key === key)) return;
+      nav.dispatch({ ...StackActions.pop(), source: key, target: state.key });
+    });
+  }, [key]);
+}
+
+/** Told at every change of the stack. */
+export function onScreenChange(listener: () => void): () => void {
+  return global.navigationKey.addListener('state', listener);
 }

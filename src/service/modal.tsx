@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MainButton } from '@/components/MainButton';
 import { SecondButton } from '@/components/SecondButton';
 import { colors, fontSizes } from '@/components/theme';
+import { trackOverlay } from '@/route/overlays';
 import { OverlayStore } from './overlayStore';
 
 export type ModalEntry = {
@@ -86,6 +87,9 @@ export const Modal = {
     ModalView.dismiss();
   },
 };
+
+// Back closes it first, and a change of screen closes it.
+trackOverlay({ isOpen: () => ModalView.visible, close: Modal.hide, subscribe: ModalView.store.subscribe });
 
 /** Closes the modal, then runs the action, as every modal button does. */
 function hideThen(action?: () => void): () => void {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { trackOverlay } from '@/route/overlays';
 import { OverlayStore } from './overlayStore';
 
 /** `label` is what a screen reader calls the sheet when it opens. */
@@ -29,3 +30,6 @@ export const Sheet = {
     Sheet.store.set(undefined);
   },
 };
+
+// Back closes it first, and a change of screen closes it.
+trackOverlay({ isOpen: () => Sheet.visible, close: Sheet.hide, subscribe: Sheet.store.subscribe });

@@ -1,5 +1,5 @@
 import { takeOpeningAddress, type AddressBook, type StackRoute } from '@/route/addresses';
-import { sessionAudience, type LaunchNavigator } from '@/route/launch';
+import { sessionViewer, type LaunchNavigator } from '@/route/launch';
 import { pushRoute, replace, replaceRoute } from '@/route/navigation';
 import { RouteNames } from '@/route/RouteName';
 import { FADE_MS } from './FadeRoute';
@@ -16,15 +16,15 @@ const laterScreensSettled = () => loadLaterScreens().then(
 /** The splash's way out on the app's stack: the first screen, or the one the page was opened at where it reopens. */
 export function launchNavigator(addresses: AddressBook): LaunchNavigator {
   /**
-   * The screen the page was opened at (a reload or a bookmark in the browser),
-   * when it reopens for the restored session and is not the splash's own
-   * choice, with the screens that stand under it (a room under what it opened).
+   * The screen the page was opened at (a reload or a bookmark in the browser)
+   * where it reopens for the restored session, else the first screen, each
+   * over the screens it is first opened from (a room under what it opened, the
+   * sign-in under a new visitor's registration).
    */
-  function reopened(home: StackRoute): StackRoute[] | undefined {
+  function firstStack(home: StackRoute): StackRoute[] {
     const address = takeOpeningAddress();
-    if (address === undefined) return undefined;
-    const stack = addresses.stackAtAddress(address, sessionAudience(), home);
-    return stack.length === 1 && stack[0] === home ? undefined : stack;
+    if (address === undefined) return addresses.stackUnder(home, sessionViewer(), home);
+    return addresses.stackAtAddress(address, sessionViewer(), home);
   }
 
   /** The splash gives way to the bottom screen; the others open over it, one after the other, as they were first opened. */
@@ -36,17 +36,15 @@ export function launchNavigator(addresses: AddressBook): LaunchNavigator {
   return {
     // The signed-in first screens are in the later chunk: the splash stays until it is here.
     toRoute: (route, groupId) =>
-      void laterScreensSettled().then(() => {
-        const again = reopened(route === RouteNames.roomDialog && groupId !== undefined ? { name: route, params: { arg: groupId } } : { name: route });
-        if (again) open(again);
-        else if (route === RouteNames.roomDialog) replace(route, groupId);
-        else replace(route);
-      }),
+      void laterScreensSettled().then(() =>
+        open(firstStack(route === RouteNames.roomDialog && groupId !== undefined ? { name: route, params: { arg: groupId } } : { name: route })),
+      ),
     toWelcome: () => {
-      const again = reopened({ name: 'WelcomePage' });
-      if (again) {
+      const home: StackRoute = { name: 'WelcomePage' };
+      const stack = firstStack(home);
+      if (stack.length > 1 || stack[0] !== home) {
         // Reopened at a later screen: the splash stays until its chunk is here.
-        void laterScreensSettled().then(() => open(again));
+        void laterScreensSettled().then(() => open(stack));
         return;
       }
       replace('WelcomePage');

@@ -1,7 +1,7 @@
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 import { global } from '@/tool/global';
 import { peekOpeningAddress, rememberOpeningAddress, type AddressBook } from '@/route/addresses';
-import { homeRoute, sessionAudience } from '@/route/launch';
+import { homeRoute, sessionViewer } from '@/route/launch';
 import { RouteNames } from '@/route/RouteName';
 
 /**
@@ -20,7 +20,7 @@ export function linkingOf(addresses: AddressBook): LinkingOptions<ParamListBase>
         rememberOpeningAddress(path);
         return { routes: [{ name: RouteNames.splash }] };
       }
-      const routes = addresses.stackAtAddress(path, sessionAudience(), homeRoute());
+      const routes = addresses.stackAtAddress(path, sessionViewer(), homeRoute());
       return { index: routes.length - 1, routes };
     },
     getPathFromState(state) {

@@ -10,6 +10,7 @@ import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { CaptchaPage } from './CaptchaPage';
+import { CODE_LIFETIME_MS, forgetCode } from './keptCode';
 
 const CAPTCHA = 'GET /auth/captcha';
 const TOKEN = 'POST /auth/oauth/token';
@@ -26,6 +27,7 @@ beforeEach(async () => {
   toasts = jest.spyOn(toastModule, 'toast');
   events = jest.spyOn(request, 'sendEvent').mockImplementation(() => undefined);
   await storage.clear();
+  forgetCode('sign_in');
 });
 
 afterEach(() => {
@@ -113,6 +115,15 @@ describe('input checks', () => {
     expect(backend.to(TOKEN)).toHaveLength(1);
   });
 
+  it('keeps only the digits of the number: spaces and dashes are left out', async () => {
+    open();
+    fill('139 0000-0001');
+    expect(screen.getByTestId('phone-input').props.value).toBe('13900000001');
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    expect(backend.to(CAPTCHA)[0].params?.phone).toBe('8613900000001');
+  });
+
   it('limits the code field to six characters', () => {
     open();
     expect(screen.getByTestId('code-input').props.maxLength).toBe(6);
@@ -177,8 +188,9 @@ describe('code request', () => {
 
   it.each([
     ['a refusal', refuse('发送过于频繁'), ['发送过于频繁', '发送过于频繁']],
-    // The client shows nothing for a time-out; the screen says it did not work.
-    ['no response', 'no-response' as const, ['未知错误']],
+    // The client shows nothing without an answer; the screen says the network failed.
+    ['no connection', 'offline' as const, ['网络连接失败，请检查网络后重试']],
+    ['a time-out', 'no-response' as const, ['服务响应超时，请稍后重试']],
   ])('after %s shows the toast and keeps counting down', async (_name, reply, expected) => {
     backend.on(CAPTCHA, reply);
     open();
@@ -245,6 +257,50 @@ describe('code request', () => {
   });
 });
 
+describe('the code kept across openings of the screen', () => {
+  it('a screen opened again signs in with the key of the code asked for before, and counts down the rest of the minute', async () => {
+    backend.on(TOKEN, refuse('验证码错误'));
+    const first = open();
+    fill('13800001234');
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    act(() => jest.advanceTimersByTime(20_000));
+    first.unmount();
+
+    open();
+    expect(screen.getByText('40')).toBeTruthy();
+    fill('13800001234', '123456');
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    expect(backend.to(TOKEN)[0].params?.key).toBe(backend.to(CAPTCHA)[0].params?.key);
+  });
+
+  it('keeps no key beyond the code\'s life, nor one whose code was spent by signing in', async () => {
+    backend.on(TOKEN, refuse('验证码错误'));
+    const first = open();
+    fill('13800001234');
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    first.unmount();
+    jest.setSystemTime(Date.now() + CODE_LIFETIME_MS);
+    const second = open();
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    fill('13800001234', '123456');
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    expect(backend.to(TOKEN)[0].params?.key).toBeUndefined();
+
+    fireEvent.press(screen.getByTestId('send-code'));
+    await settle();
+    backend.on(TOKEN, ok(tokenPayload({ id: 'visitor-2', defaultRole: 'visitor', first: true })));
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    second.unmount();
+    open();
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+});
+
 describe('sign-in', () => {
   type Row = [name: string, route: string, account: Record<string, unknown>, params: unknown, stack: string[]];
   const rows: Row[] = [
@@ -267,6 +323,21 @@ describe('sign-in', () => {
     expect(global.authorization).toBe('bearer tok-3d9a');
     expect(global.user?.phone).toBe('13800001234');
     expect(await storage.getText('authorization')).toBe('bearer tok-3d9a');
+  });
+
+  // Longer than the loader's 10 s: the loader is gone by then and the client itself says nothing.
+  it.each([
+    ['no connection', 'offline' as const, '网络连接失败，请检查网络后重试'],
+    ['a time-out', 'no-response' as const, '服务响应超时，请稍后重试'],
+  ])('a sign-in that ends in %s says so and stays', async (_name, reply, text) => {
+    backend.on(TOKEN, reply);
+    const view = open();
+    fill('13800001234', '246810');
+    fireEvent.press(screen.getByTestId('captcha-submit'));
+    await settle();
+    expect(toastTexts()).toEqual([text]);
+    expect(view.routeNames()).toEqual(['CaptchaPage']);
+    expect(LoaderView.visible).toBe(false);
   });
 
   it('sends the password grant as query parameters with the bare number', async () => {

@@ -20,7 +20,7 @@ export function CaptchaPage() {
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const { countdown, key, send } = useCodeRequest();
+  const { countdown, key, send, spent } = useCodeRequest('sign_in');
   const dialCode = dialCodeOf(country);
 
   useEffect(() => {
@@ -49,7 +49,9 @@ export function CaptchaPage() {
       return;
     }
     void signInWithCode(phone, code, key.current).then((user) => {
-      if (user) goAfterSignIn(signInStep(user));
+      if (!user) return;
+      spent();
+      goAfterSignIn(signInStep(user));
     });
   };
 

@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { cardStyle, colors, fontSizes, sizes } from '@/components/theme';
 import { CountryCodePicker } from './CountryCodePicker';
@@ -23,11 +23,13 @@ export function NormalFormItem({ country, onCountry, phone, onPhone }: Props) {
         placeholder="输入手机号"
         placeholderTextColor={colors.hint}
         value={phone}
-        onChangeText={onPhone}
+        // Digits only: a number written in groups ("139 0000 0001") or pasted with dashes is the same number.
+        onChangeText={(text) => onPhone(text.replace(/\D/g, ''))}
         keyboardType="number-pad"
         inputMode="numeric"
         autoComplete="tel"
-        autoFocus
+        // In the browser a new screen gives the focus to its title (ScreenFrame), where a screen reader starts.
+        autoFocus={Platform.OS !== 'web'}
         returnKeyType="done"
         style={styles.input}
       />

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-const COUNTDOWN_SECONDS = 60;
+/** Seconds before another code may be asked for. */
+export const COUNTDOWN_SECONDS = 60;
 
 export interface Countdown {
   idle: boolean;

@@ -10,6 +10,7 @@ import { renderScreen } from '@/test/renderScreen';
 import { settle } from '@/test/settle';
 import { global } from '@/tool/global';
 import { DeleteAccountPage } from './DeleteAccountPage';
+import { forgetCode } from '../login/keptCode';
 
 const CAPTCHA = 'GET /auth/captcha';
 const DEREGISTER = 'POST /ums/visitor/deregister';
@@ -27,6 +28,7 @@ beforeEach(async () => {
   backend.on(CAPTCHA, ok(null)).on(DEREGISTER, ok(null)).on(LOGOUT, ok(null));
   toasts = jest.spyOn(toastModule, 'toast');
   await storage.clear();
+  forgetCode('delete_account');
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -50,7 +50,7 @@ function Points({ items }: { items: readonly string[] }) {
 export function DeleteAccountPage() {
   const [phone] = useState(() => global.user?.phone ?? '');
   const [code, setCode] = useState('');
-  const { countdown, key, send } = useCodeRequest();
+  const { countdown, key, send } = useCodeRequest('delete_account');
 
   const sendCode = () => {
     send(...ownNumber(phone));

@@ -6,7 +6,7 @@ import { InputFormItem } from '@/components/InputFormItem';
 import { MainButton } from '@/components/MainButton';
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
-import { pop } from '@/route/navigation';
+import { useCloseThisScreen } from '@/route/navigation';
 import { updateDetails } from '@/service/api/visitors';
 import { global } from '@/tool/global';
 
@@ -14,6 +14,7 @@ import { global } from '@/tool/global';
 export function UserInfoNamePage() {
   const [user] = useState(() => global.user);
   const [text, setText] = useState('');
+  const close = useCloseThisScreen();
 
   const save = () => {
     const nickName = text;
@@ -23,13 +24,13 @@ export function UserInfoNamePage() {
       if (!saved) return;
       if (global.user) global.user.nickName = nickName;
       bus.publish(Topics.ToviaUpdateUser);
-      pop();
+      close();
     });
   };
 
   return (
     <FormPage testID="user-info-name-page" title="修改昵称">
-      <InputFormItem hint="输入新的昵称" value={text} onChange={setText} maxLines={1} autoFocus testID="new-nickname-input" />
+      <InputFormItem hint="输入新的昵称" value={text} onChange={setText} maxLines={1} autoFocus onSubmit={save} testID="new-nickname-input" />
       <MainButton text="完成" onPress={save} style={styles.submit} testID="nickname-submit" />
     </FormPage>
   );

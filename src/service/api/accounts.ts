@@ -2,12 +2,13 @@
 
 import type { User } from '@/model/User';
 import { ANY_FAILURE } from '@/service/failureKind';
+import { failureWords } from '@/service/failureWords';
 import { request } from '@/service/request';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { log } from '@/tool/log';
 import { isJsonObject } from '@/tool/text';
-import { ask, askOrFail, get, post, succeeded } from './backendCall';
+import { askOrFail, get, post, succeeded } from './backendCall';
 
 /** Numbers with this calling code are mainland ones; every other is international. */
 export const MAINLAND_DIAL_CODE = '86';
@@ -38,7 +39,7 @@ export function signInQuery(phone: string, code: string, key: string | undefined
 
 /** Why no code was sent, as the sign-in screen tells it. */
 export interface CodeRefusal {
-  /** What the screen shows beside the client's own toast: the backend's words, or "未知错误" without an answer. */
+  /** What the screen shows beside the client's own toast: the backend's words, or without an answer that the network failed. */
   text: string;
   /** The backend answered, so it took nothing of this request: the code sent before still goes with its key. */
   answered: boolean;
@@ -53,7 +54,8 @@ function retryAfterOf(data: unknown): number {
 }
 
 function codeRefusalOf(error: unknown): CodeRefusal {
-  if (!isRequestError(error) || error.response === undefined) return { text: '未知错误', answered: false, retryAfter: 0 };
+  if (!isRequestError(error)) return { text: '未知错误', answered: false, retryAfter: 0 };
+  if (error.response === undefined) return { text: failureWords(error), answered: false, retryAfter: 0 };
   const body = error.response.data;
   // The backend's own words, even where the client shows its own (a 404 is "接口不存在" to it).
   const words = isJsonObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : error.message;
@@ -78,23 +80,30 @@ export async function sendCaptcha(dialCode: string, phone: string, key: string):
 /**
  * Signs in with the SMS code under the loader and stores the session.
  * Undefined when the sign-in failed; a payload that is no record is answered
- * with "未知错误".
+ * with "未知错误". Without an answer the client shows nothing of its own, and
+ * the loader is gone by then (both wait 10 s): the person is told the network
+ * failed, rather than left before a screen that seems to have done nothing.
  */
-export function signIn(phone: string, code: string, key: string | undefined): Promise<User | undefined> {
-  return ask({
-    what: '登录',
-    send: post('/auth/oauth/token', undefined, signInQuery(phone, code, key)),
-    read: (payload) => {
-      if (!isJsonObject(payload)) {
-        log.warn('登录返回的数据不是对象');
-        toast('未知错误');
-        return undefined;
-      }
-      payload.phone = phone;
-      return request.setAuth(payload);
-    },
-    options: { loader: true },
-  });
+export async function signIn(phone: string, code: string, key: string | undefined): Promise<User | undefined> {
+  try {
+    return await askOrFail({
+      what: '登录',
+      send: post('/auth/oauth/token', undefined, signInQuery(phone, code, key)),
+      read: (payload) => {
+        if (!isJsonObject(payload)) {
+          log.warn('登录返回的数据不是对象');
+          toast('未知错误');
+          return undefined;
+        }
+        payload.phone = phone;
+        return request.setAuth(payload);
+      },
+      options: { loader: true },
+    });
+  } catch (error) {
+    if (isRequestError(error) && error.response === undefined) toast(failureWords(error));
+    return undefined;
+  }
 }
 
 /**

@@ -11,6 +11,7 @@ import { system } from '@/platform/system';
 import { log } from '@/tool/log';
 import { MediaService } from '@/service/media';
 import { getVisitor } from '@/service/api/visitors';
+import { imConnection } from '@/service/imConnection';
 import { openRooms } from '@/service/openRooms';
 import { request } from '@/service/request';
 import { toast } from '@/service/toast';
@@ -74,6 +75,7 @@ export class RoomSession {
     this.initSub();
     this.cancelAfterPaint = afterPaint(() => {
       if (this.isVisitor) this.connect();
+      else this.readAgainOnceConnected();
       void this.counterpart.resolve();
       if (this.isVisitor) void this.getNickname();
       this.list.open();
@@ -92,6 +94,17 @@ export class RoomSession {
         else toast(`${CONNECT_FAILED_TEXT}${code}`);
       })
       .catch((error: unknown) => log.warn('IM 连接失败', error));
+  }
+
+  /**
+   * A staff room uses the connection its list opens. Opened together with the
+   * list (a reload reopens both), it reads its page again once that is up.
+   */
+  private readAgainOnceConnected(): void {
+    if (imConnection.getSnapshot() === 'up') return;
+    void imConnection.whenUp().then(() => {
+      if (!this.closed) this.list.open();
+    });
   }
 
   private listen<T extends keyof TopicPayloads & string>(topic: T, react: (data: TopicPayloads[T]) => void): void {
