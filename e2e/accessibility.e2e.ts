@@ -219,7 +219,7 @@ const focusedOutline = (page: Page) =>
 
 const selectedText = (page: Page) => page.evaluate(() => window.getSelection()?.toString() ?? '');
 
-test('two people: arrivals are told in the room\'s live region, the unread count is said, the picture preview is a dialog that Escape closes', async ({ baseUrl, dev, newPerson }) => {
+test('two people: arrivals are told in the room\'s live region, the unread count is said, the picture preview is a dialog that Escape and Back close', async ({ baseUrl, dev, newPerson }) => {
   const visitor = await makeVisitor(dev, '小汀');
   const page = await newPerson();
   await visitorSignsIn(page, baseUrl, dev, visitor);
@@ -271,6 +271,12 @@ test('two people: arrivals are told in the room\'s live region, the unread count
   await expect(preview).toHaveCount(0);
   await expect(picture).toBeFocused();
   await expect(roomPage(page).getByRole('button', { name: '图片，点按查看大图' })).toBeVisible();
+  // The browser's Back closes the picture first and leaves the room where it was.
+  await picture.click();
+  await expect(preview).toBeVisible();
+  await page.goBack();
+  await expect(preview).toHaveCount(0);
+  await expect(roomPage(page)).toBeVisible();
 });
 
 test('the web build: a manifest for the home screen, a focus ring for the keyboard only, no page selection on double click, toasts off the pressed button and the loader, stillness for less motion', async ({ page, baseUrl, dev }) => {

@@ -5,6 +5,7 @@ import { pop, push } from '@/route/navigation';
 import type { ScreenName } from '@/route/routeParams';
 import { renderScreen } from '@/test/renderScreen';
 import { Modal, ModalView } from './modal';
+import { Priview } from './preview';
 import { Sheet } from './sheet';
 
 function Bottom() {
@@ -25,21 +26,24 @@ describe('overlays and the change of screen', () => {
     act(() => {
       Modal.hide();
       Sheet.hide();
+      Priview.hide();
     });
   });
 
   it.each([
     ['push', () => push('AboutUsPage'), [BOTTOM, 'SettingPage', 'AboutUsPage']],
     ['pop', () => pop(), [BOTTOM]],
-  ])('a %s closes the confirmation and the sheet first: neither outlives its screen', (_name, change, expected) => {
+  ])('a %s closes the confirmation, the sheet and the picture first: none outlives its screen', (_name, change, expected) => {
     const view = stackOf([BOTTOM, 'SettingPage']);
     act(() => {
       Modal.showConfirm('退出登录', '确认退出登录？');
       Sheet.show(<Text>选项</Text>);
+      Priview.show('https://media.example.com/pictures/sea.png');
     });
     act(() => change());
     expect(ModalView.visible).toBe(false);
     expect(Sheet.visible).toBe(false);
+    expect(Priview.visible).toBe(false);
     expect(view.routeNames()).toEqual(expected);
   });
 

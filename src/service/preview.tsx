@@ -1,6 +1,7 @@
 import { Suspense, type ComponentType } from 'react';
 
 import { isSafeImageUrl } from '@/model/Message';
+import { trackOverlay } from '@/route/overlays';
 import { OverlayStore, useOverlayStore } from './overlayStore';
 import type { PreviewLayerProps } from './PreviewLayer';
 
@@ -40,6 +41,9 @@ export const Priview = {
     return previewStore.get() !== undefined;
   },
 };
+
+// Back closes an open picture before it leaves the room, and a change of screen takes it away.
+trackOverlay({ isOpen: () => Priview.visible, close: Priview.hide, subscribe: previewStore.subscribe });
 
 /** Whether a preview is open (fading out included): the screens behind it are covered. */
 export function usePreviewOpen(): boolean {
