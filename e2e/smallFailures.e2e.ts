@@ -24,7 +24,7 @@ test('personal information through an outage: it says it could not load, a chang
   // A change made meanwhile is not kept on screen as if saved.
   await gender.click();
   await page.getByTestId('sheet').getByText('男', { exact: true }).click();
-  await expect(page.getByTestId('toast')).toHaveText('未能保存：网络连接失败');
+  await expect(page.getByTestId('toast')).toHaveText('未能保存：网络连接失败，请检查网络后重试');
   await expect(gender).toContainText('未能载入');
   await snap(page, 'user-info-not-saved');
 

@@ -10,6 +10,8 @@ export interface CouldNotLoadProps {
   failure: unknown;
   /** Asks again. */
   onRetry: () => void;
+  /** What could not be had, said before why ("个人信息未能载入"). */
+  what?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -18,11 +20,11 @@ export interface CouldNotLoadProps {
  * In place of what could not be loaded: why, in words a person understands,
  * and "重试". Never an empty list standing in for a failure.
  */
-export function CouldNotLoad({ failure, onRetry, testID = 'could-not-load', style }: CouldNotLoadProps) {
+export function CouldNotLoad({ failure, onRetry, what, testID = 'could-not-load', style }: CouldNotLoadProps) {
   return (
     <View testID={testID} accessibilityRole="alert" style={[styles.card, style]}>
       <ThemedText tone="textSecondary" variant="body" style={styles.text}>
-        {failureWords(failure)}
+        {what ? `${what}：${failureWords(failure)}` : failureWords(failure)}
       </ThemedText>
       <SmallButton text="重试" onPress={onRetry} testID={`${testID}-retry`} />
     </View>

@@ -44,25 +44,6 @@ export const ANY_FAILURE = Object.keys(EVERY_KIND) as readonly FailureKind[];
 /** No word from the backend: it was not reached, did not answer in time, or failed before it could. */
 export const NO_ANSWER: readonly FailureKind[] = ['serverFault', 'unreadable', 'timeout', 'offline'];
 
-/**
- * What a failure without a word from the backend means to the person, in a
- * few words to put after what could not be done; undefined for the backend's
- * own refusal, whose words the client shows.
- */
-export function noAnswerWords(kind: FailureKind): string | undefined {
-  switch (kind) {
-    case 'offline':
-      return '网络连接失败';
-    case 'timeout':
-      return '网络连接超时';
-    case 'serverFault':
-    case 'unreadable':
-      return '服务暂时不可用';
-    default:
-      return undefined;
-  }
-}
-
 /** Either wording by which the backend says the visitor is gone. */
 export const VISITOR_GONE: readonly FailureKind[] = ['visitorGone', 'visitorGoneMarked'];
 

@@ -91,7 +91,7 @@ describe('UserInfoPage', () => {
 
   it.each([
     ['refused, in the backend\'s words', refuse('生日格式不正确'), ['生日格式不正确']],
-    ['with no answer, in the screen\'s words', 'no-response' as const, ['未能保存：网络连接超时']],
+    ['with no answer, in the screen\'s words', 'no-response' as const, ['未能保存：服务响应超时，请稍后重试']],
   ])('a change not saved (%s) puts the value before it back, and says so', async (_case, reply, said) => {
     backend.on(DETAILS_PUT, reply);
     await open();
@@ -108,7 +108,7 @@ describe('UserInfoPage', () => {
   it('details that could not be read say so instead of blank values, and "重试" reads them', async () => {
     backend.on(DETAILS_GET, 'no-response');
     await open();
-    expect(screen.getByTestId('info-load-failed')).toHaveTextContent('个人信息未能载入：网络连接超时', { exact: false });
+    expect(screen.getByTestId('info-load-failed')).toHaveTextContent('个人信息未能载入：服务响应超时，请稍后重试', { exact: false });
     expect([valueOf('info-nickname'), valueOf('info-gender'), valueOf('info-birthday')]).toEqual(['旧名', '未能载入', '未能载入']);
     expect(toastTexts()).toEqual([]);
 

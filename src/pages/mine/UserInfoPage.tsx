@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { openDatePicker } from '@/components/DatePicker';
 import { localDateText, localDateTimeText } from '@/components/dateText';
 import { InfoItem } from '@/components/InfoItem';
-import { RetryNotice } from '@/components/RetryNotice';
+import { CouldNotLoad } from '@/components/CouldNotLoad';
 import { showSexSheet, type Sex } from '@/components/SexSheet';
 import { TopBar } from '@/components/TopBar';
 import { colors } from '@/components/theme';
@@ -14,7 +14,8 @@ import { Topics } from '@/bus/topics';
 import type { User } from '@/model/User';
 import { push } from '@/route/navigation';
 import { getDetails, saveDetails, type DetailsChange } from '@/service/api/visitors';
-import { noAnswerWords } from '@/service/failureKind';
+import { NO_ANSWER } from '@/service/failureKind';
+import { failureWords } from '@/service/failureWords';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
@@ -35,13 +36,13 @@ function birthdayText(bornDate: string | undefined): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '无';
 }
 
-/** What a failed request means to the person; the backend's own refusal has been shown by the client. */
-function wordsFor(error: unknown): string | undefined {
-  return isRequestError(error) ? noAnswerWords(error.kind) : '服务暂时不可用';
+/** The backend's own refusal, which its client has shown in the backend's words. */
+function refusedByBackend(error: unknown): boolean {
+  return isRequestError(error) && !NO_ANSWER.includes(error.kind);
 }
 
 /** Where the details stand: asked for, read, or not read, with why. */
-type Loading = { phase: 'loading' } | { phase: 'loaded' } | { phase: 'failed'; why: string | undefined };
+type Loading = { phase: 'loading' } | { phase: 'loaded' } | { phase: 'failed'; failure: unknown };
 
 const LOADING_TEXT = '载入中…';
 const NOT_LOADED_TEXT = '未能载入';
@@ -58,10 +59,10 @@ function useDetails(use: (user: User) => void): { loading: Loading; retry: () =>
       (user) => {
         if (!open.current) return;
         if (user) latest.current(user);
-        setLoading(user ? { phase: 'loaded' } : { phase: 'failed', why: '服务暂时不可用' });
+        setLoading(user ? { phase: 'loaded' } : { phase: 'failed', failure: new Error('no details in the answer') });
       },
       (error: unknown) => {
-        if (open.current) setLoading({ phase: 'failed', why: wordsFor(error) });
+        if (open.current) setLoading({ phase: 'failed', failure: error });
       },
     );
   }, []);
@@ -85,8 +86,7 @@ function saveChange(change: DetailsChange, undo: () => void): void {
     () => toast('更新成功'),
     (error: unknown) => {
       undo();
-      const why = wordsFor(error);
-      if (why) toast(`未能保存：${why}`);
+      if (!refusedByBackend(error)) toast(`未能保存：${failureWords(error)}`);
     },
   );
 }
@@ -148,11 +148,7 @@ export function UserInfoPage() {
       <TopBar title="个人信息" />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
         {loading.phase === 'failed' ? (
-          <RetryNotice
-            testID="info-load-failed"
-            text={loading.why ? `个人信息未能载入：${loading.why}` : '个人信息未能载入'}
-            onRetry={retry}
-          />
+          <CouldNotLoad testID="info-load-failed" what="个人信息未能载入" failure={loading.failure} onRetry={retry} />
         ) : null}
         <InfoItem label="昵称" value={user?.nickName ?? '无'} onPress={() => push('UserInfoNamePage')} testID="info-nickname" />
         <InfoItem label="性别" value={gender ?? pending} onPress={pickSex} testID="info-gender" />
