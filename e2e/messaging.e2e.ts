@@ -567,7 +567,7 @@ test('flinging up once a second, with a finger and then with the wheel: the olde
 
     // A finger flings up once a second (a quick swipe down the screen, the browser's fling after it). At
     // the top a fling moves nothing and raises no scroll event, yet a page comes each time the 3-second
-    // guard lets go: three pages in eight seconds, down to the 42nd.
+    // guard lets go: three pages in eight seconds, down to the 42nd at least.
     const cdp = await context.newCDPSession(visitor);
     const box = (await messageList(visitor).boundingBox())!;
     const x = box.x + box.width / 2;
@@ -578,7 +578,9 @@ test('flinging up once a second, with a finger and then with the wheel: the olde
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     });
-    await expect(inRoom(visitor, '第 42 条留言')).toBeAttached({ timeout: 1_000 });
+    // (The lines the service delivered again after the reload stand at their time, so fewer pages may be needed.)
+    const oldestDrawn = async () => Math.min(...(await entriesOnScreen(visitor)).flatMap((entry) => /第 (\d+) 条留言/.exec(entry.text)?.slice(1).map(Number) ?? []));
+    await expect.poll(oldestDrawn, { timeout: 1_000 }).toBeLessThanOrEqual(42);
 
     // The wheel turned up at the top, once a second: the rest comes the same way, down to the welcome.
     await messageList(visitor).hover();
