@@ -498,6 +498,46 @@ test('a message sent while the other side is away arrives when they come back, b
   await snap(back, 'messaging-visitor-back');
 });
 
+test('a burst of 120 lines, then a reload and another: every line comes back, once and in order, with none missing at the end', async ({ browser, baseUrl, dev }) => {
+  test.setTimeout(180_000);
+  const room = await makeVisitor(dev, '连发');
+  for (let i = 1; i <= 120; i++) {
+    await dev.post('/dev/card', { groupId: room.rongcloudGroupId, fromUserId: ASSISTANT_ID, content: { type: 0, content: `第 ${i} 条留言`, realName: ASSISTANT_NAME } });
+  }
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const visitor = await context.newPage();
+  const lines = Array.from({ length: 120 }, (_, i) => `第 ${i + 1} 条留言`);
+  // The whole room read from its newest line up, once every older page is in.
+  const wholeRoom = async () => {
+    await expect(async () => {
+      await dragToTop(visitor);
+      await expect(inRoom(visitor, '欢迎来到 Tovia 青屿')).toBeAttached({ timeout: 1_000 });
+    }).toPass({ timeout: 40_000 });
+    await messageList(visitor).evaluate((list) => (list.scrollTop = 0));
+    const { entries: shown, inOrder } = await entriesThroughList(visitor);
+    expect(inOrder).toBe(true);
+    expect(new Set(shown.map((entry) => entry.id)).size).toBe(shown.length);
+    return shown.flatMap((entry) => lines.filter((line) => entry.text.includes(line)));
+  };
+  try {
+    await visitorSignsIn(visitor, baseUrl, dev, room);
+    await expect(inRoom(visitor, '第 120 条留言')).toBeVisible();
+
+    for (const restart of ['a reload', 'another']) {
+      await test.step(restart, () => visitor.reload());
+      // The newest line stands at the end at once, with the page before it; not a line of them missing.
+      await expect(inRoom(visitor, '第 120 条留言')).toBeVisible({ timeout: 5_000 });
+      const drawn = (await entriesOnScreen(visitor)).flatMap((entry) => lines.filter((line) => entry.text.includes(line)));
+      expect(drawn.slice(-20)).toEqual(lines.slice(100));
+      await visitor.waitForTimeout(1_000);
+      expect(await wholeRoom()).toEqual(lines);
+    }
+    await snap(visitor, 'messaging-burst-after-reloads');
+  } finally {
+    await context.close();
+  }
+});
+
 test('flinging up once a second, with a finger and then with the wheel: the older pages keep coming while the reader stays at the top', async ({ browser, baseUrl, dev }) => {
   const room = await makeVisitor(dev, '翻页');
   for (let i = 1; i <= 120; i++) {
@@ -508,11 +548,11 @@ test('flinging up once a second, with a finger and then with the wheel: the olde
   try {
     await visitorSignsIn(visitor, baseUrl, dev, room);
     await expect(inRoom(visitor, '第 120 条留言')).toBeVisible();
-    await sendText(visitor, '我都看到了');
-    // A restart: the room opens with the device's newest page (the 102nd on), and scrolls itself to its end.
+    // A restart at once: the room opens with the device's newest page (the 101st on, with whatever the
+    // service delivers again that the device had not written yet), and scrolls itself to its end.
     await visitor.reload();
-    await expect(inRoom(visitor, '我都看到了')).toBeVisible();
-    await expect(inRoom(visitor, '第 101 条留言')).toHaveCount(0);
+    await expect(inRoom(visitor, '第 120 条留言')).toBeVisible();
+    await expect(inRoom(visitor, '欢迎来到 Tovia 青屿')).toHaveCount(0);
     await visitor.waitForTimeout(1_000);
 
     // Once a second for `seconds`, whatever each fling takes.
@@ -527,7 +567,7 @@ test('flinging up once a second, with a finger and then with the wheel: the olde
 
     // A finger flings up once a second (a quick swipe down the screen, the browser's fling after it). At
     // the top a fling moves nothing and raises no scroll event, yet a page comes each time the 3-second
-    // guard lets go: three pages in eight seconds, down to the 42nd.
+    // guard lets go: three pages in eight seconds, down to the 42nd at least.
     const cdp = await context.newCDPSession(visitor);
     const box = (await messageList(visitor).boundingBox())!;
     const x = box.x + box.width / 2;
@@ -538,7 +578,9 @@ test('flinging up once a second, with a finger and then with the wheel: the olde
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     });
-    await expect(inRoom(visitor, '第 42 条留言')).toBeAttached({ timeout: 1_000 });
+    // (The lines the service delivered again after the reload stand at their time, so fewer pages may be needed.)
+    const oldestDrawn = async () => Math.min(...(await entriesOnScreen(visitor)).flatMap((entry) => /第 (\d+) 条留言/.exec(entry.text)?.slice(1).map(Number) ?? []));
+    await expect.poll(oldestDrawn, { timeout: 1_000 }).toBeLessThanOrEqual(42);
 
     // The wheel turned up at the top, once a second: the rest comes the same way, down to the welcome.
     await messageList(visitor).hover();

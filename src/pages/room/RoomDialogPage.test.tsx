@@ -619,6 +619,19 @@ describe('history from the service', () => {
     expect(bubbleIds()).toEqual([older, kept, missed, newest].map(bubbleId));
   });
 
+  it('a device that missed more than a page gets the pages before the newest down to what it kept: no gap between them', async () => {
+    const client = resetIm('visitor-1');
+    const kept = [await stored('设备上的第一句'), await stored('设备上的第二句')];
+    client.remote.push(...kept);
+    sentTime = kept[1].sentTime;
+    // Read on another device, so never delivered here: more than the newest page.
+    const missed = Array.from({ length: 25 }, (_, i) => onService(client, `设备上没有的第${i}句`));
+    await openRoom('visitor');
+    expect(bubbleIds()).toEqual([...kept, ...missed].map(bubbleId));
+    const asked = client.callsOf('getRemoteHistoryMessages').map(([, before]) => before);
+    expect(asked.slice(-2)).toEqual([expect.any(Number), missed[5].sentTime]);
+  });
+
   it('brings the cards back with their buttons, and not the ones a later card shows to be done with', async () => {
     const client = resetIm('visitor-1');
     onService(client, { title: '欢迎来到 Tovia 青屿', content: '你好', toUser: 'visitor-1' });

@@ -242,6 +242,30 @@ describe('arrivals', () => {
     expect(store.arrive(draft('g1', 1), true).added).toBe(true);
   });
 
+  it.each([
+    ['settles once the write of the stored copy is through', undefined],
+    ['fails when that write failed, so the delivery comes again', new Error('disk full')],
+  ])('a delivery of what a history page stored first, its write still queued: %s', async (_case, failure) => {
+    const { held, store: holding } = heldBackend();
+    const store = await MessageStore.open(holding);
+    const fromHistory = store.insert(draft('g1', 1)).catch(() => undefined);
+    await turn();
+    const { added, written } = store.arrive(draft('g1', 1), true);
+    expect(added).toBe(false);
+    let settled = false;
+    written.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await turn();
+    // Acknowledged now, it would be lost with a page closed before the write.
+    expect(settled).toBe(false);
+    held[0].release(failure);
+    await fromHistory;
+    if (failure) await expect(written).rejects.toThrow('not written');
+    else await expect(written).resolves.toBeUndefined();
+  });
+
   it('leaves a count changed meanwhile as it is when the write fails', async () => {
     const { held, store: holding } = heldBackend();
     const store = await MessageStore.open(holding);

@@ -282,12 +282,13 @@ export class MessageStore {
    * caller can tell the screens before the disk has it, and go to the backend
    * in one write that `written` waits for. A failed write undoes both (the
    * count only if nothing changed it since), so a repeat delivery adds it then.
-   * Only once `loaded`.
+   * A message stored already is not added again, and its `written` waits for
+   * its own write. Only once `loaded`.
    */
   arrive(draft: MessageDraft, countUnread: boolean): { message: ImMessage; added: boolean; written: Promise<void> } {
     this.needsLog();
     const existing = draft.messageUId ? this.findByUId(draft.messageUId) : undefined;
-    if (existing) return { message: existing, added: false, written: Promise.resolve() };
+    if (existing) return { message: existing, added: false, written: this.onDisk(existing) };
     const message = { ...draft, messageId: this.nextId } as ImMessage;
     const records: StoreRecord[] = [{ k: 'm', m: message }];
     const metaBefore = this.metas.get(message.targetId);
@@ -306,6 +307,20 @@ export class MessageStore {
       throw e;
     });
     return { message, added: true, written };
+  }
+
+  /**
+   * Settles once a message already in memory is on disk: its own write (a
+   * history page's, say) may still be queued, and a delivery acknowledged
+   * before it would be lost with the page closed meanwhile. Fails when that
+   * write failed and took the message out again, so the delivery comes again.
+   */
+  private onDisk(message: ImMessage): Promise<void> {
+    return this.writes.then(() => {
+      if (!this.byId.has(message.messageId) && !this.isDeleted(message.targetId, message.messageUId)) {
+        throw new Error('MessageStore: the message was not written');
+      }
+    });
   }
 
   /** Replaces a stored message (same `messageId`); unknown ids are ignored. */

@@ -375,10 +375,10 @@ export class WsImClient extends ImEventSlots implements ImClient {
     if (!store.isLoaded) await store.loaded();
     const draft = this.toDraft(wire);
     const { message, added, written } = store.arrive(draft, draft.messageDirection === MessageDirection.Receive);
-    // A repeat of something already stored (a delivery whose ack was lost) is not news.
-    if (!added) return;
-    // Shown first, written after: the screens need not wait for the disk. The ack waits for the write.
-    this.fire(() => this.onMessageReceived?.(message, left, false, offline));
+    // Shown first, written after: the screens need not wait for the disk. The ack waits for the write,
+    // also for a repeat of something already stored (a delivery whose ack was lost, a message a history
+    // page brought first), which is not news.
+    if (added) this.fire(() => this.onMessageReceived?.(message, left, false, offline));
     await written;
   }
 

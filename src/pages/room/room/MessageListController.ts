@@ -12,7 +12,7 @@ import { request } from '@/service/request';
 import { LoadMoreGuard } from './LoadMoreGuard';
 import { markRoomRead } from './markRoomRead';
 import {
-  appendMessage,
+  addMessage,
   checkMessage,
   idsWithBtnType,
   insertByTime,
@@ -61,6 +61,8 @@ export class MessageListController {
   private readonly guard = new LoadMoreGuard(() => this.askAgainAtTop());
   /** Nothing older is to be had: the device has no older page and the service none it may give. */
   private reachedStart = false;
+  /** The newest message the device had kept when the room last read its page: where the service's history meets it. */
+  private keptNewest: ImMessage | undefined;
 
   constructor(private readonly options: MessageListOptions) {}
 
@@ -131,6 +133,7 @@ export class MessageListController {
   private async loadLocalHistory(): Promise<void> {
     try {
       const page = await im.getHistoryMessages(this.options.groupId, -1, PAGE_SIZE);
+      this.keptNewest = page[0];
       // What arrived since the list was first drawn goes at its end.
       this.update(mergeLatestPage(this.list, page));
     } catch (error) {
@@ -143,10 +146,10 @@ export class MessageListController {
     this.update(mergePage(this.list, page));
   }
 
-  /** A live, echoed or just-sent message joins the end of the list; false when it was there already. */
+  /** A live, echoed or just-sent message joins the list at its time (the end, mostly); false when it was there already. */
   add(message: ImMessage): boolean {
     if (this.closed) return false;
-    const { list, added } = appendMessage(this.list, message);
+    const { list, added } = addMessage(this.list, message);
     this.update(list);
     if (!added) return false;
     const check = checkMessage(message);
@@ -258,12 +261,26 @@ export class MessageListController {
     }
   }
 
-  /** The service's newest page, each message put at its time among the listed ones. */
+  /**
+   * The service's newest page, each message put at its time among the listed
+   * ones, and when the device kept messages but none of that page, the pages
+   * before it down to the newest it kept: what it missed (read on another
+   * device, or not written when the page last closed) fills the gap, which
+   * would otherwise stand between the newest page and the device's own.
+   */
   async loadLatestRemote(): Promise<void> {
     // The history may have turned public: what is older may be readable now.
     this.reachedStart = false;
-    const page = await this.remotePage(Date.now());
-    if (page) this.update(mergeByTime(this.list, page));
+    const kept = this.keptNewest;
+    for (let before = Date.now(); ; ) {
+      const page = await this.remotePage(before);
+      if (!page) return;
+      this.update(mergeByTime(this.list, page));
+      if (!kept || page.length < PAGE_SIZE) return;
+      const oldest = Math.min(...page.map((message) => message.sentTime));
+      if (oldest <= kept.sentTime) return;
+      before = oldest;
+    }
   }
 
   /** The service's history before the oldest listed message; answers whether the room's start is reached. */

@@ -1,6 +1,6 @@
 import { GROUP, MessageDirection, ObjectName, type ImContent, type ImMessage } from '@/platform/im/types';
 import {
-  appendMessage,
+  addMessage,
   btnTypeOf,
   checkMessage,
   idsWithBtnType,
@@ -134,14 +134,17 @@ describe('card codes and deletion', () => {
 });
 
 describe('adding and replacing one message', () => {
-  it('appends a new message and replaces one already listed instead of showing it twice', () => {
-    const list = [line(1), line(2)];
-    const added = appendMessage(list, line(3));
-    expect([ids(added.list), added.added]).toEqual([[1, 2, 3], true]);
+  it('adds a new message at its time, the newest at the end, and replaces one already listed instead of showing it twice', () => {
+    const list = [line(1), line(2), line(5)];
+    const added = addMessage(list, line(6));
+    expect([ids(added.list), added.added]).toEqual([[1, 2, 5, 6], true]);
+    // Delivered again after a reload, older than what the list shows.
+    const late = addMessage(list, line(3));
+    expect([ids(late.list), late.added]).toEqual([[1, 2, 3, 5], true]);
 
     const read = { ...line(2), sentStatus: 50 };
-    const again = appendMessage(list, read);
-    expect([ids(again.list), again.added]).toEqual([[1, 2], false]);
+    const again = addMessage(list, read);
+    expect([ids(again.list), again.added]).toEqual([[1, 2, 5], false]);
     expect(again.list[1]).toBe(read);
   });
 

@@ -106,14 +106,16 @@ export function withoutConsumedCards(list: MessageList): MessageList {
 }
 
 /**
- * Appends one message. A message already listed (a live arrival that a
- * history load brought in first) is not shown twice: the newer record takes
- * its place instead.
+ * Adds one arriving message at its time: at the end when it is the newest, as
+ * a live one is, above the newer entries when it comes late (the service
+ * delivering again what the device had not written when the page closed).
+ * A message already listed (a live arrival that a history load brought in
+ * first) is not shown twice: the newer record takes its place instead.
  */
-export function appendMessage(list: MessageList, message: ImMessage): { list: MessageList; added: boolean } {
+export function addMessage(list: MessageList, message: ImMessage): { list: MessageList; added: boolean } {
   const index = list.findIndex((m) => m.messageId === message.messageId);
   if (index >= 0) return { list: replaceAt(list, index, message), added: false };
-  return { list: [...list, message], added: true };
+  return { list: insertByTime(list, message), added: true };
 }
 
 /**
