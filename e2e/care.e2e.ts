@@ -46,13 +46,24 @@ function storedText(page: Page): Promise<string> {
  * Stands between the page and the IM service; while `refusing` is set the
  * service's answer to every send is a refusal, as a service in trouble gives;
  * while `holding` is set the sends wait unanswered, as on a slow connection,
- * until `release` passes them on in order.
+ * until `release` passes them on in order; while `losing` is set the service
+ * stores each send but its answer never reaches the page, as when the line
+ * drops right after it (`answersLost` counts them).
  */
 async function interceptIm(page: Page) {
-  const state = { refusing: false, holding: false, release: () => {} };
+  const state = { refusing: false, holding: false, losing: false, answersLost: 0, release: () => {} };
   await page.routeWebSocket(/\/im(\?|$)/, (ws) => {
     const server = ws.connectToServer();
     const held: (string | Buffer)[] = [];
+    const unanswered = new Set<number>();
+    server.onMessage((message) => {
+      const frame = typeof message === 'string' ? (JSON.parse(message) as { t?: string; id?: number }) : {};
+      if (frame.t === 'result' && frame.id !== undefined && unanswered.delete(frame.id)) {
+        state.answersLost++;
+        return;
+      }
+      ws.send(message);
+    });
     state.release = () => {
       state.holding = false;
       for (const message of held.splice(0)) server.send(message);
@@ -63,6 +74,7 @@ async function interceptIm(page: Page) {
         ws.send(JSON.stringify({ t: 'result', id: frame.id, ok: false, code: 22406 }));
         return;
       }
+      if (state.losing && frame.t === 'send' && frame.id !== undefined) unanswered.add(frame.id);
       if (state.holding && frame.t === 'send') {
         held.push(message);
         return;
@@ -140,6 +152,32 @@ test('a typed draft survives a reload; a refused send stays "发送失败" throu
   await expect(page.getByTestId('message-list').getByText('有些话还没写完')).toHaveCount(1);
   await page.reload();
   await expect(page.getByTestId('message-list').getByText('有些话还没写完')).toHaveCount(1);
+  await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
+});
+
+test('a refused send tapped again, the page reloaded before its answer came: listed once, never "发送失败" beside the sent one', async ({ page, baseUrl, dev }) => {
+  const im = await interceptIm(page);
+  await signUpVisitor(page, baseUrl, dev, freshPhone(), { nickname: '小湾', birthday: '1998-04-05' });
+  const input = page.getByTestId('composer-input');
+  const list = page.getByTestId('message-list');
+  im.refusing = true;
+  await input.click();
+  await input.fill('再试一次吧');
+  await page.getByTestId('composer-send').click();
+  await expect(page.getByTestId('bubble-failed')).toBeVisible();
+
+  im.refusing = false;
+  im.losing = true;
+  await page.getByRole('button', { name: '发送失败，点按重新发送' }).click();
+  // The service has it; the page never heard so.
+  await expect.poll(() => im.answersLost).toBe(1);
+  im.losing = false;
+  await page.reload();
+  await expect(list.getByText('再试一次吧')).toHaveCount(1);
+  await expect(page.getByTestId('bubble-sending')).toHaveCount(0);
+  await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
+  await page.reload();
+  await expect(list.getByText('再试一次吧')).toHaveCount(1);
   await expect(page.getByTestId('bubble-failed')).toHaveCount(0);
 });
 

@@ -128,6 +128,27 @@ describe('sending text', () => {
     expect(bubbleIds()).toEqual([bubbleId(record)]);
   });
 
+  it('a refused send tapped again is kept on the device as on its way, so a reload before the answer sends it and lists it once', async () => {
+    const client = resetIm('visitor-1');
+    await openRoom('visitor');
+    client.refuseSends = 'refused';
+    await type('还想再说一次');
+    await press('composer-send');
+    client.refuseSends = false;
+    // The service's answer to the second try is held back, as on a slow line.
+    const send = client.sendMessage.bind(client);
+    let answer = () => {};
+    jest.spyOn(client, 'sendMessage').mockImplementationOnce((...args) => new Promise((resolve) => (answer = () => resolve(send(...args)))));
+    fireEvent.press(screen.getByLabelText('发送失败，点按重新发送'));
+    await settle();
+    // Kept as failed, a reload now would list it "发送失败" beside the copy the service stores.
+    expect(JSON.parse((await storage.getText(`unsent_${GROUP_ID}`))!)).toMatchObject([{ content: { content: '还想再说一次' }, sentStatus: SentStatus.Waiting }]);
+    answer();
+    await settle();
+    expect(bubbleIds()).toEqual([bubbleId(sends().at(-1)!.result.message!)]);
+    expect(await storage.getText(`unsent_${GROUP_ID}`)).toBeUndefined();
+  });
+
   it('a picture of a type the service refuses says so, has no retry, can be deleted after a confirmation, and keeps its time order', async () => {
     const client = resetIm('visitor-1');
     // Between the fake service's first and second stamps.

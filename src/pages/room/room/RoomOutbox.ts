@@ -123,6 +123,9 @@ export class RoomOutbox {
     const again: UnsentMessage = { ...failed, sentStatus: SentStatus.Sending, refusal: undefined };
     kept.add(again.messageId);
     this.list().replace(marked(again));
+    // On the device as on its way again: after a reload before the answer it goes out by itself, and the
+    // service's record of its client id takes its place, where a kept "failed" copy would stand beside that record.
+    void keepUnsent({ ...again, sentStatus: SentStatus.Waiting });
     await this.enqueue(again);
   }
 
