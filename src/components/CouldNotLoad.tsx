@@ -6,7 +6,7 @@ import { cardStyle } from './theme';
 import { ThemedText } from './ThemedText';
 
 export interface CouldNotLoadProps {
-  /** What the load failed with: a request's failure says why in plain words. */
+  /** What the load failed with: a request's failure says why in plain words. Undefined when why has been said already (the backend's refusal, shown by its client), leaving `what` alone. */
   failure: unknown;
   /** Asks again. */
   onRetry: () => void;
@@ -24,7 +24,7 @@ export function CouldNotLoad({ failure, onRetry, what, testID = 'could-not-load'
   return (
     <View testID={testID} accessibilityRole="alert" style={[styles.card, style]}>
       <ThemedText tone="textSecondary" variant="body" style={styles.text}>
-        {what ? `${what}：${failureWords(failure)}` : failureWords(failure)}
+        {what === undefined ? failureWords(failure) : failure === undefined ? what : `${what}：${failureWords(failure)}`}
       </ThemedText>
       <SmallButton text="重试" onPress={onRetry} testID={`${testID}-retry`} />
     </View>

@@ -120,6 +120,14 @@ describe('UserInfoPage', () => {
     expect([valueOf('info-nickname'), valueOf('info-gender'), valueOf('info-birthday')]).toEqual(['小青', '女', '1991-02-03']);
   });
 
+  it('details the backend refused say so once: the refusal in its words from the client, the notice only what failed', async () => {
+    backend.on(DETAILS_GET, refuse('访问受限'));
+    await open();
+    expect(screen.getByTestId('info-load-failed')).toHaveTextContent('个人信息未能载入', { exact: false });
+    expect(screen.getByTestId('info-load-failed')).not.toHaveTextContent('访问受限');
+    expect(toastTexts()).toEqual(['访问受限']);
+  });
+
   it('the phone row only says it is not open yet', async () => {
     await open();
     fireEvent.press(screen.getByTestId('info-phone'));

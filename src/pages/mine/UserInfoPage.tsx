@@ -148,7 +148,12 @@ export function UserInfoPage() {
       <TopBar title="个人信息" />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
         {loading.phase === 'failed' ? (
-          <CouldNotLoad testID="info-load-failed" what="个人信息未能载入" failure={loading.failure} onRetry={retry} />
+          <CouldNotLoad
+            testID="info-load-failed"
+            what="个人信息未能载入"
+            failure={refusedByBackend(loading.failure) ? undefined : loading.failure}
+            onRetry={retry}
+          />
         ) : null}
         <InfoItem label="昵称" value={user?.nickName ?? '无'} onPress={() => push('UserInfoNamePage')} testID="info-nickname" />
         <InfoItem label="性别" value={gender ?? pending} onPress={pickSex} testID="info-gender" />
