@@ -11,14 +11,15 @@ const config = getDefaultConfig(__dirname);
 
 // The web bundle inlines the app's public config into a cached transform whose key does not
 // cover it, so a build after a change of settings, or in another checkout sharing the cache,
-// could ship the old addresses. Keying the cache by the config keeps every build its own. The
-// phone sections are left out: they change with every commit (the build number) and reach
-// phones through the native projects, not the bundle.
-const { ios, android, ...webConfig } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true }).exp;
-const configDigest = createHash('sha256').update(JSON.stringify(webConfig)).digest('hex').slice(0, 16);
-config.cacheVersion = `${config.cacheVersion ?? ''}|${process.env.TOVIA_ENV ?? 'mock'}|${configDigest}`;
+// could ship the old addresses. Keying the cache by the config keeps every build its own; the
+// config names its environment, so a prod build's variants are kept apart from the mock's too.
+// It carries the build number, so a build after a new commit starts from a cold cache.
+const envName = process.env.TOVIA_ENV ?? 'mock';
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+const configDigest = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}|${configDigest}`;
 
-if ((process.env.TOVIA_ENV ?? 'mock') === 'prod') {
+if (envName === 'prod') {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolution = context.resolveRequest(context, moduleName, platform);
     const variant = resolution.type === 'sourceFile' ? prodVariant(__dirname, resolution.filePath) : undefined;

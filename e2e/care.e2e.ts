@@ -2,17 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { expect, freshPhone, snap, type MockDev } from './support/fixtures';
 import { signIn, signUpVisitor } from './support/flows';
-import {
-  afterFrames,
-  chooseInApp,
-  listPage,
-  makeVisitor,
-  openRoomFromList,
-  roomPage,
-  sendText,
-  test,
-  visitorSignsIn,
-} from './support/twoPeople';
+import { afterFrames, listPage, openRoomFromList, roomPage, sendText, test, visitorWithCounsellor } from './support/twoPeople';
 
 /** Everything the browser keeps for the app, as one text: localStorage and every IndexedDB database's values. */
 function storedText(page: Page): Promise<string> {
@@ -363,16 +353,8 @@ test('the app lock on web: a code an older version kept opens once and seals wha
   expect(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name).filter((name) => name?.startsWith('tovia_im_')))).toEqual([]);
 });
 
-/** A registered visitor, signed in, who has chosen a counsellor in the room; answers the counsellor's phone. */
-async function visitorWithCounsellor(page: Page, baseUrl: string, dev: MockDev, prefix: string) {
-  const visitor = await makeVisitor(dev, prefix);
-  await visitorSignsIn(page, baseUrl, dev, visitor);
-  const counsellor = await chooseInApp(page, dev, visitor);
-  return { visitor, phone: counsellor.phone };
-}
-
 test('the emergency contact: a phone no one could call is refused, a save with the network down says so and 重试 saves it, and the counsellor taps the number to call', async ({ page, baseUrl, dev, newPerson }) => {
-  const { visitor, phone } = await visitorWithCounsellor(page, baseUrl, dev, '紧联');
+  const { visitor, counsellor: { phone } } = await visitorWithCounsellor(page, baseUrl, dev, '紧联');
   await roomPage(page).getByText('填写紧急联系人', { exact: true }).click();
   const form = page.getByTestId('emergency-page');
   await form.getByTestId('emergency-realName').fill('王小明');

@@ -5,27 +5,17 @@ import { nextTapOnSameSpot, signIn } from './support/flows';
 import {
   ASSISTANT_PHONE,
   bubbleWith,
-  chooseInApp,
   listPage,
   makeVisitor,
   openRoomFromList,
   roomPage,
-  sendText,
   test,
   visitorSignsIn,
+  visitorWithCounsellor,
 } from './support/twoPeople';
 
 // The visitor's records and the counsellor's side of them: the history choice, the emergency
 // contact, the informed consent, the rating and the change of counsellor, and the profiles.
-
-/** A registered visitor, signed in, in the room with a chosen counsellor. */
-async function visitorWithCounsellor(page: Page, baseUrl: string, dev: MockDev, prefix: string, beforeChoice?: string) {
-  const visitor = await makeVisitor(dev, prefix);
-  await visitorSignsIn(page, baseUrl, dev, visitor);
-  if (beforeChoice) await sendText(page, beforeChoice);
-  const counsellor = await chooseInApp(page, dev, visitor);
-  return { visitor, counsellor };
-}
 
 const SHOWN_TIME = /^于 (\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) (?:确认|已同意)$/;
 

@@ -14,6 +14,8 @@ const problems = [];
 const expect = (ok, problem) => ok || problems.push(problem);
 const sameSet = (actual, wanted) => actual.length === wanted.length && wanted.every((item) => actual.includes(item));
 const listed = (items) => items.join(', ') || 'none';
+/** A generated file's text, or '' when it was not generated (its check then fails). */
+const textOf = (path) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
 
 // ---- Android: the app's manifest merged, as Gradle merges it, with its native packages' own.
 const permissionsNeeded = [
@@ -73,7 +75,7 @@ if (existsSync(manifestPath)) {
   expect(attr(entry, 'android:launchMode') === 'singleTask' && attr(entry, 'android:taskAffinity') === 'com.tovia.client', 'WXEntryActivity must open in the app\'s own task (singleTask, its package as task affinity)');
   const wxapi = join(root, 'android/app/src/main/java/com/tovia/client/wxapi');
   for (const file of ['WXEntryActivity.java', 'WXPayEntryActivity.java']) {
-    const source = existsSync(join(wxapi, file)) ? readFileSync(join(wxapi, file), 'utf8') : '';
+    const source = textOf(join(wxapi, file));
     expect(/package com\.tovia\.client\.wxapi;/.test(source) && /com\.hector\.nativewechat\.ACTION_REDIRECT_INTENT/.test(source) && /finish\(\)/.test(source), `${file} must hand WeChat's intent to the WeChat module and close`);
   }
   expect(!/AudioControlsService|AudioRecordingService/.test(manifest), 'Android must have no background audio service');
@@ -82,13 +84,13 @@ if (existsSync(manifestPath)) {
   expect(/<application\b[^>]*android:localeConfig="@xml\/locales_config"/.test(manifest), 'Android must declare the app\'s language (android:localeConfig)');
   const res = join(root, 'android/app/src/main/res');
   expect(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].every((dpi) => existsSync(join(res, `drawable-${dpi}/notification_icon.png`))), 'Android must have the notification\'s small icon at every density');
-  const localeConfig = existsSync(join(res, 'xml/locales_config.xml')) ? readFileSync(join(res, 'xml/locales_config.xml'), 'utf8') : '';
+  const localeConfig = textOf(join(res, 'xml/locales_config.xml'));
   const locales = [...localeConfig.matchAll(/<locale android:name="([^"]+)"/g)].map(([, name]) => name);
   expect(sameSet(locales, ['zh-Hans-CN']), `Android must offer Chinese as the app's only language, not ${listed(locales)}`);
   const mainApplication = readdirSync(join(root, 'android/app/src/main/java'), { recursive: true }).find((path) => String(path).endsWith('MainApplication.kt'));
   const application = mainApplication ? readFileSync(join(root, 'android/app/src/main/java', String(mainApplication)), 'utf8') : '';
   expect(/setApplicationLocales\(android\.os\.LocaleList\.forLanguageTags\("zh-Hans-CN"\)\)/.test(application), 'Android must take Chinese as the app\'s language at its first start');
-  const launcher = existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')) ? readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8') : '';
+  const launcher = textOf(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'));
   expect(/<foreground\b/.test(launcher) && /<monochrome\b/.test(launcher), 'Android must have an adaptive icon with a monochrome layer');
   expect(existsSync(join(res, 'drawable-xxhdpi/splashscreen_logo.png')), 'Android must show the app\'s logo on its splash');
   const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
@@ -100,13 +102,13 @@ const purposes = ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'N
 // The app's target is the one folder under ios/ with an Info.plist.
 const target = join(root, 'ios', readdirSync(join(root, 'ios')).find((name) => existsSync(join(root, 'ios', name, 'Info.plist'))) ?? 'missing');
 const infoPath = join(target, 'Info.plist');
+const xcodeProject = readdirSync(join(root, 'ios')).find((name) => name.endsWith('.xcodeproj')) ?? 'missing';
+const project = textOf(join(root, 'ios', xcodeProject, 'project.pbxproj'));
 expect(existsSync(infoPath), `no Info.plist at ${infoPath}`);
 if (existsSync(infoPath)) {
   const info = plist.parse(readFileSync(infoPath, 'utf8'));
   // The development build's launcher finds the dev server on the local network; its own build phase
   // strips that permission from every configuration but Debug, so a release asks for the four alone.
-  const xcodeProject = readdirSync(join(root, 'ios')).find((name) => name.endsWith('.xcodeproj'));
-  const project = xcodeProject ? readFileSync(join(root, 'ios', xcodeProject, 'project.pbxproj'), 'utf8') : '';
   const launcherOnly = /Expo Dev Launcher/.test(info.NSLocalNetworkUsageDescription ?? '') && /Strip Local Network Keys for Release/.test(project);
   const asked = Object.keys(info)
     .filter((key) => /^NS\w+UsageDescription$/.test(key) && !(launcherOnly && key === 'NSLocalNetworkUsageDescription'))
@@ -123,13 +125,11 @@ if (existsSync(infoPath)) {
   expect(!info.UIBackgroundModes?.length, `iOS must run nothing in the background, not ${listed(info.UIBackgroundModes ?? [])}`);
   const queries = info.LSApplicationQueriesSchemes ?? [];
   expect(['weixin', 'weixinULAPI'].every((s) => queries.includes(s)), `iOS must be allowed to open WeChat (weixin, weixinULAPI), not ${listed(queries)}`);
-  const launch = existsSync(join(target, 'SplashScreen.storyboard')) ? readFileSync(join(target, 'SplashScreen.storyboard'), 'utf8') : '';
+  const launch = textOf(join(target, 'SplashScreen.storyboard'));
   expect(info.UILaunchStoryboardName === 'SplashScreen' && /image name="SplashScreenLogo"/.test(launch), 'iOS must launch on a screen with the app\'s logo');
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
   expect(schemes.includes(wechat.appId), `WeChat must open the app through its app id ${wechat.appId} as a URL scheme, not ${listed(schemes)}`);
 }
-const projectFile = join(root, 'ios', readdirSync(join(root, 'ios')).find((name) => name.endsWith('.xcodeproj')) ?? 'missing', 'project.pbxproj');
-const project = existsSync(projectFile) ? readFileSync(projectFile, 'utf8') : '';
 const regions = /knownRegions = \(([^)]*)\)/.exec(project)?.[1].split(',').map((region) => region.trim().replace(/"/g, '')).filter(Boolean) ?? [];
 expect(/developmentRegion = "?zh-Hans"?;/.test(project) && sameSet(regions, ['zh-Hans', 'Base']), `the Xcode project must develop in zh-Hans alone, not ${listed(regions)}`);
 const entitlementsFile = existsSync(target) && readdirSync(target).find((name) => name.endsWith('.entitlements'));

@@ -22,8 +22,8 @@ gate() {
 
 gate type-check typecheck
 gate lint lint
-gate "native projects" check:native
 gate "prod config" check:prod-config
+gate "native projects" check:native
 
 echo "== unit and component tests (jest)"
 npm run test:unit -- --ci --json --outputFile="$out/jest.json"

@@ -92,6 +92,15 @@ export async function chooseInApp(page: Page, dev: MockDev, visitor: Visitor): P
   return { id, name, phone: staff!.phone };
 }
 
+/** A registered visitor, signed in, in the room with a counsellor chosen there; `beforeChoice` is said in the room first. */
+export async function visitorWithCounsellor(page: Page, baseUrl: string, dev: MockDev, prefix: string, beforeChoice?: string) {
+  const visitor = await makeVisitor(dev, prefix);
+  await visitorSignsIn(page, baseUrl, dev, visitor);
+  if (beforeChoice) await sendText(page, beforeChoice);
+  const counsellor = await chooseInApp(page, dev, visitor);
+  return { visitor, counsellor };
+}
+
 /** The seeded assistant signs in and lands on the room list. */
 export async function assistantSignsIn(page: Page, baseUrl: string, dev: MockDev): Promise<void> {
   await signIn(page, baseUrl, dev, ASSISTANT_PHONE);

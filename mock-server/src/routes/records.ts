@@ -31,9 +31,9 @@ const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, p
  * called on (a mainland mobile or landline with its area code, or "+" and an
  * international number; spaces and hyphens between the digits allowed).
  */
-export const CONTACT_LIMITS = { realName: 50, address: 200, contactRealName: 50, contactPhone: 30 } as const;
+const CONTACT_LIMITS = { realName: 50, address: 200, contactRealName: 50, contactPhone: 30 } as const;
 
-export function isCallablePhone(phone: string): boolean {
+function isCallablePhone(phone: string): boolean {
   const bare = phone.trim().replace(/[\s-]/g, '');
   return /^1[3-9]\d{9}$/.test(bare) || /^0\d{9,11}$/.test(bare) || /^\+\d{7,15}$/.test(bare);
 }
