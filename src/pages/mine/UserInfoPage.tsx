@@ -15,7 +15,7 @@ import { Topics } from '@/bus/topics';
 import type { User } from '@/model/User';
 import { push } from '@/route/navigation';
 import { getDetails, saveDetails, type DetailsChange } from '@/service/api/visitors';
-import { NO_ANSWER } from '@/service/failureKind';
+import { isRefusal } from '@/service/failureKind';
 import { failureWords } from '@/service/failureWords';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
@@ -39,7 +39,7 @@ function birthdayText(bornDate: string | undefined): string {
 
 /** The backend's own refusal, which its client has shown in the backend's words. */
 function refusedByBackend(error: unknown): boolean {
-  return isRequestError(error) && !NO_ANSWER.includes(error.kind);
+  return isRequestError(error) && isRefusal(error.kind);
 }
 
 const LOADING_TEXT = '载入中…';
