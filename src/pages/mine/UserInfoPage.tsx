@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { openDatePicker } from '@/components/DatePicker';
@@ -9,12 +9,13 @@ import { showSexSheet, type Sex } from '@/components/SexSheet';
 import { TopBar } from '@/components/TopBar';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/useInsets';
+import { useRetryableLoad } from '@/components/useRetryableLoad';
 import { bus } from '@/bus/bus';
 import { Topics } from '@/bus/topics';
 import type { User } from '@/model/User';
 import { push } from '@/route/navigation';
 import { getDetails, saveDetails, type DetailsChange } from '@/service/api/visitors';
-import { NO_ANSWER } from '@/service/failureKind';
+import { isRefusal } from '@/service/failureKind';
 import { failureWords } from '@/service/failureWords';
 import { isRequestError } from '@/service/requestError';
 import { toast } from '@/service/toast';
@@ -38,42 +39,17 @@ function birthdayText(bornDate: string | undefined): string {
 
 /** The backend's own refusal, which its client has shown in the backend's words. */
 function refusedByBackend(error: unknown): boolean {
-  return isRequestError(error) && !NO_ANSWER.includes(error.kind);
+  return isRequestError(error) && isRefusal(error.kind);
 }
-
-/** Where the details stand: asked for, read, or not read, with why. */
-type Loading = { phase: 'loading' } | { phase: 'loaded' } | { phase: 'failed'; failure: unknown };
 
 const LOADING_TEXT = '载入中…';
 const NOT_LOADED_TEXT = '未能载入';
 
-/** Reads the details when the screen opens and again on "重试"; an answer after the screen closed is dropped. */
-function useDetails(use: (user: User) => void): { loading: Loading; retry: () => void } {
-  const [loading, setLoading] = useState<Loading>({ phase: 'loading' });
-  const open = useRef(true);
-  const latest = useRef(use);
-  latest.current = use;
-  const load = useCallback(() => {
-    setLoading({ phase: 'loading' });
-    getDetails().then(
-      (user) => {
-        if (!open.current) return;
-        if (user) latest.current(user);
-        setLoading(user ? { phase: 'loaded' } : { phase: 'failed', failure: new Error('no details in the answer') });
-      },
-      (error: unknown) => {
-        if (open.current) setLoading({ phase: 'failed', failure: error });
-      },
-    );
-  }, []);
-  useEffect(() => {
-    open.current = true;
-    load();
-    return () => {
-      open.current = false;
-    };
-  }, [load]);
-  return { loading, retry: load };
+/** The details as the screen shows them; a new record for each answer, though the user record is one and changed in place. */
+async function loadDetails(): Promise<{ user: User; gender: string; birthday: string }> {
+  const user = await getDetails();
+  if (!user) throw new Error('no details in the answer');
+  return { user, gender: genderText(user.gender), birthday: birthdayText(user.bornDate) };
 }
 
 /**
@@ -100,12 +76,15 @@ export function UserInfoPage() {
   const [gender, setGender] = useState<string | undefined>(undefined);
   const [birthday, setBirthday] = useState<string | undefined>(undefined);
 
-  const { loading, retry } = useDetails((updated) => {
-    setUser(updated);
-    setGender(genderText(updated.gender));
-    setBirthday(birthdayText(updated.bornDate));
+  const [details, retry] = useRetryableLoad(loadDetails, []);
+  useEffect(() => {
+    const answer = details.value;
+    if (!answer) return;
+    setUser(answer.user);
+    setGender(answer.gender);
+    setBirthday(answer.birthday);
     redraw();
-  });
+  }, [details.value]);
   useEffect(() => {
     const subscriber = bus.subscribe([Topics.ToviaUpdateUser]);
     subscriber.listen(() => {
@@ -141,17 +120,18 @@ export function UserInfoPage() {
     });
 
   // A value not read yet says why rather than standing blank.
-  const pending = loading.phase === 'failed' ? NOT_LOADED_TEXT : LOADING_TEXT;
+  const failed = details.failure !== undefined && !details.loading;
+  const pending = failed ? NOT_LOADED_TEXT : LOADING_TEXT;
 
   return (
     <View testID="user-info-page" style={[styles.page, { paddingTop: insets.top }]}>
       <TopBar title="个人信息" />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
-        {loading.phase === 'failed' ? (
+        {failed ? (
           <CouldNotLoad
             testID="info-load-failed"
             what="个人信息未能载入"
-            failure={refusedByBackend(loading.failure) ? undefined : loading.failure}
+            failure={refusedByBackend(details.failure) ? undefined : details.failure}
             onRetry={retry}
           />
         ) : null}

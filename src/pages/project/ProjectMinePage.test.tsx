@@ -158,6 +158,24 @@ describe('ProjectMinePage', () => {
     expect(screen.getByTestId('bought-item-12')).toBeTruthy();
   });
 
+  it('a payment confirmed while the list is hidden reads it once, when it is shown again', async () => {
+    backend.on(PLANS, ok([]));
+    const view = await open('plan');
+    fireEvent.press(screen.getByText('购买新方案'));
+    backend.on(PLANS, ok([inUse]));
+    backend.on('GET /oms/wxPay/queryOrder', ok({ tradeState: 'SUCCESS' }));
+    await storage.setText(PENDING_PAYMENT_KEY, JSON.stringify({ orderId: '5', prepayId: 'wx-5', userId: 'visitor-3' }));
+    await act(() => paymentWatch.resume('visitor-3'));
+    await settle();
+    act(() => ModalView.dismiss());
+    expect(backend.to(PLANS)).toHaveLength(1);
+    act(() => global.navigationKey.goBack());
+    await settle();
+    expect(view.currentRoute().name).toBe('ProjectMinePage');
+    expect(screen.getByTestId('bought-item-11')).toBeTruthy();
+    expect(backend.to(PLANS)).toHaveLength(2);
+  });
+
   it('staff see the same rows but cannot open them', async () => {
     backend.on('GET /oms/order/getPayedAndReturnPlans/assistant-1', ok([inUse]));
     const view = await open('plan', 'assistant');

@@ -51,7 +51,8 @@ export function ProjectMinePage({ type }: { type: ProductKind }) {
       stopFocus();
     };
   }, [navigation, reload]);
-  useEffect(() => paymentWatch.onPaid(reload), [reload]);
+  // Hidden, it reads the list when shown again anyway.
+  useEffect(() => paymentWatch.onPaid(() => navigation.isFocused() && reload()), [navigation, reload]);
   // Video calls are bought on top of a plan: without one, the button is closed.
   useLoadOnOpen(
     async () => (type === 'advisory' ? getPayedPlans(global.user?.id ?? '') : undefined),

@@ -19,6 +19,8 @@ export function resumePaymentsOnReturn(): () => void {
     const user = global.user;
     if (resumed || !global.authorization || user?.role !== RoleType.Visitor) return;
     resumed = true;
+    // Once is all: screen changes are not listened to for the app's life.
+    stop();
     void paymentWatch.resume(user.id);
   });
   return stop;
