@@ -10,6 +10,7 @@ import {
   thanksCard,
 } from './Card';
 import type { ContentObject } from './Message';
+import { RoleType, roleOfId } from './RoleType';
 
 /**
  * Who may send which cards. The IM service stamps each message with its
@@ -20,11 +21,6 @@ import type { ContentObject } from './Message';
 
 /** The IM account the backend posts its cards under. */
 export const BACKEND_SENDER_ID = 'system';
-
-/** The role an account id names: the part before the first "-". */
-function roleOf(userId: string): string {
-  return userId.split('-', 1)[0]!;
-}
 
 const SAME_KEYS = ['title', 'content', 'btnType', 'btnText', 'toUser'] as const;
 
@@ -81,11 +77,11 @@ const MEMBER_CARDS: Record<string, Rule> = {
   'consultant>visitor': (card) => card.btnType === BtnType.VideoCall,
 };
 
-const ROLES = ['visitor', 'assistant', 'consultant'] as const;
+const ROLES = [RoleType.Visitor, RoleType.Assistant, RoleType.Consultant];
 
 function allowed(senderId: string, recipientId: string, card: ContentObject): boolean {
-  const to = recipientId === senderId ? 'self' : roleOf(recipientId);
-  return MEMBER_CARDS[`${roleOf(senderId)}>${to}`]?.(card, recipientId) ?? false;
+  const to = recipientId === senderId ? 'self' : roleOfId(recipientId);
+  return MEMBER_CARDS[`${roleOfId(senderId)}>${to}`]?.(card, recipientId) ?? false;
 }
 
 /**
@@ -98,5 +94,5 @@ export function isCardFrom(senderId: string, readerId: string | undefined, card:
   const recipient = card.toUser ?? (senderId !== readerId ? readerId : undefined);
   if (recipient !== undefined) return allowed(senderId, recipient, card);
   // No account id is empty: an unnamed recipient of the role matches no card that names one.
-  return ROLES.some((role) => MEMBER_CARDS[`${roleOf(senderId)}>${role}`]?.(card, '') ?? false);
+  return ROLES.some((role) => MEMBER_CARDS[`${roleOfId(senderId)}>${role}`]?.(card, '') ?? false);
 }

@@ -124,10 +124,7 @@ export class FakeImClient extends ImEventSlots implements ImClient {
 
   async sendMessage(groupId: string, content: ImContent, pushContent: string, pushData: string, clientId?: string): Promise<SendOutcome> {
     this.record('sendMessage', groupId, content, pushContent, pushData, clientId);
-    const repeated = clientId ? this.sent.find((s) => s.clientId === clientId && s.groupId === groupId && s.result.message) : undefined;
-    // The service's rule: a client id it has stored is the same message, answered with its record.
-    if (repeated) return repeated.result;
-    return this.storeSend({ groupId, content, pushContent, pushData, ...(clientId ? { clientId } : {}) });
+    return this.repeatOf(groupId, clientId) ?? this.storeSend({ groupId, content, pushContent, pushData, ...(clientId ? { clientId } : {}) });
   }
 
   async sendDirectionalMessage(
@@ -136,10 +133,18 @@ export class FakeImClient extends ImEventSlots implements ImClient {
     content: ImContent,
     pushContent: string,
     pushData: string,
+    clientId?: string,
   ): Promise<SendOutcome> {
-    this.record('sendDirectionalMessage', groupId, userIds, content, pushContent, pushData);
-    if (userIds.length === 0) return this.storeSend({ groupId, userIds, content, pushContent, pushData }, true);
-    return this.storeSend({ groupId, userIds, content, pushContent, pushData });
+    this.record('sendDirectionalMessage', groupId, userIds, content, pushContent, pushData, clientId);
+    const send = { groupId, userIds, content, pushContent, pushData, ...(clientId ? { clientId } : {}) };
+    if (userIds.length === 0) return this.storeSend(send, true);
+    return this.repeatOf(groupId, clientId) ?? this.storeSend(send);
+  }
+
+  /** The service's rule: a client id it has stored is the same message, answered with its record. */
+  private repeatOf(groupId: string, clientId: string | undefined): SendOutcome | undefined {
+    if (!clientId) return undefined;
+    return this.sent.find((s) => s.clientId === clientId && s.groupId === groupId && s.result.message)?.result;
   }
 
   private async storeSend(send: Omit<FakeSend, 'result'>, refuse = false): Promise<SendOutcome> {

@@ -190,9 +190,10 @@ export class WsImClient extends ImEventSlots implements ImClient {
     content: ImContent,
     pushContent: string,
     pushData: string,
+    clientId?: string,
   ): Promise<SendOutcome> {
     if (userIds.length === 0) return Promise.resolve({ refusal: 'refused' });
-    return this.send(groupId, userIds, content, pushContent, pushData);
+    return this.send(groupId, userIds, content, pushContent, pushData, clientId);
   }
 
   async getHistoryMessages(groupId: string, messageId: number, count: number): Promise<ImMessage[]> {

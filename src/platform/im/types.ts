@@ -217,13 +217,14 @@ export interface ImClient {
    * service: it answers with the record it stored and delivers nothing new.
    */
   sendMessage(groupId: string, content: ImContent, pushContent: string, pushData: string, clientId?: string): Promise<SendOutcome>;
-  /** Send to the listed members only (and the sender's own devices); an empty list is refused. */
+  /** Send to the listed members only (and the sender's own devices), a repeat of a `clientId` as above; an empty list is refused. */
   sendDirectionalMessage(
     groupId: string,
     userIds: string[],
     content: ImContent,
     pushContent: string,
     pushData: string,
+    clientId?: string,
   ): Promise<SendOutcome>;
 
   /** Local history: up to `count` messages older than `messageId` (-1 from the newest), newest first. */

@@ -209,6 +209,27 @@ describe('system cards', () => {
       expect(toast).not.toHaveBeenCalled();
     });
 
+    it('a try the service stored but whose answer was lost is not stored again: every try carries the one client id', async () => {
+      const stored = client.store.page('group-1', -1, 100).length;
+      const before = client.callsOf('sendDirectionalMessage').length;
+      const deliver = client.sendDirectionalMessage.bind(client);
+      jest.spyOn(client, 'sendDirectionalMessage').mockImplementationOnce(async (...args) => {
+        await deliver(...args);
+        imConnection.set('away');
+        return { refusal: 'offline' };
+      });
+      const going = sendSysMessage('group-1', 'visitor-1', card, { isLocal: true, untilSent: true });
+      await settle();
+      imConnection.set('up');
+      const result = await going;
+      const tries = client.callsOf('sendDirectionalMessage').slice(before);
+      expect(tries).toHaveLength(2);
+      expect(tries[1][5]).toBe(tries[0][5]);
+      expect(client.store.page('group-1', -1, 100)).toHaveLength(stored + 1);
+      expect(result).toBe(client.sent[client.sent.length - 1].result.message);
+      expect(received).toEqual([result]);
+    });
+
     it('gives up once the account signed out, and a refusal no wait can cure still fails at once', async () => {
       imConnection.set('away');
       client.refuseSends = 'offline';

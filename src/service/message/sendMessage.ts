@@ -4,6 +4,7 @@ import type { ContentObject } from '@/model/Message';
 import { RoleType } from '@/model/RoleType';
 import { im } from '@/platform/im';
 import { MAX_TEXT_LENGTH, ObjectName, type ImContent, type ImMessage, type ObjectNameValue, type SendOutcome, type SendRefusal, type UserInfo } from '@/platform/im/types';
+import { newClientId } from '@/platform/im/clientId';
 import { log } from '@/tool/log';
 import { reportMessage } from '@/service/api/rongcloud';
 import { imConnection } from '@/service/imConnection';
@@ -139,12 +140,15 @@ export async function sendSysMessage(
   const sender = global.user?.id;
   // Signed out, or another account signed in meanwhile: the card is not this account's to send any more.
   const stillSender = () => sender !== undefined && sender !== '' && global.user?.id === sender;
-  let outcome = await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA));
+  // Every try is the same card to the service: one whose answer was lost is not stored twice.
+  const clientId = newClientId();
+  const attempt = () => settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA, clientId));
+  let outcome = await attempt();
   while (untilSent && outcome.refusal && canWait(outcome.refusal) && stillSender()) {
     if (outcome.refusal === 'busy' || imConnection.getSnapshot() === 'up') await pause(BUSY_PAUSE_MS);
     else await imConnection.whenUp();
     if (!stillSender()) break;
-    outcome = await settle(() => im.sendDirectionalMessage(groupId, recipients, content, PUSH_CONTENT, PUSH_DATA));
+    outcome = await attempt();
   }
   const result = outcome.message;
   if (!result) {
