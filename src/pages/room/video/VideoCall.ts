@@ -64,7 +64,7 @@ export interface VideoCallState {
  * the status otherwise, so nobody watches a clock count over their own camera.
  */
 export function pillText(state: VideoCallState): string {
-  return state.remoteJoined && state.startTime !== undefined && !state.failed && !state.ended ? state.timeText : state.statusText;
+  return state.remoteJoined && state.startTime !== undefined && !state.failed ? state.timeText : state.statusText;
 }
 
 const storeKey = (orderItemId: string) => `video_${orderItemId}`;
@@ -187,8 +187,7 @@ export class VideoCall {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.stopClock();
     this.listeners.clear();
     this.stopDevices();
   }
@@ -274,8 +273,7 @@ export class VideoCall {
 
   /** Ended for good by the counsellor: said on screen with how long it lasted, and the devices go off at once. */
   private end(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.stopClock();
     const startTime = this.state.startTime;
     this.major.setStream(undefined);
     this.minor.setStream(undefined);
@@ -312,6 +310,11 @@ export class VideoCall {
     // A reopened call shows the time since the first arrival at once, not 00:00 for a second.
     this.tick();
     this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  private stopClock(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
   }
 
   private tick(): void {
