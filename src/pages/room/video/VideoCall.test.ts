@@ -81,6 +81,15 @@ function open(opening: Opening = {}): VideoCall {
   return call;
 }
 
+/** A visitor's call opened, and the counsellor arrived in it. */
+async function inCallWithCounsellor(): Promise<VideoCall> {
+  const call = open();
+  await settle();
+  engine.publish(counsellor);
+  await settle();
+  return call;
+}
+
 /** Moves both the fake clock and the call's time source on. */
 async function wait(seconds: number): Promise<void> {
   nowUs += seconds * S;
@@ -165,10 +174,7 @@ describe('opening a call', () => {
   });
 
   it('a call taken over by another device says so and lets the camera and microphone go', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     engine.lose(RtcCode.Replaced);
     await settle();
     expect(pill(call)).toBe('连接失败：31010');
@@ -197,10 +203,7 @@ describe('the views', () => {
   });
 
   it('gives the own camera the screen again when the other person\'s connection goes, as when they leave: their picture has stopped', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     engine.vanish(counsellor);
     expect(call.getSnapshot()).toMatchObject({ remoteJoined: false, statusText: '对方已离开，等待中' });
     expect([call.major.current?.local, call.minor.current]).toEqual([true, undefined]);
@@ -260,10 +263,7 @@ describe('the clock', () => {
 
 describe('a drop of the own connection', () => {
   it('says this side is reconnecting, not that the other person left; waits once back; the call resumes when they are announced', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     engine.drop();
     expect([pill(call), call.major.current?.local, call.getSnapshot().remoteJoined]).toEqual(['网络连接中断，正在重连…', true, false]);
     engine.back();
@@ -276,10 +276,7 @@ describe('a drop of the own connection', () => {
 
 describe('the end for both', () => {
   it('the counsellor\'s end reaches the other screen: ended, with how long it lasted, the devices off and the clock stopped', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     await wait(75);
     engine.dismiss();
     await settle();
@@ -318,10 +315,7 @@ describe('the other person\'s microphone', () => {
 
 describe('the order item', () => {
   it('a visitor marks it in use at every arrival of the counsellor', async () => {
-    open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    await inCallWithCounsellor();
     engine.leave(counsellor);
     engine.publish(counsellor);
     await settle();
@@ -363,10 +357,7 @@ describe('the controls', () => {
 
 describe('closing', () => {
   it('leaves the room, stops the clock and the devices, and ignores what the room says after', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     expect(engine.live).toBe(true);
     call.close();
     await settle();
