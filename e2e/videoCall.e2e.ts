@@ -361,3 +361,33 @@ test('with the service out of reach, "发起视频" and the video card say so an
   await visitor.getByTestId('call-check-cancel').click();
   await expect(bubbleWith(visitor, '加入视频通话').getByText('加入视频通话', { exact: true })).toBeVisible();
 });
+
+test('a visitor whose connection was away when the counsellor ended the call is told it ended once back', async ({ newPerson, baseUrl, dev, request }) => {
+  const room = await makeVisitor(dev, '小云');
+  const visitor = await newPerson();
+  const consultant = await newPerson();
+  await recordTracks(visitor);
+  const authorization = await visitorSignsIn(visitor, baseUrl, dev, room);
+  await chooseConsultant(request, baseUrl, authorization, CONSULTANT_ID);
+  await buyPlan(request, baseUrl, authorization, QUARTERLY_PLAN);
+  await signIn(consultant, baseUrl, dev, CONSULTANT_PHONE);
+  await openRoomFromList(consultant, room.rongcloudGroupId);
+  await consultant.getByTestId('composer-more').click();
+  await consultant.getByTestId('composer-video').click();
+  await joinFromCard(visitor);
+  await joinFromCard(consultant);
+  await expectInCall(visitor);
+
+  // The visitor's signalling drops and cannot come back (the service's address answers nothing) while the counsellor ends.
+  const RTC = '**/rtc';
+  await visitor.route(RTC, (route) => route.abort('internetdisconnected'));
+  await dropSignalling(visitor);
+  await expect(pill(visitor)).toHaveText('网络连接中断，正在重连…');
+  await consultant.getByTestId('video-end').click();
+  await consultant.getByTestId('modal-submit').click();
+  await expect(roomPage(consultant)).toBeVisible();
+  await visitor.unroute(RTC);
+  await expect(visitor.getByTestId('video-ended').getByText('通话已结束', { exact: true })).toBeVisible();
+  await expect.poll(() => liveTracks(visitor)).toEqual([]);
+  await snap(visitor, 'video-visitor-ended-while-away');
+});

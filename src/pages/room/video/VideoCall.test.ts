@@ -1,8 +1,10 @@
+import { orderItemOf } from '@/model/OrderItem';
 import { User } from '@/model/User';
 import { FakeRtcEngine, remoteUser, type FakeRtcOptions } from '@/platform/rtc/FakeRtcEngine';
 import { MediaType, RoomType, RtcCode, RtcError } from '@/platform/rtc';
 import { LocalStore } from '@/platform/storage/LocalStore';
 import { MemoryBackend } from '@/platform/storage/MemoryBackend';
+import type { CurrentCall } from '@/service/api/orders';
 import { elapse, settle } from '@/test/settle';
 import type { CallCounterpart } from './callCounterpart';
 import { pillText, VideoCall } from './VideoCall';
@@ -20,6 +22,8 @@ let nowUs = T0;
 let backend: MemoryBackend;
 let uses: string[];
 let ends: string[];
+/** Whose calls were asked for. */
+let lookups: string[];
 let engine: FakeRtcEngine;
 /** The call's clocks: one-second intervals set, and those cleared. */
 let clocks: { set: unknown[]; cleared: unknown[] };
@@ -30,6 +34,7 @@ beforeEach(() => {
   backend = new MemoryBackend();
   uses = [];
   ends = [];
+  lookups = [];
   clocks = { set: [], cleared: [] };
   const setInterval = global.setInterval;
   const clearInterval = global.clearInterval;
@@ -57,7 +62,12 @@ interface Opening extends FakeRtcOptions {
   noEngine?: boolean;
   /** Who the backend says the call is with; by default the visitor's counsellor, or the counsellor's visitor. */
   counterpart?: CallCounterpart | null;
+  /** What the backend says of the visitor's calls; by default that ITEM is in use. */
+  calls?: CurrentCall;
 }
+
+/** The visitor's calls as the backend lists them: ITEM with that use status. */
+const itemAt = (useStatus: number) => [orderItemOf({ orderItemId: ITEM, useStatus })];
 
 const CALLED: Record<string, CallCounterpart> = {
   'visitor-1': { id: 'consultant-1', name: '沈知遥' },
@@ -76,6 +86,10 @@ function open(opening: Opening = {}): VideoCall {
     useVideoCall: (id) => void uses.push(id),
     endVideoCall: async (id) => (ends.push(id), true),
     findCounterpart: async (me) => (opening.counterpart === null ? undefined : (opening.counterpart ?? CALLED[me.id])),
+    findCurrentCall: async (visitorId) => {
+      lookups.push(visitorId);
+      return opening.calls ?? { kind: 'found', orderItemId: ITEM, items: itemAt(2) };
+    },
   });
   void call.start();
   return call;
@@ -271,6 +285,20 @@ describe('a drop of the own connection', () => {
     engine.publish(counsellor);
     await settle();
     expect(pill(call)).toBe('00:00');
+  });
+  it.each([
+    ['the call was used up meanwhile', { kind: 'none', items: itemAt(3) }, true],
+    ['the call is still on', { kind: 'found', orderItemId: ITEM, items: itemAt(2) }, false],
+    ['the backend gives no answer', { kind: 'unreachable' }, false],
+  ] as [string, CurrentCall, boolean][])('once back, asks the backend whether the call ended while this side was away: %s', async (_what, calls, ended) => {
+    const call = open({ calls });
+    await settle();
+    engine.drop();
+    engine.back();
+    await settle();
+    expect(lookups).toEqual(['visitor-1']);
+    expect(call.getSnapshot()).toMatchObject({ ended, statusText: ended ? '通话已结束' : '等待中' });
+    expect(engine.left).toBe(ended);
   });
 });
 

@@ -17,11 +17,11 @@ import {
   type RtcStream,
   type RtcVideoStream,
 } from '@/platform/rtc';
-import { endVideoCall, useVideoCall } from '@/service/api/orders';
+import { endVideoCall, findCurrentCall, useVideoCall } from '@/service/api/orders';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import { askCallCounterpart, type CallCounterpart } from './callCounterpart';
-import { noteCallEnded } from './callStatus';
+import { isCallOver, noteCallEnded, noteCalls } from './callStatus';
 import { getTimeStr } from './getTimeStr';
 import { UserView } from './UserView';
 
@@ -82,6 +82,7 @@ export interface VideoCallDeps {
   useVideoCall?: (orderItemId: string) => void;
   endVideoCall?: (orderItemId: string) => Promise<boolean>;
   findCounterpart?: (me: User, groupId: string) => Promise<CallCounterpart | undefined>;
+  findCurrentCall?: typeof findCurrentCall;
 }
 
 export class VideoCall {
@@ -105,6 +106,8 @@ export class VideoCall {
   private microphone?: RtcMicrophoneStream;
   private timer?: ReturnType<typeof setInterval>;
   private closed = false;
+  /** Whose calls this one is among: the own as a visitor, the counterpart's as staff; empty until known. */
+  private visitorId = '';
   /** Counts the other person's departures, so an arrival overtaken by one is dropped. */
   private departures = 0;
   private readonly store: KeyValueStore;
@@ -151,6 +154,7 @@ export class VideoCall {
     // Nobody known means nobody is let in: the own camera waits alone rather than reach a stranger.
     if (found) this.set({ counterpartName: found.name });
     else log.warn('RTC：没有可通话的对象');
+    this.visitorId = this.role === RoleType.Visitor ? this.user.id : (found?.id ?? '');
     engine.setCounterpart(found?.id ?? '');
     try {
       await this.localJoinRoom(engine);
@@ -252,6 +256,7 @@ export class VideoCall {
       // Back, and nobody here yet: waiting again, until the other person is announced.
       onReconnected: () => {
         if (!this.state.remoteJoined) this.set({ statusText: StatusText.waiting });
+        void this.endIfOverMeanwhile();
       },
       onRemoteMuted: (_user, muted) => this.set({ counterpartMuted: muted }),
       onRoomEnded: () => this.end(),
@@ -286,6 +291,18 @@ export class VideoCall {
     });
     noteCallEnded(this.orderItemId);
     this.stopDevices();
+  }
+
+  /**
+   * Back after a drop: an end said while this side was away is not said again,
+   * so the backend is asked whether this call's order item is used up.
+   */
+  private async endIfOverMeanwhile(): Promise<void> {
+    if (this.visitorId === '') return;
+    const lookup = await (this.deps.findCurrentCall ?? findCurrentCall)(this.visitorId, { background: true });
+    if (this.closed || this.state.ended || (lookup.kind !== 'found' && lookup.kind !== 'none')) return;
+    noteCalls(lookup.items);
+    if (lookup.items.some((item) => item.orderItemId === this.orderItemId && isCallOver(item))) this.end();
   }
 
   private async remoteJoinRoom(engine: RtcEngine, user: RtcRemoteUser): Promise<void> {
