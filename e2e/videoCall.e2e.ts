@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { expect, snap } from './support/fixtures';
+import { expect, snap, type MockDev } from './support/fixtures';
 import { signIn } from './support/flows';
 import { readAnswer } from './support/json';
 import {
@@ -8,6 +8,7 @@ import {
   chooseConsultant,
   listPage,
   makeVisitor,
+  type NewPerson,
   openRoomFromList,
   roomPage,
   test,
@@ -144,6 +145,27 @@ async function joinFromCard(page: Page, screenshot?: string) {
 async function expectInCall(page: Page) {
   await expect.poll(() => viewOf(page, 'video-major'), { timeout: 20_000 }).toEqual({ local: false, playing: true, mirrored: false });
   await expect.poll(() => viewOf(page, 'video-minor')).toEqual({ local: true, playing: true, mirrored: true });
+}
+
+/**
+ * A visitor who has chosen the counsellor and bought a plan with video calls, and the counsellor
+ * signed in with the visitor's room open; both pages record their devices and call sockets.
+ */
+async function boughtAndInRoom(
+  { newPerson, baseUrl, dev, request }: { newPerson: NewPerson; baseUrl: string; dev: MockDev; request: APIRequestContext },
+  name: string,
+): Promise<{ visitor: Page; consultant: Page }> {
+  const room = await makeVisitor(dev, name);
+  const visitor = await newPerson();
+  const consultant = await newPerson();
+  await recordTracks(visitor);
+  await recordTracks(consultant);
+  const authorization = await visitorSignsIn(visitor, baseUrl, dev, room);
+  await chooseConsultant(request, baseUrl, authorization, CONSULTANT_ID);
+  await buyPlan(request, baseUrl, authorization, QUARTERLY_PLAN);
+  await signIn(consultant, baseUrl, dev, CONSULTANT_PHONE);
+  await openRoomFromList(consultant, room.rongcloudGroupId);
+  return { visitor, consultant };
 }
 
 test('a video call: the visitor joins from the card, both see each other, mute, leave and rejoin, the counsellor ends it', async ({ newPerson, baseUrl, dev, request }) => {
@@ -329,14 +351,7 @@ test('the video card of a visitor without a call to join says so; once one is bo
 });
 
 test('with the service out of reach, "发起视频" and the video card say so and try again, never "not bought" or "ended"', async ({ newPerson, baseUrl, dev, request }) => {
-  const room = await makeVisitor(dev, '小溪');
-  const visitor = await newPerson();
-  const consultant = await newPerson();
-  const authorization = await visitorSignsIn(visitor, baseUrl, dev, room);
-  await chooseConsultant(request, baseUrl, authorization, CONSULTANT_ID);
-  await buyPlan(request, baseUrl, authorization, QUARTERLY_PLAN);
-  await signIn(consultant, baseUrl, dev, CONSULTANT_PHONE);
-  await openRoomFromList(consultant, room.rongcloudGroupId);
+  const { visitor, consultant } = await boughtAndInRoom({ newPerson, baseUrl, dev, request }, '小溪');
   const LOOKUP = '**/mock/oms/order/getPayedAndReturnAdvisory/**';
   /** The page's look-up of the visitor's calls gets no answer while `act` runs; it is told so, never `notSaid`, and tries again. */
   async function outOfReach(page: Page, act: () => Promise<void>, title: string, notSaid: string, screenshot: string) {
@@ -360,4 +375,26 @@ test('with the service out of reach, "发起视频" and the video card say so an
   await expect(visitor.getByTestId('call-check')).toBeVisible();
   await visitor.getByTestId('call-check-cancel').click();
   await expect(bubbleWith(visitor, '加入视频通话').getByText('加入视频通话', { exact: true })).toBeVisible();
+});
+
+test('a visitor whose connection was away when the counsellor ended the call is told it ended once back', async ({ newPerson, baseUrl, dev, request }) => {
+  const { visitor, consultant } = await boughtAndInRoom({ newPerson, baseUrl, dev, request }, '小云');
+  await consultant.getByTestId('composer-more').click();
+  await consultant.getByTestId('composer-video').click();
+  await joinFromCard(visitor);
+  await joinFromCard(consultant);
+  await expectInCall(visitor);
+
+  // The visitor's signalling drops and cannot come back (the service's address answers nothing) while the counsellor ends.
+  const RTC = '**/rtc';
+  await visitor.route(RTC, (route) => route.abort('internetdisconnected'));
+  await dropSignalling(visitor);
+  await expect(pill(visitor)).toHaveText('网络连接中断，正在重连…');
+  await consultant.getByTestId('video-end').click();
+  await consultant.getByTestId('modal-submit').click();
+  await expect(roomPage(consultant)).toBeVisible();
+  await visitor.unroute(RTC);
+  await expect(visitor.getByTestId('video-ended').getByText('通话已结束', { exact: true })).toBeVisible();
+  await expect.poll(() => liveTracks(visitor)).toEqual([]);
+  await snap(visitor, 'video-visitor-ended-while-away');
 });

@@ -62,6 +62,12 @@ async function openCall(role: 'visitor' | 'consultant'): Promise<RenderedScreen>
   return rendered;
 }
 
+/** The counsellor arrives in the open call, with camera and microphone. */
+async function counsellorArrives(): Promise<void> {
+  await act(async () => engine().publish(remoteUser('consultant-1')));
+  await settle();
+}
+
 const buttons = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 
 describe('VideoPage', () => {
@@ -87,8 +93,7 @@ describe('VideoPage', () => {
     expect(screen.getByTestId('video-pill').props.children).toBe('等待中');
     expect(screen.getByTestId('video-major').props.accessibilityLabel).toBe('me mirrored');
     expect(screen.queryByTestId('video-minor-box')).toBeNull();
-    await act(async () => engine().publish(remoteUser('consultant-1')));
-    await settle();
+    await counsellorArrives();
     expect(screen.getByTestId('video-major').props.accessibilityLabel).toBe('consultant-1');
     expect(screen.getByTestId('video-minor').props.accessibilityLabel).toBe('me mirrored');
     expect(screen.getByTestId('video-pill').props.children).toBe('00:00');
@@ -97,8 +102,7 @@ describe('VideoPage', () => {
 
   it('marks the other person\'s microphone while they are muted', async () => {
     await openCall('visitor');
-    await act(async () => engine().publish(remoteUser('consultant-1')));
-    await settle();
+    await counsellorArrives();
     expect(screen.queryByLabelText('对方已静音')).toBeNull();
     await act(async () => engine().muteRemote(remoteUser('consultant-1'), true));
     expect(screen.getByLabelText('对方已静音')).toBeTruthy();
@@ -106,8 +110,7 @@ describe('VideoPage', () => {
 
   it('the counsellor\'s end says so on the visitor\'s screen with the duration; only the way back is left', async () => {
     const rendered = await openCall('visitor');
-    await act(async () => engine().publish(remoteUser('consultant-1')));
-    await settle();
+    await counsellorArrives();
     await act(async () => engine().dismiss());
     expect(within(screen.getByTestId('video-ended')).getByText('通话已结束')).toBeTruthy();
     expect(screen.getByTestId('video-duration').props.children).toBe('通话时长 00:00');
@@ -151,8 +154,7 @@ describe('VideoPage', () => {
   ];
   it.each(ways)('leaving by %s leaves the room and stops the camera and microphone', async (_way, leave) => {
     await openCall('visitor');
-    await act(async () => engine().publish(remoteUser('consultant-1')));
-    await settle();
+    await counsellorArrives();
     expect(engine().live).toBe(true);
     await act(leave);
     await settle();

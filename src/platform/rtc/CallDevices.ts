@@ -64,11 +64,6 @@ export class Camera extends CallStream implements RtcCameraStream {
     return { code: RtcCode.Success };
   }
 
-  stop(): void {
-    this.track?.stop();
-    this.setTrack(undefined);
-  }
-
   /** After a failed switch the camera that was running comes back. */
   private async startAgain(): Promise<RtcResult> {
     this.setTrack(undefined);
@@ -95,10 +90,5 @@ export class Microphone extends CallStream implements RtcMicrophoneStream {
     this.muted = muted;
     if (this.track) this.track.enabled = !muted;
     this.tellMuted(this.streamId, muted);
-  }
-
-  stop(): void {
-    this.track?.stop();
-    this.setTrack(undefined);
   }
 }

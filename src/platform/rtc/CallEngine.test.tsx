@@ -93,6 +93,16 @@ async function inCall(e: CallEngine, present: object[] = []): Promise<void> {
   await published;
 }
 
+/** Runs `body` on jest's fake clock (the signalling's back-off), and gives the real clock back whatever happens. */
+async function onFakeClock(body: () => Promise<void>): Promise<void> {
+  jest.useFakeTimers();
+  try {
+    await body();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 describe('starting', () => {
   it('signs in with the IM token; a refused token fails the start with its code', async () => {
     const e = engine();
@@ -151,9 +161,8 @@ describe('anyone in the room but the counterpart', () => {
 });
 
 describe('a drop of the signalling', () => {
-  it('says this side is reconnecting (not that the other person went), then joins and publishes again and shows whoever is there', async () => {
-    jest.useFakeTimers();
-    try {
+  it('says this side is reconnecting (not that the other person went), then joins and publishes again and shows whoever is there', () =>
+    onFakeClock(async () => {
       const e = engine();
       const events: string[] = [];
       await inCall(e, [consultant]);
@@ -180,10 +189,8 @@ describe('a drop of the signalling', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(events).toEqual(['reconnecting', 'reconnected', 'published consultant-1']);
       await e.leaveRoom();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+    }),
+  );
 });
 
 describe('the own connection ending for good', () => {
@@ -191,9 +198,8 @@ describe('the own connection ending for good', () => {
     ['the same person joins from another device', () => socket().receive({ t: 'kicked', code: 31010 }), RtcCode.Replaced],
     ['the person is taken out of the room\'s group', () => socket().receive({ t: 'kicked', code: 22406 }), RtcCode.NotInRoom],
     ['the service closes for that reason without a word', () => socket().gone(4005), RtcCode.NotInRoom],
-  ])('is told to the call when %s, and is not opened again', async (_why, end, code) => {
-    jest.useFakeTimers();
-    try {
+  ])('is told to the call when %s, and is not opened again', (_why, end, code) =>
+    onFakeClock(async () => {
       const e = engine();
       const lost: number[] = [];
       await inCall(e, [consultant]);
@@ -202,10 +208,8 @@ describe('the own connection ending for good', () => {
       await jest.advanceTimersByTimeAsync(30_000);
       expect(lost).toEqual([code]);
       expect(sockets).toHaveLength(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+    }),
+  );
 });
 
 describe('leaving', () => {
@@ -335,9 +339,8 @@ describe('a call on the phone\'s WebRTC', () => {
     await published;
   });
 
-  it('ends the call when the room is dismissed: the other person goes, the call is told, and a drop does not rejoin', async () => {
-    jest.useFakeTimers();
-    try {
+  it('ends the call when the room is dismissed: the other person goes, the call is told, and a drop does not rejoin', () =>
+    onFakeClock(async () => {
       const e = engine();
       const events: string[] = [];
       await inCall(e, [consultant]);
@@ -355,8 +358,6 @@ describe('a call on the phone\'s WebRTC', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(socket().sent).toEqual([]);
       await e.leaveRoom();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+    }),
+  );
 });

@@ -177,8 +177,7 @@ export class CallEngine implements RtcEngine {
     this.stopWatchingPage?.();
     this.camera?.stop();
     this.microphone?.stop();
-    this.peers.closeAll();
-    for (const userId of [...this.remote.keys()]) this.forgetUser(userId);
+    this.forgetEveryone();
     // Said before the socket goes, so the other person hears "left", not "offline".
     this.signalling.close(this.roomId ? { t: 'leave' } : undefined);
     this.roomId = undefined;
@@ -187,9 +186,8 @@ export class CallEngine implements RtcEngine {
   /** The signalling went away under the call: as far as this side can tell, the other person did too. */
   private peersGone(state: SocketState<string>): void {
     log.warn(`RTC：信令连接断开 ${state.phase}`);
-    for (const userId of [...this.remote.keys()]) this.forgetUser(userId);
     // Whatever the other person was sent before is void on their side now.
-    this.peers.closeAll();
+    this.forgetEveryone();
     // This side's connection went, not the other person: the call says so, not that they left.
     if (this.roomId) this.events.onReconnecting?.();
   }
@@ -246,13 +244,16 @@ export class CallEngine implements RtcEngine {
     this.peers.closeWith(userId, 'all');
   }
 
+  /** Ends every connection of the call and everything received, whoever it was with. */
+  private forgetEveryone(): void {
+    for (const userId of [...this.remote.keys()]) this.forgetUser(userId);
+    this.peers.closeAll();
+  }
+
   /** Ends everything received from that person. */
   private dropReceived(userId: string): void {
     this.peers.closeWith(userId, 'received');
-    for (const stream of this.remote.get(userId)?.streams ?? []) {
-      stream.track?.stop();
-      stream.setTrack(undefined);
-    }
+    for (const stream of this.remote.get(userId)?.streams ?? []) stream.stop();
     this.media.stopAudio(userId);
     this.remote.delete(userId);
   }
@@ -279,8 +280,7 @@ export class CallEngine implements RtcEngine {
         if (frame.roomId !== this.roomId) return;
         // Over for good: no rejoin after a drop, and nobody left to show.
         this.roomId = undefined;
-        for (const userId of [...this.remote.keys()]) this.forgetUser(userId);
-        this.peers.closeAll();
+        this.forgetEveryone();
         this.events.onRoomEnded?.();
         return;
       }

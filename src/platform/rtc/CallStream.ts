@@ -34,6 +34,12 @@ export class CallStream implements RtcStream {
     for (const listener of this.listeners) listener();
   }
 
+  /** Stops the track and lets it go: the views draw nothing. */
+  stop(): void {
+    this.track?.stop();
+    this.setTrack(undefined);
+  }
+
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -1,25 +1,9 @@
-import { log } from '@/tool/log';
-import { errorText } from '@/tool/text';
-import type { DeviceProblem, RtcPreview } from './types';
+import type { RtcPreview } from './types';
 import { CallStream } from './CallStream';
-import { firstTrack, webMedia } from './webMedia';
+import { openForPreview } from './previewDevice';
+import { webMedia } from './webMedia';
 
 const LEVEL_EVERY_MS = 100;
-
-function problemOf(error: unknown): DeviceProblem {
-  const name = error instanceof Error ? error.name : '';
-  return name === 'NotAllowedError' || name === 'SecurityError' ? 'blocked' : 'missing';
-}
-
-async function open(constraints: MediaStreamConstraints): Promise<{ track?: MediaStreamTrack; problem?: DeviceProblem }> {
-  try {
-    const track = await firstTrack(constraints);
-    return track ? { track } : { problem: 'missing' };
-  } catch (error) {
-    log.info('通话前检查：设备无法打开', errorText(error));
-    return { problem: problemOf(error) };
-  }
-}
 
 /** The microphone's loudness from its waveform: the peak of the last few milliseconds, scaled so that speech fills most of the bar. */
 function levelMeter(track: MediaStreamTrack): { read: () => number; stop: () => void } | undefined {
@@ -41,12 +25,13 @@ function levelMeter(track: MediaStreamTrack): { read: () => number; stop: () => 
 }
 
 export async function openWebPreview(): Promise<RtcPreview> {
-  const camera = await open({ video: { facingMode: 'user' } });
-  const microphone = await open({ audio: true });
+  const camera = await openForPreview(webMedia, 'video');
+  const microphone = await openForPreview(webMedia, 'audio');
   let closed = false;
   const picture = camera.track ? new CallStream(webMedia, '', 'preview_video', 'video', true) : undefined;
   picture?.setTrack(camera.track);
-  const meter = microphone.track ? levelMeter(microphone.track) : undefined;
+  // The browser's adapter hands out the browser's own tracks.
+  const meter = microphone.track ? levelMeter(microphone.track as MediaStreamTrack) : undefined;
   const listeners = new Set<(level: number) => void>();
   const timer = meter
     ? setInterval(() => {

@@ -1,8 +1,9 @@
 // What the video call needs of a real-time audio/video service: one engine per
 // call, a room to join, the own camera and microphone, the other person's
-// streams, three room events, views that draw a video stream, mute, camera
-// switch and leave. Written from the call screen's needs, so a phone vendor's
-// SDK can sit behind it as well as the browser's WebRTC.
+// streams, the room's events, views that draw a video stream, mute, camera
+// switch and leave; and the permissions and a preview for the check before a
+// call. Written from the call screen's needs, so the IM vendor's call library
+// (ADAPTER.md) can sit behind it as well as WebRTC in the browser and on phones.
 
 import type { ComponentType } from 'react';
 

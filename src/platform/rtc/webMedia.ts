@@ -3,7 +3,7 @@ import { errorText } from '@/tool/text';
 import type { CallMedia, MediaTrack, PeerLink, PeerTransceiver } from './callMedia';
 
 /** Opens one device and keeps its first track; a device that gives more has the rest stopped. */
-export async function firstTrack(constraints: MediaStreamConstraints): Promise<MediaStreamTrack | undefined> {
+async function firstTrack(constraints: MediaStreamConstraints): Promise<MediaStreamTrack | undefined> {
   const [track, ...extra] = (await navigator.mediaDevices.getUserMedia(constraints)).getTracks();
   for (const other of extra) other.stop();
   return track;

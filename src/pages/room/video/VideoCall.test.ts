@@ -1,8 +1,10 @@
+import { orderItemOf } from '@/model/OrderItem';
 import { User } from '@/model/User';
 import { FakeRtcEngine, remoteUser, type FakeRtcOptions } from '@/platform/rtc/FakeRtcEngine';
 import { MediaType, RoomType, RtcCode, RtcError } from '@/platform/rtc';
 import { LocalStore } from '@/platform/storage/LocalStore';
 import { MemoryBackend } from '@/platform/storage/MemoryBackend';
+import type { CurrentCall } from '@/service/api/orders';
 import { elapse, settle } from '@/test/settle';
 import type { CallCounterpart } from './callCounterpart';
 import { pillText, VideoCall } from './VideoCall';
@@ -20,6 +22,8 @@ let nowUs = T0;
 let backend: MemoryBackend;
 let uses: string[];
 let ends: string[];
+/** Whose calls were asked for. */
+let lookups: string[];
 let engine: FakeRtcEngine;
 /** The call's clocks: one-second intervals set, and those cleared. */
 let clocks: { set: unknown[]; cleared: unknown[] };
@@ -30,6 +34,7 @@ beforeEach(() => {
   backend = new MemoryBackend();
   uses = [];
   ends = [];
+  lookups = [];
   clocks = { set: [], cleared: [] };
   const setInterval = global.setInterval;
   const clearInterval = global.clearInterval;
@@ -57,7 +62,12 @@ interface Opening extends FakeRtcOptions {
   noEngine?: boolean;
   /** Who the backend says the call is with; by default the visitor's counsellor, or the counsellor's visitor. */
   counterpart?: CallCounterpart | null;
+  /** What the backend says of the visitor's calls; by default that ITEM is in use. */
+  calls?: CurrentCall;
 }
+
+/** The visitor's calls as the backend lists them: ITEM with that use status. */
+const itemAt = (useStatus: number) => [orderItemOf({ orderItemId: ITEM, useStatus })];
 
 const CALLED: Record<string, CallCounterpart> = {
   'visitor-1': { id: 'consultant-1', name: '沈知遥' },
@@ -76,8 +86,21 @@ function open(opening: Opening = {}): VideoCall {
     useVideoCall: (id) => void uses.push(id),
     endVideoCall: async (id) => (ends.push(id), true),
     findCounterpart: async (me) => (opening.counterpart === null ? undefined : (opening.counterpart ?? CALLED[me.id])),
+    findCurrentCall: async (visitorId) => {
+      lookups.push(visitorId);
+      return opening.calls ?? { kind: 'found', orderItemId: ITEM, items: itemAt(2) };
+    },
   });
   void call.start();
+  return call;
+}
+
+/** A visitor's call opened, and the counsellor arrived in it. */
+async function inCallWithCounsellor(): Promise<VideoCall> {
+  const call = open();
+  await settle();
+  engine.publish(counsellor);
+  await settle();
   return call;
 }
 
@@ -165,10 +188,7 @@ describe('opening a call', () => {
   });
 
   it('a call taken over by another device says so and lets the camera and microphone go', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     engine.lose(RtcCode.Replaced);
     await settle();
     expect(pill(call)).toBe('连接失败：31010');
@@ -197,10 +217,7 @@ describe('the views', () => {
   });
 
   it('gives the own camera the screen again when the other person\'s connection goes, as when they leave: their picture has stopped', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     engine.vanish(counsellor);
     expect(call.getSnapshot()).toMatchObject({ remoteJoined: false, statusText: '对方已离开，等待中' });
     expect([call.major.current?.local, call.minor.current]).toEqual([true, undefined]);
@@ -260,10 +277,7 @@ describe('the clock', () => {
 
 describe('a drop of the own connection', () => {
   it('says this side is reconnecting, not that the other person left; waits once back; the call resumes when they are announced', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     engine.drop();
     expect([pill(call), call.major.current?.local, call.getSnapshot().remoteJoined]).toEqual(['网络连接中断，正在重连…', true, false]);
     engine.back();
@@ -272,14 +286,25 @@ describe('a drop of the own connection', () => {
     await settle();
     expect(pill(call)).toBe('00:00');
   });
+  it.each([
+    ['the call was used up meanwhile', { kind: 'none', items: itemAt(3) }, true],
+    ['the call is still on', { kind: 'found', orderItemId: ITEM, items: itemAt(2) }, false],
+    ['the backend gives no answer', { kind: 'unreachable' }, false],
+  ] as [string, CurrentCall, boolean][])('once back, asks the backend whether the call ended while this side was away: %s', async (_what, calls, ended) => {
+    const call = open({ calls });
+    await settle();
+    engine.drop();
+    engine.back();
+    await settle();
+    expect(lookups).toEqual(['visitor-1']);
+    expect(call.getSnapshot()).toMatchObject({ ended, statusText: ended ? '通话已结束' : '等待中' });
+    expect(engine.left).toBe(ended);
+  });
 });
 
 describe('the end for both', () => {
   it('the counsellor\'s end reaches the other screen: ended, with how long it lasted, the devices off and the clock stopped', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     await wait(75);
     engine.dismiss();
     await settle();
@@ -318,10 +343,7 @@ describe('the other person\'s microphone', () => {
 
 describe('the order item', () => {
   it('a visitor marks it in use at every arrival of the counsellor', async () => {
-    open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    await inCallWithCounsellor();
     engine.leave(counsellor);
     engine.publish(counsellor);
     await settle();
@@ -363,10 +385,7 @@ describe('the controls', () => {
 
 describe('closing', () => {
   it('leaves the room, stops the clock and the devices, and ignores what the room says after', async () => {
-    const call = open();
-    await settle();
-    engine.publish(counsellor);
-    await settle();
+    const call = await inCallWithCounsellor();
     expect(engine.live).toBe(true);
     call.close();
     await settle();

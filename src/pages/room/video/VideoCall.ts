@@ -17,11 +17,11 @@ import {
   type RtcStream,
   type RtcVideoStream,
 } from '@/platform/rtc';
-import { endVideoCall, useVideoCall } from '@/service/api/orders';
+import { endVideoCall, findCurrentCall, useVideoCall } from '@/service/api/orders';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import { askCallCounterpart, type CallCounterpart } from './callCounterpart';
-import { noteCallEnded } from './callStatus';
+import { isCallOver, noteCallEnded, noteCalls } from './callStatus';
 import { getTimeStr } from './getTimeStr';
 import { UserView } from './UserView';
 
@@ -64,7 +64,7 @@ export interface VideoCallState {
  * the status otherwise, so nobody watches a clock count over their own camera.
  */
 export function pillText(state: VideoCallState): string {
-  return state.remoteJoined && state.startTime !== undefined && !state.failed && !state.ended ? state.timeText : state.statusText;
+  return state.remoteJoined && state.startTime !== undefined && !state.failed ? state.timeText : state.statusText;
 }
 
 const storeKey = (orderItemId: string) => `video_${orderItemId}`;
@@ -82,6 +82,7 @@ export interface VideoCallDeps {
   useVideoCall?: (orderItemId: string) => void;
   endVideoCall?: (orderItemId: string) => Promise<boolean>;
   findCounterpart?: (me: User, groupId: string) => Promise<CallCounterpart | undefined>;
+  findCurrentCall?: typeof findCurrentCall;
 }
 
 export class VideoCall {
@@ -105,6 +106,8 @@ export class VideoCall {
   private microphone?: RtcMicrophoneStream;
   private timer?: ReturnType<typeof setInterval>;
   private closed = false;
+  /** Whose calls this one is among: the own as a visitor, the counterpart's as staff; empty until known. */
+  private visitorId = '';
   /** Counts the other person's departures, so an arrival overtaken by one is dropped. */
   private departures = 0;
   private readonly store: KeyValueStore;
@@ -151,6 +154,7 @@ export class VideoCall {
     // Nobody known means nobody is let in: the own camera waits alone rather than reach a stranger.
     if (found) this.set({ counterpartName: found.name });
     else log.warn('RTC：没有可通话的对象');
+    this.visitorId = this.role === RoleType.Visitor ? this.user.id : (found?.id ?? '');
     engine.setCounterpart(found?.id ?? '');
     try {
       await this.localJoinRoom(engine);
@@ -187,8 +191,7 @@ export class VideoCall {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.stopClock();
     this.listeners.clear();
     this.stopDevices();
   }
@@ -253,6 +256,7 @@ export class VideoCall {
       // Back, and nobody here yet: waiting again, until the other person is announced.
       onReconnected: () => {
         if (!this.state.remoteJoined) this.set({ statusText: StatusText.waiting });
+        void this.endIfOverMeanwhile();
       },
       onRemoteMuted: (_user, muted) => this.set({ counterpartMuted: muted }),
       onRoomEnded: () => this.end(),
@@ -274,8 +278,7 @@ export class VideoCall {
 
   /** Ended for good by the counsellor: said on screen with how long it lasted, and the devices go off at once. */
   private end(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.stopClock();
     const startTime = this.state.startTime;
     this.major.setStream(undefined);
     this.minor.setStream(undefined);
@@ -288,6 +291,18 @@ export class VideoCall {
     });
     noteCallEnded(this.orderItemId);
     this.stopDevices();
+  }
+
+  /**
+   * Back after a drop: an end said while this side was away is not said again,
+   * so the backend is asked whether this call's order item is used up.
+   */
+  private async endIfOverMeanwhile(): Promise<void> {
+    if (this.visitorId === '') return;
+    const lookup = await (this.deps.findCurrentCall ?? findCurrentCall)(this.visitorId, { background: true });
+    if (this.closed || this.state.ended || (lookup.kind !== 'found' && lookup.kind !== 'none')) return;
+    noteCalls(lookup.items);
+    if (lookup.items.some((item) => item.orderItemId === this.orderItemId && isCallOver(item))) this.end();
   }
 
   private async remoteJoinRoom(engine: RtcEngine, user: RtcRemoteUser): Promise<void> {
@@ -312,6 +327,11 @@ export class VideoCall {
     // A reopened call shows the time since the first arrival at once, not 00:00 for a second.
     this.tick();
     this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  private stopClock(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
   }
 
   private tick(): void {

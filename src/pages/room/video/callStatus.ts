@@ -25,11 +25,14 @@ function changed(): void {
   for (const listener of listeners) listener();
 }
 
-/** What the backend said of a visitor's calls: used up, refunded or expired ones are over. */
+/** Whether the backend's word on a call is that it is over: used up, refunded or expired. */
+export const isCallOver = (item: OrderItem): boolean => item.useStatus !== UseStatus.Unused && item.useStatus !== UseStatus.InUse;
+
+/** What the backend said of a visitor's calls, for their invitations. */
 export function noteCalls(items: readonly OrderItem[]): void {
   let news = false;
   for (const item of items) {
-    const ended = item.useStatus !== UseStatus.Unused && item.useStatus !== UseStatus.InUse;
+    const ended = isCallOver(item);
     if (ended !== over.has(item.orderItemId)) {
       if (ended) over.add(item.orderItemId);
       else over.delete(item.orderItemId);

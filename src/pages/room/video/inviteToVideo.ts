@@ -1,12 +1,10 @@
 import { BtnType, videoInvitationCard } from '@/model/Card';
 import { readMessageObject } from '@/model/Message';
-import { findCurrentCall } from '@/service/api/orders';
 import { sendSysMessage } from '@/service/message/sendMessage';
 import { Modal } from '@/service/modal';
 import { toast } from '@/service/toast';
 import type { RoomSession } from '../room/RoomSession';
-import { noteCalls } from './callStatus';
-import { offerRetry } from './callUnreachable';
+import { currentCallAtTap } from './currentCallAtTap';
 
 const CANNOT_INVITE = '无法发起视频通话';
 const NOT_BOUGHT = '来访者未购买视频通话';
@@ -33,13 +31,8 @@ export async function inviteToVideo(session: RoomSession): Promise<void> {
   inviting.add(session.groupId);
   try {
     const visitorId = session.counterpart.current.id;
-    const lookup = visitorId ? await findCurrentCall(visitorId) : ({ kind: 'none', items: [] } as const);
-    if (lookup.kind === 'unreachable') {
-      offerRetry(CANNOT_INVITE, () => void inviteToVideo(session));
-      return;
-    }
-    if (lookup.kind === 'refused') return;
-    noteCalls(lookup.items);
+    const lookup = await currentCallAtTap(visitorId, CANNOT_INVITE, () => void inviteToVideo(session));
+    if (!lookup) return;
     if (lookup.kind === 'none') {
       Modal.showAlert(CANNOT_INVITE, NOT_BOUGHT);
       return;

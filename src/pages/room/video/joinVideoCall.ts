@@ -7,12 +7,10 @@ import type { CardRoom, SystemCard } from '@/service/message/cardActions';
 import { Modal } from '@/service/modal';
 import { toast } from '@/service/toast';
 import { global } from '@/tool/global';
-import { findCurrentCall } from '@/service/api/orders';
 import { log } from '@/tool/log';
 import { errorText } from '@/tool/text';
 import { CallCheck } from './CallCheck';
-import { noteCalls } from './callStatus';
-import { offerRetry } from './callUnreachable';
+import { currentCallAtTap } from './currentCallAtTap';
 
 const CANNOT_JOIN = '无法加入视频通话';
 const CHECK_TITLE = '通话前检查';
@@ -64,13 +62,8 @@ export async function joinVideoCall(card: SystemCard, room: CardRoom): Promise<v
 async function join(card: SystemCard, { groupId, counterpart }: CardRoom): Promise<void> {
   const me = global.user;
   const visitorId = me?.role === RoleType.Visitor ? me.id : counterpart.id;
-  const lookup = visitorId ? await findCurrentCall(visitorId) : ({ kind: 'none', items: [] } as const);
-  if (lookup.kind === 'unreachable') {
-    offerRetry(CANNOT_JOIN, () => void joinVideoCall(card, { groupId, counterpart }));
-    return;
-  }
-  if (lookup.kind === 'refused') return;
-  noteCalls(lookup.items);
+  const lookup = await currentCallAtTap(visitorId, CANNOT_JOIN, () => void joinVideoCall(card, { groupId, counterpart }));
+  if (!lookup) return;
   if (counterpart.gone) {
     Modal.showAlert(CANNOT_JOIN, PLAN_ENDED);
     return;
